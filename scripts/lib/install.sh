@@ -1,0 +1,35 @@
+# Shared install steps of the run and test commands.
+
+as_root() {
+  if [ "$(id -u)" -eq 0 ]; then "$@"; else sudo "$@"; fi
+}
+
+# Debian's Chromium for the end-to-end tests and a Japanese font, so that pages draw kanji.
+install_system_packages() {
+  local missing=()
+  command -v chromium >/dev/null 2>&1 || missing+=(chromium)
+  dpkg -s fonts-noto-cjk >/dev/null 2>&1 || missing+=(fonts-noto-cjk)
+  if [ ${#missing[@]} -gt 0 ]; then
+    echo "== installing ${missing[*]}"
+    as_root apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq "${missing[@]}" >/dev/null
+  fi
+}
+
+# npm packages of the app and of the server, from their lock files.
+install_node_packages() {
+  if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+    echo "== npm ci (app)"
+    npm ci --no-audit --no-fund
+  fi
+  if [ ! -d server/node_modules ] || [ server/package-lock.json -nt server/node_modules/.package-lock.json ]; then
+    echo "== npm ci (server)"
+    npm --prefix server ci --no-audit --no-fund
+  fi
+}
+
+# The exported web app, which the Korvani server hosts at /.
+export_web() {
+  echo "== exporting the web app"
+  npx expo export --platform web --output-dir dist >/dev/null
+}
