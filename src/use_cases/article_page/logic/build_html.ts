@@ -1,0 +1,170 @@
+// The article page shown in the web view: style sheet, loader, reveal script, image, title,
+// meta line, body with tappable words, and the affiliate block.
+import { DateTime } from 'luxon';
+
+import { escapeHtml, singleQuotedScriptString } from './html_escape';
+
+export interface HtmlRun {
+  readonly text: string;
+  readonly reading: string;
+}
+
+export interface HtmlParagraph {
+  readonly texts: readonly HtmlRun[];
+}
+
+export interface HtmlDocument {
+  readonly paragraphs: readonly HtmlParagraph[];
+}
+
+export type TextSize = 'SMALL' | 'MEDIUM' | 'LARGE';
+
+const fontSizes: Readonly<Record<string, string>> = {
+  SMALL: '1.0',
+  MEDIUM: '1.3',
+  LARGE: '1.8',
+};
+
+/** What the page shows; fixed for one article view. */
+export interface ArticleHtmlContent {
+  /** The title parsed from the entry's ruby title. */
+  readonly title: HtmlDocument;
+  readonly imageUrl: string;
+  readonly author: string;
+  readonly publishedAt: Date | DateTime;
+  readonly body: HtmlDocument;
+}
+
+/** Everything around the article that comes from the device and the deployment. */
+export interface ArticleHtmlEnvironment {
+  readonly isIos: boolean;
+  readonly scriptLibraryUrl: string;
+  readonly scriptLibraryIntegrity: string;
+  /** The affiliate snippet; called once per generation, only when the page carries the ad. */
+  readonly getSnippet: () => string;
+  /** The affiliate style sheet, always included. */
+  readonly getCss: () => string;
+}
+
+export interface HtmlOptions {
+  readonly showColour: boolean;
+  readonly showUnderline: boolean;
+  readonly showFurigana: boolean;
+  readonly textSize: string;
+  /** ARGB; absent when the highlight is off. */
+  readonly highlightColour?: number;
+  readonly firstLoad: boolean;
+  readonly showAd: boolean;
+}
+
+/** The script expression a tapped word runs: hands the word to the native "wordLookup" handler. */
+export function wordLookupCall(word: string): string {
+  return (
+    '(window.ReactNativeWebView||window.parent).postMessage(JSON.stringify(' +
+    `{korvani:'handler',name:'wordLookup',args:[${singleQuotedScriptString(word)}]}),'*')`
+  );
+}
+
+/** `#RRGGBB` of an ARGB colour, alpha dropped. */
+export function toHex(colour: number): string {
+  const rgb = (colour >>> 0) & 0xffffff;
+  return '#' + rgb.toString(16).toUpperCase().padStart(6, '0');
+}
+
+export function getHighlightColour(showColour: boolean, colour: number | undefined): string {
+  return showColour && colour !== undefined ? 'color: ' + toHex(colour) + ';\n' : '';
+}
+
+export function getHtmlLinked(document: HtmlDocument): string {
+  let html = '';
+  for (const paragraph of document.paragraphs) {
+    html += '<p>';
+    for (const run of paragraph.texts) {
+      if (run.reading === '') {
+        html += escapeHtml(run.text);
+      } else {
+        html +=
+          '<ruby ' +
+          ' onclick="' +
+          escapeHtml(wordLookupCall(run.text)) +
+          '" ' +
+          '>' +
+          escapeHtml(run.text) +
+          '<rt>' +
+          escapeHtml(run.reading) +
+          '</rt></ruby>';
+      }
+    }
+    html += '</p>';
+  }
+  return html;
+}
+
+export const loaderStyle =
+  '.loader,\n.loader:after {\n  border-radius: 50%;\n  width: 10em;\n  height: 10em;\n}\n.loader {\n  margin: 60px auto;\n  font-size: 10px;\n  position: relative;\n  text-indent: -9999em;\n  border-top: 1.1em solid rgba(253, 102, 2, 0.2);\n  border-right: 1.1em solid rgba(253, 102, 2, 0.2);\n  border-bottom: 1.1em solid rgba(253, 102, 2, 0.2);\n  border-left: 1.1em solid #ffffff;\n  -webkit-transform: translateZ(0);\n  -ms-transform: translateZ(0);\n  transform: translateZ(0);\n  -webkit-animation: load8 1.1s infinite linear;\n  animation: load8 1.1s infinite linear;\n}\n@-webkit-keyframes load8 {\n  0% {\n    -webkit-transform: rotate(0deg);\n    transform: rotate(0deg);\n  }\n  100% {\n    -webkit-transform: rotate(360deg);\n    transform: rotate(360deg);\n  }\n}\n@keyframes load8 {\n  0% {\n    -webkit-transform: rotate(0deg);\n    transform: rotate(0deg);\n  }\n  100% {\n    -webkit-transform: rotate(360deg);\n    transform: rotate(360deg);\n  }\n}\n';
+
+const firstLoadReveal =
+  "    function fadeIn(obj) {\n        $('.loader').fadeOut(50);\n        $('#image').delay(50).fadeIn(250);\n        $('#content').delay(100).fadeIn(250);\n      }";
+
+const reloadReveal =
+  "      function fadeIn(obj) {}\n      $(document).ready(function() {\n        $('#image').show();\n        $('#content').show();\n      })\n      ";
+
+function styleSheet(options: HtmlOptions, affiliateCss: string): string {
+  return (
+    '    body {\n      padding: 12px;\n      ' +
+    'font-size: ' +
+    (fontSizes[options.textSize] ?? fontSizes.MEDIUM) +
+    'em;\n' +
+    '\n    }\n\n    body, ruby {\n      font-family: Roboto, -apple-system, BlinkMacSystemFont, sans-serif;\n      line-height: 2.2;\n      color: black;\n      overflow-wrap: break-word; word-wrap: break-word; -ms-word-break: break-all; word-break: break-all; word-break: break-word; -ms-hyphens: auto; -moz-hyphens: auto; -webkit-hyphens: auto; hyphens: auto;\n    }\n\n    h1 {\n      font-size: 1.3em;\n      padding: 0px;\n      margin: 0px;\n      padding-top: 12px;\n    }\n\n    h1 p {\n      padding: 0;\n      margin: 0;\n    }\n\n    .meta {\n      margin: 0;\n      padding: 0;\n      color: gray;\n      font-size: 0.7em;\n    }\n\n    ruby {\n      ' +
+    (options.showUnderline ? 'text-decoration: underline;\n' : '') +
+    '\n      ' +
+    getHighlightColour(options.showColour, options.highlightColour) +
+    '\n    }\n\n    rt {\n      user-select: none;\n      -webkit-user-select: none; /* Safari */\n      color: black;\n      ' +
+    (options.showFurigana ? '' : 'display: none;\n') +
+    '\n    }\n\n    ' +
+    affiliateCss +
+    '\n    '
+  );
+}
+
+function publicationDate(publishedAt: Date | DateTime): string {
+  const time = DateTime.isDateTime(publishedAt) ? publishedAt : DateTime.fromJSDate(publishedAt);
+  return time.toLocal().toFormat('yyyy-MM-dd');
+}
+
+export function buildHtml(
+  content: ArticleHtmlContent,
+  environment: ArticleHtmlEnvironment,
+  options: HtmlOptions,
+): string {
+  return (
+    "<html>\n  <head>\n    <meta name='viewport' content='" +
+    'width=device-width' +
+    (environment.isIos ? ', shrink-to-fit=YES' : '') +
+    '\'>\n    <style type="text/css">\n    ' +
+    styleSheet(options, environment.getCss()) +
+    '\n\n    ' +
+    loaderStyle +
+    '\n    </style>\n    <script src="' +
+    escapeHtml(environment.scriptLibraryUrl) +
+    '" integrity="' +
+    escapeHtml(environment.scriptLibraryIntegrity) +
+    '" crossorigin="anonymous"></script>\n    <script>\n      ' +
+    (options.firstLoad ? firstLoadReveal : reloadReveal) +
+    '\n    </script>\n  </head>\n  <body>\n    ' +
+    (options.firstLoad ? '<div class="loader">Loading...</div>' : '') +
+    '\n    <div id="image" style="display: none;"><img style="width: 100%" onload=\'fadeIn(this)\' src="' +
+    escapeHtml(content.imageUrl) +
+    '" /></div>\n    <div id="content" style="display: none;">\n      <h1>' +
+    getHtmlLinked(content.title) +
+    '</h1>\n      <div class="meta"><span class="author">' +
+    escapeHtml(content.author) +
+    '</span> | <span class="publicationTime">' +
+    publicationDate(content.publishedAt) +
+    '</span></div>\n      ' +
+    getHtmlLinked(content.body) +
+    '\n\n      ' +
+    (options.showAd ? environment.getSnippet() : '') +
+    '\n    </div>\n  </body>\n</html>'
+  );
+}
