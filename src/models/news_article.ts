@@ -1,0 +1,101 @@
+// The listed article, the full article and the JLPT levels.
+import type { DateTime } from 'luxon';
+
+import type { NewsArticleContent } from './news_article_content';
+
+/** JLPT levels, N1 (hardest) to N5 (easiest); `UNKNOWN` for a missing or unreadable level. */
+export enum JLPTLevel {
+  N1 = 'N1',
+  N2 = 'N2',
+  N3 = 'N3',
+  N4 = 'N4',
+  N5 = 'N5',
+  UNKNOWN = 'UNKNOWN',
+}
+
+/** Every member, in declaration order. */
+export const allJlptLevels: readonly JLPTLevel[] = [
+  JLPTLevel.N1,
+  JLPTLevel.N2,
+  JLPTLevel.N3,
+  JLPTLevel.N4,
+  JLPTLevel.N5,
+  JLPTLevel.UNKNOWN,
+];
+
+/** The level's text form, "JLPTLevel." followed by its name. */
+export function jlptLevelText(level: JLPTLevel): string {
+  return `JLPTLevel.${level}`;
+}
+
+export class InvalidJLPTLevel extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidJLPTLevel';
+  }
+
+  toString(): string {
+    return `InvalidJLPTLevel: ${this.message}`;
+  }
+}
+
+export function jlptLevelFromInt(n: number): JLPTLevel {
+  const suffix = `N${n}`;
+  const level = allJlptLevels.find((l) => l.endsWith(suffix));
+  if (level === undefined) throw new InvalidJLPTLevel(`No JLPT level matching integer: ${n}`);
+  return level;
+}
+
+export function jlptLevelToInt(level: JLPTLevel): number {
+  if (level === JLPTLevel.UNKNOWN) {
+    throw new InvalidJLPTLevel(`Cannot convert ${jlptLevelText(level)} to integer`);
+  }
+  return Number(level.charAt(level.length - 1));
+}
+
+export interface NewsArticleEntryFields {
+  id: string;
+  title: string;
+  rubyTitle: string;
+  imageUrl: string;
+  thumbnailUrl: string;
+  author: string;
+  publishedAt: DateTime;
+  level: JLPTLevel;
+}
+
+/** One article as lists show it. Immutable; compare entries by `id`. */
+export class NewsArticleEntry implements NewsArticleEntryFields {
+  readonly id: string;
+  readonly title: string;
+  readonly rubyTitle: string;
+  readonly imageUrl: string;
+  readonly thumbnailUrl: string;
+  readonly author: string;
+  readonly publishedAt: DateTime;
+  readonly level: JLPTLevel;
+
+  constructor(fields: NewsArticleEntryFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.rubyTitle = fields.rubyTitle;
+    this.imageUrl = fields.imageUrl;
+    this.thumbnailUrl = fields.thumbnailUrl;
+    this.author = fields.author;
+    this.publishedAt = fields.publishedAt;
+    this.level = fields.level;
+    Object.freeze(this);
+  }
+}
+
+/** One article ready for reading: its entry and its parsed body. */
+export class FullArticle {
+  readonly content: NewsArticleContent;
+  readonly entry: NewsArticleEntry;
+
+  constructor(content: NewsArticleContent, entry: NewsArticleEntry) {
+    this.content = content;
+    this.entry = entry;
+    Object.freeze(this);
+  }
+}
