@@ -1,0 +1,62 @@
+// A network picture loaded through a named on-device cache, with a shimmer while it loads, one
+// fallback address, and a red error panel when nothing could be loaded.
+import { Image, type ImageContentFit } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { MaterialIcon } from '../components/icons/material_icons';
+import { cacheKeyFor, type ImageCache } from './image_cache';
+import { PlaceholderShimmer } from './placeholder_shimmer';
+
+export interface OnlineImageProps {
+  url: string;
+  fallbackUrl?: string;
+  fit: ImageContentFit;
+  cache: ImageCache;
+}
+
+type Status = { kind: 'loading' } | { kind: 'loaded' } | { kind: 'failed'; message: string };
+
+export function OnlineImage({ url, fallbackUrl, fit, cache }: OnlineImageProps) {
+  const [status, setStatus] = useState<Status>({ kind: 'loading' });
+
+  if (status.kind === 'failed') {
+    if (fallbackUrl !== undefined) return <OnlineImage url={fallbackUrl} fit={fit} cache={cache} />;
+    return (
+      <View style={styles.error} testID="online-image-error">
+        <MaterialIcon name="error" size={24} color="white" />
+        <Text style={styles.errorText}>{status.message}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Image
+        testID="online-image"
+        style={StyleSheet.absoluteFill}
+        source={{ uri: url, cacheKey: cacheKeyFor(cache, url) }}
+        cachePolicy="disk"
+        contentFit={fit}
+        onLoad={() => setStatus({ kind: 'loaded' })}
+        onError={(event) => setStatus({ kind: 'failed', message: event.error })}
+      />
+      {status.kind === 'loading' ? <PlaceholderShimmer /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: 'red',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorText: {
+    color: 'white',
+    textAlign: 'center',
+    marginVertical: 8,
+    marginHorizontal: 24,
+  },
+});
