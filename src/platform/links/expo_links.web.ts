@@ -1,0 +1,31 @@
+import * as Linking from 'expo-linking';
+
+import type { LinksPort } from './links_port';
+
+// On the web the page's own address at start is the starting link; the bare site root is
+// no link at all.
+export const expoLinks: LinksPort = {
+  async getInitialLink() {
+    if (typeof window === 'undefined') return null;
+    const { href, pathname } = window.location;
+    if (pathname === '' || pathname === '/') return null;
+    return { url: href, path: pathname };
+  },
+  listen(onLink, onError) {
+    const subscription = Linking.addEventListener('url', ({ url }) => {
+      try {
+        onLink({ url, path: new URL(url).pathname });
+      } catch (error) {
+        onError(error);
+      }
+    });
+    return { cancel: () => subscription.remove() };
+  },
+  async openUrl(url) {
+    await Linking.openURL(url);
+  },
+};
+
+export function links(): LinksPort {
+  return expoLinks;
+}

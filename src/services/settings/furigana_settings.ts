@@ -1,0 +1,60 @@
+import type { Preferences } from '../preferences';
+import { BoolSetting } from './bool_setting';
+import { ListSetting } from './list_setting';
+import { ListSettingValue } from './list_setting_value';
+
+/** The article display settings; every call creates a new object over the given model. */
+export const FuriganaSettings = {
+  show(preferences: Preferences): BoolSetting {
+    return new BoolSetting(
+      'show_furigana',
+      true,
+      'Enable Furigana',
+      "Enable's Furigana in articles.",
+      preferences,
+    );
+  },
+
+  showUnderline(preferences: Preferences): BoolSetting {
+    return new BoolSetting(
+      'show_highlight_underline',
+      false,
+      'Show Underlines on Kanji',
+      "Show's Underlines for Kanji characters that are clickable.",
+      preferences,
+    );
+  },
+
+  showColour(preferences: Preferences): BoolSetting {
+    return new BoolSetting(
+      'show_highlight_colour',
+      true,
+      'Highlight Kanji',
+      "Highlight's Kanji with a different colour on characters that are clickable.",
+      preferences,
+    );
+  },
+
+  showSize(preferences: Preferences): ListSetting {
+    const small = new ListSettingValue('SMALL', 'Small');
+    const medium = new ListSettingValue('MEDIUM', 'Medium');
+    const large = new ListSettingValue('LARGE', 'Large');
+    return new ListSetting(
+      'article_text_size',
+      [small, medium, large],
+      medium,
+      'Text size',
+      'Choose the size of article text.',
+      preferences,
+    );
+  },
+
+  getAll(preferences: Preferences): (BoolSetting | ListSetting)[] {
+    return [
+      FuriganaSettings.show(preferences),
+      FuriganaSettings.showUnderline(preferences),
+      FuriganaSettings.showColour(preferences),
+      FuriganaSettings.showSize(preferences),
+    ];
+  },
+};
