@@ -1,0 +1,24 @@
+// The only code that changes who is signed in.
+import { lazyProvider } from '../utils/providers';
+import type { AuthenticationResult } from './authentication_result';
+
+export interface Authentication {
+  /** Signs in anonymously when no account is remembered. Never fails. */
+  initialize(): Promise<void>;
+  loginAnonymously(): Promise<AuthenticationResult>;
+  loginEmail(email: string, password: string): Promise<AuthenticationResult>;
+  signUp(email: string, password: string): Promise<AuthenticationResult>;
+  loginGoogle(): Promise<AuthenticationResult>;
+  /** May fail: a failed or cancelled Apple request is not turned into a result. */
+  loginApple(): Promise<AuthenticationResult>;
+  /** Signs out, then signs in anonymously; fails with the client's failure. */
+  logout(): Promise<void>;
+}
+
+export const authenticationProvider = lazyProvider<Authentication>('Authentication');
+
+/** The readable text of a failure, with its code where it has one. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return String(error);
+}

@@ -1,0 +1,30 @@
+// The read-log query: the signed-in account's `readArticles`, creating the document when missing.
+import type { AuthClient } from '../../../platform/auth/auth_client';
+import {
+  arrayUnion,
+  type DocumentDatabase,
+} from '../../../platform/document_database/document_database';
+import { ReadArticle } from '../../../models/read_article';
+
+export const USERS = 'users';
+export const READ_ARTICLES = 'readArticles';
+
+export interface UsersReadArticlesQuery {
+  getUsersReadArticles(): Promise<ReadArticle[]>;
+}
+
+export async function getUsersReadArticles(
+  auth: AuthClient,
+  database: DocumentDatabase,
+  logInfo: (message: string) => void,
+): Promise<ReadArticle[]> {
+  const account = auth.currentUser;
+  if (!account) {
+    logInfo('getUsersReadArticles: but no user available!');
+    return [];
+  }
+  const document = database.doc(`${USERS}/${account.uid}`);
+  await document.set({ [READ_ARTICLES]: arrayUnion() }, { merge: true });
+  const snapshot = await document.get();
+  return ReadArticle.listFrom(snapshot.data()?.[READ_ARTICLES]);
+}

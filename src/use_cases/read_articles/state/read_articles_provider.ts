@@ -1,0 +1,91 @@
+// The read history in memory: loaded per account, changed at once by the mark operations.
+import { defaultAuthClient } from '../../../platform/auth/default_auth_client';
+import { crashReporter } from '../../../platform/crash_reporter/crash_reporter_instance';
+import { stackOf } from '../../../platform/crash_reporter/crash_reporter';
+import {
+  defaultDocumentDatabase,
+  type DocumentDatabase,
+} from '../../../platform/document_database/document_database';
+import { currentUserProvider } from '../../../services/current_user';
+import { plainProvider, stateProvider, StateController } from '../../../utils/providers';
+import { AnalyticsMixin } from '../../analytics/analytics_mixin';
+import { ErrorLoggingMixin } from '../../error_handling/error_logging_mixin';
+import { LoggerMixin } from '../../error_handling/logger_mixin';
+import { ArticleReadLog } from '../models/article_read_log';
+import { ReadArticleHistoryService } from '../services/read_article_history_service';
+import { getUsersReadArticles } from '../services/users_read_articles';
+
+export interface ReadArticlesReporting {
+  logEvent(name: string): void;
+  logError(error: unknown, stack?: string | null): void;
+  /** A failed background write, recorded straight with the crash reporter (non-fatal). */
+  recordError(error: unknown, stack?: string | null): void;
+}
+
+const processReporting: ReadArticlesReporting = {
+  logEvent: (name) => AnalyticsMixin.logEvent(name),
+  logError: (error, stack) => LoggerMixin.logError(error, stack),
+  recordError: (error, stack) => {
+    void crashReporter().recordError({ error, stack, fatal: false });
+  },
+};
+
+export class ReadArticlesController extends StateController<ArticleReadLog[]> {
+  constructor(
+    private readonly service: ReadArticleHistoryService,
+    private readonly reporting: ReadArticlesReporting = processReporting,
+  ) {
+    super([]);
+  }
+
+  async loadState(): Promise<void> {
+    try {
+      this.state = await this.service.getReadArticles();
+    } catch (error) {
+      this.reporting.logError(error, stackOf(error));
+      this.state = [];
+    }
+  }
+
+  markArticleAsRead(articleId: string): Promise<void> {
+    this.reporting.logEvent('mark_article_read');
+    this.state = [...this.state, new ArticleReadLog(articleId)];
+    return this.inBackground(() => this.service.markAsRead(articleId));
+  }
+
+  markArticleAsUnread(articleId: string): Promise<void> {
+    this.reporting.logEvent('mark_article_unread');
+    this.state = this.state.filter((entry) => entry.articleId !== articleId);
+    return this.inBackground(() => this.service.markAsUnread(articleId));
+  }
+
+  private async inBackground(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      this.reporting.recordError(error, stackOf(error));
+    }
+  }
+}
+
+/** The document database client of the default cloud application. */
+export const readHistoryDatabaseProvider = plainProvider<DocumentDatabase>(
+  () => defaultDocumentDatabase(),
+  'firestoreProvider',
+);
+
+export const readArticleHistoryServiceProvider = plainProvider((get) => {
+  const database = get(readHistoryDatabaseProvider);
+  const queries = {
+    getUsersReadArticles: () =>
+      getUsersReadArticles(defaultAuthClient(), database, (message) =>
+        ErrorLoggingMixin.logInfo(message),
+      ),
+  };
+  return new ReadArticleHistoryService(get(currentUserProvider), queries, database);
+}, 'readArticleHistoryServiceProvider');
+
+export const readArticlesProvider = stateProvider<ArticleReadLog[], ReadArticlesController>(
+  (get) => new ReadArticlesController(get(readArticleHistoryServiceProvider)),
+  'readArticlesProvider',
+);
