@@ -1,0 +1,256 @@
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+import type { Db } from './database.ts';
+import { nowIso } from './database.ts';
+import { ApiError, unauthenticated } from './errors.ts';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 } as const;
+
+function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scryptCb(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scrypt(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, saltText, keyText] = stored.split('$');
+  if (kind !== 'scrypt' || !saltText || !keyText) return false;
+  const expected = Buffer.from(keyText, 'base64');
+  const actual = await scrypt(password, Buffer.from(saltText, 'base64'), Number(n), Number(r), Number(p), expected.length);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** Used for unknown addresses so that both failures take the same time. */
+let dummyHash: Promise<string> | null = null;
+
+export interface AccountRow {
+  uid: string;
+  email: string | null;
+  password_hash: string | null;
+  display_name: string | null;
+  photo_url: string | null;
+}
+
+export interface AccountJson {
+  uid: string;
+  isAnonymous: boolean;
+  email: string | null;
+  displayName: string | null;
+  photoUrl: string | null;
+  providerId: 'anonymous' | 'password';
+}
+
+export function accountJson(row: AccountRow): AccountJson {
+  const anonymous = row.password_hash === null;
+  return {
+    uid: row.uid,
+    isAnonymous: anonymous,
+    email: row.email,
+    displayName: row.display_name,
+    photoUrl: row.photo_url,
+    providerId: anonymous ? 'anonymous' : 'password',
+  };
+}
+
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function newUid(): string {
+  const bytes = randomBytes(28);
+  let uid = '';
+  for (const b of bytes) uid += UID_ALPHABET[b % UID_ALPHABET.length];
+  return uid;
+}
+
+const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+/** Sliding-window counter of failed attempts, per key. */
+class AttemptLimiter {
+  private readonly attempts = new Map<string, number[]>();
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  private recent(key: string, now: number): number[] {
+    const list = (this.attempts.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    if (list.length === 0) this.attempts.delete(key);
+    else this.attempts.set(key, list);
+    return list;
+  }
+
+  blocked(key: string): boolean {
+    return this.recent(key, Date.now()).length >= this.limit;
+  }
+
+  record(key: string): void {
+    const now = Date.now();
+    const list = this.recent(key, now);
+    list.push(now);
+    this.attempts.set(key, list);
+    if (this.attempts.size > 100_000) {
+      for (const k of this.attempts.keys()) {
+        this.recent(k, now);
+      }
+    }
+  }
+}
+
+export interface Session {
+  user: AccountJson;
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+// A pragmatic address check: one @, a dotted domain, no blanks.
+const EMAIL_PATTERN = /^[^\s@"()<>,;:\\[\]]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+
+export class Accounts {
+  private readonly key: Uint8Array;
+  private readonly perAddress: AttemptLimiter;
+  private readonly perClient: AttemptLimiter;
+
+  constructor(
+    private readonly db: Db,
+    signingKey: string,
+    private readonly idTokenSeconds: number,
+    limits: { perAddress: number; perClient: number; windowSeconds: number },
+  ) {
+    this.key = Buffer.from(signingKey, 'base64url');
+    this.perAddress = new AttemptLimiter(limits.perAddress, limits.windowSeconds * 1000);
+    this.perClient = new AttemptLimiter(limits.perClient, limits.windowSeconds * 1000);
+  }
+
+  find(uid: string): AccountRow | undefined {
+    return this.db
+      .prepare('SELECT uid, email, password_hash, display_name, photo_url FROM accounts WHERE uid = ?')
+      .get(uid) as AccountRow | undefined;
+  }
+
+  private async session(row: AccountRow, refreshToken?: string): Promise<Session> {
+    const idToken = await new SignJWT({ anon: row.password_hash === null })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(row.uid)
+      .setIssuer('korvani')
+      .setAudience('korvani')
+      .setIssuedAt()
+      .setExpirationTime(`${this.idTokenSeconds}s`)
+      .sign(this.key);
+    let refresh = refreshToken;
+    if (refresh === undefined) {
+      refresh = randomBytes(32).toString('base64url');
+      this.db
+        .prepare('INSERT INTO refresh_tokens(token_hash, uid, created_at) VALUES (?, ?, ?)')
+        .run(tokenHash(refresh), row.uid, nowIso());
+    }
+    return { user: accountJson(row), idToken, refreshToken: refresh, expiresIn: this.idTokenSeconds };
+  }
+
+  async anonymous(): Promise<Session> {
+    const uid = newUid();
+    this.db.prepare('INSERT INTO accounts(uid, created_at) VALUES (?, ?)').run(uid, nowIso());
+    return this.session(this.find(uid) as AccountRow);
+  }
+
+  async signUp(emailText: string, password: string): Promise<Session> {
+    const email = emailText.trim().toLowerCase();
+    if (!EMAIL_PATTERN.test(email) || email.length > 254) {
+      throw new ApiError(400, 'ERROR_INVALID_EMAIL', 'The e-mail address is badly formatted');
+    }
+    if (password.length < 6) {
+      throw new ApiError(400, 'ERROR_WEAK_PASSWORD', 'The password must be 6 characters long or more');
+    }
+    const hash = await hashPassword(password);
+    const uid = newUid();
+    try {
+      this.db
+        .prepare('INSERT INTO accounts(uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)')
+        .run(uid, email, hash, nowIso());
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new ApiError(409, 'ERROR_EMAIL_ALREADY_IN_USE', 'The e-mail address is already in use by another account');
+      }
+      throw error;
+    }
+    return this.session(this.find(uid) as AccountRow);
+  }
+
+  async signIn(emailText: string, password: string, client: string): Promise<Session> {
+    const email = emailText.trim().toLowerCase();
+    if (this.perAddress.blocked(email) || this.perClient.blocked(client)) {
+      throw new ApiError(429, 'ERROR_TOO_MANY_REQUESTS', 'Too many sign-in attempts; try again later');
+    }
+    const row = this.db
+      .prepare('SELECT uid, email, password_hash, display_name, photo_url FROM accounts WHERE email = ?')
+      .get(email) as AccountRow | undefined;
+    let ok = false;
+    if (row?.password_hash) {
+      ok = await verifyPassword(password, row.password_hash);
+    } else {
+      dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
+      await verifyPassword(password, await dummyHash);
+    }
+    if (!ok || !row) {
+      this.perAddress.record(email);
+      this.perClient.record(client);
+      throw new ApiError(400, 'ERROR_INVALID_CREDENTIALS', 'The e-mail address or the password is wrong');
+    }
+    return this.session(row);
+  }
+
+  async refresh(refreshToken: string): Promise<Session> {
+    const found = this.db
+      .prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ? AND revoked_at IS NULL')
+      .get(tokenHash(refreshToken)) as { uid: string } | undefined;
+    const row = found ? this.find(found.uid) : undefined;
+    if (!row) throw new ApiError(401, 'ERROR_INVALID_REFRESH_TOKEN', 'The refresh token is not valid');
+    return this.session(row, refreshToken);
+  }
+
+  signOut(refreshToken: string): void {
+    this.db
+      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+      .run(nowIso(), tokenHash(refreshToken));
+  }
+
+  /** The account named by a bearer header, or a 401. A removed account's tokens stop working. */
+  async authenticate(header: string | undefined): Promise<AccountRow> {
+    const uid = await this.verifiedUid(header);
+    const row = uid ? this.find(uid) : undefined;
+    if (!row) throw unauthenticated();
+    return row;
+  }
+
+  async verifiedUid(header: string | undefined): Promise<string | null> {
+    const match = /^Bearer ([A-Za-z0-9._-]{10,4096})$/.exec(header ?? '');
+    if (!match) return null;
+    try {
+      const { payload } = await jwtVerify(match[1] as string, this.key, {
+        algorithms: ['HS256'],
+        issuer: 'korvani',
+        audience: 'korvani',
+      });
+      return typeof payload.sub === 'string' ? payload.sub : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Deletes the account with its refresh tokens, bookmarks and user document, all at once. */
+  remove(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare("DELETE FROM documents WHERE collection = 'users' AND id = ?").run(uid);
+      this.db.prepare('DELETE FROM bookmarks WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+    })();
+  }
+}

@@ -1,0 +1,469 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { Accounts, accountJson, type AccountRow } from './accounts.ts';
+import { Catalogue, LEVELS, MAX_LIMIT, type Level } from './catalogue.ts';
+import type { Db } from './database.ts';
+import { nowIso } from './database.ts';
+import { OfflineDictionary, searchUpstream } from './dictionary.ts';
+import { Documents, parseDocumentPath, type PatchBody } from './documents.ts';
+import { ApiError, badRequest, ID_PATTERN, notFound, permissionDenied } from './errors.ts';
+import { adImage, HouseAds } from './house_ads.ts';
+import { loadScriptLibrary } from './script_library.ts';
+import type { Secrets, Settings } from './settings.ts';
+
+const API_PREFIXES = [
+  '/auth/',
+  '/documents/',
+  '/remote-config/',
+  '/telemetry/',
+  '/ads/',
+  '/api/',
+  '/o/',
+  '/vendor/',
+  '/healthz',
+  '/articlesEndpoint-',
+  '/usersUser',
+];
+
+const ISO_DATE_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$';
+const ID_SCHEMA = { type: 'string', pattern: ID_PATTERN.source } as const;
+const IMAGE_PATH = /^articleImages\/(thumbnails\/)?([A-Za-z0-9_-]{1,220}\.(?:jpg|jpeg|png|webp))$/i;
+const MAX_IDS = 100;
+
+export interface AppParts {
+  app: FastifyInstance;
+  catalogue: Catalogue;
+  accounts: Accounts;
+}
+
+function sendError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
+  return reply.status(status).send({ error: { code, message } });
+}
+
+function singleQuery(query: Record<string, unknown>, name: string): string | undefined {
+  const value = query[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw badRequest(`"${name}" may be given once`);
+  return value;
+}
+
+export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts {
+  const app = Fastify({
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
+    },
+  });
+  const catalogue = new Catalogue(db);
+  const accounts = new Accounts(db, secrets.tokenSigningKey, settings.idTokenSeconds, {
+    perAddress: settings.signInLimitPerAddress,
+    perClient: settings.signInLimitPerClient,
+    windowSeconds: settings.signInWindowSeconds,
+  });
+  const documents = new Documents(db, catalogue);
+  const ads = new HouseAds(db);
+  const dictionary = OfflineDictionary.fromContent(settings.contentDir);
+  const scriptLibrary = loadScriptLibrary();
+  const imagesDir = join(settings.contentDir, 'images');
+  const webIndex = join(settings.webDir, 'index.html');
+
+  const baseOf = (request: FastifyRequest): string => {
+    if (settings.publicBaseUrl) return settings.publicBaseUrl;
+    const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)
+      ? request.host
+      : `${settings.host}:${request.socket.localPort}`;
+    return `${request.protocol}://${host}`;
+  };
+  const user = (request: FastifyRequest): Promise<AccountRow> =>
+    accounts.authenticate(request.headers.authorization);
+
+  app.register(cors, {
+    origin: (origin, callback) => {
+      callback(null, origin === undefined || settings.origins.includes(origin));
+    },
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  app.register(fastifyStatic, { root: imagesDir, serve: false });
+  if (existsSync(webIndex)) {
+    app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      index: ['index.html'],
+    });
+  }
+
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
+    if (error instanceof ApiError) return sendError(reply, error.statusCode, error.code, error.message);
+    if (error.validation) return sendError(reply, 400, 'INVALID_ARGUMENT', error.message);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const code =
+        status === 413 ? 'PAYLOAD_TOO_LARGE' : status === 415 ? 'UNSUPPORTED_MEDIA_TYPE' : status === 404 ? 'NOT_FOUND' : 'INVALID_ARGUMENT';
+      return sendError(reply, status, code, error.message);
+    }
+    request.log.error({ err: error }, 'request failed');
+    return sendError(reply, 500, 'INTERNAL', 'Internal error');
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    const isApi = API_PREFIXES.some((p) => path.startsWith(p));
+    if (!isApi && (request.method === 'GET' || request.method === 'HEAD') && existsSync(webIndex)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);
+    }
+    return sendError(reply, 404, 'NOT_FOUND', 'Not found');
+  });
+
+  app.get('/healthz', async () => ({ ok: true }));
+
+  // ---- accounts
+  const credentials = {
+    body: {
+      type: 'object',
+      required: ['email', 'password'],
+      properties: {
+        email: { type: 'string', maxLength: 320 },
+        password: { type: 'string', maxLength: 4096 },
+      },
+    },
+  } as const;
+  const refreshBody = {
+    body: {
+      type: 'object',
+      required: ['refreshToken'],
+      properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 200 } },
+    },
+  } as const;
+
+  app.post('/auth/v1/anonymous', async () => accounts.anonymous());
+  app.post('/auth/v1/signup', { schema: credentials }, async (request) => {
+    const { email, password } = request.body as { email: string; password: string };
+    return accounts.signUp(email, password);
+  });
+  app.post('/auth/v1/signin', { schema: credentials }, async (request) => {
+    const { email, password } = request.body as { email: string; password: string };
+    return accounts.signIn(email, password, request.ip);
+  });
+  app.post('/auth/v1/token', { schema: refreshBody }, async (request) =>
+    accounts.refresh((request.body as { refreshToken: string }).refreshToken),
+  );
+  app.post('/auth/v1/signout', { schema: refreshBody }, async (request, reply) => {
+    accounts.signOut((request.body as { refreshToken: string }).refreshToken);
+    return reply.status(204).send();
+  });
+  app.post(
+    '/auth/v1/credential',
+    { schema: { body: { type: 'object', required: ['provider'], properties: { provider: { type: 'string', maxLength: 50 } } } } },
+    async () => {
+      throw new ApiError(400, 'ERROR_PROVIDER_NOT_SUPPORTED', 'Google and Apple sign-in are not available on this server');
+    },
+  );
+  app.get('/auth/v1/me', async (request) => ({ user: accountJson(await user(request)) }));
+
+  // ---- documents
+  const documentPath = (request: FastifyRequest): { collection: string; id: string } => {
+    const raw = (request.raw.url ?? '').split('?')[0] ?? '';
+    return parseDocumentPath(raw.slice('/documents/v1/'.length));
+  };
+  app.get('/documents/v1/*', async (request) => {
+    const account = await user(request);
+    const { collection, id } = documentPath(request);
+    return documents.read(collection, id, account.uid, baseOf(request));
+  });
+  app.patch(
+    '/documents/v1/*',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            data: { type: 'object' },
+            arrayUnion: { type: 'object' },
+            precondition: { type: 'object', properties: { updateTime: { type: ['string', 'null'] } } },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const account = await user(request);
+      const { collection, id } = documentPath(request);
+      return documents.patch(collection, id, account.uid, request.body as PatchBody);
+    },
+  );
+
+  // ---- the cloud-function paths
+  app.get('/articlesEndpoint-getArticles', async (request, reply) => {
+    const account = await user(request);
+    const query = request.query as Record<string, unknown>;
+    const base = baseOf(request);
+    const ids = singleQuery(query, 'ids');
+    reply.type('application/json; charset=utf-8');
+    if (ids !== undefined) {
+      const list = ids.split(',').filter((id) => id.length > 0);
+      if (list.length > MAX_IDS || !list.every((id) => ID_PATTERN.test(id))) {
+        throw badRequest(`"ids" is up to ${MAX_IDS} article ids joined with ","`);
+      }
+      return { items: catalogue.byIds(list, base), cursor: nextBookmark(account.uid, list) };
+    }
+    const limitText = singleQuery(query, 'limit');
+    let limit = MAX_LIMIT;
+    if (limitText !== undefined) {
+      if (!/^\d{1,6}$/.test(limitText) || Number(limitText) < 1) throw badRequest('"limit" is a whole number from 1');
+      limit = Math.min(Number(limitText), MAX_LIMIT);
+    }
+    const filter = singleQuery(query, 'filter');
+    let levels: Level[] | null = null;
+    if (filter !== undefined) {
+      const names = filter.split(',').filter((n) => n.length > 0).map((n) => n.toUpperCase());
+      if (!names.every((n) => (LEVELS as readonly string[]).includes(n))) {
+        throw badRequest('"filter" is level names N1..N5 joined with ","');
+      }
+      levels = [...new Set(names)] as Level[];
+    }
+    const cursor = singleQuery(query, 'cursor');
+    return catalogue.page(
+      { cursor: cursor === undefined || cursor === '' ? null : cursor, limit, levels, onlyOriginal: 'only-original' in query },
+      base,
+    );
+  });
+
+  /** For an ids request: the bookmark that follows the last one asked for, so the next window can start there. */
+  function nextBookmark(uid: string, asked: string[]): string | null {
+    const last = asked[asked.length - 1];
+    if (last === undefined) return null;
+    const row = db
+      .prepare(
+        `SELECT article_id FROM bookmarks WHERE uid = ? AND seq > (SELECT seq FROM bookmarks WHERE uid = ? AND article_id = ?)
+         ORDER BY seq LIMIT 1`,
+      )
+      .get(uid, uid, last) as { article_id: string } | undefined;
+    return row?.article_id ?? null;
+  }
+
+  app.get('/usersUserActionsEndpoints-actions', async (request, reply) => {
+    const account = await user(request);
+    const rows = db.prepare('SELECT article_id FROM bookmarks WHERE uid = ? ORDER BY seq').all(account.uid) as {
+      article_id: string;
+    }[];
+    reply.type('application/json; charset=utf-8');
+    return rows.map((r) => ({ id: r.article_id, saved: true }));
+  });
+  app.put(
+    '/usersUserActionsEndpoints-actions',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'saved'],
+          additionalProperties: false,
+          properties: { id: ID_SCHEMA, saved: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const account = await user(request);
+      const { id, saved } = request.body as { id: string; saved: boolean };
+      if (saved) {
+        db.prepare('INSERT OR IGNORE INTO bookmarks(uid, article_id) VALUES (?, ?)').run(account.uid, id);
+      } else {
+        db.prepare('DELETE FROM bookmarks WHERE uid = ? AND article_id = ?').run(account.uid, id);
+      }
+      reply.type('application/json; charset=utf-8');
+      return { id, saved };
+    },
+  );
+  app.put(
+    '/usersUserRemoveEndpoint-removeUser',
+    {
+      schema: {
+        body: { type: 'object', required: ['userId'], properties: { userId: { type: 'string', maxLength: 200 } } },
+      },
+    },
+    async (request, reply) => {
+      const account = await user(request);
+      const { userId } = request.body as { userId: string };
+      if (userId !== account.uid) throw permissionDenied('An account can only remove itself');
+      accounts.remove(account.uid);
+      reply.type('application/json; charset=utf-8');
+      return { removed: true };
+    },
+  );
+
+  // ---- remote values
+  app.get('/remote-config/v1', async () => {
+    const rows = db.prepare('SELECT key, value FROM remote_values ORDER BY key').all() as { key: string; value: string }[];
+    return { values: Object.fromEntries(rows.map((r) => [r.key, r.value])) };
+  });
+
+  // ---- telemetry
+  const optionalUid = (request: FastifyRequest): Promise<string | null> =>
+    accounts.verifiedUid(request.headers.authorization);
+  app.post(
+    '/telemetry/v1/events',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['events'],
+          properties: {
+            events: {
+              type: 'array',
+              maxItems: 500,
+              items: {
+                type: 'object',
+                required: ['name', 'at'],
+                properties: {
+                  name: { type: 'string', minLength: 1, maxLength: 100 },
+                  params: { type: 'object' },
+                  at: { type: 'string', pattern: ISO_DATE_TIME },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const uid = await optionalUid(request);
+      const { events } = request.body as { events: { name: string; params?: object; at: string }[] };
+      const insert = db.prepare('INSERT INTO events(uid, name, params, at, received_at) VALUES (?, ?, ?, ?, ?)');
+      const received = nowIso();
+      db.transaction(() => {
+        for (const e of events) insert.run(uid, e.name, JSON.stringify(e.params ?? {}), e.at, received);
+      })();
+      return reply.status(204).send();
+    },
+  );
+  app.post(
+    '/telemetry/v1/crashes',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['reports'],
+          properties: {
+            reports: {
+              type: 'array',
+              maxItems: 100,
+              items: {
+                type: 'object',
+                required: ['fatal', 'message', 'at'],
+                properties: {
+                  fatal: { type: 'boolean' },
+                  message: { type: 'string', maxLength: 20000 },
+                  stack: { type: ['string', 'null'], maxLength: 100000 },
+                  reason: { type: ['string', 'null'], maxLength: 20000 },
+                  logs: { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 5000 } },
+                  at: { type: 'string', pattern: ISO_DATE_TIME },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const uid = await optionalUid(request);
+      const { reports } = request.body as {
+        reports: { fatal: boolean; message: string; stack?: string | null; reason?: string | null; logs?: string[]; at: string }[];
+      };
+      const insert = db.prepare(
+        'INSERT INTO crash_reports(uid, fatal, message, stack, reason, logs, at, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      );
+      const received = nowIso();
+      db.transaction(() => {
+        for (const r of reports) {
+          insert.run(uid, r.fatal ? 1 : 0, r.message, r.stack ?? null, r.reason ?? null, JSON.stringify(r.logs ?? []), r.at, received);
+        }
+      })();
+      return reply.status(204).send();
+    },
+  );
+  app.post(
+    '/telemetry/v1/user',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            userId: { type: ['string', 'null'], maxLength: 200 },
+            properties: { type: 'object' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const uid = await optionalUid(request);
+      const body = request.body as { userId?: string | null; properties?: object };
+      db.prepare('INSERT INTO user_properties(uid, user_id, properties, received_at) VALUES (?, ?, ?, ?)').run(
+        uid,
+        body.userId ?? null,
+        JSON.stringify(body.properties ?? {}),
+        nowIso(),
+      );
+      return reply.status(204).send();
+    },
+  );
+
+  // ---- house ads
+  app.get('/ads/v1/native', async (request, reply) => {
+    const unit = singleQuery(request.query as Record<string, unknown>, 'unit');
+    if (unit === undefined || !/^[A-Za-z0-9_.~:/-]{1,200}$/.test(unit)) throw badRequest('"unit" is an ad unit id');
+    const ad = ads.pick(unit, baseOf(request));
+    if (!ad) return reply.status(204).send();
+    return ad;
+  });
+  app.get('/ads/v1/images/:name', async (request, reply) => {
+    const svg = adImage((request.params as { name: string }).name);
+    if (!svg) throw notFound();
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
+  });
+
+  // ---- dictionary
+  app.get('/api/v1/search/words', async (request, reply) => {
+    const keyword = singleQuery(request.query as Record<string, unknown>, 'keyword');
+    if (keyword === undefined || keyword.trim().length === 0 || keyword.length > 100) {
+      throw badRequest('"keyword" is 1-100 characters');
+    }
+    let data: unknown[] | null = null;
+    if (settings.dictionaryUpstream) data = await searchUpstream(settings.dictionaryUpstream, keyword);
+    reply.type('application/json; charset=utf-8');
+    return { meta: { status: 200 }, data: data ?? dictionary.search(keyword) };
+  });
+
+  // ---- images and the page's script library, from our own disk
+  app.get('/o/*', async (request, reply) => {
+    const raw = ((request.raw.url ?? '').split('?')[0] ?? '').slice('/o/'.length);
+    let name: string;
+    try {
+      name = decodeURIComponent(raw);
+    } catch {
+      throw notFound();
+    }
+    const match = IMAGE_PATH.exec(name);
+    if (!match) throw notFound();
+    const relative = match[1] ? `thumbnails/${match[2]}` : (match[2] as string);
+    if (!existsSync(join(imagesDir, relative))) throw notFound();
+    reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'public, max-age=86400');
+    return reply.sendFile(relative, imagesDir);
+  });
+  app.get(scriptLibrary.path, async (_request, reply) =>
+    reply
+      .type('application/javascript; charset=utf-8')
+      .header('Access-Control-Allow-Origin', '*')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(scriptLibrary.body),
+  );
+
+  return { app, catalogue, accounts };
+}

@@ -1,0 +1,267 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from './database.ts';
+import { nowIso } from './database.ts';
+import { badRequest, ID_PATTERN } from './errors.ts';
+import type { DocumentAnswer } from './documents.ts';
+
+export const LEVELS = ['N1', 'N2', 'N3', 'N4', 'N5'] as const;
+export type Level = (typeof LEVELS)[number];
+
+/** One article as the seed files and the add command give it. */
+export interface ArticleInput {
+  id: string;
+  title: string;
+  author: string;
+  publishedAt: string;
+  level: Level;
+  text: string;
+  image: string;
+  original?: boolean;
+}
+
+interface ArticleRow {
+  id: string;
+  title: string;
+  author: string;
+  published_at: string;
+  level: Level;
+  text: string;
+  image: string;
+  update_time: string;
+}
+
+export interface ListItem {
+  id: string;
+  title: string;
+  publishedAt: string;
+  imageUrl: string;
+  author: string;
+  level: string;
+}
+
+export interface ListAnswer {
+  items: ListItem[];
+  cursor: string | null;
+}
+
+export const IMAGE_NAME = /^[A-Za-z0-9_-]{1,200}\.(jpg|jpeg|png|webp)$/i;
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
+export const MAX_LIMIT = 600;
+
+export function validateArticle(value: unknown, where: string): ArticleInput {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`${where}: an article is a JSON object`);
+  }
+  const a = value as Record<string, unknown>;
+  const text = (key: string, max: number): string => {
+    const v = a[key];
+    if (typeof v !== 'string' || v.length === 0 || v.length > max) {
+      throw new Error(`${where}: "${key}" must be a non-empty string of at most ${max} characters`);
+    }
+    return v;
+  };
+  const id = text('id', 200);
+  if (!ID_PATTERN.test(id)) throw new Error(`${where}: "id" must be 1-200 characters of A-Z a-z 0-9 _ -`);
+  const publishedAt = text('publishedAt', 40);
+  if (!ISO_INSTANT.test(publishedAt) || Number.isNaN(Date.parse(publishedAt))) {
+    throw new Error(`${where}: "publishedAt" must be an ISO 8601 instant`);
+  }
+  const level = text('level', 2);
+  if (!(LEVELS as readonly string[]).includes(level)) throw new Error(`${where}: "level" must be N1..N5`);
+  const image = text('image', 210);
+  if (!IMAGE_NAME.test(image)) throw new Error(`${where}: "image" must be a plain file name`);
+  if (a.original !== undefined && typeof a.original !== 'boolean') {
+    throw new Error(`${where}: "original" must be a boolean`);
+  }
+  return {
+    id,
+    title: text('title', 2000),
+    author: text('author', 200),
+    publishedAt: new Date(publishedAt).toISOString(),
+    level: level as Level,
+    text: text('text', 1_000_000),
+    image,
+    original: a.original !== false,
+  };
+}
+
+function encodeCursor(publishedAt: string, id: string): string {
+  return Buffer.from(JSON.stringify([publishedAt, id]), 'utf8').toString('base64url');
+}
+
+function decodeCursor(cursor: string): [string, string] {
+  try {
+    if (!/^[A-Za-z0-9_-]{1,600}$/.test(cursor)) throw new Error('shape');
+    const value: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+    if (
+      Array.isArray(value) &&
+      value.length === 2 &&
+      typeof value[0] === 'string' &&
+      ISO_INSTANT.test(value[0]) &&
+      typeof value[1] === 'string' &&
+      ID_PATTERN.test(value[1])
+    ) {
+      return [value[0], value[1]];
+    }
+  } catch {
+    // answered below
+  }
+  throw badRequest('"cursor" is not a cursor this server gave out');
+}
+
+const LIST_COLUMNS = 'id, title, author, published_at, level, image';
+
+export class Catalogue {
+  constructor(private readonly db: Db) {}
+
+  count(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number }).n;
+  }
+
+  /** Inserts articles that are not there yet; an existing id is never overwritten. */
+  add(articles: ArticleInput[]): number {
+    const insert = this.db.prepare(
+      `INSERT OR IGNORE INTO articles(id, title, author, published_at, level, text, image, original, update_time)
+       VALUES (@id, @title, @author, @publishedAt, @level, @text, @image, @original, @updateTime)`,
+    );
+    return this.db.transaction((list: ArticleInput[]) => {
+      let added = 0;
+      const updateTime = nowIso();
+      for (const a of list) {
+        added += insert.run({ ...a, original: a.original === false ? 0 : 1, updateTime }).changes;
+      }
+      return added;
+    })(articles);
+  }
+
+  static imageUrl(base: string, image: string): string {
+    return `${base}/o/articleImages%2F${encodeURIComponent(image)}`;
+  }
+
+  private item(row: Omit<ArticleRow, 'text' | 'update_time'>, base: string): ListItem {
+    return {
+      id: row.id,
+      title: row.title,
+      publishedAt: row.published_at,
+      imageUrl: Catalogue.imageUrl(base, row.image),
+      author: row.author,
+      level: row.level.toLowerCase(),
+    };
+  }
+
+  /**
+   * Newest first, paged by the position (publishedAt, id) of the last item given out, so that
+   * articles added between two pages never make a page skip or repeat one.
+   */
+  page(
+    options: { cursor: string | null; limit: number; levels: Level[] | null; onlyOriginal: boolean },
+    base: string,
+  ): ListAnswer {
+    const where: string[] = [];
+    const params: (string | number)[] = [];
+    if (options.levels !== null) {
+      if (options.levels.length === 0) return { items: [], cursor: null };
+      where.push(`level IN (${options.levels.map(() => '?').join(',')})`);
+      params.push(...options.levels);
+    }
+    if (options.onlyOriginal) where.push('original = 1');
+    if (options.cursor !== null) {
+      const [publishedAt, id] = decodeCursor(options.cursor);
+      where.push('(published_at < ? OR (published_at = ? AND id < ?))');
+      params.push(publishedAt, publishedAt, id);
+    }
+    const sql =
+      `SELECT ${LIST_COLUMNS} FROM articles` +
+      (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
+      ' ORDER BY published_at DESC, id DESC LIMIT ?';
+    const rows = this.db.prepare(sql).all(...params, options.limit + 1) as ArticleRow[];
+    const more = rows.length > options.limit;
+    const shown = more ? rows.slice(0, options.limit) : rows;
+    const last = shown[shown.length - 1];
+    return {
+      items: shown.map((r) => this.item(r, base)),
+      cursor: more && last ? encodeCursor(last.published_at, last.id) : null,
+    };
+  }
+
+  /** The named articles in the order named; unknown ids are left out. */
+  byIds(ids: string[], base: string): ListItem[] {
+    if (ids.length === 0) return [];
+    const rows = this.db
+      .prepare(`SELECT ${LIST_COLUMNS} FROM articles WHERE id IN (${ids.map(() => '?').join(',')})`)
+      .all(...ids) as ArticleRow[];
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    const seen = new Set<string>();
+    const items: ListItem[] = [];
+    for (const id of ids) {
+      const row = byId.get(id);
+      if (row && !seen.has(id)) {
+        seen.add(id);
+        items.push(this.item(row, base));
+      }
+    }
+    return items;
+  }
+
+  feedDocument(id: string, base: string): DocumentAnswer {
+    const row = this.db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as ArticleRow | undefined;
+    if (!row) return { id, exists: false, data: null, updateTime: null };
+    return {
+      id,
+      exists: true,
+      data: {
+        title: row.title,
+        text: row.text,
+        author: row.author,
+        imageUrl: Catalogue.imageUrl(base, row.image),
+        publishedAt: { $timestamp: row.published_at },
+        stats: { averageLevel: row.level.toLowerCase() },
+      },
+      updateTime: row.update_time,
+    };
+  }
+}
+
+export function readSeedArticles(contentDir: string): ArticleInput[] {
+  const dir = join(contentDir, 'articles');
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.json'))
+    .sort()
+    .map((name) => validateArticle(JSON.parse(readFileSync(join(dir, name), 'utf8')), name));
+}
+
+const SAMPLE_PARAGRAPHS = [
+  '<p><ruby>今日<rt>きょう</rt></ruby>は<ruby>天気<rt>てんき</rt></ruby>がいいです。</p>',
+  '<p><ruby>駅<rt>えき</rt></ruby>まで<ruby>歩<rt>ある</rt></ruby>きました。</p>',
+  '<p><ruby>友達<rt>ともだち</rt></ruby>と<ruby>本<rt>ほん</rt></ruby>を<ruby>読<rt>よ</rt></ruby>みます。</p>',
+];
+
+/**
+ * Made-up articles for tests and benchmarks: one minute apart, newest first from `newest`,
+ * levels in turn N5..N1.
+ */
+export function syntheticArticles(
+  count: number,
+  options: { newest?: Date; prefix?: string; levels?: Level[] } = {},
+): ArticleInput[] {
+  const newest = (options.newest ?? new Date()).getTime();
+  const prefix = options.prefix ?? `syn-${randomBytes(4).toString('hex')}`;
+  const levels = options.levels ?? ['N5', 'N4', 'N3', 'N2', 'N1'];
+  const list: ArticleInput[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = `${prefix}-${String(i).padStart(5, '0')}`;
+    list.push({
+      id,
+      title: `<ruby>記事<rt>きじ</rt></ruby> ${i}`,
+      author: `Writer ${i % 7}`,
+      publishedAt: new Date(newest - i * 60_000).toISOString(),
+      level: levels[i % levels.length] as Level,
+      text: SAMPLE_PARAGRAPHS.join(''),
+      image: `${id}.jpg`,
+    });
+  }
+  return list;
+}

@@ -1,0 +1,141 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Catalogue, readSeedArticles, syntheticArticles, validateArticle } from './catalogue.ts';
+import { openDatabase } from './database.ts';
+import { loadScriptLibrary } from './script_library.ts';
+import { loadSettings, serverRoot } from './settings.ts';
+
+const REMOTE_KEYS = ['article_list_ad_spacing', 'affiliate_ads', 'affiliate_ads_css'];
+
+const USAGE = `korvani server commands (settings from korvani.config.json and KORVANI_* variables):
+  start                               run the server
+  seed                                add the seed articles of the content folder that are missing
+  add-articles --count N [--prefix P] [--newest ISO]
+                                      add N made-up articles, one minute apart
+  add-articles --stdin                add the articles of a JSON array read from standard input
+  remote-config [get]                 print the remote values
+  remote-config set <key> <value>     set one remote value
+  telemetry [--limit N]               print the latest events, crash reports and user properties
+  integrity                           print the script library's integrity value and write script_library.json`;
+
+function option(args: string[], name: string): string | undefined {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+}
+
+function out(value: unknown): void {
+  process.stdout.write(JSON.stringify(value, null, 2) + '\n');
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [command, ...args] = argv;
+  if (command === 'start') {
+    await import('./main.ts');
+    return -1;
+  }
+  if (command === 'integrity') {
+    const library = loadScriptLibrary();
+    const record = { path: library.path, integrity: library.integrity };
+    writeFileSync(join(serverRoot, 'script_library.json'), JSON.stringify(record, null, 2) + '\n');
+    process.stdout.write(library.integrity + '\n');
+    return 0;
+  }
+  const settings = loadSettings();
+  const knownCommands = ['seed', 'add-articles', 'remote-config', 'telemetry'];
+  if (!command || !knownCommands.includes(command)) {
+    process.stderr.write(USAGE + '\n');
+    return command === undefined || command === 'help' ? 0 : 2;
+  }
+  const db = openDatabase(settings.dataDir);
+  try {
+    const catalogue = new Catalogue(db);
+    switch (command) {
+      case 'seed': {
+        const added = catalogue.add(readSeedArticles(settings.contentDir));
+        out({ added, total: catalogue.count() });
+        return 0;
+      }
+      case 'add-articles': {
+        let articles;
+        if (args.includes('--stdin')) {
+          const parsed: unknown = JSON.parse(readFileSync(0, 'utf8'));
+          if (!Array.isArray(parsed)) throw new Error('standard input must hold a JSON array of articles');
+          articles = parsed.map((a, i) => validateArticle(a, `article ${i}`));
+        } else {
+          const count = Number(option(args, '--count'));
+          if (!Number.isInteger(count) || count < 1 || count > 1_000_000) throw new Error('--count N is required');
+          const newestText = option(args, '--newest');
+          const newest = newestText ? new Date(newestText) : undefined;
+          if (newest && Number.isNaN(newest.getTime())) throw new Error('--newest must be a date-time');
+          articles = syntheticArticles(count, { newest, prefix: option(args, '--prefix') });
+        }
+        const added = catalogue.add(articles);
+        out({ added, ids: articles.map((a) => a.id) });
+        return 0;
+      }
+      case 'remote-config': {
+        if (args[0] === 'set') {
+          const [, key, value] = args;
+          if (!key || !REMOTE_KEYS.includes(key) || value === undefined) {
+            throw new Error(`remote-config set <key> <value>, key one of ${REMOTE_KEYS.join(', ')}`);
+          }
+          if (key === 'article_list_ad_spacing' && !/^-?\d+$/.test(value)) {
+            throw new Error('article_list_ad_spacing is a whole number');
+          }
+          if (key === 'affiliate_ads' && value !== '') {
+            const parsed: unknown = JSON.parse(value);
+            if (!Array.isArray(parsed) || !parsed.every((s) => typeof s === 'string')) {
+              throw new Error('affiliate_ads is a JSON array of HTML snippets');
+            }
+          }
+          db.prepare(
+            'INSERT INTO remote_values(key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+          ).run(key, value);
+        } else if (args[0] !== undefined && args[0] !== 'get') {
+          throw new Error('remote-config [get] | remote-config set <key> <value>');
+        }
+        const rows = db.prepare('SELECT key, value FROM remote_values ORDER BY key').all() as { key: string; value: string }[];
+        out(Object.fromEntries(rows.map((r) => [r.key, r.value])));
+        return 0;
+      }
+      case 'telemetry': {
+        const limit = Number(option(args, '--limit') ?? 20);
+        if (!Number.isInteger(limit) || limit < 1) throw new Error('--limit is a positive whole number');
+        const events = (
+          db.prepare('SELECT uid, name, params, at, received_at FROM events ORDER BY seq DESC LIMIT ?').all(limit) as {
+            uid: string | null;
+            name: string;
+            params: string;
+            at: string;
+            received_at: string;
+          }[]
+        ).map((e) => ({ ...e, params: JSON.parse(e.params) as unknown }));
+        const crashes = (
+          db
+            .prepare('SELECT uid, fatal, message, stack, reason, logs, at, received_at FROM crash_reports ORDER BY seq DESC LIMIT ?')
+            .all(limit) as { fatal: number; logs: string }[]
+        ).map((c) => ({ ...c, fatal: c.fatal === 1, logs: JSON.parse(c.logs) as unknown }));
+        const userProperties = (
+          db.prepare('SELECT uid, user_id, properties, received_at FROM user_properties ORDER BY seq DESC LIMIT ?').all(limit) as {
+            properties: string;
+          }[]
+        ).map((u) => ({ ...u, properties: JSON.parse(u.properties) as unknown }));
+        out({ events, crashReports: crashes, userProperties });
+        return 0;
+      }
+    }
+    return 2;
+  } finally {
+    db.close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    if (code >= 0) process.exitCode = code;
+  },
+  (error: Error) => {
+    process.stderr.write(`error: ${error.message}\n`);
+    process.exitCode = 1;
+  },
+);

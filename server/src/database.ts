@@ -1,0 +1,125 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+/** Schema steps, applied in order, each once; the applied count is kept in user_version. */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE accounts (
+    uid TEXT PRIMARY KEY,
+    email TEXT UNIQUE,
+    password_hash TEXT,
+    display_name TEXT,
+    photo_url TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE refresh_tokens (
+    token_hash TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    revoked_at TEXT
+  );
+  CREATE INDEX refresh_tokens_uid ON refresh_tokens(uid);
+  CREATE TABLE documents (
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    data TEXT NOT NULL,
+    update_time TEXT NOT NULL,
+    PRIMARY KEY (collection, id)
+  );
+  CREATE TABLE articles (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    author TEXT NOT NULL,
+    published_at TEXT NOT NULL,
+    level TEXT NOT NULL CHECK (level IN ('N1','N2','N3','N4','N5')),
+    text TEXT NOT NULL,
+    image TEXT NOT NULL,
+    original INTEGER NOT NULL DEFAULT 1,
+    update_time TEXT NOT NULL
+  );
+  CREATE INDEX articles_order ON articles(published_at DESC, id DESC);
+  CREATE INDEX articles_level_order ON articles(level, published_at DESC, id DESC);
+  CREATE TABLE bookmarks (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+    article_id TEXT NOT NULL,
+    UNIQUE (uid, article_id)
+  );
+  CREATE TABLE remote_values (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  INSERT INTO remote_values(key, value) VALUES
+    ('article_list_ad_spacing', '2'), ('affiliate_ads', ''), ('affiliate_ads_css', '');
+  CREATE TABLE events (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    uid TEXT,
+    name TEXT NOT NULL,
+    params TEXT NOT NULL,
+    at TEXT NOT NULL,
+    received_at TEXT NOT NULL
+  );
+  CREATE TABLE crash_reports (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    uid TEXT,
+    fatal INTEGER NOT NULL,
+    message TEXT NOT NULL,
+    stack TEXT,
+    reason TEXT,
+    logs TEXT NOT NULL,
+    at TEXT NOT NULL,
+    received_at TEXT NOT NULL
+  );
+  CREATE TABLE user_properties (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    uid TEXT,
+    user_id TEXT,
+    properties TEXT NOT NULL,
+    received_at TEXT NOT NULL
+  );
+  CREATE TABLE house_ads (
+    id INTEGER PRIMARY KEY,
+    headline TEXT NOT NULL,
+    body TEXT NOT NULL,
+    image TEXT NOT NULL,
+    target_url TEXT NOT NULL,
+    advertiser TEXT NOT NULL,
+    call_to_action TEXT NOT NULL
+  );
+  INSERT INTO house_ads(id, headline, body, image, target_url, advertiser, call_to_action) VALUES
+    (1, '毎日五分の漢字練習', 'Five minutes of kanji a day, right in your pocket.', 'kanji.svg',
+     'https://example.com/korvani/kanji', 'Korvani Study', 'Start'),
+    (2, 'Graded readers for every level', 'Short stories from N5 to N1, with furigana.', 'books.svg',
+     'https://example.com/korvani/readers', 'Korvani Books', 'Browse'),
+    (3, 'Listen while you read', 'Native audio for the articles you love.', 'audio.svg',
+     'https://example.com/korvani/audio', 'Korvani Audio', 'Try it');
+  `,
+];
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(join(dataDir, 'korvani.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = FULL');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  for (let i = applied; i < MIGRATIONS.length; i++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[i] as string);
+      db.pragma(`user_version = ${i + 1}`);
+    }).immediate();
+  }
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}

@@ -1,0 +1,18 @@
+import { startServer } from './server.ts';
+
+try {
+  const server = await startServer();
+  // One machine-readable line that launchers wait for.
+  process.stdout.write(JSON.stringify({ event: 'listening', port: server.port, url: server.url }) + '\n');
+  const stop = (): void => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+} catch (error) {
+  process.stderr.write(`korvani server failed to start: ${(error as Error).message}\n`);
+  process.exit(1);
+}

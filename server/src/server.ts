@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import { readSeedArticles } from './catalogue.ts';
+import { openDatabase, type Db } from './database.ts';
+import { loadSecrets, loadSettings, type Settings } from './settings.ts';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Opens the data folder, seeds an empty catalogue when asked to, and starts listening. */
+export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<RunningServer> {
+  const settings = loadSettings(env);
+  const secrets = loadSecrets(settings.dataDir);
+  const db = openDatabase(settings.dataDir);
+  const { app, catalogue } = buildApp(settings, secrets, db);
+  if (settings.seedOnStart && catalogue.count() === 0) {
+    const added = catalogue.add(readSeedArticles(settings.contentDir));
+    app.log.info({ added }, 'seeded the empty catalogue');
+  }
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+  return {
+    app,
+    db,
+    settings,
+    port,
+    url,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

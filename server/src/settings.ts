@@ -1,0 +1,158 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Everything a running server needs to know, after file and environment are merged. */
+export interface Settings {
+  dataDir: string;
+  contentDir: string;
+  webDir: string;
+  host: string;
+  port: number;
+  origins: string[];
+  /** Absolute base for image addresses; null: the request's own origin. */
+  publicBaseUrl: string | null;
+  /** Upstream word-search host; null: answer from the offline dictionary only. */
+  dictionaryUpstream: string | null;
+  seedOnStart: boolean;
+  signInLimitPerAddress: number;
+  signInLimitPerClient: number;
+  signInWindowSeconds: number;
+  idTokenSeconds: number;
+  logLevel: string;
+}
+
+export interface Secrets {
+  tokenSigningKey: string;
+}
+
+const DEFAULT_ORIGINS = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://localhost:19006',
+  'http://127.0.0.1:19006',
+];
+
+interface FileSettings {
+  dataDir?: string;
+  contentDir?: string;
+  webDir?: string;
+  host?: string;
+  port?: number;
+  origins?: string[];
+  publicBaseUrl?: string | null;
+  dictionaryUpstream?: string | null;
+  seedOnStart?: boolean;
+  signInLimitPerAddress?: number;
+  signInLimitPerClient?: number;
+  signInWindowSeconds?: number;
+  idTokenSeconds?: number;
+  logLevel?: string;
+}
+
+function readFileSettings(env: NodeJS.ProcessEnv): { values: FileSettings; base: string } {
+  const explicit = env.KORVANI_CONFIG;
+  const path = explicit ? resolve(explicit) : join(serverRoot, 'korvani.config.json');
+  if (!existsSync(path)) {
+    if (explicit) throw new Error(`settings file not found: ${path}`);
+    return { values: {}, base: serverRoot };
+  }
+  const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`settings file ${path} must hold a JSON object`);
+  }
+  return { values: parsed as FileSettings, base: dirname(path) };
+}
+
+function intFrom(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
+  return n;
+}
+
+function normaliseBase(url: string | null | undefined, name: string): string | null {
+  if (url === undefined || url === null || url === '') return null;
+  const parsed = new URL(url);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`${name} must be an http(s) URL`);
+  }
+  return url.replace(/\/+$/, '');
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const { values: file, base } = readFileSettings(env);
+  const path = (value: string | undefined, fallback: string): string => {
+    const chosen = value ?? fallback;
+    return isAbsolute(chosen) ? chosen : resolve(value === undefined ? serverRoot : base, chosen);
+  };
+  const envPath = (name: string): string | undefined =>
+    env[name] ? resolve(env[name] as string) : undefined;
+  const originsText = env.KORVANI_ORIGINS;
+  return {
+    dataDir: envPath('KORVANI_DATA_DIR') ?? path(file.dataDir, '.data'),
+    contentDir: envPath('KORVANI_CONTENT_DIR') ?? path(file.contentDir, 'content'),
+    webDir: envPath('KORVANI_WEB_DIR') ?? path(file.webDir, '../dist'),
+    host: env.KORVANI_HOST || file.host || '127.0.0.1',
+    port: intFrom(env.KORVANI_PORT, file.port ?? 8787, 'KORVANI_PORT'),
+    origins:
+      originsText !== undefined
+        ? originsText
+            .split(',')
+            .map((o) => o.trim())
+            .filter((o) => o.length > 0)
+        : (file.origins ?? DEFAULT_ORIGINS),
+    publicBaseUrl: normaliseBase(
+      env.KORVANI_PUBLIC_BASE_URL ?? file.publicBaseUrl,
+      'public base URL',
+    ),
+    dictionaryUpstream: normaliseBase(
+      env.KORVANI_DICTIONARY_UPSTREAM ?? file.dictionaryUpstream,
+      'dictionary upstream URL',
+    ),
+    seedOnStart: env.KORVANI_SEED !== undefined ? env.KORVANI_SEED !== '0' : file.seedOnStart !== false,
+    signInLimitPerAddress: intFrom(
+      env.KORVANI_SIGNIN_LIMIT_PER_ADDRESS,
+      file.signInLimitPerAddress ?? 10,
+      'KORVANI_SIGNIN_LIMIT_PER_ADDRESS',
+    ),
+    signInLimitPerClient: intFrom(
+      env.KORVANI_SIGNIN_LIMIT_PER_CLIENT,
+      file.signInLimitPerClient ?? 100,
+      'KORVANI_SIGNIN_LIMIT_PER_CLIENT',
+    ),
+    signInWindowSeconds: intFrom(
+      env.KORVANI_SIGNIN_WINDOW_SECONDS,
+      file.signInWindowSeconds ?? 900,
+      'KORVANI_SIGNIN_WINDOW_SECONDS',
+    ),
+    idTokenSeconds: intFrom(env.KORVANI_ID_TOKEN_SECONDS, file.idTokenSeconds ?? 3600, 'KORVANI_ID_TOKEN_SECONDS'),
+    logLevel: env.KORVANI_LOG_LEVEL || file.logLevel || 'info',
+  };
+}
+
+/**
+ * The signing key lives in its own file under the data folder, readable by the owner only.
+ * It is created on first start and never printed.
+ */
+export function loadSecrets(dataDir: string): Secrets {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const path = join(dataDir, 'secrets.json');
+  if (!existsSync(path)) {
+    const secrets: Secrets = { tokenSigningKey: randomBytes(64).toString('base64url') };
+    try {
+      writeFileSync(path, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
+  const parsed = JSON.parse(readFileSync(path, 'utf8')) as Partial<Secrets>;
+  if (typeof parsed.tokenSigningKey !== 'string' || parsed.tokenSigningKey.length < 32) {
+    throw new Error(`${path} holds no usable token signing key`);
+  }
+  return { tokenSigningKey: parsed.tokenSigningKey };
+}
