@@ -1,0 +1,63 @@
+// The bookmarked article ids in memory, in bookmark order.
+import { currentUserProvider } from '../../../services/current_user';
+import { HttpWrapper } from '../../../services/http_wrapper';
+import { plainProvider, stateProvider, StateController } from '../../../utils/providers';
+import { LoggerMixin } from '../../error_handling/logger_mixin';
+import { stackOf } from '../../../platform/crash_reporter/crash_reporter';
+import { UserBookmarksService } from '../services/user_bookmarks_service';
+
+export type BookmarkSet = ReadonlySet<string>;
+
+export class UserBookmarksController extends StateController<BookmarkSet> {
+  constructor(
+    private readonly service: UserBookmarksService,
+    private readonly logError: (error: unknown, stack?: string | null) => void = (error, stack) =>
+      LoggerMixin.logError(error, stack),
+  ) {
+    super(new Set());
+  }
+
+  async loadState(): Promise<void> {
+    try {
+      this.state = await this.service.getBookmarkedArticles();
+    } catch (error) {
+      this.logError(error, stackOf(error));
+      this.state = new Set();
+    }
+  }
+
+  /** False when the set was already empty (nothing changes). */
+  clearState(): boolean {
+    if (this.state.size === 0) return false;
+    this.state = new Set();
+    return true;
+  }
+
+  /** The new set, or null when nothing would change. */
+  getUpdatedState(articleId: string, saved: boolean): BookmarkSet | null {
+    const updated = new Set(this.state);
+    if (saved) {
+      if (updated.has(articleId)) return null;
+      updated.add(articleId);
+      return updated;
+    }
+    return updated.delete(articleId) ? updated : null;
+  }
+
+  async setBookmark(articleId: string, saved: boolean): Promise<void> {
+    const updated = this.getUpdatedState(articleId, saved);
+    if (!updated) return;
+    this.state = updated;
+    await this.service.setBookmarkState(articleId, saved);
+  }
+}
+
+export const userBookmarksServiceProvider = plainProvider(
+  (get) => new UserBookmarksService(new HttpWrapper(), get(currentUserProvider)),
+  'userBookmarksServiceProvider',
+);
+
+export const userBookmarksProvider = stateProvider<BookmarkSet, UserBookmarksController>(
+  (get) => new UserBookmarksController(get(userBookmarksServiceProvider)),
+  'userBookmarksProvider',
+);
