@@ -1,0 +1,63 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { DictionaryDefinition } from '../models/dictionary_definition';
+import { JLPTLevel } from '../models/news_article';
+import { describerLine, Dictionary } from './dictionary';
+
+const def = (
+  word: string,
+  over: Partial<{ pos: string[]; common: boolean; glosses: string[]; jlpt: JLPTLevel }> = {},
+) =>
+  new DictionaryDefinition(
+    word,
+    'よみ',
+    over.pos ?? ['Noun'],
+    over.common ?? false,
+    over.glosses ?? ['meaning'],
+    over.jlpt ?? JLPTLevel.UNKNOWN,
+  );
+
+it.each([
+  [
+    def('a', { common: true, jlpt: JLPTLevel.N5, pos: ['Noun', 'Suru verb'] }),
+    'JLPT-N5 | Common word | Noun | Suru verb',
+  ],
+  [def('b', { common: true }), 'Common word | Noun'],
+  [def('c', { jlpt: JLPTLevel.N2 }), 'JLPT-N2 | Noun'],
+  [def('d'), 'Noun'],
+  [def('e', { pos: [] }), ''],
+])('describer line of %#', (definition, line) => {
+  expect(describerLine(definition)).toBe(line);
+});
+
+describe('Dictionary', () => {
+  it('shows "Loading..." until the lookup completes, then the entries', async () => {
+    let resolve!: (d: DictionaryDefinition[]) => void;
+    render(<Dictionary definitions={new Promise((r) => (resolve = r))} />);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    await act(async () =>
+      resolve([def('天気', { glosses: ['weather', 'the elements', 'fair weather'] }), def('晴れ')]),
+    );
+    expect(await screen.findByText('天気')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getAllByTestId('dictionary-definition')).toHaveLength(2);
+    expect(screen.getAllByTestId('dictionary-divider')).toHaveLength(1);
+    const first = within(screen.getAllByTestId('dictionary-definition')[0]);
+    expect(['1. ', '2. ', '3. '].map((n) => first.getAllByText(n).length)).toEqual([1, 1, 1]);
+    expect(first.queryByText('4. ')).toBeNull();
+    expect(screen.getByText('fair weather')).toBeTruthy();
+  });
+
+  it('shows "No Results Found!" for an empty result', async () => {
+    render(<Dictionary definitions={Promise.resolve([])} />);
+    expect(await screen.findByText('No Results Found!')).toBeTruthy();
+  });
+
+  it('offers a retry when the lookup fails', async () => {
+    const onRetry = jest.fn();
+    render(<Dictionary definitions={Promise.reject(new Error('offline'))} onRetry={onRetry} />);
+    expect(await screen.findByText("Couldn't look this word up.")).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});

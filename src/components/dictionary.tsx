@@ -1,0 +1,103 @@
+// The entries found for one tapped word, shown in the dictionary sheet.
+import { Fragment, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { Button } from '../design_system/button';
+import type { DictionaryDefinition } from '../models/dictionary_definition';
+import { JLPTLevel } from '../models/news_article';
+import { jlptAsString } from '../utils/jlpt_as_string';
+
+/** JLPT level, "Common word", then the parts of speech, joined with " | ". */
+export function describerLine(definition: DictionaryDefinition): string {
+  const parts = [...definition.partsOfSpeech];
+  if (definition.isCommon) parts.unshift('Common word');
+  if (definition.jlpt !== JLPTLevel.UNKNOWN) parts.unshift(jlptAsString(definition.jlpt));
+  return parts.join(' | ');
+}
+
+type Lookup =
+  { kind: 'loading' } | { kind: 'done'; definitions: DictionaryDefinition[] } | { kind: 'failed' };
+
+export interface DictionaryProps {
+  /** The pending lookup. */
+  definitions: Promise<DictionaryDefinition[]>;
+  /** Starts the lookup again; offered when it failed. */
+  onRetry?: () => void;
+}
+
+export function Dictionary({ definitions, onRetry }: DictionaryProps) {
+  const [lookup, setLookup] = useState<Lookup>({ kind: 'loading' });
+  const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    let shown = true;
+    setLookup({ kind: 'loading' });
+    definitions.then(
+      (list) => shown && setLookup({ kind: 'done', definitions: list }),
+      () => shown && setLookup({ kind: 'failed' }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [definitions]);
+
+  let content: React.ReactNode;
+  if (lookup.kind === 'loading') {
+    content = <Text style={[styles.titleLarge, styles.centred]}>Loading...</Text>;
+  } else if (lookup.kind === 'failed') {
+    content = (
+      <View style={styles.centre}>
+        <Text style={[styles.titleLarge, styles.centred]}>Couldn&apos;t look this word up.</Text>
+        {onRetry ? <Button label="Retry" onPress={onRetry} /> : null}
+      </View>
+    );
+  } else if (lookup.definitions.length === 0) {
+    content = <Text style={[styles.titleLarge, styles.centred]}>No Results Found!</Text>;
+  } else {
+    const list = lookup.definitions;
+    content = (
+      <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
+        <View style={styles.gap} />
+        {list.map((definition, i) => (
+          <View key={i} style={styles.block} testID="dictionary-definition">
+            <View style={styles.gap} />
+            <Text style={[styles.titleLarge, styles.word]}>{definition.word}</Text>
+            <View style={styles.gap} />
+            <Text style={styles.titleSmall}>{definition.reading}</Text>
+            <View style={styles.gap} />
+            <Text style={styles.titleSmall}>{describerLine(definition)}</Text>
+            <View style={styles.gap} />
+            {definition.englishDefinitions.map((gloss, n) => (
+              <Text key={n} style={styles.gloss}>
+                <Text style={styles.number}>{`${n + 1}. `}</Text>
+                <Text>{gloss}</Text>
+              </Text>
+            ))}
+            <View style={styles.gap} />
+            {i < list.length - 1 ? (
+              <View style={styles.divider} testID="dictionary-divider" />
+            ) : null}
+          </View>
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return <View style={[styles.area, { height: height / 2 }]}>{content}</View>;
+}
+
+const styles = StyleSheet.create({
+  area: { paddingHorizontal: 16, justifyContent: 'center' },
+  fill: { flex: 1, alignSelf: 'stretch' },
+  column: { alignItems: 'stretch' },
+  centre: { alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  block: { alignSelf: 'stretch' },
+  gap: { height: 12 },
+  titleLarge: { fontSize: 22, lineHeight: 28, color: '#1C1B1F' },
+  word: { fontWeight: '900' },
+  titleSmall: { fontSize: 10, fontWeight: '400', color: '#1C1B1F' },
+  gloss: { textAlign: 'left', color: '#000000', fontSize: 14, lineHeight: 20 },
+  number: { color: 'grey' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#CAC4D0' },
+});

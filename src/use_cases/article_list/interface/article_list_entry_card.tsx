@@ -1,0 +1,113 @@
+// One card of the article list: the picture with the title, author, time and level over its
+// lower part. Read articles are faded.
+import { useAtomValue } from 'jotai';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { ArticleMetaText } from '../../../components/article_meta_text';
+import { articleImagesCache } from '../../../design_system/image_cache';
+import { OnlineImage } from '../../../design_system/online_image';
+import { JLPTLevel, type NewsArticleEntry } from '../../../models/news_article';
+import { jlptAsString } from '../../../utils/jlpt_as_string';
+import { usePageContext } from '../../article_page/interface/page_context';
+import { articleReadStateProvider } from '../../read_articles/state/article_read_state_provider';
+import { publicationTime } from '../logic/publication_time';
+
+export const readOpacity = 0.5;
+export const unreadOpacity = 1.0;
+
+export function JapaneseLevelDisplay({ level, text }: { level: JLPTLevel; text: string }) {
+  if (level === JLPTLevel.UNKNOWN) return <View />;
+  return <ArticleMetaText text={text} alignment="topRight" />;
+}
+
+JapaneseLevelDisplay.forLevel = (level: JLPTLevel) => (
+  <JapaneseLevelDisplay level={level} text={jlptAsString(level)} />
+);
+
+// From white at alpha 0, 0.4 of the half-height above the top, to white at alpha 220 at the
+// bottom edge.
+function WhiteGradient() {
+  return (
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+      <Defs>
+        <LinearGradient id="fade" x1="0" y1="-0.2" x2="0" y2="1">
+          <Stop offset="0" stopColor="#FFFFFF" stopOpacity={0} />
+          <Stop offset="1" stopColor="#FFFFFF" stopOpacity={220 / 255} />
+        </LinearGradient>
+      </Defs>
+      <Rect x="0" y="0" width="100%" height="100%" fill="url(#fade)" />
+    </Svg>
+  );
+}
+
+export function ArticleListEntryCard({ entry }: { entry: NewsArticleEntry }) {
+  const isRead = useAtomValue(articleReadStateProvider(entry.id));
+  const page = usePageContext();
+  const opacity = isRead ? readOpacity : unreadOpacity;
+
+  const articleTapped = () => {
+    void page.push('/articles', entry.id);
+  };
+
+  return (
+    <View style={styles.outer}>
+      <View style={styles.card}>
+        <Pressable
+          testID={`article-card-${entry.id}`}
+          accessibilityRole="button"
+          android_ripple={{ color: '#FFB74D' }}
+          onPress={articleTapped}
+          style={({ pressed }) => [styles.tap, pressed && styles.pressed]}
+        >
+          <View style={[styles.image, { opacity }]} testID="article-card-image">
+            <OnlineImage
+              url={entry.thumbnailUrl}
+              fallbackUrl={entry.imageUrl}
+              fit="contain"
+              cache={articleImagesCache}
+            />
+          </View>
+          <WhiteGradient />
+          <View style={[styles.text, { opacity }]} testID="article-card-text">
+            <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
+              {entry.title}
+            </Text>
+            <ArticleMetaText text={entry.author} alignment="topLeft" />
+            <View style={styles.row}>
+              <ArticleMetaText text={publicationTime(entry.publishedAt)} alignment="topRight" />
+              {JapaneseLevelDisplay.forLevel(entry.level)}
+            </View>
+          </View>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { marginBottom: 8 },
+  card: {
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+    elevation: 12,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  tap: { position: 'relative' },
+  pressed: { backgroundColor: '#FFE0B2' },
+  image: { width: '100%', aspectRatio: 1.7777777777777777 },
+  text: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: 16,
+    alignItems: 'stretch',
+  },
+  title: { fontSize: 16, fontWeight: '700', lineHeight: 22, color: '#1C1B1F', marginBottom: 12 },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+});
