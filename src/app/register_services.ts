@@ -1,0 +1,15 @@
+// The service locator's entries, registered once, in this order.
+import type { StartupState } from './startup_state';
+
+export type ServiceRegistration = (state: StartupState) => void;
+
+// One line per entry, in order: CurrentUser (the root's current-user service),
+// FirestoreQueries, ArticleRepository (30-second time-out around the repository), Config.
+export const serviceRegistrations: readonly ServiceRegistration[] = [];
+
+export function registerServices(
+  state: StartupState,
+  registrations: readonly ServiceRegistration[] = serviceRegistrations,
+): void {
+  for (const register of registrations) register(state);
+}

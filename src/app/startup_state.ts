@@ -1,0 +1,17 @@
+// What start-up creates and the root keeps for the life of the process.
+import { Late } from './late';
+
+export class StartupState {
+  /** The authentication service, created in the sign-in step. */
+  readonly authentication = new Late<unknown>('authentication');
+  /** The current-user service, created in the sign-in step. */
+  readonly firebaseCurrentUser = new Late<unknown>('firebaseCurrentUser');
+  /** The cloud authentication client shared by the two services above. */
+  readonly authClient = new Late<unknown>('authentication client');
+  /** The preference store, created in the preferences step. */
+  readonly appPreferences = new Late<unknown>('appPreferences');
+  /** The link that started the app, read in the initial-link step (null: none). */
+  initialLink: unknown = null;
+  /** The first route stack, bottom first. */
+  readonly initialRoutes: unknown[] = [];
+}

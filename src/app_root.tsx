@@ -1,0 +1,51 @@
+// The root: the splash screen while start-up runs, then the app, or the error screen for good.
+import { Provider as StoreProvider } from 'jotai';
+import { useEffect, useMemo, useState } from 'react';
+
+import { OverlayHost } from './design_system/overlay_host';
+import { ErrorScreen } from './pages/error_screen';
+import { SplashScreen } from './pages/splash_screen';
+import { FailedComponentBoundary } from './use_cases/error_handling/failed_component_boundary';
+import { initialize, type StartupOutcome } from './app/initialize';
+import { ReadyView } from './app/ready_view';
+import { rootBindings } from './app/root_bindings';
+import { StartupState } from './app/startup_state';
+import { applyBindings, createProviderStore } from './utils/providers';
+
+function Ready({ state }: { state: StartupState }) {
+  const store = useMemo(() => {
+    const created = createProviderStore();
+    applyBindings(
+      created,
+      rootBindings.map((binding) => binding(state)),
+    );
+    return created;
+  }, [state]);
+  return (
+    <StoreProvider store={store}>
+      <FailedComponentBoundary>
+        <ReadyView state={state} />
+      </FailedComponentBoundary>
+      <OverlayHost />
+    </StoreProvider>
+  );
+}
+
+export function AppRoot() {
+  const [state] = useState(() => new StartupState());
+  const [outcome, setOutcome] = useState<StartupOutcome | null>(null);
+
+  useEffect(() => {
+    let started = true;
+    void initialize(state).then((result) => {
+      if (started) setOutcome(result);
+    });
+    return () => {
+      started = false;
+    };
+  }, [state]);
+
+  if (outcome === 'failed') return <ErrorScreen />;
+  if (outcome !== 'loaded') return <SplashScreen />;
+  return <Ready state={state} />;
+}

@@ -1,0 +1,10 @@
+// The app's named colours. ARGB 0xFFFF9C62 and 0xFFD6D6D6, as CSS colours.
+export const ColorTheme = {
+  /** The orange accent: standard buttons, the mark-as-read button, onboarding and radio choices. */
+  primary: '#FF9C62',
+  /** The grey of inactive or already-done states. */
+  unfocused: '#D6D6D6',
+  /** The theme's secondary colour, used by link-style buttons. */
+  secondary: '#E8641E',
+  splashBackground: '#FF660D',
+} as const;

@@ -1,0 +1,126 @@
+// Dialogs and bottom sheets opened from anywhere, drawn by one `OverlayHost` at the root.
+// The topmost overlay is the one a dialog button closes.
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+export type OverlayKind = 'dialog' | 'sheet';
+
+interface OverlayEntry {
+  id: number;
+  kind: OverlayKind;
+  build: () => ReactNode;
+  dismissible: boolean;
+  close: () => void;
+}
+
+export interface OverlayHandle {
+  /** Closes this overlay (nothing happens when it is already closed). */
+  close(): void;
+  /** Completes when the overlay has closed. */
+  readonly closed: Promise<void>;
+}
+
+let entries: readonly OverlayEntry[] = [];
+const listeners = new Set<() => void>();
+let nextId = 1;
+
+function publish(next: readonly OverlayEntry[]): void {
+  entries = next;
+  listeners.forEach((listener) => listener());
+}
+
+export function showOverlay(
+  kind: OverlayKind,
+  build: () => ReactNode,
+  { dismissible = true }: { dismissible?: boolean } = {},
+): OverlayHandle {
+  let resolveClosed!: () => void;
+  const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+  const id = nextId++;
+  const close = () => {
+    if (!entries.some((entry) => entry.id === id)) return;
+    publish(entries.filter((entry) => entry.id !== id));
+    resolveClosed();
+  };
+  publish([...entries, { id, kind, build, dismissible, close }]);
+  return { close, closed };
+}
+
+/** Closes the topmost overlay, as the back gesture would. */
+export function closeTopOverlay(): void {
+  entries[entries.length - 1]?.close();
+}
+
+export function openOverlayCount(): number {
+  return entries.length;
+}
+
+const OverlayContext = createContext<(() => void) | null>(null);
+
+/** Closes the overlay the calling component sits in (the topmost one outside any overlay). */
+export function useCloseOverlay(): () => void {
+  return useContext(OverlayContext) ?? closeTopOverlay;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function OverlayHost() {
+  const shown = useSyncExternalStore(
+    subscribe,
+    () => entries,
+    () => entries,
+  );
+  return (
+    <>
+      {shown.map((entry) => (
+        <Modal
+          key={entry.id}
+          transparent
+          visible
+          animationType={entry.kind === 'sheet' ? 'slide' : 'fade'}
+          onRequestClose={entry.dismissible ? entry.close : undefined}
+        >
+          <View style={entry.kind === 'sheet' ? styles.sheetLayer : styles.dialogLayer}>
+            <Pressable
+              accessibilityLabel="Dismiss"
+              testID="overlay-barrier"
+              style={StyleSheet.absoluteFill}
+              onPress={entry.dismissible ? entry.close : undefined}
+            />
+            <OverlayContext.Provider value={entry.close}>
+              {entry.kind === 'sheet' ? (
+                <View style={styles.sheet} testID="modal-sheet">
+                  {entry.build()}
+                </View>
+              ) : (
+                entry.build()
+              )}
+            </OverlayContext.Provider>
+          </View>
+        </Modal>
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialogLayer: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  sheetLayer: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderBottomLeftRadius: 0,
+    borderBottomRightRadius: 0,
+    maxHeight: '90%',
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,67 @@
+// Short messages at the bottom of the screen. The navigation shell owns one handle and mounts
+// one host for it; anything may call `handle.show(text)`.
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+export interface TransientMessage {
+  id: number;
+  text: string;
+  durationMs: number;
+}
+
+export interface TransientMessageHandle {
+  show(text: string, options?: { durationMs?: number }): void;
+  subscribe(listener: (message: TransientMessage) => void): () => void;
+}
+
+export function createTransientMessageHandle(): TransientMessageHandle {
+  const listeners = new Set<(message: TransientMessage) => void>();
+  let nextId = 1;
+  return {
+    show(text, { durationMs = 4000 } = {}) {
+      const message = { id: nextId++, text, durationMs };
+      listeners.forEach((listener) => listener(message));
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** Shows the latest message of `handle` until its time is up or the next one replaces it. */
+export function TransientMessageHost({ handle }: { handle: TransientMessageHandle }) {
+  const [message, setMessage] = useState<TransientMessage | null>(null);
+
+  useEffect(() => handle.subscribe(setMessage), [handle]);
+
+  useEffect(() => {
+    if (!message) return;
+    const timer = setTimeout(
+      () => setMessage((current) => (current === message ? null : current)),
+      message.durationMs,
+    );
+    return () => clearTimeout(timer);
+  }, [message]);
+
+  if (!message) return null;
+  return (
+    <View pointerEvents="none" style={styles.bar} accessibilityLiveRegion="polite">
+      <Text style={styles.text}>{message.text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 24,
+    backgroundColor: '#323232',
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  text: { color: '#FFFFFF', fontSize: 14 },
+});

@@ -1,0 +1,31 @@
+// Which backend stands behind the platform ports, chosen once at start from the deployment
+// settings, and where the Korvani server is.
+import { deploymentSettings, type BackendKind } from '../../settings/deployment_settings';
+
+export type { BackendKind };
+
+export function backendKind(): BackendKind {
+  return deploymentSettings().backend;
+}
+
+export function korvaniServerUrl(): string {
+  return deploymentSettings().serverUrl;
+}
+
+export type IdentityTokenSource = () => Promise<string | null>;
+
+let tokenSource: IdentityTokenSource = async () => null;
+
+/** The authentication client installs this, so that reports carry the account when there is one. */
+export function setIdentityTokenSource(source: IdentityTokenSource): void {
+  tokenSource = source;
+}
+
+/** The current identity token, or null when there is none or it cannot be had right now. */
+export async function currentIdentityToken(): Promise<string | null> {
+  try {
+    return await tokenSource();
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,32 @@
+// The initialised cloud application that the other facilities are created for.
+import type { FirebaseApp } from 'firebase/app';
+
+import type { CloudOptions } from '../../settings/deployment_settings';
+
+export interface LocalCloudApp {
+  readonly kind: 'local';
+  readonly name: string;
+  readonly serverUrl: string;
+}
+
+export interface FirebaseCloudApp {
+  readonly kind: 'firebase';
+  readonly name: string;
+  readonly firebaseApp: FirebaseApp;
+}
+
+export type CloudApp = LocalCloudApp | FirebaseCloudApp;
+
+let defaultApp: CloudApp | undefined;
+
+/** The default cloud application; fails before `initializeCloudApp` has finished. */
+export function cloudApp(): CloudApp {
+  if (!defaultApp) throw new Error('The cloud application has not been initialised');
+  return defaultApp;
+}
+
+export function setDefaultCloudApp(app: CloudApp): void {
+  defaultApp = app;
+}
+
+export type { CloudOptions };

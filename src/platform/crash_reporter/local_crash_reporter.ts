@@ -1,0 +1,59 @@
+// Crash reports over the Korvani server: records are batched to /telemetry/v1/crashes, each
+// carrying the breadcrumbs logged before it.
+import { currentIdentityToken, korvaniServerUrl } from '../backend/backend';
+import { TelemetryQueue, type TelemetryQueueOptions } from '../backend/telemetry_queue';
+import { errorText, type CrashReporter, type ErrorRecord } from './crash_reporter';
+
+export interface CrashReport {
+  fatal: boolean;
+  message: string;
+  stack?: string;
+  reason?: string;
+  logs?: string[];
+  at: string;
+}
+
+const breadcrumbLimit = 64;
+
+type QueueTuning = Omit<TelemetryQueueOptions<never>, 'url' | 'body' | 'headers'>;
+
+export class LocalCrashReporter implements CrashReporter {
+  private enabled = false;
+  private readonly breadcrumbs: string[] = [];
+  private readonly reports: TelemetryQueue<CrashReport>;
+
+  constructor(serverUrl: () => string = korvaniServerUrl, tuning: QueueTuning = {}) {
+    this.reports = new TelemetryQueue<CrashReport>({
+      ...tuning,
+      url: () => `${serverUrl()}/telemetry/v1/crashes`,
+      body: (reports) => ({ reports }),
+      headers: async (): Promise<Record<string, string>> => {
+        const token = await currentIdentityToken();
+        return token ? { Authorization: `Bearer ${token}` } : {};
+      },
+    });
+  }
+
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    this.enabled = enabled;
+  }
+
+  async recordError({ error, stack, reason, fatal }: ErrorRecord): Promise<void> {
+    if (!this.enabled) return;
+    const report: CrashReport = { fatal, message: errorText(error), at: new Date().toISOString() };
+    if (stack) report.stack = String(stack);
+    if (reason !== undefined) report.reason = reason;
+    if (this.breadcrumbs.length > 0) report.logs = [...this.breadcrumbs];
+    this.reports.enqueue(report);
+  }
+
+  async log(message: string): Promise<void> {
+    this.breadcrumbs.push(message);
+    if (this.breadcrumbs.length > breadcrumbLimit) this.breadcrumbs.shift();
+  }
+
+  /** Resolves once every record so far has reached the server. */
+  flushed(): Promise<void> {
+    return this.reports.whenIdle();
+  }
+}

@@ -1,0 +1,13 @@
+import { errorText } from '../../platform/crash_reporter/crash_reporter';
+import type { Logger } from './logger';
+
+export class DebugLogger implements Logger {
+  logInfo(message: string): void {
+    console.log(`[logInfo] ${message}`);
+  }
+
+  logError(error: unknown, stackTrace?: string | null): void {
+    console.log(`[logError] ${errorText(error)}`);
+    console.log(String(stackTrace ?? ''));
+  }
+}
