@@ -1,0 +1,22 @@
+// The route table: one line per page, in this order:
+//   /login, /sign-up, /sign-in-email, /article-settings, /settings, /onboarding, /articles,
+//   /article-list.
+// A page's route joins the table once the page exists.
+import { showJLPTInfo } from '../jlpt_info/show_jlpt_info';
+import { OnboardingPage } from '../onboarding/onboarding_page';
+import type { Authentication } from '../services/authentication';
+import type { RoutingHandler } from '../services/routing_handler';
+import type { Settings } from '../services/settings/settings';
+
+export interface RouteDependencies {
+  readonly authentication: Authentication;
+  readonly settings: Settings;
+}
+
+export type RegisterRoutes = (routing: RoutingHandler, dependencies: RouteDependencies) => void;
+
+export const registerRoutes: RegisterRoutes = (routing) => {
+  routing.register('/onboarding', (context) => (
+    <OnboardingPage helpAction={showJLPTInfo} context={context} />
+  ));
+};
