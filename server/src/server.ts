@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { readSeedArticles } from './catalogue.ts';
+import { Catalogue, readSeedArticles } from './catalogue.ts';
 import { openDatabase, type Db } from './database.ts';
 import { loadSecrets, loadSettings, type Settings } from './settings.ts';
 
@@ -8,6 +8,7 @@ export interface RunningServer {
   app: FastifyInstance;
   db: Db;
   settings: Settings;
+  catalogue: Catalogue;
   port: number;
   url: string;
   close(): Promise<void>;
@@ -31,6 +32,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     app,
     db,
     settings,
+    catalogue,
     port,
     url,
     async close() {

@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { syntheticArticles, type ArticleInput } from '../src/catalogue.ts';
+import { anonymous, call, startTestServer, type TestServer } from './helpers.ts';
+
+const PATH = '/articlesEndpoint-getArticles';
+
+describe('article endpoint', () => {
+  let t: TestServer;
+  let token: string;
+  let all: ArticleInput[];
+  const base = new Date('2026-06-01T12:00:00.000Z');
+
+  before(async () => {
+    t = await startTestServer();
+    token = (await anonymous(t.url)).idToken;
+    // 500 articles; every tenth takes the time of the one before it, so ties on publishedAt occur.
+    const made = syntheticArticles(500, { newest: base, prefix: 'a' });
+    all = made.map((a, i) => (i % 10 === 1 ? { ...a, publishedAt: (made[i - 1] as ArticleInput).publishedAt } : a));
+    t.server.catalogue.add(all);
+  });
+  after(() => t.close());
+
+  const expectedOrder = (list: ArticleInput[]): string[] =>
+    [...list]
+      .sort((x, y) => (x.publishedAt === y.publishedAt ? (x.id < y.id ? 1 : -1) : x.publishedAt < y.publishedAt ? 1 : -1))
+      .map((a) => a.id);
+
+  async function pageThrough(filter: string | null, between?: (page: number) => void): Promise<string[]> {
+    const seen: string[] = [];
+    let cursor: string | null = null;
+    for (let page = 0; page < 200; page++) {
+      const q = new URLSearchParams();
+      if (cursor) q.set('cursor', cursor);
+      q.set('limit', '7');
+      let query = q.toString();
+      if (filter !== null) query += `&filter=${encodeURIComponent(filter)}`;
+      const { status, body } = await call(t.url, 'GET', `${PATH}?${query}`, { token });
+      assert.equal(status, 200);
+      assert.ok(body.items.length <= 7);
+      seen.push(...body.items.map((i: { id: string }) => i.id));
+      cursor = body.cursor;
+      if (cursor === null) return seen;
+      between?.(page);
+    }
+    throw new Error('paging did not end');
+  }
+
+  it('pages through 500 articles with limit 7: each once, newest first', async () => {
+    const seen = await pageThrough(null);
+    assert.deepEqual(seen, expectedOrder(all));
+  });
+
+  it('neither skips nor repeats while articles are added between pages', async () => {
+    const added: ArticleInput[] = [];
+    const seen = await pageThrough('N1,N2,N3,N4,N5', (page) => {
+      // one newer than everything, one older than everything, one in the middle of the range
+      const batch = [
+        ...syntheticArticles(1, { newest: new Date(base.getTime() + (page + 1) * 1000), prefix: `new${page}` }),
+        ...syntheticArticles(1, { newest: new Date(base.getTime() - 600 * 60_000 - page * 1000), prefix: `old${page}` }),
+        ...syntheticArticles(1, { newest: new Date(base.getTime() - 250 * 60_000 + 1), prefix: `mid${page}` }),
+      ];
+      added.push(...batch);
+      t.server.catalogue.add(batch);
+    });
+    const original = new Set(all.map((a) => a.id));
+    assert.deepEqual(
+      seen.filter((id) => original.has(id)),
+      expectedOrder(all),
+    );
+    assert.equal(new Set(seen).size, seen.length, 'no article twice');
+    // nothing newer than the first page is ever shown later
+    assert.ok(!seen.some((id) => id.startsWith('new')));
+  });
+
+  it('answers the six keys with lower-case levels as JSON in UTF-8', async () => {
+    const { status, body, headers } = await call(t.url, 'GET', `${PATH}?limit=1&filter=N3`, { token });
+    assert.equal(status, 200);
+    assert.equal(headers.get('content-type'), 'application/json; charset=utf-8');
+    const [item] = body.items;
+    assert.deepEqual(Object.keys(item).sort(), ['author', 'id', 'imageUrl', 'level', 'publishedAt', 'title']);
+    assert.equal(item.level, 'n3');
+    assert.equal(item.imageUrl, `${t.url}/o/articleImages%2F${item.id}.jpg`);
+    assert.ok(!Number.isNaN(Date.parse(item.publishedAt)));
+  });
+
+  const filterCases: [string, string, string[]][] = [
+    ['one level', 'filter=N4', ['n4']],
+    ['two levels', 'filter=N1%2CN5', ['n1', 'n5']],
+    ['all levels', 'filter=N1%2CN2%2CN3%2CN4%2CN5', ['n1', 'n2', 'n3', 'n4', 'n5']],
+    ['no filter', '', ['n1', 'n2', 'n3', 'n4', 'n5']],
+    ['bare filter: no level selected', 'filter', []],
+  ];
+  for (const [name, query, levels] of filterCases) {
+    it(`level filter: ${name}`, async () => {
+      const { status, body } = await call(t.url, 'GET', `${PATH}?limit=600&${query}`, { token });
+      assert.equal(status, 200);
+      assert.deepEqual([...new Set(body.items.map((i: { level: string }) => i.level))].sort(), levels);
+      if (levels.length === 0) assert.equal(body.cursor, null);
+    });
+  }
+
+  it('honours limit up to 600 and caps larger ones', async () => {
+    const sizes: [string, number][] = [
+      ['1', 1],
+      ['600', 600],
+      ['5000', 600],
+    ];
+    for (const [limit, size] of sizes) {
+      const { body } = await call(t.url, 'GET', `${PATH}?limit=${limit}`, { token });
+      assert.equal(body.items.length, size, `limit ${limit}`);
+    }
+  });
+
+  it('looks up ids in the order asked, leaving out unknown ones', async () => {
+    const ids = ['a-00042', 'missing', 'a-00007', 'a-00300'];
+    const { status, body } = await call(t.url, 'GET', `${PATH}?ids=${ids.join(',')}`, { token });
+    assert.equal(status, 200);
+    assert.deepEqual(
+      body.items.map((i: { id: string }) => i.id),
+      ['a-00042', 'a-00007', 'a-00300'],
+    );
+    assert.equal(body.cursor, null);
+  });
+
+  it('gives the next bookmark as the cursor of an ids window', async () => {
+    const reader = await anonymous(t.url);
+    const bookmarks = Array.from({ length: 13 }, (_, i) => `a-${String(i * 3).padStart(5, '0')}`);
+    for (const id of bookmarks) {
+      await call(t.url, 'PUT', '/usersUserActionsEndpoints-actions', { token: reader.idToken, body: { id, saved: true } });
+    }
+    const first = await call(t.url, 'GET', `${PATH}?ids=${bookmarks.slice(0, 10).join(',')}`, { token: reader.idToken });
+    assert.equal(first.body.cursor, bookmarks[10]);
+    const second = await call(t.url, 'GET', `${PATH}?ids=${bookmarks.slice(10).join(',')}`, { token: reader.idToken });
+    assert.deepEqual(
+      second.body.items.map((i: { id: string }) => i.id),
+      bookmarks.slice(10),
+    );
+    assert.equal(second.body.cursor, null);
+  });
+
+  it('stores the listing level in the article document as stats.averageLevel', async () => {
+    const { body: list } = await call(t.url, 'GET', `${PATH}?limit=5`, { token });
+    for (const item of list.items) {
+      const { status, body } = await call(t.url, 'GET', `/documents/v1/article-feed/${item.id}`, { token });
+      assert.equal(status, 200);
+      assert.equal(body.data.stats.averageLevel, item.level);
+      assert.equal(body.data.title, item.title);
+      assert.equal(body.data.author, item.author);
+      assert.equal(body.data.imageUrl, item.imageUrl);
+      assert.deepEqual(body.data.publishedAt, { $timestamp: item.publishedAt });
+      assert.equal(typeof body.data.text, 'string');
+    }
+  });
+});

@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { syntheticArticles } from '../src/catalogue.ts';
+import { anonymous, call, startTestServer, type TestAccount, type TestServer } from './helpers.ts';
+
+describe('documents', () => {
+  let t: TestServer;
+  let a: TestAccount;
+  let b: TestAccount;
+  const doc = (path: string) => `/documents/v1/${path}`;
+
+  before(async () => {
+    t = await startTestServer();
+    t.server.catalogue.add(syntheticArticles(1, { prefix: 'art' }));
+    a = await anonymous(t.url);
+    b = await anonymous(t.url);
+  });
+  after(() => t.close());
+
+  it('applies the access rules', async () => {
+    const cases: [string, string, () => string, number][] = [
+      ['reads its own user document', 'GET', () => `users/${a.uid}`, 200],
+      ['writes its own user document', 'PATCH', () => `users/${a.uid}`, 200],
+      ["reads another account's document", 'GET', () => `users/${b.uid}`, 403],
+      ["writes another account's document", 'PATCH', () => `users/${b.uid}`, 403],
+      ['reads an article', 'GET', () => 'article-feed/art-00000', 200],
+      ['reads a missing article', 'GET', () => 'article-feed/none', 200],
+      ['writes an article', 'PATCH', () => 'article-feed/art-00000', 403],
+      ['writes a new article', 'PATCH', () => 'article-feed/fresh', 403],
+      ['reads another collection', 'GET', () => 'settings/global', 403],
+      ['writes another collection', 'PATCH', () => `notes/${a.uid}`, 403],
+    ];
+    for (const [name, method, path, status] of cases) {
+      const answer = await call(t.url, method, doc(path()), {
+        token: a.idToken,
+        body: method === 'PATCH' ? { data: { x: 1 } } : undefined,
+      });
+      assert.equal(answer.status, status, name);
+      if (status === 403) assert.equal(answer.body.error.code, 'PERMISSION_DENIED', name);
+    }
+    const article = await call(t.url, 'GET', doc('article-feed/art-00000'), { token: a.idToken });
+    assert.equal(article.body.data.title.includes('記事'), true, 'an article write changed nothing');
+    assert.equal(article.body.data.x, undefined);
+    const other = await call(t.url, 'GET', doc(`users/${b.uid}`), { token: b.idToken });
+    assert.equal(other.body.exists, false, "another account's document was not created");
+  });
+
+  it('refuses paths that are not one collection and one id', async () => {
+    const paths = [
+      'users',
+      `users/${'x'.repeat(201)}`,
+      'users/..',
+      'users/a%2Fb',
+      'users/a/b',
+      'users/',
+      'users/a.b',
+      'users/%00',
+    ];
+    for (const path of paths) {
+      const answer = await call(t.url, 'GET', doc(path), { token: a.idToken });
+      assert.equal(answer.status, 400, path);
+      assert.equal(answer.body.error.code, 'INVALID_ARGUMENT', path);
+    }
+  });
+
+  it('merges top-level fields, unions arrays and keeps timestamps as instants', async () => {
+    const path = doc(`users/${a.uid}`);
+    const first = await call(t.url, 'PATCH', path, {
+      token: a.idToken,
+      body: { data: { name: 'Aiko', level: 3 }, arrayUnion: { readArticles: [] } },
+    });
+    assert.deepEqual(first.body.data, { x: 1, name: 'Aiko', level: 3, readArticles: [] });
+    const entry = { articleId: 'art-00000', readAt: { $timestamp: '2026-05-01T09:30:00+09:00' } };
+    const stored = { articleId: 'art-00000', readAt: { $timestamp: '2026-05-01T00:30:00.000Z' } };
+    await call(t.url, 'PATCH', path, { token: a.idToken, body: { arrayUnion: { readArticles: [entry] } } });
+    // the same element again is not added a second time; a different one is
+    const other = { articleId: 'art-00000', readAt: { $timestamp: '2026-05-02T00:00:00Z' } };
+    const third = await call(t.url, 'PATCH', path, {
+      token: a.idToken,
+      body: { data: { level: 4 }, arrayUnion: { readArticles: [entry, other] } },
+    });
+    assert.deepEqual(third.body.data.readArticles, [stored, { ...other, readAt: { $timestamp: '2026-05-02T00:00:00.000Z' } }]);
+    assert.equal(third.body.data.level, 4);
+    assert.equal(third.body.data.name, 'Aiko');
+    const read = await call(t.url, 'GET', path, { token: a.idToken });
+    assert.deepEqual(read.body, third.body);
+  });
+
+  it('checks the updateTime precondition', async () => {
+    const path = doc(`users/${b.uid}`);
+    const create = await call(t.url, 'PATCH', path, { token: b.idToken, body: { data: { n: 1 }, precondition: { updateTime: null } } });
+    assert.equal(create.status, 200);
+    const again = await call(t.url, 'PATCH', path, { token: b.idToken, body: { data: { n: 2 }, precondition: { updateTime: null } } });
+    assert.equal(again.status, 409);
+    assert.equal(again.body.error.code, 'FAILED_PRECONDITION');
+    const ok = await call(t.url, 'PATCH', path, {
+      token: b.idToken,
+      body: { data: { n: 2 }, precondition: { updateTime: create.body.updateTime } },
+    });
+    assert.equal(ok.status, 200);
+    assert.ok(ok.body.updateTime > create.body.updateTime);
+    const stale = await call(t.url, 'PATCH', path, {
+      token: b.idToken,
+      body: { data: { n: 3 }, precondition: { updateTime: create.body.updateTime } },
+    });
+    assert.equal(stale.status, 409);
+    const now = await call(t.url, 'GET', path, { token: b.idToken });
+    assert.equal(now.body.data.n, 2);
+  });
+
+  it('loses nothing when 20 clients read, change and write back with precondition and retry', async () => {
+    const owner = await anonymous(t.url);
+    const path = doc(`users/${owner.uid}`);
+    await call(t.url, 'PATCH', path, { token: owner.idToken, body: { data: { items: [] } } });
+    let conflicts = 0;
+    const client = async (n: number): Promise<void> => {
+      for (let attempt = 0; attempt < 500; attempt++) {
+        const read = await call(t.url, 'GET', path, { token: owner.idToken });
+        const items = [...read.body.data.items, `item-${n}`];
+        const write = await call(t.url, 'PATCH', path, {
+          token: owner.idToken,
+          body: { data: { items }, precondition: { updateTime: read.body.updateTime } },
+        });
+        if (write.status === 200) return;
+        assert.equal(write.status, 409);
+        conflicts++;
+      }
+      throw new Error(`client ${n} never got its write in`);
+    };
+    await Promise.all(Array.from({ length: 20 }, (_, n) => client(n)));
+    const final = await call(t.url, 'GET', path, { token: owner.idToken });
+    assert.deepEqual(
+      [...final.body.data.items].sort(),
+      Array.from({ length: 20 }, (_, n) => `item-${n}`).sort(),
+    );
+    assert.ok(conflicts > 0, 'the clients really raced');
+  });
+
+  it('refuses malformed writes with a 400', async () => {
+    const path = doc(`users/${a.uid}`);
+    const bodies: [string, unknown][] = [
+      ['data not an object', { data: [1, 2] }],
+      ['arrayUnion value not an array', { arrayUnion: { tags: 'x' } }],
+      ['field both set and unioned', { data: { tags: [] }, arrayUnion: { tags: ['a'] } }],
+      ['bad timestamp', { data: { at: { $timestamp: 'yesterday' } } }],
+      ['timestamp with extra keys', { data: { at: { $timestamp: '2026-01-01T00:00:00Z', x: 1 } } }],
+      ['bad precondition', { data: {}, precondition: { updateTime: 'soon' } }],
+      ['empty field name', { data: { '': 1 } }],
+      ['nested too deep', { data: { deep: JSON.parse('['.repeat(30) + ']'.repeat(30)) } }],
+    ];
+    for (const [name, body] of bodies) {
+      const answer = await call(t.url, 'PATCH', path, { token: a.idToken, body });
+      assert.equal(answer.status, 400, name);
+    }
+  });
+});

@@ -1,0 +1,98 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer } from '../src/server.ts';
+
+export interface TestServer {
+  url: string;
+  server: RunningServer;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export interface Answer<T = any> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+/** A real server on 127.0.0.1, port 0, with a fresh data folder and an empty catalogue. */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvani-test-'));
+  const server = await startServer({
+    KORVANI_HOST: '127.0.0.1',
+    KORVANI_PORT: '0',
+    KORVANI_DATA_DIR: dataDir,
+    KORVANI_WEB_DIR: join(dataDir, 'no-web'),
+    KORVANI_SEED: '0',
+    KORVANI_LOG_LEVEL: 'silent',
+    ...env,
+  });
+  return {
+    url: server.url,
+    server,
+    dataDir,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function call<T = any>(
+  base: string,
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> } = {},
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = { ...(options.headers ?? {}) };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  let body: string | undefined;
+  if (options.raw !== undefined) body = options.raw;
+  else if (options.body !== undefined) body = JSON.stringify(options.body);
+  if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+    headers['content-type'] = 'application/json';
+  }
+  const response = await fetch(base + path, { method, headers, body });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text.length ? JSON.parse(text) : null;
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: response.status, body: parsed as T, headers: response.headers };
+}
+
+export interface TestAccount {
+  uid: string;
+  idToken: string;
+  refreshToken: string;
+}
+
+export async function anonymous(base: string): Promise<TestAccount> {
+  const { status, body } = await call(base, 'POST', '/auth/v1/anonymous', { body: {} });
+  if (status !== 200) throw new Error(`anonymous sign-in answered ${status}`);
+  return { uid: body.user.uid, idToken: body.idToken, refreshToken: body.refreshToken };
+}
+
+let emails = 0;
+export async function registered(base: string, password = 'secret-123'): Promise<TestAccount & { email: string }> {
+  const email = `reader${++emails}-${process.pid}@example.com`;
+  const { status, body } = await call(base, 'POST', '/auth/v1/signup', { body: { email, password } });
+  if (status !== 200) throw new Error(`sign-up answered ${status}`);
+  return { uid: body.user.uid, idToken: body.idToken, refreshToken: body.refreshToken, email };
+}
+
+/** A content folder with the given articles, dictionary and image files. */
+export function contentFixture(parts: { articles?: object[]; dictionary?: object[]; images?: Record<string, Buffer> }): string {
+  const dir = mkdtempSync(join(tmpdir(), 'korvani-content-'));
+  mkdirSync(join(dir, 'articles'));
+  mkdirSync(join(dir, 'images', 'thumbnails'), { recursive: true });
+  for (const a of parts.articles ?? []) {
+    writeFileSync(join(dir, 'articles', `${(a as { id: string }).id}.json`), JSON.stringify(a));
+  }
+  if (parts.dictionary) writeFileSync(join(dir, 'dictionary.json'), JSON.stringify(parts.dictionary));
+  for (const [name, bytes] of Object.entries(parts.images ?? {})) writeFileSync(join(dir, 'images', name), bytes);
+  return dir;
+}
