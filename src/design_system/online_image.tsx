@@ -48,7 +48,11 @@ export function OnlineImage({ url, fallbackUrl, fit, cache }: OnlineImageProps) 
 
 const styles = StyleSheet.create({
   error: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: 'red',
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,0 +1,211 @@
+// The scrolling list of article cards of one tab: page after page from a listing service,
+// advertisement slots between cards, and its loading, empty, connectivity and error states.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { ArticleFilter, Filters } from '../../../models/article_filter';
+import { jlptLevelText, type NewsArticleEntry } from '../../../models/news_article';
+import { ConnectivityError } from '../../../pages/connectivity_error';
+import { ErrorScreen } from '../../../pages/error_screen';
+import { useAppPreferences } from '../../../services/app_preferences_scope';
+import { isSocketError } from '../../../services/http_wrapper';
+import { LevelPreferences } from '../../../services/level_preferences';
+import type { Preferences } from '../../../services/preferences';
+import { AnalyticsMixin } from '../../analytics/analytics_mixin';
+import { ErrorLoggingMixin } from '../../error_handling/error_logging_mixin';
+import { advertisementSeparatorBuilder } from './advertisement_separator_builder';
+import { ArticleListDefaultEmptyView } from './article_list_default_empty_view';
+import { ArticleListEntryCard } from './article_list_entry_card';
+
+/** One page of a listing. */
+export interface ArticlePage {
+  readonly items: readonly NewsArticleEntry[];
+  readonly cursor?: string | null;
+}
+
+export interface ArticleListingService {
+  getArticles(
+    cursor: string | null | undefined,
+    filter: ArticleFilter,
+    limit: number,
+  ): Promise<ArticlePage>;
+}
+
+interface ListState {
+  articles: readonly NewsArticleEntry[];
+  cursor: string | null;
+  loading: boolean;
+  hasError: boolean;
+  isConnectivityError: boolean;
+}
+
+const initial: ListState = {
+  articles: [],
+  cursor: null,
+  loading: false,
+  hasError: false,
+  isConnectivityError: false,
+};
+
+export function getFilter(preferences: Preferences | null): ArticleFilter {
+  const filter = new ArticleFilter();
+  if (preferences) filter.setJlptLevels(new LevelPreferences(preferences).getDisplayJLPTLevels());
+  return filter;
+}
+
+function logNoItems(filter: ArticleFilter): void {
+  AnalyticsMixin.logEvent('no_more_articles', {
+    parameters: {
+      nLevels: filter.getJlptLevels().map(jlptLevelText).join(','),
+      state: filter.getFilter(Filters.READ) ? 'read' : 'unread',
+      nhk: filter.getFilter(Filters.NEWS) ? 'true' : 'false',
+    },
+  });
+}
+
+function LoadingFooter({ loading }: { loading: boolean }) {
+  return (
+    <View style={{ height: loading ? 66 : 0, overflow: 'hidden' }} testID="loading-footer">
+      {loading ? <ActivityIndicator style={styles.spinner} color="#FD6602" /> : null}
+    </View>
+  );
+}
+
+const footerItem = Symbol('footer');
+type Item = NewsArticleEntry | typeof footerItem;
+
+export function PaginatedArticleList({
+  service,
+  emptyView,
+}: {
+  service: ArticleListingService;
+  emptyView?: ReactNode;
+}) {
+  const preferences = useAppPreferences();
+  const [state, setState] = useState<ListState>(initial);
+  const current = useRef<ListState>(initial);
+  const shown = useRef(true);
+
+  const update = useCallback((change: Partial<ListState>) => {
+    if (!shown.current) return;
+    current.current = { ...current.current, ...change };
+    setState(current.current);
+  }, []);
+
+  const filterNow = useCallback(
+    () => (shown.current ? getFilter(preferences) : new ArticleFilter()),
+    [preferences],
+  );
+
+  const loadArticles = useCallback(async () => {
+    const cursor = current.current.cursor;
+    console.debug(`loading more articles, starting from ${cursor ?? 'null'}`);
+    update({ loading: true, hasError: false, isConnectivityError: false });
+    try {
+      const filter = filterNow();
+      console.debug(`JLPTFilters = ${filter.getJlptLevels().map(jlptLevelText).join(',')}`);
+      const page = await service.getArticles(cursor, filterNow(), 600);
+      if (shown.current) {
+        const listed = new Set(current.current.articles.map((a) => a.id));
+        const added = page.items.filter((a) => !listed.has(a.id));
+        update({
+          articles: [...current.current.articles, ...added],
+          cursor: page.cursor ?? null,
+          loading: false,
+        });
+      }
+      if (current.current.articles.length === 0) logNoItems(filterNow());
+    } catch (error) {
+      if (isSocketError(error)) {
+        AnalyticsMixin.logEvent('connectivity_error', {
+          parameters: {
+            when: 'loading_articles',
+            error: error instanceof Error ? error.message : String(error),
+          },
+        });
+        update({ isConnectivityError: true, loading: false, hasError: true });
+      } else {
+        ErrorLoggingMixin.logException(error, error instanceof Error ? error.stack : undefined);
+        update({ isConnectivityError: false, loading: false, hasError: true });
+      }
+    }
+  }, [service, update, filterNow]);
+
+  // First shown, and again on every change of the preferences: start from the first page.
+  const revision = preferences.revision;
+  useEffect(() => {
+    shown.current = true;
+    update({ articles: [], cursor: null });
+    void loadArticles();
+  }, [revision, loadArticles, update]);
+
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (current.current.loading) return true;
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+    // Layout sizes are fractional on some screens; the end is the last whole pixel.
+    if (maxExtent > 0 && contentOffset.y >= Math.floor(maxExtent)) void loadArticles();
+    return true;
+  };
+
+  if (state.hasError) {
+    return state.isConnectivityError ? (
+      <ConnectivityError onRetry={() => void loadArticles()} />
+    ) : (
+      <ErrorScreen />
+    );
+  }
+  if (state.articles.length === 0 && state.loading) {
+    return (
+      <View style={styles.centre}>
+        <LoadingFooter loading />
+      </View>
+    );
+  }
+  if (state.articles.length === 0) {
+    return <>{emptyView ?? <ArticleListDefaultEmptyView />}</>;
+  }
+
+  const items: Item[] = [...state.articles, footerItem];
+  return (
+    <FlatList
+      testID="article-list"
+      data={items}
+      keyExtractor={(item) => (item === footerItem ? 'footer' : `article-${item.id}`)}
+      onScroll={handleScroll}
+      scrollEventThrottle={16}
+      renderItem={({ item, index }) =>
+        item === footerItem ? (
+          <LoadingFooter loading={state.loading} />
+        ) : (
+          <View>
+            <View style={styles.card}>
+              <ArticleListEntryCard entry={item} />
+            </View>
+            {advertisementSeparatorBuilder(index)}
+          </View>
+        )
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, justifyContent: 'center', alignItems: 'stretch' },
+  spinner: { marginVertical: 16 },
+  card: { padding: 16 },
+});
