@@ -1,7 +1,11 @@
 // One entry of a reader's `readArticles` array: which article, and when it was marked read.
 import { DateTime } from 'luxon';
 
-import { Timestamp, type DocumentValue, type WritableValue } from '../platform/document_database/document_database';
+import {
+  Timestamp,
+  type DocumentValue,
+  type WritableValue,
+} from '../platform/document_database/document_database';
 
 export class MalformedReadArticle extends Error {
   constructor(detail: string) {
@@ -24,7 +28,12 @@ export class ReadArticle {
 
   /** Reads one stored entry: `articleId` must be a string and `readAt` a timestamp. */
   static fromStored(value: DocumentValue): ReadArticle {
-    if (value === null || typeof value !== 'object' || Array.isArray(value) || value instanceof Timestamp) {
+    if (
+      value === null ||
+      typeof value !== 'object' ||
+      Array.isArray(value) ||
+      value instanceof Timestamp
+    ) {
       throw new MalformedReadArticle(`not a map: ${String(value)}`);
     }
     const { articleId, readAt } = value;

@@ -2,7 +2,8 @@
 import { getRandomValues } from 'expo-crypto';
 
 /** 64 characters (no capital W), so one random byte's low six bits pick one uniformly. */
-export const RAW_NONCE_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVXYZabcdefghijklmnopqrstuvwxyz-._';
+export const RAW_NONCE_ALPHABET =
+  '0123456789ABCDEFGHIJKLMNOPQRSTUVXYZabcdefghijklmnopqrstuvwxyz-._';
 
 export const RAW_NONCE_LENGTH = 32;
 

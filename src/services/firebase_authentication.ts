@@ -99,7 +99,9 @@ export class FirebaseAuthentication implements Authentication {
           await this.sleep(retryDelay(attempts, this.random));
           continue;
         }
-        this.reporting.logException(error, stackOf(error), { reason: 'Failed to login anonymously' });
+        this.reporting.logException(error, stackOf(error), {
+          reason: 'Failed to login anonymously',
+        });
         return AuthenticationResult.error(failureText(error));
       }
     }
@@ -122,7 +124,10 @@ export class FirebaseAuthentication implements Authentication {
       console.log(`Logged in as ${account.displayName}`);
       return AuthenticationResult.ok();
     } catch (error) {
-      if (isAuthPlatformError(error) && error.code === 'ERROR_ACCOUNT_EXISTS_WITH_DIFFERENT_CREDENTIAL') {
+      if (
+        isAuthPlatformError(error) &&
+        error.code === 'ERROR_ACCOUNT_EXISTS_WITH_DIFFERENT_CREDENTIAL'
+      ) {
         return AuthenticationResult.alreadyInUse('Already in use');
       }
       this.reporting.logException(error, stackOf(error));
@@ -162,7 +167,10 @@ export class FirebaseAuthentication implements Authentication {
     const hashedNonce = sha256ofString(rawNonce);
     let identityToken: string | null;
     try {
-      ({ identityToken } = await this.appleSignIn({ scopes: ['email', 'fullName'], nonce: hashedNonce }));
+      ({ identityToken } = await this.appleSignIn({
+        scopes: ['email', 'fullName'],
+        nonce: hashedNonce,
+      }));
     } catch (error) {
       // Where this installation has no Apple sign-in at all, say so like any other sign-in error.
       if (error instanceof SignInProviderUnavailable) {

@@ -17,7 +17,10 @@ describe('FormValidation.email', () => {
     ['reader@example-.com', BAD],
     [`reader@${'a'.repeat(64)}.com`, BAD],
     [`${'a'.repeat(65)}@example.com`, BAD],
-    [`${'a'.repeat(64)}@${'b'.repeat(60)}.${'c'.repeat(60)}.${'d'.repeat(60)}.${'e'.repeat(5)}.com`, BAD],
+    [
+      `${'a'.repeat(64)}@${'b'.repeat(60)}.${'c'.repeat(60)}.${'d'.repeat(60)}.${'e'.repeat(5)}.com`,
+      BAD,
+    ],
     ['reader..dots@example.com', BAD],
     ['reader.example.com', BAD],
     ['', BAD],

@@ -10,7 +10,9 @@ export const FormValidation = {
     const text = value ?? '';
     // An address literal counts only in square brackets: "a@1.2.3.4" has an all-digit last label.
     const domain = text.slice(text.lastIndexOf('@') + 1);
-    const valid = isEmail(text, { allow_ip_domain: domain.startsWith('[') && domain.endsWith(']') });
+    const valid = isEmail(text, {
+      allow_ip_domain: domain.startsWith('[') && domain.endsWith(']'),
+    });
     return valid ? undefined : 'Please supply a correct email address';
   },
 };

@@ -14,10 +14,13 @@ describe('sha256ofString', () => {
     expect(sha256ofString(input)).toBe(digest);
   });
 
-  it.each([['漢字かな交じり'], ['a'.repeat(55)], ['b'.repeat(56)], ['c'.repeat(64)], ['😀'.repeat(300)]])(
-    'agrees with the platform digest of the UTF-8 bytes for %#',
-    (input) => {
-      expect(sha256ofString(input)).toBe(createHash('sha256').update(input, 'utf8').digest('hex'));
-    },
-  );
+  it.each([
+    ['漢字かな交じり'],
+    ['a'.repeat(55)],
+    ['b'.repeat(56)],
+    ['c'.repeat(64)],
+    ['😀'.repeat(300)],
+  ])('agrees with the platform digest of the UTF-8 bytes for %#', (input) => {
+    expect(sha256ofString(input)).toBe(createHash('sha256').update(input, 'utf8').digest('hex'));
+  });
 });

@@ -26,7 +26,10 @@ export type FirebaseAuthSdk = Pick<
 
 /** "auth/weak-password" -> "ERROR_WEAK_PASSWORD", the codes the app maps. */
 export function platformCode(sdkCode: string): string {
-  return `ERROR_${sdkCode.replace(/^auth\//, '').replace(/-/g, '_').toUpperCase()}`;
+  return `ERROR_${sdkCode
+    .replace(/^auth\//, '')
+    .replace(/-/g, '_')
+    .toUpperCase()}`;
 }
 
 function translate(error: unknown): unknown {
@@ -85,7 +88,9 @@ export class FirebaseAuthClient implements AuthClient {
   }
 
   signInAnonymously(): Promise<AuthAccount> {
-    return translated(async () => new FirebaseAccount((await this.sdk.signInAnonymously(this.auth)).user));
+    return translated(
+      async () => new FirebaseAccount((await this.sdk.signInAnonymously(this.auth)).user),
+    );
   }
 
   signInWithCredential(credential: AuthCredential): Promise<AuthAccount> {

@@ -167,7 +167,10 @@ export class LocalAuthClient implements AuthClient {
   async idTokenFor(uid: string, forceRefresh: boolean): Promise<string> {
     const session = this.session;
     if (!session || session.user.uid !== uid) {
-      throw new AuthPlatformError('ERROR_USER_TOKEN_EXPIRED', 'This account is no longer signed in');
+      throw new AuthPlatformError(
+        'ERROR_USER_TOKEN_EXPIRED',
+        'This account is no longer signed in',
+      );
     }
     if (!forceRefresh && session.idToken && this.now() < session.renewAt) return session.idToken;
     if (!this.renewal) {
@@ -194,7 +197,10 @@ export class LocalAuthClient implements AuthClient {
       throw error;
     }
     if (this.session !== session) {
-      throw new AuthPlatformError('ERROR_USER_TOKEN_EXPIRED', 'This account is no longer signed in');
+      throw new AuthPlatformError(
+        'ERROR_USER_TOKEN_EXPIRED',
+        'This account is no longer signed in',
+      );
     }
     session.idToken = answer.idToken;
     session.renewAt = this.renewTime(answer.expiresIn);
@@ -243,7 +249,12 @@ export class LocalAuthClient implements AuthClient {
       if (typeof parsed.refreshToken !== 'string' || typeof parsed.user?.uid !== 'string') {
         throw new Error('malformed session');
       }
-      this.session = { user: parsed.user, refreshToken: parsed.refreshToken, idToken: null, renewAt: 0 };
+      this.session = {
+        user: parsed.user,
+        refreshToken: parsed.refreshToken,
+        idToken: null,
+        renewAt: 0,
+      };
       this.account = this.freshAccount();
     } catch {
       await this.store.deleteItem(SESSION_KEY);
@@ -276,7 +287,9 @@ export class LocalAuthClient implements AuthClient {
       const error = (json as { error?: { code?: unknown; message?: unknown } } | null)?.error;
       const code = typeof error?.code === 'string' ? error.code : `ERROR_HTTP_${response.status}`;
       const message =
-        typeof error?.message === 'string' ? error.message : `The account service answered ${response.status}`;
+        typeof error?.message === 'string'
+          ? error.message
+          : `The account service answered ${response.status}`;
       throw new AuthPlatformError(code, message);
     }
     return json as T;

@@ -24,7 +24,10 @@ export class ReadArticleHistoryService {
     await this.firestore
       .collection(USERS)
       .doc(id)
-      .set({ [READ_ARTICLES]: arrayUnion(new ReadArticle(articleId, readAt).toMap()) }, { merge: true });
+      .set(
+        { [READ_ARTICLES]: arrayUnion(new ReadArticle(articleId, readAt).toMap()) },
+        { merge: true },
+      );
   }
 
   async markAsUnread(articleId: string): Promise<void> {

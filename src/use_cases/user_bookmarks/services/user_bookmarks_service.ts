@@ -39,7 +39,8 @@ export class UserBookmarksService {
       }
       const { id, saved } = entry as { id?: unknown; saved?: unknown };
       if (saved !== true) continue;
-      if (typeof id !== 'string') throw new MalformedBookmarkResponse(`id ${String(id)} is not a string`);
+      if (typeof id !== 'string')
+        throw new MalformedBookmarkResponse(`id ${String(id)} is not a string`);
       ids.add(id);
     }
     return ids;
