@@ -1,0 +1,46 @@
+// The device's local-notification facility, as far as the daily reading reminder needs it.
+
+export interface AndroidNotificationDetails {
+  readonly channelId: string;
+  readonly channelName: string;
+  readonly channelDescription: string;
+  readonly importance: 'default';
+  readonly priority: 'default';
+}
+
+export interface IosNotificationDetails {
+  readonly presentAlert: boolean;
+}
+
+export interface NotificationDetails {
+  readonly android: AndroidNotificationDetails;
+  readonly ios: IosNotificationDetails;
+}
+
+/** A notification repeated every day at one local time of day. */
+export interface DailyNotificationRequest {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  /** The first firing, an absolute instant; later firings follow at the same local time. */
+  readonly firstFiring: Date;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly details: NotificationDetails;
+  readonly payload: string;
+}
+
+export interface PendingNotificationRequest {
+  readonly id: number;
+  readonly title: string | null;
+  readonly body: string | null;
+}
+
+export interface LocalNotificationsPort {
+  /** Prepares the facility; afterwards a tap on one of our notifications calls `onTap`. */
+  initialize(onTap: () => void): Promise<void>;
+  scheduleDaily(request: DailyNotificationRequest): Promise<void>;
+  pendingRequests(): Promise<PendingNotificationRequest[]>;
+  cancel(id: number): Promise<void>;
+}

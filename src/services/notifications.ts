@@ -1,0 +1,32 @@
+// Connects the app to the local-notification facility: a tap on the reminder opens the
+// article list on top of whatever is shown.
+import { StackActions } from '@react-navigation/native';
+
+import { localNotifications } from '../platform/notifications/local_notifications';
+import type { LocalNotificationsPort } from '../platform/notifications/notifications_port';
+
+/** The part of the navigator handle used here. */
+export interface NavigatorHandle {
+  readonly current: {
+    isReady(): boolean;
+    dispatch(action: ReturnType<typeof StackActions.push>): void;
+  } | null;
+}
+
+export class Notifications {
+  constructor(
+    readonly navigatorKey: NavigatorHandle,
+    private readonly facility: LocalNotificationsPort = localNotifications,
+  ) {}
+
+  initializeNotifications(): Promise<void> {
+    return this.facility.initialize(() => this.onSelectNotification());
+  }
+
+  /** The notification's content and payload are not looked at. */
+  onSelectNotification(): void {
+    const navigator = this.navigatorKey.current;
+    if (!navigator || !navigator.isReady()) return;
+    navigator.dispatch(StackActions.push('/article-list'));
+  }
+}
