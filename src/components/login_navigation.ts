@@ -1,0 +1,49 @@
+// How the account screens and controls move between screens and show short messages.
+// Inside the navigation shell this is React Navigation's stack and the shell's message host.
+import { NavigationContext, StackActions } from '@react-navigation/native';
+import { createContext, useContext, useMemo } from 'react';
+
+import type { TransientMessageHandle } from '../design_system/transient_message_host';
+
+export interface AccountNavigation {
+  /** Opens the named route on top of the current screen. */
+  push(name: string): void;
+  /** Closes the current screen. */
+  pop(): void;
+  /** Closes screens until only the first one of the stack is left. */
+  popToFirst(): void;
+  /** Whether the screen this was taken for is still the one shown. */
+  isShown(): boolean;
+  /** A short message at the bottom of the screen. */
+  showMessage(text: string, durationMs?: number): void;
+}
+
+let messages: TransientMessageHandle | null = null;
+
+/** The shell hands over its message host once it is mounted. */
+export function setShortMessageHandle(handle: TransientMessageHandle | null): void {
+  messages = handle;
+}
+
+export const AccountNavigationContext = createContext<AccountNavigation | null>(null);
+
+const SHORT_MESSAGE_MS = 4000;
+
+export function useAccountNavigation(): AccountNavigation {
+  const given = useContext(AccountNavigationContext);
+  const navigation = useContext(NavigationContext);
+  return useMemo(() => {
+    if (given) return given;
+    return {
+      push: (name) => navigation?.dispatch(StackActions.push(name)),
+      pop: () => {
+        if (navigation?.canGoBack()) navigation.goBack();
+      },
+      popToFirst: () => {
+        if (navigation?.canGoBack()) navigation.dispatch(StackActions.popToTop());
+      },
+      isShown: () => navigation?.isFocused() ?? false,
+      showMessage: (text, durationMs = SHORT_MESSAGE_MS) => messages?.show(text, { durationMs }),
+    };
+  }, [given, navigation]);
+}

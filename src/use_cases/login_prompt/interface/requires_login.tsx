@@ -1,0 +1,32 @@
+// A guard around a control whose action needs a registered account: anyone else is sent to
+// the login screen instead.
+import { useAtomValue } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
+
+import { useAccountNavigation } from '../../../components/login_navigation';
+import { currentUserProvider } from '../../../services/current_user';
+
+export type LoginGuard = (action: () => unknown) => void;
+
+export function RequiresLogin({ builder }: { builder: (guard: LoginGuard) => ReactNode }) {
+  const currentUser = useAtomValue(currentUserProvider);
+  const navigation = useAccountNavigation();
+  const [registered, setRegistered] = useState(false);
+
+  // Decided anew on every drawing.
+  useEffect(() => {
+    let shown = true;
+    void currentUser.isRegistered().then((value) => {
+      if (shown) setRegistered(value);
+    });
+    return () => {
+      shown = false;
+    };
+  });
+
+  const requestLogin: LoginGuard = () => navigation.push('/login');
+  const runAction: LoginGuard = (action) => {
+    action();
+  };
+  return <>{builder(registered ? runAction : requestLogin)}</>;
+}

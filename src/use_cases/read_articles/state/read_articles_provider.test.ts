@@ -1,0 +1,213 @@
+// The read history against the real Korvani server: service, controller and shared values.
+import { DateTime } from 'luxon';
+
+import { LocalAuthClient } from '../../../platform/auth/local_auth_client';
+import { installAuthClient } from '../../../platform/auth/default_auth_client';
+import { loopbackFetch } from '../../../platform/auth/testing/loopback_fetch';
+import { installDocumentDatabase } from '../../../platform/document_database/document_database';
+import { createLocalDocumentDatabase } from '../../../platform/document_database/local_document_database';
+import { MemorySecureStore } from '../../../platform/secure_store/secure_store';
+import { currentUserProvider } from '../../../services/current_user';
+import { FirebaseCurrentUser } from '../../../services/firebase_current_user';
+import { createProviderStore } from '../../../utils/providers';
+import { ReadArticleHistoryService } from '../services/read_article_history_service';
+import { getUsersReadArticles } from '../services/users_read_articles';
+import { articleReadStateProvider, readArticleStateProvider } from './article_read_state_provider';
+import { ReadArticlesController, readArticlesProvider } from './read_articles_provider';
+
+const { spawnServer } = require('../../../../server/support/spawn_server');
+
+let server: { baseUrl: string; stop(): Promise<void> };
+beforeAll(async () => {
+  server = await spawnServer({ seed: false });
+}, 60000);
+afterAll(() => server?.stop());
+
+type Hook = (method: string, body: any) => Promise<void>;
+
+/** A fresh anonymous account with its own document database client. */
+async function account() {
+  const client = await LocalAuthClient.create({
+    baseUrl: server.baseUrl,
+    store: new MemorySecureStore(),
+    fetch: loopbackFetch,
+  });
+  await client.signInAnonymously();
+  const currentUser = new FirebaseCurrentUser(client);
+  await new Promise((resolve) => currentUser.loggedIn.listen(resolve));
+  const writes: any[] = [];
+  let hook: Hook | null = null;
+  const database = createLocalDocumentDatabase({
+    baseUrl: server.baseUrl,
+    getIdToken: async () => (client.currentUser ? client.currentUser.getIdToken() : null),
+    fetch: async (input, init) => {
+      const body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
+      if (init?.method === 'PATCH') writes.push(body);
+      if (hook) {
+        const run = hook;
+        hook = null;
+        await run(init?.method ?? 'GET', body);
+      }
+      return loopbackFetch(input, init);
+    },
+  });
+  const infos: string[] = [];
+  const queries = {
+    getUsersReadArticles: () => getUsersReadArticles(client, database, (m) => infos.push(m)),
+  };
+  let clock = DateTime.fromISO('2026-03-01T10:00:00Z');
+  const service = new ReadArticleHistoryService(
+    currentUser,
+    queries,
+    database,
+    () => (clock = clock.plus({ minutes: 1 })),
+  );
+  const reporting = { events: [] as string[], errors: [] as unknown[], records: [] as unknown[] };
+  const controller = new ReadArticlesController(service, {
+    logEvent: (name) => reporting.events.push(name),
+    logError: (error) => reporting.errors.push(error),
+    recordError: (error) => reporting.records.push(error),
+  });
+  const document = () => database.doc(`users/${client.currentUser!.uid}`).get();
+  const rewrites = () => writes.filter((w) => w.data && 'readArticles' in w.data);
+  const onNextRequest = (run: Hook) => (hook = run);
+  return {
+    client,
+    currentUser,
+    database,
+    service,
+    controller,
+    reporting,
+    infos,
+    document,
+    writes,
+    rewrites,
+    onNextRequest,
+  };
+}
+
+it('the first load for a new account creates its document with an empty array', async () => {
+  const a = await account();
+  expect((await a.document()).exists).toBe(false);
+  await a.controller.loadState();
+  expect(a.controller.state).toEqual([]);
+  expect((await a.document()).data()).toEqual({ readArticles: [] });
+});
+
+it('marking read twice stores two entries; unread removes both in one write; unread of an unread article writes nothing', async () => {
+  const a = await account();
+  await a.controller.markArticleAsRead('article-1');
+  await a.controller.markArticleAsRead('article-1');
+  await a.controller.markArticleAsRead('article-2');
+  expect(a.controller.state.map((e) => e.articleId)).toEqual([
+    'article-1',
+    'article-1',
+    'article-2',
+  ]);
+  const stored = (await a.document()).get('readArticles') as {
+    articleId: string;
+    readAt: { millis: number };
+  }[];
+  expect(stored.map((e) => e.articleId)).toEqual(['article-1', 'article-1', 'article-2']);
+  expect(stored[0].readAt.millis).not.toBe(stored[1].readAt.millis);
+
+  await a.controller.markArticleAsUnread('article-1');
+  expect(a.rewrites()).toHaveLength(1);
+  expect(a.controller.state.map((e) => e.articleId)).toEqual(['article-2']);
+  const left = (await a.document()).get('readArticles') as {
+    articleId: string;
+    readAt: { millis: number };
+  }[];
+  expect(left.map((e) => e.articleId)).toEqual(['article-2']);
+  expect(left[0].readAt.millis).toBe(stored[2].readAt.millis);
+
+  await a.controller.markArticleAsUnread('never-read');
+  expect(a.rewrites()).toHaveLength(1);
+  expect(a.reporting.events).toEqual([
+    'mark_article_read',
+    'mark_article_read',
+    'mark_article_read',
+    'mark_article_unread',
+    'mark_article_unread',
+  ]);
+  expect(a.reporting.records).toEqual([]);
+});
+
+it('a mark-read landing between the read and the write of an unread is kept', async () => {
+  const a = await account();
+  await a.controller.markArticleAsRead('article-1');
+  await a.controller.markArticleAsRead('article-2');
+  // Just before the rewrite goes out, another device marks article-3 read.
+  const otherDevice = new ReadArticleHistoryService(
+    a.currentUser,
+    { getUsersReadArticles: async () => [] },
+    createLocalDocumentDatabase({
+      baseUrl: server.baseUrl,
+      getIdToken: async () => a.client.currentUser!.getIdToken(),
+      fetch: loopbackFetch,
+    }),
+  );
+  let interleaved = false;
+  const armRewriteHook = (): void =>
+    a.onNextRequest(async (method, body) => {
+      if (method === 'PATCH' && body?.data && 'readArticles' in body.data && !interleaved) {
+        interleaved = true;
+        await otherDevice.markAsRead('article-3');
+      } else if (!interleaved) armRewriteHook();
+    });
+  armRewriteHook();
+  await a.service.markAsUnread('article-1');
+  expect(interleaved).toBe(true);
+  const ids = ((await a.document()).get('readArticles') as { articleId: string }[]).map(
+    (e) => e.articleId,
+  );
+  expect(ids).toEqual(['article-2', 'article-3']);
+});
+
+it('a stored entry whose readAt is not a timestamp gives an empty state and a logged failure', async () => {
+  const a = await account();
+  await a.controller.markArticleAsRead('article-1');
+  await a.database
+    .doc(`users/${a.client.currentUser!.uid}`)
+    .set({ readArticles: [{ articleId: 'article-1', readAt: '2026-03-01' }] }, { merge: true });
+  await a.controller.loadState();
+  expect(a.controller.state).toEqual([]);
+  expect(a.reporting.errors).toHaveLength(1);
+  expect(String(a.reporting.errors[0])).toContain('readAt is not a timestamp');
+});
+
+it('without an account: reads give nothing with the info line, writes are recorded and the state keeps the change', async () => {
+  const a = await account();
+  await a.client.signOut();
+  await a.controller.loadState();
+  expect(a.controller.state).toEqual([]);
+  expect(a.infos).toEqual(['getUsersReadArticles: but no user available!']);
+  await a.controller.markArticleAsRead('article-1');
+  expect(a.controller.state.map((e) => e.articleId)).toEqual(['article-1']);
+  expect(a.reporting.records).toEqual([expect.objectContaining({ name: 'NoCurrentUser' })]);
+});
+
+it('the shared values follow the state at once, before the write completes', async () => {
+  const a = await account();
+  installAuthClient(a.client);
+  installDocumentDatabase(a.database);
+  const store = createProviderStore();
+  store.set(currentUserProvider, a.currentUser);
+  const controller = store.get(readArticlesProvider.notifier);
+  const seen: boolean[] = [];
+  store.sub(readArticleStateProvider('article-9'), () =>
+    seen.push(store.get(readArticleStateProvider('article-9'))),
+  );
+  expect(store.get(articleReadStateProvider('article-9'))).toBe(false);
+  const write = controller.markArticleAsRead('article-9');
+  expect(seen).toEqual([true]);
+  expect(store.get(articleReadStateProvider('article-9'))).toBe(true);
+  await write;
+  expect(
+    ((await a.document()).get('readArticles') as { articleId: string }[]).map((e) => e.articleId),
+  ).toEqual(['article-9']);
+  const unwrite = controller.markArticleAsUnread('article-9');
+  expect(store.get(readArticleStateProvider('article-9'))).toBe(false);
+  expect(store.get(articleReadStateProvider('article-9'))).toBe(false);
+  await unwrite;
+});

@@ -1,0 +1,63 @@
+// Bookmarks the open article, or removes the bookmark; anonymous readers are sent to log in.
+import { useAtomValue, useStore } from 'jotai';
+import { Pressable, StyleSheet } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { useAccountNavigation } from '../../../components/login_navigation';
+import { AnalyticsMixin } from '../../analytics/analytics_mixin';
+import { RequiresLogin } from '../../login_prompt/interface/requires_login';
+import { userBookmarksProvider } from '../state/user_bookmarks_provider';
+
+const FILLED = 'M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2z';
+const OUTLINED =
+  'M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2zm0 15l-5-2.18L7 18V5h10v13z';
+
+const BOOKMARK_MESSAGE_MS = 800;
+
+export function BookmarkButton({ articleId }: { articleId: string }) {
+  const bookmarks = useAtomValue(userBookmarksProvider);
+  const store = useStore();
+  const navigation = useAccountNavigation();
+  const bookmarked = bookmarks.has(articleId);
+
+  const toggle = async () => {
+    const saved = !bookmarked;
+    AnalyticsMixin.logEvent(saved ? 'bookmarked_article' : 'unbookmarked_article', {
+      parameters: { article_id: articleId },
+    });
+    await store.get(userBookmarksProvider.notifier).setBookmark(articleId, saved);
+    navigation.showMessage(
+      saved ? 'Article bookmarked!' : 'Removed article bookmark',
+      BOOKMARK_MESSAGE_MS,
+    );
+  };
+
+  return (
+    <RequiresLogin
+      builder={(guard) => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={bookmarked ? 'Remove bookmark' : 'Bookmark'}
+          accessibilityState={{ selected: bookmarked }}
+          onPress={() => guard(() => void toggle())}
+          style={styles.button}
+          testID="bookmarkButton"
+        >
+          <Svg width={24} height={24} viewBox="0 0 24 24">
+            <Path
+              d={bookmarked ? FILLED : OUTLINED}
+              fill={bookmarked ? '#000000' : BookmarkButton.inactiveColor}
+            />
+          </Svg>
+        </Pressable>
+      )}
+    />
+  );
+}
+
+/** The grey of an article without a bookmark (Material grey 500). */
+BookmarkButton.inactiveColor = '#9E9E9E';
+
+const styles = StyleSheet.create({
+  button: { padding: 8, alignItems: 'center', justifyContent: 'center' },
+});
