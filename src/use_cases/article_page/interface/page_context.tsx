@@ -6,7 +6,13 @@ import type { PageContext } from '../../../services/routing_handler';
 
 const Context = createContext<PageContext | null>(null);
 
-export function PageContextScope({ value, children }: { value: PageContext; children?: ReactNode }) {
+export function PageContextScope({
+  value,
+  children,
+}: {
+  value: PageContext;
+  children?: ReactNode;
+}) {
   return <Context.Provider value={value}>{children}</Context.Provider>;
 }
 

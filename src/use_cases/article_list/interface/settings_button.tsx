@@ -1,0 +1,22 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { MaterialIcon } from '../../../components/icons/material_icons';
+import { usePageContext } from '../../article_page/interface/page_context';
+
+/** The gear in the list's title bar: opens "/settings" on top. */
+export function SettingsButton() {
+  const page = usePageContext();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Settings"
+      testID="SettingsButton"
+      onPress={() => void page.push('/settings')}
+      style={styles.button}
+    >
+      <MaterialIcon name="settings" color="white" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({ button: { padding: 12 } });

@@ -1,0 +1,2 @@
+/** Whether article requests ask for original articles only (the iOS build does). */
+export const asksOnlyOriginal = false;

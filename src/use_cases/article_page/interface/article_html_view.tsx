@@ -1,0 +1,127 @@
+// One article in the embedded web view, generated again and reloaded in place (same scroll
+// position) on every preference change.
+import { useEffect, useMemo, useRef } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+
+import type { NewsArticleEntry } from '../../../models/news_article';
+import { links } from '../../../platform/links/expo_links';
+import { WebView } from '../../../platform/web_view/web_view';
+import { htmlData, type WebViewController } from '../../../platform/web_view/web_view_port';
+import { useAppPreferences } from '../../../services/app_preferences_scope';
+import { FuriganaSettings } from '../../../services/settings/furigana_settings';
+import { deploymentSettings } from '../../../settings/deployment_settings';
+import { RubyDocument, RubyText, Paragraph } from '../../../utils/ruby_document';
+import { RubyParser } from '../../../utils/ruby_parser';
+import { AnalyticsMixin } from '../../analytics/analytics_mixin';
+import { ErrorLoggingMixin } from '../../error_handling/error_logging_mixin';
+import { buildHtml, type HtmlDocument } from '../logic/build_html';
+import { revealGuardScript } from '../logic/reveal_guard';
+import { HtmlAdService } from '../services/html_ad_service';
+
+/** The theme's accent (primary swatch 253, 102, 2), the colour of tappable words. */
+export const highlightColour = 0xfffd6602;
+
+function parseTitle(rubyTitle: string, plainTitle: string): HtmlDocument {
+  try {
+    return new RubyParser().parse(rubyTitle);
+  } catch {
+    // A title whose ruby markup cannot be read is shown plain.
+    return new RubyDocument([new Paragraph([new RubyText(plainTitle, '')])]);
+  }
+}
+
+export interface ArticleHtmlViewProps {
+  article: NewsArticleEntry;
+  document: HtmlDocument;
+  onWordLookup: (word: string) => void;
+  showAd: boolean;
+}
+
+export function ArticleHtmlView({ article, document, onWordLookup, showAd }: ArticleHtmlViewProps) {
+  const preferences = useAppPreferences();
+  const controller = useRef<WebViewController | undefined>(undefined);
+  const scrollY = useRef(0);
+  const lookup = useRef(onWordLookup);
+  lookup.current = onWordLookup;
+  const revision = preferences.revision;
+
+  const html = useMemo(() => {
+    void revision;
+    const showColour = FuriganaSettings.showColour(preferences).get();
+    const ads = new HtmlAdService();
+    const settings = deploymentSettings();
+    return buildHtml(
+      {
+        title: parseTitle(article.rubyTitle, article.title),
+        imageUrl: article.imageUrl,
+        author: article.author,
+        publishedAt: article.publishedAt,
+        body: document,
+      },
+      {
+        isIos: Platform.OS === 'ios',
+        scriptLibraryUrl: settings.scriptLibraryUrl,
+        scriptLibraryIntegrity: settings.scriptLibraryIntegrity,
+        getSnippet: () => ads.getSnippet(),
+        getCss: () => ads.getCss(),
+      },
+      {
+        showColour,
+        showUnderline: FuriganaSettings.showUnderline(preferences).get(),
+        showFurigana: FuriganaSettings.show(preferences).get(),
+        textSize: FuriganaSettings.showSize(preferences).get().value,
+        highlightColour: showColour ? highlightColour : undefined,
+        firstLoad: controller.current === undefined,
+        showAd,
+      },
+    );
+  }, [revision, preferences, article, document, showAd]);
+
+  useEffect(() => {
+    if (controller.current) {
+      console.debug('Reloading it');
+      controller.current.loadData(htmlData(html));
+    }
+    console.debug(`Building html view with ${html.length} characters`);
+  }, [html]);
+
+  const initial = useRef(htmlData(html)).current;
+
+  return (
+    <WebView
+      testID="article-html-view"
+      style={styles.fill}
+      initialData={initial}
+      afterLoadScript={revealGuardScript}
+      onWebViewCreated={(created) => {
+        created.addScriptHandler('wordLookup', (args) => {
+          const word = args[0];
+          if (typeof word === 'string') lookup.current(word);
+          return undefined;
+        });
+        controller.current = created;
+      }}
+      onScrollChanged={(_x, y) => {
+        scrollY.current = y;
+      }}
+      onLoadStop={() => {
+        controller.current?.scrollTo(0, scrollY.current, false).catch((error: unknown) => {
+          ErrorLoggingMixin.logInfo(`Failed to scroll, simply ignoring:${String(error)}`);
+        });
+      }}
+      onConsoleMessage={(message, level) => console.debug(`WebView log: ${message} ${level}`)}
+      shouldOverrideUrlLoading={async (url) => {
+        if (url === 'about:blank') return 'allow';
+        AnalyticsMixin.logEvent('tap_affiliate_ad', { parameters: { url } });
+        try {
+          await links().openUrl(url);
+        } catch {
+          // Nothing can open it: the page stays as it is.
+        }
+        return 'cancel';
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
