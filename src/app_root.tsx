@@ -2,7 +2,6 @@
 import { Provider as StoreProvider } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 
-import { OverlayHost } from './design_system/overlay_host';
 import { ErrorScreen } from './pages/error_screen';
 import { SplashScreen } from './pages/splash_screen';
 import { FailedComponentBoundary } from './use_cases/error_handling/failed_component_boundary';
@@ -26,7 +25,6 @@ function Ready({ state }: { state: StartupState }) {
       <FailedComponentBoundary>
         <ReadyView state={state} />
       </FailedComponentBoundary>
-      <OverlayHost />
     </StoreProvider>
   );
 }

@@ -2,12 +2,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ColorTheme } from '../design_system/color_theme';
+import { OverlayHost } from '../design_system/overlay_host';
 import type { StartupState } from './startup_state';
 
 export function ReadyView(_props: { state: StartupState }) {
   return (
     <View style={styles.screen} testID="ready-view">
       <Text style={styles.title}>Korvani</Text>
+      <OverlayHost />
     </View>
   );
 }

@@ -4,5 +4,5 @@ export function defaultServerUrl(): string {
   if (typeof window !== 'undefined' && window.location?.origin?.startsWith('http')) {
     return window.location.origin;
   }
-  return 'http://127.0.0.1:8080';
+  return 'http://127.0.0.1:8787';
 }
