@@ -1,0 +1,66 @@
+// Full articles from the `article-feed` documents.
+import { FullArticle, JLPTLevel, NewsArticleEntry } from '../../../models/news_article';
+import { NewsArticleContent } from '../../../models/news_article_content';
+import type { DocumentSnapshot } from '../../../platform/document_database/document_database';
+import { stripRubies } from '../../../services/strip_rubies';
+import { parseJlpt } from '../../../utils/parse_jlpt';
+import { RubyParser } from '../../../utils/ruby_parser';
+import { getThumbnailUrl } from '../../../utils/thumbnail_url';
+import type { ArticleRepository } from './article_repository';
+import { DocReaderExtension } from './doc_reader_extension';
+import type { FirestoreQueries } from './firestore_queries';
+
+export class FirestoreArticleRepository implements ArticleRepository {
+  private readonly queries: FirestoreQueries;
+
+  constructor(queries: FirestoreQueries) {
+    this.queries = queries;
+  }
+
+  async getArticle(id: string): Promise<FullArticle> {
+    const snapshot = await this.queries.getArticleById(id);
+    const text = snapshot.get('text');
+    if (text !== null && typeof text !== 'string') {
+      throw new TypeError(`'text' of document ${snapshot.id} is not a string`);
+    }
+    const content = new NewsArticleContent(new RubyParser().parse(text));
+    return new FullArticle(content, this.mapArticle(snapshot));
+  }
+
+  mapArticle(snapshot: DocumentSnapshot): NewsArticleEntry {
+    const data = snapshot.data() ?? {};
+    const reader = new DocReaderExtension(snapshot);
+    const stats = data.stats;
+    let level = JLPTLevel.UNKNOWN;
+    if (stats !== undefined && stats !== null) {
+      if (typeof stats !== 'object' || Array.isArray(stats) || !isPlainMap(stats)) {
+        throw new TypeError(`'stats' of document ${snapshot.id} is not a map`);
+      }
+      const average = (stats as Record<string, unknown>).averageLevel;
+      if (average !== undefined && average !== null && typeof average !== 'string') {
+        throw new TypeError(`'stats.averageLevel' of document ${snapshot.id} is not a string`);
+      }
+      level = parseJlpt(average ?? null);
+    }
+    const publishedAt = reader.getTimestamp().toDateTime();
+    const imageUrl = reader.getString('imageUrl');
+    const id = snapshot.id;
+    const rubyTitle = reader.getString('title');
+    const author = reader.getString('author');
+    return new NewsArticleEntry({
+      id,
+      title: stripRubies(rubyTitle),
+      rubyTitle,
+      imageUrl,
+      thumbnailUrl: getThumbnailUrl(imageUrl),
+      author,
+      publishedAt,
+      level,
+    });
+  }
+}
+
+function isPlainMap(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
