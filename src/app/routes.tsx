@@ -4,6 +4,8 @@
 // A page's route joins the table once the page exists.
 import { showJLPTInfo } from '../jlpt_info/show_jlpt_info';
 import { OnboardingPage } from '../onboarding/onboarding_page';
+import { ArticleListRoute } from '../use_cases/article_list/interface/article_list_route';
+import { ArticlePageRoute } from '../use_cases/article_page/interface/article_page_route';
 import type { Authentication } from '../services/authentication';
 import type { RoutingHandler } from '../services/routing_handler';
 import type { Settings } from '../services/settings/settings';
@@ -19,4 +21,8 @@ export const registerRoutes: RegisterRoutes = (routing) => {
   routing.register('/onboarding', (context) => (
     <OnboardingPage helpAction={showJLPTInfo} context={context} />
   ));
+  routing.register('/articles', (context, id) => (
+    <ArticlePageRoute context={context} argument={id} />
+  ));
+  routing.register('/article-list', (context) => <ArticleListRoute context={context} />);
 };
