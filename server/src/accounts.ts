@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { createHash, createSecretKey, randomBytes, scrypt as scryptCb, timingSafeEqual, type KeyObject } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Db } from './database.ts';
 import { nowIso } from './database.ts';
@@ -114,7 +114,7 @@ export interface Session {
 const EMAIL_PATTERN = /^[^\s@"()<>,;:\\[\]]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 
 export class Accounts {
-  private readonly key: Uint8Array;
+  private readonly key: KeyObject;
   private readonly perAddress: AttemptLimiter;
   private readonly perClient: AttemptLimiter;
 
@@ -124,15 +124,16 @@ export class Accounts {
     private readonly idTokenSeconds: number,
     limits: { perAddress: number; perClient: number; windowSeconds: number },
   ) {
-    this.key = Buffer.from(signingKey, 'base64url');
+    this.findStatement = db.prepare('SELECT uid, email, password_hash, display_name, photo_url FROM accounts WHERE uid = ?');
+    this.key = createSecretKey(Buffer.from(signingKey, 'base64url'));
     this.perAddress = new AttemptLimiter(limits.perAddress, limits.windowSeconds * 1000);
     this.perClient = new AttemptLimiter(limits.perClient, limits.windowSeconds * 1000);
   }
 
+  private readonly findStatement: ReturnType<Db['prepare']>;
+
   find(uid: string): AccountRow | undefined {
-    return this.db
-      .prepare('SELECT uid, email, password_hash, display_name, photo_url FROM accounts WHERE uid = ?')
-      .get(uid) as AccountRow | undefined;
+    return this.findStatement.get(uid) as AccountRow | undefined;
   }
 
   private async session(row: AccountRow, refreshToken?: string): Promise<Session> {

@@ -231,9 +231,11 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
       levels = [...new Set(names)] as Level[];
     }
     const cursor = singleQuery(query, 'cursor');
-    return catalogue.page(
-      { cursor: cursor === undefined || cursor === '' ? null : cursor, limit, levels, onlyOriginal: 'only-original' in query },
-      base,
+    return reply.send(
+      catalogue.pageJson(
+        { cursor: cursor === undefined || cursor === '' ? null : cursor, limit, levels, onlyOriginal: 'only-original' in query },
+        base,
+      ),
     );
   });
 

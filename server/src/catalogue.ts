@@ -46,6 +46,13 @@ export interface ListAnswer {
   cursor: string | null;
 }
 
+export interface PageOptions {
+  cursor: string | null;
+  limit: number;
+  levels: Level[] | null;
+  onlyOriginal: boolean;
+}
+
 export const IMAGE_NAME = /^[A-Za-z0-9_-]{1,200}\.(jpg|jpeg|png|webp)$/i;
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
 export const MAX_LIMIT = 600;
@@ -113,8 +120,38 @@ function decodeCursor(cursor: string): [string, string] {
 
 const LIST_COLUMNS = 'id, title, author, published_at, level, image';
 
+const PAGE_CACHE_SIZE = 64;
+
 export class Catalogue {
+  /** Serialised answers of recent page queries, valid while the articles table is unchanged. */
+  private readonly pages = new Map<string, Buffer>();
+  private seenVersion = -1;
+  private localWrites = 0;
+
   constructor(private readonly db: Db) {}
+
+  /** Changes when this connection or any other (the command line) has written. */
+  private version(): number {
+    const other = this.db.pragma('data_version', { simple: true }) as number;
+    return other * 1_000_000 + this.localWrites;
+  }
+
+  /** The page answer as JSON text, served from the cache while nothing was written. */
+  pageJson(options: PageOptions, base: string): Buffer {
+    const version = this.version();
+    if (version !== this.seenVersion) {
+      this.pages.clear();
+      this.seenVersion = version;
+    }
+    const key = JSON.stringify([options.cursor, options.limit, options.levels, options.onlyOriginal, base]);
+    let text = this.pages.get(key);
+    if (text === undefined) {
+      text = Buffer.from(JSON.stringify(this.page(options, base)), 'utf8');
+      if (this.pages.size >= PAGE_CACHE_SIZE) this.pages.delete(this.pages.keys().next().value as string);
+      this.pages.set(key, text);
+    }
+    return text;
+  }
 
   count(): number {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number }).n;
@@ -132,6 +169,7 @@ export class Catalogue {
       for (const a of list) {
         added += insert.run({ ...a, original: a.original === false ? 0 : 1, updateTime }).changes;
       }
+      this.localWrites++;
       return added;
     })(articles);
   }
@@ -155,13 +193,10 @@ export class Catalogue {
    * Newest first, paged by the position (publishedAt, id) of the last item given out, so that
    * articles added between two pages never make a page skip or repeat one.
    */
-  page(
-    options: { cursor: string | null; limit: number; levels: Level[] | null; onlyOriginal: boolean },
-    base: string,
-  ): ListAnswer {
+  page(options: PageOptions, base: string): ListAnswer {
     const where: string[] = [];
     const params: (string | number)[] = [];
-    if (options.levels !== null) {
+    if (options.levels !== null && options.levels.length < LEVELS.length) {
       if (options.levels.length === 0) return { items: [], cursor: null };
       where.push(`level IN (${options.levels.map(() => '?').join(',')})`);
       params.push(...options.levels);

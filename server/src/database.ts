@@ -97,6 +97,9 @@ const MIGRATIONS: string[] = [
     (3, 'Listen while you read', 'Native audio for the articles you love.', 'audio.svg',
      'https://example.com/korvani/audio', 'Korvani Audio', 'Try it');
   `,
+  // Listing pages read the articles in (published_at, id) order and filter by level on the way,
+  // which beats a level-first index that has to sort every match.
+  `DROP INDEX articles_level_order;`,
 ];
 
 export function openDatabase(dataDir: string): Db {
