@@ -1,0 +1,169 @@
+// The listing services against the real Korvani server with its seed content.
+import { ArticleFilter } from '../../../models/article_filter';
+import { JLPTLevel } from '../../../models/news_article';
+import { HttpUnauthorized, HttpWrapper } from '../../../services/http_wrapper';
+import type { ErrorLogger } from '../../error_handling/error_logger';
+import { AllArticleListingService } from './all_article_listing_service';
+import { ArticleServiceResponseParser } from './article_service_parser';
+import { articlesEndpointUrl, type AuthorizationHeaders } from './article_listing_service';
+import { BookmarkedArticlesListingService } from './bookmarked_articles_listing_service';
+import { ReadArticleListingService } from './read_article_listing_service';
+import { UnreadArticleListingService } from './unread_article_listing_service';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { spawnServer } = require('../../../../server/support/spawn_server');
+
+// The native test presets replace the global fetch with one over a stubbed native module.
+const nodeFetch: typeof fetch =
+  (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
+
+const silent: ErrorLogger = { logInfo: async () => undefined, logException: async () => undefined };
+
+let server: { baseUrl: string; stop(): Promise<unknown>; addArticles(n: number): Promise<unknown> };
+let endpoint: string;
+let authorization: AuthorizationHeaders;
+const requested: string[] = [];
+
+const http = new HttpWrapper({
+  errorLogger: silent,
+  fetch: (url, init) => {
+    requested.push(url);
+    return nodeFetch(url, init);
+  },
+});
+const parser = new ArticleServiceResponseParser();
+const all = () =>
+  new AllArticleListingService(http, parser, { endpoint, authorization, onlyOriginal: false });
+const levels = (...l: JLPTLevel[]) => {
+  const filter = new ArticleFilter();
+  filter.setJlptLevels(l);
+  return filter;
+};
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  server = await spawnServer({});
+  // More than one page of 600.
+  await server.addArticles(620);
+  const session = await nodeFetch(`${server.baseUrl}/auth/v1/anonymous`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  }).then((r) => r.json() as Promise<{ idToken: string }>);
+  authorization = async () => ({ Authorization: `Bearer ${session.idToken}` });
+  endpoint = articlesEndpointUrl(server.baseUrl);
+}, 90_000);
+
+afterAll(async () => {
+  await server?.stop();
+  jest.restoreAllMocks();
+});
+
+beforeEach(() => {
+  requested.length = 0;
+});
+
+describe('AllArticleListingService', () => {
+  it('gives a first page of 600 and the rest by its cursor', async () => {
+    const service = all();
+    const first = await service.getArticles(null, new ArticleFilter(), 600);
+    expect(first.items).toHaveLength(600);
+    expect(first.cursor).toEqual(expect.any(String));
+    const second = await service.getArticles(first.cursor, new ArticleFilter(), 600);
+    expect(second.items.length).toBeGreaterThan(0);
+    expect(second.cursor).toBeNull();
+    const firstIds = new Set(first.items.map((e) => e.id));
+    expect(second.items.filter((e) => firstIds.has(e.id))).toEqual([]);
+    expect(requested[1]).toBe(
+      `${endpoint}?cursor=${encodeURIComponent(first.cursor!)}&limit=600&filter=N1%2CN2%2CN3%2CN4%2CN5`,
+    );
+  });
+
+  it('asks for the filter levels only, and still asks when none is on', async () => {
+    const page = await all().getArticles(null, levels(JLPTLevel.N5, JLPTLevel.N4), 600);
+    expect(page.items.length).toBeGreaterThan(0);
+    expect(new Set(page.items.map((e) => e.level))).toEqual(new Set([JLPTLevel.N4, JLPTLevel.N5]));
+    expect(requested[0]).toBe(`${endpoint}?limit=600&filter=N4%2CN5`);
+
+    const none = await all().getArticles(null, levels(), 600);
+    expect(none.items).toEqual([]);
+    expect(requested[1]).toBe(`${endpoint}?limit=600&filter`);
+  });
+
+  it('turns a seed article into an entry', async () => {
+    const page = await all().getArticles(null, levels(JLPTLevel.N1), 600);
+    const entry = page.items.find((e) => e.id === 'n1-deep-sea');
+    expect(entry).toBeDefined();
+    expect(entry!.rubyTitle).toContain('<ruby>深海<rt>しんかい</rt></ruby>');
+    expect(entry!.title).toBe('深海という未知の世界');
+    expect(entry!.level).toBe(JLPTLevel.N1);
+    expect(entry!.thumbnailUrl).toContain('articleImages%2Fthumbnails%2F');
+    expect(entry!.publishedAt.toMillis()).toBe(Date.parse('2026-06-27T08:00:00Z'));
+  });
+
+  it('fails with HttpUnauthorized without an identity token', async () => {
+    const anonymous = new AllArticleListingService(http, parser, { endpoint, onlyOriginal: false });
+    await expect(anonymous.getArticles(null, new ArticleFilter(), 600)).rejects.toBeInstanceOf(
+      HttpUnauthorized,
+    );
+  });
+});
+
+describe('read and unread listings', () => {
+  it('split the same page by the read ids and keep its cursor', async () => {
+    const page = await all().getArticles(null, new ArticleFilter(), 600);
+    const readIds = new Set(page.items.slice(0, 3).map((e) => e.id));
+    const unread = await new UnreadArticleListingService(readIds, all()).getArticles(
+      null,
+      new ArticleFilter(),
+      20,
+    );
+    const read = await new ReadArticleListingService(readIds, all()).getArticles(
+      null,
+      new ArticleFilter(),
+      20,
+    );
+    expect(read.items.map((e) => e.id)).toEqual([...readIds]);
+    expect(unread.items.map((e) => e.id)).toEqual(page.items.slice(3).map((e) => e.id));
+    expect(read.cursor).toBe(page.cursor);
+    expect(unread.cursor).toBe(page.cursor);
+  });
+
+  it('gives an empty read page that keeps the cursor when nothing was read', async () => {
+    const read = await new ReadArticleListingService(new Set(['never-read']), all()).getArticles(
+      null,
+      new ArticleFilter(),
+      600,
+    );
+    expect(read.items).toEqual([]);
+    expect(read.cursor).toEqual(expect.any(String));
+  });
+});
+
+describe('BookmarkedArticlesListingService', () => {
+  const bookmarked = (ids: string[]) =>
+    new BookmarkedArticlesListingService(new Set(ids), http, parser, { endpoint, authorization });
+
+  it('asks for the bookmarked ids ten at a time, in bookmark order', async () => {
+    const page = await all().getArticles(null, new ArticleFilter(), 600);
+    const ids = page.items
+      .slice(0, 25)
+      .map((e) => e.id)
+      .reverse();
+    const service = bookmarked(ids);
+
+    const first = await service.getArticles(null, new ArticleFilter(), 600);
+    expect(first.items.map((e) => e.id)).toEqual(ids.slice(0, 10));
+    expect(requested[requested.length - 1]).toBe(`${endpoint}?ids=${ids.slice(0, 10).join(',')}`);
+
+    const fromEleventh = await service.getArticles(ids[10], new ArticleFilter(), 600);
+    expect(fromEleventh.items.map((e) => e.id)).toEqual(ids.slice(10, 20));
+  });
+
+  it('answers an empty bookmark set with an empty page and no request', async () => {
+    const page = await bookmarked([]).getArticles(null, new ArticleFilter(), 600);
+    expect(page.items).toEqual([]);
+    expect(page.cursor).toBeNull();
+    expect(requested).toEqual([]);
+  });
+});
