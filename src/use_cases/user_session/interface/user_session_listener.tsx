@@ -15,17 +15,17 @@ export function UserSessionListener({ children }: { children: ReactNode }) {
   useEffect(() => currentUser.authStateChanged.listen(() => redraw()), [currentUser]);
 
   // Every drawing asks again and starts the loads; drawing itself does not wait.
-  // Nothing cancels an earlier load: the state holders keep whichever result arrives last.
-  useEffect(() => {
-    void currentUser.isRegistered().then(updateSession);
-  });
-
-  function updateSession(registered: boolean): void {
+  const updateSession = (registered: boolean): void => {
     const bookmarks = store.get(userBookmarksProvider.notifier);
     if (registered) void bookmarks.loadState();
     else bookmarks.clearState();
     void store.get(readArticlesProvider.notifier).loadState();
-  }
+  };
+
+  // Nothing cancels an earlier load: the state holders keep whichever result arrives last.
+  useEffect(() => {
+    void currentUser.isRegistered().then(updateSession);
+  });
 
   return <>{children}</>;
 }
