@@ -63,6 +63,13 @@ describe('the server as a process', () => {
       list.body.items.map((i: { id: string }) => i.id),
       ['seed-one'],
     );
+    // an article added by the command line, beside the running server, is listed at once
+    const { ids } = await server.addArticles(1, { prefix: 'cli', newest: '2026-03-02T00:00:00Z' });
+    const again = await call(server.baseUrl, 'GET', '/articlesEndpoint-getArticles?limit=600', { token: idToken });
+    assert.deepEqual(
+      again.body.items.map((i: { id: string }) => i.id),
+      [...ids, 'seed-one'],
+    );
   });
 
   it('keeps what it acknowledged through a SIGKILL', async () => {
@@ -88,7 +95,7 @@ describe('the server as a process', () => {
     const marks = await call(server.baseUrl, 'GET', '/usersUserActionsEndpoints-actions', { token });
     assert.deepEqual(marks.body, [{ id: 'seed-one', saved: true }]);
     const list = await call(server.baseUrl, 'GET', '/articlesEndpoint-getArticles?limit=600', { token });
-    assert.equal(list.body.items.length, 3, 'a restart does not seed over existing articles');
+    assert.equal(list.body.items.length, 4, 'a restart does not seed over existing articles');
   });
 
   it('stores telemetry and the CLI prints the latest', async () => {
