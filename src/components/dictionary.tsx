@@ -1,5 +1,5 @@
 // The entries found for one tapped word, shown in the dictionary sheet.
-import { Fragment, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Button } from '../design_system/button';
@@ -26,15 +26,16 @@ export interface DictionaryProps {
 }
 
 export function Dictionary({ definitions, onRetry }: DictionaryProps) {
-  const [lookup, setLookup] = useState<Lookup>({ kind: 'loading' });
+  const [settled, setSettled] = useState<{ of: Promise<unknown>; lookup: Lookup } | null>(null);
+  const lookup: Lookup = settled?.of === definitions ? settled.lookup : { kind: 'loading' };
   const { height } = useWindowDimensions();
 
   useEffect(() => {
     let shown = true;
-    setLookup({ kind: 'loading' });
     definitions.then(
-      (list) => shown && setLookup({ kind: 'done', definitions: list }),
-      () => shown && setLookup({ kind: 'failed' }),
+      (list) =>
+        shown && setSettled({ of: definitions, lookup: { kind: 'done', definitions: list } }),
+      () => shown && setSettled({ of: definitions, lookup: { kind: 'failed' } }),
     );
     return () => {
       shown = false;

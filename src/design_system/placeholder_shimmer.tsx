@@ -1,5 +1,5 @@
 // A grey box over which a lighter band sweeps while something loads.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 export const shimmerBase = '#E0E0E0';
@@ -22,7 +22,7 @@ export function Shimmer({
   testID?: string;
 }) {
   const [width, setWidth] = useState(0);
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (!enabled || width === 0) return;

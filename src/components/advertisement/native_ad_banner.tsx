@@ -1,16 +1,12 @@
 // The advertisement in some gaps of the article list: a shimmering strip while it loads, the
 // advertisement once loaded, nothing when loading failed.
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Shimmer } from '../../design_system/placeholder_shimmer';
 import { nativeAds } from '../../platform/advertising/house_native_ads';
-import type {
-  NativeAd,
-  NativeAdContent,
-  NativeAdsPort,
-} from '../../platform/advertising/native_ad_port';
+import type { NativeAdContent, NativeAdsPort } from '../../platform/advertising/native_ad_port';
 import { links } from '../../platform/links/expo_links';
 import { getAdUnit } from './native_ad_unit';
 
@@ -46,9 +42,9 @@ function ListTile({ content }: { content: NativeAdContent }) {
 }
 
 export function NativeAdBanner({ ads = nativeAds }: { ads?: NativeAdsPort }) {
-  const [loaded, setLoaded] = useState(false);
+  const [content, setContent] = useState<NativeAdContent | undefined>(undefined);
+  const loaded = content !== undefined;
   const [failed, setFailed] = useState(false);
-  const ad = useRef<NativeAd | undefined>(undefined);
 
   useEffect(() => {
     let shown = true;
@@ -59,7 +55,7 @@ export function NativeAdBanner({ ads = nativeAds }: { ads?: NativeAdsPort }) {
       templateId: 'listTile',
       keywords,
       onLoaded: () => {
-        if (shown) setLoaded(true);
+        if (shown) setContent(created.content);
       },
       onFailed: (code, message) => {
         created.release();
@@ -67,7 +63,6 @@ export function NativeAdBanner({ ads = nativeAds }: { ads?: NativeAdsPort }) {
         if (shown) setFailed(true);
       },
     });
-    ad.current = created;
     created.load();
     return () => {
       shown = false;
@@ -76,7 +71,6 @@ export function NativeAdBanner({ ads = nativeAds }: { ads?: NativeAdsPort }) {
   }, [ads]);
 
   if (failed) return <View testID="native-ad-collapsed" />;
-  const content = loaded ? ad.current?.content : undefined;
   return (
     <View style={styles.margins}>
       <Shimmer enabled={!loaded} style={styles.strip} testID="native-ad-strip">

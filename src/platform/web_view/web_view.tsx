@@ -1,5 +1,5 @@
 // The phones' web view, over react-native-webview.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import {
@@ -17,7 +17,9 @@ export function WebView(props: WebViewProps): React.JSX.Element {
   const [html, setHtml] = useState(props.initialData.data);
   const handlers = useRef(new Map<string, ScriptHandler>());
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   const controller = useRef<WebViewController>({
     loadData: (data) => setHtml(data.data),

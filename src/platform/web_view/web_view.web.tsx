@@ -1,7 +1,7 @@
 // The web's web view: an iframe whose document is given by `srcdoc`. The frame is sandboxed to
 // scripts only (an opaque origin: the page cannot reach the app), and talks to the app through
 // `postMessage` in both directions.
-import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import {
@@ -26,7 +26,9 @@ export function WebView(props: WebViewProps): React.JSX.Element {
   const [page, setPage] = useState(() => documentOf(props.initialData, props.afterLoadScript));
   const handlers = useRef(new Map<string, ScriptHandler>());
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   const afterLoad = props.afterLoadScript;
 
   const controller = useRef<WebViewController>({

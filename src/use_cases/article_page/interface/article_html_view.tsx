@@ -1,6 +1,6 @@
 // One article in the embedded web view, generated again and reloaded in place (same scroll
 // position) on every preference change.
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import type { NewsArticleEntry } from '../../../models/news_article';
@@ -42,7 +42,9 @@ export function ArticleHtmlView({ article, document, onWordLookup, showAd }: Art
   const controller = useRef<WebViewController | undefined>(undefined);
   const scrollY = useRef(0);
   const lookup = useRef(onWordLookup);
-  lookup.current = onWordLookup;
+  useEffect(() => {
+    lookup.current = onWordLookup;
+  });
   const revision = preferences.revision;
 
   const html = useMemo(() => {
@@ -71,6 +73,8 @@ export function ArticleHtmlView({ article, document, onWordLookup, showAd }: Art
         showFurigana: FuriganaSettings.show(preferences).get(),
         textSize: FuriganaSettings.showSize(preferences).get().value,
         highlightColour: showColour ? highlightColour : undefined,
+        // The page mode follows whether the web view exists yet, which is not render state.
+        // eslint-disable-next-line react-hooks/refs
         firstLoad: controller.current === undefined,
         showAd,
       },
@@ -85,7 +89,7 @@ export function ArticleHtmlView({ article, document, onWordLookup, showAd }: Art
     console.debug(`Building html view with ${html.length} characters`);
   }, [html]);
 
-  const initial = useRef(htmlData(html)).current;
+  const [initial] = useState(() => htmlData(html));
 
   return (
     <WebView
