@@ -11,7 +11,9 @@ import { fileURLToPath } from 'node:url';
 const require = createRequire(import.meta.url);
 const here = dirname(fileURLToPath(import.meta.url));
 const serverDir = join(here, '..', 'server');
-const { spawnServer } = require(join(serverDir, 'support', 'spawn_server.js')) as typeof import('../server/support/spawn_server.js');
+const { spawnServer } = require(
+  join(serverDir, 'support', 'spawn_server.js'),
+) as typeof import('../server/support/spawn_server.js');
 
 const ARTICLES = 10_000;
 const CONCURRENCY = 32;
@@ -25,13 +27,20 @@ function get(url: string, headers: Record<string, string>): Promise<number> {
     const request = http.get(url, { agent, headers }, (response) => {
       let size = 0;
       response.on('data', (chunk: Buffer) => (size += chunk.length));
-      response.on('end', () => (response.statusCode === 200 ? resolve(size) : reject(new Error(`status ${response.statusCode}`))));
+      response.on('end', () =>
+        response.statusCode === 200
+          ? resolve(size)
+          : reject(new Error(`status ${response.statusCode}`)),
+      );
     });
     request.on('error', reject);
   });
 }
 
-async function measure(url: string, headers: Record<string, string>): Promise<{ rps: number; p99: number; bytes: number }> {
+async function measure(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ rps: number; p99: number; bytes: number }> {
   for (let i = 0; i < WARMUP; i++) await get(url, headers);
   const times: number[] = [];
   let next = 0;
@@ -48,15 +57,23 @@ async function measure(url: string, headers: Record<string, string>): Promise<{ 
   );
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   times.sort((a, b) => a - b);
-  return { rps: times.length / seconds, p99: times[Math.floor(times.length * 0.99)] as number, bytes };
+  return {
+    rps: times.length / seconds,
+    p99: times[Math.floor(times.length * 0.99)] as number,
+    bytes,
+  };
 }
 
 function startStatic(bodyFile: string): Promise<{ port: number; stop(): void }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'article_endpoint_static.mts'), bodyFile], {
-      cwd: serverDir,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(here, 'article_endpoint_static.mts'), bodyFile],
+      {
+        cwd: serverDir,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     child.stdout.once('data', (chunk: Buffer) => {
       const { port } = JSON.parse(chunk.toString().split('\n')[0] as string) as { port: number };
       resolve({ port, stop: () => child.kill('SIGTERM') });
@@ -70,7 +87,11 @@ const scratch = mkdtempSync(join(tmpdir(), 'korvani-bench-'));
 try {
   await server.addArticles(ARTICLES, { prefix: 'bench' });
   const session = (await (
-    await fetch(`${server.baseUrl}/auth/v1/anonymous`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    await fetch(`${server.baseUrl}/auth/v1/anonymous`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    })
   ).json()) as { idToken: string };
   const headers = { authorization: `Bearer ${session.idToken}` };
   const endpoint = `${server.baseUrl}/articlesEndpoint-getArticles?limit=600&filter=N1%2CN2%2CN3%2CN4%2CN5`;
@@ -83,10 +104,14 @@ try {
     const fixed = await measure(`http://127.0.0.1:${yardstick.port}/static`, headers);
     const row = (name: string, r: { rps: number; p99: number; bytes: number }) =>
       `${name.padEnd(22)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${r.p99.toFixed(2).padStart(7)} ms   ${r.bytes} bytes`;
-    console.log(`first page of 600 from ${ARTICLES} articles, concurrency ${CONCURRENCY}, ${REQUESTS} requests`);
+    console.log(
+      `first page of 600 from ${ARTICLES} articles, concurrency ${CONCURRENCY}, ${REQUESTS} requests`,
+    );
     console.log(row('article endpoint', live));
     console.log(row('static JSON, same size', fixed));
-    console.log(`ratio (endpoint / static): throughput ${(live.rps / fixed.rps).toFixed(2)}, p99 ${(live.p99 / fixed.p99).toFixed(2)}`);
+    console.log(
+      `ratio (endpoint / static): throughput ${(live.rps / fixed.rps).toFixed(2)}, p99 ${(live.p99 / fixed.p99).toFixed(2)}`,
+    );
   } finally {
     yardstick.stop();
   }

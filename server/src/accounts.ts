@@ -1,4 +1,11 @@
-import { createHash, createSecretKey, randomBytes, scrypt as scryptCb, timingSafeEqual, type KeyObject } from 'node:crypto';
+import {
+  createHash,
+  createSecretKey,
+  randomBytes,
+  scrypt as scryptCb,
+  timingSafeEqual,
+  type KeyObject,
+} from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Db } from './database.ts';
 import { nowIso } from './database.ts';
@@ -6,7 +13,14 @@ import { ApiError, unauthenticated } from './errors.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 } as const;
 
-function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
+function scrypt(
+  password: string,
+  salt: Buffer,
+  N: number,
+  r: number,
+  p: number,
+  keylen: number,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scryptCb(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
       error ? reject(error) : resolve(key),
@@ -17,14 +31,28 @@ function scrypt(password: string, salt: Buffer, N: number, r: number, p: number,
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const key = await scrypt(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, saltText, keyText] = stored.split('$');
   if (kind !== 'scrypt' || !saltText || !keyText) return false;
   const expected = Buffer.from(keyText, 'base64');
-  const actual = await scrypt(password, Buffer.from(saltText, 'base64'), Number(n), Number(r), Number(p), expected.length);
+  const actual = await scrypt(
+    password,
+    Buffer.from(saltText, 'base64'),
+    Number(n),
+    Number(r),
+    Number(p),
+    expected.length,
+  );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
@@ -111,7 +139,8 @@ export interface Session {
 }
 
 // A pragmatic address check: one @, a dotted domain, no blanks.
-const EMAIL_PATTERN = /^[^\s@"()<>,;:\\[\]]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+const EMAIL_PATTERN =
+  /^[^\s@"()<>,;:\\[\]]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 
 export class Accounts {
   private readonly key: KeyObject;
@@ -124,7 +153,9 @@ export class Accounts {
     private readonly idTokenSeconds: number,
     limits: { perAddress: number; perClient: number; windowSeconds: number },
   ) {
-    this.findStatement = db.prepare('SELECT uid, email, password_hash, display_name, photo_url FROM accounts WHERE uid = ?');
+    this.findStatement = db.prepare(
+      'SELECT uid, email, password_hash, display_name, photo_url FROM accounts WHERE uid = ?',
+    );
     this.key = createSecretKey(Buffer.from(signingKey, 'base64url'));
     this.perAddress = new AttemptLimiter(limits.perAddress, limits.windowSeconds * 1000);
     this.perClient = new AttemptLimiter(limits.perClient, limits.windowSeconds * 1000);
@@ -152,7 +183,12 @@ export class Accounts {
         .prepare('INSERT INTO refresh_tokens(token_hash, uid, created_at) VALUES (?, ?, ?)')
         .run(tokenHash(refresh), row.uid, nowIso());
     }
-    return { user: accountJson(row), idToken, refreshToken: refresh, expiresIn: this.idTokenSeconds };
+    return {
+      user: accountJson(row),
+      idToken,
+      refreshToken: refresh,
+      expiresIn: this.idTokenSeconds,
+    };
   }
 
   async anonymous(): Promise<Session> {
@@ -167,7 +203,11 @@ export class Accounts {
       throw new ApiError(400, 'ERROR_INVALID_EMAIL', 'The e-mail address is badly formatted');
     }
     if (password.length < 6) {
-      throw new ApiError(400, 'ERROR_WEAK_PASSWORD', 'The password must be 6 characters long or more');
+      throw new ApiError(
+        400,
+        'ERROR_WEAK_PASSWORD',
+        'The password must be 6 characters long or more',
+      );
     }
     const hash = await hashPassword(password);
     const uid = newUid();
@@ -177,7 +217,11 @@ export class Accounts {
         .run(uid, email, hash, nowIso());
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new ApiError(409, 'ERROR_EMAIL_ALREADY_IN_USE', 'The e-mail address is already in use by another account');
+        throw new ApiError(
+          409,
+          'ERROR_EMAIL_ALREADY_IN_USE',
+          'The e-mail address is already in use by another account',
+        );
       }
       throw error;
     }
@@ -187,10 +231,16 @@ export class Accounts {
   async signIn(emailText: string, password: string, client: string): Promise<Session> {
     const email = emailText.trim().toLowerCase();
     if (this.perAddress.blocked(email) || this.perClient.blocked(client)) {
-      throw new ApiError(429, 'ERROR_TOO_MANY_REQUESTS', 'Too many sign-in attempts; try again later');
+      throw new ApiError(
+        429,
+        'ERROR_TOO_MANY_REQUESTS',
+        'Too many sign-in attempts; try again later',
+      );
     }
     const row = this.db
-      .prepare('SELECT uid, email, password_hash, display_name, photo_url FROM accounts WHERE email = ?')
+      .prepare(
+        'SELECT uid, email, password_hash, display_name, photo_url FROM accounts WHERE email = ?',
+      )
       .get(email) as AccountRow | undefined;
     let ok = false;
     if (row?.password_hash) {
@@ -202,7 +252,11 @@ export class Accounts {
     if (!ok || !row) {
       this.perAddress.record(email);
       this.perClient.record(client);
-      throw new ApiError(400, 'ERROR_INVALID_CREDENTIALS', 'The e-mail address or the password is wrong');
+      throw new ApiError(
+        400,
+        'ERROR_INVALID_CREDENTIALS',
+        'The e-mail address or the password is wrong',
+      );
     }
     return this.session(row);
   }
@@ -212,13 +266,16 @@ export class Accounts {
       .prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ? AND revoked_at IS NULL')
       .get(tokenHash(refreshToken)) as { uid: string } | undefined;
     const row = found ? this.find(found.uid) : undefined;
-    if (!row) throw new ApiError(401, 'ERROR_INVALID_REFRESH_TOKEN', 'The refresh token is not valid');
+    if (!row)
+      throw new ApiError(401, 'ERROR_INVALID_REFRESH_TOKEN', 'The refresh token is not valid');
     return this.session(row, refreshToken);
   }
 
   signOut(refreshToken: string): void {
     this.db
-      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+      .prepare(
+        'UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+      )
       .run(nowIso(), tokenHash(refreshToken));
   }
 

@@ -28,7 +28,8 @@ const API_PREFIXES = [
   '/usersUser',
 ];
 
-const ISO_DATE_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$';
+const ISO_DATE_TIME =
+  '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$';
 const ID_SCHEMA = { type: 'string', pattern: ID_PATTERN.source } as const;
 const IMAGE_PATH = /^articleImages\/(thumbnails\/)?([A-Za-z0-9_-]{1,220}\.(?:jpg|jpeg|png|webp))$/i;
 const MAX_IDS = 100;
@@ -39,7 +40,12 @@ export interface AppParts {
   accounts: Accounts;
 }
 
-function sendError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
+function sendError(
+  reply: FastifyReply,
+  status: number,
+  code: string,
+  message: string,
+): FastifyReply {
   return reply.status(status).send({ error: { code, message } });
 }
 
@@ -102,18 +108,31 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
     });
   }
 
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
-    if (error instanceof ApiError) return sendError(reply, error.statusCode, error.code, error.message);
-    if (error.validation) return sendError(reply, 400, 'INVALID_ARGUMENT', error.message);
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const code =
-        status === 413 ? 'PAYLOAD_TOO_LARGE' : status === 415 ? 'UNSUPPORTED_MEDIA_TYPE' : status === 404 ? 'NOT_FOUND' : 'INVALID_ARGUMENT';
-      return sendError(reply, status, code, error.message);
-    }
-    request.log.error({ err: error }, 'request failed');
-    return sendError(reply, 500, 'INTERNAL', 'Internal error');
-  });
+  app.setErrorHandler(
+    (
+      error: Error & { statusCode?: number; validation?: unknown; code?: string },
+      request,
+      reply,
+    ) => {
+      if (error instanceof ApiError)
+        return sendError(reply, error.statusCode, error.code, error.message);
+      if (error.validation) return sendError(reply, 400, 'INVALID_ARGUMENT', error.message);
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        const code =
+          status === 413
+            ? 'PAYLOAD_TOO_LARGE'
+            : status === 415
+              ? 'UNSUPPORTED_MEDIA_TYPE'
+              : status === 404
+                ? 'NOT_FOUND'
+                : 'INVALID_ARGUMENT';
+        return sendError(reply, status, code, error.message);
+      }
+      request.log.error({ err: error }, 'request failed');
+      return sendError(reply, 500, 'INTERNAL', 'Internal error');
+    },
+  );
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
@@ -163,9 +182,21 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
   });
   app.post(
     '/auth/v1/credential',
-    { schema: { body: { type: 'object', required: ['provider'], properties: { provider: { type: 'string', maxLength: 50 } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['provider'],
+          properties: { provider: { type: 'string', maxLength: 50 } },
+        },
+      },
+    },
     async () => {
-      throw new ApiError(400, 'ERROR_PROVIDER_NOT_SUPPORTED', 'Google and Apple sign-in are not available on this server');
+      throw new ApiError(
+        400,
+        'ERROR_PROVIDER_NOT_SUPPORTED',
+        'Google and Apple sign-in are not available on this server',
+      );
     },
   );
   app.get('/auth/v1/me', async (request) => ({ user: accountJson(await user(request)) }));
@@ -189,7 +220,10 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
           properties: {
             data: { type: 'object' },
             arrayUnion: { type: 'object' },
-            precondition: { type: 'object', properties: { updateTime: { type: ['string', 'null'] } } },
+            precondition: {
+              type: 'object',
+              properties: { updateTime: { type: ['string', 'null'] } },
+            },
           },
         },
       },
@@ -218,13 +252,17 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
     const limitText = singleQuery(query, 'limit');
     let limit = MAX_LIMIT;
     if (limitText !== undefined) {
-      if (!/^\d{1,6}$/.test(limitText) || Number(limitText) < 1) throw badRequest('"limit" is a whole number from 1');
+      if (!/^\d{1,6}$/.test(limitText) || Number(limitText) < 1)
+        throw badRequest('"limit" is a whole number from 1');
       limit = Math.min(Number(limitText), MAX_LIMIT);
     }
     const filter = singleQuery(query, 'filter');
     let levels: Level[] | null = null;
     if (filter !== undefined) {
-      const names = filter.split(',').filter((n) => n.length > 0).map((n) => n.toUpperCase());
+      const names = filter
+        .split(',')
+        .filter((n) => n.length > 0)
+        .map((n) => n.toUpperCase());
       if (!names.every((n) => (LEVELS as readonly string[]).includes(n))) {
         throw badRequest('"filter" is level names N1..N5 joined with ","');
       }
@@ -233,7 +271,12 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
     const cursor = singleQuery(query, 'cursor');
     return reply.send(
       catalogue.pageJson(
-        { cursor: cursor === undefined || cursor === '' ? null : cursor, limit, levels, onlyOriginal: 'only-original' in query },
+        {
+          cursor: cursor === undefined || cursor === '' ? null : cursor,
+          limit,
+          levels,
+          onlyOriginal: 'only-original' in query,
+        },
         base,
       ),
     );
@@ -254,7 +297,9 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
 
   app.get('/usersUserActionsEndpoints-actions', async (request, reply) => {
     const account = await user(request);
-    const rows = db.prepare('SELECT article_id FROM bookmarks WHERE uid = ? ORDER BY seq').all(account.uid) as {
+    const rows = db
+      .prepare('SELECT article_id FROM bookmarks WHERE uid = ? ORDER BY seq')
+      .all(account.uid) as {
       article_id: string;
     }[];
     reply.type('application/json; charset=utf-8');
@@ -276,7 +321,10 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
       const account = await user(request);
       const { id, saved } = request.body as { id: string; saved: boolean };
       if (saved) {
-        db.prepare('INSERT OR IGNORE INTO bookmarks(uid, article_id) VALUES (?, ?)').run(account.uid, id);
+        db.prepare('INSERT OR IGNORE INTO bookmarks(uid, article_id) VALUES (?, ?)').run(
+          account.uid,
+          id,
+        );
       } else {
         db.prepare('DELETE FROM bookmarks WHERE uid = ? AND article_id = ?').run(account.uid, id);
       }
@@ -288,7 +336,11 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
     '/usersUserRemoveEndpoint-removeUser',
     {
       schema: {
-        body: { type: 'object', required: ['userId'], properties: { userId: { type: 'string', maxLength: 200 } } },
+        body: {
+          type: 'object',
+          required: ['userId'],
+          properties: { userId: { type: 'string', maxLength: 200 } },
+        },
       },
     },
     async (request, reply) => {
@@ -303,7 +355,10 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
 
   // ---- remote values
   app.get('/remote-config/v1', async () => {
-    const rows = db.prepare('SELECT key, value FROM remote_values ORDER BY key').all() as { key: string; value: string }[];
+    const rows = db.prepare('SELECT key, value FROM remote_values ORDER BY key').all() as {
+      key: string;
+      value: string;
+    }[];
     return { values: Object.fromEntries(rows.map((r) => [r.key, r.value])) };
   });
 
@@ -337,11 +392,16 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
     },
     async (request, reply) => {
       const uid = await optionalUid(request);
-      const { events } = request.body as { events: { name: string; params?: object; at: string }[] };
-      const insert = db.prepare('INSERT INTO events(uid, name, params, at, received_at) VALUES (?, ?, ?, ?, ?)');
+      const { events } = request.body as {
+        events: { name: string; params?: object; at: string }[];
+      };
+      const insert = db.prepare(
+        'INSERT INTO events(uid, name, params, at, received_at) VALUES (?, ?, ?, ?, ?)',
+      );
       const received = nowIso();
       db.transaction(() => {
-        for (const e of events) insert.run(uid, e.name, JSON.stringify(e.params ?? {}), e.at, received);
+        for (const e of events)
+          insert.run(uid, e.name, JSON.stringify(e.params ?? {}), e.at, received);
       })();
       return reply.status(204).send();
     },
@@ -365,7 +425,11 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
                   message: { type: 'string', maxLength: 20000 },
                   stack: { type: ['string', 'null'], maxLength: 100000 },
                   reason: { type: ['string', 'null'], maxLength: 20000 },
-                  logs: { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 5000 } },
+                  logs: {
+                    type: 'array',
+                    maxItems: 200,
+                    items: { type: 'string', maxLength: 5000 },
+                  },
                   at: { type: 'string', pattern: ISO_DATE_TIME },
                 },
               },
@@ -377,7 +441,14 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
     async (request, reply) => {
       const uid = await optionalUid(request);
       const { reports } = request.body as {
-        reports: { fatal: boolean; message: string; stack?: string | null; reason?: string | null; logs?: string[]; at: string }[];
+        reports: {
+          fatal: boolean;
+          message: string;
+          stack?: string | null;
+          reason?: string | null;
+          logs?: string[];
+          at: string;
+        }[];
       };
       const insert = db.prepare(
         'INSERT INTO crash_reports(uid, fatal, message, stack, reason, logs, at, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -385,7 +456,16 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
       const received = nowIso();
       db.transaction(() => {
         for (const r of reports) {
-          insert.run(uid, r.fatal ? 1 : 0, r.message, r.stack ?? null, r.reason ?? null, JSON.stringify(r.logs ?? []), r.at, received);
+          insert.run(
+            uid,
+            r.fatal ? 1 : 0,
+            r.message,
+            r.stack ?? null,
+            r.reason ?? null,
+            JSON.stringify(r.logs ?? []),
+            r.at,
+            received,
+          );
         }
       })();
       return reply.status(204).send();
@@ -407,12 +487,9 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
     async (request, reply) => {
       const uid = await optionalUid(request);
       const body = request.body as { userId?: string | null; properties?: object };
-      db.prepare('INSERT INTO user_properties(uid, user_id, properties, received_at) VALUES (?, ?, ?, ?)').run(
-        uid,
-        body.userId ?? null,
-        JSON.stringify(body.properties ?? {}),
-        nowIso(),
-      );
+      db.prepare(
+        'INSERT INTO user_properties(uid, user_id, properties, received_at) VALUES (?, ?, ?, ?)',
+      ).run(uid, body.userId ?? null, JSON.stringify(body.properties ?? {}), nowIso());
       return reply.status(204).send();
     },
   );
@@ -420,7 +497,8 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
   // ---- house ads
   app.get('/ads/v1/native', async (request, reply) => {
     const unit = singleQuery(request.query as Record<string, unknown>, 'unit');
-    if (unit === undefined || !/^[A-Za-z0-9_.~:/-]{1,200}$/.test(unit)) throw badRequest('"unit" is an ad unit id');
+    if (unit === undefined || !/^[A-Za-z0-9_.~:/-]{1,200}$/.test(unit))
+      throw badRequest('"unit" is an ad unit id');
     const ad = ads.pick(unit, baseOf(request));
     if (!ad) return reply.status(204).send();
     return ad;
@@ -438,7 +516,8 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
       throw badRequest('"keyword" is 1-100 characters');
     }
     let data: unknown[] | null = null;
-    if (settings.dictionaryUpstream) data = await searchUpstream(settings.dictionaryUpstream, keyword);
+    if (settings.dictionaryUpstream)
+      data = await searchUpstream(settings.dictionaryUpstream, keyword);
     reply.type('application/json; charset=utf-8');
     return { meta: { status: 200 }, data: data ?? dictionary.search(keyword) };
   });
@@ -456,7 +535,9 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
     if (!match) throw notFound();
     const relative = match[1] ? `thumbnails/${match[2]}` : (match[2] as string);
     if (!existsSync(join(imagesDir, relative))) throw notFound();
-    reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'public, max-age=86400');
+    reply
+      .header('Access-Control-Allow-Origin', '*')
+      .header('Cache-Control', 'public, max-age=86400');
     return reply.sendFile(relative, imagesDir);
   });
   app.get(scriptLibrary.path, async (_request, reply) =>

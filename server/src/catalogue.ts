@@ -70,13 +70,15 @@ export function validateArticle(value: unknown, where: string): ArticleInput {
     return v;
   };
   const id = text('id', 200);
-  if (!ID_PATTERN.test(id)) throw new Error(`${where}: "id" must be 1-200 characters of A-Z a-z 0-9 _ -`);
+  if (!ID_PATTERN.test(id))
+    throw new Error(`${where}: "id" must be 1-200 characters of A-Z a-z 0-9 _ -`);
   const publishedAt = text('publishedAt', 40);
   if (!ISO_INSTANT.test(publishedAt) || Number.isNaN(Date.parse(publishedAt))) {
     throw new Error(`${where}: "publishedAt" must be an ISO 8601 instant`);
   }
   const level = text('level', 2);
-  if (!(LEVELS as readonly string[]).includes(level)) throw new Error(`${where}: "level" must be N1..N5`);
+  if (!(LEVELS as readonly string[]).includes(level))
+    throw new Error(`${where}: "level" must be N1..N5`);
   const image = text('image', 210);
   if (!IMAGE_NAME.test(image)) throw new Error(`${where}: "image" must be a plain file name`);
   if (a.original !== undefined && typeof a.original !== 'boolean') {
@@ -143,11 +145,18 @@ export class Catalogue {
       this.pages.clear();
       this.seenVersion = version;
     }
-    const key = JSON.stringify([options.cursor, options.limit, options.levels, options.onlyOriginal, base]);
+    const key = JSON.stringify([
+      options.cursor,
+      options.limit,
+      options.levels,
+      options.onlyOriginal,
+      base,
+    ]);
     let text = this.pages.get(key);
     if (text === undefined) {
       text = Buffer.from(JSON.stringify(this.page(options, base)), 'utf8');
-      if (this.pages.size >= PAGE_CACHE_SIZE) this.pages.delete(this.pages.keys().next().value as string);
+      if (this.pages.size >= PAGE_CACHE_SIZE)
+        this.pages.delete(this.pages.keys().next().value as string);
       this.pages.set(key, text);
     }
     return text;
@@ -241,7 +250,8 @@ export class Catalogue {
   }
 
   feedDocument(id: string, base: string): DocumentAnswer {
-    const row = this.db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as ArticleRow | undefined;
+    const row = this.db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as
+      ArticleRow | undefined;
     if (!row) return { id, exists: false, data: null, updateTime: null };
     return {
       id,

@@ -59,14 +59,17 @@ async function main(argv: string[]): Promise<number> {
         let articles;
         if (args.includes('--stdin')) {
           const parsed: unknown = JSON.parse(readFileSync(0, 'utf8'));
-          if (!Array.isArray(parsed)) throw new Error('standard input must hold a JSON array of articles');
+          if (!Array.isArray(parsed))
+            throw new Error('standard input must hold a JSON array of articles');
           articles = parsed.map((a, i) => validateArticle(a, `article ${i}`));
         } else {
           const count = Number(option(args, '--count'));
-          if (!Number.isInteger(count) || count < 1 || count > 1_000_000) throw new Error('--count N is required');
+          if (!Number.isInteger(count) || count < 1 || count > 1_000_000)
+            throw new Error('--count N is required');
           const newestText = option(args, '--newest');
           const newest = newestText ? new Date(newestText) : undefined;
-          if (newest && Number.isNaN(newest.getTime())) throw new Error('--newest must be a date-time');
+          if (newest && Number.isNaN(newest.getTime()))
+            throw new Error('--newest must be a date-time');
           articles = syntheticArticles(count, { newest, prefix: option(args, '--prefix') });
         }
         const added = catalogue.add(articles);
@@ -77,7 +80,9 @@ async function main(argv: string[]): Promise<number> {
         if (args[0] === 'set') {
           const [, key, value] = args;
           if (!key || !REMOTE_KEYS.includes(key) || value === undefined) {
-            throw new Error(`remote-config set <key> <value>, key one of ${REMOTE_KEYS.join(', ')}`);
+            throw new Error(
+              `remote-config set <key> <value>, key one of ${REMOTE_KEYS.join(', ')}`,
+            );
           }
           if (key === 'article_list_ad_spacing' && !/^-?\d+$/.test(value)) {
             throw new Error('article_list_ad_spacing is a whole number');
@@ -94,15 +99,23 @@ async function main(argv: string[]): Promise<number> {
         } else if (args[0] !== undefined && args[0] !== 'get') {
           throw new Error('remote-config [get] | remote-config set <key> <value>');
         }
-        const rows = db.prepare('SELECT key, value FROM remote_values ORDER BY key').all() as { key: string; value: string }[];
+        const rows = db.prepare('SELECT key, value FROM remote_values ORDER BY key').all() as {
+          key: string;
+          value: string;
+        }[];
         out(Object.fromEntries(rows.map((r) => [r.key, r.value])));
         return 0;
       }
       case 'telemetry': {
         const limit = Number(option(args, '--limit') ?? 20);
-        if (!Number.isInteger(limit) || limit < 1) throw new Error('--limit is a positive whole number');
+        if (!Number.isInteger(limit) || limit < 1)
+          throw new Error('--limit is a positive whole number');
         const events = (
-          db.prepare('SELECT uid, name, params, at, received_at FROM events ORDER BY seq DESC LIMIT ?').all(limit) as {
+          db
+            .prepare(
+              'SELECT uid, name, params, at, received_at FROM events ORDER BY seq DESC LIMIT ?',
+            )
+            .all(limit) as {
             uid: string | null;
             name: string;
             params: string;
@@ -112,11 +125,17 @@ async function main(argv: string[]): Promise<number> {
         ).map((e) => ({ ...e, params: JSON.parse(e.params) as unknown }));
         const crashes = (
           db
-            .prepare('SELECT uid, fatal, message, stack, reason, logs, at, received_at FROM crash_reports ORDER BY seq DESC LIMIT ?')
+            .prepare(
+              'SELECT uid, fatal, message, stack, reason, logs, at, received_at FROM crash_reports ORDER BY seq DESC LIMIT ?',
+            )
             .all(limit) as { fatal: number; logs: string }[]
         ).map((c) => ({ ...c, fatal: c.fatal === 1, logs: JSON.parse(c.logs) as unknown }));
         const userProperties = (
-          db.prepare('SELECT uid, user_id, properties, received_at FROM user_properties ORDER BY seq DESC LIMIT ?').all(limit) as {
+          db
+            .prepare(
+              'SELECT uid, user_id, properties, received_at FROM user_properties ORDER BY seq DESC LIMIT ?',
+            )
+            .all(limit) as {
             properties: string;
           }[]
         ).map((u) => ({ ...u, properties: JSON.parse(u.properties) as unknown }));

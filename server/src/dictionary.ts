@@ -65,9 +65,12 @@ export class OfflineDictionary {
 /** Asks the upstream word-search service; null when it cannot answer in time or in shape. */
 export async function searchUpstream(base: string, keyword: string): Promise<unknown[] | null> {
   try {
-    const response = await fetch(`${base}/api/v1/search/words?keyword=${encodeURIComponent(keyword)}`, {
-      signal: AbortSignal.timeout(3000),
-    });
+    const response = await fetch(
+      `${base}/api/v1/search/words?keyword=${encodeURIComponent(keyword)}`,
+      {
+        signal: AbortSignal.timeout(3000),
+      },
+    );
     if (!response.ok) return null;
     const body = (await response.json()) as { data?: unknown };
     return Array.isArray(body.data) ? body.data : null;

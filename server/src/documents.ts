@@ -33,12 +33,14 @@ export function normaliseValue(value: unknown, depth = 0): Json {
         throw badRequest('A timestamp is {"$timestamp": "<ISO 8601 instant>"}');
       }
       const time = new Date(text);
-      if (Number.isNaN(time.getTime())) throw badRequest('A timestamp is {"$timestamp": "<ISO 8601 instant>"}');
+      if (Number.isNaN(time.getTime()))
+        throw badRequest('A timestamp is {"$timestamp": "<ISO 8601 instant>"}');
       return { $timestamp: time.toISOString() };
     }
     const out: JsonObject = {};
     for (const key of keys) {
-      if (key.length === 0 || key.length > 1500) throw badRequest('Field names are 1-1500 characters');
+      if (key.length === 0 || key.length > 1500)
+        throw badRequest('Field names are 1-1500 characters');
       out[key] = normaliseValue((value as Record<string, unknown>)[key], depth + 1);
     }
     return out;
@@ -100,7 +102,12 @@ export class Documents {
       .prepare('SELECT data, update_time FROM documents WHERE collection = ? AND id = ?')
       .get(collection, id) as StoredRow | undefined;
     if (!row) return { id, exists: false, data: null, updateTime: null };
-    return { id, exists: true, data: JSON.parse(row.data) as JsonObject, updateTime: row.update_time };
+    return {
+      id,
+      exists: true,
+      data: JSON.parse(row.data) as JsonObject,
+      updateTime: row.update_time,
+    };
   }
 
   patch(collection: string, id: string, uid: string, body: PatchBody): DocumentAnswer {
@@ -127,33 +134,36 @@ export class Documents {
       expected = given === null ? null : new Date(given as string).toISOString();
     }
 
-    return this.db.transaction((): DocumentAnswer => {
-      const current = this.stored(collection, id);
-      if (hasPrecondition && current.updateTime !== expected) {
-        throw new ApiError(409, 'FAILED_PRECONDITION', 'The document changed since it was read');
-      }
-      const merged: JsonObject = { ...(current.data ?? {}), ...data };
-      for (const [field, values] of Object.entries(unionRaw as Record<string, Json[]>)) {
-        const existing = merged[field];
-        const array: Json[] = Array.isArray(existing) ? [...existing] : [];
-        for (const value of values) {
-          if (!array.some((item) => isDeepStrictEqual(item, value))) array.push(value);
+    return this.db
+      .transaction((): DocumentAnswer => {
+        const current = this.stored(collection, id);
+        if (hasPrecondition && current.updateTime !== expected) {
+          throw new ApiError(409, 'FAILED_PRECONDITION', 'The document changed since it was read');
         }
-        merged[field] = array;
-      }
-      const text = JSON.stringify(merged);
-      if (Buffer.byteLength(text) > 1024 * 1024) throw badRequest('A document holds at most 1 MiB');
-      // Every write gets a later time than the one before it, so a precondition always sees a change.
-      let time = Date.now();
-      if (current.updateTime !== null) time = Math.max(time, Date.parse(current.updateTime) + 1);
-      const updateTime = new Date(time).toISOString();
-      this.db
-        .prepare(
-          `INSERT INTO documents(collection, id, data, update_time) VALUES (?, ?, ?, ?)
+        const merged: JsonObject = { ...(current.data ?? {}), ...data };
+        for (const [field, values] of Object.entries(unionRaw as Record<string, Json[]>)) {
+          const existing = merged[field];
+          const array: Json[] = Array.isArray(existing) ? [...existing] : [];
+          for (const value of values) {
+            if (!array.some((item) => isDeepStrictEqual(item, value))) array.push(value);
+          }
+          merged[field] = array;
+        }
+        const text = JSON.stringify(merged);
+        if (Buffer.byteLength(text) > 1024 * 1024)
+          throw badRequest('A document holds at most 1 MiB');
+        // Every write gets a later time than the one before it, so a precondition always sees a change.
+        let time = Date.now();
+        if (current.updateTime !== null) time = Math.max(time, Date.parse(current.updateTime) + 1);
+        const updateTime = new Date(time).toISOString();
+        this.db
+          .prepare(
+            `INSERT INTO documents(collection, id, data, update_time) VALUES (?, ?, ?, ?)
            ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
-        )
-        .run(collection, id, text, updateTime);
-      return { id, exists: true, data: merged, updateTime };
-    }).immediate();
+          )
+          .run(collection, id, text, updateTime);
+        return { id, exists: true, data: merged, updateTime };
+      })
+      .immediate();
   }
 }

@@ -15,6 +15,7 @@ export const unauthenticated = (message = 'A valid identity token is required'):
   new ApiError(401, 'UNAUTHENTICATED', message);
 export const permissionDenied = (message = 'Not allowed'): ApiError =>
   new ApiError(403, 'PERMISSION_DENIED', message);
-export const notFound = (message = 'Not found'): ApiError => new ApiError(404, 'NOT_FOUND', message);
+export const notFound = (message = 'Not found'): ApiError =>
+  new ApiError(404, 'NOT_FOUND', message);
 
 export const ID_PATTERN = /^[A-Za-z0-9_-]{1,200}$/;

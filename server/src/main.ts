@@ -3,7 +3,9 @@ import { startServer } from './server.ts';
 try {
   const server = await startServer();
   // One machine-readable line that launchers wait for.
-  process.stdout.write(JSON.stringify({ event: 'listening', port: server.port, url: server.url }) + '\n');
+  process.stdout.write(
+    JSON.stringify({ event: 'listening', port: server.port, url: server.url }) + '\n',
+  );
   const stop = (): void => {
     server.close().then(
       () => process.exit(0),

@@ -14,7 +14,8 @@ export interface ScriptLibrary {
 export function loadScriptLibrary(): ScriptLibrary {
   const require = createRequire(import.meta.url);
   const manifest = require('jquery/package.json') as { version: string };
-  if (manifest.version !== '3.6.0') throw new Error(`jquery 3.6.0 expected, found ${manifest.version}`);
+  if (manifest.version !== '3.6.0')
+    throw new Error(`jquery 3.6.0 expected, found ${manifest.version}`);
   const body = readFileSync(require.resolve('jquery/dist/jquery.min.js'));
   const integrity = `sha256-${createHash('sha256').update(body).digest('base64')}`;
   return { path: SCRIPT_LIBRARY_PATH, body, integrity };

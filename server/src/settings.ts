@@ -113,7 +113,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.KORVANI_DICTIONARY_UPSTREAM ?? file.dictionaryUpstream,
       'dictionary upstream URL',
     ),
-    seedOnStart: env.KORVANI_SEED !== undefined ? env.KORVANI_SEED !== '0' : file.seedOnStart !== false,
+    seedOnStart:
+      env.KORVANI_SEED !== undefined ? env.KORVANI_SEED !== '0' : file.seedOnStart !== false,
     signInLimitPerAddress: intFrom(
       env.KORVANI_SIGNIN_LIMIT_PER_ADDRESS,
       file.signInLimitPerAddress ?? 10,
@@ -129,7 +130,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       file.signInWindowSeconds ?? 900,
       'KORVANI_SIGNIN_WINDOW_SECONDS',
     ),
-    idTokenSeconds: intFrom(env.KORVANI_ID_TOKEN_SECONDS, file.idTokenSeconds ?? 3600, 'KORVANI_ID_TOKEN_SECONDS'),
+    idTokenSeconds: intFrom(
+      env.KORVANI_ID_TOKEN_SECONDS,
+      file.idTokenSeconds ?? 3600,
+      'KORVANI_ID_TOKEN_SECONDS',
+    ),
     logLevel: env.KORVANI_LOG_LEVEL || file.logLevel || 'info',
   };
 }

@@ -71,7 +71,9 @@ function spawnServer(options = {}) {
     stderr = (stderr + chunk).slice(-8000);
     if (options.echo) process.stderr.write(chunk);
   });
-  const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  const exited = new Promise((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
 
   return new Promise((resolve, reject) => {
     let buffered = '';
@@ -83,9 +85,16 @@ function spawnServer(options = {}) {
       child.kill('SIGKILL');
       reject(new Error(`${message}\n${stderr.trim()}`));
     };
-    const timer = setTimeout(() => fail('the Korvani server did not start in time'), START_TIMEOUT_MS);
-    child.once('exit', (code, signal) => fail(`the Korvani server exited early (${code ?? signal})`));
-    child.once('error', (error) => fail(`the Korvani server could not be started: ${error.message}`));
+    const timer = setTimeout(
+      () => fail('the Korvani server did not start in time'),
+      START_TIMEOUT_MS,
+    );
+    child.once('exit', (code, signal) =>
+      fail(`the Korvani server exited early (${code ?? signal})`),
+    );
+    child.once('error', (error) =>
+      fail(`the Korvani server could not be started: ${error.message}`),
+    );
     child.stdout.on('data', (chunk) => {
       if (options.echo) process.stdout.write(chunk);
       if (settled) return;
@@ -132,7 +141,9 @@ function spawnServer(options = {}) {
                 if (more.newest) args.push('--newest', new Date(more.newest).toISOString());
                 return JSON.parse(await runCli(env, args));
               }
-              return JSON.parse(await runCli(env, ['add-articles', '--stdin'], JSON.stringify(what)));
+              return JSON.parse(
+                await runCli(env, ['add-articles', '--stdin'], JSON.stringify(what)),
+              );
             },
             /** Runs another server command against this data folder; resolves to its output. */
             cli(args, input) {

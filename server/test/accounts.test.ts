@@ -5,7 +5,10 @@ import { anonymous, call, registered, startTestServer, type TestServer } from '.
 describe('accounts', () => {
   let t: TestServer;
   before(async () => {
-    t = await startTestServer({ KORVANI_SIGNIN_LIMIT_PER_ADDRESS: '3', KORVANI_SIGNIN_LIMIT_PER_CLIENT: '8' });
+    t = await startTestServer({
+      KORVANI_SIGNIN_LIMIT_PER_ADDRESS: '3',
+      KORVANI_SIGNIN_LIMIT_PER_CLIENT: '8',
+    });
   });
   after(() => t.close());
 
@@ -14,7 +17,14 @@ describe('accounts', () => {
     assert.equal(status, 200);
     assert.deepEqual(
       { ...body.user, uid: typeof body.user.uid },
-      { uid: 'string', isAnonymous: true, email: null, displayName: null, photoUrl: null, providerId: 'anonymous' },
+      {
+        uid: 'string',
+        isAnonymous: true,
+        email: null,
+        displayName: null,
+        photoUrl: null,
+        providerId: 'anonymous',
+      },
     );
     assert.ok(body.expiresIn > 0);
     const me = await call(t.url, 'GET', '/auth/v1/me', { token: body.idToken });
@@ -22,21 +32,45 @@ describe('accounts', () => {
   });
 
   it('creates an e-mail account and signs in with it, address case aside', async () => {
-    const signUp = await call(t.url, 'POST', '/auth/v1/signup', { body: { email: 'Mika@Example.com', password: 'hunter22' } });
+    const signUp = await call(t.url, 'POST', '/auth/v1/signup', {
+      body: { email: 'Mika@Example.com', password: 'hunter22' },
+    });
     assert.equal(signUp.status, 200);
     assert.equal(signUp.body.user.providerId, 'password');
     assert.equal(signUp.body.user.isAnonymous, false);
     assert.equal(signUp.body.user.email, 'mika@example.com');
-    const signIn = await call(t.url, 'POST', '/auth/v1/signin', { body: { email: 'mika@example.com', password: 'hunter22' } });
+    const signIn = await call(t.url, 'POST', '/auth/v1/signin', {
+      body: { email: 'mika@example.com', password: 'hunter22' },
+    });
     assert.equal(signIn.status, 200);
     assert.equal(signIn.body.user.uid, signUp.body.user.uid);
   });
 
   const signUpCases: [string, object, number, string][] = [
-    ['five-character password', { email: 'weak@example.com', password: '12345' }, 400, 'ERROR_WEAK_PASSWORD'],
-    ['address without domain', { email: 'nobody@', password: '123456' }, 400, 'ERROR_INVALID_EMAIL'],
-    ['address without @', { email: 'nobody.example.com', password: '123456' }, 400, 'ERROR_INVALID_EMAIL'],
-    ['address in use', { email: 'MIKA@example.com', password: '123456' }, 409, 'ERROR_EMAIL_ALREADY_IN_USE'],
+    [
+      'five-character password',
+      { email: 'weak@example.com', password: '12345' },
+      400,
+      'ERROR_WEAK_PASSWORD',
+    ],
+    [
+      'address without domain',
+      { email: 'nobody@', password: '123456' },
+      400,
+      'ERROR_INVALID_EMAIL',
+    ],
+    [
+      'address without @',
+      { email: 'nobody.example.com', password: '123456' },
+      400,
+      'ERROR_INVALID_EMAIL',
+    ],
+    [
+      'address in use',
+      { email: 'MIKA@example.com', password: '123456' },
+      409,
+      'ERROR_EMAIL_ALREADY_IN_USE',
+    ],
     ['password missing', { email: 'a@example.com' }, 400, 'INVALID_ARGUMENT'],
   ];
   for (const [name, body, status, code] of signUpCases) {
@@ -49,15 +83,25 @@ describe('accounts', () => {
 
   it('answers a wrong password and an unknown address alike, then limits attempts per address', async () => {
     const account = await registered(t.url, 'right-password');
-    const wrong = await call(t.url, 'POST', '/auth/v1/signin', { body: { email: account.email, password: 'wrong-password' } });
-    const unknown = await call(t.url, 'POST', '/auth/v1/signin', { body: { email: 'ghost@example.com', password: 'x' } });
+    const wrong = await call(t.url, 'POST', '/auth/v1/signin', {
+      body: { email: account.email, password: 'wrong-password' },
+    });
+    const unknown = await call(t.url, 'POST', '/auth/v1/signin', {
+      body: { email: 'ghost@example.com', password: 'x' },
+    });
     assert.equal(wrong.status, 400);
     assert.deepEqual(wrong.body, unknown.body);
     assert.equal(wrong.body.error.code, 'ERROR_INVALID_CREDENTIALS');
-    await call(t.url, 'POST', '/auth/v1/signin', { body: { email: account.email, password: 'wrong-again' } });
-    await call(t.url, 'POST', '/auth/v1/signin', { body: { email: account.email, password: 'and-again' } });
+    await call(t.url, 'POST', '/auth/v1/signin', {
+      body: { email: account.email, password: 'wrong-again' },
+    });
+    await call(t.url, 'POST', '/auth/v1/signin', {
+      body: { email: account.email, password: 'and-again' },
+    });
     // three failures for this address: even the right password waits now
-    const limited = await call(t.url, 'POST', '/auth/v1/signin', { body: { email: account.email, password: 'right-password' } });
+    const limited = await call(t.url, 'POST', '/auth/v1/signin', {
+      body: { email: account.email, password: 'right-password' },
+    });
     assert.equal(limited.status, 429);
     assert.equal(limited.body.error.code, 'ERROR_TOO_MANY_REQUESTS');
   });
@@ -65,32 +109,44 @@ describe('accounts', () => {
   it('limits failed attempts per client across addresses', async () => {
     // 4 failures so far from this client (previous test); 8 is the limit
     for (let i = 0; i < 4; i++) {
-      const a = await call(t.url, 'POST', '/auth/v1/signin', { body: { email: `x${i}@example.com`, password: 'nope' } });
+      const a = await call(t.url, 'POST', '/auth/v1/signin', {
+        body: { email: `x${i}@example.com`, password: 'nope' },
+      });
       assert.equal(a.status, 400);
     }
-    const blocked = await call(t.url, 'POST', '/auth/v1/signin', { body: { email: 'fresh@example.com', password: 'nope' } });
+    const blocked = await call(t.url, 'POST', '/auth/v1/signin', {
+      body: { email: 'fresh@example.com', password: 'nope' },
+    });
     assert.equal(blocked.status, 429);
   });
 
   it('renews identity tokens with the refresh token until it is revoked by sign-out', async () => {
     const account = await anonymous(t.url);
-    const renewed = await call(t.url, 'POST', '/auth/v1/token', { body: { refreshToken: account.refreshToken } });
+    const renewed = await call(t.url, 'POST', '/auth/v1/token', {
+      body: { refreshToken: account.refreshToken },
+    });
     assert.equal(renewed.status, 200);
     assert.equal(renewed.body.user.uid, account.uid);
     assert.equal(renewed.body.refreshToken, account.refreshToken);
     const me = await call(t.url, 'GET', '/auth/v1/me', { token: renewed.body.idToken });
     assert.equal(me.body.user.uid, account.uid);
 
-    const out = await call(t.url, 'POST', '/auth/v1/signout', { body: { refreshToken: account.refreshToken } });
+    const out = await call(t.url, 'POST', '/auth/v1/signout', {
+      body: { refreshToken: account.refreshToken },
+    });
     assert.equal(out.status, 204);
-    const after = await call(t.url, 'POST', '/auth/v1/token', { body: { refreshToken: account.refreshToken } });
+    const after = await call(t.url, 'POST', '/auth/v1/token', {
+      body: { refreshToken: account.refreshToken },
+    });
     assert.equal(after.status, 401);
     assert.equal(after.body.error.code, 'ERROR_INVALID_REFRESH_TOKEN');
   });
 
   it('refuses Google and Apple credentials with a clear code', async () => {
     for (const provider of ['google', 'apple']) {
-      const answer = await call(t.url, 'POST', '/auth/v1/credential', { body: { provider, idToken: 'x' } });
+      const answer = await call(t.url, 'POST', '/auth/v1/credential', {
+        body: { provider, idToken: 'x' },
+      });
       assert.equal(answer.status, 400);
       assert.equal(answer.body.error.code, 'ERROR_PROVIDER_NOT_SUPPORTED');
     }
@@ -100,7 +156,9 @@ describe('accounts', () => {
     const account = await anonymous(t.url);
     const [head, payload, signature] = account.idToken.split('.') as [string, string, string];
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
-    const forged = Buffer.from(JSON.stringify({ ...claims, sub: 'someone-else' })).toString('base64url');
+    const forged = Buffer.from(JSON.stringify({ ...claims, sub: 'someone-else' })).toString(
+      'base64url',
+    );
     const none = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
     const tokens = [
       `${head}.${forged}.${signature}`,

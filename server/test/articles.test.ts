@@ -16,17 +16,30 @@ describe('article endpoint', () => {
     token = (await anonymous(t.url)).idToken;
     // 500 articles; every tenth takes the time of the one before it, so ties on publishedAt occur.
     const made = syntheticArticles(500, { newest: base, prefix: 'a' });
-    all = made.map((a, i) => (i % 10 === 1 ? { ...a, publishedAt: (made[i - 1] as ArticleInput).publishedAt } : a));
+    all = made.map((a, i) =>
+      i % 10 === 1 ? { ...a, publishedAt: (made[i - 1] as ArticleInput).publishedAt } : a,
+    );
     t.server.catalogue.add(all);
   });
   after(() => t.close());
 
   const expectedOrder = (list: ArticleInput[]): string[] =>
     [...list]
-      .sort((x, y) => (x.publishedAt === y.publishedAt ? (x.id < y.id ? 1 : -1) : x.publishedAt < y.publishedAt ? 1 : -1))
+      .sort((x, y) =>
+        x.publishedAt === y.publishedAt
+          ? x.id < y.id
+            ? 1
+            : -1
+          : x.publishedAt < y.publishedAt
+            ? 1
+            : -1,
+      )
       .map((a) => a.id);
 
-  async function pageThrough(filter: string | null, between?: (page: number) => void): Promise<string[]> {
+  async function pageThrough(
+    filter: string | null,
+    between?: (page: number) => void,
+  ): Promise<string[]> {
     const seen: string[] = [];
     let cursor: string | null = null;
     for (let page = 0; page < 200; page++) {
@@ -56,9 +69,18 @@ describe('article endpoint', () => {
     const seen = await pageThrough('N1,N2,N3,N4,N5', (page) => {
       // one newer than everything, one older than everything, one in the middle of the range
       const batch = [
-        ...syntheticArticles(1, { newest: new Date(base.getTime() + (page + 1) * 1000), prefix: `new${page}` }),
-        ...syntheticArticles(1, { newest: new Date(base.getTime() - 600 * 60_000 - page * 1000), prefix: `old${page}` }),
-        ...syntheticArticles(1, { newest: new Date(base.getTime() - 250 * 60_000 + 1), prefix: `mid${page}` }),
+        ...syntheticArticles(1, {
+          newest: new Date(base.getTime() + (page + 1) * 1000),
+          prefix: `new${page}`,
+        }),
+        ...syntheticArticles(1, {
+          newest: new Date(base.getTime() - 600 * 60_000 - page * 1000),
+          prefix: `old${page}`,
+        }),
+        ...syntheticArticles(1, {
+          newest: new Date(base.getTime() - 250 * 60_000 + 1),
+          prefix: `mid${page}`,
+        }),
       ];
       added.push(...batch);
       t.server.catalogue.add(batch);
@@ -74,11 +96,20 @@ describe('article endpoint', () => {
   });
 
   it('answers the six keys with lower-case levels as JSON in UTF-8', async () => {
-    const { status, body, headers } = await call(t.url, 'GET', `${PATH}?limit=1&filter=N3`, { token });
+    const { status, body, headers } = await call(t.url, 'GET', `${PATH}?limit=1&filter=N3`, {
+      token,
+    });
     assert.equal(status, 200);
     assert.equal(headers.get('content-type'), 'application/json; charset=utf-8');
     const [item] = body.items;
-    assert.deepEqual(Object.keys(item).sort(), ['author', 'id', 'imageUrl', 'level', 'publishedAt', 'title']);
+    assert.deepEqual(Object.keys(item).sort(), [
+      'author',
+      'id',
+      'imageUrl',
+      'level',
+      'publishedAt',
+      'title',
+    ]);
     assert.equal(item.level, 'n3');
     assert.equal(item.imageUrl, `${t.url}/o/articleImages%2F${item.id}.jpg`);
     assert.ok(!Number.isNaN(Date.parse(item.publishedAt)));
@@ -95,7 +126,10 @@ describe('article endpoint', () => {
     it(`level filter: ${name}`, async () => {
       const { status, body } = await call(t.url, 'GET', `${PATH}?limit=600&${query}`, { token });
       assert.equal(status, 200);
-      assert.deepEqual([...new Set(body.items.map((i: { level: string }) => i.level))].sort(), levels);
+      assert.deepEqual(
+        [...new Set(body.items.map((i: { level: string }) => i.level))].sort(),
+        levels,
+      );
       if (levels.length === 0) assert.equal(body.cursor, null);
     });
   }
@@ -127,11 +161,18 @@ describe('article endpoint', () => {
     const reader = await anonymous(t.url);
     const bookmarks = Array.from({ length: 13 }, (_, i) => `a-${String(i * 3).padStart(5, '0')}`);
     for (const id of bookmarks) {
-      await call(t.url, 'PUT', '/usersUserActionsEndpoints-actions', { token: reader.idToken, body: { id, saved: true } });
+      await call(t.url, 'PUT', '/usersUserActionsEndpoints-actions', {
+        token: reader.idToken,
+        body: { id, saved: true },
+      });
     }
-    const first = await call(t.url, 'GET', `${PATH}?ids=${bookmarks.slice(0, 10).join(',')}`, { token: reader.idToken });
+    const first = await call(t.url, 'GET', `${PATH}?ids=${bookmarks.slice(0, 10).join(',')}`, {
+      token: reader.idToken,
+    });
     assert.equal(first.body.cursor, bookmarks[10]);
-    const second = await call(t.url, 'GET', `${PATH}?ids=${bookmarks.slice(10).join(',')}`, { token: reader.idToken });
+    const second = await call(t.url, 'GET', `${PATH}?ids=${bookmarks.slice(10).join(',')}`, {
+      token: reader.idToken,
+    });
     assert.deepEqual(
       second.body.items.map((i: { id: string }) => i.id),
       bookmarks.slice(10),
@@ -142,7 +183,9 @@ describe('article endpoint', () => {
   it('stores the listing level in the article document as stats.averageLevel', async () => {
     const { body: list } = await call(t.url, 'GET', `${PATH}?limit=5`, { token });
     for (const item of list.items) {
-      const { status, body } = await call(t.url, 'GET', `/documents/v1/article-feed/${item.id}`, { token });
+      const { status, body } = await call(t.url, 'GET', `/documents/v1/article-feed/${item.id}`, {
+        token,
+      });
       assert.equal(status, 200);
       assert.equal(body.data.stats.averageLevel, item.level);
       assert.equal(body.data.title, item.title);

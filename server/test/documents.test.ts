@@ -39,7 +39,11 @@ describe('documents', () => {
       if (status === 403) assert.equal(answer.body.error.code, 'PERMISSION_DENIED', name);
     }
     const article = await call(t.url, 'GET', doc('article-feed/art-00000'), { token: a.idToken });
-    assert.equal(article.body.data.title.includes('記事'), true, 'an article write changed nothing');
+    assert.equal(
+      article.body.data.title.includes('記事'),
+      true,
+      'an article write changed nothing',
+    );
     assert.equal(article.body.data.x, undefined);
     const other = await call(t.url, 'GET', doc(`users/${b.uid}`), { token: b.idToken });
     assert.equal(other.body.exists, false, "another account's document was not created");
@@ -72,14 +76,20 @@ describe('documents', () => {
     assert.deepEqual(first.body.data, { x: 1, name: 'Aiko', level: 3, readArticles: [] });
     const entry = { articleId: 'art-00000', readAt: { $timestamp: '2026-05-01T09:30:00+09:00' } };
     const stored = { articleId: 'art-00000', readAt: { $timestamp: '2026-05-01T00:30:00.000Z' } };
-    await call(t.url, 'PATCH', path, { token: a.idToken, body: { arrayUnion: { readArticles: [entry] } } });
+    await call(t.url, 'PATCH', path, {
+      token: a.idToken,
+      body: { arrayUnion: { readArticles: [entry] } },
+    });
     // the same element again is not added a second time; a different one is
     const other = { articleId: 'art-00000', readAt: { $timestamp: '2026-05-02T00:00:00Z' } };
     const third = await call(t.url, 'PATCH', path, {
       token: a.idToken,
       body: { data: { level: 4 }, arrayUnion: { readArticles: [entry, other] } },
     });
-    assert.deepEqual(third.body.data.readArticles, [stored, { ...other, readAt: { $timestamp: '2026-05-02T00:00:00.000Z' } }]);
+    assert.deepEqual(third.body.data.readArticles, [
+      stored,
+      { ...other, readAt: { $timestamp: '2026-05-02T00:00:00.000Z' } },
+    ]);
     assert.equal(third.body.data.level, 4);
     assert.equal(third.body.data.name, 'Aiko');
     const read = await call(t.url, 'GET', path, { token: a.idToken });
@@ -88,9 +98,15 @@ describe('documents', () => {
 
   it('checks the updateTime precondition', async () => {
     const path = doc(`users/${b.uid}`);
-    const create = await call(t.url, 'PATCH', path, { token: b.idToken, body: { data: { n: 1 }, precondition: { updateTime: null } } });
+    const create = await call(t.url, 'PATCH', path, {
+      token: b.idToken,
+      body: { data: { n: 1 }, precondition: { updateTime: null } },
+    });
     assert.equal(create.status, 200);
-    const again = await call(t.url, 'PATCH', path, { token: b.idToken, body: { data: { n: 2 }, precondition: { updateTime: null } } });
+    const again = await call(t.url, 'PATCH', path, {
+      token: b.idToken,
+      body: { data: { n: 2 }, precondition: { updateTime: null } },
+    });
     assert.equal(again.status, 409);
     assert.equal(again.body.error.code, 'FAILED_PRECONDITION');
     const ok = await call(t.url, 'PATCH', path, {

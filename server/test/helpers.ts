@@ -77,22 +77,33 @@ export async function anonymous(base: string): Promise<TestAccount> {
 }
 
 let emails = 0;
-export async function registered(base: string, password = 'secret-123'): Promise<TestAccount & { email: string }> {
+export async function registered(
+  base: string,
+  password = 'secret-123',
+): Promise<TestAccount & { email: string }> {
   const email = `reader${++emails}-${process.pid}@example.com`;
-  const { status, body } = await call(base, 'POST', '/auth/v1/signup', { body: { email, password } });
+  const { status, body } = await call(base, 'POST', '/auth/v1/signup', {
+    body: { email, password },
+  });
   if (status !== 200) throw new Error(`sign-up answered ${status}`);
   return { uid: body.user.uid, idToken: body.idToken, refreshToken: body.refreshToken, email };
 }
 
 /** A content folder with the given articles, dictionary and image files. */
-export function contentFixture(parts: { articles?: object[]; dictionary?: object[]; images?: Record<string, Buffer> }): string {
+export function contentFixture(parts: {
+  articles?: object[];
+  dictionary?: object[];
+  images?: Record<string, Buffer>;
+}): string {
   const dir = mkdtempSync(join(tmpdir(), 'korvani-content-'));
   mkdirSync(join(dir, 'articles'));
   mkdirSync(join(dir, 'images', 'thumbnails'), { recursive: true });
   for (const a of parts.articles ?? []) {
     writeFileSync(join(dir, 'articles', `${(a as { id: string }).id}.json`), JSON.stringify(a));
   }
-  if (parts.dictionary) writeFileSync(join(dir, 'dictionary.json'), JSON.stringify(parts.dictionary));
-  for (const [name, bytes] of Object.entries(parts.images ?? {})) writeFileSync(join(dir, 'images', name), bytes);
+  if (parts.dictionary)
+    writeFileSync(join(dir, 'dictionary.json'), JSON.stringify(parts.dictionary));
+  for (const [name, bytes] of Object.entries(parts.images ?? {}))
+    writeFileSync(join(dir, 'images', name), bytes);
   return dir;
 }

@@ -9,7 +9,8 @@ import type { SpawnedServer } from '../support/spawn_server.js';
 import { anonymous, call, contentFixture } from './helpers.ts';
 
 const require = createRequire(import.meta.url);
-const { spawnServer } = require('../support/spawn_server.js') as typeof import('../support/spawn_server.js');
+const { spawnServer } =
+  require('../support/spawn_server.js') as typeof import('../support/spawn_server.js');
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
@@ -29,9 +30,30 @@ describe('the server as a process', () => {
       },
     ],
     dictionary: [
-      { slug: '駅', is_common: true, tags: [], jlpt: ['jlpt-n5'], japanese: [{ word: '駅', reading: 'えき' }], senses: [{ english_definitions: ['station'], parts_of_speech: ['Noun'] }] },
-      { slug: '駅前', is_common: true, tags: [], jlpt: [], japanese: [{ word: '駅前', reading: 'えきまえ' }], senses: [{ english_definitions: ['in front of the station'], parts_of_speech: ['Noun'] }] },
-      { slug: '朝', is_common: true, tags: [], jlpt: ['jlpt-n5'], japanese: [{ word: '朝', reading: 'あさ' }], senses: [{ english_definitions: ['morning'], parts_of_speech: ['Noun'] }] },
+      {
+        slug: '駅',
+        is_common: true,
+        tags: [],
+        jlpt: ['jlpt-n5'],
+        japanese: [{ word: '駅', reading: 'えき' }],
+        senses: [{ english_definitions: ['station'], parts_of_speech: ['Noun'] }],
+      },
+      {
+        slug: '駅前',
+        is_common: true,
+        tags: [],
+        jlpt: [],
+        japanese: [{ word: '駅前', reading: 'えきまえ' }],
+        senses: [{ english_definitions: ['in front of the station'], parts_of_speech: ['Noun'] }],
+      },
+      {
+        slug: '朝',
+        is_common: true,
+        tags: [],
+        jlpt: ['jlpt-n5'],
+        japanese: [{ word: '朝', reading: 'あさ' }],
+        senses: [{ english_definitions: ['morning'], parts_of_speech: ['Noun'] }],
+      },
     ],
     images: { 'seed-one.jpg': JPEG },
   });
@@ -51,21 +73,26 @@ describe('the server as a process', () => {
   it('keeps the signing key in a file of mode 600 that no answer or log line shows', async () => {
     const file = join(dataDir, 'secrets.json');
     assert.equal(statSync(file).mode & 0o777, 0o600);
-    const key = (JSON.parse(readFileSync(file, 'utf8')) as { tokenSigningKey: string }).tokenSigningKey;
+    const key = (JSON.parse(readFileSync(file, 'utf8')) as { tokenSigningKey: string })
+      .tokenSigningKey;
     const out = await server.cli(['telemetry']);
     assert.ok(!out.includes(key));
   });
 
   it('seeds the empty catalogue from the content folder on first start', async () => {
     const { idToken } = await anonymous(server.baseUrl);
-    const list = await call(server.baseUrl, 'GET', '/articlesEndpoint-getArticles?limit=600', { token: idToken });
+    const list = await call(server.baseUrl, 'GET', '/articlesEndpoint-getArticles?limit=600', {
+      token: idToken,
+    });
     assert.deepEqual(
       list.body.items.map((i: { id: string }) => i.id),
       ['seed-one'],
     );
     // an article added by the command line, beside the running server, is listed at once
     const { ids } = await server.addArticles(1, { prefix: 'cli', newest: '2026-03-02T00:00:00Z' });
-    const again = await call(server.baseUrl, 'GET', '/articlesEndpoint-getArticles?limit=600', { token: idToken });
+    const again = await call(server.baseUrl, 'GET', '/articlesEndpoint-getArticles?limit=600', {
+      token: idToken,
+    });
     assert.deepEqual(
       again.body.items.map((i: { id: string }) => i.id),
       [...ids, 'seed-one'],
@@ -74,10 +101,17 @@ describe('the server as a process', () => {
 
   it('keeps what it acknowledged through a SIGKILL', async () => {
     const reader = await anonymous(server.baseUrl);
-    await call(server.baseUrl, 'PUT', '/usersUserActionsEndpoints-actions', { token: reader.idToken, body: { id: 'seed-one', saved: true } });
+    await call(server.baseUrl, 'PUT', '/usersUserActionsEndpoints-actions', {
+      token: reader.idToken,
+      body: { id: 'seed-one', saved: true },
+    });
     const write = await call(server.baseUrl, 'PATCH', `/documents/v1/users/${reader.uid}`, {
       token: reader.idToken,
-      body: { arrayUnion: { readArticles: [{ articleId: 'seed-one', readAt: { $timestamp: '2026-04-01T00:00:00Z' } }] } },
+      body: {
+        arrayUnion: {
+          readArticles: [{ articleId: 'seed-one', readAt: { $timestamp: '2026-04-01T00:00:00Z' } }],
+        },
+      },
     });
     assert.equal(write.status, 200);
     await server.addArticles(2, { prefix: 'late' });
@@ -86,15 +120,21 @@ describe('the server as a process', () => {
     assert.equal(killed.signal, 'SIGKILL');
     server = await spawnServer({ dataDir, webDir, contentDir: content });
 
-    const renewed = await call(server.baseUrl, 'POST', '/auth/v1/token', { body: { refreshToken: reader.refreshToken } });
+    const renewed = await call(server.baseUrl, 'POST', '/auth/v1/token', {
+      body: { refreshToken: reader.refreshToken },
+    });
     assert.equal(renewed.status, 200, 'the account and its refresh token survived');
     const token = renewed.body.idToken;
     const doc = await call(server.baseUrl, 'GET', `/documents/v1/users/${reader.uid}`, { token });
     assert.deepEqual(doc.body.data, write.body.data);
     assert.equal(doc.body.updateTime, write.body.updateTime);
-    const marks = await call(server.baseUrl, 'GET', '/usersUserActionsEndpoints-actions', { token });
+    const marks = await call(server.baseUrl, 'GET', '/usersUserActionsEndpoints-actions', {
+      token,
+    });
     assert.deepEqual(marks.body, [{ id: 'seed-one', saved: true }]);
-    const list = await call(server.baseUrl, 'GET', '/articlesEndpoint-getArticles?limit=600', { token });
+    const list = await call(server.baseUrl, 'GET', '/articlesEndpoint-getArticles?limit=600', {
+      token,
+    });
     assert.equal(list.body.items.length, 4, 'a restart does not seed over existing articles');
   });
 
@@ -102,23 +142,46 @@ describe('the server as a process', () => {
     const reader = await anonymous(server.baseUrl);
     const events = await call(server.baseUrl, 'POST', '/telemetry/v1/events', {
       token: reader.idToken,
-      body: { events: [{ name: 'lookup_word', params: { word: '駅' }, at: '2026-04-02T10:00:00Z' }] },
+      body: {
+        events: [{ name: 'lookup_word', params: { word: '駅' }, at: '2026-04-02T10:00:00Z' }],
+      },
     });
     assert.equal(events.status, 204);
     const crashes = await call(server.baseUrl, 'POST', '/telemetry/v1/crashes', {
-      body: { reports: [{ fatal: true, message: 'boom in list', stack: 'at list', reason: 'r1', logs: ['a'], at: '2026-04-02T10:00:01Z' }] },
+      body: {
+        reports: [
+          {
+            fatal: true,
+            message: 'boom in list',
+            stack: 'at list',
+            reason: 'r1',
+            logs: ['a'],
+            at: '2026-04-02T10:00:01Z',
+          },
+        ],
+      },
     });
     assert.equal(crashes.status, 204);
-    const props = await call(server.baseUrl, 'POST', '/telemetry/v1/user', { body: { userId: reader.uid, properties: { level: 'N3' } } });
+    const props = await call(server.baseUrl, 'POST', '/telemetry/v1/user', {
+      body: { userId: reader.uid, properties: { level: 'N3' } },
+    });
     assert.equal(props.status, 204);
 
     const printed = JSON.parse(await server.cli(['telemetry', '--limit', '5']));
     assert.deepEqual(
-      { name: printed.events[0].name, params: printed.events[0].params, uid: printed.events[0].uid },
+      {
+        name: printed.events[0].name,
+        params: printed.events[0].params,
+        uid: printed.events[0].uid,
+      },
       { name: 'lookup_word', params: { word: '駅' }, uid: reader.uid },
     );
     assert.deepEqual(
-      { fatal: printed.crashReports[0].fatal, message: printed.crashReports[0].message, uid: printed.crashReports[0].uid },
+      {
+        fatal: printed.crashReports[0].fatal,
+        message: printed.crashReports[0].message,
+        uid: printed.crashReports[0].uid,
+      },
       { fatal: true, message: 'boom in list', uid: null },
     );
     assert.deepEqual(printed.userProperties[0].properties, { level: 'N3' });
@@ -126,14 +189,25 @@ describe('the server as a process', () => {
 
   it('serves remote values that the CLI sets', async () => {
     const before = await call(server.baseUrl, 'GET', '/remote-config/v1');
-    assert.deepEqual(before.body.values, { affiliate_ads: '', affiliate_ads_css: '', article_list_ad_spacing: '2' });
+    assert.deepEqual(before.body.values, {
+      affiliate_ads: '',
+      affiliate_ads_css: '',
+      article_list_ad_spacing: '2',
+    });
     await server.cli(['remote-config', 'set', 'article_list_ad_spacing', '3']);
-    await server.cli(['remote-config', 'set', 'affiliate_ads', '["<a href=\\"https://example.com\\">x</a>"]']);
+    await server.cli([
+      'remote-config',
+      'set',
+      'affiliate_ads',
+      '["<a href=\\"https://example.com\\">x</a>"]',
+    ]);
     await assert.rejects(server.cli(['remote-config', 'set', 'affiliate_ads', 'not json']));
     await assert.rejects(server.cli(['remote-config', 'set', 'unknown_key', '1']));
     const now = await call(server.baseUrl, 'GET', '/remote-config/v1');
     assert.equal(now.body.values.article_list_ad_spacing, '3');
-    assert.deepEqual(JSON.parse(now.body.values.affiliate_ads), ['<a href="https://example.com">x</a>']);
+    assert.deepEqual(JSON.parse(now.body.values.affiliate_ads), [
+      '<a href="https://example.com">x</a>',
+    ]);
   });
 
   it('answers word searches from the offline dictionary, exact matches first', async () => {
@@ -144,7 +218,11 @@ describe('the server as a process', () => {
       ['猫', []],
     ];
     for (const [keyword, slugs] of cases) {
-      const answer = await call(server.baseUrl, 'GET', `/api/v1/search/words?keyword=${encodeURIComponent(keyword)}`);
+      const answer = await call(
+        server.baseUrl,
+        'GET',
+        `/api/v1/search/words?keyword=${encodeURIComponent(keyword)}`,
+      );
       assert.equal(answer.status, 200);
       assert.equal(answer.body.meta.status, 200);
       assert.deepEqual(
@@ -153,7 +231,9 @@ describe('the server as a process', () => {
         keyword,
       );
     }
-    const [entry] = (await call(server.baseUrl, 'GET', `/api/v1/search/words?keyword=${encodeURIComponent('駅')}`)).body.data;
+    const [entry] = (
+      await call(server.baseUrl, 'GET', `/api/v1/search/words?keyword=${encodeURIComponent('駅')}`)
+    ).body.data;
     assert.deepEqual(entry.senses[0].english_definitions, ['station']);
     assert.deepEqual(entry.jlpt, ['jlpt-n5']);
   });
@@ -174,7 +254,9 @@ describe('the server as a process', () => {
     const integrity = `sha256-${createHash('sha256').update(body).digest('base64')}`;
     assert.match(body.toString('utf8', 0, 40), /jQuery v3\.6\.0/);
     assert.equal((await server.cli(['integrity'])).trim(), integrity);
-    const recorded = JSON.parse(readFileSync(join(__dirnameOf(), '..', 'script_library.json'), 'utf8'));
+    const recorded = JSON.parse(
+      readFileSync(join(__dirnameOf(), '..', 'script_library.json'), 'utf8'),
+    );
     assert.equal(recorded.integrity, integrity);
 
     for (const path of ['/', '/articles/seed-one', '/article-list']) {
@@ -189,7 +271,14 @@ describe('the server as a process', () => {
     for (let i = 0; i < 3; i++) {
       const ad = await call(server.baseUrl, 'GET', '/ads/v1/native?unit=house-list');
       assert.equal(ad.status, 200);
-      assert.deepEqual(Object.keys(ad.body).sort(), ['advertiser', 'body', 'callToAction', 'headline', 'imageUrl', 'targetUrl']);
+      assert.deepEqual(Object.keys(ad.body).sort(), [
+        'advertiser',
+        'body',
+        'callToAction',
+        'headline',
+        'imageUrl',
+        'targetUrl',
+      ]);
       headlines.add(ad.body.headline);
       const image = await fetch(ad.body.imageUrl);
       assert.equal(image.headers.get('content-type'), 'image/svg+xml');

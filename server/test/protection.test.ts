@@ -38,33 +38,88 @@ describe('protection and input checks', () => {
     });
   }
 
-  const BAD_INPUT: [string, string, string, { body?: unknown; raw?: string; headers?: Record<string, string> }][] = [
+  const BAD_INPUT: [
+    string,
+    string,
+    string,
+    { body?: unknown; raw?: string; headers?: Record<string, string> },
+  ][] = [
     ['limit not a number', 'GET', '/articlesEndpoint-getArticles?limit=abc', {}],
     ['limit zero', 'GET', '/articlesEndpoint-getArticles?limit=0', {}],
     ['limit negative', 'GET', '/articlesEndpoint-getArticles?limit=-5', {}],
     ['limit twice', 'GET', '/articlesEndpoint-getArticles?limit=5&limit=6', {}],
     ['unknown level', 'GET', '/articlesEndpoint-getArticles?filter=N6', {}],
     ['forged cursor', 'GET', '/articlesEndpoint-getArticles?cursor=AAAA', {}],
-    ['cursor of SQL', 'GET', `/articlesEndpoint-getArticles?cursor=${encodeURIComponent("' OR 1=1 --")}`, {}],
-    ['cursor of JSON nonsense', 'GET', `/articlesEndpoint-getArticles?cursor=${Buffer.from('[1,2]').toString('base64url')}`, {}],
+    [
+      'cursor of SQL',
+      'GET',
+      `/articlesEndpoint-getArticles?cursor=${encodeURIComponent("' OR 1=1 --")}`,
+      {},
+    ],
+    [
+      'cursor of JSON nonsense',
+      'GET',
+      `/articlesEndpoint-getArticles?cursor=${Buffer.from('[1,2]').toString('base64url')}`,
+      {},
+    ],
     ['ids with a slash', 'GET', '/articlesEndpoint-getArticles?ids=a%2Fb', {}],
-    ['too many ids', 'GET', `/articlesEndpoint-getArticles?ids=${Array.from({ length: 101 }, (_, i) => `i${i}`).join(',')}`, {}],
+    [
+      'too many ids',
+      'GET',
+      `/articlesEndpoint-getArticles?ids=${Array.from({ length: 101 }, (_, i) => `i${i}`).join(',')}`,
+      {},
+    ],
     ['bookmark without saved', 'PUT', '/usersUserActionsEndpoints-actions', { body: { id: 'a' } }],
-    ['bookmark saved as text', 'PUT', '/usersUserActionsEndpoints-actions', { body: { id: 'a', saved: 'true' } }],
-    ['bookmark id with dots', 'PUT', '/usersUserActionsEndpoints-actions', { body: { id: '../a', saved: true } }],
+    [
+      'bookmark saved as text',
+      'PUT',
+      '/usersUserActionsEndpoints-actions',
+      { body: { id: 'a', saved: 'true' } },
+    ],
+    [
+      'bookmark id with dots',
+      'PUT',
+      '/usersUserActionsEndpoints-actions',
+      { body: { id: '../a', saved: true } },
+    ],
     ['bookmark body an array', 'PUT', '/usersUserActionsEndpoints-actions', { body: [] }],
     ['broken JSON', 'PUT', '/usersUserActionsEndpoints-actions', { raw: '{"id": ' }],
-    ['not JSON at all', 'PUT', '/usersUserActionsEndpoints-actions', { raw: 'id=a', headers: { 'content-type': 'text/plain' } }],
+    [
+      'not JSON at all',
+      'PUT',
+      '/usersUserActionsEndpoints-actions',
+      { raw: 'id=a', headers: { 'content-type': 'text/plain' } },
+    ],
     ['remove-user without userId', 'PUT', '/usersUserRemoveEndpoint-removeUser', { body: {} }],
-    ['remove-user userId a number', 'PUT', '/usersUserRemoveEndpoint-removeUser', { body: { userId: 5 } }],
-    ['document body too large', 'PATCH', '/documents/v1/users/x', { body: { data: { big: 'x'.repeat(1100000) } } }],
-    ['sign-up email a number', 'POST', '/auth/v1/signup', { body: { email: 5, password: 'secret1' } }],
+    [
+      'remove-user userId a number',
+      'PUT',
+      '/usersUserRemoveEndpoint-removeUser',
+      { body: { userId: 5 } },
+    ],
+    [
+      'document body too large',
+      'PATCH',
+      '/documents/v1/users/x',
+      { body: { data: { big: 'x'.repeat(1100000) } } },
+    ],
+    [
+      'sign-up email a number',
+      'POST',
+      '/auth/v1/signup',
+      { body: { email: 5, password: 'secret1' } },
+    ],
     ['sign-in without body', 'POST', '/auth/v1/signin', { raw: '' }],
     ['refresh token missing', 'POST', '/auth/v1/token', { body: {} }],
     ['credential without provider', 'POST', '/auth/v1/credential', { body: {} }],
     ['events not an array', 'POST', '/telemetry/v1/events', { body: { events: 'x' } }],
     ['event without time', 'POST', '/telemetry/v1/events', { body: { events: [{ name: 'a' }] } }],
-    ['crash fatal as text', 'POST', '/telemetry/v1/crashes', { body: { reports: [{ fatal: 'yes', message: 'm', at: '2026-01-01T00:00:00Z' }] } }],
+    [
+      'crash fatal as text',
+      'POST',
+      '/telemetry/v1/crashes',
+      { body: { reports: [{ fatal: 'yes', message: 'm', at: '2026-01-01T00:00:00Z' }] } },
+    ],
     ['user properties an array', 'POST', '/telemetry/v1/user', { body: { properties: [] } }],
     ['ad without unit', 'GET', '/ads/v1/native', {}],
     ['ad unit with spaces', 'GET', '/ads/v1/native?unit=a%20b', {}],
@@ -92,7 +147,11 @@ describe('protection and input checks', () => {
     for (const [origin, allowed] of cases) {
       const response = await fetch(`${t.url}/usersUserActionsEndpoints-actions`, {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'authorization,content-type',
+        },
       });
       assert.equal(response.headers.get('access-control-allow-origin'), allowed, origin);
     }

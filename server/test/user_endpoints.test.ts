@@ -26,54 +26,92 @@ describe('user-actions and remove-user endpoints', () => {
       ['zz', false], // never saved: nothing happens
     ];
     for (const [id, saved] of steps) {
-      const answer = await call(t.url, 'PUT', ACTIONS, { token: reader.idToken, body: { id, saved } });
+      const answer = await call(t.url, 'PUT', ACTIONS, {
+        token: reader.idToken,
+        body: { id, saved },
+      });
       assert.equal(answer.status, 200);
       assert.deepEqual(answer.body, { id, saved });
       assert.equal(answer.headers.get('content-type'), 'application/json; charset=utf-8');
     }
     const list = await call(t.url, 'GET', ACTIONS, { token: reader.idToken });
-    assert.deepEqual(list.body, ['a', 'b', 'd', 'c'].map((id) => ({ id, saved: true })));
+    assert.deepEqual(
+      list.body,
+      ['a', 'b', 'd', 'c'].map((id) => ({ id, saved: true })),
+    );
     const empty = await call(t.url, 'GET', ACTIONS, { token: other.idToken });
     assert.deepEqual(empty.body, []);
   });
 
-  it("refuses to remove another account and deletes nothing", async () => {
+  it('refuses to remove another account and deletes nothing', async () => {
     const victim = await registered(t.url);
     const attacker = await registered(t.url);
     await call(t.url, 'PUT', ACTIONS, { token: victim.idToken, body: { id: 'kept', saved: true } });
-    await call(t.url, 'PATCH', `/documents/v1/users/${victim.uid}`, { token: victim.idToken, body: { data: { readArticles: [] } } });
+    await call(t.url, 'PATCH', `/documents/v1/users/${victim.uid}`, {
+      token: victim.idToken,
+      body: { data: { readArticles: [] } },
+    });
 
-    const refused = await call(t.url, 'PUT', REMOVE, { token: attacker.idToken, body: { userId: victim.uid } });
+    const refused = await call(t.url, 'PUT', REMOVE, {
+      token: attacker.idToken,
+      body: { userId: victim.uid },
+    });
     assert.equal(refused.status, 403);
     assert.equal(refused.body.error.code, 'PERMISSION_DENIED');
 
     const me = await call(t.url, 'GET', '/auth/v1/me', { token: victim.idToken });
     assert.equal(me.body.user.uid, victim.uid);
-    const signIn = await call(t.url, 'POST', '/auth/v1/signin', { body: { email: victim.email, password: 'secret-123' } });
+    const signIn = await call(t.url, 'POST', '/auth/v1/signin', {
+      body: { email: victim.email, password: 'secret-123' },
+    });
     assert.equal(signIn.status, 200);
-    assert.deepEqual((await call(t.url, 'GET', ACTIONS, { token: victim.idToken })).body, [{ id: 'kept', saved: true }]);
-    assert.equal((await call(t.url, 'GET', `/documents/v1/users/${victim.uid}`, { token: victim.idToken })).body.exists, true);
+    assert.deepEqual((await call(t.url, 'GET', ACTIONS, { token: victim.idToken })).body, [
+      { id: 'kept', saved: true },
+    ]);
+    assert.equal(
+      (await call(t.url, 'GET', `/documents/v1/users/${victim.uid}`, { token: victim.idToken }))
+        .body.exists,
+      true,
+    );
     // the attacker's own account is untouched too
-    assert.equal((await call(t.url, 'GET', '/auth/v1/me', { token: attacker.idToken })).status, 200);
+    assert.equal(
+      (await call(t.url, 'GET', '/auth/v1/me', { token: attacker.idToken })).status,
+      200,
+    );
   });
 
   it('removes its own account with its documents, bookmarks and sessions', async () => {
     const reader = await registered(t.url);
     await call(t.url, 'PUT', ACTIONS, { token: reader.idToken, body: { id: 'x', saved: true } });
-    await call(t.url, 'PATCH', `/documents/v1/users/${reader.uid}`, { token: reader.idToken, body: { data: { n: 1 } } });
+    await call(t.url, 'PATCH', `/documents/v1/users/${reader.uid}`, {
+      token: reader.idToken,
+      body: { data: { n: 1 } },
+    });
 
-    const removed = await call(t.url, 'PUT', REMOVE, { token: reader.idToken, body: { userId: reader.uid } });
+    const removed = await call(t.url, 'PUT', REMOVE, {
+      token: reader.idToken,
+      body: { userId: reader.uid },
+    });
     assert.equal(removed.status, 200);
     assert.deepEqual(removed.body, { removed: true });
 
     assert.equal((await call(t.url, 'GET', '/auth/v1/me', { token: reader.idToken })).status, 401);
-    assert.equal((await call(t.url, 'POST', '/auth/v1/token', { body: { refreshToken: reader.refreshToken } })).status, 401);
-    const signIn = await call(t.url, 'POST', '/auth/v1/signin', { body: { email: reader.email, password: 'secret-123' } });
+    assert.equal(
+      (await call(t.url, 'POST', '/auth/v1/token', { body: { refreshToken: reader.refreshToken } }))
+        .status,
+      401,
+    );
+    const signIn = await call(t.url, 'POST', '/auth/v1/signin', {
+      body: { email: reader.email, password: 'secret-123' },
+    });
     assert.equal(signIn.body.error.code, 'ERROR_INVALID_CREDENTIALS');
     const again = await registered(t.url);
     const db = t.server.db;
     const rows = (sql: string) => (db.prepare(sql).get(reader.uid) as { n: number }).n;
-    assert.equal(rows("SELECT COUNT(*) AS n FROM documents WHERE collection = 'users' AND id = ?"), 0);
+    assert.equal(
+      rows("SELECT COUNT(*) AS n FROM documents WHERE collection = 'users' AND id = ?"),
+      0,
+    );
     assert.equal(rows('SELECT COUNT(*) AS n FROM bookmarks WHERE uid = ?'), 0);
     assert.equal(rows('SELECT COUNT(*) AS n FROM refresh_tokens WHERE uid = ?'), 0);
     assert.notEqual(again.uid, reader.uid);
@@ -81,7 +119,10 @@ describe('user-actions and remove-user endpoints', () => {
 
   it('lets an anonymous account remove itself', async () => {
     const reader = await anonymous(t.url);
-    const removed = await call(t.url, 'PUT', REMOVE, { token: reader.idToken, body: { userId: reader.uid } });
+    const removed = await call(t.url, 'PUT', REMOVE, {
+      token: reader.idToken,
+      body: { userId: reader.uid },
+    });
     assert.equal(removed.status, 200);
   });
 });
