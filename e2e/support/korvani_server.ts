@@ -48,14 +48,14 @@ export async function storedTelemetry(server: KorvaniServer, limit = 50) {
 export const test = base.extend<object, { korvani: KorvaniServer }>({
   korvani: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({}, provide) => {
       const server = await startKorvaniServer();
-      await use(server);
+      await provide(server);
       await server.stop();
     },
     { scope: 'worker' },
   ],
-  baseURL: async ({ korvani }, use) => use(korvani.baseUrl),
+  baseURL: async ({ korvani }, provide) => provide(korvani.baseUrl),
 });
 
 export { expect } from '@playwright/test';

@@ -24,31 +24,25 @@ interface Props {
 }
 
 interface State {
-  failure: { error: unknown } | null;
+  failed: boolean;
+  replacement: ReactNode;
 }
 
 export class FailedComponentBoundary extends Component<Props, State> {
-  state: State = { failure: null };
-  private replacement: ReactNode = null;
+  state: State = { failed: false, replacement: null };
 
-  static getDerivedStateFromError(error: unknown): State {
-    return { failure: { error } };
+  static getDerivedStateFromError(): Partial<State> {
+    return { failed: true };
   }
 
+  // Runs once per failure that reaches the screen (React may render a failing tree twice
+  // before it gives up on it), so the failure is recorded and replaced once.
   componentDidCatch(error: unknown, info: { componentStack?: string | null }): void {
     reporter(error, info.componentStack);
+    this.setState({ replacement: builder(error) });
   }
 
   render(): ReactNode {
-    const { failure } = this.state;
-    if (!failure) return this.props.children;
-    // Build the replacement once per failure, not on every redraw.
-    if (this.replacementFor !== failure) {
-      this.replacementFor = failure;
-      this.replacement = builder(failure.error);
-    }
-    return this.replacement;
+    return this.state.failed ? this.state.replacement : this.props.children;
   }
-
-  private replacementFor: State['failure'] = null;
 }
