@@ -126,7 +126,9 @@ class FirebaseDocumentReference implements DocumentReference {
     await sdk.setDoc(sdk.doc(db, this.path), toSdkData(sdk, data), { merge: true });
   }
 
-  async readModifyWrite(change: (snapshot: DocumentSnapshot) => WriteData | null): Promise<boolean> {
+  async readModifyWrite(
+    change: (snapshot: DocumentSnapshot) => WriteData | null,
+  ): Promise<boolean> {
     const { sdk, db } = await this.database.client();
     const ref = sdk.doc(db, this.path);
     // The SDK's transaction re-runs this function when the document changed under it.

@@ -159,15 +159,15 @@ export class LocalDocumentDatabase implements DocumentDatabase {
       const error = (answer as { error?: { code?: unknown; message?: unknown } } | null)?.error;
       const wireCode = typeof error?.code === 'string' ? error.code : '';
       const code = CODES[wireCode] ?? (response.status >= 500 ? 'internal' : 'unknown');
-      const message = typeof error?.message === 'string' ? error.message : `HTTP ${response.status}`;
+      const message =
+        typeof error?.message === 'string' ? error.message : `HTTP ${response.status}`;
       throw new DocumentDatabaseError(code, message);
     }
     const doc = answer as WireDocument | null;
     if (!doc || typeof doc.exists !== 'boolean') {
       throw new DocumentDatabaseError('internal', 'Malformed document answer');
     }
-    const fields =
-      doc.exists && doc.data ? (decodeWireValue(doc.data) as DocumentData) : undefined;
+    const fields = doc.exists && doc.data ? (decodeWireValue(doc.data) as DocumentData) : undefined;
     return new LocalSnapshot(path, fields, doc.updateTime ?? null);
   }
 }
@@ -191,7 +191,9 @@ class LocalDocumentReference implements DocumentReference {
     await this.database.call(this.path, 'PATCH', splitWrite(data));
   }
 
-  async readModifyWrite(change: (snapshot: DocumentSnapshot) => WriteData | null): Promise<boolean> {
+  async readModifyWrite(
+    change: (snapshot: DocumentSnapshot) => WriteData | null,
+  ): Promise<boolean> {
     for (let attempt = 1; ; attempt++) {
       const snapshot = await this.database.call(this.path, 'GET');
       const data = change(snapshot);
@@ -203,7 +205,8 @@ class LocalDocumentReference implements DocumentReference {
         });
         return true;
       } catch (error) {
-        const contended = error instanceof DocumentDatabaseError && error.code === 'failed-precondition';
+        const contended =
+          error instanceof DocumentDatabaseError && error.code === 'failed-precondition';
         if (!contended) throw error;
         if (attempt >= this.database.maxWriteAttempts) {
           throw new DocumentDatabaseError(
@@ -217,6 +220,8 @@ class LocalDocumentReference implements DocumentReference {
   }
 }
 
-export function createLocalDocumentDatabase(options: LocalDocumentDatabaseOptions): DocumentDatabase {
+export function createLocalDocumentDatabase(
+  options: LocalDocumentDatabaseOptions,
+): DocumentDatabase {
   return new LocalDocumentDatabase(options);
 }
