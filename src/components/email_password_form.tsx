@@ -1,0 +1,77 @@
+// The e-mail and password form of the sign-in and sign-up screens.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Button } from '../design_system/button';
+import { FormValidation } from '../services/form_validation';
+import { InputField } from './input_field';
+
+/** The two texts of the form; a screen keeps one for as long as it is shown. */
+export class EmailPasswordFormState {
+  email = '';
+  password = '';
+
+  update(fields: { email?: string; password?: string }): void {
+    if (fields.email !== undefined) this.email = fields.email;
+    if (fields.password !== undefined) this.password = fields.password;
+  }
+}
+
+export interface EmailPasswordFormProps {
+  submitLabel: string;
+  state: EmailPasswordFormState;
+  onSubmit: (email: string, password: string) => unknown;
+}
+
+export function EmailPasswordForm({ submitLabel, state, onSubmit }: EmailPasswordFormProps) {
+  const [email, setEmailText] = useState(state.email);
+  const [password, setPasswordText] = useState(state.password);
+  const setEmail = (text: string) => {
+    state.update({ email: text });
+    setEmailText(text);
+  };
+  const setPassword = (text: string) => {
+    state.update({ password: text });
+    setPasswordText(text);
+  };
+
+  const submit = () => {
+    const trimmedEmail = state.email.trim();
+    const trimmedPassword = state.password.trim();
+    setEmail(trimmedEmail);
+    setPassword(trimmedPassword);
+    if (FormValidation.email(trimmedEmail) || FormValidation.required(trimmedPassword)) return;
+    void onSubmit(trimmedEmail, trimmedPassword);
+  };
+
+  return (
+    <View>
+      <View style={styles.form}>
+        <InputField
+          error={FormValidation.email(email)}
+          hint="Email address"
+          keyboardType="email-address"
+          onChangeText={setEmail}
+          testID="email"
+          value={email}
+        />
+        <InputField
+          error={FormValidation.required(password)}
+          hint="Password"
+          obscureText
+          onChangeText={setPassword}
+          testID="password"
+          value={password}
+        />
+      </View>
+      <View style={styles.submit}>
+        <Button label={submitLabel} onPress={submit} testID="SubmitButton" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 24 },
+  submit: { margin: 16 },
+});

@@ -1,0 +1,31 @@
+// Sign in with an e-mail address and a password.
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { EmailPasswordForm, EmailPasswordFormState } from '../components/email_password_form';
+import { LoadingOverlay } from '../components/loading_overlay';
+import { useAccountNavigation } from '../components/login_navigation';
+import type { Authentication } from '../services/authentication';
+import { AuthenticationStatus } from '../services/authentication_result';
+
+export const EMAIL_LOGIN_TITLE = 'Sign in';
+
+export function EmailLoginPage({ authentication }: { authentication: Authentication }) {
+  const navigation = useAccountNavigation();
+  const [form] = useState(() => new EmailPasswordFormState());
+
+  const onSubmit = async (email: string, password: string) => {
+    const result = await LoadingOverlay.of(navigation).during(() =>
+      authentication.loginEmail(email, password),
+    );
+    if (result.status === AuthenticationStatus.Ok) navigation.popToFirst();
+    else if (result.status === AuthenticationStatus.Error)
+      navigation.showMessage('Email or password invalid');
+  };
+
+  return (
+    <View testID="emailLoginPage">
+      <EmailPasswordForm onSubmit={onSubmit} state={form} submitLabel="Sign in" />
+    </View>
+  );
+}

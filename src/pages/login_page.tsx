@@ -1,0 +1,72 @@
+// The login screen: one button per sign-in method, and the way to sign up.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppleIcon, EmailIcon, GoogleIcon } from '../components/login_icons';
+import { LoginButton } from '../components/login_button';
+import { useAccountNavigation } from '../components/login_navigation';
+import { PrivacyPolicyLink } from '../components/privacy_policy_link';
+import { ProviderLoginButton } from '../components/provider_login_button';
+import type { Authentication } from '../services/authentication';
+import { AuthenticationStatus, type AuthenticationResult } from '../services/authentication_result';
+
+export const LOGIN_TITLE = 'Login';
+
+export function LoginPage({ authentication }: { authentication: Authentication }) {
+  const navigation = useAccountNavigation();
+
+  const loginWith = async (signIn: () => Promise<AuthenticationResult>) => {
+    const result = await signIn();
+    if (result.status === AuthenticationStatus.Ok && navigation.isShown()) navigation.pop();
+    return result;
+  };
+
+  return (
+    <View style={styles.page} testID="loginPage">
+      <View style={styles.centre}>
+        <ProviderLoginButton
+          backgroundColor="#DD4B39"
+          foregroundColor="#FFFFFF"
+          icon={(color) => <GoogleIcon color={color} />}
+          label="Sign in with Google"
+          signIn={() => loginWith(() => authentication.loginGoogle())}
+          testID="googleLogin"
+        />
+        <ProviderLoginButton
+          backgroundColor="#FFFFFF"
+          foregroundColor="#000000"
+          icon={(color) => <AppleIcon color={color} />}
+          label="Sign in with Apple"
+          signIn={() => loginWith(() => authentication.loginApple())}
+          testID="appleLogin"
+        />
+        <LoginButton
+          backgroundColor="#8AA5AA"
+          foregroundColor="#FFFFFF"
+          icon={(color) => <EmailIcon color={color} />}
+          label="Sign in with Email"
+          onPress={() => navigation.push('/sign-in-email')}
+          testID="emailLogin"
+        />
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => navigation.push('/sign-up')}
+          style={styles.signUp}
+          testID="signUpButton"
+        >
+          <Text style={styles.signUpText}>or sign up using email</Text>
+        </Pressable>
+      </View>
+      <View style={styles.bottom}>
+        <PrivacyPolicyLink />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FF8E4C' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  signUp: { marginTop: 24, padding: 4 },
+  signUpText: { color: '#FFFFFF' },
+  bottom: { position: 'absolute', bottom: 20, left: 0, right: 0, alignItems: 'center' },
+});

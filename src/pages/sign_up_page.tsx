@@ -1,0 +1,36 @@
+// Create an account with an e-mail address and a password.
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { EmailPasswordForm, EmailPasswordFormState } from '../components/email_password_form';
+import { LoadingOverlay } from '../components/loading_overlay';
+import { useAccountNavigation } from '../components/login_navigation';
+import type { Authentication } from '../services/authentication';
+import { AuthenticationStatus } from '../services/authentication_result';
+
+export const SIGN_UP_TITLE = 'Sign up';
+
+export function SignUpPage({ authentication }: { authentication: Authentication }) {
+  const navigation = useAccountNavigation();
+  const [form] = useState(() => new EmailPasswordFormState());
+
+  const onSubmit = async (email: string, password: string) => {
+    const result = await LoadingOverlay.of(navigation).during(() =>
+      authentication.signUp(email, password),
+    );
+    if (
+      result.status === AuthenticationStatus.Ok ||
+      result.status === AuthenticationStatus.Cancelled
+    ) {
+      navigation.popToFirst();
+    } else if (result.message) {
+      navigation.showMessage(result.message);
+    }
+  };
+
+  return (
+    <View testID="signUpPage">
+      <EmailPasswordForm onSubmit={onSubmit} state={form} submitLabel="Sign up" />
+    </View>
+  );
+}
