@@ -46,6 +46,8 @@ export interface LocalRemoteConfigOptions {
   readonly serverUrl: string;
   readonly storage: KeyValueStorage;
   readonly now?: () => number;
+  /** The HTTP client; the platform's `fetch` unless given. */
+  readonly fetch?: typeof fetch;
 }
 
 export class LocalRemoteConfig implements RemoteConfigClient {
@@ -121,10 +123,13 @@ export class LocalRemoteConfig implements RemoteConfigClient {
       controller.abort();
     }, timeoutMillis);
     try {
-      const response = await fetch(`${this.options.serverUrl}/remote-config/v1`, {
-        headers: { Accept: 'application/json' },
-        signal: controller.signal,
-      });
+      const response = await (this.options.fetch ?? fetch)(
+        `${this.options.serverUrl}/remote-config/v1`,
+        {
+          headers: { Accept: 'application/json' },
+          signal: controller.signal,
+        },
+      );
       if (!response.ok) {
         throw new RemoteConfigFetchError(
           `Remote config fetch failed with status ${response.status}`,
