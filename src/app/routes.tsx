@@ -4,6 +4,7 @@
 // A page's route joins the table once the page exists.
 import { showJLPTInfo } from '../jlpt_info/show_jlpt_info';
 import { OnboardingPage } from '../onboarding/onboarding_page';
+import { ArticleSettingsPage } from '../pages/article_settings_page';
 import { ArticleListRoute } from '../use_cases/article_list/interface/article_list_route';
 import { ArticlePageRoute } from '../use_cases/article_page/interface/article_page_route';
 import type { Authentication } from '../services/authentication';
@@ -17,7 +18,10 @@ export interface RouteDependencies {
 
 export type RegisterRoutes = (routing: RoutingHandler, dependencies: RouteDependencies) => void;
 
-export const registerRoutes: RegisterRoutes = (routing) => {
+export const registerRoutes: RegisterRoutes = (routing, { settings }) => {
+  routing.register('/article-settings', (context) => (
+    <ArticleSettingsPage settings={settings} context={context} />
+  ));
   routing.register('/onboarding', (context) => (
     <OnboardingPage helpAction={showJLPTInfo} context={context} />
   ));

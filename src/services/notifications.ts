@@ -7,10 +7,8 @@ import type { LocalNotificationsPort } from '../platform/notifications/notificat
 
 /** The part of the navigator handle used here. */
 export interface NavigatorHandle {
-  readonly current: {
-    isReady(): boolean;
-    dispatch(action: ReturnType<typeof StackActions.push>): void;
-  } | null;
+  isReady(): boolean;
+  dispatch(action: ReturnType<typeof StackActions.push>): void;
 }
 
 export class Notifications {
@@ -25,8 +23,7 @@ export class Notifications {
 
   /** The notification's content and payload are not looked at. */
   onSelectNotification(): void {
-    const navigator = this.navigatorKey.current;
-    if (!navigator || !navigator.isReady()) return;
-    navigator.dispatch(StackActions.push('/article-list'));
+    if (!this.navigatorKey.isReady()) return;
+    this.navigatorKey.dispatch(StackActions.push('/article-list'));
   }
 }

@@ -2,8 +2,10 @@
 // decides when the offer is made, and the scheduling of the one daily notification.
 import type { DateTime } from 'luxon';
 
+import type { Analytics } from '../use_cases/analytics/analytics';
 import type { NotificationDetails } from '../platform/notifications/notifications_port';
 import type { LocalNotificationService } from './local_notification_service';
+import type { Preferences } from './preferences';
 
 export enum ReminderOptInState {
   Pending = 'Pending',
@@ -25,15 +27,7 @@ export const reminderTitle = 'Reading Reminders';
 export const reminderBody = "Don't forget to practice your Japanese reading today!";
 
 /** What reminders read and write in the preference model. */
-export interface ReminderPreferences {
-  get(key: string): string | null | undefined;
-  getInt(key: string): number | null | undefined;
-  set(key: string, value: unknown): void;
-}
-
-export interface ReminderAnalytics {
-  logEvent(name: string, parameters?: Record<string, string | number | boolean>): void;
-}
+export type ReminderPreferences = Pick<Preferences, 'get' | 'getInt' | 'set'>;
 
 /** The stored text form of a state, as the preference store writes enumeration members. */
 export function optInStateText(state: ReminderOptInState): string {
@@ -44,7 +38,7 @@ export class Reminders {
   constructor(
     readonly preferences: ReminderPreferences,
     readonly localNotificationService: LocalNotificationService,
-    private readonly analytics: ReminderAnalytics,
+    private readonly analytics: Pick<Analytics, 'logEvent'>,
   ) {}
 
   /**

@@ -1,0 +1,82 @@
+// An on/off control for a boolean setting: a switch row, or an iOS settings row on iOS.
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { ColorTheme } from '../../../design_system/color_theme';
+import { PlatformBuilder } from '../../../design_system/platform_builder';
+import { useAppPreferences } from '../../../services/app_preferences_scope';
+import type { BoolSetting } from '../../../services/settings/bool_setting';
+import { analytics } from '../../analytics/analytics_mixin';
+
+export interface SettingSwitchProps {
+  setting: BoolSetting;
+  /** Called with the new value, after the change has been stored and logged. */
+  onChanged?: (value: boolean) => void;
+  testID?: string;
+}
+
+export function SettingSwitch({ setting, onChanged, testID }: SettingSwitchProps) {
+  // Drawn again whenever the preference model notifies.
+  useAppPreferences();
+  const value = setting.get();
+  const flip = async () => {
+    await setting.toggle();
+    const now = setting.get();
+    analytics().logEvent('setting_changed', {
+      setting: setting.title,
+      value: now ? 'true' : 'false',
+    });
+    onChanged?.(now);
+  };
+  const toggle = (
+    <Switch
+      value={value}
+      onValueChange={() => void flip()}
+      testID={testID}
+      accessibilityLabel={setting.title}
+      trackColor={{ true: ColorTheme.primary, false: ColorTheme.unfocused }}
+    />
+  );
+  return (
+    <PlatformBuilder
+      ios={() => (
+        <View style={styles.iosRow}>
+          <View style={styles.iosText}>
+            <Text style={styles.iosTitle}>{setting.title}</Text>
+            <Text style={styles.iosDescription}>{setting.description}</Text>
+          </View>
+          {toggle}
+        </View>
+      )}
+      other={() => (
+        <View style={styles.row}>
+          <View style={styles.text}>
+            <Text style={styles.title}>{setting.title}</Text>
+            <Text style={styles.description}>{setting.description}</Text>
+          </View>
+          {toggle}
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  text: { flex: 1, paddingRight: 16 },
+  title: { fontSize: 16, lineHeight: 24, color: '#1C1B1F' },
+  description: { fontSize: 14, lineHeight: 20, color: '#49454F' },
+  iosRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#FFFFFF',
+  },
+  iosText: { flex: 1, paddingVertical: 8, paddingRight: 12 },
+  iosTitle: { fontSize: 17, color: '#000000' },
+  iosDescription: { fontSize: 14, fontWeight: '500', lineHeight: 20, color: '#3C3C43' },
+});
