@@ -24,7 +24,8 @@ export async function initializeAuthentication(state: StartupState): Promise<voi
   state.firebaseCurrentUser.set(new FirebaseCurrentUser(client));
   const authentication = new FirebaseAuthentication(client, {
     reporting: {
-      logException: (error, stack, options) => ErrorLoggingMixin.logException(error, stack, options),
+      logException: (error, stack, options) =>
+        ErrorLoggingMixin.logException(error, stack, options),
       logInfo: (message) => ErrorLoggingMixin.logInfo(message),
       logEvent: (name, parameters) => AnalyticsMixin.logEvent(name, { parameters }),
     },
