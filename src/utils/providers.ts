@@ -44,7 +44,10 @@ export class NotProvidedError extends Error {
 
 export type PlainProvider<T> = Atom<T>;
 
-export function plainProvider<T>(create: (get: Getter) => T, debugLabel?: string): PlainProvider<T> {
+export function plainProvider<T>(
+  create: (get: Getter) => T,
+  debugLabel?: string,
+): PlainProvider<T> {
   const a = atom((get) => create(get));
   if (debugLabel) a.debugLabel = debugLabel;
   return a;
@@ -118,18 +121,16 @@ export function stateProvider<S, C extends StateController<S>>(
   debugLabel?: string,
 ): StateProvider<S, C> {
   const revision = atom(0);
-  const notifier = atom(
-    (get, { signal }) => {
-      const store = storeOf(get);
-      const controller = create(get);
-      // Assignments after creation bump the revision; a recreated controller stops notifying.
-      controller.attach(() => {
-        if (!signal.aborted) store.set(revision, (r) => r + 1);
-      });
-      signal.addEventListener('abort', () => controller.detach());
-      return controller;
-    },
-  );
+  const notifier = atom((get, { signal }) => {
+    const store = storeOf(get);
+    const controller = create(get);
+    // Assignments after creation bump the revision; a recreated controller stops notifying.
+    controller.attach(() => {
+      if (!signal.aborted) store.set(revision, (r) => r + 1);
+    });
+    signal.addEventListener('abort', () => controller.detach());
+    return controller;
+  });
   const state = atom((get) => {
     get(revision);
     return get(notifier).state;
