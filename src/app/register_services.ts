@@ -1,11 +1,12 @@
 // The service locator's entries, registered once, in this order.
+import { registerConfig } from './routes_startup';
 import type { StartupState } from './startup_state';
 
 export type ServiceRegistration = (state: StartupState) => void;
 
 // One line per entry, in order: CurrentUser (the root's current-user service),
 // FirestoreQueries, ArticleRepository (30-second time-out around the repository), Config.
-export const serviceRegistrations: readonly ServiceRegistration[] = [];
+export const serviceRegistrations: readonly ServiceRegistration[] = [() => registerConfig()];
 
 export function registerServices(
   state: StartupState,
