@@ -3,6 +3,7 @@
 //   /article-list.
 // A page's route joins the table once the page exists.
 import { showJLPTInfo } from '../jlpt_info/show_jlpt_info';
+import { ReadingReminders } from '../components/reading_reminders';
 import { OnboardingPage } from '../onboarding/onboarding_page';
 import { ArticleSettingsPage } from '../pages/article_settings_page';
 import { ArticleListRoute } from '../use_cases/article_list/interface/article_list_route';
@@ -28,5 +29,9 @@ export const registerRoutes: RegisterRoutes = (routing, { settings }) => {
   routing.register('/articles', (context, id) => (
     <ArticlePageRoute context={context} argument={id} />
   ));
-  routing.register('/article-list', (context) => <ArticleListRoute context={context} />);
+  routing.register('/article-list', (context) => (
+    <ReadingReminders>
+      <ArticleListRoute context={context} />
+    </ReadingReminders>
+  ));
 };
