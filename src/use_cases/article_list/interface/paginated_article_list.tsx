@@ -60,6 +60,13 @@ export function getFilter(preferences: Preferences | null): ArticleFilter {
   return filter;
 }
 
+// The failure's own text; a failure from another realm (a platform error) is not an `Error`
+// instance here but still carries its message.
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
 function logNoItems(filter: ArticleFilter): void {
   AnalyticsMixin.logEvent('no_more_articles', {
     parameters: {
@@ -127,7 +134,7 @@ export function PaginatedArticleList({
         AnalyticsMixin.logEvent('connectivity_error', {
           parameters: {
             when: 'loading_articles',
-            error: error instanceof Error ? error.message : String(error),
+            error: messageOf(error),
           },
         });
         update({ isConnectivityError: true, loading: false, hasError: true });
