@@ -20,7 +20,9 @@ export class ArgumentError extends Error {
 
   toString(): string {
     const head =
-      this.argumentName === undefined ? 'Invalid argument(s)' : `Invalid argument (${this.argumentName})`;
+      this.argumentName === undefined
+        ? 'Invalid argument(s)'
+        : `Invalid argument (${this.argumentName})`;
     return this.hasValue
       ? `${head}: ${this.message}: ${String(this.invalidValue)}`
       : `${head}: ${this.message}`;
