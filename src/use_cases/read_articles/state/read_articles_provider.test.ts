@@ -70,7 +70,9 @@ async function account() {
   });
   const document = () => database.doc(`users/${client.currentUser!.uid}`).get();
   const rewrites = () => writes.filter((w) => w.data && 'readArticles' in w.data);
-  const onNextRequest = (run: Hook) => (hook = run);
+  const onNextRequest = (run: Hook): void => {
+    hook = run;
+  };
   return {
     client,
     currentUser,
