@@ -10,7 +10,6 @@ import {
 } from './document_database';
 import { createLocalDocumentDatabase } from './local_document_database';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { spawnServer } = require('../../../server/support/spawn_server');
 
 // The native test presets replace the global fetch with one over a stubbed native module.

@@ -10,7 +10,6 @@ import { BookmarkedArticlesListingService } from './bookmarked_articles_listing_
 import { ReadArticleListingService } from './read_article_listing_service';
 import { UnreadArticleListingService } from './unread_article_listing_service';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { spawnServer } = require('../../../../server/support/spawn_server');
 
 // The native test presets replace the global fetch with one over a stubbed native module.

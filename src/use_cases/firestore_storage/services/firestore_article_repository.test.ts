@@ -19,7 +19,6 @@ import { FirestoreArticleRepository } from './firestore_article_repository';
 import { FirestoreQueries } from './firestore_queries';
 import { ArticleTimeoutError, TimeoutArticleRepository } from './timeout_article_repository';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { spawnServer } = require('../../../../server/support/spawn_server');
 
 // The native test presets replace the global fetch with one over a stubbed native module.
