@@ -119,7 +119,9 @@ describe('PaginatedArticleList', () => {
     const { service, preferences, analytics } = await showList();
     await answer(service, []);
     expect(screen.getByText("Darn! We're out of articles!")).toBeTruthy();
-    expect(screen.getByText('Try adjusting your level and there might be more to read.')).toBeTruthy();
+    expect(
+      screen.getByText('Try adjusting your level and there might be more to read.'),
+    ).toBeTruthy();
     const levels = new LevelPreferences(preferences).getDisplayJLPTLevels().map(jlptLevelText);
     expect(analytics.events).toEqual([
       {

@@ -136,7 +136,13 @@ export class HandOutService implements ArticleListingService {
         cursor,
         filter,
         limit,
-        answer: (ids, next = null) => resolve(new Page(ids.map((id) => entry(id)), next)),
+        answer: (ids, next = null) =>
+          resolve(
+            new Page(
+              ids.map((id) => entry(id)),
+              next,
+            ),
+          ),
         fail: reject,
       });
     });
