@@ -1,0 +1,165 @@
+// What every reader journey shares: its own Korvani server on a fresh data folder with the seed
+// content (one per test, so journeys never see each other's accounts or catalogue changes), the
+// screenshots it keeps of its key screens, and the few steps most journeys begin with.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  test as base,
+  expect,
+  type FrameLocator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+
+import type { KorvaniServer } from './korvani_server';
+
+const { spawnServer } = require('../../server/support/spawn_server') as {
+  spawnServer(options: {
+    webDir?: string;
+    dataDir?: string;
+    env?: Record<string, string>;
+    seed?: boolean;
+  }): Promise<KorvaniServer & { addArticles(articles: unknown[]): Promise<{ added: number }> }>;
+};
+
+const webDir = path.resolve(__dirname, '../../dist');
+const artifactsDir = path.resolve(__dirname, '../artifacts');
+
+export type JourneyServer = Awaited<ReturnType<typeof spawnServer>>;
+
+/** A Korvani server for one journey, which the journey may stop and start again in place. */
+export interface JourneyKorvani {
+  readonly baseUrl: string;
+  readonly server: JourneyServer;
+  /** Stops the server the way a lost connection looks to the app: the port stops answering. */
+  stop(): Promise<void>;
+  /** Starts the server again on the same port with the same data folder. */
+  restart(): Promise<void>;
+}
+
+async function startOn(dataDir: string, port?: number): Promise<JourneyServer> {
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error('No web build in dist/: run npx expo export --platform web --output-dir dist');
+  }
+  return spawnServer({
+    webDir,
+    dataDir,
+    env: port === undefined ? {} : { KORVANI_PORT: String(port) },
+  });
+}
+
+export const test = base.extend<{ korvani: JourneyKorvani }>({
+  // eslint-disable-next-line no-empty-pattern
+  korvani: async ({}, provide) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvani-journey-'));
+    let server = await startOn(dataDir);
+    const port = server.port;
+    let running = true;
+    await provide({
+      baseUrl: server.baseUrl,
+      get server() {
+        return server;
+      },
+      async stop() {
+        await server.stop();
+        running = false;
+      },
+      async restart() {
+        server = await startOn(dataDir, port);
+        running = true;
+      },
+    });
+    if (running) await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  },
+  baseURL: async ({ korvani }, provide) => provide(korvani.baseUrl),
+});
+
+export { expect };
+
+/**
+ * Keeps a screenshot of a key screen: attached to the test's results and written to
+ * e2e/artifacts/<journey>/<name>.png, where it stays after the run.
+ */
+export async function keepScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const journey = path.basename(testInfo.file).replace(/\.spec\.ts$/, '');
+  const file = path.join(artifactsDir, journey, `${name}.png`);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const png = await page.screenshot({ path: file });
+  await testInfo.attach(name, { body: png, contentType: 'image/png' });
+}
+
+/** Opens the app at `address` and waits until the start-up is over. */
+export async function openApp(page: Page, address = '/'): Promise<void> {
+  await page.goto(address);
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByTestId('error-screen')).toHaveCount(0);
+}
+
+/** The level buttons of the onboarding page, by the label they show. */
+export type OnboardingChoice = 'Just starting' | 'N5' | 'N4' | 'N3' | 'N2' | 'N1';
+
+/** Answers the first-run question and waits for the list underneath. */
+export async function finishOnboarding(page: Page, choice: OnboardingChoice): Promise<void> {
+  const onboarding = page.getByTestId('onboarding-page');
+  await expect(onboarding).toBeVisible();
+  await onboarding.getByText(choice, { exact: true }).click();
+  await onboarding.getByText('Start using Korvani', { exact: true }).click();
+  await expect(onboarding).toHaveCount(0);
+}
+
+/** A first start with the given level: the list of NEW articles ready to use. */
+export async function startAsNewReader(page: Page, choice: OnboardingChoice = 'N1'): Promise<void> {
+  await openApp(page);
+  await finishOnboarding(page, choice);
+  await expect(articleCards(page).first()).toBeVisible({ timeout: 15_000 });
+}
+
+const CARDS =
+  '[data-testid^="article-card-"]:not([data-testid="article-card-image"]):not([data-testid="article-card-text"])';
+
+/**
+ * The article cards of the tab on screen, in list order. The tabs stand side by side and a tab
+ * visited before stays in the page beside the one shown, so only cards within the viewport's
+ * width count.
+ */
+export function articleCards(page: Page) {
+  return page.locator(CARDS).filter({ visible: true });
+}
+
+/** The card of one article. */
+export function cardOf(page: Page, id: string) {
+  return page.getByTestId(`article-card-${id}`).filter({ visible: true });
+}
+
+/** The ids of the cards of the tab on screen, in list order. */
+export async function listedIds(page: Page): Promise<string[]> {
+  return page.locator(CARDS).evaluateAll((cards) =>
+    cards
+      .filter((card) => {
+        const box = card.getBoundingClientRect();
+        return box.width > 0 && box.left >= 0 && box.left < window.innerWidth;
+      })
+      .map((card) => (card.getAttribute('data-testid') ?? '').replace(/^article-card-/, '')),
+  );
+}
+
+/** Switches the article list to the tab with this label. */
+export async function openTab(page: Page, label: 'NEW' | 'READ' | 'SAVED'): Promise<void> {
+  await page.getByTestId(`tab-${label}`).click();
+  await expect(page.getByTestId(`tab-${label}`)).toHaveAttribute('aria-selected', 'true');
+}
+
+/** The article page's HTML, inside the web view's frame. */
+export function articleFrame(page: Page): FrameLocator {
+  return page.getByTestId('article-html-view').locator('iframe').contentFrame();
+}
+
+/** The level of a seed article, from its id (n3-night-bus is an N3 article). */
+export function seedLevel(id: string): string {
+  const match = /^n([1-5])-/.exec(id);
+  if (!match) throw new Error(`not a seed article id: ${id}`);
+  return `N${match[1]}`;
+}
