@@ -1,7 +1,12 @@
 import { installDocumentDatabase } from '../../../platform/document_database/document_database';
 import { createLocalDocumentDatabase } from '../../../platform/document_database/local_document_database';
 import { currentUserProvider, type CurrentUser } from '../../../services/current_user';
-import { applyBindings, bind, createProviderStore } from '../../../utils/providers';
+import {
+  applyBindings,
+  bind,
+  createProviderStore,
+  type PlainProvider,
+} from '../../../utils/providers';
 import { ArticleReadLog } from '../../read_articles/models/article_read_log';
 import { readArticlesProvider } from '../../read_articles/state/read_articles_provider';
 import { userBookmarksProvider } from '../../user_bookmarks/state/user_bookmarks_provider';
@@ -33,7 +38,7 @@ describe('listing service shared values', () => {
     });
   });
 
-  it.each([
+  it.each<[string, PlainProvider<{ readonly readIds: ReadonlySet<string> }>]>([
     ['unread', unreadArticleListingServiceProvider],
     ['read', readArticleListingServiceProvider],
   ])('make a new %s service with the read ids on every change of the read log', (_n, provider) => {
