@@ -32,15 +32,15 @@ import type { DeepLink } from '../use_cases/deep_linking/deep_link';
 import { DynamicLinkSubscription } from '../use_cases/deep_linking/dynamic_link_subscription';
 import { applyShellLocale } from './main_widget_locale';
 import { shellLocale, shellTheme, shellTitle } from './main_widget_theme';
-import { registerRoutes, type RegisterRoutes } from './routes';
+import type { RegisterRoutes } from './routes';
 import { navigatorKey, transientMessageHandle, type RouteParams } from './routes_handles';
 
 export interface MainWidgetProps {
   authentication: Authentication;
   settings: Settings;
   initialRoutes: readonly DeepLink[];
-  /** The route table; the application's own unless a caller supplies another. */
-  routeTable?: RegisterRoutes;
+  /** The route table (`registerRoutes` for the application). */
+  routeTable: RegisterRoutes;
   /** Starts the local notifications; called once, when the shell is created. */
   initializeNotifications?: () => Promise<void>;
   /** Makes the link subscription; the platform's links unless a caller supplies another. */
@@ -111,7 +111,7 @@ export function MainWidget({
   authentication,
   settings,
   initialRoutes,
-  routeTable = registerRoutes,
+  routeTable,
   initializeNotifications = defaultInitializeNotifications,
   createLinkSubscription = (navigate) => new DynamicLinkSubscription(navigate),
 }: MainWidgetProps) {

@@ -4,6 +4,12 @@ import { initializeLocalTimeZone } from '../platform/time_zone/local_time_zone';
 import { ErrorLoggingMixin } from '../use_cases/error_handling/error_logging_mixin';
 import { initAds } from './init_ads';
 import { registerServices } from './register_services';
+import {
+  decideInitialRoutes,
+  initializePreferenceStore,
+  initializeRemoteValues,
+  readInitialLink,
+} from './routes_startup';
 import type { StartupState } from './startup_state';
 
 export interface StartupStep {
@@ -18,10 +24,10 @@ export const startupSteps: readonly StartupStep[] = [
   },
   // sign-in: authentication client, current user, authentication service
   { name: 'ads', run: () => initAds() },
-  // preference store
-  // remote configuration
+  { name: 'preference store', run: (state) => initializePreferenceStore(state) },
+  { name: 'remote configuration', run: (state) => initializeRemoteValues(state) },
   { name: 'services', run: (state) => registerServices(state) },
-  // initial link
-  // first route stack
+  { name: 'initial link', run: (state) => readInitialLink(state) },
+  { name: 'first route stack', run: (state) => decideInitialRoutes(state) },
   // remote configuration re-fetch on every account change
 ];

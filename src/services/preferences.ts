@@ -1,4 +1,5 @@
 // The application's preference store as every reader sees it.
+import { lazyProvider } from '../utils/providers';
 
 /** A value the store keeps: integers and booleans as such, anything else as its text form. */
 export type PreferenceValue = number | boolean | string | { toString(): string };
@@ -59,3 +60,6 @@ export function getEnum<T>(
   if (stored === undefined) return defaultValue;
   return values.find((member) => textForm(member as PreferenceValue) === stored) ?? defaultValue;
 }
+
+/** The observable preference model, bound at the root. */
+export const preferencesProvider = lazyProvider<Preferences>('Preferences');

@@ -1,0 +1,86 @@
+// The start-up steps that bring the preference store, remote values, the starting link and
+// the first route stack; each is one line of the start-up list.
+import { OnboardingRouter } from '../onboarding/onboarding_router';
+import { AppPreferences } from '../services/app_preferences';
+import type { CurrentUser } from '../services/current_user';
+import { LevelPreferences } from '../services/level_preferences';
+import type { Preferences } from '../services/preferences';
+import { ExperimentalMode } from '../services/settings/experimental_mode';
+import { SharedPreferences } from '../services/shared_preferences';
+import type { DeepLink } from '../use_cases/deep_linking/deep_link';
+import { getInitialDeepLink } from '../use_cases/deep_linking/get_initial_deep_link';
+import { ErrorLoggingMixin, errorLogger } from '../use_cases/error_handling/error_logging_mixin';
+import { configKey } from '../use_cases/remote_config/config';
+import { FirebaseConfig } from '../use_cases/remote_config/firebase_config';
+import {
+  initializeRemoteConfig,
+  refetchRemoteConfig,
+} from '../use_cases/remote_config/initialize_remote_config';
+import { registerService } from '../utils/service_locator';
+import type { StartupState } from './startup_state';
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** The root's preference store. */
+export function storeOf(state: StartupState): SharedPreferences {
+  return state.appPreferences.get() as SharedPreferences;
+}
+
+const rootModels = new WeakMap<StartupState, AppPreferences>();
+
+/** The one model every screen receives (separate from the one that chose the first stack). */
+export function rootPreferences(state: StartupState): AppPreferences {
+  let model = rootModels.get(state);
+  if (!model) {
+    model = new AppPreferences(storeOf(state));
+    rootModels.set(state, model);
+  }
+  return model;
+}
+
+/** Step 6. */
+export async function initializePreferenceStore(state: StartupState): Promise<void> {
+  state.appPreferences.set(await SharedPreferences.initialize());
+}
+
+/** Step 7. */
+export function initializeRemoteValues(state: StartupState): Promise<void> {
+  return initializeRemoteConfig(
+    new ExperimentalMode(storeOf(state)),
+    { article_list_ad_spacing: 2 },
+    errorLogger(),
+  );
+}
+
+/** The locator's `Config` entry. */
+export function registerConfig(): void {
+  registerService(configKey, new FirebaseConfig());
+}
+
+/** Step 9: a failure is reported and the start goes on without a link. */
+export async function readInitialLink(state: StartupState): Promise<void> {
+  try {
+    state.initialLink = (await getInitialDeepLink()) ?? null;
+  } catch (error) {
+    ErrorLoggingMixin.logException(error, stackOf(error));
+    state.initialLink = null;
+  }
+}
+
+/** Step 10. */
+export async function decideInitialRoutes(state: StartupState): Promise<void> {
+  const model = new AppPreferences(storeOf(state));
+  const router = new OnboardingRouter(new LevelPreferences(model as Preferences));
+  const link = (state.initialLink as DeepLink | null) ?? undefined;
+  state.initialRoutes.push(...(await router.getInitialRoute(link)));
+}
+
+/** Step 11: every change of the signed-in user starts one more fetch; nobody waits for it. */
+export function refetchRemoteValuesOnAccountChange(state: StartupState): void {
+  const currentUser = state.firebaseCurrentUser.get() as CurrentUser;
+  currentUser.authStateChanged.listen(() => {
+    void refetchRemoteConfig();
+  });
+}
