@@ -6,6 +6,7 @@ import { showJLPTInfo } from '../jlpt_info/show_jlpt_info';
 import { ReadingReminders } from '../components/reading_reminders';
 import { OnboardingPage } from '../onboarding/onboarding_page';
 import { ArticleSettingsPage } from '../pages/article_settings_page';
+import { SettingsPage } from '../use_cases/settings_page/interface/settings_page';
 import { ArticleListRoute } from '../use_cases/article_list/interface/article_list_route';
 import { ArticlePageRoute } from '../use_cases/article_page/interface/article_page_route';
 import type { Authentication } from '../services/authentication';
@@ -22,6 +23,9 @@ export type RegisterRoutes = (routing: RoutingHandler, dependencies: RouteDepend
 export const registerRoutes: RegisterRoutes = (routing, { settings }) => {
   routing.register('/article-settings', (context) => (
     <ArticleSettingsPage settings={settings} context={context} />
+  ));
+  routing.register('/settings', (context) => (
+    <SettingsPage settings={settings} context={context} />
   ));
   routing.register('/onboarding', (context) => (
     <OnboardingPage helpAction={showJLPTInfo} context={context} />

@@ -1,0 +1,51 @@
+// Deleting the reader's account: the remove-user endpoint deletes the account and its data on
+// the server; the device then forgets every setting and signs out into a new anonymous account.
+import type { Authentication } from '../../../services/authentication';
+import type { CurrentUser } from '../../../services/current_user';
+import { HttpWrapper } from '../../../services/http_wrapper';
+import type { Preferences } from '../../../services/preferences';
+import { deploymentSettings } from '../../../settings/deployment_settings';
+import { ErrorLoggingMixin } from '../../error_handling/error_logging_mixin';
+
+export const REMOVE_USER_PATH = 'usersUserRemoveEndpoint-removeUser';
+
+export interface UnregisterService {
+  /**
+   * True when the account was deleted and the reader signed out; false when the endpoint call
+   * failed (nothing else is done then). Fails only when the sign-out afterwards fails.
+   */
+  unregister(): Promise<boolean>;
+}
+
+export class UnregisterWithEndpointService implements UnregisterService {
+  private readonly url: string;
+
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly authentication: Authentication,
+    private readonly currentUser: CurrentUser,
+    private readonly http: HttpWrapper = new HttpWrapper(),
+    cloudFunctionHost: string = deploymentSettings().cloudFunctionHost,
+  ) {
+    this.url = `${cloudFunctionHost.replace(/\/+$/, '')}/${REMOVE_USER_PATH}`;
+  }
+
+  async unregister(): Promise<boolean> {
+    if (!(await this.callUnregisterService())) return false;
+    this.preferences.clear();
+    await this.authentication.logout();
+    return true;
+  }
+
+  async callUnregisterService(): Promise<boolean> {
+    try {
+      const token = await this.currentUser.getAuthToken();
+      const userId = await this.currentUser.getCurrentUserId();
+      await this.http.post(this.url, { userId }, { Authorization: `Bearer ${token}` });
+      return true;
+    } catch (error) {
+      ErrorLoggingMixin.logException(error, error instanceof Error ? error.stack : undefined);
+      return false;
+    }
+  }
+}
