@@ -1,0 +1,89 @@
+// The list card in a reader's session on the real Korvani server: read state, level label,
+// relative time, the route it opens.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { JLPTLevel } from '../../../models/news_article';
+import { readArticlesProvider } from '../../read_articles/state/read_articles_provider';
+import { ArticleListEntryCard } from './article_list_entry_card';
+import {
+  entry,
+  freshPreferences,
+  readerSession,
+  ReadingScope,
+  recordingContext,
+} from './testing/reading_harness';
+
+const { spawnServer } = require('../../../../server/support/spawn_server');
+const { loopbackFetch } = require('../../../platform/auth/testing/loopback_fetch');
+
+let server: { baseUrl: string; stop(): Promise<void> };
+const realFetch = global.fetch;
+beforeAll(async () => {
+  server = await spawnServer({ seed: false });
+  global.fetch = loopbackFetch;
+}, 60000);
+afterAll(async () => {
+  global.fetch = realFetch;
+  await server?.stop();
+});
+
+async function showCard(card = entry('a1')) {
+  const session = await readerSession(server.baseUrl);
+  const context = recordingContext();
+  render(
+    <ReadingScope store={session.store} preferences={await freshPreferences()} context={context}>
+      <ArticleListEntryCard entry={card} />
+    </ReadingScope>,
+  );
+  return { ...session, context };
+}
+
+const uriOf = (image: { props: { source: unknown } }) =>
+  ([image.props.source].flat()[0] as { uri: string }).uri;
+
+const opacityOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity;
+
+describe('ArticleListEntryCard', () => {
+  it('fades image and text of a read article, and restores them once unread', async () => {
+    const { store } = await showCard();
+    expect([opacityOf('article-card-image'), opacityOf('article-card-text')]).toEqual([1, 1]);
+    const controller = store.get(readArticlesProvider.notifier);
+    await act(() => controller.markArticleAsRead('a1'));
+    expect([opacityOf('article-card-image'), opacityOf('article-card-text')]).toEqual([0.5, 0.5]);
+    await act(() => controller.markArticleAsRead('other'));
+    expect(opacityOf('article-card-image')).toBe(0.5);
+    await act(() => controller.markArticleAsUnread('a1'));
+    expect([opacityOf('article-card-image'), opacityOf('article-card-text')]).toEqual([1, 1]);
+  });
+
+  it.each([
+    [JLPTLevel.N1, 'JLPT-N1'],
+    [JLPTLevel.N3, 'JLPT-N3'],
+    [JLPTLevel.N5, 'JLPT-N5'],
+    [JLPTLevel.UNKNOWN, null],
+  ])('level %p shows the label %p beside the relative time', async (level, label) => {
+    await showCard(entry('a1', { level, ago: 3 * 3600 + 20 * 60 }));
+    expect(screen.getByText('Title a1')).toBeTruthy();
+    expect(screen.getByText('Author a1')).toBeTruthy();
+    expect(screen.getByText('3 hours ago')).toBeTruthy();
+    expect(screen.queryByText(/^JLPT-/)?.props.children ?? null).toBe(label);
+  });
+
+  it('shows the thumbnail first, with the full image as its fallback', async () => {
+    await showCard();
+    const image = screen.getByTestId('online-image');
+    expect(uriOf(image)).toBe('http://127.0.0.1:9/o/articleImages/thumbnails/a1.jpg');
+    fireEvent(image, 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(uriOf(screen.getByTestId('online-image'))).toBe(
+      'http://127.0.0.1:9/o/articleImages/a1.jpg',
+    );
+  });
+
+  it('a tap opens /articles with the article id', async () => {
+    const { context } = await showCard();
+    fireEvent.press(screen.getByTestId('article-card-a1'));
+    expect(context.pushed).toEqual([['/articles', 'a1']]);
+  });
+});
