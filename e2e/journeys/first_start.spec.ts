@@ -37,8 +37,9 @@ test('a new reader chooses N3 and reads N2 to N5; the next start skips the quest
   await finishOnboarding(page, 'N3');
 
   // NEW is the tab that shows first; it lists N2 to N5 only.
-  await expect(page.getByText('NEW', { exact: true })).toBeVisible();
-  await expect(page.getByText('READ', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('tab-NEW')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('tab-READ')).toHaveAttribute('aria-label', 'READ');
+  await expect(page.getByTestId('tab-SAVED')).toHaveCount(0);
   await expect(articleCards(page).first()).toBeVisible({ timeout: 15_000 });
   const firstStartIds = await listedIds(page);
   const levels = new Set(firstStartIds.map(seedLevel));

@@ -1,6 +1,7 @@
 // What every reader journey shares: its own Korvani server on a fresh data folder with the seed
 // content (one per test, so journeys never see each other's accounts or catalogue changes), the
 // screenshots it keeps of its key screens, and the few steps most journeys begin with.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -152,6 +153,26 @@ export async function openTab(page: Page, label: 'NEW' | 'READ' | 'SAVED'): Prom
   await expect(page.getByTestId(`tab-${label}`)).toHaveAttribute('aria-selected', 'true');
 }
 
+/** Scrolls the list of the tab on screen all the way to its end, as a reader's thumb would. */
+export async function scrollListToEnd(page: Page): Promise<void> {
+  const list = page.getByTestId('article-list').filter({ visible: true }).first();
+  const box = await list.boundingBox();
+  if (!box) throw new Error('no article list on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 20_000);
+      return list.evaluate((element) => {
+        const scroller =
+          element.scrollHeight > element.clientHeight
+            ? element
+            : (element.querySelector('[data-testid="article-list"] > div') ?? element);
+        return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      });
+    })
+    .toBe(true);
+}
+
 /** The article page's HTML, inside the web view's frame. */
 export function articleFrame(page: Page): FrameLocator {
   return page.getByTestId('article-html-view').locator('iframe').contentFrame();
@@ -162,4 +183,62 @@ export function seedLevel(id: string): string {
   const match = /^n([1-5])-/.exec(id);
   if (!match) throw new Error(`not a seed article id: ${id}`);
   return `N${match[1]}`;
+}
+
+/** The one element with this test id on the screen in front (screens below stay in the page). */
+export function onScreen(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+/** Goes back one screen with the app bar's back button. */
+export async function goBack(page: Page): Promise<void> {
+  await onScreen(page, 'BackButton').click();
+}
+
+/** Opens the settings page from the article list. */
+export async function openSettings(page: Page): Promise<void> {
+  await onScreen(page, 'SettingsButton').click();
+  await expect(onScreen(page, 'settingsPage')).toBeVisible();
+}
+
+/** An e-mail account nobody has used yet; the password is made up for this run only. */
+export function newCredentials(name: string): { email: string; password: string } {
+  const unique = `${Date.now().toString(36)}${crypto.randomBytes(3).toString('hex')}`;
+  return {
+    email: `${name}-${unique}@example.com`,
+    password: crypto.randomBytes(12).toString('base64url'),
+  };
+}
+
+async function fillEmailForm(
+  page: Page,
+  credentials: { email: string; password: string },
+): Promise<void> {
+  await onScreen(page, 'email').fill(credentials.email);
+  await onScreen(page, 'password').fill(credentials.password);
+  await onScreen(page, 'SubmitButton').click();
+}
+
+/** From the settings page of an anonymous reader: signs up with e-mail, back on the first screen. */
+export async function signUpFromSettings(
+  page: Page,
+  credentials: { email: string; password: string },
+): Promise<void> {
+  await onScreen(page, 'loginOrSignUp').click();
+  await onScreen(page, 'signUpButton').click();
+  await expect(onScreen(page, 'signUpPage')).toBeVisible();
+  await fillEmailForm(page, credentials);
+  await expect(page.getByTestId('signUpPage')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('loginPage')).toHaveCount(0);
+}
+
+/** From the settings page of an anonymous reader: opens the e-mail sign-in and submits it. */
+export async function submitSignInFromSettings(
+  page: Page,
+  credentials: { email: string; password: string },
+): Promise<void> {
+  await onScreen(page, 'loginOrSignUp').click();
+  await onScreen(page, 'emailLogin').click();
+  await expect(onScreen(page, 'emailLoginPage')).toBeVisible();
+  await fillEmailForm(page, credentials);
 }

@@ -1,0 +1,67 @@
+// Account deletion: after the confirmation the account is removed on the server, the message
+// shows, every setting on the device is back to its default, the reader is anonymous again, and
+// the removed account no longer signs in.
+import {
+  expect,
+  goBack,
+  keepScreen,
+  newCredentials,
+  onScreen,
+  openSettings,
+  signUpFromSettings,
+  startAsNewReader,
+  submitSignInFromSettings,
+  test,
+} from '../support/journey';
+
+test('delete the account: message, defaults, no more sign-in', async ({ page }, testInfo) => {
+  const account = newCredentials('deletion');
+  await startAsNewReader(page, 'N3');
+  await openSettings(page);
+  await signUpFromSettings(page, account);
+
+  await openSettings(page);
+  const settings = onScreen(page, 'settingsPage');
+  // Settings of this reader that differ from the defaults: level N3, levels N2 to N5.
+  await expect(settings.getByText('N3', { exact: true }).first()).toBeVisible();
+  await expect(onScreen(page, 'levelChip-N1')).toHaveAttribute('aria-checked', 'false');
+
+  // Tapping outside the confirmation changes nothing; "No, keep my account" neither.
+  await settings.getByText('DELETE ACCOUNT').click();
+  await expect(page.getByText('Delete your account')).toBeVisible();
+  await expect(page.getByText('When you delete your account, all your data will be lost.')).toBeVisible();
+  await expect(page.getByText('This action cannot be undone.')).toBeVisible();
+  await expect(page.getByText('Are you sure you want to continue?')).toBeVisible();
+  await keepScreen(page, testInfo, 'confirmation');
+  await page.getByText('No, keep my account').click();
+  await expect(page.getByText('Delete your account')).toHaveCount(0);
+  await expect(settings.getByText(account.email).first()).toBeVisible();
+
+  await settings.getByText('DELETE ACCOUNT').click();
+  await page.getByTestId('unregisterYes').click();
+  await expect(page.getByText('Your account and all settings have been removed')).toBeVisible({
+    timeout: 15_000,
+  });
+  await keepScreen(page, testInfo, 'removed_message');
+
+  // Anonymous again, with the defaults: no level ("N5+") and every level shown.
+  await expect(settings.getByText('Create account')).toBeVisible();
+  await expect(settings.getByText(account.email)).toHaveCount(0);
+  await expect(settings.getByText('N5+', { exact: true })).toBeVisible();
+  for (const n of [1, 2, 3, 4, 5]) {
+    await expect(onScreen(page, `levelChip-N${n}`)).toHaveAttribute('aria-checked', 'true');
+  }
+  await expect(page.getByTestId('tab-SAVED')).toHaveCount(0);
+  await keepScreen(page, testInfo, 'settings_after_removal');
+
+  // With nothing stored, the next start asks for the level again.
+  await page.reload();
+  await expect(page.getByTestId('onboarding-page')).toBeVisible({ timeout: 30_000 });
+
+  // The removed account is gone on the server too.
+  await page.getByTestId('onboarding-page').getByText('Start using Korvani').click();
+  await openSettings(page);
+  await submitSignInFromSettings(page, account);
+  await expect(page.getByText('Email or password invalid')).toBeVisible();
+  await goBack(page);
+});

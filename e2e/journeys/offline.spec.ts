@@ -1,0 +1,76 @@
+// Offline: with the server gone, reaching the end of the list shows the connectivity screen once
+// the retries are spent; with the server back, "Try again" goes on from where the list stood and
+// keeps its cards. An article that cannot be fetched shows the error screen.
+import {
+  cardOf,
+  expect,
+  keepScreen,
+  listedIds,
+  scrollListToEnd,
+  startAsNewReader,
+  test,
+} from '../support/journey';
+
+const later = (minutes: number) => ({
+  id: `late-news-${minutes}`,
+  title: `<ruby>新しい<rt>あたらしい</rt></ruby>${minutes}`,
+  author: '山田',
+  publishedAt: new Date(Date.UTC(2027, 0, 1, 0, minutes)).toISOString(),
+  level: 'N5',
+  text: '<p><ruby>新しい<rt>あたらしい</rt></ruby>です。</p>',
+  image: 'n5-my-cat.jpg',
+});
+
+test('the end of the list offline, and "Try again" with the server back', async ({
+  page,
+  korvani,
+}, testInfo) => {
+  await startAsNewReader(page, 'N1');
+  const before = await listedIds(page);
+  expect(before.length).toBeGreaterThan(10);
+
+  await korvani.stop();
+  // Articles published while the reader was away: a list that started over would put them first.
+  await korvani.server.cli(['add-articles', '--stdin'], JSON.stringify([later(1), later(2)]));
+
+  await scrollListToEnd(page);
+  const offline = page.getByTestId('connectivity-error');
+  // The HTTP retries wait about 2.4 s before the failure reaches the list.
+  await expect(offline).toBeVisible({ timeout: 15_000 });
+  await expect(offline.getByText('Darn!')).toBeVisible();
+  await expect(
+    offline.getByText(
+      "It looks like we can't connect you to the internet. Please check your network connection.",
+    ),
+  ).toBeVisible();
+  await keepScreen(page, testInfo, 'connectivity_screen');
+
+  await korvani.restart();
+  await offline.getByText('Try again', { exact: true }).click();
+  await expect(offline).toHaveCount(0);
+  await expect(cardOf(page, before[0])).toBeVisible();
+  const after = await listedIds(page);
+  expect(after.slice(0, before.length)).toEqual(before);
+  expect(new Set(after).size).toBe(after.length);
+  await keepScreen(page, testInfo, 'after_try_again');
+});
+
+test('an article that cannot be fetched shows the error screen', async ({
+  page,
+  korvani,
+}, testInfo) => {
+  await startAsNewReader(page, 'N1');
+  const [first] = await listedIds(page);
+  await korvani.stop();
+
+  await cardOf(page, first).click();
+  const failed = page.getByTestId('error-screen');
+  await expect(failed).toBeVisible({ timeout: 40_000 });
+  await expect(failed.getByText('So sorry!')).toBeVisible();
+  await expect(failed.getByText('Contact', { exact: true })).toBeVisible();
+  await keepScreen(page, testInfo, 'article_error_screen');
+
+  // The list is still below it.
+  await page.getByTestId('BackButton').click();
+  await expect(cardOf(page, first)).toBeVisible();
+});
