@@ -50,7 +50,7 @@ function VersionLine({ settings }: { settings: Settings }) {
   if (!info) return null;
   return (
     <ExperimentalModeSwitcher mode={new ExperimentalMode(settings.preferences)}>
-      <Text style={styles.version}>v{info.version}</Text>
+      <Text style={styles.version}>{`v${info.version}`}</Text>
     </ExperimentalModeSwitcher>
   );
 }

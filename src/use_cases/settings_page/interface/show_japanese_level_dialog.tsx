@@ -20,7 +20,7 @@ function JapaneseLevelDialog({ finish }: { finish: (level: JLPTLevel | undefined
             By updating your Japanese level the contents in the app will not automatically change
             but it helps us choose what level content to focus on writing.
           </Text>
-          <View style={styles.choice}>
+          <View style={styles.choice} testID="japaneseLevelChoice">
             <JLPTChoice
               initialLevel={JLPTLevel.UNKNOWN}
               onChanged={(level) => (remembered.current = level)}

@@ -1,15 +1,25 @@
+import { atom } from 'jotai';
+
 import { authenticationProvider } from '../../../services/authentication';
 import { currentUserProvider } from '../../../services/current_user';
+import type { HttpWrapper } from '../../../services/http_wrapper';
 import { preferencesProvider } from '../../../services/preferences';
 import { plainProvider } from '../../../utils/providers';
 import { UnregisterWithEndpointService, type UnregisterService } from './unregister_service';
 
-export const unregisterServiceProvider = plainProvider<UnregisterService>(
-  (get) =>
-    new UnregisterWithEndpointService(
-      get(preferencesProvider),
-      get(authenticationProvider),
-      get(currentUserProvider),
-    ),
-  'unregisterServiceProvider',
-);
+/**
+ * How the remove-user call is made: the HTTP wrapper and the cloud-function host. Unset, the
+ * service uses a new wrapper and the deployment's host.
+ */
+export const unregisterEndpointProvider = atom<{ http: HttpWrapper; host: string } | null>(null);
+
+export const unregisterServiceProvider = plainProvider<UnregisterService>((get) => {
+  const endpoint = get(unregisterEndpointProvider);
+  return new UnregisterWithEndpointService(
+    get(preferencesProvider),
+    get(authenticationProvider),
+    get(currentUserProvider),
+    endpoint?.http,
+    endpoint?.host,
+  );
+}, 'unregisterServiceProvider');
