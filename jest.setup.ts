@@ -2,3 +2,19 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// The phones' web view is a native component that cannot load under Jest; stand in a plain view
+// that keeps its props, so screens holding one can render.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  const { createElement, forwardRef } = jest.requireActual('react');
+  const WebView = forwardRef((props: Record<string, unknown>, ref: unknown) =>
+    createElement(View, { ...props, ref, testID: props.testID ?? 'native-web-view' }),
+  );
+  return { __esModule: true, default: WebView, WebView };
+});
+
+// React Native's preset swaps in a fetch that reaches no network; the tests talk to real local
+// servers, so give them Node's own.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (nodeFetch) globalThis.fetch = nodeFetch;

@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { DefaultFirebaseOptions } from './app/firebase_options';
+import { initializeCloudApp } from './platform/cloud_app/initialize_cloud_app';
 import { advertising } from './platform/advertising/advertising';
 import { trackingAuthorization } from './platform/tracking_authorization/tracking_authorization';
 import { AppRoot } from './app_root';
@@ -8,8 +10,19 @@ function consoleLines(spy: jest.SpyInstance): string[] {
   return spy.mock.calls.map((call) => call.map(String).join(' '));
 }
 
+const { spawnServer } = require('../server/support/spawn_server');
+
 describe('AppRoot', () => {
   let log: jest.SpyInstance;
+  let server: { baseUrl: string; stop(): Promise<void> };
+  beforeAll(async () => {
+    server = await spawnServer();
+    process.env.EXPO_PUBLIC_KORVANI_SERVER_URL = server.baseUrl;
+    await initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
+  }, 60_000);
+  afterAll(async () => {
+    await server?.stop();
+  });
   beforeEach(() => {
     log = jest.spyOn(console, 'log').mockImplementation(() => {});
     jest
@@ -22,12 +35,13 @@ describe('AppRoot', () => {
     const configure = jest.spyOn(advertising, 'setRequestConfiguration');
     render(<AppRoot />);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
-    expect(await screen.findByTestId('ready-view')).toBeTruthy();
+    // A first start: the onboarding page above the article list.
+    expect(await screen.findByTestId('onboarding-page', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
-    expect(consoleLines(log)).toEqual([
-      'Got app tracking authorization: authorized',
-      'Ads: Initialized',
-    ]);
+    const lines = consoleLines(log);
+    const tracking = lines.indexOf('Got app tracking authorization: authorized');
+    expect(tracking).toBeGreaterThanOrEqual(0);
+    expect(lines.indexOf('Ads: Initialized')).toBeGreaterThan(tracking);
     expect(configure).toHaveBeenCalledWith({ testDeviceIdentifiers: ['korvani-test-device'] });
   });
 

@@ -1,20 +1,19 @@
-// What the root shows once start-up has finished, until the navigation shell takes this place.
-import { StyleSheet, Text, View } from 'react-native';
-
-import { ColorTheme } from '../design_system/color_theme';
-import { OverlayHost } from '../design_system/overlay_host';
+// What the root shows once start-up has finished: the session listener around the navigation
+// shell, below the published preference model.
+import { setShortMessageHandle } from '../components/login_navigation';
+import { UserSessionListener } from '../use_cases/user_session/interface/user_session_listener';
+import { MainWidgetRoot } from './main_widget_root';
+import { transientMessageHandle } from './routes_handles';
 import type { StartupState } from './startup_state';
 
-export function ReadyView(_props: { state: StartupState }) {
+// The account screens show their short messages in the shell's message host.
+setShortMessageHandle(transientMessageHandle);
+
+export function ReadyView({ state }: { state: StartupState }) {
   return (
-    <View style={styles.screen} testID="ready-view">
-      <Text style={styles.title}>Korvani</Text>
-      <OverlayHost />
-    </View>
+    <MainWidgetRoot
+      state={state}
+      around={(shell) => <UserSessionListener>{shell}</UserSessionListener>}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  title: { fontSize: 28, fontWeight: '700', color: ColorTheme.primary },
-});

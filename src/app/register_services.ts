@@ -1,4 +1,5 @@
 // The service locator's entries, registered once, in this order.
+import { registerCurrentUser } from '../services/authentication_startup';
 import {
   registerArticleRepository,
   registerFirestoreQueries,
@@ -11,6 +12,7 @@ export type ServiceRegistration = (state: StartupState) => void;
 // One line per entry, in order: CurrentUser (the root's current-user service),
 // FirestoreQueries, ArticleRepository (30-second time-out around the repository), Config.
 export const serviceRegistrations: readonly ServiceRegistration[] = [
+  registerCurrentUser,
   registerFirestoreQueries,
   registerArticleRepository,
   () => registerConfig(),

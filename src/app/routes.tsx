@@ -2,6 +2,9 @@
 //   /login, /sign-up, /sign-in-email, /article-settings, /settings, /onboarding, /articles,
 //   /article-list.
 // A page's route joins the table once the page exists.
+import { EmailLoginPage } from '../pages/email_login_page';
+import { LoginPage } from '../pages/login_page';
+import { SignUpPage } from '../pages/sign_up_page';
 import { showJLPTInfo } from '../jlpt_info/show_jlpt_info';
 import { ReadingReminders } from '../components/reading_reminders';
 import { OnboardingPage } from '../onboarding/onboarding_page';
@@ -20,7 +23,10 @@ export interface RouteDependencies {
 
 export type RegisterRoutes = (routing: RoutingHandler, dependencies: RouteDependencies) => void;
 
-export const registerRoutes: RegisterRoutes = (routing, { settings }) => {
+export const registerRoutes: RegisterRoutes = (routing, { authentication, settings }) => {
+  routing.register('/login', () => <LoginPage authentication={authentication} />);
+  routing.register('/sign-up', () => <SignUpPage authentication={authentication} />);
+  routing.register('/sign-in-email', () => <EmailLoginPage authentication={authentication} />);
   routing.register('/article-settings', (context) => (
     <ArticleSettingsPage settings={settings} context={context} />
   ));

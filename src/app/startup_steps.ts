@@ -1,6 +1,7 @@
 // The ordered steps of start-up. Each step waits for the one before; adding a step is one line.
 import { deviceTimeZone } from '../platform/time_zone/device_time_zone';
 import { initializeLocalTimeZone } from '../platform/time_zone/local_time_zone';
+import { initializeAuthentication } from '../services/authentication_startup';
 import { ErrorLoggingMixin } from '../use_cases/error_handling/error_logging_mixin';
 import { initAds } from './init_ads';
 import { registerServices } from './register_services';
@@ -9,6 +10,7 @@ import {
   initializePreferenceStore,
   initializeRemoteValues,
   readInitialLink,
+  refetchRemoteValuesOnAccountChange,
 } from './routes_startup';
 import type { StartupState } from './startup_state';
 
@@ -22,12 +24,12 @@ export const startupSteps: readonly StartupStep[] = [
     name: 'time zone',
     run: () => initializeLocalTimeZone(deviceTimeZone, ErrorLoggingMixin.logInfo),
   },
-  // sign-in: authentication client, current user, authentication service
+  { name: 'sign-in', run: (state) => initializeAuthentication(state) },
   { name: 'ads', run: () => initAds() },
   { name: 'preference store', run: (state) => initializePreferenceStore(state) },
   { name: 'remote configuration', run: (state) => initializeRemoteValues(state) },
   { name: 'services', run: (state) => registerServices(state) },
   { name: 'initial link', run: (state) => readInitialLink(state) },
   { name: 'first route stack', run: (state) => decideInitialRoutes(state) },
-  // remote configuration re-fetch on every account change
+  { name: 'account listener', run: (state) => refetchRemoteValuesOnAccountChange(state) },
 ];

@@ -3,6 +3,7 @@ import { cloudApp, type CloudApp } from '../cloud_app/cloud_app';
 import { setIdentityTokenSource } from '../backend/backend';
 import { deviceSecureStore } from '../secure_store/device_secure_store';
 import type { AuthClient } from './auth_client';
+import { LocalAuthClient } from './local_auth_client';
 
 let shared: Promise<AuthClient> | undefined;
 let ready: AuthClient | undefined;
@@ -12,7 +13,6 @@ async function create(app: CloudApp): Promise<AuthClient> {
     const { createFirebaseAuthClient } = await import('./firebase_auth_client');
     return createFirebaseAuthClient(app.firebaseApp);
   }
-  const { LocalAuthClient } = await import('./local_auth_client');
   return LocalAuthClient.create({ baseUrl: app.serverUrl, store: deviceSecureStore() });
 }
 
