@@ -9,6 +9,7 @@ import { waitFor } from '@testing-library/react-native';
 import { Provider as StoreProvider } from 'jotai';
 import { DateTime } from 'luxon';
 import type { ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ArticleFilter } from '../../../../models/article_filter';
 import { JLPTLevel, NewsArticleEntry } from '../../../../models/news_article';
@@ -85,6 +86,11 @@ export function recordingContext(): PageContext & { pushed: [string, unknown][] 
   };
 }
 
+const phoneMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 export function ReadingScope({
   store,
   preferences,
@@ -97,11 +103,13 @@ export function ReadingScope({
   children: ReactNode;
 }) {
   return (
-    <StoreProvider store={store}>
-      <AppPreferencesScope model={preferences}>
-        <PageContextScope value={context}>{children}</PageContextScope>
-      </AppPreferencesScope>
-    </StoreProvider>
+    <SafeAreaProvider initialMetrics={phoneMetrics}>
+      <StoreProvider store={store}>
+        <AppPreferencesScope model={preferences}>
+          <PageContextScope value={context}>{children}</PageContextScope>
+        </AppPreferencesScope>
+      </StoreProvider>
+    </SafeAreaProvider>
   );
 }
 

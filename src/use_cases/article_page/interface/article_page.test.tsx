@@ -1,0 +1,208 @@
+// The article page on its route, over the real Korvani server: the seed article from the
+// document database, words looked up in the server's offline dictionary, the furigana toggle.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  OverlayHost,
+  closeTopOverlay,
+  openOverlayCount,
+} from '../../../design_system/overlay_host';
+import { defaultAuthClient } from '../../../platform/auth/default_auth_client';
+import { defaultDocumentDatabase } from '../../../platform/document_database/document_database';
+import { registerService, resetServicesForTesting } from '../../../utils/service_locator';
+import {
+  freshPreferences,
+  readerSession,
+  ReadingScope,
+  recordAnalytics,
+  recordingContext,
+} from '../../article_list/interface/testing/reading_harness';
+import {
+  FirestoreQueries,
+  firestoreQueriesServiceKey,
+} from '../../firestore_storage/services/firestore_queries';
+import { configKey } from '../../remote_config/config';
+import { ArticlePageRoute } from './article_page_route';
+
+const affiliateLink = 'https://shop.example/product/B0READER1';
+const remote: Record<string, string> = {
+  affiliate_ads: JSON.stringify([
+    `<a class="affiliate" href="${affiliateLink}">Graded readers</a>`,
+  ]),
+  affiliate_ads_css: '.affiliate { color: teal; }',
+};
+
+const { spawnServer } = require('../../../../server/support/spawn_server');
+const { loopbackFetch } = require('../../../platform/auth/testing/loopback_fetch');
+
+const host = { url: '' };
+jest.mock('../../../settings/deployment_settings', () => {
+  const actual = jest.requireActual('../../../settings/deployment_settings');
+  return {
+    ...actual,
+    deploymentSettings: () => ({
+      ...actual.deploymentSettings(),
+      serverUrl: host.url,
+      cloudFunctionHost: host.url,
+      dictionaryBaseUrl: host.url,
+    }),
+  };
+});
+
+// The phones' web view is a native module; here it is a plain view that keeps its props, so
+// that the page it was given can be read and its messages sent.
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const WebView = React.forwardRef(function WebView(props: object, ref: unknown) {
+    React.useImperativeHandle(ref, () => ({ injectJavaScript: () => {} }));
+    return React.createElement(View, props);
+  });
+  return { WebView };
+});
+
+let server: { baseUrl: string; stop(): Promise<void> };
+const realFetch = global.fetch;
+beforeAll(async () => {
+  server = await spawnServer();
+  host.url = server.baseUrl;
+  global.fetch = loopbackFetch;
+}, 60000);
+afterAll(async () => {
+  global.fetch = realFetch;
+  resetServicesForTesting();
+  await server?.stop();
+});
+beforeEach(() => {
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  while (openOverlayCount() > 0) act(() => closeTopOverlay());
+  jest.restoreAllMocks();
+});
+
+async function showArticle(articleId: string) {
+  const session = await readerSession(server.baseUrl);
+  resetServicesForTesting();
+  registerService(configKey, { getInt: () => 2, getString: (key, d) => remote[key] ?? d });
+  registerService(
+    firestoreQueriesServiceKey,
+    new FirestoreQueries(defaultDocumentDatabase(), defaultAuthClient),
+  );
+  const preferences = await freshPreferences();
+  const analytics = recordAnalytics();
+  const context = recordingContext();
+  render(
+    <ReadingScope store={session.store} preferences={preferences} context={context}>
+      <ArticlePageRoute context={context} argument={articleId} />
+      <OverlayHost />
+    </ReadingScope>,
+  );
+  return { ...session, preferences, analytics, context };
+}
+
+const page = () => String(screen.getByTestId('article-html-view').props.source.html);
+const rtRule = () => /rt \{[^}]*\}/.exec(page())?.[0] ?? '';
+
+function tapWord(word: string) {
+  const message = JSON.stringify({ korvani: 'handler', name: 'wordLookup', args: [word] });
+  fireEvent(screen.getByTestId('article-html-view'), 'message', {
+    nativeEvent: { data: message },
+  });
+}
+
+describe('ArticlePage', () => {
+  it('logs "view_item" once; while loading the body is empty and settings already open', async () => {
+    const { analytics, context } = await showArticle('n1-deep-sea');
+    expect(screen.queryByTestId('article-html-view')).toBeNull();
+    fireEvent.press(screen.getByTestId('MenuButton'));
+    expect(context.pushed).toEqual([['/article-settings', undefined]]);
+    await screen.findByTestId('article-html-view');
+    expect(analytics.events.filter((e) => e.name === 'view_item')).toEqual([
+      {
+        name: 'view_item',
+        parameters: { item_id: 'n1-deep-sea', item_category: 'japanese articles' },
+      },
+    ]);
+  });
+
+  it('shows the article with tappable readings and its three action buttons', async () => {
+    await showArticle('n1-deep-sea');
+    await screen.findByTestId('article-html-view');
+    expect(page()).toContain('>深海<rt>しんかい</rt></ruby>');
+    expect(page()).toContain('<span class="author">長谷川 かずみ</span>');
+    const bar = screen.getByTestId('article-action-buttons');
+    expect(bar.children).toHaveLength(3);
+    expect(screen.getByTestId('FuriganaToggleButton')).toBeTruthy();
+  });
+
+  it('a tapped word opens its entry from the offline dictionary and logs "lookup_word"', async () => {
+    const { analytics } = await showArticle('n1-deep-sea');
+    await screen.findByTestId('article-html-view');
+    act(() => tapWord('深海'));
+    expect(await screen.findByText('deep sea')).toBeTruthy();
+    expect(screen.getAllByText('しんかい').length).toBeGreaterThan(0);
+    expect(analytics.events.filter((e) => e.name === 'lookup_word')).toEqual([
+      { name: 'lookup_word', parameters: { word: '深海' } },
+    ]);
+  });
+
+  it('a word with an apostrophe reaches the dictionary unchanged', async () => {
+    const { analytics } = await showArticle('n1-deep-sea');
+    await screen.findByTestId('article-html-view');
+    act(() => tapWord("rock'n'roll"));
+    expect(analytics.events.filter((e) => e.name === 'lookup_word')).toEqual([
+      { name: 'lookup_word', parameters: { word: "rock'n'roll" } },
+    ]);
+    expect(await screen.findByText('No Results Found!')).toBeTruthy();
+  });
+
+  it('carries the affiliate block; a tapped link logs "tap_affiliate_ad" and the article stays', async () => {
+    const { analytics } = await showArticle('n1-deep-sea');
+    await screen.findByTestId('article-html-view');
+    expect(page()).toContain(remote.affiliate_ads_css);
+    expect(page()).toContain(`href="${affiliateLink}"`);
+    expect(analytics.events).toContainEqual({
+      name: 'affiliate_ad_impression',
+      parameters: { productCode: 'B0READER1' },
+    });
+    const view = screen.getByTestId('article-html-view');
+    await act(async () => {
+      expect(await view.props.onShouldStartLoadWithRequest({ url: affiliateLink })).toBe(false);
+    });
+    expect(view.props.onShouldStartLoadWithRequest({ url: 'about:blank' })).toBe(true);
+    expect(analytics.events.filter((e) => e.name === 'tap_affiliate_ad')).toEqual([
+      { name: 'tap_affiliate_ad', parameters: { url: affiliateLink } },
+    ]);
+    expect(screen.getByTestId('article-html-view')).toBeTruthy();
+  });
+
+  it('an article that does not exist shows the error screen under the app bar', async () => {
+    await showArticle('no-such-article');
+    expect(await screen.findByTestId('error-screen')).toBeTruthy();
+    expect(screen.getByTestId('MenuButton')).toBeTruthy();
+  });
+
+  it('the furigana toggle hides and shows every reading, greys its icon and logs each tap', async () => {
+    const { preferences, analytics } = await showArticle('n1-deep-sea');
+    await screen.findByTestId('article-html-view');
+    const tint = () =>
+      screen.UNSAFE_root.findAll((n) => n.props.fill !== undefined && n.props.x === '13')[0]?.props
+        .fill;
+    expect(rtRule()).not.toContain('display: none;');
+    expect(tint()).toBe('#000000');
+    fireEvent.press(screen.getByTestId('FuriganaToggleButton'));
+    await waitFor(() => expect(rtRule()).toContain('display: none;\n'));
+    expect(preferences.getBool('show_furigana')).toBe(false);
+    expect(tint()).toBe('#9E9E9E');
+    expect(page()).toContain('<rt>しんかい</rt>');
+    fireEvent.press(screen.getByTestId('FuriganaToggleButton'));
+    await waitFor(() => expect(rtRule()).not.toContain('display: none;'));
+    expect(tint()).toBe('#000000');
+    expect(analytics.events.filter((e) => e.name === 'toggle_furigana')).toEqual([
+      { name: 'toggle_furigana', parameters: undefined },
+      { name: 'toggle_furigana', parameters: undefined },
+    ]);
+  });
+});
