@@ -9,7 +9,6 @@ import { appInfo } from '../../../platform/app_info/app_info';
 import { LocalAuthClient } from '../../../platform/auth/local_auth_client';
 import { loopbackFetch } from '../../../platform/auth/testing/loopback_fetch';
 import { MemorySecureStore } from '../../../platform/secure_store/secure_store';
-import type { AppPreferences } from '../../../services/app_preferences';
 import { authenticationProvider } from '../../../services/authentication';
 import { AuthenticationStatus } from '../../../services/authentication_result';
 import { currentUserProvider, currentUserServiceKey } from '../../../services/current_user';
