@@ -31,7 +31,7 @@ describe('Notifications', () => {
     );
     await screen.findByText('article');
     act(() => tap());
-    expect(navigatorKey.getRootState().routes.map((r) => r.name)).toEqual([
+    expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual([
       '/article-list',
       '/articles',
       '/article-list',
