@@ -16,6 +16,11 @@ export interface OnboardingPageProps {
   context: PageContext;
 }
 
+// A carriage return in a title separates its lines; the web's text layout would swallow it.
+function lineBreaks(text: string): string {
+  return text.replace(/\r\n?/g, '\n');
+}
+
 /** The first-run question for the reader's Japanese level. */
 export function OnboardingPage({ helpAction, context }: OnboardingPageProps) {
   const preferences = useAppPreferences();
@@ -34,7 +39,7 @@ export function OnboardingPage({ helpAction, context }: OnboardingPageProps) {
       <View style={styles.column}>
         <View style={styles.titleBlock}>
           <Text style={styles.kicker}>Just one thing</Text>
-          <Text style={styles.title}>{'What is your current\rJapanese level?'}</Text>
+          <Text style={styles.title}>{lineBreaks('What is your current\rJapanese level?')}</Text>
         </View>
         <View style={styles.choice}>
           <JLPTChoice
