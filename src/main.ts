@@ -3,14 +3,22 @@ import { registerRootComponent } from 'expo';
 
 import { AppRoot } from './app_root';
 import { DefaultFirebaseOptions } from './app/firebase_options';
+import { startedRoot } from './app/started_root';
 import { initializeCloudApp } from './platform/cloud_app/initialize_cloud_app';
 import { initializeFirebaseAnalytics } from './use_cases/analytics/initialize_firebase_analytics';
 import { initializeErrorHandling } from './use_cases/error_handling/initialize_error_handling';
 
-export async function main(): Promise<void> {
+async function prepare(): Promise<void> {
   // React Native's bridge is ready once this module runs: platform calls can be made now.
   const app = await initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
   initializeErrorHandling();
   initializeFirebaseAnalytics(app);
-  registerRootComponent(AppRoot);
+}
+
+export function main(): Promise<void> {
+  const prepared = prepare();
+  // The platform looks the root component up right after the bundle has run, so it is
+  // registered at once; it shows AppRoot when the preparations above have finished.
+  registerRootComponent(startedRoot(prepared, AppRoot));
+  return prepared;
 }

@@ -1,0 +1,21 @@
+// The component registered with the platform at bundle load. Phones ask for the root component
+// as soon as the bundle has run, before the cloud application is ready, so the root waits for
+// the entry point's preparations and shows nothing until then (and nothing at all if they fail).
+import { useEffect, useState, type ComponentType } from 'react';
+
+export function startedRoot(started: Promise<void>, Root: ComponentType): ComponentType {
+  return function StartedRoot() {
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      let shown = true;
+      started.then(
+        () => shown && setReady(true),
+        () => {},
+      );
+      return () => {
+        shown = false;
+      };
+    }, []);
+    return ready ? <Root /> : null;
+  };
+}
