@@ -1,7 +1,6 @@
 // The current user and the authentication service against the real Korvani server.
 import { AuthPlatformError } from '../platform/auth/auth_client';
 import { LocalAuthClient, SESSION_KEY } from '../platform/auth/local_auth_client';
-import { loopbackFetch } from '../platform/auth/testing/loopback_fetch';
 import { MemorySecureStore, type SecureStore } from '../platform/secure_store/secure_store';
 import { AuthenticationStatus } from './authentication_result';
 import { RAW_NONCE_ALPHABET, generateRawNonce } from './authentication_nonce';
@@ -52,7 +51,7 @@ async function makeClient(setup?: Partial<Setup>) {
         failures.set(route, left - 1);
         return Promise.reject(new TypeError('fetch failed'));
       }
-      return loopbackFetch(input, init);
+      return fetch(input, init);
     },
   });
   const failNext = (route: string, n: number) => failures.set(route, n);
@@ -141,7 +140,7 @@ describe('FirebaseCurrentUser', () => {
 
     // The token is the server's: it opens the account's own routes.
     const token = await currentUser.getAuthToken();
-    const me = await loopbackFetch(`${server.baseUrl}/auth/v1/me`, {
+    const me = await fetch(`${server.baseUrl}/auth/v1/me`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     expect((await me.json()).user.uid).toBe(await currentUser.getCurrentUserId());

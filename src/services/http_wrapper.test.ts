@@ -14,11 +14,6 @@ import {
   isSocketError,
 } from './http_wrapper';
 
-// The native test presets replace the global fetch with one over a stubbed native module; the
-// platform's own fetch (Node's, the same WHATWG fetch a browser has) stays reachable here.
-const nodeFetch: typeof fetch =
-  (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
-
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
@@ -87,7 +82,6 @@ function wrapper(now?: () => number) {
   const log = recordingLogger();
   const http = new HttpWrapper({
     errorLogger: log.logger,
-    fetch: nodeFetch,
     sleep: async (ms) => {
       waits.push(ms);
     },

@@ -12,14 +12,10 @@ import { createLocalDocumentDatabase } from './local_document_database';
 
 const { spawnServer } = require('../../../server/support/spawn_server');
 
-// The native test presets replace the global fetch with one over a stubbed native module.
-const nodeFetch: typeof fetch =
-  (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
-
 let server: { baseUrl: string; stop(): Promise<unknown> };
 
 async function anonymousSession(): Promise<{ uid: string; idToken: string }> {
-  const answer = await nodeFetch(`${server.baseUrl}/auth/v1/anonymous`, {
+  const answer = await fetch(`${server.baseUrl}/auth/v1/anonymous`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: '{}',
@@ -27,7 +23,7 @@ async function anonymousSession(): Promise<{ uid: string; idToken: string }> {
   return { uid: answer.user.uid, idToken: answer.idToken };
 }
 
-function database(idToken: string | null, doFetch: typeof fetch = nodeFetch) {
+function database(idToken: string | null, doFetch: typeof fetch = fetch) {
   return createLocalDocumentDatabase({
     baseUrl: server.baseUrl,
     getIdToken: async () => idToken,
@@ -102,7 +98,7 @@ describe('merge writes', () => {
         interleaved = true;
         await other.set({ readArticles: arrayUnion('a3') }, { merge: true });
       }
-      return nodeFetch(url, init);
+      return fetch(url, init);
     };
     const seen: DocumentValue[] = [];
     const wrote = await database(idToken, racing)
@@ -153,7 +149,7 @@ describe('refusals', () => {
       const sent: string[] = [];
       const counting: typeof fetch = (url, init) => {
         sent.push(String(url));
-        return nodeFetch(url, init);
+        return fetch(url, init);
       };
       await expect(database('t', counting).doc(path).get()).rejects.toEqual(
         expect.objectContaining({ code: 'invalid-argument' }),

@@ -12,10 +12,6 @@ import { UnreadArticleListingService } from './unread_article_listing_service';
 
 const { spawnServer } = require('../../../../server/support/spawn_server');
 
-// The native test presets replace the global fetch with one over a stubbed native module.
-const nodeFetch: typeof fetch =
-  (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
-
 const silent: ErrorLogger = { logInfo: async () => undefined, logException: async () => undefined };
 
 let server: { baseUrl: string; stop(): Promise<unknown>; addArticles(n: number): Promise<unknown> };
@@ -27,7 +23,7 @@ const http = new HttpWrapper({
   errorLogger: silent,
   fetch: (url, init) => {
     requested.push(url);
-    return nodeFetch(url, init);
+    return fetch(url, init);
   },
 });
 const parser = new ArticleServiceResponseParser();
@@ -44,7 +40,7 @@ beforeAll(async () => {
   server = await spawnServer({});
   // More than one page of 600.
   await server.addArticles(620);
-  const session = await nodeFetch(`${server.baseUrl}/auth/v1/anonymous`, {
+  const session = await fetch(`${server.baseUrl}/auth/v1/anonymous`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: '{}',

@@ -7,15 +7,18 @@ export function BottomBarIconButton({
   onTap,
   colour,
   testID,
+  accessibilityLabel,
 }: {
   icon: (colour: string) => ReactNode;
   onTap?: () => void;
   colour: string;
   testID?: string;
+  accessibilityLabel?: string;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       onPress={onTap}
       disabled={!onTap}
       style={styles.area}

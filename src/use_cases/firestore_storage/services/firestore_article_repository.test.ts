@@ -21,10 +21,6 @@ import { ArticleTimeoutError, TimeoutArticleRepository } from './timeout_article
 
 const { spawnServer } = require('../../../../server/support/spawn_server');
 
-// The native test presets replace the global fetch with one over a stubbed native module.
-const nodeFetch: typeof fetch =
-  (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
-
 const noAuthClient = () => {
   throw new Error('the read log is not asked for here');
 };
@@ -169,7 +165,7 @@ describe('FirestoreArticleRepository against the Korvani server', () => {
 
   beforeAll(async () => {
     server = await spawnServer({});
-    idToken = await nodeFetch(`${server.baseUrl}/auth/v1/anonymous`, {
+    idToken = await fetch(`${server.baseUrl}/auth/v1/anonymous`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: '{}',
@@ -189,7 +185,6 @@ describe('FirestoreArticleRepository against the Korvani server', () => {
           createLocalDocumentDatabase({
             baseUrl: server.baseUrl,
             getIdToken: async () => idToken,
-            fetch: nodeFetch,
           }),
           noAuthClient as unknown as () => AuthClient,
         ),
@@ -206,7 +201,7 @@ describe('FirestoreArticleRepository against the Korvani server', () => {
 
     const listed = await new BookmarkedArticlesListingService(
       new Set(['n1-deep-sea']),
-      new HttpWrapper({ fetch: nodeFetch }),
+      new HttpWrapper(),
       new ArticleServiceResponseParser(),
       {
         endpoint: articlesEndpointUrl(server.baseUrl),

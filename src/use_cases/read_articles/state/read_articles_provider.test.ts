@@ -3,7 +3,6 @@ import { DateTime } from 'luxon';
 
 import { LocalAuthClient } from '../../../platform/auth/local_auth_client';
 import { installAuthClient } from '../../../platform/auth/default_auth_client';
-import { loopbackFetch } from '../../../platform/auth/testing/loopback_fetch';
 import { installDocumentDatabase } from '../../../platform/document_database/document_database';
 import { createLocalDocumentDatabase } from '../../../platform/document_database/local_document_database';
 import { MemorySecureStore } from '../../../platform/secure_store/secure_store';
@@ -30,7 +29,6 @@ async function account() {
   const client = await LocalAuthClient.create({
     baseUrl: server.baseUrl,
     store: new MemorySecureStore(),
-    fetch: loopbackFetch,
   });
   await client.signInAnonymously();
   const currentUser = new FirebaseCurrentUser(client);
@@ -48,7 +46,7 @@ async function account() {
         hook = null;
         await run(init?.method ?? 'GET', body);
       }
-      return loopbackFetch(input, init);
+      return fetch(input, init);
     },
   });
   const infos: string[] = [];
@@ -146,7 +144,6 @@ it('a mark-read landing between the read and the write of an unread is kept', as
     createLocalDocumentDatabase({
       baseUrl: server.baseUrl,
       getIdToken: async () => a.client.currentUser!.getIdToken(),
-      fetch: loopbackFetch,
     }),
   );
   let interleaved = false;

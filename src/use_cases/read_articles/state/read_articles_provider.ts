@@ -1,19 +1,16 @@
 // The read history in memory: loaded per account, changed at once by the mark operations.
-import { defaultAuthClient } from '../../../platform/auth/default_auth_client';
 import { crashReporter } from '../../../platform/crash_reporter/crash_reporter_instance';
 import { stackOf } from '../../../platform/crash_reporter/crash_reporter';
-import {
-  defaultDocumentDatabase,
-  type DocumentDatabase,
-} from '../../../platform/document_database/document_database';
 import { currentUserProvider } from '../../../services/current_user';
 import { plainProvider, stateProvider, StateController } from '../../../utils/providers';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
-import { ErrorLoggingMixin } from '../../error_handling/error_logging_mixin';
+import {
+  firestoreProvider,
+  firestoreQueriesProvider,
+} from '../../firestore_storage/state/firestore_providers';
 import { LoggerMixin } from '../../error_handling/logger_mixin';
 import { ArticleReadLog } from '../models/article_read_log';
 import { ReadArticleHistoryService } from '../services/read_article_history_service';
-import { getUsersReadArticles } from '../services/users_read_articles';
 
 export interface ReadArticlesReporting {
   logEvent(name: string): void;
@@ -68,22 +65,15 @@ export class ReadArticlesController extends StateController<ArticleReadLog[]> {
   }
 }
 
-/** The document database client of the default cloud application. */
-export const readHistoryDatabaseProvider = plainProvider<DocumentDatabase>(
-  () => defaultDocumentDatabase(),
-  'firestoreProvider',
+export const readArticleHistoryServiceProvider = plainProvider(
+  (get) =>
+    new ReadArticleHistoryService(
+      get(currentUserProvider),
+      get(firestoreQueriesProvider),
+      get(firestoreProvider),
+    ),
+  'readArticleHistoryServiceProvider',
 );
-
-export const readArticleHistoryServiceProvider = plainProvider((get) => {
-  const database = get(readHistoryDatabaseProvider);
-  const queries = {
-    getUsersReadArticles: () =>
-      getUsersReadArticles(defaultAuthClient(), database, (message) =>
-        ErrorLoggingMixin.logInfo(message),
-      ),
-  };
-  return new ReadArticleHistoryService(get(currentUserProvider), queries, database);
-}, 'readArticleHistoryServiceProvider');
 
 export const readArticlesProvider = stateProvider<ArticleReadLog[], ReadArticlesController>(
   (get) => new ReadArticlesController(get(readArticleHistoryServiceProvider)),

@@ -1,9 +1,9 @@
 // Bookmarks the open article, or removes the bookmark; anonymous readers are sent to log in.
 import { useAtomValue, useStore } from 'jotai';
-import { Pressable, StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { useAccountNavigation } from '../../../components/login_navigation';
+import { BottomBarIconButton } from '../../article_page/interface/bottom_bar_icon_button';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
 import { RequiresLogin } from '../../login_prompt/interface/requires_login';
 import { userBookmarksProvider } from '../state/user_bookmarks_provider';
@@ -35,21 +35,17 @@ export function BookmarkButton({ articleId }: { articleId: string }) {
   return (
     <RequiresLogin
       builder={(guard) => (
-        <Pressable
-          accessibilityRole="button"
+        <BottomBarIconButton
           accessibilityLabel={bookmarked ? 'Remove bookmark' : 'Bookmark'}
-          accessibilityState={{ selected: bookmarked }}
-          onPress={() => guard(() => void toggle())}
-          style={styles.button}
+          onTap={() => guard(() => void toggle())}
+          colour={bookmarked ? '#000000' : BookmarkButton.inactiveColor}
           testID="bookmarkButton"
-        >
-          <Svg width={24} height={24} viewBox="0 0 24 24">
-            <Path
-              d={bookmarked ? FILLED : OUTLINED}
-              fill={bookmarked ? '#000000' : BookmarkButton.inactiveColor}
-            />
-          </Svg>
-        </Pressable>
+          icon={(colour) => (
+            <Svg width={24} height={24} viewBox="0 0 24 24">
+              <Path d={bookmarked ? FILLED : OUTLINED} fill={colour} />
+            </Svg>
+          )}
+        />
       )}
     />
   );
@@ -57,7 +53,3 @@ export function BookmarkButton({ articleId }: { articleId: string }) {
 
 /** The grey of an article without a bookmark (Material grey 500). */
 BookmarkButton.inactiveColor = '#9E9E9E';
-
-const styles = StyleSheet.create({
-  button: { padding: 8, alignItems: 'center', justifyContent: 'center' },
-});

@@ -10,7 +10,6 @@ import { Text } from 'react-native';
 
 import { installAuthClient } from '../../../platform/auth/default_auth_client';
 import { LocalAuthClient } from '../../../platform/auth/local_auth_client';
-import { loopbackFetch } from '../../../platform/auth/testing/loopback_fetch';
 import { installDocumentDatabase } from '../../../platform/document_database/document_database';
 import { createLocalDocumentDatabase } from '../../../platform/document_database/local_document_database';
 import { MemorySecureStore } from '../../../platform/secure_store/secure_store';
@@ -47,7 +46,7 @@ beforeAll(async () => {
     const url = String(input);
     requests.push(`${init?.method ?? 'GET'} ${url.replace(server.baseUrl, '')}`);
     for (const [part, gate] of blocked) if (url.includes(part)) await gate;
-    return loopbackFetch(input, init);
+    return realFetch(input, init);
   }) as typeof fetch;
 }, 60000);
 afterAll(async () => {
@@ -143,11 +142,7 @@ describe('UserBookmarksService and controller', () => {
     const answer = await scripted(body);
     try {
       const errors: unknown[] = [];
-      const service = new UserBookmarksService(
-        new HttpWrapper({ fetch: loopbackFetch }),
-        signedIn,
-        answer.url,
-      );
+      const service = new UserBookmarksService(new HttpWrapper(), signedIn, answer.url);
       const controller = new UserBookmarksController(service, (error) => errors.push(error));
       await controller.loadState();
       expect([...controller.state]).toEqual(ids);
