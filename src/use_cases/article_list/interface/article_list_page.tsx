@@ -2,7 +2,7 @@
 // readers) SAVED tabs, each a paginated list over its own listing service.
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useAtomValue, type Atom } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { loadable } from '../../../utils/loadable';
 import { Suspense, useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
