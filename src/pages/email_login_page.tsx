@@ -1,10 +1,11 @@
 // Sign in with an e-mail address and a password.
 import { useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { EmailPasswordForm, EmailPasswordFormState } from '../components/email_password_form';
 import { LoadingOverlay } from '../components/loading_overlay';
 import { useAccountNavigation } from '../components/login_navigation';
+import { AppBar } from '../use_cases/article_list/interface/app_bar';
 import type { Authentication } from '../services/authentication';
 import { AuthenticationStatus } from '../services/authentication_result';
 
@@ -24,8 +25,11 @@ export function EmailLoginPage({ authentication }: { authentication: Authenticat
   };
 
   return (
-    <View testID="emailLoginPage">
+    <View style={styles.page} testID="emailLoginPage">
+      <AppBar title={EMAIL_LOGIN_TITLE} onBack={() => navigation.pop()} />
       <EmailPasswordForm onSubmit={onSubmit} state={form} submitLabel="Sign in" />
     </View>
   );
 }
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });

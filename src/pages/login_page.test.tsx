@@ -14,7 +14,6 @@ import {
   createTransientMessageHandle,
 } from '../design_system/transient_message_host';
 import { LocalAuthClient } from '../platform/auth/local_auth_client';
-import { loopbackFetch } from '../platform/auth/testing/loopback_fetch';
 import { MemorySecureStore } from '../platform/secure_store/secure_store';
 import { AuthenticationResult } from '../services/authentication_result';
 import { currentUserProvider } from '../services/current_user';
@@ -41,7 +40,6 @@ async function account() {
   const client = await LocalAuthClient.create({
     baseUrl: server.baseUrl,
     store: new MemorySecureStore(),
-    fetch: loopbackFetch,
   });
   const currentUser = new FirebaseCurrentUser(client);
   const exceptions: unknown[] = [];
@@ -69,7 +67,7 @@ function App({ a, home }: { a: Awaited<ReturnType<typeof account>>; home?: React
   return (
     <Provider store={a.store}>
       <NavigationContainer>
-        <Stack.Navigator>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="/article-list">
             {() => (
               <>
@@ -188,7 +186,6 @@ describe('sign-up and e-mail sign-in', () => {
       await LocalAuthClient.create({
         baseUrl: server.baseUrl,
         store: new MemorySecureStore(),
-        fetch: loopbackFetch,
       }),
       {
         reporting: { logInfo: () => {}, logException: () => {}, logEvent: () => {} },
@@ -223,6 +220,21 @@ describe('sign-up and e-mail sign-in', () => {
 });
 
 describe('login screen', () => {
+  it.each([
+    ['login', [], 'Login'],
+    ['sign-up', ['signUpButton'], 'Sign up'],
+    ['e-mail sign-in', ['emailLogin'], 'Sign in'],
+  ])('the %s screen draws its title bar, whose back button closes it', async (_l, taps, title) => {
+    const a = await account();
+    render(<App a={a} home={<LoginPrompt />} />);
+    await openLogin();
+    for (const tap of taps) fireEvent.press(screen.getByTestId(tap));
+    await waitFor(() => expect(screen.getByRole('header')).toHaveTextContent(title));
+    const before = stack();
+    fireEvent.press(screen.getByTestId('BackButton'));
+    await waitFor(() => expect(stack()).toBe(before.split(' > ').slice(0, -1).join(' > ')));
+  });
+
   it.each([
     ['cancelled', AuthenticationResult.cancelled(), null, '/article-list > /login'],
     [

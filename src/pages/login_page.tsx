@@ -6,6 +6,7 @@ import { LoginButton } from '../components/login_button';
 import { useAccountNavigation } from '../components/login_navigation';
 import { PrivacyPolicyLink } from '../components/privacy_policy_link';
 import { ProviderLoginButton } from '../components/provider_login_button';
+import { AppBar } from '../use_cases/article_list/interface/app_bar';
 import type { Authentication } from '../services/authentication';
 import { AuthenticationStatus, type AuthenticationResult } from '../services/authentication_result';
 
@@ -22,6 +23,7 @@ export function LoginPage({ authentication }: { authentication: Authentication }
 
   return (
     <View style={styles.page} testID="loginPage">
+      <AppBar title={LOGIN_TITLE} onBack={() => navigation.pop()} />
       <View style={styles.centre}>
         <ProviderLoginButton
           backgroundColor="#DD4B39"

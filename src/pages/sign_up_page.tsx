@@ -1,10 +1,11 @@
 // Create an account with an e-mail address and a password.
 import { useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { EmailPasswordForm, EmailPasswordFormState } from '../components/email_password_form';
 import { LoadingOverlay } from '../components/loading_overlay';
 import { useAccountNavigation } from '../components/login_navigation';
+import { AppBar } from '../use_cases/article_list/interface/app_bar';
 import type { Authentication } from '../services/authentication';
 import { AuthenticationStatus } from '../services/authentication_result';
 
@@ -29,8 +30,11 @@ export function SignUpPage({ authentication }: { authentication: Authentication 
   };
 
   return (
-    <View testID="signUpPage">
+    <View style={styles.page} testID="signUpPage">
+      <AppBar title={SIGN_UP_TITLE} onBack={() => navigation.pop()} />
       <EmailPasswordForm onSubmit={onSubmit} state={form} submitLabel="Sign up" />
     </View>
   );
 }
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });
