@@ -13,7 +13,8 @@ import type {
   PendingNotificationRequest,
 } from './notifications_port';
 
-export const scheduleStorageKey = 'korvani_notifications.schedule';
+// Kept outside the preference store's key prefix: this is the facility's own record.
+export const scheduleStorageKey = 'korvani.notifications.schedule';
 
 interface StoredEntry {
   id: number;
