@@ -46,7 +46,7 @@ beforeAll(async () => {
   resetServicesForTesting();
   registerService(configKey, { getInt: () => spacing.value, getString: (_k, d) => d });
   setErrorLogger({
-    logException: async (error) => void exceptions.push(error),
+    logException: async (error: unknown) => void exceptions.push(error),
     logInfo: async () => {},
   } as never);
 }, 60000);

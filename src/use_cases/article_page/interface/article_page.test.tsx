@@ -188,8 +188,9 @@ describe('ArticlePage', () => {
     const { preferences, analytics } = await showArticle('n1-deep-sea');
     await screen.findByTestId('article-html-view');
     const tint = () =>
-      screen.UNSAFE_root.findAll((n) => n.props.fill !== undefined && n.props.x === '13')[0]?.props
-        .fill;
+      screen.UNSAFE_root.findAll(
+        (n: { props: Record<string, unknown> }) => n.props.fill !== undefined && n.props.x === '13',
+      )[0]?.props.fill;
     expect(rtRule()).not.toContain('display: none;');
     expect(tint()).toBe('#000000');
     fireEvent.press(screen.getByTestId('FuriganaToggleButton'));
