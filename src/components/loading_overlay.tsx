@@ -1,14 +1,15 @@
 // A modal loader over the current screen while an operation runs.
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { showOverlay } from '../design_system/overlay_host';
+import { Loader } from '../theme/loader';
 import { LOADER_BACKDROP } from './loading_overlay_backdrop';
 
 /** Fills the screen with the platform's backdrop and the loader in its centre. */
 export function FullScreenLoader() {
   return (
     <View style={[StyleSheet.absoluteFill, styles.fill]} testID="fullScreenLoader">
-      <ActivityIndicator size="large" color="#FF9C62" />
+      <Loader />
     </View>
   );
 }
