@@ -1,11 +1,7 @@
 /**
  * @jest-environment node
  */
-import {
-  nodeFetch,
-  startRecordingServer,
-  type RecordingServer,
-} from '../../test_support/recording_server';
+import { startRecordingServer, type RecordingServer } from '../../test_support/recording_server';
 import { TelemetryQueue } from './telemetry_queue';
 
 type Item = { n: number };
@@ -19,7 +15,6 @@ function queueFor(url: () => string, capacity = 100) {
     batchDelayMs: 1,
     retryDelayMs: 5,
     maxRetryDelayMs: 20,
-    fetchImpl: nodeFetch,
   });
 }
 

@@ -3,11 +3,7 @@ import { Text } from 'react-native';
 
 import type { CrashReport } from '../../platform/crash_reporter/local_crash_reporter';
 import { LocalCrashReporter } from '../../platform/crash_reporter/local_crash_reporter';
-import {
-  nodeFetch,
-  startRecordingServer,
-  type RecordingServer,
-} from '../../test_support/recording_server';
+import { startRecordingServer, type RecordingServer } from '../../test_support/recording_server';
 import { ErrorLoggingMixin } from './error_logging_mixin';
 import { FailedComponentBoundary } from './failed_component_boundary';
 import { initializeErrorHandling } from './initialize_error_handling';
@@ -25,7 +21,7 @@ const reports = () =>
 
 beforeAll(async () => {
   server = await startRecordingServer();
-  reporter = new LocalCrashReporter(() => server.url, { fetchImpl: nodeFetch, batchDelayMs: 1 });
+  reporter = new LocalCrashReporter(() => server.url, { batchDelayMs: 1 });
   runtime.ErrorUtils = { setGlobalHandler: (handler) => (frameworkHandler = handler) };
   initializeErrorHandling(reporter);
 });

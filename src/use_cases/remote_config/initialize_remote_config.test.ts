@@ -12,10 +12,6 @@ import { initializeRemoteConfig, type RemoteConfigErrorLogger } from './initiali
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { spawnServer } = require('../../../server/support/spawn_server');
 
-// The native test presets replace the global fetch with one over a stubbed native module.
-const nodeFetch: typeof fetch =
-  (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
-
 type Server = { baseUrl: string; stop(): Promise<void>; cli(args: string[]): Promise<string> };
 let server: Server;
 
@@ -46,7 +42,6 @@ async function start(serverUrl: string, flags: { experimental?: boolean; stale?:
   const client = await LocalRemoteConfig.open({
     serverUrl,
     storage: keyValueStorage(),
-    fetch: nodeFetch,
   });
   const { lines, logger } = recordingLogger();
   await initializeRemoteConfig(
