@@ -58,6 +58,10 @@ test('list, article with furigana, a dictionary entry, and the furigana toggle i
   const content = frame.locator('#content');
   await expect(content).toBeVisible({ timeout: 15_000 });
   await expect(frame.locator('#image img')).toBeVisible();
+  // The script library came from the server, passing its integrity check in the sandboxed frame.
+  expect(
+    await frame.locator('body').evaluate(() => typeof (window as { jQuery?: unknown }).jQuery),
+  ).toBe('function');
   const titleWord = frame.locator('h1 ruby').first();
   const reading = titleWord.locator('rt');
   await expect(reading).toBeVisible();
