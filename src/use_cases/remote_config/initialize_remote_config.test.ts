@@ -9,7 +9,6 @@ import { SharedPreferences } from '../../services/shared_preferences';
 import { FirebaseConfig } from './firebase_config';
 import { initializeRemoteConfig, type RemoteConfigErrorLogger } from './initialize_remote_config';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { spawnServer } = require('../../../server/support/spawn_server');
 
 type Server = { baseUrl: string; stop(): Promise<void>; cli(args: string[]): Promise<string> };
