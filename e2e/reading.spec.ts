@@ -163,3 +163,29 @@ test('markup and quotes in an article show as text, run nothing, and reach the d
   expect(await page.evaluate(() => document.documentElement.dataset.ran ?? null)).toBeNull();
   await expect(articleFrame(page).locator('[data-ran]')).toHaveCount(0);
 });
+
+test('an article whose picture cannot be loaded still shows its text', async ({
+  page,
+  korvani,
+}, testInfo) => {
+  await korvani.server.addArticles([
+    {
+      id: 'reading-no-picture',
+      title: '<ruby>写真<rt>しゃしん</rt></ruby>のない<ruby>記事<rt>きじ</rt></ruby>',
+      author: '田中 みき',
+      publishedAt: '2027-02-02T00:00:00Z',
+      level: 'N5',
+      text: '<p><ruby>今日<rt>きょう</rt></ruby>は<ruby>晴<rt>は</rt></ruby>れです。</p>',
+      image: 'no-such-picture.jpg',
+    },
+  ]);
+  await openApp(page);
+  await finishOnboarding(page, 'Just starting');
+  await cardOf(page, 'reading-no-picture').click();
+  const frame = articleFrame(page);
+  await expect(frame.locator('#content')).toBeVisible({ timeout: 15_000 });
+  await expect(frame.locator('#content')).toContainText('れです。');
+  await expect(frame.locator('.loader')).toBeHidden();
+  await expect(frame.locator('#image')).toBeHidden();
+  await keepScreen(page, testInfo, 'article_without_picture');
+});
