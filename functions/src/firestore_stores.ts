@@ -1,0 +1,149 @@
+import {
+  FieldPath,
+  FieldValue,
+  Timestamp,
+  type DocumentSnapshot,
+  type Firestore,
+  type Query,
+} from 'firebase-admin/firestore';
+import type {
+  ArticleFields,
+  ArticleStore,
+  BookmarkStore,
+  PageQuery,
+  StoredArticle,
+  UserStore,
+} from './stores';
+
+/** The articles, one document per article id (read-only for the app). */
+export const ARTICLE_FEED = 'article-feed';
+/** One document per account; the app keeps its read history here. */
+export const USERS = 'users';
+/**
+ * Bookmarks: `user-bookmarks/<uid>/articles/<articleId>` holding `savedAt`, the server time
+ * of the bookmark. Only these functions read or write them.
+ */
+export const USER_BOOKMARKS = 'user-bookmarks';
+export const BOOKMARKED_ARTICLES = 'articles';
+
+const LISTED_FIELDS = ['title', 'author', 'imageUrl', 'publishedAt', 'stats.averageLevel'];
+// The earliest timestamp Firestore keeps: a range from it keeps only timestamp values.
+const EARLIEST = new Timestamp(-62135596800, 0);
+const ALREADY_EXISTS = 6;
+
+/** An account id used as one document id; anything that could name another path is refused. */
+function accountDocId(uid: string): string {
+  if (uid.length === 0 || uid.length > 1500 || uid.includes('/') || uid === '.' || uid === '..') {
+    throw new Error('account id cannot name a document');
+  }
+  if (/^__.*__$/.test(uid)) throw new Error('account id cannot name a document');
+  return uid;
+}
+
+function articleOf(doc: DocumentSnapshot): StoredArticle | null {
+  const publishedAt = doc.get('publishedAt') as unknown;
+  if (!(publishedAt instanceof Timestamp)) return null;
+  const text = (name: string): string | null => {
+    const value = doc.get(name) as unknown;
+    return typeof value === 'string' ? value : null;
+  };
+  const title = text('title');
+  const author = text('author');
+  const imageUrl = text('imageUrl');
+  const level = text('stats.averageLevel') ?? '';
+  const fields: ArticleFields | null =
+    title !== null && author !== null && imageUrl !== null
+      ? { title, author, imageUrl, level }
+      : null;
+  return {
+    id: doc.id,
+    publishedAt: { seconds: publishedAt.seconds, nanos: publishedAt.nanoseconds },
+    fields,
+  };
+}
+
+/**
+ * `article-feed` documents: `title`, `author`, `imageUrl` (strings), `publishedAt`
+ * (timestamp), `stats.averageLevel` ("n1".."n5") and `original` (true for original
+ * articles, false for news items).
+ */
+export class FirestoreArticleStore implements ArticleStore {
+  constructor(private readonly db: Firestore) {}
+
+  async page(query: PageQuery): Promise<StoredArticle[]> {
+    let q: Query = this.db.collection(ARTICLE_FEED).where('publishedAt', '>=', EARLIEST);
+    if (query.levels !== null) {
+      q = q.where(
+        'stats.averageLevel',
+        'in',
+        query.levels.map((l) => l.toLowerCase()),
+      );
+    }
+    if (query.onlyOriginal) q = q.where('original', '==', true);
+    q = q.orderBy('publishedAt', 'desc').orderBy(FieldPath.documentId(), 'desc');
+    if (query.after !== null) {
+      const { seconds, nanos } = query.after.publishedAt;
+      q = q.startAfter(new Timestamp(seconds, nanos), query.after.id);
+    }
+    const snapshot = await q
+      .select(...LISTED_FIELDS)
+      .limit(query.limit)
+      .get();
+    return snapshot.docs.flatMap((doc) => articleOf(doc) ?? []);
+  }
+
+  async byIds(ids: string[]): Promise<StoredArticle[]> {
+    if (ids.length === 0) return [];
+    const feed = this.db.collection(ARTICLE_FEED);
+    const docs = await this.db.getAll(...ids.map((id) => feed.doc(id)), {
+      fieldMask: LISTED_FIELDS,
+    });
+    return docs.flatMap((doc) => (doc.exists ? (articleOf(doc) ?? []) : []));
+  }
+}
+
+export class FirestoreBookmarkStore implements BookmarkStore {
+  constructor(private readonly db: Firestore) {}
+
+  private account(uid: string) {
+    return this.db.collection(USER_BOOKMARKS).doc(accountDocId(uid));
+  }
+
+  async list(uid: string): Promise<string[]> {
+    const snapshot = await this.account(uid)
+      .collection(BOOKMARKED_ARTICLES)
+      .orderBy('savedAt')
+      .orderBy(FieldPath.documentId())
+      .select()
+      .get();
+    return snapshot.docs.map((doc) => doc.id);
+  }
+
+  async save(uid: string, articleId: string): Promise<void> {
+    try {
+      await this.account(uid)
+        .collection(BOOKMARKED_ARTICLES)
+        .doc(articleId)
+        .create({ savedAt: FieldValue.serverTimestamp() });
+    } catch (error) {
+      // Already bookmarked: it keeps its place.
+      if ((error as { code?: unknown }).code !== ALREADY_EXISTS) throw error;
+    }
+  }
+
+  async remove(uid: string, articleId: string): Promise<void> {
+    await this.account(uid).collection(BOOKMARKED_ARTICLES).doc(articleId).delete();
+  }
+
+  async removeAll(uid: string): Promise<void> {
+    await this.db.recursiveDelete(this.account(uid));
+  }
+}
+
+export class FirestoreUserStore implements UserStore {
+  constructor(private readonly db: Firestore) {}
+
+  async removeUser(uid: string): Promise<void> {
+    await this.db.recursiveDelete(this.db.collection(USERS).doc(accountDocId(uid)));
+  }
+}

@@ -1,0 +1,37 @@
+import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
+import { logger } from 'firebase-functions';
+import { defineList } from 'firebase-functions/params';
+import { FirebaseAuthenticator } from './firebase_authenticator';
+import {
+  FirestoreArticleStore,
+  FirestoreBookmarkStore,
+  FirestoreUserStore,
+} from './firestore_stores';
+import { createFunctions } from './functions';
+
+/** The web origins allowed to call the functions from a browser. */
+const allowedOrigins = defineList('ALLOWED_ORIGINS', {
+  description: 'Web origins of the Korvani app, for example https://korvani.example',
+  default: [],
+});
+
+const functions = createFunctions({
+  dependencies: () => {
+    const app = initializeApp();
+    const db = getFirestore(app);
+    return {
+      articles: new FirestoreArticleStore(db),
+      bookmarks: new FirestoreBookmarkStore(db),
+      users: new FirestoreUserStore(db),
+      authenticator: new FirebaseAuthenticator(getAuth(app)),
+    };
+  },
+  https: { cors: allowedOrigins, invoker: 'public' },
+  reportFault: (error) => logger.error('request failed', error),
+});
+
+export const articlesEndpoint = functions.articlesEndpoint;
+export const usersUserActionsEndpoints = functions.usersUserActionsEndpoints;
+export const usersUserRemoveEndpoint = functions.usersUserRemoveEndpoint;

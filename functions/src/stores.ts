@@ -1,0 +1,95 @@
+/**
+ * What the endpoints need from storage and from the account service. The production
+ * implementations sit over Firestore and Firebase Authentication; the endpoint logic
+ * knows only these interfaces.
+ */
+
+export const LEVELS = ['N1', 'N2', 'N3', 'N4', 'N5'] as const;
+export type Level = (typeof LEVELS)[number];
+
+/** A moment with the full precision of a stored timestamp. */
+export interface Instant {
+  seconds: number;
+  nanos: number;
+}
+
+/** The listed fields of an article, or null when its document lacks one of them. */
+export interface ArticleFields {
+  title: string;
+  author: string;
+  imageUrl: string;
+  /** The stored level text (`stats.averageLevel`), "" when the document has none. */
+  level: string;
+}
+
+export interface StoredArticle {
+  id: string;
+  publishedAt: Instant;
+  fields: ArticleFields | null;
+}
+
+/** The position of the last article handed out; the next page starts strictly after it. */
+export interface PagePosition {
+  publishedAt: Instant;
+  id: string;
+}
+
+export interface PageQuery {
+  /** null: every article; otherwise only those whose level is one of these (never empty). */
+  levels: Level[] | null;
+  onlyOriginal: boolean;
+  after: PagePosition | null;
+  limit: number;
+}
+
+export interface ArticleStore {
+  /**
+   * Articles newest first: by `publishedAt` descending, then by id descending, starting
+   * strictly after `after`, at most `limit` of them.
+   */
+  page(query: PageQuery): Promise<StoredArticle[]>;
+  /** The named articles that exist, in any order. */
+  byIds(ids: string[]): Promise<StoredArticle[]>;
+}
+
+export interface BookmarkStore {
+  /** The account's bookmarked article ids, oldest bookmark first. */
+  list(uid: string): Promise<string[]>;
+  /** Bookmarks an article; one that is already bookmarked keeps its place. */
+  save(uid: string, articleId: string): Promise<void>;
+  remove(uid: string, articleId: string): Promise<void>;
+  removeAll(uid: string): Promise<void>;
+}
+
+export interface UserStore {
+  /** Deletes the account's `users` document (with everything below it). */
+  removeUser(uid: string): Promise<void>;
+}
+
+export interface Authenticator {
+  /** The account id of a valid, unrevoked identity token, or null. */
+  verifyIdToken(token: string): Promise<string | null>;
+  deleteAccount(uid: string): Promise<void>;
+}
+
+export interface EndpointDependencies {
+  articles: ArticleStore;
+  bookmarks: BookmarkStore;
+  users: UserStore;
+  authenticator: Authenticator;
+}
+
+export function compareInstants(a: Instant, b: Instant): number {
+  return a.seconds !== b.seconds ? a.seconds - b.seconds : a.nanos - b.nanos;
+}
+
+/** ISO 8601 in UTC with milliseconds, as the listing answers carry it. */
+export function instantToIso(instant: Instant): string {
+  return new Date(instant.seconds * 1000 + Math.floor(instant.nanos / 1e6)).toISOString();
+}
+
+export function instantFromDate(date: Date): Instant {
+  const ms = date.getTime();
+  const seconds = Math.floor(ms / 1000);
+  return { seconds, nanos: (ms - seconds * 1000) * 1e6 };
+}
