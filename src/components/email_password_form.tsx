@@ -26,6 +26,9 @@ export interface EmailPasswordFormProps {
 export function EmailPasswordForm({ submitLabel, state, onSubmit }: EmailPasswordFormProps) {
   const [email, setEmailText] = useState(state.email);
   const [password, setPasswordText] = useState(state.password);
+  // A field's message shows once the reader has typed in it or tried to submit, not on a
+  // form that has not been touched yet.
+  const [touched, setTouched] = useState({ email: false, password: false });
   const setEmail = (text: string) => {
     state.update({ email: text });
     setEmailText(text);
@@ -40,6 +43,7 @@ export function EmailPasswordForm({ submitLabel, state, onSubmit }: EmailPasswor
     const trimmedPassword = state.password.trim();
     setEmail(trimmedEmail);
     setPassword(trimmedPassword);
+    setTouched({ email: true, password: true });
     if (FormValidation.email(trimmedEmail) || FormValidation.required(trimmedPassword)) return;
     void onSubmit(trimmedEmail, trimmedPassword);
   };
@@ -48,18 +52,24 @@ export function EmailPasswordForm({ submitLabel, state, onSubmit }: EmailPasswor
     <View>
       <View style={styles.form}>
         <InputField
-          error={FormValidation.email(email)}
+          error={touched.email ? FormValidation.email(email) : undefined}
           hint="Email address"
           keyboardType="email-address"
-          onChangeText={setEmail}
+          onChangeText={(text) => {
+            setTouched((t) => ({ ...t, email: true }));
+            setEmail(text);
+          }}
           testID="email"
           value={email}
         />
         <InputField
-          error={FormValidation.required(password)}
+          error={touched.password ? FormValidation.required(password) : undefined}
           hint="Password"
           obscureText
-          onChangeText={setPassword}
+          onChangeText={(text) => {
+            setTouched((t) => ({ ...t, password: true }));
+            setPassword(text);
+          }}
           testID="password"
           value={password}
         />
