@@ -12,7 +12,12 @@ export const expoLinks: LinksPort = {
     return { url: href, path: pathname };
   },
   listen(onLink, onError) {
+    // expo-linking reports every window message (the article's web view posts many) with the
+    // page's own address; only a change of address is a new link.
+    let last = typeof window === 'undefined' ? '' : window.location.href;
     const subscription = Linking.addEventListener('url', ({ url }) => {
+      if (url === last) return;
+      last = url;
       try {
         onLink({ url, path: new URL(url).pathname });
       } catch (error) {
