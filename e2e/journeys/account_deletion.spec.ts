@@ -8,6 +8,7 @@ import {
   newCredentials,
   onScreen,
   openSettings,
+  selectedChips,
   signUpFromSettings,
   startAsNewReader,
   submitSignInFromSettings,
@@ -24,17 +25,19 @@ test('delete the account: message, defaults, no more sign-in', async ({ page }, 
   const settings = onScreen(page, 'settingsPage');
   // Settings of this reader that differ from the defaults: level N3, levels N2 to N5.
   await expect(settings.getByText('N3', { exact: true }).first()).toBeVisible();
-  await expect(onScreen(page, 'levelChip-N1')).toHaveAttribute('aria-checked', 'false');
+  expect(await selectedChips(page)).toEqual([2, 3, 4, 5]);
 
   // Tapping outside the confirmation changes nothing; "No, keep my account" neither.
   await settings.getByText('DELETE ACCOUNT').click();
-  await expect(page.getByText('Delete your account')).toBeVisible();
-  await expect(page.getByText('When you delete your account, all your data will be lost.')).toBeVisible();
+  await expect(page.getByText('Delete your account', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('When you delete your account, all your data will be lost.'),
+  ).toBeVisible();
   await expect(page.getByText('This action cannot be undone.')).toBeVisible();
   await expect(page.getByText('Are you sure you want to continue?')).toBeVisible();
   await keepScreen(page, testInfo, 'confirmation');
   await page.getByText('No, keep my account').click();
-  await expect(page.getByText('Delete your account')).toHaveCount(0);
+  await expect(page.getByText('Delete your account', { exact: true })).toHaveCount(0);
   await expect(settings.getByText(account.email).first()).toBeVisible();
 
   await settings.getByText('DELETE ACCOUNT').click();
@@ -48,9 +51,7 @@ test('delete the account: message, defaults, no more sign-in', async ({ page }, 
   await expect(settings.getByText('Create account')).toBeVisible();
   await expect(settings.getByText(account.email)).toHaveCount(0);
   await expect(settings.getByText('N5+', { exact: true })).toBeVisible();
-  for (const n of [1, 2, 3, 4, 5]) {
-    await expect(onScreen(page, `levelChip-N${n}`)).toHaveAttribute('aria-checked', 'true');
-  }
+  await expect.poll(() => selectedChips(page)).toEqual([1, 2, 3, 4, 5]);
   await expect(page.getByTestId('tab-SAVED')).toHaveCount(0);
   await keepScreen(page, testInfo, 'settings_after_removal');
 

@@ -38,10 +38,6 @@ test('sign up, bookmark, sign out, sign in again', async ({ page }, testInfo) =>
 
   // The anonymous account reads one article.
   await openArticle(page, anonymousRead);
-  // An anonymous reader's bookmark tap asks for an account instead.
-  await onScreen(page, 'bookmarkButton').click();
-  await expect(onScreen(page, 'loginPage')).toBeVisible();
-  await goBack(page);
   await onScreen(page, 'markReadButton').click();
   await expect(onScreen(page, 'markReadButton')).toHaveText('\u2611\uFE0E Read');
   await goBack(page);
@@ -99,11 +95,27 @@ test('sign up, bookmark, sign out, sign in again', async ({ page }, testInfo) =>
   await keepScreen(page, testInfo, 'signed_in_again');
 });
 
-test('a wrong password does not sign in', async ({ page }) => {
+test('an anonymous bookmark asks for an account; a wrong password does not sign in', async ({
+  page,
+}) => {
   const account = newCredentials('wrong');
   await startAsNewReader(page, 'N1');
-  await openSettings(page);
-  await signUpFromSettings(page, account);
+  const [first] = await listedIds(page);
+  await openArticle(page, first);
+  await onScreen(page, 'bookmarkButton').click();
+  await expect(onScreen(page, 'loginPage')).toBeVisible();
+  await expect(page.getByText('Article bookmarked!')).toHaveCount(0);
+  // Sign up from there: the stack unwinds to the list, which now has SAVED.
+  await onScreen(page, 'signUpButton').click();
+  await expect(onScreen(page, 'signUpPage')).toBeVisible();
+  await onScreen(page, 'email').fill(account.email);
+  await onScreen(page, 'password').fill(account.password);
+  await onScreen(page, 'SubmitButton').click();
+  await expect(onScreen(page, 'tab-SAVED')).toBeVisible({ timeout: 15_000 });
+  // The tap that asked for the account bookmarked nothing.
+  await openTab(page, 'SAVED');
+  await expect(page.getByText('No saved articles.')).toBeVisible();
+
   await openSettings(page);
   await onScreen(page, 'logout').click();
   await expect(onScreen(page, 'settingsPage').getByText('Create account')).toBeVisible();

@@ -75,9 +75,18 @@ async function expectNothingRan(page: Page): Promise<void> {
 
 /** Waits until the article shows, as a page or as the error screen; true for a page. */
 async function settle(page: Page): Promise<boolean> {
-  const shown = articleFrame(page).locator('#content');
   const failed = page.getByTestId('error-screen');
-  await expect(shown.or(failed)).toBeVisible({ timeout: 15_000 });
+  const shown = articleFrame(page).locator('#content');
+  await expect
+    .poll(
+      async () => {
+        if ((await failed.count()) > 0) return 'error screen';
+        if ((await page.getByTestId('article-html-view').count()) === 0) return 'waiting';
+        return (await shown.isVisible()) ? 'page' : 'waiting';
+      },
+      { timeout: 15_000 },
+    )
+    .not.toBe('waiting');
   return (await failed.count()) === 0;
 }
 
@@ -124,9 +133,9 @@ test('a word with quotes reaches the dictionary unchanged, and the quotes run no
   expect(await settle(page)).toBe(true);
   const content = articleFrame(page).locator('#content');
   await expect(content.locator('h1')).toContainText(`の"記事'`);
-  await expect(content.locator('p').first()).toContainText(`');`);
+  await expect(content.locator('> p').first()).toContainText(`');`);
 
-  const words = content.locator('p ruby');
+  const words = content.locator('> p ruby');
   for (const [index, word] of [QUOTED_WORD, BREAKOUT_WORD].entries()) {
     const lookup = page.waitForRequest((request) => request.url().includes('/api/v1/search/words'));
     await words.nth(index).click();
@@ -140,7 +149,9 @@ test('a word with quotes reaches the dictionary unchanged, and the quotes run no
 });
 
 test('unmatched ruby markup shows as text or as the error screen', async ({ page }, testInfo) => {
-  await openApp(page, '/articles/bad-ruby');
+  // A start through the link: the article is built while the start-up finishes.
+  await page.goto('/articles/bad-ruby');
+  await expect(page.getByTestId('onboarding-page')).toBeVisible({ timeout: 30_000 });
   await finishOnboarding(page, 'Just starting');
   if (await settle(page)) {
     await expect(articleFrame(page).locator('#content')).toContainText('漢字');

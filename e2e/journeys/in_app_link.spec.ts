@@ -25,6 +25,13 @@ test('a linked article opens above the list, on the first start and later', asyn
   await finishOnboarding(page, 'N5');
   await expectArticle(page, '夜行やこうバスの旅たび');
   await keepScreen(page, testInfo, 'linked_article');
+  // The page talks to the app while it is read (a word looked up, scrolling): none of that is
+  // a new link, so the article stays the only one above the list.
+  await articleFrame(page).locator('#content > p ruby').first().click();
+  await expect(page.getByTestId('modal-sheet')).toBeVisible();
+  await page.getByTestId('overlay-barrier').click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('modal-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('markReadButton')).toHaveCount(1);
   await page.getByTestId('BackButton').click();
   await expect(articleCards(page).first()).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('tab-NEW')).toBeVisible();

@@ -11,6 +11,7 @@ import {
   onScreen,
   openSettings,
   seedLevel,
+  selectedChips,
   startAsNewReader,
   test,
 } from '../support/journey';
@@ -32,18 +33,17 @@ test('display levels follow the chips, and the last one stays', async ({ page },
   await openSettings(page);
   const settings = onScreen(page, 'settingsPage');
   await expect(settings.getByText('N5+', { exact: true })).toBeVisible();
-  for (const n of [1, 2, 3, 4]) await expect(chip(page, n)).toHaveAttribute('aria-checked', 'false');
-  await expect(chip(page, 5)).toHaveAttribute('aria-checked', 'true');
+  expect(await selectedChips(page)).toEqual([5]);
 
   // The only level shown cannot be removed.
   await chip(page, 5).click();
   await expect(page.getByText('At least one level must be selected')).toBeVisible();
-  await expect(chip(page, 5)).toHaveAttribute('aria-checked', 'true');
+  expect(await selectedChips(page)).toEqual([5]);
   await keepScreen(page, testInfo, 'last_level_message');
 
   // Add N1: the list below starts over with N1 and N5.
   await chip(page, 1).click();
-  await expect(chip(page, 1)).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => selectedChips(page)).toEqual([1, 5]);
   await keepScreen(page, testInfo, 'levels_n1_n5');
   await goBack(page);
   await expect.poll(() => listedLevels(page)).toEqual(['N1', 'N5']);
@@ -54,7 +54,7 @@ test('display levels follow the chips, and the last one stays', async ({ page },
   // Remove N5: N1 alone; kept for the next start.
   await openSettings(page);
   await chip(page, 5).click();
-  await expect(chip(page, 5)).toHaveAttribute('aria-checked', 'false');
+  await expect.poll(() => selectedChips(page)).toEqual([1]);
   await goBack(page);
   await expect.poll(() => listedLevels(page)).toEqual(['N1']);
   await page.reload();

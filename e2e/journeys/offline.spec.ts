@@ -21,13 +21,16 @@ const later = (minutes: number) => ({
   image: 'n5-my-cat.jpg',
 });
 
+const LISTING = 'articlesEndpoint-getArticles';
+
 test('the end of the list offline, and "Try again" with the server back', async ({
   page,
   korvani,
 }, testInfo) => {
+  const firstPage = page.waitForResponse((response) => response.url().includes(LISTING));
   await startAsNewReader(page, 'N1');
+  const { cursor } = (await (await firstPage).json()) as { cursor?: string | null };
   const before = await listedIds(page);
-  expect(before.length).toBeGreaterThan(10);
 
   await korvani.stop();
   // Articles published while the reader was away: a list that started over would put them first.
@@ -46,13 +49,23 @@ test('the end of the list offline, and "Try again" with the server back', async 
   await keepScreen(page, testInfo, 'connectivity_screen');
 
   await korvani.restart();
+  const retry = page.waitForRequest((request) => request.url().includes(LISTING));
   await offline.getByText('Try again', { exact: true }).click();
+  // The retry asks for the page after the one the list holds, not for the first page again.
+  expect(new URL((await retry).url()).searchParams.get('cursor')).toBe(cursor ?? null);
   await expect(offline).toHaveCount(0);
-  await expect(cardOf(page, before[0])).toBeVisible();
+  await expect(page.getByTestId('article-list').filter({ visible: true })).toBeVisible();
+  await keepScreen(page, testInfo, 'after_try_again');
+
+  // The cards loaded before are all still there, in their places, with nothing listed twice.
+  const list = page.getByTestId('article-list').filter({ visible: true });
+  await list.evaluate((element) => {
+    for (const node of [element, ...element.querySelectorAll('*')]) node.scrollTop = 0;
+  });
+  await expect(cardOf(page, before[0])).toBeInViewport();
   const after = await listedIds(page);
   expect(after.slice(0, before.length)).toEqual(before);
   expect(new Set(after).size).toBe(after.length);
-  await keepScreen(page, testInfo, 'after_try_again');
 });
 
 test('an article that cannot be fetched shows the error screen', async ({

@@ -33,7 +33,7 @@ test('open, look a word up, mark as read, find it in READ, unmark it', async ({
   await keepScreen(page, testInfo, 'article');
 
   // A tap on a word of the body opens its entry from the server's dictionary.
-  const bodyWord = article.locator('#content p ruby').first();
+  const bodyWord = article.locator('#content > p ruby').first();
   const headword = await bodyWord.evaluate((ruby) =>
     [...ruby.childNodes]
       .filter((node) => node.nodeName !== 'RT')

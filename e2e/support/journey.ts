@@ -25,7 +25,8 @@ const { spawnServer } = require('../../server/support/spawn_server') as {
   }): Promise<KorvaniServer & { addArticles(articles: unknown[]): Promise<{ added: number }> }>;
 };
 
-const webDir = path.resolve(__dirname, '../../dist');
+// The exported web build; another folder may be named for a build made elsewhere.
+const webDir = path.resolve(process.env.KORVANI_E2E_WEB_DIR ?? path.join(__dirname, '../../dist'));
 const artifactsDir = path.resolve(__dirname, '../artifacts');
 
 export type JourneyServer = Awaited<ReturnType<typeof spawnServer>>;
@@ -42,7 +43,9 @@ export interface JourneyKorvani {
 
 async function startOn(dataDir: string, port?: number): Promise<JourneyServer> {
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-    throw new Error('No web build in dist/: run npx expo export --platform web --output-dir dist');
+    throw new Error(
+      `No web build in ${webDir}: run npx expo export --platform web --output-dir dist`,
+    );
   }
   return spawnServer({
     webDir,
@@ -118,44 +121,83 @@ export async function startAsNewReader(page: Page, choice: OnboardingChoice = 'N
   await expect(articleCards(page).first()).toBeVisible({ timeout: 15_000 });
 }
 
+// Cards of the tab in front: the tabs stand side by side and mark the ones behind as hidden.
 const CARDS =
-  '[data-testid^="article-card-"]:not([data-testid="article-card-image"]):not([data-testid="article-card-text"])';
+  '[data-testid^="article-card-"]:not([data-testid="article-card-image"]):not([data-testid="article-card-text"]):not([aria-hidden="true"] *)';
 
-/**
- * The article cards of the tab on screen, in list order. The tabs stand side by side and a tab
- * visited before stays in the page beside the one shown, so only cards within the viewport's
- * width count.
- */
+/** The article cards of the tab on screen, in list order. */
 export function articleCards(page: Page) {
   return page.locator(CARDS).filter({ visible: true });
 }
 
-/** The card of one article. */
+/** The card of one article, in the tab on screen. */
 export function cardOf(page: Page, id: string) {
-  return page.getByTestId(`article-card-${id}`).filter({ visible: true });
+  return page
+    .locator(`[data-testid="article-card-${id}"]:not([aria-hidden="true"] *)`)
+    .filter({ visible: true });
 }
 
-/** The ids of the cards of the tab on screen, in list order. */
+/** The ids of the cards of the tab on screen, in list order (those the list has drawn). */
 export async function listedIds(page: Page): Promise<string[]> {
-  return page.locator(CARDS).evaluateAll((cards) =>
-    cards
-      .filter((card) => {
-        const box = card.getBoundingClientRect();
-        return box.width > 0 && box.left >= 0 && box.left < window.innerWidth;
-      })
-      .map((card) => (card.getAttribute('data-testid') ?? '').replace(/^article-card-/, '')),
-  );
+  return page
+    .locator(CARDS)
+    .evaluateAll((cards) =>
+      cards
+        .filter((card) => card.getBoundingClientRect().width > 0)
+        .map((card) => (card.getAttribute('data-testid') ?? '').replace(/^article-card-/, '')),
+    );
 }
 
-/** Switches the article list to the tab with this label. */
+/** Switches the article list to the tab with this label, and waits for the tabs to settle. */
 export async function openTab(page: Page, label: 'NEW' | 'READ' | 'SAVED'): Promise<void> {
   await page.getByTestId(`tab-${label}`).click();
   await expect(page.getByTestId(`tab-${label}`)).toHaveAttribute('aria-selected', 'true');
+  // The tabs slide; wait until the tab in front stands still in its place.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const lefts = () =>
+              [...document.querySelectorAll('[data-testid="article-list"]')]
+                .filter((list) => !list.closest('[aria-hidden="true"]'))
+                .map((list) => list.getBoundingClientRect())
+                .filter((box) => box.width > 0)
+                .map((box) => Math.round(box.left));
+            const before = lefts().join();
+            setTimeout(() => {
+              const now = lefts();
+              resolve(now.join() === before && now.every((left) => left === 0));
+            }, 100);
+          }),
+      ),
+    )
+    .toBe(true);
+}
+
+/** Whether a level chip of the settings page is drawn selected (its border in the primary colour). */
+export async function chipSelected(page: Page, level: number): Promise<boolean> {
+  const colour = await onScreen(page, `levelChip-N${level}`).evaluate(
+    (chip) => getComputedStyle(chip).borderTopColor,
+  );
+  if (colour === 'rgb(255, 156, 98)') return true;
+  if (colour === 'rgb(214, 214, 214)') return false;
+  throw new Error(`level chip N${level} has the unexpected border colour ${colour}`);
+}
+
+/** The levels whose chips are drawn selected, as numbers. */
+export async function selectedChips(page: Page): Promise<number[]> {
+  const selected: number[] = [];
+  for (const n of [1, 2, 3, 4, 5]) if (await chipSelected(page, n)) selected.push(n);
+  return selected;
 }
 
 /** Scrolls the list of the tab on screen all the way to its end, as a reader's thumb would. */
 export async function scrollListToEnd(page: Page): Promise<void> {
-  const list = page.getByTestId('article-list').filter({ visible: true }).first();
+  const list = page
+    .locator('[data-testid="article-list"]:not([aria-hidden="true"] *)')
+    .filter({ visible: true })
+    .first();
   const box = await list.boundingBox();
   if (!box) throw new Error('no article list on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
