@@ -1,7 +1,7 @@
 // The web's web view: an iframe whose document is given by `srcdoc`. The frame is sandboxed to
 // scripts only (an opaque origin: the page cannot reach the app), and talks to the app through
 // `postMessage` in both directions.
-import React, { useEffect, useLayoutEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import {
@@ -29,7 +29,6 @@ export function WebView(props: WebViewProps): React.JSX.Element {
   useLayoutEffect(() => {
     latest.current = props;
   });
-  const afterLoad = props.afterLoadScript;
 
   const controller = useRef<WebViewController>({
     loadData: (data) => setPage(documentOf(data, latest.current.afterLoadScript)),
@@ -42,7 +41,6 @@ export function WebView(props: WebViewProps): React.JSX.Element {
       handlers.current.set(name, handler);
     },
   });
-  useImperativeHandle(undefined, () => controller.current);
 
   useEffect(() => {
     latest.current.onWebViewCreated(controller.current);
@@ -72,10 +70,6 @@ export function WebView(props: WebViewProps): React.JSX.Element {
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
   }, []);
-
-  useEffect(() => {
-    void afterLoad;
-  }, [afterLoad]);
 
   return (
     <View style={[{ flex: 1 }, props.style]} testID={props.testID}>

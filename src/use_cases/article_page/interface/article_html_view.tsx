@@ -21,6 +21,8 @@ import { HtmlAdService } from '../services/html_ad_service';
 /** The theme's accent (primary swatch 253, 102, 2), the colour of tappable words. */
 export const highlightColour = 0xfffd6602;
 
+const outsideAddress = /^(https?|mailto|tel):/i;
+
 function parseTitle(rubyTitle: string, plainTitle: string): HtmlDocument {
   try {
     return new RubyParser().parse(rubyTitle);
@@ -117,10 +119,14 @@ export function ArticleHtmlView({ article, document, onWordLookup, showAd }: Art
       shouldOverrideUrlLoading={async (url) => {
         if (url === 'about:blank') return 'allow';
         AnalyticsMixin.logEvent('tap_affiliate_ad', { parameters: { url } });
-        try {
-          await links().openUrl(url);
-        } catch {
-          // Nothing can open it: the page stays as it is.
+        // Only addresses another application can show leave the page; a script address
+        // (javascript:, data:) would run with the app's own rights, so it goes nowhere.
+        if (outsideAddress.test(url)) {
+          try {
+            await links().openUrl(url);
+          } catch {
+            // Nothing can open it: the page stays as it is.
+          }
         }
         return 'cancel';
       }}

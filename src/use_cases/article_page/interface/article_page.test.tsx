@@ -1,6 +1,7 @@
 // The article page on its route, over the real Korvani server: the seed article from the
 // document database, words looked up in the server's offline dictionary, the furigana toggle.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
 
 import {
   OverlayHost,
@@ -167,14 +168,20 @@ describe('ArticlePage', () => {
       name: 'affiliate_ad_impression',
       parameters: { productCode: 'B0READER1' },
     });
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const view = screen.getByTestId('article-html-view');
-    await act(async () => {
-      expect(await view.props.onShouldStartLoadWithRequest({ url: affiliateLink })).toBe(false);
-    });
+    const script = 'javascript:alert(1)';
+    for (const url of [affiliateLink, script]) {
+      await act(async () => {
+        expect(await view.props.onShouldStartLoadWithRequest({ url })).toBe(false);
+      });
+    }
     expect(view.props.onShouldStartLoadWithRequest({ url: 'about:blank' })).toBe(true);
     expect(analytics.events.filter((e) => e.name === 'tap_affiliate_ad')).toEqual([
       { name: 'tap_affiliate_ad', parameters: { url: affiliateLink } },
+      { name: 'tap_affiliate_ad', parameters: { url: script } },
     ]);
+    await waitFor(() => expect(opened.mock.calls).toEqual([[affiliateLink]]));
     expect(screen.getByTestId('article-html-view')).toBeTruthy();
   });
 
