@@ -1,0 +1,211 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startFunctions, type Harness } from './harness';
+import { memoryBackend, type MemoryArticle, type MemoryBackend } from './memory_stores';
+
+const LEVELS = ['n5', 'n4', 'n3', 'n2', 'n1'];
+const NEWEST = 1_760_000_000;
+
+/**
+ * Articles four to a second, two of them half a microsecond apart, with ids that do not
+ * follow the time, so that the order needs the time to the nanosecond and then the id.
+ */
+function articles(count: number): MemoryArticle[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `a${String((i * 7919) % 100000).padStart(5, '0')}`,
+    publishedAt: { seconds: NEWEST - Math.floor(i / 4), nanos: i % 4 < 2 ? 500 : 0 },
+    fields: {
+      title: `<ruby>記事<rt>きじ</rt></ruby> ${i}`,
+      author: `Writer ${i % 3}`,
+      imageUrl: `https://images.example/a${i}.jpg`,
+      level: LEVELS[i % 5] as string,
+    },
+    original: i % 2 === 0,
+  }));
+}
+
+const newestFirst = (a: MemoryArticle, b: MemoryArticle): number =>
+  b.publishedAt.seconds - a.publishedAt.seconds ||
+  b.publishedAt.nanos - a.publishedAt.nanos ||
+  (b.id > a.id ? 1 : -1);
+
+interface Page {
+  items: { id: string; title: string; publishedAt: string; imageUrl: string; author: string; level: string }[];
+  cursor: string | null;
+}
+
+describe('articlesEndpoint-getArticles', () => {
+  let backend: MemoryBackend;
+  let server: Harness;
+  let token: string;
+  const stored = articles(500);
+
+  before(async () => {
+    backend = memoryBackend(stored);
+    server = await startFunctions(backend);
+    token = backend.authenticator.tokenFor('reader-1');
+  });
+  after(() => server.close());
+
+  const get = (query: string, auth = `Bearer ${token}`) =>
+    fetch(`${server.base}/articlesEndpoint-getArticles${query}`, { headers: { Authorization: auth } });
+  const page = async (query: string): Promise<Page> => {
+    const response = await get(query);
+    assert.equal(response.status, 200, await response.clone().text());
+    assert.equal(response.headers.get('content-type'), 'application/json; charset=utf-8');
+    return (await response.json()) as Page;
+  };
+
+  it('pages through every article exactly once, newest first, seven at a time', async () => {
+    const seen: string[] = [];
+    let cursor: string | null = null;
+    let pages = 0;
+    do {
+      const query: string = cursor === null ? '?limit=7' : `?cursor=${cursor}&limit=7`;
+      const answer: Page = await page(query);
+      assert.ok(answer.items.length === 7 || answer.cursor === null);
+      seen.push(...answer.items.map((item) => item.id));
+      cursor = answer.cursor;
+      pages++;
+    } while (cursor !== null);
+    const expected = [...stored].sort(newestFirst).map((a) => a.id);
+    assert.equal(pages, Math.ceil(500 / 7));
+    assert.deepEqual(seen, expected);
+  });
+
+  it('answers items in the listing format', async () => {
+    const { items } = await page('?limit=1');
+    const first = [...stored].sort(newestFirst)[0]!;
+    assert.deepEqual(items, [
+      {
+        id: first.id,
+        title: first.fields!.title,
+        publishedAt: new Date(NEWEST * 1000).toISOString(),
+        imageUrl: first.fields!.imageUrl,
+        author: first.fields!.author,
+        level: first.fields!.level,
+      },
+    ]);
+    assert.match(first.fields!.level, /^n[1-5]$/);
+  });
+
+  const levelCases: { query: string; levels: string[] | null }[] = [
+    { query: '?filter=N1%2CN2', levels: ['n1', 'n2'] },
+    { query: '?filter=n3', levels: ['n3'] },
+    { query: '?filter=N4,,n4', levels: ['n4'] },
+    { query: '?filter=N1%2CN2%2CN3%2CN4%2CN5', levels: null },
+    { query: '', levels: null },
+  ];
+  for (const { query, levels } of levelCases) {
+    it(`filter ${query || '(none)'} lists ${levels?.join(',') ?? 'every level'}`, async () => {
+      const { items } = await page(query);
+      const expected = stored.filter((a) => !levels || levels.includes(a.fields!.level));
+      assert.deepEqual(new Set(items.map((i) => i.id)), new Set(expected.map((a) => a.id)));
+    });
+  }
+
+  it('a bare filter names no level and answers no items', async () => {
+    assert.deepEqual(await page('?limit=600&filter'), { items: [], cursor: null });
+  });
+
+  it('only-original keeps original articles', async () => {
+    const { items } = await page('?limit=600&only-original&filter=N5');
+    const expected = stored.filter((a) => a.original && a.fields!.level === 'n5');
+    assert.deepEqual(items.map((i) => i.id).sort(), expected.map((a) => a.id).sort());
+  });
+
+  it('names articles by id in the order asked, with the next bookmark as cursor', async () => {
+    const [a, b, c, d] = stored.map((s) => s.id);
+    for (const id of [d, b, c, a]) await backend.bookmarks.save('reader-1', id!);
+    const answer = await page(`?ids=${c},unknown-id,${d},${c},${a}`);
+    assert.deepEqual(answer.items.map((i) => i.id), [c, d, a]);
+    assert.equal(answer.cursor, null, 'no bookmark follows the last one');
+    assert.equal((await page(`?ids=${d},${b}`)).cursor, c);
+    assert.equal((await page('?ids=not-bookmarked')).cursor, null);
+    assert.deepEqual(await page('?ids='), { items: [], cursor: null });
+  });
+
+  const badRequests: { query: string; why: string }[] = [
+    { query: '?limit=0', why: 'limit below 1' },
+    { query: '?limit=abc', why: 'limit not a number' },
+    { query: '?limit=1.5', why: 'limit not whole' },
+    { query: '?limit=-3', why: 'negative limit' },
+    { query: '?limit=5&limit=6', why: 'limit twice' },
+    { query: '?filter=N6', why: 'unknown level' },
+    { query: '?filter=N1%20N2', why: 'levels not joined with ","' },
+    { query: '?cursor=not-a-cursor', why: 'cursor not given out' },
+    {
+      query: `?cursor=${Buffer.from('["2024-01-01T00:00:00Z","x"]').toString('base64url')}`,
+      why: 'cursor of another shape',
+    },
+    { query: `?ids=${Array.from({ length: 101 }, (_, i) => `id${i}`).join(',')}`, why: '101 ids' },
+    { query: '?ids=a/b', why: 'id with a slash' },
+  ];
+  for (const { query, why } of badRequests) {
+    it(`400 for ${why}`, async () => {
+      const response = await get(query);
+      assert.equal(response.status, 400);
+      assert.equal(response.headers.get('content-type'), 'application/json; charset=utf-8');
+      const body = (await response.json()) as { error: { code: string; message: string } };
+      assert.equal(body.error.code, 'INVALID_ARGUMENT');
+    });
+  }
+
+  it('asks the store for one more than the limit and caps the limit at 600', async () => {
+    backend.articles.queries.length = 0;
+    await page('?limit=100000');
+    await page('?limit=3');
+    assert.deepEqual(
+      backend.articles.queries.map((q) => q.limit),
+      [601, 4],
+    );
+  });
+
+  it('refuses another method with 405', async () => {
+    const response = await fetch(`${server.base}/articlesEndpoint-getArticles`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    assert.equal(response.status, 405);
+    assert.equal(response.headers.get('allow'), 'GET');
+  });
+
+  it('allows the app origin across origins and no other', async () => {
+    const allowed = await fetch(`${server.base}/articlesEndpoint-getArticles?limit=1`, {
+      headers: { Authorization: `Bearer ${token}`, Origin: 'http://127.0.0.1:8081' },
+    });
+    assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8081');
+    const other = await fetch(`${server.base}/articlesEndpoint-getArticles?limit=1`, {
+      headers: { Authorization: `Bearer ${token}`, Origin: 'http://127.0.0.1:9999' },
+    });
+    assert.notEqual(other.headers.get('access-control-allow-origin'), 'http://127.0.0.1:9999');
+  });
+});
+
+describe('articlesEndpoint-getArticles over more than 600 articles', () => {
+  it('answers 600 items and a cursor for a larger limit, and leaves out unusable documents', async () => {
+    const stored = articles(650);
+    stored[3]!.fields = null;
+    const backend = memoryBackend(stored);
+    const server = await startFunctions(backend);
+    try {
+      const token = backend.authenticator.tokenFor('reader-2');
+      const response = await fetch(`${server.base}/articlesEndpoint-getArticles?limit=1000`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      const answer = (await response.json()) as Page;
+      assert.equal(answer.items.length, 599);
+      assert.ok(!answer.items.some((i) => i.id === stored[3]!.id));
+      assert.notEqual(answer.cursor, null);
+      const rest = (await (
+        await fetch(`${server.base}/articlesEndpoint-getArticles?cursor=${answer.cursor}`, {
+          headers: { Authorization: `Bearer ${token}` },
+        })
+      ).json()) as Page;
+      assert.equal(rest.items.length, 50);
+      assert.equal(rest.cursor, null);
+    } finally {
+      await server.close();
+    }
+  });
+});
