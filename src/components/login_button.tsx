@@ -39,15 +39,21 @@ export function LoginButton({
       onPress={() => void onPress()}
       testID={testID}
     >
-      <Animated.View style={[styles.button, { backgroundColor, opacity }]}>
+      <View style={styles.button}>
+        {/* Only the background dims while pressed; icon and label keep their colour. */}
+        <Animated.View
+          style={[StyleSheet.absoluteFill, styles.background, { backgroundColor, opacity }]}
+          testID={testID ? `${testID}Background` : undefined}
+        />
         <View style={styles.icon}>{icon(foregroundColor)}</View>
         <Text style={[styles.label, { color: foregroundColor }]}>{label}</Text>
-      </Animated.View>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  background: { borderRadius: 6 },
   button: {
     borderRadius: 6,
     height: 50,
