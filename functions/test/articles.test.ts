@@ -30,7 +30,14 @@ const newestFirst = (a: MemoryArticle, b: MemoryArticle): number =>
   (b.id > a.id ? 1 : -1);
 
 interface Page {
-  items: { id: string; title: string; publishedAt: string; imageUrl: string; author: string; level: string }[];
+  items: {
+    id: string;
+    title: string;
+    publishedAt: string;
+    imageUrl: string;
+    author: string;
+    level: string;
+  }[];
   cursor: string | null;
 }
 
@@ -48,7 +55,9 @@ describe('articlesEndpoint-getArticles', () => {
   after(() => server.close());
 
   const get = (query: string, auth = `Bearer ${token}`) =>
-    fetch(`${server.base}/articlesEndpoint-getArticles${query}`, { headers: { Authorization: auth } });
+    fetch(`${server.base}/articlesEndpoint-getArticles${query}`, {
+      headers: { Authorization: auth },
+    });
   const page = async (query: string): Promise<Page> => {
     const response = await get(query);
     assert.equal(response.status, 200, await response.clone().text());
@@ -118,7 +127,10 @@ describe('articlesEndpoint-getArticles', () => {
     const [a, b, c, d] = stored.map((s) => s.id);
     for (const id of [d, b, c, a]) await backend.bookmarks.save('reader-1', id!);
     const answer = await page(`?ids=${c},unknown-id,${d},${c},${a}`);
-    assert.deepEqual(answer.items.map((i) => i.id), [c, d, a]);
+    assert.deepEqual(
+      answer.items.map((i) => i.id),
+      [c, d, a],
+    );
     assert.equal(answer.cursor, null, 'no bookmark follows the last one');
     assert.equal((await page(`?ids=${d},${b}`)).cursor, c);
     assert.equal((await page('?ids=not-bookmarked')).cursor, null);
