@@ -242,4 +242,17 @@ describe('PaginatedArticleList', () => {
     await answer(service, ['z']);
     expect(listed()).toEqual(['Title z']);
   });
+
+  it('a load still running when the list restarts is dropped when it ends', async () => {
+    const { service, preferences, analytics } = await showList();
+    const before = service.last;
+    act(() => new LevelPreferences(preferences).setDisplayLevels([2]));
+    await waitFor(() => expect(service.requests).toHaveLength(2));
+    await act(async () => before.answer(['old-level'], 'old-cursor'));
+    await answer(service, ['new-level']);
+    expect(listed()).toEqual(['Title new-level']);
+    scrollToEnd();
+    expect(service.last.cursor ?? null).toBeNull();
+    expect(analytics.events).toEqual([]);
+  });
 });

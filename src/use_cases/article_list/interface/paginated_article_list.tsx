@@ -99,6 +99,9 @@ export function PaginatedArticleList({
   const [state, setState] = useState<ListState>(initial);
   const current = useRef<ListState>(initial);
   const shown = useRef(true);
+  // Grows on every restart: a load started before the latest restart was asked with the old
+  // preferences (levels) and is dropped when it ends.
+  const generation = useRef(0);
 
   const update = useCallback((change: Partial<ListState>) => {
     if (!shown.current) return;
@@ -112,6 +115,8 @@ export function PaginatedArticleList({
   );
 
   const loadArticles = useCallback(async () => {
+    const started = generation.current;
+    const superseded = () => generation.current !== started;
     const cursor = current.current.cursor;
     console.debug(`loading more articles, starting from ${cursor ?? 'null'}`);
     update({ loading: true, hasError: false, isConnectivityError: false });
@@ -119,6 +124,7 @@ export function PaginatedArticleList({
       const filter = filterNow();
       console.debug(`JLPTFilters = ${filter.getJlptLevels().map(jlptLevelText).join(',')}`);
       const page = await service.getArticles(cursor, filterNow(), 600);
+      if (superseded()) return;
       if (shown.current) {
         const listed = new Set(current.current.articles.map((a) => a.id));
         const added = page.items.filter((a) => !listed.has(a.id));
@@ -130,6 +136,7 @@ export function PaginatedArticleList({
       }
       if (current.current.articles.length === 0) logNoItems(filterNow());
     } catch (error) {
+      if (superseded()) return;
       if (isSocketError(error)) {
         AnalyticsMixin.logEvent('connectivity_error', {
           parameters: {
@@ -149,6 +156,7 @@ export function PaginatedArticleList({
   const revision = preferences.revision;
   useEffect(() => {
     shown.current = true;
+    generation.current += 1;
     update({ articles: [], cursor: null });
     void loadArticles();
   }, [revision, loadArticles, update]);
