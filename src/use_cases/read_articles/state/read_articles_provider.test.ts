@@ -26,9 +26,15 @@ type Hook = (method: string, body: any) => Promise<void>;
 
 /** A fresh anonymous account with its own document database client. */
 async function account() {
+  // Set by a test to make new anonymous sign-ins fail, as when the service cannot be reached.
+  const signIns = { refused: false };
   const client = await LocalAuthClient.create({
     baseUrl: server.baseUrl,
     store: new MemorySecureStore(),
+    fetch: (input, init) =>
+      signIns.refused && String(input).endsWith('/auth/v1/anonymous')
+        ? Promise.reject(new TypeError('fetch failed'))
+        : fetch(input, init),
   });
   await client.signInAnonymously();
   const currentUser = new FirebaseCurrentUser(client);
@@ -73,6 +79,7 @@ async function account() {
   };
   return {
     client,
+    signIns,
     currentUser,
     database,
     service,
@@ -177,6 +184,8 @@ it('a stored entry whose readAt is not a timestamp gives an empty state and a lo
 
 it('without an account: reads give nothing with the info line, writes are recorded and the state keeps the change', async () => {
   const a = await account();
+  // After the sign-out the current user asks for a new anonymous account; that sign-in fails.
+  a.signIns.refused = true;
   await a.client.signOut();
   await a.controller.loadState();
   expect(a.controller.state).toEqual([]);
