@@ -284,3 +284,15 @@ export async function submitSignInFromSettings(
   await expect(onScreen(page, 'emailLoginPage')).toBeVisible();
   await fillEmailForm(page, credentials);
 }
+
+/** The analytics events of this name that the server has stored, newest first. */
+export async function storedEvents(
+  korvani: JourneyKorvani,
+  name: string,
+): Promise<{ name: string; params: Record<string, string> }[]> {
+  const output = await korvani.server.cli(['telemetry', '--limit', '200']);
+  const { events } = JSON.parse(output) as {
+    events: { name: string; params: Record<string, string> }[];
+  };
+  return events.filter((event) => event.name === name);
+}
