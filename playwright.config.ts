@@ -20,7 +20,7 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   outputDir: 'test-results',
   fullyParallel: false,
-  workers: 2,
+  workers: '50%',
   forbidOnly: !!process.env.CI,
   reporter: [['list']],
   timeout: 60_000,
