@@ -6,6 +6,7 @@ source scripts/lib/install.sh
 
 install_system_packages
 install_node_packages
+install_functions_packages
 
 echo "== type check and lint"
 npx tsc --noEmit
@@ -16,6 +17,9 @@ npx jest --ci
 
 echo "== server tests"
 npm --prefix server test
+
+echo "== cloud functions tests"
+npm --prefix functions test
 
 echo "== web build and end-to-end tests"
 export_web

@@ -16,7 +16,7 @@ install_system_packages() {
   fi
 }
 
-# npm packages of the app and of the server, from their lock files.
+# npm packages of the app, the server and the cloud functions, from their lock files.
 install_node_packages() {
   if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
     echo "== npm ci (app)"
@@ -25,6 +25,13 @@ install_node_packages() {
   if [ ! -d server/node_modules ] || [ server/package-lock.json -nt server/node_modules/.package-lock.json ]; then
     echo "== npm ci (server)"
     npm --prefix server ci --no-audit --no-fund
+  fi
+}
+
+install_functions_packages() {
+  if [ ! -d functions/node_modules ] || [ functions/package-lock.json -nt functions/node_modules/.package-lock.json ]; then
+    echo "== npm ci (cloud functions)"
+    npm --prefix functions ci --no-audit --no-fund
   fi
 }
 
