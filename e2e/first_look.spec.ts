@@ -17,6 +17,16 @@ test('the splash screen gives way to the app, and the start reaches the server',
     .toContain('app_open');
 });
 
+test('the privacy policy ships with the web build and the server serves it', async ({
+  request,
+  korvani,
+}) => {
+  const response = await request.get(`${korvani.baseUrl}/privacy-policy.html`);
+  expect(response.status()).toBe(200);
+  expect(response.headers()['content-type']).toContain('text/html');
+  expect(await response.text()).toContain('<h1>Privacy policy</h1>');
+});
+
 test('a failure nobody waits for makes one fatal record and the app keeps running', async ({
   page,
   korvani,

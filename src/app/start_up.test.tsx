@@ -34,6 +34,7 @@ describe('deployment settings', () => {
       dictionaryBaseUrl: 'http://127.0.0.1:8787',
       scriptLibraryUrl: 'http://127.0.0.1:8787/vendor/jquery-3.6.0.min.js',
       scriptLibraryIntegrity: 'sha256-/xUj+3OJU5yExlq6GSYGSHk7tPXikynS7ogEvDej/m4=',
+      privacyPolicyUrl: 'http://127.0.0.1:8787/privacy-policy.html',
     });
   });
 

@@ -168,7 +168,7 @@ export function readDeploymentSettings(
     scriptLibraryUrl: url(sources, 'scriptLibraryUrl', `${serverUrl}/vendor/jquery-3.6.0.min.js`),
     scriptLibraryIntegrity: text(sources, 'scriptLibraryIntegrity', jquery360Integrity),
     supportEmail: text(sources, 'supportEmail', 'support@korvani.app'),
-    privacyPolicyUrl: url(sources, 'privacyPolicyUrl', `${serverUrl}/privacy-policy`),
+    privacyPolicyUrl: url(sources, 'privacyPolicyUrl', `${serverUrl}/privacy-policy.html`),
     jlptPageHost: text(sources, 'jlptPageHost', 'www.jlpt.jp'),
   };
 }
