@@ -1,9 +1,11 @@
 // The shell's theme: the orange primary colour with its ten shades, and the small title style.
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 
+import { ColorTheme } from '../design_system/color_theme';
+
 export const shellTitle = 'Korvani';
 export const shellLocale = 'en-US';
-export const primaryColor = '#FD6602';
+export const primaryColor = ColorTheme.themePrimary;
 
 const shadeAlphas: Readonly<Record<number, number>> = {
   50: 25,

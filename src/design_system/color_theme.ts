@@ -4,7 +4,9 @@ export const ColorTheme = {
   primary: '#FF9C62',
   /** The grey of inactive or already-done states. */
   unfocused: '#D6D6D6',
-  /** The theme's secondary colour, used by link-style buttons. */
-  secondary: '#E8641E',
+  /** The shell theme's primary orange (#FD6602). */
+  themePrimary: '#FD6602',
+  /** The shell theme's secondary colour: its scheme is built from the primary swatch alone. */
+  secondary: '#FD6602',
   splashBackground: '#FF660D',
 } as const;

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { ColorTheme } from '../design_system/color_theme';
 import { useCloseOverlay } from '../design_system/overlay_host';
 import { PlatformBuilder } from '../design_system/platform_builder';
 
@@ -47,5 +48,5 @@ const styles = StyleSheet.create({
   iosAction: { paddingVertical: 11, alignItems: 'center' },
   iosLabel: { color: '#007AFF', fontSize: 17 },
   textButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
-  materialLabel: { color: '#6750A4', fontSize: 14, fontWeight: '500' },
+  materialLabel: { color: ColorTheme.themePrimary, fontSize: 14, fontWeight: '500' },
 });
