@@ -1,11 +1,13 @@
 // The settings page against the real Korvani server: accounts, levels, version line and
 // account deletion.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { DateTime } from 'luxon';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { transientMessageHandle } from '../../../app/routes_handles';
 import { appInfo } from '../../../platform/app_info/app_info';
+import { WebLocalNotifications } from '../../../platform/notifications/web_local_notifications';
 import { LocalAuthClient } from '../../../platform/auth/local_auth_client';
 import { loopbackFetch } from '../../../platform/auth/testing/loopback_fetch';
 import { MemorySecureStore } from '../../../platform/secure_store/secure_store';
@@ -15,11 +17,15 @@ import { currentUserProvider, currentUserServiceKey } from '../../../services/cu
 import { FirebaseAuthentication } from '../../../services/firebase_authentication';
 import { FirebaseCurrentUser } from '../../../services/firebase_current_user';
 import { HttpWrapper } from '../../../services/http_wrapper';
+import { LocalNotificationService } from '../../../services/local_notification_service';
 import { preferencesProvider } from '../../../services/preferences';
 import { Settings } from '../../../services/settings/settings';
 import { applyBindings, bind, createProviderStore } from '../../../utils/providers';
 import { registerService, resetServicesForTesting } from '../../../utils/service_locator';
-import { unregisterEndpointProvider } from '../../unregistration/services/unregister_service_provider';
+import {
+  unregisterEndpointProvider,
+  unregisterNotificationsProvider,
+} from '../../unregistration/services/unregister_service_provider';
 import { Scope, closeAllOverlays, freshPreferences, recordAnalytics } from '../testing/harness';
 import { SettingsPage } from './settings_page';
 
@@ -59,6 +65,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+// A scheduled reminder arms a timer; none may outlive its test.
+const scheduling: LocalNotificationService[] = [];
+afterEach(async () => {
+  await Promise.all(scheduling.splice(0).map((n) => n.cancel(1)));
+});
+
 let counter = 0;
 const reporting = { logInfo: () => {}, logException: () => {}, logEvent: () => {} };
 
@@ -95,12 +107,15 @@ async function reader({ registered, removeHost }: { registered: boolean; removeH
     http: new HttpWrapper({ fetch: loopbackFetch, sleep: async () => {} }),
     host: removeHost ?? server.baseUrl,
   });
+  const notifications = new LocalNotificationService(new WebLocalNotifications(undefined));
+  store.set(unregisterNotificationsProvider, notifications);
+  scheduling.push(notifications);
   render(
     <Scope preferences={preferences} store={store}>
       <SettingsPage settings={new Settings(preferences, authentication)} />
     </Scope>,
   );
-  return { client, currentUser, authentication, preferences, analytics, email };
+  return { client, currentUser, authentication, preferences, analytics, email, notifications };
 }
 
 function order(texts: string[]): number[] {
@@ -220,15 +235,44 @@ describe('account deletion', () => {
     fireEvent.press(screen.getByText('Yes'));
   }
 
+  const reminderDetails = {
+    android: {
+      channelId: 'reading_reminders',
+      channelName: 'Reading Reminders',
+      channelDescription: 'd',
+      importance: 'default',
+      priority: 'default',
+    },
+    ios: { presentAlert: true },
+  } as const;
+
+  async function pendingTitles(notifications: LocalNotificationService) {
+    const facility = (notifications as unknown as { facility: WebLocalNotifications }).facility;
+    return (await facility.pendingRequests()).map((r) => r.title);
+  }
+
   it('deletes the account, clears the settings, signs out and turns the page anonymous', async () => {
-    const { client, preferences, authentication, email } = await reader({ registered: true });
+    const { client, preferences, authentication, email, notifications } = await reader({
+      registered: true,
+    });
     preferences.set('show_furigana', false);
+    preferences.set('reminder_opt_in_state', 'ReminderOptInState.OptIn');
+    await notifications.showDailyAtTime(
+      1,
+      'Reading Reminders',
+      'b',
+      DateTime.now(),
+      reminderDetails,
+    );
     const uid = client.currentUser!.uid;
     await confirmDeletion();
     await waitFor(() =>
       expect(messages).toEqual(['Your account and all settings have been removed']),
     );
     expect(preferences.getBool('show_furigana')).toBeUndefined();
+    expect(preferences.get('reminder_opt_in_state')).toBeUndefined();
+    // The offer is unanswered again: the reminder no longer fires.
+    expect(await pendingTitles(notifications)).toEqual([]);
     expect(await screen.findByText('Create account')).toBeTruthy();
     await until(() => client.currentUser !== null && client.currentUser.uid !== uid);
     expect(client.currentUser!.isAnonymous).toBe(true);
@@ -237,12 +281,23 @@ describe('account deletion', () => {
   });
 
   it('a 500 from the endpoint changes nothing and says so', async () => {
-    const { client, preferences } = await reader({ registered: true, removeHost: failingUrl });
+    const { client, preferences, notifications } = await reader({
+      registered: true,
+      removeHost: failingUrl,
+    });
     preferences.set('show_furigana', false);
+    await notifications.showDailyAtTime(
+      1,
+      'Reading Reminders',
+      'b',
+      DateTime.now(),
+      reminderDetails,
+    );
     const uid = client.currentUser!.uid;
     await confirmDeletion();
     await waitFor(() => expect(messages).toEqual(['Something went wrong. Please try again later']));
     expect(preferences.getBool('show_furigana')).toBe(false);
+    expect(await pendingTitles(notifications)).toEqual(['Reading Reminders']);
     expect(client.currentUser!.uid).toBe(uid);
     expect(screen.getByText('Account deletion')).toBeTruthy();
   });

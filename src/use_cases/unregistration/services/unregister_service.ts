@@ -3,7 +3,9 @@
 import type { Authentication } from '../../../services/authentication';
 import type { CurrentUser } from '../../../services/current_user';
 import { HttpWrapper } from '../../../services/http_wrapper';
+import { LocalNotificationService } from '../../../services/local_notification_service';
 import type { Preferences } from '../../../services/preferences';
+import { reminderNotificationId } from '../../../services/reminders';
 import { deploymentSettings } from '../../../settings/deployment_settings';
 import { ErrorLoggingMixin } from '../../error_handling/error_logging_mixin';
 
@@ -26,6 +28,10 @@ export class UnregisterWithEndpointService implements UnregisterService {
     private readonly currentUser: CurrentUser,
     private readonly http: HttpWrapper = new HttpWrapper(),
     cloudFunctionHost: string = deploymentSettings().cloudFunctionHost,
+    private readonly notifications: Pick<
+      LocalNotificationService,
+      'cancel'
+    > = new LocalNotificationService(),
   ) {
     this.url = `${cloudFunctionHost.replace(/\/+$/, '')}/${REMOVE_USER_PATH}`;
   }
@@ -33,6 +39,11 @@ export class UnregisterWithEndpointService implements UnregisterService {
   async unregister(): Promise<boolean> {
     if (!(await this.callUnregisterService())) return false;
     this.preferences.clear();
+    // With the settings gone the reminder offer is unanswered again, so no reminder may keep
+    // firing. Not waited for; a failure is reported.
+    this.notifications
+      .cancel(reminderNotificationId)
+      .catch((error: unknown) => ErrorLoggingMixin.logException(error));
     await this.authentication.logout();
     return true;
   }
