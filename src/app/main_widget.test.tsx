@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { showJLPTInfo } from '../jlpt_info/show_jlpt_info';
 import { OnboardingPage } from '../onboarding/onboarding_page';
@@ -130,6 +130,32 @@ describe('onboarding', () => {
     expect(await screen.findByText('article list')).toBeTruthy();
     expect(screen.queryByText('Just one thing')).toBeNull();
     expect(shownStack()).toEqual(['/article-list']);
+  });
+
+  it('the help link opens the JLPT sheet and keeps the choice; its link opens the level summary', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { store } = await startShell({});
+    await screen.findByText('Just one thing');
+    fireEvent.press(screen.getByText('N3'));
+    await act(async () => fireEvent.press(screen.getByText('What does N1, N2 etc mean?')));
+    expect(await screen.findByText('What is the JLPT?')).toBeTruthy();
+    const [body, note] = screen.getByText(/^The Japanese Language Proficiency Test/).props.children;
+    expect(body).toContain(
+      'five levels which you will commonly here being asked for or discussed between learners',
+    );
+    expect(body.match(/N\d:\n/g)).toEqual(['N5:\n', 'N4:\n', 'N3:\n', 'N2:\n', 'N1:\n']);
+    expect(body.endsWith('as you live and work.\n\n')).toBe(true);
+    expect(note.props).toMatchObject({
+      style: { fontStyle: 'italic' },
+      children:
+        '* Please note, the above explanations are short descriptions based on my experience. Please refer to the offical JLPT page below for specifics.',
+    });
+    await act(async () => fireEvent.press(screen.getByText('READ MORE (WEB)')));
+    expect(openURL).toHaveBeenCalledWith('https://www.jlpt.jp/e/about/levelsummary.html');
+    expect(screen.getByRole('radio', { name: 'N3' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(store.get('currentJapaneseLevel')).toBeUndefined();
   });
 
   it('draws "Just starting" small and the level names large', async () => {

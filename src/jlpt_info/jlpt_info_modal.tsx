@@ -50,7 +50,7 @@ export function JLPTInfoModal() {
 const styles = StyleSheet.create({
   content: { padding: 16 },
   heading: { fontSize: 32, marginBottom: 16 },
-  body: { color: '#000000', lineHeight: 20 },
+  body: { color: '#000000', fontSize: 14, lineHeight: 14 * 1.4 },
   note: { fontStyle: 'italic' },
   link: { padding: 24, alignItems: 'flex-start' },
 });
