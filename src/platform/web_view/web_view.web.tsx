@@ -21,6 +21,10 @@ function documentOf(data: WebViewData, afterLoadScript: string | undefined): str
   return `<script>${prelude.replace(/<\/(script)/gi, '<\\/$1')}</script>` + data.data;
 }
 
+function isShown(element: HTMLElement): boolean {
+  return element.getClientRects().length > 0 && element.offsetHeight > 0;
+}
+
 export function WebView(props: WebViewProps): React.JSX.Element {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [page, setPage] = useState(() => documentOf(props.initialData, props.afterLoadScript));
@@ -30,12 +34,25 @@ export function WebView(props: WebViewProps): React.JSX.Element {
     latest.current = props;
   });
 
+  // While another screen covers this one the frame has no size: its page cannot scroll, and
+  // the position it reports then is not the reader's. A scroll asked for meanwhile is kept and
+  // done once the frame is shown again.
+  const pendingScroll = useRef<{ x: number; y: number } | null>(null);
+  const postScroll = (x: number, y: number) => {
+    const target = frame.current?.contentWindow;
+    if (!target) throw new Error('the web view has no page to scroll');
+    target.postMessage(JSON.stringify({ korvani: 'scrollTo', x, y }), '*');
+  };
+
   const controller = useRef<WebViewController>({
     loadData: (data) => setPage(documentOf(data, latest.current.afterLoadScript)),
     scrollTo: async (x, y) => {
-      const target = frame.current?.contentWindow;
-      if (!target) throw new Error('the web view has no page to scroll');
-      target.postMessage(JSON.stringify({ korvani: 'scrollTo', x, y }), '*');
+      if (frame.current && !isShown(frame.current)) {
+        pendingScroll.current = { x, y };
+        return;
+      }
+      pendingScroll.current = null;
+      postScroll(x, y);
     },
     addScriptHandler: (name, handler) => {
       handlers.current.set(name, handler);
@@ -44,6 +61,19 @@ export function WebView(props: WebViewProps): React.JSX.Element {
 
   useEffect(() => {
     latest.current.onWebViewCreated(controller.current);
+  }, []);
+
+  useEffect(() => {
+    const element = frame.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      const wanted = pendingScroll.current;
+      if (!wanted || !isShown(element)) return;
+      pendingScroll.current = null;
+      postScroll(wanted.x, wanted.y);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
   }, []);
 
   useEffect(() => {
@@ -57,7 +87,7 @@ export function WebView(props: WebViewProps): React.JSX.Element {
           handlers.current.get(message.name)?.(message.args);
           break;
         case 'scroll':
-          p.onScrollChanged?.(message.x, message.y);
+          if (isShown(frame.current)) p.onScrollChanged?.(message.x, message.y);
           break;
         case 'console':
           p.onConsoleMessage?.(message.message, message.level);
