@@ -33,7 +33,9 @@ const articles = [
     text:
       `<p>前<script>${RUN}</script>後</p>` +
       `<p><img src="missing.png" onerror="${RUN}">画像</p>` +
-      `<p><a href="javascript:${RUN}">リンク</a>です</p>`,
+      `<p><a href="javascript:${RUN}">リンク</a>です</p>` +
+      // Markup written as text: it must stay text, not become markup on the page.
+      `<p>&lt;img src="x" onerror="${RUN}"&gt;と&lt;script&gt;${RUN}&lt;/script&gt;</p>`,
     image: 'n5-my-cat.jpg',
   },
   {
@@ -112,6 +114,7 @@ test('a script in an article is shown as text or not at all, and never runs', as
     await expect(content).toContainText('前');
     await expect(content).toContainText('後');
     await expect(content.locator('script, img[onerror], a[href^="javascript"]')).toHaveCount(0);
+    await expect(content).toContainText(`<img src="x" onerror="${RUN}">と<script>`);
     // The author is text, not markup.
     await expect(content.locator('.author')).toHaveText(AUTHOR);
     await expect(content.locator('.meta b')).toHaveCount(0);
