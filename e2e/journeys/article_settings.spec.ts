@@ -125,13 +125,10 @@ test('furigana, text size, underline and highlight; a change on the page keeps t
   await expect(settingSwitch(page, 'Enable Furigana')).toBeChecked();
 });
 
-// Known fault, kept visible: the page is generated again while the settings page covers it,
-// and the web build's frame, hidden then, cannot be scrolled, so the reader comes back to the
-// top of the article. This test reports an unexpected pass once the place is kept.
+// The page is generated again while the settings page covers it; the place is taken on return.
 test('coming back from the settings page, the article is where the reader left it', async ({
   page,
 }) => {
-  test.fail();
   await startAsNewReader(page, 'N1');
   await cardOf(page, ARTICLE).click();
   const article = articleFrame(page);
