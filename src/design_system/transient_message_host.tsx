@@ -7,10 +7,12 @@ export interface TransientMessage {
   id: number;
   text: string;
   durationMs: number;
+  /** Space between the message and the bottom edge; a floating message keeps 64. */
+  bottomMargin?: number;
 }
 
 export interface TransientMessageHandle {
-  show(text: string, options?: { durationMs?: number }): void;
+  show(text: string, options?: { durationMs?: number; bottomMargin?: number }): void;
   subscribe(listener: (message: TransientMessage) => void): () => void;
 }
 
@@ -18,8 +20,8 @@ export function createTransientMessageHandle(): TransientMessageHandle {
   const listeners = new Set<(message: TransientMessage) => void>();
   let nextId = 1;
   return {
-    show(text, { durationMs = 4000 } = {}) {
-      const message = { id: nextId++, text, durationMs };
+    show(text, { durationMs = 4000, bottomMargin } = {}) {
+      const message = { id: nextId++, text, durationMs, bottomMargin };
       listeners.forEach((listener) => listener(message));
     },
     subscribe(listener) {
@@ -46,7 +48,14 @@ export function TransientMessageHost({ handle }: { handle: TransientMessageHandl
 
   if (!message) return null;
   return (
-    <View pointerEvents="none" style={styles.bar} accessibilityLiveRegion="polite">
+    <View
+      pointerEvents="none"
+      style={[
+        styles.bar,
+        message.bottomMargin === undefined ? null : { bottom: message.bottomMargin },
+      ]}
+      accessibilityLiveRegion="polite"
+    >
       <Text style={styles.text}>{message.text}</Text>
     </View>
   );

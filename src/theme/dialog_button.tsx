@@ -10,9 +10,11 @@ export interface DialogButtonProps {
   /** Close the dialog this button sits in before running the action. */
   closesDialog: boolean;
   testID?: string;
+  /** A label colour of its own, for an action that must stand out (a destructive one). */
+  color?: string;
 }
 
-export function DialogButton({ label, onPress, closesDialog, testID }: DialogButtonProps) {
+export function DialogButton({ label, onPress, closesDialog, testID, color }: DialogButtonProps) {
   const close = useCloseOverlay();
   const press = () => {
     if (closesDialog) close();
@@ -27,7 +29,7 @@ export function DialogButton({ label, onPress, closesDialog, testID }: DialogBut
           style={styles.iosAction}
           testID={testID}
         >
-          <Text style={styles.iosLabel}>{label}</Text>
+          <Text style={[styles.iosLabel, color ? { color } : null]}>{label}</Text>
         </Pressable>
       )}
       other={() => (
@@ -37,7 +39,7 @@ export function DialogButton({ label, onPress, closesDialog, testID }: DialogBut
           style={styles.textButton}
           testID={testID}
         >
-          <Text style={styles.materialLabel}>{label}</Text>
+          <Text style={[styles.materialLabel, color ? { color } : null]}>{label}</Text>
         </Pressable>
       )}
     />

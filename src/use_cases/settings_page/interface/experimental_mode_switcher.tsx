@@ -17,7 +17,7 @@ export function ExperimentalModeSwitcher({
     const next = !mode.isExperimentalMode;
     transientMessageHandle.show(
       next ? 'Entered experimental mode, please restart' : 'Left experimental mode, please restart',
-      { durationMs: 2000 },
+      { durationMs: 2000, bottomMargin: 64 },
     );
     mode.setExperimentalMode(next);
   };

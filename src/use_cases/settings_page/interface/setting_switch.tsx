@@ -18,6 +18,7 @@ export function SettingSwitch({ setting, onChanged, testID }: SettingSwitchProps
   // Drawn again whenever the preference model notifies.
   useAppPreferences();
   const value = setting.get();
+  const thumb = value ? ColorTheme.primary : '#FAFAFA';
   const flip = async () => {
     await setting.toggle();
     const now = setting.get();
@@ -33,7 +34,10 @@ export function SettingSwitch({ setting, onChanged, testID }: SettingSwitchProps
       onValueChange={() => void flip()}
       testID={testID}
       accessibilityLabel={setting.title}
-      trackColor={{ true: ColorTheme.primary, false: ColorTheme.unfocused }}
+      thumbColor={thumb}
+      // The web build colours the thumb of a switch that is on by a prop of its own.
+      {...({ activeThumbColor: thumb } as object)}
+      trackColor={{ true: onTrack, false: ColorTheme.unfocused }}
     />
   );
   return (
@@ -59,6 +63,9 @@ export function SettingSwitch({ setting, onChanged, testID }: SettingSwitchProps
     />
   );
 }
+
+// The primary colour, lighter: the track beside a thumb in the primary colour.
+const onTrack = '#FFCFB1';
 
 const styles = StyleSheet.create({
   row: {

@@ -21,6 +21,7 @@ export function UnregisterConfirmationDialog({ answer }: { answer: (yes: boolean
         <DialogButton
           key="yes"
           label="Yes"
+          color="#F44336"
           closesDialog
           onPress={() => answer(true)}
           testID="unregisterYes"

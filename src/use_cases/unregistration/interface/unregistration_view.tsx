@@ -18,6 +18,7 @@ async function unregister(service: UnregisterService): Promise<void> {
   // Through the process-wide host: the page may have changed meanwhile.
   transientMessageHandle.show(removed ? unregisteredMessage : unregisterFailedMessage, {
     durationMs: 3000,
+    bottomMargin: 64,
   });
 }
 
