@@ -15,7 +15,6 @@ export interface KorvaniServer {
   kill(): void;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { spawnServer } = require('../../server/support/spawn_server') as {
   spawnServer(options: {
     webDir?: string;
