@@ -97,6 +97,8 @@ function newUid(): string {
   return uid;
 }
 
+const VERIFIED_TOKENS_KEPT = 10_000;
+
 const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 /** Sliding-window counter of failed attempts, per key. */
@@ -118,7 +120,11 @@ class AttemptLimiter {
     return this.recent(key, Date.now()).length >= this.limit;
   }
 
-  record(key: string): void {
+  /**
+   * Counts an attempt from the moment it starts, so that attempts sent side by side cannot all
+   * pass the check before the first of them has failed. Returns the mark that `release` takes.
+   */
+  record(key: string): number {
     const now = Date.now();
     const list = this.recent(key, now);
     list.push(now);
@@ -127,6 +133,17 @@ class AttemptLimiter {
       for (const k of this.attempts.keys()) {
         this.recent(k, now);
       }
+    }
+    return now;
+  }
+
+  /** Takes back one attempt that turned out to succeed. */
+  release(key: string, mark: number): void {
+    const list = this.attempts.get(key);
+    const at = list?.indexOf(mark) ?? -1;
+    if (list && at >= 0) {
+      list.splice(at, 1);
+      if (list.length === 0) this.attempts.delete(key);
     }
   }
 }
@@ -162,6 +179,8 @@ export class Accounts {
   }
 
   private readonly findStatement: ReturnType<Db['prepare']>;
+  /** Identity tokens already verified, oldest first, with the account and the expiry they carry. */
+  private readonly verified = new Map<string, { uid: string; expiresAt: number }>();
 
   find(uid: string): AccountRow | undefined {
     return this.findStatement.get(uid) as AccountRow | undefined;
@@ -242,6 +261,8 @@ export class Accounts {
         'SELECT uid, email, password_hash, display_name, photo_url FROM accounts WHERE email = ?',
       )
       .get(email) as AccountRow | undefined;
+    const addressMark = this.perAddress.record(email);
+    const clientMark = this.perClient.record(client);
     let ok = false;
     if (row?.password_hash) {
       ok = await verifyPassword(password, row.password_hash);
@@ -250,14 +271,14 @@ export class Accounts {
       await verifyPassword(password, await dummyHash);
     }
     if (!ok || !row) {
-      this.perAddress.record(email);
-      this.perClient.record(client);
       throw new ApiError(
         400,
         'ERROR_INVALID_CREDENTIALS',
         'The e-mail address or the password is wrong',
       );
     }
+    this.perAddress.release(email, addressMark);
+    this.perClient.release(client, clientMark);
     return this.session(row);
   }
 
@@ -290,13 +311,27 @@ export class Accounts {
   async verifiedUid(header: string | undefined): Promise<string | null> {
     const match = /^Bearer ([A-Za-z0-9._-]{10,4096})$/.exec(header ?? '');
     if (!match) return null;
+    const token = match[1] as string;
+    // A token whose signature was checked once stays good until it expires; checking it again on
+    // every request of a session was most of the cost of a cached article page.
+    const known = this.verified.get(token);
+    if (known !== undefined) {
+      if (Date.now() < known.expiresAt) return known.uid;
+      this.verified.delete(token);
+      return null;
+    }
     try {
-      const { payload } = await jwtVerify(match[1] as string, this.key, {
+      const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         issuer: 'korvani',
         audience: 'korvani',
       });
-      return typeof payload.sub === 'string' ? payload.sub : null;
+      if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null;
+      if (this.verified.size >= VERIFIED_TOKENS_KEPT) {
+        this.verified.delete(this.verified.keys().next().value as string);
+      }
+      this.verified.set(token, { uid: payload.sub, expiresAt: payload.exp * 1000 });
+      return payload.sub;
     } catch {
       return null;
     }

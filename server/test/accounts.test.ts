@@ -171,3 +171,53 @@ describe('accounts', () => {
     }
   });
 });
+
+describe('sign-in limits and token lifetime', () => {
+  it('counts sign-in attempts sent side by side before any of them has failed', async () => {
+    const t = await startTestServer({
+      KORVANI_SIGNIN_LIMIT_PER_ADDRESS: '3',
+      KORVANI_SIGNIN_LIMIT_PER_CLIENT: '100',
+    });
+    try {
+      const account = await registered(t.url, 'right-password');
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          call(t.url, 'POST', '/auth/v1/signin', {
+            body: { email: account.email, password: `guess-${i}` },
+          }),
+        ),
+      );
+      const statuses = answers.map((a) => a.status).sort();
+      assert.deepEqual(statuses, [...Array(3).fill(400), ...Array(9).fill(429)]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('does not count a successful sign-in against the address', async () => {
+    const t = await startTestServer({ KORVANI_SIGNIN_LIMIT_PER_ADDRESS: '2' });
+    try {
+      const account = await registered(t.url, 'right-password');
+      for (let i = 0; i < 3; i++) {
+        const ok = await call(t.url, 'POST', '/auth/v1/signin', {
+          body: { email: account.email, password: 'right-password' },
+        });
+        assert.equal(ok.status, 200, `sign-in ${i}`);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('refuses an identity token that has expired', async () => {
+    const t = await startTestServer({ KORVANI_ID_TOKEN_SECONDS: '0' });
+    try {
+      const account = await anonymous(t.url);
+      const answer = await call(t.url, 'GET', '/auth/v1/me', { token: account.idToken });
+      assert.equal(answer.status, 401);
+      assert.equal(answer.body.error.code, 'UNAUTHENTICATED');
+    } finally {
+      await t.close();
+    }
+  });
+});
