@@ -61,6 +61,32 @@ describe('NativeAdBanner', () => {
     expect(lines[2]).toMatch(/\)$/);
   });
 
+  it('a failed advertisement is released once, not again when the banner is removed', async () => {
+    unit.id = 'nofill-list';
+    const house = new HouseNativeAds(() => server.baseUrl, loopbackFetch);
+    let releases = 0;
+    const counting = {
+      createNativeAd: (request: Parameters<HouseNativeAds['createNativeAd']>[0]) => {
+        const ad = house.createNativeAd(request);
+        return {
+          load: () => ad.load(),
+          get content() {
+            return ad.content;
+          },
+          release: () => {
+            releases += 1;
+            ad.release();
+          },
+        };
+      },
+    };
+    const { unmount } = render(<NativeAdBanner ads={counting} />);
+    await waitFor(() => expect(screen.getByTestId('native-ad-collapsed')).toBeTruthy());
+    expect(releases).toBe(1);
+    unmount();
+    expect(releases).toBe(1);
+  });
+
   it('a banner removed before its advertisement arrives releases it', async () => {
     unit.id = 'house-list';
     const signals: AbortSignal[] = [];

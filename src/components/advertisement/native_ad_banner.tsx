@@ -48,6 +48,13 @@ export function NativeAdBanner({ ads = nativeAds }: { ads?: NativeAdsPort }) {
 
   useEffect(() => {
     let shown = true;
+    let released = false;
+    // A failed advertisement is released at once; removal must not free it a second time.
+    const release = () => {
+      if (released) return;
+      released = true;
+      created.release();
+    };
     console.log('Ads: Loading native ad');
     const unitId = getAdUnit();
     const created = ads.createNativeAd({
@@ -58,7 +65,7 @@ export function NativeAdBanner({ ads = nativeAds }: { ads?: NativeAdsPort }) {
         if (shown) setContent(created.content);
       },
       onFailed: (code, message) => {
-        created.release();
+        release();
         console.log(`Ads: Native ad load failed (code=${code} message=${message})`);
         if (shown) setFailed(true);
       },
@@ -66,7 +73,7 @@ export function NativeAdBanner({ ads = nativeAds }: { ads?: NativeAdsPort }) {
     created.load();
     return () => {
       shown = false;
-      created.release();
+      release();
     };
   }, [ads]);
 
