@@ -30,6 +30,7 @@ import { RoutingHandler, type PageContext } from '../services/routing_handler';
 import type { Settings } from '../services/settings/settings';
 import type { DeepLink } from '../use_cases/deep_linking/deep_link';
 import { DynamicLinkSubscription } from '../use_cases/deep_linking/dynamic_link_subscription';
+import { useBrowserHistory } from './browser_history';
 import { applyShellLocale } from './main_widget_locale';
 import { shellLocale, shellTheme, shellTitle } from './main_widget_theme';
 import type { RegisterRoutes } from './routes';
@@ -130,6 +131,7 @@ export function MainWidget({
   const [waiting] = useState<Waiting>(() => new Map());
   const shellRouting = useMemo(() => ({ routing, waiting }), [routing, waiting]);
   const mounted = useRef(false);
+  useBrowserHistory(navigatorKey);
 
   const navigateDynamicLink = useCallback(
     (path: string, articleId: string | undefined) => {
