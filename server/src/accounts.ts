@@ -10,6 +10,7 @@ import { SignJWT, jwtVerify } from 'jose';
 import type { Db } from './database.ts';
 import { nowIso } from './database.ts';
 import { ApiError, unauthenticated } from './errors.ts';
+import { AttemptLimiter } from './rate_limiter.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 } as const;
 
@@ -101,53 +102,6 @@ const VERIFIED_TOKENS_KEPT = 10_000;
 
 const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-/** Sliding-window counter of failed attempts, per key. */
-class AttemptLimiter {
-  private readonly attempts = new Map<string, number[]>();
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
-
-  private recent(key: string, now: number): number[] {
-    const list = (this.attempts.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (list.length === 0) this.attempts.delete(key);
-    else this.attempts.set(key, list);
-    return list;
-  }
-
-  blocked(key: string): boolean {
-    return this.recent(key, Date.now()).length >= this.limit;
-  }
-
-  /**
-   * Counts an attempt from the moment it starts, so that attempts sent side by side cannot all
-   * pass the check before the first of them has failed. Returns the mark that `release` takes.
-   */
-  record(key: string): number {
-    const now = Date.now();
-    const list = this.recent(key, now);
-    list.push(now);
-    this.attempts.set(key, list);
-    if (this.attempts.size > 100_000) {
-      for (const k of this.attempts.keys()) {
-        this.recent(k, now);
-      }
-    }
-    return now;
-  }
-
-  /** Takes back one attempt that turned out to succeed. */
-  release(key: string, mark: number): void {
-    const list = this.attempts.get(key);
-    const at = list?.indexOf(mark) ?? -1;
-    if (list && at >= 0) {
-      list.splice(at, 1);
-      if (list.length === 0) this.attempts.delete(key);
-    }
-  }
-}
-
 export interface Session {
   user: AccountJson;
   idToken: string;
@@ -159,16 +113,29 @@ export interface Session {
 const EMAIL_PATTERN =
   /^[^\s@"()<>,;:\\[\]]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 
+export interface AccountLimits {
+  /** Failed sign-ins per e-mail address, and per client, in `windowSeconds`. */
+  perAddress: number;
+  perClient: number;
+  windowSeconds: number;
+  /** Sign-ups (each one a password hash) and anonymous accounts per client in `accountWindowSeconds`. */
+  signUpsPerClient: number;
+  anonymousPerClient: number;
+  accountWindowSeconds: number;
+}
+
 export class Accounts {
   private readonly key: KeyObject;
   private readonly perAddress: AttemptLimiter;
   private readonly perClient: AttemptLimiter;
+  private readonly signUps: AttemptLimiter;
+  private readonly anonymousSignIns: AttemptLimiter;
 
   constructor(
     private readonly db: Db,
     signingKey: string,
     private readonly idTokenSeconds: number,
-    limits: { perAddress: number; perClient: number; windowSeconds: number },
+    limits: AccountLimits,
   ) {
     this.findStatement = db.prepare(
       'SELECT uid, email, password_hash, display_name, photo_url FROM accounts WHERE uid = ?',
@@ -176,6 +143,9 @@ export class Accounts {
     this.key = createSecretKey(Buffer.from(signingKey, 'base64url'));
     this.perAddress = new AttemptLimiter(limits.perAddress, limits.windowSeconds * 1000);
     this.perClient = new AttemptLimiter(limits.perClient, limits.windowSeconds * 1000);
+    const accountWindow = limits.accountWindowSeconds * 1000;
+    this.signUps = new AttemptLimiter(limits.signUpsPerClient, accountWindow);
+    this.anonymousSignIns = new AttemptLimiter(limits.anonymousPerClient, accountWindow);
   }
 
   private readonly findStatement: ReturnType<Db['prepare']>;
@@ -210,13 +180,15 @@ export class Accounts {
     };
   }
 
-  async anonymous(): Promise<Session> {
+  async anonymous(client: string): Promise<Session> {
+    this.anonymousSignIns.take(client, 'Too many new accounts from this client; try again later');
     const uid = newUid();
     this.db.prepare('INSERT INTO accounts(uid, created_at) VALUES (?, ?)').run(uid, nowIso());
     return this.session(this.find(uid) as AccountRow);
   }
 
-  async signUp(emailText: string, password: string): Promise<Session> {
+  async signUp(emailText: string, password: string, client: string): Promise<Session> {
+    this.signUps.take(client, 'Too many sign-ups from this client; try again later');
     const email = emailText.trim().toLowerCase();
     if (!EMAIL_PATTERN.test(email) || email.length > 254) {
       throw new ApiError(400, 'ERROR_INVALID_EMAIL', 'The e-mail address is badly formatted');
@@ -249,13 +221,9 @@ export class Accounts {
 
   async signIn(emailText: string, password: string, client: string): Promise<Session> {
     const email = emailText.trim().toLowerCase();
-    if (this.perAddress.blocked(email) || this.perClient.blocked(client)) {
-      throw new ApiError(
-        429,
-        'ERROR_TOO_MANY_REQUESTS',
-        'Too many sign-in attempts; try again later',
-      );
-    }
+    const message = 'Too many sign-in attempts; try again later';
+    if (this.perAddress.blocked(email)) throw this.perAddress.refusal(email, message);
+    if (this.perClient.blocked(client)) throw this.perClient.refusal(client, message);
     const row = this.db
       .prepare(
         'SELECT uid, email, password_hash, display_name, photo_url FROM accounts WHERE email = ?',

@@ -9,8 +9,17 @@ import type { Db } from './database.ts';
 import { nowIso } from './database.ts';
 import { OfflineDictionary, searchUpstream } from './dictionary.ts';
 import { Documents, parseDocumentPath, type PatchBody } from './documents.ts';
-import { ApiError, badRequest, ID_PATTERN, notFound, permissionDenied } from './errors.ts';
+import {
+  ApiError,
+  badRequest,
+  ID_PATTERN,
+  notFound,
+  payloadTooLarge,
+  permissionDenied,
+  TooManyRequests,
+} from './errors.ts';
 import { adImage, HouseAds } from './house_ads.ts';
+import { AttemptLimiter } from './rate_limiter.ts';
 import { loadScriptLibrary } from './script_library.ts';
 import type { Secrets, Settings } from './settings.ts';
 
@@ -59,7 +68,8 @@ function singleQuery(query: Record<string, unknown>, name: string): string | und
 export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts {
   const app = Fastify({
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // The client's address is the socket's, unless the request comes from a configured proxy.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     logger: {
       level: settings.logLevel,
@@ -71,7 +81,14 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
     perAddress: settings.signInLimitPerAddress,
     perClient: settings.signInLimitPerClient,
     windowSeconds: settings.signInWindowSeconds,
+    signUpsPerClient: settings.signUpLimitPerClient,
+    anonymousPerClient: settings.anonymousLimitPerClient,
+    accountWindowSeconds: settings.accountLimitWindowSeconds,
   });
+  const telemetryLimiter = new AttemptLimiter(
+    settings.telemetryLimitPerClient,
+    settings.telemetryWindowSeconds * 1000,
+  );
   const documents = new Documents(db, catalogue);
   const ads = new HouseAds(db);
   const dictionary = OfflineDictionary.fromContent(settings.contentDir);
@@ -114,6 +131,7 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
       request,
       reply,
     ) => {
+      if (error instanceof TooManyRequests) reply.header('Retry-After', error.retryAfterSeconds);
       if (error instanceof ApiError)
         return sendError(reply, error.statusCode, error.code, error.message);
       if (error.validation) return sendError(reply, 400, 'INVALID_ARGUMENT', error.message);
@@ -164,10 +182,10 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
     },
   } as const;
 
-  app.post('/auth/v1/anonymous', async () => accounts.anonymous());
+  app.post('/auth/v1/anonymous', async (request) => accounts.anonymous(request.ip));
   app.post('/auth/v1/signup', { schema: credentials }, async (request) => {
     const { email, password } = request.body as { email: string; password: string };
-    return accounts.signUp(email, password);
+    return accounts.signUp(email, password, request.ip);
   });
   app.post('/auth/v1/signin', { schema: credentials }, async (request) => {
     const { email, password } = request.body as { email: string; password: string };
@@ -365,9 +383,26 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
   // ---- telemetry
   const optionalUid = (request: FastifyRequest): Promise<string | null> =>
     accounts.verifiedUid(request.headers.authorization);
+  // Counted before the body is read, so a client over its share costs neither parsing nor disk.
+  const telemetryShare = async (request: FastifyRequest): Promise<void> =>
+    telemetryLimiter.take(request.ip, 'Too much telemetry from this client; try again later');
+  const checkBatch = (items: unknown[], what: string): void => {
+    if (items.length > settings.telemetryMaxBatch) {
+      throw payloadTooLarge(`At most ${settings.telemetryMaxBatch} ${what} in one request`);
+    }
+    checkItems(items, what);
+  };
+  const checkItems = (items: unknown[], what: string): void => {
+    for (const item of items) {
+      if (Buffer.byteLength(JSON.stringify(item)) > settings.telemetryMaxItemBytes) {
+        throw payloadTooLarge(`One of the ${what} is over ${settings.telemetryMaxItemBytes} bytes`);
+      }
+    }
+  };
   app.post(
     '/telemetry/v1/events',
     {
+      onRequest: telemetryShare,
       schema: {
         body: {
           type: 'object',
@@ -375,7 +410,6 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
           properties: {
             events: {
               type: 'array',
-              maxItems: 500,
               items: {
                 type: 'object',
                 required: ['name', 'at'],
@@ -395,6 +429,7 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
       const { events } = request.body as {
         events: { name: string; params?: object; at: string }[];
       };
+      checkBatch(events, 'events');
       const insert = db.prepare(
         'INSERT INTO events(uid, name, params, at, received_at) VALUES (?, ?, ?, ?, ?)',
       );
@@ -409,6 +444,7 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
   app.post(
     '/telemetry/v1/crashes',
     {
+      onRequest: telemetryShare,
       schema: {
         body: {
           type: 'object',
@@ -416,7 +452,6 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
           properties: {
             reports: {
               type: 'array',
-              maxItems: 100,
               items: {
                 type: 'object',
                 required: ['fatal', 'message', 'at'],
@@ -450,6 +485,7 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
           at: string;
         }[];
       };
+      checkBatch(reports, 'crash reports');
       const insert = db.prepare(
         'INSERT INTO crash_reports(uid, fatal, message, stack, reason, logs, at, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       );
@@ -474,6 +510,7 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
   app.post(
     '/telemetry/v1/user',
     {
+      onRequest: telemetryShare,
       schema: {
         body: {
           type: 'object',
@@ -487,6 +524,7 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
     async (request, reply) => {
       const uid = await optionalUid(request);
       const body = request.body as { userId?: string | null; properties?: object };
+      checkItems([body], 'user properties');
       db.prepare(
         'INSERT INTO user_properties(uid, user_id, properties, received_at) VALUES (?, ?, ?, ?)',
       ).run(uid, body.userId ?? null, JSON.stringify(body.properties ?? {}), nowIso());

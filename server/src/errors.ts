@@ -19,3 +19,16 @@ export const notFound = (message = 'Not found'): ApiError =>
   new ApiError(404, 'NOT_FOUND', message);
 
 export const ID_PATTERN = /^[A-Za-z0-9_-]{1,200}$/;
+
+/** A 429 that tells the client, in a Retry-After header, how many seconds to wait. */
+export class TooManyRequests extends ApiError {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(429, 'ERROR_TOO_MANY_REQUESTS', message);
+  }
+}
+
+export const payloadTooLarge = (message: string): ApiError =>
+  new ApiError(413, 'PAYLOAD_TOO_LARGE', message);

@@ -21,6 +21,22 @@ export interface Settings {
   signInLimitPerAddress: number;
   signInLimitPerClient: number;
   signInWindowSeconds: number;
+  /** Sign-ups and anonymous accounts one client may create in `accountLimitWindowSeconds`. */
+  signUpLimitPerClient: number;
+  anonymousLimitPerClient: number;
+  accountLimitWindowSeconds: number;
+  /** Telemetry requests (all three routes together) one client may send in the window. */
+  telemetryLimitPerClient: number;
+  telemetryWindowSeconds: number;
+  /** Events or crash reports in one telemetry request. */
+  telemetryMaxBatch: number;
+  /** Stored size of one event, crash report or set of user properties, in bytes of UTF-8. */
+  telemetryMaxItemBytes: number;
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front of the server. Only a request arriving
+   * from one of them has its X-Forwarded-For believed; empty: the socket's address is the client.
+   */
+  trustedProxies: string[];
   idTokenSeconds: number;
   logLevel: string;
 }
@@ -49,6 +65,14 @@ interface FileSettings {
   signInLimitPerAddress?: number;
   signInLimitPerClient?: number;
   signInWindowSeconds?: number;
+  signUpLimitPerClient?: number;
+  anonymousLimitPerClient?: number;
+  accountLimitWindowSeconds?: number;
+  telemetryLimitPerClient?: number;
+  telemetryWindowSeconds?: number;
+  telemetryMaxBatch?: number;
+  telemetryMaxItemBytes?: number;
+  trustedProxies?: string[];
   idTokenSeconds?: number;
   logLevel?: string;
 }
@@ -74,6 +98,18 @@ function intFrom(text: string | undefined, fallback: number, name: string): numb
   return n;
 }
 
+function positiveFrom(text: string | undefined, fallback: number, name: string): number {
+  const n = intFrom(text, fallback, name);
+  if (n < 1) throw new Error(`${name} must be at least 1`);
+  return n;
+}
+
+const listFrom = (text: string): string[] =>
+  text
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o.length > 0);
+
 function normaliseBase(url: string | null | undefined, name: string): string | null {
   if (url === undefined || url === null || url === '') return null;
   const parsed = new URL(url);
@@ -98,13 +134,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir: envPath('KORVANI_WEB_DIR') ?? path(file.webDir, '../dist'),
     host: env.KORVANI_HOST || file.host || '127.0.0.1',
     port: intFrom(env.KORVANI_PORT, file.port ?? 8787, 'KORVANI_PORT'),
-    origins:
-      originsText !== undefined
-        ? originsText
-            .split(',')
-            .map((o) => o.trim())
-            .filter((o) => o.length > 0)
-        : (file.origins ?? DEFAULT_ORIGINS),
+    origins: originsText !== undefined ? listFrom(originsText) : (file.origins ?? DEFAULT_ORIGINS),
     publicBaseUrl: normaliseBase(
       env.KORVANI_PUBLIC_BASE_URL ?? file.publicBaseUrl,
       'public base URL',
@@ -130,6 +160,45 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       file.signInWindowSeconds ?? 900,
       'KORVANI_SIGNIN_WINDOW_SECONDS',
     ),
+    signUpLimitPerClient: intFrom(
+      env.KORVANI_SIGNUP_LIMIT_PER_CLIENT,
+      file.signUpLimitPerClient ?? 300,
+      'KORVANI_SIGNUP_LIMIT_PER_CLIENT',
+    ),
+    anonymousLimitPerClient: intFrom(
+      env.KORVANI_ANONYMOUS_LIMIT_PER_CLIENT,
+      file.anonymousLimitPerClient ?? 600,
+      'KORVANI_ANONYMOUS_LIMIT_PER_CLIENT',
+    ),
+    accountLimitWindowSeconds: positiveFrom(
+      env.KORVANI_ACCOUNT_LIMIT_WINDOW_SECONDS,
+      file.accountLimitWindowSeconds ?? 600,
+      'KORVANI_ACCOUNT_LIMIT_WINDOW_SECONDS',
+    ),
+    telemetryLimitPerClient: intFrom(
+      env.KORVANI_TELEMETRY_LIMIT_PER_CLIENT,
+      file.telemetryLimitPerClient ?? 600,
+      'KORVANI_TELEMETRY_LIMIT_PER_CLIENT',
+    ),
+    telemetryWindowSeconds: positiveFrom(
+      env.KORVANI_TELEMETRY_WINDOW_SECONDS,
+      file.telemetryWindowSeconds ?? 60,
+      'KORVANI_TELEMETRY_WINDOW_SECONDS',
+    ),
+    telemetryMaxBatch: positiveFrom(
+      env.KORVANI_TELEMETRY_MAX_BATCH,
+      file.telemetryMaxBatch ?? 100,
+      'KORVANI_TELEMETRY_MAX_BATCH',
+    ),
+    telemetryMaxItemBytes: positiveFrom(
+      env.KORVANI_TELEMETRY_MAX_ITEM_BYTES,
+      file.telemetryMaxItemBytes ?? 64 * 1024,
+      'KORVANI_TELEMETRY_MAX_ITEM_BYTES',
+    ),
+    trustedProxies:
+      env.KORVANI_TRUSTED_PROXIES !== undefined
+        ? listFrom(env.KORVANI_TRUSTED_PROXIES)
+        : (file.trustedProxies ?? []),
     idTokenSeconds: intFrom(
       env.KORVANI_ID_TOKEN_SECONDS,
       file.idTokenSeconds ?? 3600,

@@ -1,0 +1,279 @@
+import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
+import { after, before, describe, it } from 'node:test';
+import { call, startTestServer, type Answer, type TestServer } from './helpers.ts';
+
+/** A JSON request whose socket is bound to `localAddress`, so the server sees another client. */
+function callFrom(
+  localAddress: string,
+  base: string,
+  method: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      `${base}${path}`,
+      {
+        method,
+        localAddress,
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          ...headers,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const out = new Headers();
+          for (const [k, v] of Object.entries(res.headers))
+            if (typeof v === 'string') out.set(k, v);
+          resolve({
+            status: res.statusCode ?? 0,
+            body: text.length ? JSON.parse(text) : null,
+            headers: out,
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+const at = '2026-03-01T10:00:00.000Z';
+let serial = 0;
+const unique = (): string => `r${++serial}-${process.pid}`;
+
+function assertRefused(answer: Answer, windowSeconds: number, label: string): void {
+  assert.equal(answer.status, 429, label);
+  assert.equal(answer.body.error.code, 'ERROR_TOO_MANY_REQUESTS', label);
+  assert.equal(typeof answer.body.error.message, 'string', label);
+  const retry = Number(answer.headers.get('retry-after'));
+  assert.ok(Number.isInteger(retry) && retry >= 1 && retry <= windowSeconds, `${label}: ${retry}`);
+}
+
+describe('per-client limits', () => {
+  const LIMIT = 3;
+  const WINDOW = 600;
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer({
+      KORVANI_SIGNUP_LIMIT_PER_CLIENT: String(LIMIT),
+      KORVANI_ANONYMOUS_LIMIT_PER_CLIENT: String(LIMIT),
+      KORVANI_ACCOUNT_LIMIT_WINDOW_SECONDS: String(WINDOW),
+      KORVANI_TELEMETRY_LIMIT_PER_CLIENT: String(LIMIT),
+      KORVANI_TELEMETRY_WINDOW_SECONDS: String(WINDOW),
+      KORVANI_SIGNIN_LIMIT_PER_CLIENT: String(LIMIT),
+      KORVANI_SIGNIN_LIMIT_PER_ADDRESS: '100',
+      KORVANI_SIGNIN_WINDOW_SECONDS: String(WINDOW),
+    });
+  });
+  after(() => t.close());
+
+  // [route, path, body of one request, status while under the limit]
+  const ROUTES: [string, string, () => unknown, number][] = [
+    ['anonymous sign-in', '/auth/v1/anonymous', () => ({}), 200],
+    [
+      'sign-up',
+      '/auth/v1/signup',
+      () => ({ email: `${unique()}@example.com`, password: 'secret-123' }),
+      200,
+    ],
+    [
+      'failed sign-in',
+      '/auth/v1/signin',
+      () => ({ email: `${unique()}@example.com`, password: 'wrong' }),
+      400,
+    ],
+    ['telemetry', '/telemetry/v1/events', () => ({ events: [{ name: 'app_open', at }] }), 204],
+  ];
+  for (const [name, path, body, okStatus] of ROUTES) {
+    it(`${name}: under the limit passes, over it is 429 for this client only`, async () => {
+      // 127.0.0.3 keeps its share for the end of this case; 127.0.0.2 is used up first.
+      for (let i = 0; i < LIMIT; i++) {
+        const answer = await callFrom('127.0.0.2', t.url, 'POST', path, body());
+        assert.equal(answer.status, okStatus, `request ${i + 1}`);
+      }
+      assertRefused(await callFrom('127.0.0.2', t.url, 'POST', path, body()), WINDOW, name);
+      assertRefused(await callFrom('127.0.0.2', t.url, 'POST', path, body()), WINDOW, name);
+      const other = await callFrom('127.0.0.3', t.url, 'POST', path, body());
+      assert.equal(other.status, okStatus, 'another client address is not affected');
+    });
+  }
+
+  it('counts the three telemetry routes together and stores nothing once refused', async () => {
+    const client = '127.0.0.4';
+    const sent: [string, unknown][] = [
+      ['/telemetry/v1/events', { events: [{ name: 'a', at }] }],
+      ['/telemetry/v1/crashes', { reports: [{ fatal: false, message: 'm', at }] }],
+      ['/telemetry/v1/user', { properties: { level: 'n3' } }],
+    ];
+    for (const [path, body] of sent) {
+      assert.equal((await callFrom(client, t.url, 'POST', path, body)).status, 204, path);
+    }
+    const rows = (table: string): number =>
+      (t.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const before = [rows('events'), rows('crash_reports'), rows('user_properties')];
+    for (const [path, body] of sent) {
+      assertRefused(await callFrom(client, t.url, 'POST', path, body), WINDOW, path);
+    }
+    assert.deepEqual([rows('events'), rows('crash_reports'), rows('user_properties')], before);
+  });
+
+  it('does not believe X-Forwarded-For from a client that is not a configured proxy', async () => {
+    const client = '127.0.0.5';
+    for (let i = 0; i < LIMIT; i++) {
+      await callFrom(client, t.url, 'POST', '/auth/v1/anonymous', {});
+    }
+    const forged = await callFrom(
+      client,
+      t.url,
+      'POST',
+      '/auth/v1/anonymous',
+      {},
+      {
+        'x-forwarded-for': '203.0.113.9',
+      },
+    );
+    assertRefused(forged, WINDOW, 'forged forwarding header');
+  });
+});
+
+describe('behind a configured proxy', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer({
+      KORVANI_ANONYMOUS_LIMIT_PER_CLIENT: '2',
+      KORVANI_TRUSTED_PROXIES: '127.0.0.1',
+    });
+  });
+  after(() => t.close());
+
+  it('limits the forwarded client, not the proxy', async () => {
+    const from = (address: string): Promise<Answer> =>
+      call(t.url, 'POST', '/auth/v1/anonymous', {
+        body: {},
+        headers: { 'x-forwarded-for': address },
+      });
+    const statuses: number[] = [];
+    for (const address of ['198.51.100.1', '198.51.100.1', '198.51.100.1', '198.51.100.2']) {
+      statuses.push((await from(address)).status);
+    }
+    assert.deepEqual(statuses, [200, 200, 429, 200]);
+    // A proxy that is not configured is one client, whatever it forwards.
+    const untrusted = await callFrom(
+      '127.0.0.2',
+      t.url,
+      'POST',
+      '/auth/v1/anonymous',
+      {},
+      {
+        'x-forwarded-for': '198.51.100.3',
+      },
+    );
+    assert.equal(untrusted.status, 200);
+    const again = await callFrom(
+      '127.0.0.2',
+      t.url,
+      'POST',
+      '/auth/v1/anonymous',
+      {},
+      {
+        'x-forwarded-for': '198.51.100.4',
+      },
+    );
+    assert.equal(again.status, 200);
+    const third = await callFrom(
+      '127.0.0.2',
+      t.url,
+      'POST',
+      '/auth/v1/anonymous',
+      {},
+      {
+        'x-forwarded-for': '198.51.100.5',
+      },
+    );
+    assert.equal(third.status, 429);
+  });
+});
+
+describe('telemetry batch and item caps', () => {
+  const MAX_BATCH = 5;
+  const MAX_ITEM = 2000;
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer({
+      KORVANI_TELEMETRY_MAX_BATCH: String(MAX_BATCH),
+      KORVANI_TELEMETRY_MAX_ITEM_BYTES: String(MAX_ITEM),
+    });
+  });
+  after(() => t.close());
+
+  const events = (n: number, params: object = {}): unknown => ({
+    events: Array.from({ length: n }, (_, i) => ({ name: `e${i}`, params, at })),
+  });
+  const reports = (n: number, message = 'boom'): unknown => ({
+    reports: Array.from({ length: n }, () => ({ fatal: true, message, at })),
+  });
+  // [case, path, body, status]
+  const CASES: [string, string, unknown, number][] = [
+    ['a full batch of events', '/telemetry/v1/events', events(MAX_BATCH), 204],
+    ['one event too many', '/telemetry/v1/events', events(MAX_BATCH + 1), 413],
+    [
+      'an event over the item size',
+      '/telemetry/v1/events',
+      events(1, { t: 'x'.repeat(MAX_ITEM) }),
+      413,
+    ],
+    [
+      'an event with non-ASCII text over the size in bytes',
+      '/telemetry/v1/events',
+      events(1, { t: '語'.repeat(Math.ceil(MAX_ITEM / 3)) }),
+      413,
+    ],
+    ['a full batch of crash reports', '/telemetry/v1/crashes', reports(MAX_BATCH), 204],
+    ['one crash report too many', '/telemetry/v1/crashes', reports(MAX_BATCH + 1), 413],
+    [
+      'a crash report over the item size',
+      '/telemetry/v1/crashes',
+      reports(1, 'x'.repeat(MAX_ITEM)),
+      413,
+    ],
+    ['user properties within the size', '/telemetry/v1/user', { properties: { a: 'b' } }, 204],
+    [
+      'user properties over the size',
+      '/telemetry/v1/user',
+      { properties: { a: 'x'.repeat(MAX_ITEM) } },
+      413,
+    ],
+  ];
+  for (const [name, path, body, status] of CASES) {
+    it(name, async () => {
+      const table = path.endsWith('events')
+        ? 'events'
+        : path.endsWith('crashes')
+          ? 'crash_reports'
+          : 'user_properties';
+      const count = (): number =>
+        (t.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      const stored = count();
+      const answer = await call(t.url, 'POST', path, { body });
+      assert.equal(answer.status, status);
+      if (status === 413) {
+        assert.equal(answer.body.error.code, 'PAYLOAD_TOO_LARGE');
+        assert.equal(count(), stored, 'a refused batch stores nothing');
+      } else {
+        const items = (body as { events?: unknown[]; reports?: unknown[] }).events ??
+          (body as { reports?: unknown[] }).reports ?? [body];
+        assert.equal(count(), stored + items.length);
+      }
+    });
+  }
+});
