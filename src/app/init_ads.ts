@@ -1,5 +1,6 @@
 // Tracking authorisation, then the advertising service's configuration and start.
-import { advertising, type AdvertisingService } from '../platform/advertising/advertising';
+import type { AdvertisingService } from '../platform/advertising/advertising';
+import { platformAdvertising } from '../platform/advertising/platform_advertising';
 import {
   trackingAuthorization,
   type TrackingAuthorization,
@@ -8,7 +9,7 @@ import { deploymentSettings } from '../settings/deployment_settings';
 
 export async function initAds(
   tracking: TrackingAuthorization = trackingAuthorization,
-  ads: AdvertisingService = advertising,
+  ads: AdvertisingService = platformAdvertising,
   testDeviceId: string = deploymentSettings().advertisingTestDeviceId,
 ): Promise<void> {
   const status = await tracking.requestTrackingAuthorization();

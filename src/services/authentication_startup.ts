@@ -1,9 +1,9 @@
 // Start-up's sign-in step, the root's two account bindings and the locator's CurrentUser.
 import type { StartupState } from '../app/startup_state';
-import { unavailableAppleSignIn } from '../platform/apple_sign_in/apple_sign_in';
+import { platformAppleSignIn } from '../platform/apple_sign_in/platform_apple_sign_in';
 import type { AuthClient } from '../platform/auth/auth_client';
 import { authClient } from '../platform/auth/default_auth_client';
-import { unavailableGoogleSignIn } from '../platform/google_sign_in/google_sign_in';
+import { platformGoogleSignIn } from '../platform/google_sign_in/platform_google_sign_in';
 import { AnalyticsMixin } from '../use_cases/analytics/analytics_mixin';
 import { ErrorLoggingMixin } from '../use_cases/error_handling/error_logging_mixin';
 import { bind, type Binding } from '../utils/providers';
@@ -29,9 +29,9 @@ export async function initializeAuthentication(state: StartupState): Promise<voi
       logInfo: (message) => ErrorLoggingMixin.logInfo(message),
       logEvent: (name, parameters) => AnalyticsMixin.logEvent(name, { parameters }),
     },
-    // No Google or Apple sign-in library stands behind this build: both say so to the reader.
-    googleSignIn: unavailableGoogleSignIn,
-    appleSignIn: unavailableAppleSignIn,
+    // Where this build has no Google or Apple sign-in, both say so to the reader.
+    googleSignIn: platformGoogleSignIn(),
+    appleSignIn: platformAppleSignIn(),
   });
   state.authentication.set(authentication);
   await authentication.initialize();

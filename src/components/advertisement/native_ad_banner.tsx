@@ -1,11 +1,11 @@
 // The advertisement in some gaps of the article list: a shimmering strip while it loads, the
 // advertisement once loaded, nothing when loading failed.
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Shimmer } from '../../design_system/placeholder_shimmer';
-import { nativeAds } from '../../platform/advertising/house_native_ads';
+import { nativeAds } from '../../platform/advertising/platform_advertising';
 import type { NativeAdContent, NativeAdsPort } from '../../platform/advertising/native_ad_port';
 import { links } from '../../platform/links/expo_links';
 import { getAdUnit } from './native_ad_unit';
@@ -45,6 +45,7 @@ export function NativeAdBanner({ ads = nativeAds }: { ads?: NativeAdsPort }) {
   const [content, setContent] = useState<NativeAdContent | undefined>(undefined);
   const loaded = content !== undefined;
   const [failed, setFailed] = useState(false);
+  const [view, setView] = useState<ReactElement | null>(null);
 
   useEffect(() => {
     let shown = true;
@@ -62,7 +63,9 @@ export function NativeAdBanner({ ads = nativeAds }: { ads?: NativeAdsPort }) {
       templateId: 'listTile',
       keywords,
       onLoaded: () => {
-        if (shown) setContent(created.content);
+        if (!shown) return;
+        setView(created.show?.() ?? null);
+        setContent(created.content);
       },
       onFailed: (code, message) => {
         release();
@@ -81,7 +84,7 @@ export function NativeAdBanner({ ads = nativeAds }: { ads?: NativeAdsPort }) {
   return (
     <View style={styles.margins}>
       <Shimmer enabled={!loaded} style={styles.strip} testID="native-ad-strip">
-        {content ? <ListTile content={content} /> : null}
+        {content ? (view ?? <ListTile content={content} />) : null}
       </Shimmer>
     </View>
   );

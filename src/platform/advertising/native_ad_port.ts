@@ -1,4 +1,5 @@
 // Native advertisements: one request per slot, drawn in a list-row template.
+import type { ReactElement } from 'react';
 
 /** What a loaded advertisement shows. */
 export interface NativeAdContent {
@@ -24,6 +25,8 @@ export interface NativeAd {
   load(): void;
   /** The loaded content; undefined before `onLoaded`. */
   readonly content: NativeAdContent | undefined;
+  /** The loaded advertisement drawn in its template, where the adapter draws it itself. */
+  show?(): ReactElement | null;
   release(): void;
 }
 

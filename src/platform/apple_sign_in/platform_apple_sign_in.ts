@@ -1,0 +1,6 @@
+// The Sign in with Apple of this build. The web build carries no Apple sign-in library.
+import { unavailableAppleSignIn, type AppleSignIn } from './apple_sign_in';
+
+export function platformAppleSignIn(): AppleSignIn {
+  return unavailableAppleSignIn;
+}

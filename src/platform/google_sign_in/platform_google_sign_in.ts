@@ -1,0 +1,6 @@
+// The Google Sign-In of this build. The web build carries no Google Sign-In library.
+import { unavailableGoogleSignIn, type GoogleSignInFactory } from './google_sign_in';
+
+export function platformGoogleSignIn(): GoogleSignInFactory {
+  return unavailableGoogleSignIn;
+}
