@@ -6,15 +6,17 @@ import { advertising, type AdvertisingService } from './advertising';
 import { nativeAds as houseNativeAds } from './house_native_ads';
 import type { NativeAd, NativeAdContent, NativeAdRequest, NativeAdsPort } from './native_ad_port';
 
-const useGoogle = () => backendKind() === 'firebase';
+const googleBackend = () => backendKind() === 'firebase';
 
 const googleAdvertising = async (): Promise<AdvertisingService> =>
   new (await import('./google_mobile_ads_advertising')).GoogleMobileAdsAdvertising();
 
 export const platformAdvertising: AdvertisingService = {
   setRequestConfiguration: async (configuration) =>
-    (useGoogle() ? await googleAdvertising() : advertising).setRequestConfiguration(configuration),
-  initialize: async () => (useGoogle() ? await googleAdvertising() : advertising).initialize(),
+    (googleBackend() ? await googleAdvertising() : advertising).setRequestConfiguration(
+      configuration,
+    ),
+  initialize: async () => (googleBackend() ? await googleAdvertising() : advertising).initialize(),
 };
 
 /** Stands for a Google advertisement until the library is loaded, then forwards to it. */
@@ -53,5 +55,5 @@ class DeferredNativeAd implements NativeAd {
 
 export const nativeAds: NativeAdsPort = {
   createNativeAd: (request: NativeAdRequest): NativeAd =>
-    useGoogle() ? new DeferredNativeAd(request) : houseNativeAds.createNativeAd(request),
+    googleBackend() ? new DeferredNativeAd(request) : houseNativeAds.createNativeAd(request),
 };
