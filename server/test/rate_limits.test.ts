@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { loadSettings, type Settings } from '../src/settings.ts';
 import { call, startTestServer, type Answer, type TestServer } from './helpers.ts';
 
 /** A JSON request whose socket is bound to `localAddress`, so the server sees another client. */
@@ -273,6 +277,69 @@ describe('telemetry batch and item caps', () => {
         const items = (body as { events?: unknown[]; reports?: unknown[] }).events ??
           (body as { reports?: unknown[] }).reports ?? [body];
         assert.equal(count(), stored + items.length);
+      }
+    });
+  }
+});
+
+describe('limit settings', () => {
+  const dirs: string[] = [];
+  after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+  const file = (values: object): string => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvani-settings-'));
+    dirs.push(dir);
+    writeFileSync(join(dir, 'korvani.config.json'), JSON.stringify(values));
+    return join(dir, 'korvani.config.json');
+  };
+  const CASES: [string, NodeJS.ProcessEnv, Partial<Settings> | RegExp][] = [
+    [
+      'defaults',
+      { KORVANI_CONFIG: file({}) },
+      {
+        signUpLimitPerClient: 300,
+        anonymousLimitPerClient: 600,
+        accountLimitWindowSeconds: 600,
+        telemetryLimitPerClient: 600,
+        telemetryWindowSeconds: 60,
+        telemetryMaxBatch: 100,
+        telemetryMaxItemBytes: 65536,
+        trustedProxies: [],
+      },
+    ],
+    [
+      'from the file',
+      { KORVANI_CONFIG: file({ telemetryMaxBatch: 7, trustedProxies: ['10.0.0.0/8'] }) },
+      { telemetryMaxBatch: 7, trustedProxies: ['10.0.0.0/8'] },
+    ],
+    [
+      'the environment over the file',
+      {
+        KORVANI_CONFIG: file({ signUpLimitPerClient: 5, trustedProxies: ['10.0.0.1'] }),
+        KORVANI_SIGNUP_LIMIT_PER_CLIENT: '9',
+        KORVANI_TRUSTED_PROXIES: ' 127.0.0.1, ::1 ,',
+      },
+      { signUpLimitPerClient: 9, trustedProxies: ['127.0.0.1', '::1'] },
+    ],
+    [
+      'a window of 0',
+      { KORVANI_CONFIG: file({}), KORVANI_TELEMETRY_WINDOW_SECONDS: '0' },
+      /KORVANI_TELEMETRY_WINDOW_SECONDS must be at least 1/,
+    ],
+    [
+      'a limit that is not a number',
+      { KORVANI_CONFIG: file({}), KORVANI_ANONYMOUS_LIMIT_PER_CLIENT: 'many' },
+      /KORVANI_ANONYMOUS_LIMIT_PER_CLIENT must be a non-negative integer/,
+    ],
+  ];
+  for (const [name, env, expected] of CASES) {
+    it(name, () => {
+      if (expected instanceof RegExp) {
+        assert.throws(() => loadSettings(env), expected);
+        return;
+      }
+      const settings = loadSettings(env);
+      for (const [key, value] of Object.entries(expected)) {
+        assert.deepEqual(settings[key as keyof Settings], value, key);
       }
     });
   }
