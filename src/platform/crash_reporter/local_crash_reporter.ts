@@ -3,6 +3,7 @@
 import { currentIdentityToken, korvaniServerUrl } from '../backend/backend';
 import { TelemetryQueue, type TelemetryQueueOptions } from '../backend/telemetry_queue';
 import { errorText, type CrashReporter, type ErrorRecord } from './crash_reporter';
+import { fitCrashReport } from './fit_crash_report';
 
 export interface CrashReport {
   fatal: boolean;
@@ -44,7 +45,7 @@ export class LocalCrashReporter implements CrashReporter {
     if (stack) report.stack = String(stack);
     if (reason !== undefined) report.reason = reason;
     if (this.breadcrumbs.length > 0) report.logs = [...this.breadcrumbs];
-    this.reports.enqueue(report);
+    this.reports.enqueue(fitCrashReport(report));
   }
 
   async log(message: string): Promise<void> {
