@@ -51,6 +51,8 @@ export interface DeploymentSettings {
   supportEmail: string;
   privacyPolicyUrl: string;
   jlptPageHost: string;
+  /** The OAuth web client id that Google Sign-In on phones asks ID tokens for (empty: none). */
+  googleWebClientId: string;
 }
 
 type Source = Record<string, unknown>;
@@ -70,6 +72,7 @@ function environment(): Source {
     supportEmail: process.env.EXPO_PUBLIC_KORVANI_SUPPORT_EMAIL,
     privacyPolicyUrl: process.env.EXPO_PUBLIC_KORVANI_PRIVACY_POLICY_URL,
     jlptPageHost: process.env.EXPO_PUBLIC_KORVANI_JLPT_PAGE_HOST,
+    googleWebClientId: process.env.EXPO_PUBLIC_KORVANI_GOOGLE_WEB_CLIENT_ID,
   };
 }
 
@@ -170,6 +173,7 @@ export function readDeploymentSettings(
     supportEmail: text(sources, 'supportEmail', 'support@korvani.app'),
     privacyPolicyUrl: url(sources, 'privacyPolicyUrl', `${serverUrl}/privacy-policy.html`),
     jlptPageHost: text(sources, 'jlptPageHost', 'www.jlpt.jp'),
+    googleWebClientId: text(sources, 'googleWebClientId', ''),
   };
 }
 

@@ -7,7 +7,11 @@ import { unavailableGoogleSignIn, type GoogleSignInFactory } from './google_sign
 
 export function platformGoogleSignIn(): GoogleSignInFactory {
   if (backendKind() !== 'firebase') return unavailableGoogleSignIn;
-  const clientIds = { iosClientId: deploymentSettings().cloudOptions.ios.iosClientId };
+  const settings = deploymentSettings();
+  const clientIds = {
+    iosClientId: settings.cloudOptions.ios.iosClientId,
+    webClientId: settings.googleWebClientId || undefined,
+  };
   return (scopes) => ({
     signIn: async () => {
       const { nativeGoogleSignIn } = await import('./native_google_sign_in');
