@@ -28,6 +28,9 @@ function isShown(element: HTMLElement): boolean {
 export function WebView(props: WebViewProps): React.JSX.Element {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [page, setPage] = useState(() => documentOf(props.initialData, props.afterLoadScript));
+  // Each page gets a frame of its own: a new document in the same frame would be an entry in
+  // the browser's history, and Back would step through the article's earlier pages.
+  const [generation, setGeneration] = useState(0);
   const handlers = useRef(new Map<string, ScriptHandler>());
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -45,7 +48,10 @@ export function WebView(props: WebViewProps): React.JSX.Element {
   };
 
   const controller = useRef<WebViewController>({
-    loadData: (data) => setPage(documentOf(data, latest.current.afterLoadScript)),
+    loadData: (data) => {
+      setPage(documentOf(data, latest.current.afterLoadScript));
+      setGeneration((n) => n + 1);
+    },
     scrollTo: async (x, y) => {
       if (frame.current && !isShown(frame.current)) {
         pendingScroll.current = { x, y };
@@ -74,7 +80,7 @@ export function WebView(props: WebViewProps): React.JSX.Element {
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [generation]);
 
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
@@ -104,6 +110,7 @@ export function WebView(props: WebViewProps): React.JSX.Element {
   return (
     <View style={[{ flex: 1 }, props.style]} testID={props.testID}>
       {React.createElement('iframe', {
+        key: generation,
         ref: frame,
         srcDoc: page,
         sandbox: 'allow-scripts',
