@@ -50,7 +50,12 @@ export function bindBrowserHistory(navigator: Navigator, history: History = wind
     let current = depthOf(history.state);
     if (current === undefined) {
       // An entry of ours only after this: the first screen's.
-      history.replaceState({ ...(history.state as object | null), ...marked(0) }, '', here());
+      const kept: unknown = history.state;
+      history.replaceState(
+        { ...(typeof kept === 'object' && kept !== null ? kept : {}), ...marked(0) },
+        '',
+        here(),
+      );
       current = 0;
     }
     if (current > top) {
