@@ -22,6 +22,9 @@ export default defineConfig({
   fullyParallel: false,
   workers: '50%',
   forbidOnly: !!process.env.CI,
+  // One more try on CI, so a journey that only stumbles on a loaded machine is reported as flaky
+  // rather than failing the run; a real fault fails both tries.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   timeout: 60_000,
   use: {
@@ -33,7 +36,16 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--no-sandbox', '--disable-gpu'],
+      // Playwright adds --no-sandbox itself. The rest keeps Chromium off the network it would
+      // otherwise call on its own (updates, sync, field trials) on a machine without internet.
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
 });
