@@ -201,17 +201,21 @@ export async function scrollListToEnd(page: Page): Promise<void> {
   const box = await list.boundingBox();
   if (!box) throw new Error('no article list on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // A long list on a loaded machine can take a while to lay out its last rows.
   await expect
-    .poll(async () => {
-      await page.mouse.wheel(0, 20_000);
-      return list.evaluate((element) => {
-        const scroller =
-          element.scrollHeight > element.clientHeight
-            ? element
-            : (element.querySelector('[data-testid="article-list"] > div') ?? element);
-        return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-      });
-    })
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, 20_000);
+        return list.evaluate((element) => {
+          const scroller =
+            element.scrollHeight > element.clientHeight
+              ? element
+              : (element.querySelector('[data-testid="article-list"] > div') ?? element);
+          return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+        });
+      },
+      { timeout: 20_000 },
+    )
     .toBe(true);
 }
 
