@@ -6,7 +6,11 @@ try {
   process.stdout.write(
     JSON.stringify({ event: 'listening', port: server.port, url: server.url }) + '\n',
   );
+  // In-flight requests get a short grace; a client holding a connection open cannot keep the
+  // process alive past it. Every acknowledged write is already on disk.
+  const graceMs = 3000;
   const stop = (): void => {
+    setTimeout(() => process.exit(0), graceMs).unref();
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
