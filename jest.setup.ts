@@ -4,13 +4,15 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 // The phones' web view is a native component that cannot load under Jest; stand in a plain view
-// that keeps its props, so screens holding one can render.
+// that keeps its props (so a test can read the page it was given and send its messages) and
+// takes injected scripts without running them.
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
-  const { createElement, forwardRef } = jest.requireActual('react');
-  const WebView = forwardRef((props: Record<string, unknown>, ref: unknown) =>
-    createElement(View, { ...props, ref, testID: props.testID ?? 'native-web-view' }),
-  );
+  const { createElement, forwardRef, useImperativeHandle } = jest.requireActual('react');
+  const WebView = forwardRef((props: Record<string, unknown>, ref: unknown) => {
+    useImperativeHandle(ref, () => ({ injectJavaScript: () => {} }));
+    return createElement(View, { ...props, testID: props.testID ?? 'native-web-view' });
+  });
   return { __esModule: true, default: WebView, WebView };
 });
 

@@ -5,19 +5,17 @@ import { initializeCloudApp } from './platform/cloud_app/initialize_cloud_app';
 import { advertising } from './platform/advertising/advertising';
 import { trackingAuthorization } from './platform/tracking_authorization/tracking_authorization';
 import { AppRoot } from './app_root';
+import { startTestServer } from './test_support/test_server';
 
 function consoleLines(spy: jest.SpyInstance): string[] {
   return spy.mock.calls.map((call) => call.map(String).join(' '));
 }
 
-const { spawnServer } = require('../server/support/spawn_server');
-
 describe('AppRoot', () => {
   let log: jest.SpyInstance;
   let server: { baseUrl: string; stop(): Promise<void> };
   beforeAll(async () => {
-    server = await spawnServer();
-    process.env.EXPO_PUBLIC_KORVANI_SERVER_URL = server.baseUrl;
+    server = await startTestServer();
     await initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
   }, 60_000);
   afterAll(async () => {

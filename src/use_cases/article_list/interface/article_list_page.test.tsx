@@ -15,28 +15,14 @@ import {
   recordAnalytics,
   recordingContext,
 } from './testing/reading_harness';
+import { startTestServer } from '../../../test_support/test_server';
 
-const { spawnServer } = require('../../../../server/support/spawn_server');
 const { loopbackFetch } = require('../../../platform/auth/testing/loopback_fetch');
-
-const host = { url: '' };
-jest.mock('../../../settings/deployment_settings', () => {
-  const actual = jest.requireActual('../../../settings/deployment_settings');
-  return {
-    ...actual,
-    deploymentSettings: () => ({
-      ...actual.deploymentSettings(),
-      serverUrl: host.url,
-      cloudFunctionHost: host.url,
-    }),
-  };
-});
 
 let server: { baseUrl: string; stop(): Promise<void> };
 const realFetch = global.fetch;
 beforeAll(async () => {
-  server = await spawnServer();
-  host.url = server.baseUrl;
+  server = await startTestServer();
   global.fetch = loopbackFetch;
   resetServicesForTesting();
   registerService(configKey, { getInt: () => 2, getString: (_k, d) => d });

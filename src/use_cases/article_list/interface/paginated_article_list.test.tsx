@@ -17,22 +17,9 @@ import {
   recordAnalytics,
   recordingContext,
 } from './testing/reading_harness';
+import { startTestServer } from '../../../test_support/test_server';
 
-const { spawnServer } = require('../../../../server/support/spawn_server');
 const { loopbackFetch } = require('../../../platform/auth/testing/loopback_fetch');
-
-const host = { url: '' };
-jest.mock('../../../settings/deployment_settings', () => {
-  const actual = jest.requireActual('../../../settings/deployment_settings');
-  return {
-    ...actual,
-    deploymentSettings: () => ({
-      ...actual.deploymentSettings(),
-      serverUrl: host.url,
-      cloudFunctionHost: host.url,
-    }),
-  };
-});
 
 let server: { baseUrl: string; stop(): Promise<void> };
 const realFetch = global.fetch;
@@ -40,8 +27,7 @@ const spacing = { value: 2 };
 const exceptions: unknown[] = [];
 
 beforeAll(async () => {
-  server = await spawnServer({ seed: false });
-  host.url = server.baseUrl;
+  server = await startTestServer({ seed: false });
   global.fetch = loopbackFetch;
   resetServicesForTesting();
   registerService(configKey, { getInt: () => spacing.value, getString: (_k, d) => d });

@@ -24,6 +24,7 @@ import {
 } from '../../firestore_storage/services/firestore_queries';
 import { configKey } from '../../remote_config/config';
 import { ArticlePageRoute } from './article_page_route';
+import { startTestServer } from '../../../test_support/test_server';
 
 const affiliateLink = 'https://shop.example/product/B0READER1';
 const remote: Record<string, string> = {
@@ -33,40 +34,12 @@ const remote: Record<string, string> = {
   affiliate_ads_css: '.affiliate { color: teal; }',
 };
 
-const { spawnServer } = require('../../../../server/support/spawn_server');
 const { loopbackFetch } = require('../../../platform/auth/testing/loopback_fetch');
-
-const host = { url: '' };
-jest.mock('../../../settings/deployment_settings', () => {
-  const actual = jest.requireActual('../../../settings/deployment_settings');
-  return {
-    ...actual,
-    deploymentSettings: () => ({
-      ...actual.deploymentSettings(),
-      serverUrl: host.url,
-      cloudFunctionHost: host.url,
-      dictionaryBaseUrl: host.url,
-    }),
-  };
-});
-
-// The phones' web view is a native module; here it is a plain view that keeps its props, so
-// that the page it was given can be read and its messages sent.
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const WebView = React.forwardRef(function WebView(props: object, ref: unknown) {
-    React.useImperativeHandle(ref, () => ({ injectJavaScript: () => {} }));
-    return React.createElement(View, props);
-  });
-  return { WebView };
-});
 
 let server: { baseUrl: string; stop(): Promise<void> };
 const realFetch = global.fetch;
 beforeAll(async () => {
-  server = await spawnServer();
-  host.url = server.baseUrl;
+  server = await startTestServer();
   global.fetch = loopbackFetch;
 }, 60000);
 afterAll(async () => {

@@ -27,21 +27,14 @@ import {
 } from '../../user_bookmarks/state/user_bookmarks_provider';
 import { readArticlesProvider } from '../../read_articles/state/read_articles_provider';
 import { UserSessionListener } from './user_session_listener';
-
-const { spawnServer } = require('../../../../server/support/spawn_server');
-
-const host = { url: '' };
-jest.mock('../../../settings/deployment_settings', () => ({
-  deploymentSettings: () => ({ cloudFunctionHost: host.url }),
-}));
+import { startTestServer } from '../../../test_support/test_server';
 
 let server: { baseUrl: string; stop(): Promise<void> };
 const requests: string[] = [];
 const blocked = new Map<string, Promise<void>>();
 const realFetch = global.fetch;
 beforeAll(async () => {
-  server = await spawnServer({ seed: false });
-  host.url = server.baseUrl;
+  server = await startTestServer({ seed: false });
   global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
     requests.push(`${init?.method ?? 'GET'} ${url.replace(server.baseUrl, '')}`);
