@@ -1,5 +1,7 @@
 // Shared set-up for component tests.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { configure } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
@@ -16,7 +18,33 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 
+// `waitFor` and `findBy…` give up after one second by default: too tight for the round trips to
+// a real local server that many tests wait for on a loaded machine. The limit only bounds how
+// long a failing expectation is retried; it stays below Jest's five seconds per test, so a
+// failure still reports the expectation that failed.
+configure({ asyncUtilTimeout: 4_000 });
+
 // React Native's preset swaps in a fetch that reaches no network; the tests talk to real local
 // servers, so give them Node's own.
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
 if (nodeFetch) globalThis.fetch = nodeFetch;
+
+// React Native loads most of its components, its renderer and Animated on first use, and from a
+// cold cache each first use means seconds of Babel work on React Native's source. Loading them
+// here, before any test starts, keeps that work out of whichever test happens to show the first
+// dialog, list or button of its file (and out of its time-outs).
+if (ReactNative.Platform.OS !== 'web') {
+  void [
+    ReactNative.Animated,
+    ReactNative.FlatList,
+    ReactNative.Image,
+    ReactNative.Modal,
+    ReactNative.Pressable,
+    ReactNative.ScrollView,
+    ReactNative.Switch,
+    ReactNative.Text,
+    ReactNative.TextInput,
+  ];
+  jest.requireActual('react-native/Libraries/Renderer/shims/ReactNative');
+  void globalThis.TextDecoder;
+}
