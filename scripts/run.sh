@@ -3,6 +3,7 @@
 # serving it, and prints the address to open. Ctrl-C stops the server.
 #   KORVANI_PORT      port to listen on (default 8787)
 #   KORVANI_DATA_DIR  data folder (default .data/ in the repository)
+#   KORVANI_LOG_FORMAT  text (default: one short line per request) or json
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/lib/install.sh
@@ -14,6 +15,7 @@ export KORVANI_WEB_DIR="$PWD/dist"
 export KORVANI_DATA_DIR="${KORVANI_DATA_DIR:-$PWD/.data}"
 export KORVANI_PORT="${KORVANI_PORT:-8787}"
 export KORVANI_HOST="${KORVANI_HOST:-127.0.0.1}"
+export KORVANI_LOG_FORMAT="${KORVANI_LOG_FORMAT:-text}"
 mkdir -p "$KORVANI_DATA_DIR"
 
 npm --prefix server start &

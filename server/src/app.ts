@@ -19,6 +19,7 @@ import {
   TooManyRequests,
 } from './errors.ts';
 import { adImage, HouseAds } from './house_ads.ts';
+import { textLogStream } from './log_lines.ts';
 import { AttemptLimiter } from './rate_limiter.ts';
 import { loadScriptLibrary } from './script_library.ts';
 import type { Secrets, Settings } from './settings.ts';
@@ -74,6 +75,7 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
+      ...(settings.logFormat === 'text' ? { stream: textLogStream() } : {}),
     },
   });
   const catalogue = new Catalogue(db);

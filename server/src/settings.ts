@@ -39,6 +39,8 @@ export interface Settings {
   trustedProxies: string[];
   idTokenSeconds: number;
   logLevel: string;
+  /** `json`: the logger's JSON lines; `text`: one short line per request, for a terminal. */
+  logFormat: 'json' | 'text';
 }
 
 export interface Secrets {
@@ -75,6 +77,7 @@ interface FileSettings {
   trustedProxies?: string[];
   idTokenSeconds?: number;
   logLevel?: string;
+  logFormat?: string;
 }
 
 function readFileSettings(env: NodeJS.ProcessEnv): { values: FileSettings; base: string } {
@@ -205,6 +208,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       'KORVANI_ID_TOKEN_SECONDS',
     ),
     logLevel: env.KORVANI_LOG_LEVEL || file.logLevel || 'info',
+    logFormat: (env.KORVANI_LOG_FORMAT || file.logFormat) === 'text' ? 'text' : 'json',
   };
 }
 
