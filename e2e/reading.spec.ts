@@ -96,13 +96,25 @@ test('list, article with furigana, a dictionary entry, and the furigana toggle i
   await expect(page.getByTestId('modal-sheet')).toHaveCount(0);
 
   // Halfway down, the toggle hides every reading and the reader stays where they were.
+  // The app learns the position from the page's scroll message: note the last one that reached
+  // the app's window, and go on once it carries the new position.
+  await page.evaluate(() => {
+    window.addEventListener('message', (event) => {
+      try {
+        const message = JSON.parse(String(event.data)) as { korvani?: string; y?: number };
+        if (message.korvani === 'scroll')
+          (window as { lastScrollY?: number }).lastScrollY = message.y;
+      } catch {}
+    });
+  });
   const scrolled = await frame.locator('body').evaluate(() => {
     window.scrollTo(0, Math.floor(document.documentElement.scrollHeight / 3));
     return window.scrollY;
   });
   expect(scrolled).toBeGreaterThan(200);
-  // The app learns the position from the page's scroll event.
-  await page.waitForTimeout(300);
+  await expect
+    .poll(() => page.evaluate(() => (window as { lastScrollY?: number }).lastScrollY))
+    .toBe(scrolled);
   await onScreen(page, 'FuriganaToggleButton').click();
   await expect(reading).toBeHidden();
   await expect(frame.locator('rt').first()).toHaveCSS('display', 'none');

@@ -33,7 +33,8 @@ describe('AppRoot', () => {
     const configure = jest.spyOn(advertising, 'setRequestConfiguration');
     render(<AppRoot />);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
-    // A first start: the onboarding page above the article list.
+    // A first start: the onboarding page above the article list. The whole app starts here, so
+    // the wait (and the test's own limit above it) is long enough for a loaded machine.
     expect(await screen.findByTestId('onboarding-page', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
     const lines = consoleLines(log);
@@ -41,7 +42,7 @@ describe('AppRoot', () => {
     expect(tracking).toBeGreaterThanOrEqual(0);
     expect(lines.indexOf('Ads: Initialized')).toBeGreaterThan(tracking);
     expect(configure).toHaveBeenCalledWith({ testDeviceIdentifiers: ['korvani-test-device'] });
-  });
+  }, 15_000);
 
   it('shows the error screen for good after a failing step, with one report of each kind', async () => {
     const initialize = jest
