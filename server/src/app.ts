@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Accounts, accountJson, type AccountRow } from './accounts.ts';
+import { ArticleImages } from './images.ts';
 import { Catalogue, LEVELS, MAX_LIMIT, type Level } from './catalogue.ts';
 import type { Db } from './database.ts';
 import { nowIso } from './database.ts';
@@ -93,7 +94,7 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
   const ads = new HouseAds(db);
   const dictionary = OfflineDictionary.fromContent(settings.contentDir);
   const scriptLibrary = loadScriptLibrary();
-  const imagesDir = join(settings.contentDir, 'images');
+  const images = new ArticleImages(settings.dataDir, settings.contentDir);
   const webIndex = join(settings.webDir, 'index.html');
 
   const baseOf = (request: FastifyRequest): string => {
@@ -114,7 +115,7 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
-  app.register(fastifyStatic, { root: imagesDir, serve: false });
+  app.register(fastifyStatic, { root: images.roots[0] as string, serve: false });
   if (existsSync(webIndex)) {
     app.register(fastifyStatic, {
       root: settings.webDir,
@@ -572,11 +573,12 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
     const match = IMAGE_PATH.exec(name);
     if (!match) throw notFound();
     const relative = match[1] ? `thumbnails/${match[2]}` : (match[2] as string);
-    if (!existsSync(join(imagesDir, relative))) throw notFound();
+    const root = images.rootOf(relative);
+    if (root === null) throw notFound();
     reply
       .header('Access-Control-Allow-Origin', '*')
       .header('Cache-Control', 'public, max-age=86400');
-    return reply.sendFile(relative, imagesDir);
+    return reply.sendFile(relative, root);
   });
   app.get(scriptLibrary.path, async (_request, reply) =>
     reply

@@ -2,6 +2,12 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Catalogue, readSeedArticles, syntheticArticles, validateArticle } from './catalogue.ts';
 import { openDatabase } from './database.ts';
+import {
+  contentCheckCommand,
+  contentLevelsCommand,
+  publishCommand,
+  PUBLISHING_USAGE,
+} from './publishing/commands.ts';
 import { loadScriptLibrary } from './script_library.ts';
 import { loadSettings, serverRoot } from './settings.ts';
 
@@ -16,12 +22,17 @@ const USAGE = `korvani server commands (settings from korvani.config.json and KO
   remote-config [get]                 print the remote values
   remote-config set <key> <value>     set one remote value
   telemetry [--limit N]               print the latest events, crash reports and user properties
-  integrity                           print the script library's integrity value and write script_library.json`;
+  integrity                           print the script library's integrity value and write script_library.json
+${PUBLISHING_USAGE}`;
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
 }
+
+const write = (text: string): void => {
+  process.stdout.write(text);
+};
 
 function out(value: unknown): void {
   process.stdout.write(JSON.stringify(value, null, 2) + '\n');
@@ -41,6 +52,13 @@ async function main(argv: string[]): Promise<number> {
     return 0;
   }
   const settings = loadSettings();
+  if (command === 'publish') {
+    return publishCommand(args, settings, () => openDatabase(settings.dataDir), write);
+  }
+  if (command === 'content' && args[0] === 'check') {
+    return contentCheckCommand(settings, () => openDatabase(settings.dataDir), write);
+  }
+  if (command === 'content' && args[0] === 'levels') return contentLevelsCommand(settings, write);
   const knownCommands = ['seed', 'add-articles', 'remote-config', 'telemetry'];
   if (!command || !knownCommands.includes(command)) {
     process.stderr.write(USAGE + '\n');
