@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Accounts, accountJson, type AccountRow } from './accounts.ts';
 import { ArticleImages } from './images.ts';
+import { adminRoutes } from './routes/admin.ts';
 import { Catalogue, LEVELS, MAX_LIMIT, type Level } from './catalogue.ts';
 import type { Db } from './database.ts';
 import { nowIso } from './database.ts';
@@ -25,6 +26,7 @@ import { loadScriptLibrary } from './script_library.ts';
 import type { Secrets, Settings } from './settings.ts';
 
 const API_PREFIXES = [
+  '/admin/',
   '/auth/',
   '/documents/',
   '/remote-config/',
@@ -163,6 +165,12 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
   });
 
   app.get('/healthz', async () => ({ ok: true }));
+
+  app.register(adminRoutes, {
+    adminToken: secrets.adminToken,
+    catalogue,
+    dataDir: settings.dataDir,
+  });
 
   // ---- accounts
   const credentials = {

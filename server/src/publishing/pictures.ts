@@ -2,6 +2,7 @@
 // resized and cropped to fill, or, without one, a title card drawn on the level's colour.
 import sharp, { type Sharp } from 'sharp';
 import type { Level } from '../catalogue.ts';
+import { PublishError } from './errors.ts';
 import { escapeHtml } from './readings.ts';
 
 export const PICTURE = { width: 728, height: 408 } as const;
@@ -44,7 +45,7 @@ export async function picturesFromImage(image: Buffer): Promise<Pictures> {
     format = undefined;
   }
   if (format !== 'jpeg' && format !== 'png' && format !== 'webp') {
-    throw new Error('the image must be a JPEG, PNG or WebP file');
+    throw new PublishError('the image must be a JPEG, PNG or WebP file');
   }
   const [picture, thumbnail] = await Promise.all([fit(image, PICTURE), fit(image, THUMBNAIL)]);
   return { picture, thumbnail, source: 'image' };

@@ -7,7 +7,10 @@ import { type ArticleInput, type Catalogue, LEVELS, type Level, validateArticle 
 import { ArticleImages } from '../images.ts';
 import { estimateLevel, type KanjiLevels, type LevelEstimate } from './level_estimate.ts';
 import { type Pictures, picturesFromImage, titleCard } from './pictures.ts';
+import { PublishError } from './errors.ts';
 import { type ReadingNote, rubyText } from './readings.ts';
+
+export { PublishError };
 
 export interface PublishInput {
   /** UTF-8 text: the first line the title (a leading "# " allowed), paragraphs after blank lines. */
@@ -36,8 +39,6 @@ export interface Publication {
   pictures: Pictures;
 }
 
-export class PublishError extends Error {}
-
 export const DEFAULT_AUTHOR = 'Korvani';
 
 /** Title and paragraphs of a plain text. */
@@ -45,7 +46,7 @@ export function splitText(text: string): { title: string; paragraphs: string[] }
   const lines = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n').split('\n');
   const first = lines.findIndex((line) => line.trim().length > 0);
   if (first < 0) throw new PublishError('the text is empty: its first line is the title');
-  const title = (lines[first] as string).trim().replace(/^#\s+/, '').trim();
+  const title = (lines[first] as string).trim().replace(/^#(\s+|$)/, '').trim();
   const paragraphs: string[] = [];
   let current: string[] = [];
   for (const line of lines.slice(first + 1)) {

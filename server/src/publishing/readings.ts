@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import kuromoji from 'kuromoji';
 import { toHiragana } from 'wanakana';
+import { PublishError } from './errors.ts';
 
 export type Token = kuromoji.IpadicFeatures;
 type Tokenizer = kuromoji.Tokenizer<Token>;
@@ -314,7 +315,7 @@ function guessUnknown(tk: Tokenizer, surface: string): { html: string; reading: 
     }
     const t = tk.tokenize(ch)[0];
     const r = t ? tokenReading(t) : '';
-    if (!r) throw new Error(`no reading known for ${ch} in ${surface}: give one as ｜${surface}《…》`);
+    if (!r) throw new PublishError(`no reading known for ${ch} in ${surface}: give one as ｜${surface}《…》`);
     html += ruby(ch, r);
     reading += r;
   }
