@@ -105,7 +105,10 @@ describe('the level estimate', () => {
     let near = 0;
     let count = 0;
     for (const file of readdirSorted(dir)) {
-      const article = JSON.parse(readFileSync(join(dir, file), 'utf8')) as { level: string; text: string };
+      const article = JSON.parse(readFileSync(join(dir, file), 'utf8')) as {
+        level: string;
+        text: string;
+      };
       const paragraphs = [...article.text.matchAll(/<p>(.*?)<\/p>/gs)].map((m) =>
         (m[1] as string).replace(/<rt>[^<]*<\/rt>/g, '').replace(/<[^>]+>/g, ''),
       );
@@ -120,9 +123,15 @@ describe('the level estimate', () => {
   });
 
   it('gives its reasons', () => {
-    const estimate = estimateLevel(['私は学生です。毎日、学校へ行きます。'], parseKanjidic(kanjidic));
+    const estimate = estimateLevel(
+      ['私は学生です。毎日、学校へ行きます。'],
+      parseKanjidic(kanjidic),
+    );
     assert.equal(estimate.level, 'N5');
-    assert.match(estimate.reason, /^N5: \d+ % of kanji above N4, \d+ % above N2, mean sentence \d+ characters$/);
+    assert.match(
+      estimate.reason,
+      /^N5: \d+ % of kanji above N4, \d+ % above N2, mean sentence \d+ characters$/,
+    );
   });
 });
 
@@ -141,24 +150,49 @@ describe('the content check', () => {
   };
   const present = new Set(['n5-good.jpg', 'thumbnails/n5-good_364x204.jpg']);
   const cases: [string, Partial<typeof good>, string][] = [
-    ['kanji outside a ruby', { text: '<p>毎朝パンを食べる</p>' }, 'text: kanji outside a ruby: 毎朝食'],
-    ['a reading in katakana', { text: `<p>${r('毎朝', 'マイアサ')}</p>` }, 'text: reading not in hiragana: マイアサ'],
+    [
+      'kanji outside a ruby',
+      { text: '<p>毎朝パンを食べる</p>' },
+      'text: kanji outside a ruby: 毎朝食',
+    ],
+    [
+      'a reading in katakana',
+      { text: `<p>${r('毎朝', 'マイアサ')}</p>` },
+      'text: reading not in hiragana: マイアサ',
+    ],
     ['an empty reading', { text: '<p><ruby>朝<rt></rt></ruby></p>' }, 'text: an empty reading'],
-    ['two readings', { text: '<p><ruby>朝<rt>あ</rt><rt>さ</rt></ruby></p>' }, 'text: a ruby with 2 rt elements'],
-    ['a script', { text: '<p><script>alert(1)</script></p>' }, 'text: element <script> is not allowed'],
+    [
+      'two readings',
+      { text: '<p><ruby>朝<rt>あ</rt><rt>さ</rt></ruby></p>' },
+      'text: a ruby with 2 rt elements',
+    ],
+    [
+      'a script',
+      { text: '<p><script>alert(1)</script></p>' },
+      'text: element <script> is not allowed',
+    ],
     ['an attribute', { text: '<p class="x">パン</p>' }, 'text: <p> has attributes'],
     ['text outside paragraphs', { text: 'パン' }, 'text: text outside a paragraph: パン'],
-    ['an unclosed ruby', { text: `<p><ruby>朝<rt>あさ</rt></p>` }, 'text: </p> closes nothing open'],
+    [
+      'an unclosed ruby',
+      { text: `<p><ruby>朝<rt>あさ</rt></p>` },
+      'text: </p> closes nothing open',
+    ],
     ['a paragraph in the title', { title: '<p>パン</p>' }, 'title: a paragraph in the title'],
     ['a bad id', { id: 'a/b' }, 'id is not 1-200 characters of A-Z a-z 0-9 _ -'],
     ['a missing picture', { image: 'gone.jpg' }, 'picture gone.jpg is missing'],
   ];
   it('passes a well-formed article', () => {
-    assert.deepEqual(checkArticle(good, (f) => present.has(f)), []);
+    assert.deepEqual(
+      checkArticle(good, (f) => present.has(f)),
+      [],
+    );
   });
   for (const [name, change, problem] of cases) {
     it(`finds ${name}`, () => {
-      const problems = checkArticle({ ...good, ...change }, (f) => present.has(f)).map((f) => f.problem);
+      const problems = checkArticle({ ...good, ...change }, (f) => present.has(f)).map(
+        (f) => f.problem,
+      );
       assert.ok(problems.includes(problem), problems.join('; '));
     });
   }
@@ -167,7 +201,10 @@ describe('the content check', () => {
       { text: '# 雨の日\n\n雨の日は家で本を3冊読みます。「静か」です & <楽しい>。', level: 'N5' },
       () => new Map(),
     );
-    assert.deepEqual(checkArticle(article, () => true), []);
+    assert.deepEqual(
+      checkArticle(article, () => true),
+      [],
+    );
   });
 });
 
@@ -184,16 +221,22 @@ describe('publishing on a running server', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  async function picture(url: string): Promise<{ type: string | null; width?: number; height?: number }> {
+  async function picture(
+    url: string,
+  ): Promise<{ type: string | null; width?: number; height?: number }> {
     const response = await fetch(url);
     assert.equal(response.status, 200, url);
     const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
     return { type: response.headers.get('content-type'), width: meta.width, height: meta.height };
   }
 
-  async function listed(id: string): Promise<{ title: string; level: string; imageUrl: string } | undefined> {
+  async function listed(
+    id: string,
+  ): Promise<{ title: string; level: string; imageUrl: string } | undefined> {
     const reader = await anonymous(t.url);
-    const { body } = await call(t.url, 'GET', `/articlesEndpoint-getArticles?ids=${id}`, { token: reader.idToken });
+    const { body } = await call(t.url, 'GET', `/articlesEndpoint-getArticles?ids=${id}`, {
+      token: reader.idToken,
+    });
     return body.items[0];
   }
 
@@ -202,11 +245,15 @@ describe('publishing on a running server', () => {
     assert.ok(item, `${id} is listed`);
     assert.equal(item.level, level.toLowerCase());
     const reader = await anonymous(t.url);
-    const doc = await call(t.url, 'GET', `/documents/v1/article-feed/${id}`, { token: reader.idToken });
+    const doc = await call(t.url, 'GET', `/documents/v1/article-feed/${id}`, {
+      token: reader.idToken,
+    });
     assert.equal(doc.status, 200);
     assert.match(JSON.stringify(doc.body), /<ruby>/);
     assert.deepEqual(await picture(item.imageUrl), { type: 'image/jpeg', width: 728, height: 408 });
-    const thumbnail = item.imageUrl.replace('articleImages%2F', 'articleImages%2Fthumbnails%2F').replace('.jpg', '_364x204.jpg');
+    const thumbnail = item.imageUrl
+      .replace('articleImages%2F', 'articleImages%2Fthumbnails%2F')
+      .replace('.jpg', '_364x204.jpg');
     assert.deepEqual(await picture(thumbnail), { type: 'image/jpeg', width: 364, height: 204 });
   }
 
@@ -216,7 +263,17 @@ describe('publishing on a running server', () => {
     const { spawnSync } = await import('node:child_process');
     const run = spawnSync(
       process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'cli.ts'), 'publish', file, '--id', 'n5-walk', '--author', '森川'],
+      [
+        '--import',
+        'tsx',
+        join(import.meta.dirname, '..', 'src', 'cli.ts'),
+        'publish',
+        file,
+        '--id',
+        'n5-walk',
+        '--author',
+        '森川',
+      ],
       { env: { ...process.env, KORVANI_DATA_DIR: t.dataDir, KORVANI_SEED: '0' }, encoding: 'utf8' },
     );
     assert.equal(run.status, 0, run.stderr);
@@ -224,11 +281,20 @@ describe('publishing on a running server', () => {
     await expectPublished('n5-walk', 'N5');
   });
 
-  it('publishes over HTTP with the admin token, with the editor\'s picture', async () => {
-    const image = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#3366aa' } }).png().toBuffer();
+  it("publishes over HTTP with the admin token, with the editor's picture", async () => {
+    const image = await sharp({
+      create: { width: 1200, height: 900, channels: 3, background: '#3366aa' },
+    })
+      .png()
+      .toBuffer();
     const answer = await call(t.url, 'POST', '/admin/v1/articles', {
       token: adminToken,
-      body: { text: '駅の本屋\n\n駅の前に新しい本屋ができました。', level: 'N4', image: image.toString('base64'), id: 'n4-books' },
+      body: {
+        text: '駅の本屋\n\n駅の前に新しい本屋ができました。',
+        level: 'N4',
+        image: image.toString('base64'),
+        id: 'n4-books',
+      },
     });
     assert.equal(answer.status, 201, JSON.stringify(answer.body));
     assert.equal(answer.body.report.pictures, 'image');
@@ -244,10 +310,20 @@ describe('publishing on a running server', () => {
   const refusals: [string, string | undefined, unknown, number][] = [
     ['no token', undefined, { text: '題\n\n本文', level: 'N5' }, 401],
     ['a wrong token', 'not-the-admin-token-at-all', { text: '題\n\n本文', level: 'N5' }, 401],
-    ['a signed-in reader\'s kind of token', 'eyJhbGciOiJIUzI1NiJ9.e30.x', { text: '題\n\n本文' }, 401],
+    [
+      "a signed-in reader's kind of token",
+      'eyJhbGciOiJIUzI1NiJ9.e30.x',
+      { text: '題\n\n本文' },
+      401,
+    ],
     ['a text with no paragraphs', adminToken, { text: '題だけ', level: 'N5' }, 400],
     ['an unknown level', adminToken, { text: '題\n\n本文', level: 'N6' }, 400],
-    ['an image that is no picture', adminToken, { text: '題\n\n本文', level: 'N5', image: 'aGVsbG8=' }, 400],
+    [
+      'an image that is no picture',
+      adminToken,
+      { text: '題\n\n本文', level: 'N5', image: 'aGVsbG8=' },
+      400,
+    ],
   ];
   for (const [name, token, body, status] of refusals) {
     it(`refuses ${name}`, async () => {
@@ -272,7 +348,10 @@ describe('publishing over HTTP without an admin token set', () => {
   it('has no such route', async () => {
     const t = await startTestServer();
     try {
-      const answer = await call(t.url, 'POST', '/admin/v1/articles', { token: 'x'.repeat(20), body: { text: 'a\n\nb' } });
+      const answer = await call(t.url, 'POST', '/admin/v1/articles', {
+        token: 'x'.repeat(20),
+        body: { text: 'a\n\nb' },
+      });
       assert.equal(answer.status, 404);
     } finally {
       await t.close();

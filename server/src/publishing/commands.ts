@@ -21,7 +21,11 @@ type Write = (text: string) => void;
 
 const VALUE_FLAGS = ['--level', '--image', '--author', '--published', '--id', '--target'];
 
-function parseArgs(args: string[]): { files: string[]; flags: Map<string, string>; dryRun: boolean } {
+function parseArgs(args: string[]): {
+  files: string[];
+  flags: Map<string, string>;
+  dryRun: boolean;
+} {
   const files: string[] = [];
   const flags = new Map<string, string>();
   let dryRun = false;
@@ -47,7 +51,9 @@ export function describe(publication: Publication): string {
     `  pictures: ${report.pictures}; ${report.paragraphs} paragraphs`,
   ];
   for (const note of report.check) {
-    lines.push(`  check: ${note.text} read ${note.reading} (${note.kind === 'counter' ? 'number with counter' : 'unknown word'})`);
+    lines.push(
+      `  check: ${note.text} read ${note.reading} (${note.kind === 'counter' ? 'number with counter' : 'unknown word'})`,
+    );
   }
   return lines.join('\n') + '\n';
 }
@@ -89,7 +95,13 @@ export async function publishCommand(
     );
   }
   if (dryRun) {
-    out(JSON.stringify(publications.map((p) => ({ article: p.article, report: p.report })), null, 2) + '\n');
+    out(
+      JSON.stringify(
+        publications.map((p) => ({ article: p.article, report: p.report })),
+        null,
+        2,
+      ) + '\n',
+    );
     return 0;
   }
   const db = openDb();
@@ -145,9 +157,13 @@ export function contentLevelsCommand(settings: Settings, out: Write): number {
   }
   out(`set \\ estimated  ${names.map((n) => n.padStart(4)).join('')}\n`);
   for (const given of names) {
-    out(`${given.padEnd(18)} ${names.map((n) => String(table.get(`${given}>${n}`) ?? 0).padStart(4)).join('')}\n`);
+    out(
+      `${given.padEnd(18)} ${names.map((n) => String(table.get(`${given}>${n}`) ?? 0).padStart(4)).join('')}\n`,
+    );
   }
   const percent = (x: number): string => `${Math.round((100 * x) / Math.max(1, seeds.length))} %`;
-  out(`exact ${exact}/${seeds.length} (${percent(exact)}), within one level ${near}/${seeds.length} (${percent(near)})\n`);
+  out(
+    `exact ${exact}/${seeds.length} (${percent(exact)}), within one level ${near}/${seeds.length} (${percent(near)})\n`,
+  );
   return 0;
 }

@@ -63,7 +63,8 @@ function checkHtml(html: string, where: string, inParagraphs: boolean): string[]
       if (name === 'rt') {
         const reading = rtText.trim();
         if (!reading) problems.push(`${where}: an empty reading`);
-        else if (!HIRAGANA.test(reading)) problems.push(`${where}: reading not in hiragana: ${reading}`);
+        else if (!HIRAGANA.test(reading))
+          problems.push(`${where}: reading not in hiragana: ${reading}`);
         rtText = '';
       }
       if (name === 'ruby') {
@@ -90,7 +91,10 @@ function checkHtml(html: string, where: string, inParagraphs: boolean): string[]
   return problems;
 }
 
-export function checkArticle(article: StoredArticle, imageExists: (relative: string) => boolean): Finding[] {
+export function checkArticle(
+  article: StoredArticle,
+  imageExists: (relative: string) => boolean,
+): Finding[] {
   const problems: string[] = [];
   if (!ID_PATTERN.test(article.id)) problems.push('id is not 1-200 characters of A-Z a-z 0-9 _ -');
   problems.push(...checkHtml(article.title, 'title', false));

@@ -17,7 +17,9 @@ export function parseKanjidic(text: string): Map<string, number> {
   return levels;
 }
 
-export function readKanjiLevels(file = process.env.KORVANI_KANJIDIC ?? DEFAULT_KANJIDIC): KanjiLevels {
+export function readKanjiLevels(
+  file = process.env.KORVANI_KANJIDIC ?? DEFAULT_KANJIDIC,
+): KanjiLevels {
   if (!existsSync(file)) {
     throw new Error(
       `no kanji levels: ${file} is missing (install Debian's kanjidic, or set KORVANI_KANJIDIC), or give --level`,

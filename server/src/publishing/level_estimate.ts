@@ -39,7 +39,9 @@ export function estimateLevel(paragraphs: string[], kanjiLevels: KanjiLevels): L
   const aboveN4 = share(4);
   const aboveN2 = share(2);
   const list = sentences(paragraphs);
-  const meanSentence = list.length ? list.reduce((sum, s) => sum + [...s].length, 0) / list.length : 0;
+  const meanSentence = list.length
+    ? list.reduce((sum, s) => sum + [...s].length, 0) / list.length
+    : 0;
   const score = meanSentence + WEIGHT_ABOVE_N4 * aboveN4 + WEIGHT_ABOVE_N2 * aboveN2;
   const level = LEVEL_NAMES[STEPS.filter((step) => score > step).length] as Level;
   const percent = (x: number): string => `${Math.round(x * 100)} %`;

@@ -62,14 +62,15 @@ function lines(title: string, perLine: number): string[] {
   return out;
 }
 
-/** The title in a Japanese font on the level's colour, with the level in a corner. */
+/** The title in a Japanese font on the level's colour, with the level in the top corner. */
 export async function titleCard(title: string, level: Level): Promise<Pictures> {
   const { width, height } = PICTURE;
   const perLine = [...title].length <= 10 ? 10 : 14;
   const fontSize = perLine === 10 ? 56 : 42;
   const shown = lines(title, perLine);
   const lineHeight = fontSize * 1.35;
-  const top = height / 2 - ((shown.length - 1) * lineHeight) / 2;
+  // Above the middle: lists lay the title and the byline over the lower part of the picture.
+  const top = height * 0.4 - ((shown.length - 1) * lineHeight) / 2;
   const text = shown
     .map(
       (line, i) =>
@@ -82,8 +83,8 @@ export async function titleCard(title: string, level: Level): Promise<Pictures> 
     `<rect width="100%" height="100%" fill="${LEVEL_COLOURS[level]}"/>` +
     `<rect x="24" y="24" width="${width - 48}" height="${height - 48}" rx="18" fill="none" stroke="#ffffff" stroke-opacity="0.35" stroke-width="3"/>` +
     `<g fill="#ffffff" font-family="Noto Sans CJK JP, Noto Sans JP, sans-serif" font-weight="700">${text}</g>` +
-    `<text x="${width - 48}" y="${height - 48}" font-size="28" fill="#ffffff" fill-opacity="0.85" ` +
-    `text-anchor="end" font-family="Noto Sans CJK JP, sans-serif" font-weight="700">${level}</text>` +
+    `<text x="48" y="72" font-size="28" fill="#ffffff" fill-opacity="0.85" ` +
+    `font-family="Noto Sans CJK JP, sans-serif" font-weight="700">${level}</text>` +
     `</svg>`;
   const png = await sharp(Buffer.from(svg)).png().toBuffer();
   const [picture, thumbnail] = await Promise.all([fit(png, PICTURE), fit(png, THUMBNAIL)]);

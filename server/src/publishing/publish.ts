@@ -3,7 +3,13 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type ArticleInput, type Catalogue, LEVELS, type Level, validateArticle } from '../catalogue.ts';
+import {
+  type ArticleInput,
+  type Catalogue,
+  LEVELS,
+  type Level,
+  validateArticle,
+} from '../catalogue.ts';
 import { ArticleImages } from '../images.ts';
 import { estimateLevel, type KanjiLevels, type LevelEstimate } from './level_estimate.ts';
 import { type Pictures, picturesFromImage, titleCard } from './pictures.ts';
@@ -43,10 +49,16 @@ export const DEFAULT_AUTHOR = 'Korvani';
 
 /** Title and paragraphs of a plain text. */
 export function splitText(text: string): { title: string; paragraphs: string[] } {
-  const lines = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n').split('\n');
+  const lines = text
+    .replace(/^\uFEFF/, '')
+    .replace(/\r\n?/g, '\n')
+    .split('\n');
   const first = lines.findIndex((line) => line.trim().length > 0);
   if (first < 0) throw new PublishError('the text is empty: its first line is the title');
-  const title = (lines[first] as string).trim().replace(/^#(\s+|$)/, '').trim();
+  const title = (lines[first] as string)
+    .trim()
+    .replace(/^#(\s+|$)/, '')
+    .trim();
   const paragraphs: string[] = [];
   let current: string[] = [];
   for (const line of lines.slice(first + 1)) {
@@ -60,7 +72,9 @@ export function splitText(text: string): { title: string; paragraphs: string[] }
   if (current.length) paragraphs.push(current.join(''));
   if (!title) throw new PublishError('the title (the first line) is empty');
   if (paragraphs.length === 0) {
-    throw new PublishError('the text has a title but no paragraphs: leave a blank line after the title');
+    throw new PublishError(
+      'the text has a title but no paragraphs: leave a blank line after the title',
+    );
   }
   return { title, paragraphs };
 }
@@ -111,7 +125,9 @@ export async function prepareArticle(
   if (input.published !== undefined) {
     const parsed = new Date(input.published);
     if (!/^\d{4}-\d{2}-\d{2}T/.test(input.published) || Number.isNaN(parsed.getTime())) {
-      throw new PublishError('--published must be an ISO 8601 date-time, for example 2026-12-20T09:00:00Z');
+      throw new PublishError(
+        '--published must be an ISO 8601 date-time, for example 2026-12-20T09:00:00Z',
+      );
     }
     publishedAt = parsed.toISOString();
   } else {
@@ -120,7 +136,9 @@ export async function prepareArticle(
 
   const id = input.id ?? makeId(level, publishedAt, title);
   if (!ID_SHAPE.test(id)) {
-    throw new PublishError('--id must be 1-200 characters of a-z, 0-9 and -, starting with a letter or digit');
+    throw new PublishError(
+      '--id must be 1-200 characters of a-z, 0-9 and -, starting with a letter or digit',
+    );
   }
   const author = (input.author ?? DEFAULT_AUTHOR).trim();
   if (!author || author.length > 200) throw new PublishError('--author must be 1-200 characters');
@@ -137,7 +155,9 @@ export async function prepareArticle(
     },
     'published article',
   );
-  const pictures = input.image ? await picturesFromImage(input.image) : await titleCard(title, level);
+  const pictures = input.image
+    ? await picturesFromImage(input.image)
+    : await titleCard(title, level);
   return {
     article,
     pictures,
@@ -152,7 +172,6 @@ export async function prepareArticle(
   };
 }
 
-
 function writeAtomically(file: string, data: Buffer): void {
   const partial = `${file}.${process.pid}.partial`;
   writeFileSync(partial, data);
@@ -160,10 +179,16 @@ function writeAtomically(file: string, data: Buffer): void {
 }
 
 /** Stores the article in the server's catalogue and its pictures in the data folder. */
-export function storeLocally(publication: Publication, catalogue: Catalogue, dataDir: string): void {
+export function storeLocally(
+  publication: Publication,
+  catalogue: Catalogue,
+  dataDir: string,
+): void {
   const { article, pictures } = publication;
   if (catalogue.has(article.id)) {
-    throw new PublishError(`an article with the id ${article.id} exists already: give another --id`);
+    throw new PublishError(
+      `an article with the id ${article.id} exists already: give another --id`,
+    );
   }
   const dir = ArticleImages.publishedDir(dataDir);
   mkdirSync(join(dir, 'thumbnails'), { recursive: true });
@@ -172,6 +197,8 @@ export function storeLocally(publication: Publication, catalogue: Catalogue, dat
   writeAtomically(join(dir, article.image), pictures.picture);
   writeAtomically(join(dir, 'thumbnails', `${base}_364x204.jpg`), pictures.thumbnail);
   if (catalogue.add([article]) !== 1) {
-    throw new PublishError(`an article with the id ${article.id} exists already: give another --id`);
+    throw new PublishError(
+      `an article with the id ${article.id} exists already: give another --id`,
+    );
   }
 }

@@ -46,7 +46,9 @@ export function loadTokenizer(): Promise<Tokenizer> {
     const require = createRequire(import.meta.url);
     const dicPath = join(dirname(require.resolve('kuromoji/package.json')), 'dict');
     tokenizer = new Promise((resolve, reject) => {
-      kuromoji.builder({ dicPath }).build((error, built) => (error ? reject(error) : resolve(built)));
+      kuromoji
+        .builder({ dicPath })
+        .build((error, built) => (error ? reject(error) : resolve(built)));
     });
   }
   return tokenizer;
@@ -73,34 +75,252 @@ const PREFERRED: Record<string, string> = {
 
 /** Readings of 1–10 (by the number's last digit, 10 as 0) for counters whose sound changes. */
 const COUNTERS: Record<string, string[]> = {
-  本: ['じゅっぽん', 'いっぽん', 'にほん', 'さんぼん', 'よんほん', 'ごほん', 'ろっぽん', 'ななほん', 'はっぽん', 'きゅうほん'],
-  匹: ['じゅっぴき', 'いっぴき', 'にひき', 'さんびき', 'よんひき', 'ごひき', 'ろっぴき', 'ななひき', 'はっぴき', 'きゅうひき'],
-  杯: ['じゅっぱい', 'いっぱい', 'にはい', 'さんばい', 'よんはい', 'ごはい', 'ろっぱい', 'ななはい', 'はっぱい', 'きゅうはい'],
-  分: ['じゅっぷん', 'いっぷん', 'にふん', 'さんぷん', 'よんぷん', 'ごふん', 'ろっぷん', 'ななふん', 'はっぷん', 'きゅうふん'],
-  回: ['じゅっかい', 'いっかい', 'にかい', 'さんかい', 'よんかい', 'ごかい', 'ろっかい', 'ななかい', 'はっかい', 'きゅうかい'],
-  個: ['じゅっこ', 'いっこ', 'にこ', 'さんこ', 'よんこ', 'ごこ', 'ろっこ', 'ななこ', 'はっこ', 'きゅうこ'],
-  階: ['じゅっかい', 'いっかい', 'にかい', 'さんがい', 'よんかい', 'ごかい', 'ろっかい', 'ななかい', 'はっかい', 'きゅうかい'],
-  冊: ['じゅっさつ', 'いっさつ', 'にさつ', 'さんさつ', 'よんさつ', 'ごさつ', 'ろくさつ', 'ななさつ', 'はっさつ', 'きゅうさつ'],
-  歳: ['じゅっさい', 'いっさい', 'にさい', 'さんさい', 'よんさい', 'ごさい', 'ろくさい', 'ななさい', 'はっさい', 'きゅうさい'],
-  枚: ['じゅうまい', 'いちまい', 'にまい', 'さんまい', 'よんまい', 'ごまい', 'ろくまい', 'ななまい', 'はちまい', 'きゅうまい'],
-  台: ['じゅうだい', 'いちだい', 'にだい', 'さんだい', 'よんだい', 'ごだい', 'ろくだい', 'ななだい', 'はちだい', 'きゅうだい'],
-  時: ['じゅうじ', 'いちじ', 'にじ', 'さんじ', 'よじ', 'ごじ', 'ろくじ', 'しちじ', 'はちじ', 'くじ'],
-  月: ['じゅうがつ', 'いちがつ', 'にがつ', 'さんがつ', 'しがつ', 'ごがつ', 'ろくがつ', 'しちがつ', 'はちがつ', 'くがつ'],
-  人: ['じゅうにん', 'ひとり', 'ふたり', 'さんにん', 'よにん', 'ごにん', 'ろくにん', 'しちにん', 'はちにん', 'きゅうにん'],
-  年: ['じゅうねん', 'いちねん', 'にねん', 'さんねん', 'よねん', 'ごねん', 'ろくねん', 'しちねん', 'はちねん', 'きゅうねん'],
-  円: ['じゅうえん', 'いちえん', 'にえん', 'さんえん', 'よえん', 'ごえん', 'ろくえん', 'ななえん', 'はちえん', 'きゅうえん'],
-  度: ['じゅうど', 'いちど', 'にど', 'さんど', 'よんど', 'ごど', 'ろくど', 'ななど', 'はちど', 'きゅうど'],
-  番: ['じゅうばん', 'いちばん', 'にばん', 'さんばん', 'よんばん', 'ごばん', 'ろくばん', 'ななばん', 'はちばん', 'きゅうばん'],
+  本: [
+    'じゅっぽん',
+    'いっぽん',
+    'にほん',
+    'さんぼん',
+    'よんほん',
+    'ごほん',
+    'ろっぽん',
+    'ななほん',
+    'はっぽん',
+    'きゅうほん',
+  ],
+  匹: [
+    'じゅっぴき',
+    'いっぴき',
+    'にひき',
+    'さんびき',
+    'よんひき',
+    'ごひき',
+    'ろっぴき',
+    'ななひき',
+    'はっぴき',
+    'きゅうひき',
+  ],
+  杯: [
+    'じゅっぱい',
+    'いっぱい',
+    'にはい',
+    'さんばい',
+    'よんはい',
+    'ごはい',
+    'ろっぱい',
+    'ななはい',
+    'はっぱい',
+    'きゅうはい',
+  ],
+  分: [
+    'じゅっぷん',
+    'いっぷん',
+    'にふん',
+    'さんぷん',
+    'よんぷん',
+    'ごふん',
+    'ろっぷん',
+    'ななふん',
+    'はっぷん',
+    'きゅうふん',
+  ],
+  回: [
+    'じゅっかい',
+    'いっかい',
+    'にかい',
+    'さんかい',
+    'よんかい',
+    'ごかい',
+    'ろっかい',
+    'ななかい',
+    'はっかい',
+    'きゅうかい',
+  ],
+  個: [
+    'じゅっこ',
+    'いっこ',
+    'にこ',
+    'さんこ',
+    'よんこ',
+    'ごこ',
+    'ろっこ',
+    'ななこ',
+    'はっこ',
+    'きゅうこ',
+  ],
+  階: [
+    'じゅっかい',
+    'いっかい',
+    'にかい',
+    'さんがい',
+    'よんかい',
+    'ごかい',
+    'ろっかい',
+    'ななかい',
+    'はっかい',
+    'きゅうかい',
+  ],
+  冊: [
+    'じゅっさつ',
+    'いっさつ',
+    'にさつ',
+    'さんさつ',
+    'よんさつ',
+    'ごさつ',
+    'ろくさつ',
+    'ななさつ',
+    'はっさつ',
+    'きゅうさつ',
+  ],
+  歳: [
+    'じゅっさい',
+    'いっさい',
+    'にさい',
+    'さんさい',
+    'よんさい',
+    'ごさい',
+    'ろくさい',
+    'ななさい',
+    'はっさい',
+    'きゅうさい',
+  ],
+  枚: [
+    'じゅうまい',
+    'いちまい',
+    'にまい',
+    'さんまい',
+    'よんまい',
+    'ごまい',
+    'ろくまい',
+    'ななまい',
+    'はちまい',
+    'きゅうまい',
+  ],
+  台: [
+    'じゅうだい',
+    'いちだい',
+    'にだい',
+    'さんだい',
+    'よんだい',
+    'ごだい',
+    'ろくだい',
+    'ななだい',
+    'はちだい',
+    'きゅうだい',
+  ],
+  時: [
+    'じゅうじ',
+    'いちじ',
+    'にじ',
+    'さんじ',
+    'よじ',
+    'ごじ',
+    'ろくじ',
+    'しちじ',
+    'はちじ',
+    'くじ',
+  ],
+  月: [
+    'じゅうがつ',
+    'いちがつ',
+    'にがつ',
+    'さんがつ',
+    'しがつ',
+    'ごがつ',
+    'ろくがつ',
+    'しちがつ',
+    'はちがつ',
+    'くがつ',
+  ],
+  人: [
+    'じゅうにん',
+    'ひとり',
+    'ふたり',
+    'さんにん',
+    'よにん',
+    'ごにん',
+    'ろくにん',
+    'しちにん',
+    'はちにん',
+    'きゅうにん',
+  ],
+  年: [
+    'じゅうねん',
+    'いちねん',
+    'にねん',
+    'さんねん',
+    'よねん',
+    'ごねん',
+    'ろくねん',
+    'しちねん',
+    'はちねん',
+    'きゅうねん',
+  ],
+  円: [
+    'じゅうえん',
+    'いちえん',
+    'にえん',
+    'さんえん',
+    'よえん',
+    'ごえん',
+    'ろくえん',
+    'ななえん',
+    'はちえん',
+    'きゅうえん',
+  ],
+  度: [
+    'じゅうど',
+    'いちど',
+    'にど',
+    'さんど',
+    'よんど',
+    'ごど',
+    'ろくど',
+    'ななど',
+    'はちど',
+    'きゅうど',
+  ],
+  番: [
+    'じゅうばん',
+    'いちばん',
+    'にばん',
+    'さんばん',
+    'よんばん',
+    'ごばん',
+    'ろくばん',
+    'ななばん',
+    'はちばん',
+    'きゅうばん',
+  ],
 };
 
 /** The days of the month (and counted days) whose readings are their own words. */
 const DAYS: Record<number, string> = {
-  1: 'ついたち', 2: 'ふつか', 3: 'みっか', 4: 'よっか', 5: 'いつか', 6: 'むいか', 7: 'なのか',
-  8: 'ようか', 9: 'ここのか', 10: 'とおか', 14: 'じゅうよっか', 20: 'はつか', 24: 'にじゅうよっか',
+  1: 'ついたち',
+  2: 'ふつか',
+  3: 'みっか',
+  4: 'よっか',
+  5: 'いつか',
+  6: 'むいか',
+  7: 'なのか',
+  8: 'ようか',
+  9: 'ここのか',
+  10: 'とおか',
+  14: 'じゅうよっか',
+  20: 'はつか',
+  24: 'にじゅうよっか',
 };
 
 const KANJI_DIGITS: Record<string, number> = {
-  〇: 0, 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9,
+  〇: 0,
+  一: 1,
+  二: 2,
+  三: 3,
+  四: 4,
+  五: 5,
+  六: 6,
+  七: 7,
+  八: 8,
+  九: 9,
 };
 
 /** The value of a number written in digits or in simple kanji numerals (up to 9999); null beyond. */
@@ -137,9 +357,16 @@ function numberReading(n: number): string {
   const ones = n % 10;
   const special = (d: number, map: Record<number, string>, plain: string): string =>
     map[d] ?? SMALL[d] + plain;
-  if (thousands) parts.push(special(thousands, { 1: 'せん', 3: 'さんぜん', 8: 'はっせん' }, 'せん'));
+  if (thousands)
+    parts.push(special(thousands, { 1: 'せん', 3: 'さんぜん', 8: 'はっせん' }, 'せん'));
   if (hundreds) {
-    parts.push(special(hundreds, { 1: 'ひゃく', 3: 'さんびゃく', 6: 'ろっぴゃく', 8: 'はっぴゃく' }, 'ひゃく'));
+    parts.push(
+      special(
+        hundreds,
+        { 1: 'ひゃく', 3: 'さんびゃく', 6: 'ろっぴゃく', 8: 'はっぴゃく' },
+        'ひゃく',
+      ),
+    );
   }
   if (tens) parts.push(special(tens, { 1: 'じゅう' }, 'じゅう'));
   if (ones) parts.push(SMALL[ones] as string);
@@ -160,7 +387,9 @@ function counterReading(numberText: string, counter: string, counterFallback: st
   const tens = Math.floor(n / 10) % 10;
   if (tens === 0) return numberReading(n) + counterFallback;
   const above = n - tens * 10;
-  return (above > 0 ? numberReading(above) : '') + (tens > 1 ? SMALL[tens] : '') + (table[0] as string);
+  return (
+    (above > 0 ? numberReading(above) : '') + (tens > 1 ? SMALL[tens] : '') + (table[0] as string)
+  );
 }
 
 /**
@@ -169,7 +398,9 @@ function counterReading(numberText: string, counter: string, counterFallback: st
  * word is one ruby.
  */
 export function rubyForWord(surface: string, reading: string): string {
-  const parts = surface.split(/([\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff々〆ヶ]+)/u).filter((p) => p);
+  const parts = surface
+    .split(/([\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff々〆ヶ]+)/u)
+    .filter((p) => p);
   if (parts.length > 1) {
     const pattern = parts
       .map((p) => (KANJI.test(p) ? '(.+?)' : escapeRegExp(toHiragana(p, { passRomaji: true }))))
@@ -201,7 +432,8 @@ interface Segment {
 /** Splits out the editor's ｜base《reading》 and base《reading》 marks. */
 export function editorSegments(text: string): Segment[] {
   const segments: Segment[] = [];
-  const mark = /(?:[｜|]([^｜|《》]+)|([\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff々〆ヶ]+))《([^《》]+)》/gu;
+  const mark =
+    /(?:[｜|]([^｜|《》]+)|([\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff々〆ヶ]+))《([^《》]+)》/gu;
   let at = 0;
   for (const m of text.matchAll(mark)) {
     const index = m.index ?? 0;
@@ -214,10 +446,15 @@ export function editorSegments(text: string): Segment[] {
 }
 
 const isNumberToken = (t: Token): boolean =>
-  t.pos === '名詞' && t.pos_detail_1 === '数' && (DIGITS.test(t.surface_form) || KANJI_NUMERAL.test(t.surface_form));
+  t.pos === '名詞' &&
+  t.pos_detail_1 === '数' &&
+  (DIGITS.test(t.surface_form) || KANJI_NUMERAL.test(t.surface_form));
 
 const isCounter = (t: Token | undefined): t is Token =>
-  !!t && t.pos === '名詞' && (t.pos_detail_1 === '接尾' || t.pos_detail_2 === '助数詞') && hasKanji(t.surface_form);
+  !!t &&
+  t.pos === '名詞' &&
+  (t.pos_detail_1 === '接尾' || t.pos_detail_2 === '助数詞') &&
+  hasKanji(t.surface_form);
 
 /** The reading of a token in hiragana; '' when the analyser has none. */
 function tokenReading(t: Token): string {
@@ -276,7 +513,8 @@ export async function rubyText(text: string): Promise<RubyText> {
 }
 
 /** The analyser's reading of a number, or the digits themselves. */
-const numberReadingOf = (t: Token): string => (t.reading && t.reading !== '*' ? t.reading : t.surface_form);
+const numberReadingOf = (t: Token): string =>
+  t.reading && t.reading !== '*' ? t.reading : t.surface_form;
 
 /** IPADIC cuts numbers digit by digit; joins the runs back into one number token. */
 function mergeNumbers(tokens: Token[]): Token[] {
@@ -315,10 +553,12 @@ function guessUnknown(tk: Tokenizer, surface: string): { html: string; reading: 
     }
     const t = tk.tokenize(ch)[0];
     const r = t ? tokenReading(t) : '';
-    if (!r) throw new PublishError(`no reading known for ${ch} in ${surface}: give one as ｜${surface}《…》`);
+    if (!r)
+      throw new PublishError(
+        `no reading known for ${ch} in ${surface}: give one as ｜${surface}《…》`,
+      );
     html += ruby(ch, r);
     reading += r;
   }
   return { html, reading };
 }
-

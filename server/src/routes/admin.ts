@@ -70,12 +70,23 @@ export async function adminRoutes(app: FastifyInstance, options: AdminOptions): 
       }
       try {
         const publication = await prepareArticle(
-          { text: body.text, level: body.level, author: body.author, published: body.published, id: body.id, image },
+          {
+            text: body.text,
+            level: body.level,
+            author: body.author,
+            published: body.published,
+            id: body.id,
+            image,
+          },
           kanjiLevels,
         );
         if (!body.dryRun) {
           if (options.catalogue.has(publication.article.id)) {
-            throw new ApiError(409, 'ALREADY_EXISTS', `an article with the id ${publication.article.id} exists already`);
+            throw new ApiError(
+              409,
+              'ALREADY_EXISTS',
+              `an article with the id ${publication.article.id} exists already`,
+            );
           }
           storeLocally(publication, options.catalogue, options.dataDir);
         }
