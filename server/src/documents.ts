@@ -128,10 +128,11 @@ export class Documents {
     let expected: string | null = null;
     if (hasPrecondition) {
       const given = body.precondition?.updateTime;
-      if (given !== null && (typeof given !== 'string' || !ISO_INSTANT.test(given))) {
+      const time = typeof given === 'string' && ISO_INSTANT.test(given) ? new Date(given) : null;
+      if (given !== null && (time === null || Number.isNaN(time.getTime()))) {
         throw badRequest('"precondition.updateTime" is an ISO 8601 instant or null');
       }
-      expected = given === null ? null : new Date(given as string).toISOString();
+      expected = time === null ? null : time.toISOString();
     }
 
     return this.db

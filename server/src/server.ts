@@ -19,7 +19,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
   const settings = loadSettings(env);
   const secrets = loadSecrets(settings.dataDir);
   const db = openDatabase(settings.dataDir);
-  const { app, catalogue } = buildApp(settings, secrets, db);
+  const { app, catalogue } = await buildApp(settings, secrets, db);
   if (settings.seedOnStart && catalogue.count() === 0) {
     const added = catalogue.add(readSeedArticles(settings.contentDir));
     app.log.info({ added }, 'seeded the empty catalogue');

@@ -148,6 +148,7 @@ describe('the server as a process', () => {
     });
     assert.equal(events.status, 204);
     const crashes = await call(server.baseUrl, 'POST', '/telemetry/v1/crashes', {
+      token: reader.idToken,
       body: {
         reports: [
           {
@@ -163,6 +164,7 @@ describe('the server as a process', () => {
     });
     assert.equal(crashes.status, 204);
     const props = await call(server.baseUrl, 'POST', '/telemetry/v1/user', {
+      token: reader.idToken,
       body: { userId: reader.uid, properties: { level: 'N3' } },
     });
     assert.equal(props.status, 204);
@@ -182,7 +184,7 @@ describe('the server as a process', () => {
         message: printed.crashReports[0].message,
         uid: printed.crashReports[0].uid,
       },
-      { fatal: true, message: 'boom in list', uid: null },
+      { fatal: true, message: 'boom in list', uid: reader.uid },
     );
     assert.deepEqual(printed.userProperties[0].properties, { level: 'N3' });
   });
