@@ -66,7 +66,13 @@ function parseHash(stored: string): StoredHash | null {
   if (kind !== 'scrypt' || !saltText || !keyText) return null;
   if (![N, R, P].every(Number.isSafeInteger) || N < 2 || N > 2 ** 20 || R > 32 || P > 16)
     return null;
-  return { N, r: R, p: P, salt: Buffer.from(saltText, 'base64'), key: Buffer.from(keyText, 'base64') };
+  return {
+    N,
+    r: R,
+    p: P,
+    salt: Buffer.from(saltText, 'base64'),
+    key: Buffer.from(keyText, 'base64'),
+  };
 }
 
 /** Whether a stored hash was made with less than today's strength. */

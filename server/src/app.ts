@@ -19,13 +19,7 @@ import {
 } from './errors.ts';
 import { adImage, HouseAds } from './house_ads.ts';
 import { clientKey } from './routes/common.ts';
-import {
-  clientErrorHandler,
-  registerSecurity,
-  sendError,
-  serverTimeouts,
-  SlowClients,
-} from './routes/security.ts';
+import { registerSecurity, sendError, serverOptions, SlowClients } from './routes/security.ts';
 import { telemetryRoutes } from './routes/telemetry.ts';
 import { loadScriptLibrary } from './script_library.ts';
 import type { Secrets, Settings } from './settings.ts';
@@ -74,8 +68,7 @@ export async function buildApp(
   const slowClients = new SlowClients();
   const app = Fastify({
     bodyLimit: 1024 * 1024,
-    ...serverTimeouts(settings),
-    clientErrorHandler: clientErrorHandler(slowClients),
+    ...serverOptions(settings, slowClients),
     // The client's address is the socket's, unless the request comes from a configured proxy.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -210,9 +203,7 @@ export async function buildApp(
     },
   } as const;
 
-  app.post('/auth/v1/anonymous', { onRequest: anonymousShare }, async () =>
-    accounts.anonymous(),
-  );
+  app.post('/auth/v1/anonymous', { onRequest: anonymousShare }, async () => accounts.anonymous());
   app.post('/auth/v1/signup', { onRequest: signUpShare, schema: credentials }, async (request) => {
     const { email, password } = request.body as { email: string; password: string };
     return accounts.signUp(email, password);
@@ -443,11 +434,22 @@ export async function buildApp(
     if (!ad) return reply.status(204).send();
     return ad;
   });
-  app.get('/ads/v1/images/:name', async (request, reply) => {
-    const svg = adImage((request.params as { name: string }).name);
-    if (!svg) throw notFound();
-    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
-  });
+  app.get(
+    '/ads/v1/images/:name',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { name: { type: 'string', pattern: '^[a-z0-9-]{1,64}\\.svg$' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const svg = adImage((request.params as { name: string }).name);
+      if (!svg) throw notFound();
+      return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
+    },
+  );
 
   // ---- dictionary
   app.get('/api/v1/search/words', async (request, reply) => {

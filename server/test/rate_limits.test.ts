@@ -132,11 +132,7 @@ describe('per-client limits', () => {
       ['/telemetry/v1/user', { properties: { level: 'n3' } }],
     ];
     for (const [path, body] of sent) {
-      assert.equal(
-        (await callFrom(client, t.url, 'POST', path, body, signedIn)).status,
-        204,
-        path,
-      );
+      assert.equal((await callFrom(client, t.url, 'POST', path, body, signedIn)).status, 204, path);
     }
     const rows = (table: string): number =>
       (t.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;

@@ -1,6 +1,6 @@
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { ApiError, badRequest, TooManyRequests } from '../errors.ts';
@@ -44,7 +44,8 @@ export function nestingDepth(text: string): number {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i++; // a backslash: skip what it escapes
+      if (c === 0x5c)
+        i++; // a backslash: skip what it escapes
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) {
       inString = true;
@@ -58,14 +59,10 @@ export function nestingDepth(text: string): number {
 }
 
 /**
- * The time-outs of the HTTP server: a client that sends its headers or its body too slowly, or
- * holds an idle connection, is cut off.
+ * The HTTP server's own options: a client that sends its headers or its body too slowly, or
+ * holds an idle connection, is cut off; errors found before a route is chosen get the envelope.
  */
-export function serverTimeouts(
-  settings: Settings,
-): Pick<FastifyServerOptions, 'requestTimeout' | 'connectionTimeout' | 'keepAliveTimeout'> & {
-  http: { headersTimeout: number; connectionsCheckingInterval: number };
-} {
+export function serverOptions(settings: Settings, slow: SlowClients) {
   const headersTimeout = settings.headersTimeoutSeconds * 1000;
   return {
     requestTimeout: Math.max(settings.requestTimeoutSeconds * 1000, headersTimeout),
@@ -74,6 +71,10 @@ export function serverTimeouts(
     // Time-outs are checked this often; the default of 30 s would let a slow client stay long
     // past its time-out.
     http: { headersTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
+    clientErrorHandler: clientErrorHandler(slow),
+    // A path that is not valid percent-encoding, before any route runs.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) =>
+      sendError(reply, 400, 'INVALID_ARGUMENT', error.message),
   };
 }
 
@@ -86,12 +87,8 @@ export class SlowClients {
  * Errors the HTTP parser finds before a request reaches a route (bad syntax, headers too large,
  * a request that took too long), answered in the same JSON envelope as every other error.
  */
-export function clientErrorHandler(slow: SlowClients) {
-  return function (
-    this: FastifyInstance,
-    error: Error & { code?: string },
-    socket: Socket,
-  ): void {
+function clientErrorHandler(slow: SlowClients) {
+  return function (this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     let status = 400;
     let message = 'The request could not be read';

@@ -44,7 +44,11 @@ export async function telemetryRoutes(
   /** Counts the bytes against both budgets, or answers 429 and counts nothing. */
   const spend = async (request: FastifyRequest, bytes: number): Promise<void> => {
     const budgets: [string, number, string][] = [
-      [`telemetry-bytes:account:${caller(request).uid}`, settings.telemetryBytesPerAccount, 'account'],
+      [
+        `telemetry-bytes:account:${caller(request).uid}`,
+        settings.telemetryBytesPerAccount,
+        'account',
+      ],
       [`telemetry-bytes:client:${clientKey(request)}`, settings.telemetryBytesPerClient, 'client'],
     ];
     const taken: string[] = [];
