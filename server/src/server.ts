@@ -28,6 +28,11 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     app.log.info({ added }, 'seeded the empty catalogue');
   }
   await app.listen({ host: settings.host, port: settings.port });
+  if (!settings.publicBaseUrl && ['0.0.0.0', '::'].includes(settings.host)) {
+    app.log.warn(
+      'no public base URL is set: image addresses name the listening address, which clients cannot reach',
+    );
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
