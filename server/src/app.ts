@@ -6,19 +6,11 @@ import { join } from 'node:path';
 import { Accounts, accountJson, type Caller } from './accounts.ts';
 import { Catalogue, LEVELS, MAX_LIMIT, type Level } from './catalogue.ts';
 import type { Db } from './database.ts';
-import { nowIso } from './database.ts';
 import { OfflineDictionary, searchUpstream } from './dictionary.ts';
 import { Documents, parseDocumentPath, type PatchBody } from './documents.ts';
-import {
-  ApiError,
-  badRequest,
-  ID_PATTERN,
-  notFound,
-  permissionDenied,
-  TooManyRequests,
-} from './errors.ts';
+import { ApiError, badRequest, ID_PATTERN, notFound, permissionDenied } from './errors.ts';
 import { adImage, HouseAds } from './house_ads.ts';
-import { clientKey } from './routes/common.ts';
+import { accountLimits } from './routes/limits.ts';
 import { registerSecurity, sendError, serverOptions, SlowClients } from './routes/security.ts';
 import { telemetryRoutes } from './routes/telemetry.ts';
 import { loadScriptLibrary } from './script_library.ts';
@@ -104,55 +96,7 @@ export async function buildApp(
     accounts.authenticate(request.headers.authorization);
 
   await registerSecurity(app, counters, slowClients);
-  const tooMany = (message: string) => (_request: FastifyRequest, context: { ttl: number }) =>
-    new TooManyRequests(message, Math.max(1, Math.ceil(context.ttl / 1000)));
-  const perClient = (name: string, max: number, windowSeconds: number, message: string) => ({
-    max,
-    timeWindow: windowSeconds * 1000,
-    keyGenerator: (request: FastifyRequest) => `${name}:${clientKey(request)}`,
-    errorResponseBuilder: tooMany(message),
-  });
-  const anonymousShare = app.rateLimit(
-    perClient(
-      'anonymous',
-      settings.anonymousLimitPerClient,
-      settings.accountLimitWindowSeconds,
-      'Too many new accounts from this client; try again later',
-    ),
-  );
-  const signUpShare = app.rateLimit(
-    perClient(
-      'signup',
-      settings.signUpLimitPerClient,
-      settings.accountLimitWindowSeconds,
-      'Too many sign-ups from this client; try again later',
-    ),
-  );
-  // Sign-in counts failures: each attempt takes a place from the start (so that attempts sent
-  // side by side cannot all pass before the first has failed) and a success gives it back.
-  const signInMessage = 'Too many sign-in attempts; try again later';
-  const signInWindow = settings.signInWindowSeconds * 1000;
-  const signInByClient = app.createRateLimit(
-    perClient(
-      'signin-client',
-      settings.signInLimitPerClient,
-      settings.signInWindowSeconds,
-      signInMessage,
-    ),
-  );
-  const signInByAddress = app.createRateLimit({
-    max: settings.signInLimitPerAddress,
-    timeWindow: signInWindow,
-    keyGenerator: (request: FastifyRequest) =>
-      `signin-address:${Accounts.signInAddress((request.body as { email: string }).email)}`,
-  });
-  /** The 429 for a sign-in limiter's answer that is over its limit, else null. */
-  const refusedSignIn = (
-    answer: Awaited<ReturnType<typeof signInByClient>>,
-  ): TooManyRequests | null =>
-    'isExceeded' in answer && answer.isExceeded
-      ? new TooManyRequests(signInMessage, Math.max(1, Math.ceil(answer.ttl / 1000)))
-      : null;
+  const limits = accountLimits(app, settings);
 
   app.register(cors, {
     origin: (origin, callback) => {
@@ -203,24 +147,18 @@ export async function buildApp(
     },
   } as const;
 
-  app.post('/auth/v1/anonymous', { onRequest: anonymousShare }, async () => accounts.anonymous());
-  app.post('/auth/v1/signup', { onRequest: signUpShare, schema: credentials }, async (request) => {
-    const { email, password } = request.body as { email: string; password: string };
-    return accounts.signUp(email, password);
-  });
+  app.post('/auth/v1/anonymous', { onRequest: limits.anonymous }, async () => accounts.anonymous());
+  app.post(
+    '/auth/v1/signup',
+    { onRequest: limits.signUp, schema: credentials },
+    async (request) => {
+      const { email, password } = request.body as { email: string; password: string };
+      return accounts.signUp(email, password);
+    },
+  );
   app.post('/auth/v1/signin', { schema: credentials }, async (request) => {
     const { email, password } = request.body as { email: string; password: string };
-    const overAddress = refusedSignIn(await signInByAddress(request));
-    if (overAddress) throw overAddress;
-    const overClient = refusedSignIn(await signInByClient(request));
-    if (overClient) {
-      await signInByAddress(request, { refund: true });
-      throw overClient;
-    }
-    const session = await accounts.signIn(email, password);
-    await signInByAddress(request, { refund: true });
-    await signInByClient(request, { refund: true });
-    return session;
+    return limits.signIn(request, () => accounts.signIn(email, password));
   });
   app.post('/auth/v1/token', { schema: refreshBody }, async (request) =>
     accounts.refresh((request.body as { refreshToken: string }).refreshToken),

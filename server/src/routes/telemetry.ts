@@ -5,6 +5,7 @@ import type { Settings } from '../settings.ts';
 import type { CounterStore } from '../stores/counter_store.ts';
 import type { CrashInput, EventInput, TelemetryStore } from '../stores/telemetry_store.ts';
 import { clientKey, ISO_DATE_TIME } from './common.ts';
+import { perClient } from './limits.ts';
 
 export interface TelemetryRoutesOptions {
   settings: Settings;
@@ -23,16 +24,14 @@ export async function telemetryRoutes(
   { settings, accounts, store, counters }: TelemetryRoutesOptions,
 ): Promise<void> {
   const callers = new WeakMap<FastifyRequest, Caller>();
-  const share = app.rateLimit({
-    max: settings.telemetryLimitPerClient,
-    timeWindow: settings.telemetryWindowSeconds * 1000,
-    keyGenerator: (request: FastifyRequest) => `telemetry:${clientKey(request)}`,
-    errorResponseBuilder: (_request, context) =>
-      new TooManyRequests(
-        'Too much telemetry from this client; try again later',
-        Math.max(1, Math.ceil(context.ttl / 1000)),
-      ),
-  });
+  const share = app.rateLimit(
+    perClient(
+      'telemetry',
+      settings.telemetryLimitPerClient,
+      settings.telemetryWindowSeconds,
+      'Too much telemetry from this client; try again later',
+    ),
+  );
   // Both are checked before the body is read, so a client over its share or without an account
   // costs neither parsing nor disk.
   const signedIn = async (request: FastifyRequest): Promise<void> => {
