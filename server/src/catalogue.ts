@@ -168,7 +168,9 @@ export class Catalogue {
 
   /** Every stored article with its body, in id order, one at a time. */
   *stored(): Generator<{ id: string; title: string; text: string; image: string }> {
-    yield* this.db.prepare('SELECT id, title, text, image FROM articles ORDER BY id').iterate() as Iterable<{
+    yield* this.db
+      .prepare('SELECT id, title, text, image FROM articles ORDER BY id')
+      .iterate() as Iterable<{
       id: string;
       title: string;
       text: string;
