@@ -18,11 +18,20 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 
-// `waitFor` and `findBy…` give up after one second by default: too tight for the round trips to
-// a real local server that many tests wait for on a loaded machine. The limit only bounds how
-// long a failing expectation is retried; it stays below Jest's five seconds per test, so a
-// failure still reports the expectation that failed.
+// `waitFor` and `findBy…` give up after one second by default: too tight on a loaded machine.
+// The limit only bounds how long a failing expectation is retried; it stays below Jest's five
+// seconds per test, so a failure still reports the expectation that failed.
 configure({ asyncUtilTimeout: 4_000 });
+
+// A test file that starts the real Korvani server waits for real work: a child process, HTTP
+// round trips, SQLite writes, and a memory-hard password hash (scrypt, 128 MiB) for every
+// sign-up and sign-in. On a busy machine that takes seconds, so such a file's tests get 30 s,
+// and their waits 15 s. (The server helper is loaded when the file is, before its tests run.)
+jest.mock('./server/support/spawn_server', () => {
+  jest.setTimeout(30_000);
+  jest.requireActual('@testing-library/react-native').configure({ asyncUtilTimeout: 15_000 });
+  return jest.requireActual('./server/support/spawn_server');
+});
 
 // React Native's preset swaps in a fetch that reaches no network; the tests talk to real local
 // servers, so give them Node's own.
