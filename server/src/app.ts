@@ -7,7 +7,7 @@ import { Accounts, accountJson, type AccountRow } from './accounts.ts';
 import { Catalogue, LEVELS, MAX_LIMIT, type Level } from './catalogue.ts';
 import type { Db } from './database.ts';
 import { nowIso } from './database.ts';
-import { OfflineDictionary, searchUpstream } from './dictionary.ts';
+import { searchUpstream } from './dictionary.ts';
 import { Documents, parseDocumentPath, type PatchBody } from './documents.ts';
 import {
   ApiError,
@@ -19,6 +19,7 @@ import {
   TooManyRequests,
 } from './errors.ts';
 import { adImage, HouseAds } from './house_ads.ts';
+import { openWordSearch } from './language/word_search.ts';
 import { AttemptLimiter } from './rate_limiter.ts';
 import { loadScriptLibrary } from './script_library.ts';
 import type { Secrets, Settings } from './settings.ts';
@@ -91,7 +92,8 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
   );
   const documents = new Documents(db, catalogue);
   const ads = new HouseAds(db);
-  const dictionary = OfflineDictionary.fromContent(settings.contentDir);
+  const words = openWordSearch(settings.dictionaryFile, settings.contentDir, app.log);
+  app.addHook('onClose', async () => words.close());
   const scriptLibrary = loadScriptLibrary();
   const imagesDir = join(settings.contentDir, 'images');
   const webIndex = join(settings.webDir, 'index.html');
@@ -553,11 +555,12 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
     if (keyword === undefined || keyword.trim().length === 0 || keyword.length > 100) {
       throw badRequest('"keyword" is 1-100 characters');
     }
-    let data: unknown[] | null = null;
-    if (settings.dictionaryUpstream)
-      data = await searchUpstream(settings.dictionaryUpstream, keyword);
     reply.type('application/json; charset=utf-8');
-    return { meta: { status: 200 }, data: data ?? dictionary.search(keyword) };
+    if (settings.dictionaryUpstream) {
+      const data = await searchUpstream(settings.dictionaryUpstream, keyword);
+      if (data) return { meta: { status: 200 }, data };
+    }
+    return reply.send(`{"meta":{"status":200},"data":${words.searchJson(keyword)}}`);
   });
 
   // ---- images and the page's script library, from our own disk

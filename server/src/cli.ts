@@ -1,6 +1,12 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { Catalogue, readSeedArticles, syntheticArticles, validateArticle } from './catalogue.ts';
+import {
+  buildDictionary,
+  DEFAULT_EDICT,
+  DEFAULT_KANJIDIC,
+  isStale,
+} from './language/dictionary_build.ts';
 import { openDatabase } from './database.ts';
 import { loadScriptLibrary } from './script_library.ts';
 import { loadSettings, serverRoot } from './settings.ts';
@@ -16,7 +22,43 @@ const USAGE = `korvani server commands (settings from korvani.config.json and KO
   remote-config [get]                 print the remote values
   remote-config set <key> <value>     set one remote value
   telemetry [--limit N]               print the latest events, crash reports and user properties
-  integrity                           print the script library's integrity value and write script_library.json`;
+  integrity                           print the script library's integrity value and write script_library.json
+  dictionary build [--edict FILE] [--kanjidic FILE] [--out FILE] [--kanji-levels FILE] [--if-stale]
+                                      build the dictionary file from EDICT and KANJIDIC (EUC-JP;
+                                      by default Debian's edict and kanjidic) into --out (default
+                                      the server's dictionary file); --kanji-levels also writes
+                                      the kanji level table; --if-stale builds only when the file
+                                      is missing, of an older format or older than its sources`;
+
+/** Paths on the command line are the caller's, also when run through `npm --prefix server`. */
+function callerPath(path: string): string {
+  return resolve(process.env.INIT_CWD ?? process.cwd(), path);
+}
+
+function dictionaryCommand(args: string[]): number {
+  if (args[0] !== 'build') throw new Error('dictionary build [options]; see help');
+  const edict = callerPath(option(args, '--edict') ?? DEFAULT_EDICT);
+  const kanjidic = callerPath(option(args, '--kanjidic') ?? DEFAULT_KANJIDIC);
+  const outOption = option(args, '--out');
+  const out = outOption ? callerPath(outOption) : loadSettings().dictionaryFile;
+  const kanjiLevels = option(args, '--kanji-levels');
+  if (args.includes('--if-stale') && !kanjiLevels && !isStale(out, [edict, kanjidic])) {
+    process.stderr.write(`dictionary: ${out} is up to date\n`);
+    return 0;
+  }
+  const tty = process.stderr.isTTY === true;
+  buildDictionary({
+    edict,
+    kanjidic,
+    out,
+    kanjiLevels: kanjiLevels ? callerPath(kanjiLevels) : undefined,
+    onProgress: (line, done) => {
+      if (tty) process.stderr.write(`\r\x1b[Kdictionary: ${line}${done ? '\n' : ''}`);
+      else process.stderr.write(`dictionary: ${line}\n`);
+    },
+  });
+  return 0;
+}
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -40,6 +82,7 @@ async function main(argv: string[]): Promise<number> {
     process.stdout.write(library.integrity + '\n');
     return 0;
   }
+  if (command === 'dictionary') return dictionaryCommand(args);
   const settings = loadSettings();
   const knownCommands = ['seed', 'add-articles', 'remote-config', 'telemetry'];
   if (!command || !knownCommands.includes(command)) {
