@@ -16,6 +16,33 @@ install_system_packages() {
   fi
 }
 
+# Debian's EDICT and KANJIDIC, and the dictionary file built from them. The file is kept in the
+# user's cache, keyed by its format, so that a fresh clone on the same machine does not build it
+# again; server/dictionary.sqlite (the server's default) points at it. A file built by hand in
+# its place is kept and rebuilt there when it is stale.
+install_dictionary() {
+  local missing=()
+  dpkg -s edict >/dev/null 2>&1 || missing+=(edict)
+  dpkg -s kanjidic >/dev/null 2>&1 || missing+=(kanjidic)
+  if [ ${#missing[@]} -gt 0 ]; then
+    echo "== installing ${missing[*]}"
+    as_root apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq "${missing[@]}" >/dev/null
+  fi
+  local link=server/dictionary.sqlite
+  if [ -f "$link" ] && [ ! -L "$link" ]; then
+    npm --prefix server run --silent cli -- dictionary build --if-stale --out "$PWD/$link"
+    return
+  fi
+  local format
+  format=$(sed -n 's/^export const DICTIONARY_FORMAT = \([0-9]*\);$/\1/p' server/src/language/dictionary_build.ts)
+  local cache="${KORVANI_CACHE_DIR:-${XDG_CACHE_HOME:-$HOME/.cache}/korvani}"
+  local file="$cache/dictionary-v$format.sqlite"
+  mkdir -p "$cache"
+  npm --prefix server run --silent cli -- dictionary build --if-stale --out "$file"
+  ln -sfn "$file" "$link"
+}
+
 # npm packages of the app, the server and the cloud functions, from their lock files.
 install_node_packages() {
   if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
