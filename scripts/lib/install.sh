@@ -39,6 +39,8 @@ install_dictionary() {
   local cache="${KORVANI_CACHE_DIR:-${XDG_CACHE_HOME:-$HOME/.cache}/korvani}"
   local file="$cache/dictionary-v$format.sqlite"
   mkdir -p "$cache"
+  # Files of other formats are of no use to this checkout.
+  find "$cache" -maxdepth 1 -name 'dictionary-v*.sqlite' ! -name "dictionary-v$format.sqlite" -delete
   npm --prefix server run --silent cli -- dictionary build --if-stale --out "$file"
   ln -sfn "$file" "$link"
 }

@@ -43,7 +43,7 @@ class ListSource implements WordSource {
     reading,
     common: common === true,
     classes: classesOfCodes(codes.split(' ')),
-    answer: JSON.stringify({ slug: headword }),
+    senses: '[]',
   }));
 
   rowsForForms(forms: readonly string[]): FormRow[] {

@@ -1,14 +1,14 @@
 // Builds the dictionary file: EDICT and KANJIDIC (EUC-JP, as Debian ships them) into one SQLite
-// file that the server opens read-only. Entries are stored with their answer already in the
-// word-search shape, and found by headword or reading through one index.
+// file that the server opens read-only. Entries are found by headword or reading through one
+// index; their senses are stored compactly, as the lookup turns them into the answer's shape.
 import Database from 'better-sqlite3';
 import { existsSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { classesOfCodes, partOfSpeechName } from './word_classes.ts';
+import { classesOfCodes } from './word_classes.ts';
 import { parseEdictLine, type EdictEntry } from './edict.ts';
 import { levelOfOldMark, parseKanjidicLine, type KanjiEntry } from './kanjidic.ts';
 
 /** Raised whenever the layout of the file changes, so that an older file is built again. */
-export const DICTIONARY_FORMAT = 1;
+export const DICTIONARY_FORMAT = 2;
 
 export const DEFAULT_EDICT = '/usr/share/edict/edict';
 export const DEFAULT_KANJIDIC = '/usr/share/edict/kanjidic';
@@ -34,21 +34,9 @@ function readEucJp(path: string): string[] {
   return new TextDecoder('euc-jp').decode(readFileSync(path)).split('\n');
 }
 
-/** The entry as one element of the word-search answer's "data". */
-export function answerOf(entry: EdictEntry): string {
-  return JSON.stringify({
-    slug: entry.headword,
-    is_common: entry.common,
-    tags: [],
-    jlpt: [],
-    japanese: [{ word: entry.headword, reading: entry.reading }],
-    senses: entry.senses.map((sense) => ({
-      english_definitions: sense.glosses,
-      parts_of_speech: sense.codes.map(partOfSpeechName),
-      tags: sense.tags,
-    })),
-    attribution: { jmdict: true, jmnedict: false, dbpedia: false },
-  });
+/** The senses as stored: `[[codes], [tags], [glosses]]` each. */
+export function storedSenses(entry: EdictEntry): string {
+  return JSON.stringify(entry.senses.map((sense) => [sense.codes, sense.tags, sense.glosses]));
 }
 
 const SCHEMA = `
@@ -59,7 +47,7 @@ const SCHEMA = `
     reading TEXT NOT NULL,
     common INTEGER NOT NULL,
     classes INTEGER NOT NULL,
-    answer TEXT NOT NULL
+    senses TEXT NOT NULL
   );
   CREATE TABLE forms (
     form TEXT NOT NULL,
@@ -115,7 +103,7 @@ export function buildDictionary(options: BuildOptions): BuildResult {
 
     const lines = readEucJp(options.edict);
     const insertEntry = db.prepare(
-      'INSERT INTO entries (id, headword, reading, common, classes, answer) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO entries (id, headword, reading, common, classes, senses) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const insertForm = db.prepare(
       'INSERT OR IGNORE INTO forms (form, entry_id, by_reading) VALUES (?, ?, ?)',
@@ -139,7 +127,7 @@ export function buildDictionary(options: BuildOptions): BuildResult {
           entry.reading,
           entry.common ? 1 : 0,
           classes,
-          answerOf(entry),
+          storedSenses(entry),
         );
         // Looked up as written and as normalised (full-width Latin as ASCII), as keywords are.
         for (const form of new Set([entry.headword, entry.headword.normalize('NFKC')])) {

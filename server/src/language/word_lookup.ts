@@ -2,6 +2,7 @@
 // text that is a word, or an inflected form of one, wins. An inflected form counts only when the
 // entry's part of speech fits the rules that took it apart.
 import { deinflect } from './deinflect.ts';
+import { partOfSpeechName } from './word_classes.ts';
 
 /** One dictionary entry as the lookup sees it. */
 export interface WordRow {
@@ -11,8 +12,8 @@ export interface WordRow {
   common: boolean;
   /** Word-class bits of the entry (word_classes.ts). */
   classes: number;
-  /** The entry in the word-search answer's shape, as JSON text. */
-  answer: string;
+  /** The senses as stored: JSON of `[[codes], [tags], [glosses]]` each. */
+  senses: string;
 }
 
 export interface FormRow extends WordRow {
@@ -94,10 +95,23 @@ export function lookUp(keyword: string, source: WordSource, limit: number): Word
   return [];
 }
 
-/** A match as one element of the answer's "data": the stored entry plus how it was reached. */
+/** A match as one element of the answer's "data", with how it was reached, as JSON text. */
 export function answerJson(match: WordMatch): string {
-  const extra =
-    `,"deinflection":${JSON.stringify(match.chain)}` +
-    (match.chain.length > 0 ? `,"inflected_form":${JSON.stringify(match.text)}` : '');
-  return match.row.answer.slice(0, -1) + extra + '}';
+  const { row, chain, text } = match;
+  const senses = JSON.parse(row.senses) as [string[], string[], string[]][];
+  return JSON.stringify({
+    slug: row.headword,
+    is_common: row.common,
+    tags: [],
+    jlpt: [],
+    japanese: [{ word: row.headword, reading: row.reading }],
+    senses: senses.map(([codes, tags, glosses]) => ({
+      english_definitions: glosses,
+      parts_of_speech: codes.map(partOfSpeechName),
+      tags,
+    })),
+    attribution: { jmdict: true, jmnedict: false, dbpedia: false },
+    deinflection: chain,
+    ...(chain.length > 0 ? { inflected_form: text } : {}),
+  });
 }
