@@ -195,7 +195,7 @@ rule('ではない', '', ADJ_I, ADJ_NA, 'negative');
 rule('じゃありません', '', TERMINAL, ADJ_NA, 'polite', 'negative');
 rule('ではありません', '', TERMINAL, ADJ_NA, 'polite', 'negative');
 
-/** Every rule, for tests and tools; longest ending first within the table order. */
+/** Every rule, in the order of the table above. */
 export const RULES: readonly Rule[] = rules;
 
 const byLastChar = new Map<string, Rule[]>();

@@ -137,7 +137,7 @@ export const PART_OF_SPEECH_NAMES: Readonly<Record<string, string>> = {
   vz: 'Ichidan verb - zuru verb (alternative form of -jiru verbs)',
 };
 
-/** Archaic yodan and nidan verbs: parts of speech, named by their code. */
+/** Whether an EDICT code names a part of speech; the archaic yodan and nidan verbs included. */
 export function isPartOfSpeechCode(code: string): boolean {
   return code in PART_OF_SPEECH_NAMES || /^v[24][a-z]+(-[sk])?$/.test(code);
 }
