@@ -4,6 +4,8 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Accounts, accountJson, type Caller } from './accounts.ts';
+import { ArticleImages } from './images.ts';
+import { adminRoutes } from './routes/admin.ts';
 import { Catalogue, LEVELS, MAX_LIMIT, type Level } from './catalogue.ts';
 import type { Db } from './database.ts';
 import { searchUpstream } from './dictionary.ts';
@@ -20,6 +22,7 @@ import { MemoryCounterStore, type CounterStore } from './stores/counter_store.ts
 import { TelemetryStore } from './stores/telemetry_store.ts';
 
 const API_PREFIXES = [
+  '/admin/',
   '/auth/',
   '/documents/',
   '/remote-config/',
@@ -78,7 +81,7 @@ export async function buildApp(
   const words = openWordSearch(settings.dictionaryFile, settings.contentDir, app.log);
   app.addHook('onClose', async () => words.close());
   const scriptLibrary = loadScriptLibrary();
-  const imagesDir = join(settings.contentDir, 'images');
+  const images = new ArticleImages(settings.dataDir, settings.contentDir);
   const webIndex = join(settings.webDir, 'index.html');
 
   // Absolute addresses (images, ads) are built from the configured public address, or else
@@ -108,7 +111,7 @@ export async function buildApp(
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
-  app.register(fastifyStatic, { root: imagesDir, serve: false });
+  app.register(fastifyStatic, { root: images.roots[0] as string, serve: false });
   if (existsSync(webIndex)) {
     app.register(fastifyStatic, {
       root: settings.webDir,
@@ -129,6 +132,12 @@ export async function buildApp(
   });
 
   app.get('/healthz', async () => ({ ok: true }));
+
+  app.register(adminRoutes, {
+    adminToken: secrets.adminToken,
+    catalogue,
+    dataDir: settings.dataDir,
+  });
 
   // ---- accounts
   const credentials = {
@@ -417,11 +426,12 @@ export async function buildApp(
     const match = IMAGE_PATH.exec(name);
     if (!match) throw notFound();
     const relative = match[1] ? `thumbnails/${match[2]}` : (match[2] as string);
-    if (!existsSync(join(imagesDir, relative))) throw notFound();
+    const root = images.rootOf(relative);
+    if (root === null) throw notFound();
     reply
       .header('Access-Control-Allow-Origin', '*')
       .header('Cache-Control', 'public, max-age=86400');
-    return reply.sendFile(relative, imagesDir);
+    return reply.sendFile(relative, root);
   });
   app.get(scriptLibrary.path, async (_request, reply) =>
     reply

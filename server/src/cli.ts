@@ -9,6 +9,12 @@ import {
   DEFAULT_KANJIDIC,
   isStale,
 } from './language/dictionary_build.ts';
+import {
+  contentCheckCommand,
+  contentLevelsCommand,
+  publishCommand,
+  PUBLISHING_USAGE,
+} from './publishing/commands.ts';
 import { loadScriptLibrary } from './script_library.ts';
 import { loadSettings, serverRoot } from './settings.ts';
 import { TelemetryStore } from './stores/telemetry_store.ts';
@@ -36,7 +42,8 @@ const USAGE = `korvani server commands (settings from korvani.config.json and KO
                                       by default Debian's edict and kanjidic) into --out (default
                                       the server's dictionary file); --kanji-levels also writes
                                       the kanji level table; --if-stale builds only when the file
-                                      is missing, of an older format or older than its sources`;
+                                      is missing, of an older format or older than its sources
+${PUBLISHING_USAGE}`;
 
 /** Paths on the command line are the caller's, also when run through `npm --prefix server`. */
 function callerPath(path: string): string {
@@ -73,6 +80,10 @@ function option(args: string[], name: string): string | undefined {
   return i >= 0 ? args[i + 1] : undefined;
 }
 
+const write = (text: string): void => {
+  process.stdout.write(text);
+};
+
 function out(value: unknown): void {
   process.stdout.write(JSON.stringify(value, null, 2) + '\n');
 }
@@ -92,6 +103,13 @@ async function main(argv: string[]): Promise<number> {
   }
   if (command === 'dictionary') return dictionaryCommand(args);
   const settings = loadSettings();
+  if (command === 'publish') {
+    return publishCommand(args, settings, () => openDatabase(settings.dataDir), write);
+  }
+  if (command === 'content' && args[0] === 'check') {
+    return contentCheckCommand(settings, () => openDatabase(settings.dataDir), write);
+  }
+  if (command === 'content' && args[0] === 'levels') return contentLevelsCommand(settings, write);
   const knownCommands = [
     'seed',
     'add-articles',

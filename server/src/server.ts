@@ -20,7 +20,7 @@ export interface RunningServer {
 /** Opens the data folder, seeds an empty catalogue when asked to, and starts listening. */
 export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<RunningServer> {
   const settings = loadSettings(env);
-  const secrets = loadSecrets(settings.dataDir);
+  const secrets = loadSecrets(settings.dataDir, env);
   const db = openDatabase(settings.dataDir);
   const { app, catalogue, slowClients } = await buildApp(settings, secrets, db);
   if (settings.seedOnStart && catalogue.count() === 0) {

@@ -59,6 +59,8 @@ export interface Settings {
 
 export interface Secrets {
   tokenSigningKey: string;
+  /** Bearer token of the admin routes (publishing); null: they are off. */
+  adminToken: string | null;
 }
 
 /** Inside the server's folder, ignored by git; `dictionary build` writes it. */
@@ -292,13 +294,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
 /**
  * The signing key lives in its own file under the data folder, readable by the owner only.
- * It is created on first start and never printed.
+ * It is created on first start and never printed. The admin token, when publishing over HTTP is
+ * wanted, comes from KORVANI_ADMIN_TOKEN or the same file's `adminToken`.
  */
-export function loadSecrets(dataDir: string): Secrets {
+export function loadSecrets(dataDir: string, env: NodeJS.ProcessEnv = process.env): Secrets {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const path = join(dataDir, 'secrets.json');
   if (!existsSync(path)) {
-    const secrets: Secrets = { tokenSigningKey: randomBytes(64).toString('base64url') };
+    const secrets = { tokenSigningKey: randomBytes(64).toString('base64url') };
     try {
       writeFileSync(path, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
     } catch (error) {
@@ -310,5 +313,12 @@ export function loadSecrets(dataDir: string): Secrets {
   if (typeof parsed.tokenSigningKey !== 'string' || parsed.tokenSigningKey.length < 32) {
     throw new Error(`${path} holds no usable token signing key`);
   }
-  return { tokenSigningKey: parsed.tokenSigningKey };
+  const adminToken =
+    env.KORVANI_ADMIN_TOKEN || (typeof parsed.adminToken === 'string' ? parsed.adminToken : '');
+  if (adminToken && adminToken.length < 16) {
+    throw new Error(
+      'the admin token (KORVANI_ADMIN_TOKEN or adminToken in secrets.json) needs at least 16 characters',
+    );
+  }
+  return { tokenSigningKey: parsed.tokenSigningKey, adminToken: adminToken || null };
 }
