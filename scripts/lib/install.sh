@@ -16,10 +16,8 @@ install_system_packages() {
   fi
 }
 
-# Debian's EDICT and KANJIDIC, and the dictionary file built from them. The file is kept in the
-# user's cache, keyed by its format, so that a fresh clone on the same machine does not build it
-# again; server/dictionary.sqlite (the server's default) points at it. A file built by hand in
-# its place is kept and rebuilt there when it is stale.
+# Debian's EDICT and KANJIDIC, and the dictionary file built from them into server/dictionary.sqlite
+# (the server's default) when it is missing, of an older format or older than its sources.
 install_dictionary() {
   local missing=()
   dpkg -s edict >/dev/null 2>&1 || missing+=(edict)
@@ -29,20 +27,8 @@ install_dictionary() {
     as_root apt-get update -qq
     DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq "${missing[@]}" >/dev/null
   fi
-  local link=server/dictionary.sqlite
-  if [ -f "$link" ] && [ ! -L "$link" ]; then
-    npm --prefix server run --silent cli -- dictionary build --if-stale --out "$PWD/$link"
-    return
-  fi
-  local format
-  format=$(sed -n 's/^export const DICTIONARY_FORMAT = \([0-9]*\);$/\1/p' server/src/language/dictionary_build.ts)
-  local cache="${KORVANI_CACHE_DIR:-${XDG_CACHE_HOME:-$HOME/.cache}/korvani}"
-  local file="$cache/dictionary-v$format.sqlite"
-  mkdir -p "$cache"
-  # Files of other formats are of no use to this checkout.
-  find "$cache" -maxdepth 1 -name 'dictionary-v*.sqlite' ! -name "dictionary-v$format.sqlite" -delete
-  npm --prefix server run --silent cli -- dictionary build --if-stale --out "$file"
-  ln -sfn "$file" "$link"
+  # Built inside the checkout, so that a fresh clone builds it with the builder it holds.
+  npm --prefix server run --silent cli -- dictionary build --if-stale --out "$PWD/server/dictionary.sqlite"
 }
 
 # npm packages of the app, the server and the cloud functions, from their lock files.
