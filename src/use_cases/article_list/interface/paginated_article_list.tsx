@@ -15,7 +15,7 @@ import { jlptLevelText, type NewsArticleEntry } from '../../../models/news_artic
 import { ConnectivityError } from '../../../pages/connectivity_error';
 import { ErrorScreen } from '../../../pages/error_screen';
 import { useAppPreferences } from '../../../services/app_preferences_scope';
-import { isSocketError } from '../../../services/http_wrapper';
+import { isConnectivityError } from '../../../services/connectivity';
 import { LevelPreferences } from '../../../services/level_preferences';
 import type { Preferences } from '../../../services/preferences';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
@@ -137,7 +137,7 @@ export function PaginatedArticleList({
       if (current.current.articles.length === 0) logNoItems(filterNow());
     } catch (error) {
       if (superseded()) return;
-      if (isSocketError(error)) {
+      if (isConnectivityError(error)) {
         AnalyticsMixin.logEvent('connectivity_error', {
           parameters: {
             when: 'loading_articles',

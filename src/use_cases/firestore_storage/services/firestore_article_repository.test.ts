@@ -205,7 +205,6 @@ describe('FirestoreArticleRepository against the Korvani server', () => {
       new ArticleServiceResponseParser(),
       {
         endpoint: articlesEndpointUrl(server.baseUrl),
-        authorization: async () => ({ Authorization: `Bearer ${idToken}` }),
       },
     ).getArticles(null, new ArticleFilter(), 600);
     const fromEndpoint = listed.items[0];
