@@ -3,6 +3,7 @@
 // The session (refresh token and account) is remembered in the secure store, so a restart signs
 // the same account in again without the network. The identity token is kept in memory and
 // renewed through /auth/v1/token shortly before it runs out.
+import { networkStatus, type NetworkStatus } from '../network/network_status';
 import type { SecureStore } from '../secure_store/secure_store';
 import {
   AuthPlatformError,
@@ -45,6 +46,7 @@ export interface LocalAuthClientOptions {
   store: SecureStore;
   fetch?: typeof fetch;
   now?: () => number;
+  network?: NetworkStatus;
 }
 
 class LocalAccount implements AuthAccount {
@@ -83,12 +85,14 @@ export class LocalAuthClient implements AuthClient {
   private readonly store: SecureStore;
   private readonly fetchFn: typeof fetch;
   private readonly now: () => number;
+  private readonly network: NetworkStatus;
 
   private constructor(options: LocalAuthClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.store = options.store;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.now = options.now ?? Date.now;
+    this.network = options.network ?? networkStatus();
   }
 
   /** Creates the client and restores the account remembered on the device, if any. */
@@ -270,11 +274,13 @@ export class LocalAuthClient implements AuthClient {
         body: JSON.stringify(body),
       });
     } catch (error) {
+      this.network.unreachable();
       throw new AuthPlatformError(
         'ERROR_NETWORK_REQUEST_FAILED',
         `The account service cannot be reached: ${String(error)}`,
       );
     }
+    this.network.reached();
     if (response.status === 204) return undefined as T;
     const text = await response.text();
     let json: unknown = null;

@@ -16,6 +16,7 @@ import {
   type WritableValue,
   type WriteData,
 } from './document_database';
+import { networkStatus, type NetworkStatus } from '../network/network_status';
 
 export interface LocalDocumentDatabaseOptions {
   /** The server's base address, for example http://127.0.0.1:8080. */
@@ -25,6 +26,7 @@ export interface LocalDocumentDatabaseOptions {
   fetch?: typeof fetch;
   /** How many times a read-modify-write is tried before it gives up. */
   maxWriteAttempts?: number;
+  network?: NetworkStatus;
 }
 
 const SEGMENT = /^[A-Za-z0-9_-]{1,200}$/;
@@ -144,10 +146,12 @@ export class LocalDocumentDatabase implements DocumentDatabase {
         body: body ? JSON.stringify(body) : undefined,
       });
     } catch (error) {
+      (this.options.network ?? networkStatus()).unreachable();
       throw new DocumentDatabaseError('unavailable', `Could not reach the document database`, {
         cause: error,
       });
     }
+    (this.options.network ?? networkStatus()).reached();
     const text = await response.text();
     let answer: unknown;
     try {
