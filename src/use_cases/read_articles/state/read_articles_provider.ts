@@ -2,6 +2,7 @@
 import { crashReporter } from '../../../platform/crash_reporter/crash_reporter_instance';
 import { stackOf } from '../../../platform/crash_reporter/crash_reporter';
 import { currentUserProvider } from '../../../services/current_user';
+import { pendingWritesProvider } from '../../../services/pending_writes_provider';
 import { plainProvider, stateProvider, StateController } from '../../../utils/providers';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
 import {
@@ -40,7 +41,8 @@ export class ReadArticlesController extends StateController<ArticleReadLog[]> {
       this.state = await this.service.getReadArticles();
     } catch (error) {
       this.reporting.logError(error, stackOf(error));
-      this.state = [];
+      // The marks still waiting for the network stay in sight.
+      this.state = await this.service.withPending([]);
     }
   }
 
@@ -71,6 +73,8 @@ export const readArticleHistoryServiceProvider = plainProvider(
       get(currentUserProvider),
       get(firestoreQueriesProvider),
       get(firestoreProvider),
+      undefined,
+      get(pendingWritesProvider),
     ),
   'readArticleHistoryServiceProvider',
 );
