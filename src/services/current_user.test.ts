@@ -37,6 +37,8 @@ interface Setup {
 async function makeClient(setup?: Partial<Setup>) {
   const calls: string[] = setup?.calls ?? [];
   const failures = new Map<string, number>();
+  // Routes whose calls get no answer until they are given up (a server that hangs).
+  const hanging = new Set<string>();
   const now = setup?.now ?? { ms: Date.now() };
   const store = setup?.store ?? new MemorySecureStore();
   const client = await LocalAuthClient.create({
@@ -46,6 +48,11 @@ async function makeClient(setup?: Partial<Setup>) {
     fetch: (input, init) => {
       const route = String(input).split('/auth/v1/')[1];
       calls.push(route);
+      if (hanging.has(route)) {
+        return new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      }
       const left = failures.get(route) ?? 0;
       if (left > 0) {
         failures.set(route, left - 1);
@@ -55,7 +62,7 @@ async function makeClient(setup?: Partial<Setup>) {
     },
   });
   const failNext = (route: string, n: number) => failures.set(route, n);
-  return { client, calls, failNext, store, now };
+  return { client, calls, failNext, store, now, hanging };
 }
 
 function recorder() {
@@ -161,6 +168,20 @@ describe('FirebaseCurrentUser', () => {
       'loggedIn:anonymous',
     ]);
     expect(await currentUser.getCurrentUser()).toEqual(User.anonymous());
+  });
+
+  it('sign-out completes without waiting for the revoke and makes one new anonymous account', async () => {
+    const { client, calls, currentUser, authentication, hanging } = await signedIn();
+    await authentication.signUp(freshEmail(), 'secret-pass');
+    await until(() => client.currentUser?.isAnonymous === false);
+    hanging.add('signout');
+    calls.length = 0;
+    await authentication.logout();
+    expect(client.currentUser).toBeNull();
+    await until(() => client.currentUser?.isAnonymous === true);
+    await until(() => safeId(currentUser) === client.currentUser?.uid);
+    expect(calls.filter((route) => route === 'anonymous')).toHaveLength(1);
+    expect(calls).toContain('signout');
   });
 
   it('two none values in a row give one event and one anonymous sign-in', async () => {

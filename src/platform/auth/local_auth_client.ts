@@ -15,6 +15,9 @@ import {
 
 export const SESSION_KEY = 'korvani_auth_session';
 
+/** How long the server's revoke of a signed-out session may take before it is given up. */
+const REVOKE_TIMEOUT_MS = 5_000;
+
 /** Renew this long before the token runs out (at most half its lifetime). */
 const RENEW_MARGIN_MS = 5 * 60 * 1000;
 
@@ -153,18 +156,22 @@ export class LocalAuthClient implements AuthClient {
     return this.adopt(await this.call<SessionAnswer>('signup', { email, password }));
   }
 
+  /** Completes once no account is signed in on this device; the server is told meanwhile. */
   async signOut(): Promise<void> {
     const previous = this.session;
     await this.replaceSession(null);
-    if (previous) {
-      // Revoke the refresh token on the server too. The device has already forgotten it; a
-      // server that cannot be reached now keeps it until it expires.
-      try {
-        await this.call('signout', { refreshToken: previous.refreshToken });
-      } catch {
-        // Signed out on this device either way.
-      }
-    }
+    if (previous) this.revoke(previous.refreshToken);
+  }
+
+  // Revokes the refresh token on the server too, without waiting for it and giving up after a
+  // short while. The device has already forgotten the token; a server that cannot be reached
+  // now keeps it until it expires.
+  private revoke(refreshToken: string): void {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), REVOKE_TIMEOUT_MS);
+    this.call('signout', { refreshToken }, controller.signal)
+      .catch(() => undefined)
+      .finally(() => clearTimeout(timer));
   }
 
   /** @internal the identity token of the account `uid`, renewed when needed. */
@@ -265,13 +272,14 @@ export class LocalAuthClient implements AuthClient {
     }
   }
 
-  private async call<T>(route: string, body: unknown): Promise<T> {
+  private async call<T>(route: string, body: unknown, signal?: AbortSignal): Promise<T> {
     let response: Response;
     try {
       response = await this.fetchFn(`${this.baseUrl}/auth/v1/${route}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json; charset=utf-8' },
         body: JSON.stringify(body),
+        signal,
       });
     } catch (error) {
       this.network.unreachable();
