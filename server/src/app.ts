@@ -185,9 +185,12 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
   } as const;
 
   app.post('/auth/v1/anonymous', async (request) => accounts.anonymous(request.ip));
+  // With the token of an anonymous account, the sign-up upgrades that account (its uid, read
+  // history and bookmarks stay); without one, or with another token, it makes a new account.
   app.post('/auth/v1/signup', { schema: credentials }, async (request) => {
     const { email, password } = request.body as { email: string; password: string };
-    return accounts.signUp(email, password, request.ip);
+    const current = await accounts.verifiedUid(request.headers.authorization);
+    return accounts.signUp(email, password, request.ip, current);
   });
   app.post('/auth/v1/signin', { schema: credentials }, async (request) => {
     const { email, password } = request.body as { email: string; password: string };

@@ -129,18 +129,21 @@ describe('FirebaseCurrentUser', () => {
     await expect(currentUser.getAuthToken()).rejects.toMatchObject({ name: 'NoCurrentUser' });
   });
 
-  it('with an anonymous account, then an e-mail account that replaces it', async () => {
+  it('with an anonymous account, then the e-mail account it becomes on sign-up (same id)', async () => {
     const { currentUser, authentication, log } = await signedIn();
     expect(log.events).toEqual([['login', { method: 'anonymous' }]]);
     expect(await currentUser.getCurrentUser()).toEqual(User.anonymous());
     expect(await currentUser.isRegistered()).toBe(false);
     const anonymousId = await currentUser.getCurrentUserId();
 
+    const seen = watch(currentUser);
     const email = freshEmail();
     expect((await authentication.signUp(email, 'secret-pass')).status).toBe(
       AuthenticationStatus.Ok,
     );
-    await until(() => safeId(currentUser) !== anonymousId);
+    await until(() => seen.includes('loggedIn:registered'));
+    // The anonymous account was turned into the e-mail one: its id, history and bookmarks stay.
+    expect(await currentUser.getCurrentUserId()).toBe(anonymousId);
     const user = await currentUser.getCurrentUser();
     expect(user).toMatchObject({ registered: true, email });
     expect(await currentUser.isRegistered()).toBe(true);

@@ -152,8 +152,17 @@ export class LocalAuthClient implements AuthClient {
     }
   }
 
+  /**
+   * Creates the e-mail account. While an anonymous account is signed in, the server turns that
+   * account into the e-mail one (same uid), so the reader keeps its read history and bookmarks.
+   */
   async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
-    return this.adopt(await this.call<SessionAnswer>('signup', { email, password }));
+    const current = this.session;
+    const token =
+      current && current.user.isAnonymous
+        ? await this.idTokenFor(current.user.uid, false)
+        : undefined;
+    return this.adopt(await this.call<SessionAnswer>('signup', { email, password }, { token }));
   }
 
   /** Completes once no account is signed in on this device; the server is told meanwhile. */
@@ -169,7 +178,7 @@ export class LocalAuthClient implements AuthClient {
   private revoke(refreshToken: string): void {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), REVOKE_TIMEOUT_MS);
-    this.call('signout', { refreshToken }, controller.signal)
+    this.call('signout', { refreshToken }, { signal: controller.signal })
       .catch(() => undefined)
       .finally(() => clearTimeout(timer));
   }
@@ -272,14 +281,20 @@ export class LocalAuthClient implements AuthClient {
     }
   }
 
-  private async call<T>(route: string, body: unknown, signal?: AbortSignal): Promise<T> {
+  private async call<T>(
+    route: string,
+    body: unknown,
+    options: { signal?: AbortSignal; token?: string } = {},
+  ): Promise<T> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
     let response: Response;
     try {
       response = await this.fetchFn(`${this.baseUrl}/auth/v1/${route}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        headers,
         body: JSON.stringify(body),
-        signal,
+        signal: options.signal,
       });
     } catch (error) {
       this.network.unreachable();
