@@ -28,6 +28,10 @@ const processReporting: ReadArticlesReporting = {
   },
 };
 
+function sameLogs(a: readonly ArticleReadLog[], b: readonly ArticleReadLog[]): boolean {
+  return a.length === b.length && a.every((log, i) => log.articleId === b[i]?.articleId);
+}
+
 export class ReadArticlesController extends StateController<ArticleReadLog[]> {
   constructor(
     private readonly service: ReadArticleHistoryService,
@@ -36,14 +40,27 @@ export class ReadArticlesController extends StateController<ArticleReadLog[]> {
     super([]);
   }
 
+  /** Whether a first load has ended; the lists built from the log wait for it. */
+  get loaded(): boolean {
+    return this.hasLoaded;
+  }
+
+  private hasLoaded = false;
+
   async loadState(): Promise<void> {
+    let logs: ArticleReadLog[];
     try {
-      this.state = await this.service.getReadArticles();
+      logs = await this.service.getReadArticles();
     } catch (error) {
       this.reporting.logError(error, stackOf(error));
       // The marks still waiting for the network stay in sight.
-      this.state = await this.service.withPending([]);
+      logs = await this.service.withPending([]);
     }
+    // A load that finds the log as it stands changes nothing: the lists built from it are kept
+    // (and ask the endpoint nothing again).
+    if (this.hasLoaded && sameLogs(logs, this.state)) return;
+    this.hasLoaded = true;
+    this.state = logs;
   }
 
   markArticleAsRead(articleId: string): Promise<void> {
