@@ -1,6 +1,7 @@
 // The current user and the authentication service against the real Korvani server.
 import { AuthPlatformError } from '../platform/auth/auth_client';
 import { LocalAuthClient, SESSION_KEY } from '../platform/auth/local_auth_client';
+import { NetworkStatus } from '../platform/network/network_status';
 import { MemorySecureStore, type SecureStore } from '../platform/secure_store/secure_store';
 import { AuthenticationStatus } from './authentication_result';
 import { RAW_NONCE_ALPHABET, generateRawNonce } from './authentication_nonce';
@@ -185,6 +186,27 @@ describe('FirebaseCurrentUser', () => {
     await until(() => safeId(currentUser) === client.currentUser?.uid);
     expect(calls.filter((route) => route === 'anonymous')).toHaveLength(1);
     expect(calls).toContain('signout');
+  });
+
+  it('left without an account offline, it signs in anonymously once the network is back', async () => {
+    const { client, calls, failNext } = await makeClient();
+    const network = new NetworkStatus();
+    const currentUser = new FirebaseCurrentUser(client, network);
+    const authentication = new FirebaseAuthentication(client, {
+      reporting: recorder().reporting,
+      sleep: async () => {},
+    });
+    failNext('anonymous', 3);
+    await authentication.initialize();
+    expect(client.currentUser).toBeNull();
+    network.unreachable();
+    calls.length = 0;
+    network.reached();
+    network.unreachable();
+    network.reached();
+    await until(() => safeId(currentUser) !== null);
+    expect(calls.filter((route) => route === 'anonymous')).toHaveLength(1);
+    expect(await currentUser.isRegistered()).toBe(false);
   });
 
   it('two none values in a row give one event and one anonymous sign-in', async () => {
