@@ -114,6 +114,18 @@ describe('isConnectivityError', () => {
     expect(isConnectivityError(firestore)).toBe(true);
   });
 
+  it('the document database: unavailable when the identity token cannot be renewed offline', async () => {
+    const database = createLocalDocumentDatabase({
+      baseUrl: dead,
+      getIdToken: () =>
+        Promise.reject(new AuthPlatformError('ERROR_NETWORK_REQUEST_FAILED', 'no network')),
+      fetch: loopbackFetch,
+    });
+    const error = await failureOf(() => database.doc('users/u1').get());
+    expect((error as DocumentDatabaseError).code).toBe('unavailable');
+    expect(isConnectivityError(error)).toBe(true);
+  });
+
   it.each<[string, unknown]>([
     ['an error status', new HttpError('http://127.0.0.1/x', 500, 'get')],
     ['a refused sign-in', new AuthPlatformError('ERROR_INVALID_CREDENTIALS', 'wrong password')],
