@@ -12,7 +12,10 @@ import { createLocalDocumentDatabase } from './local_document_database';
 
 export function documentDatabaseFor(app: CloudApp): DocumentDatabase {
   if (app.kind === 'firebase') return createFirebaseDocumentDatabase({ app: app.firebaseApp });
-  return createLocalDocumentDatabase({ baseUrl: app.serverUrl, getIdToken: identityTokenOrFailure });
+  return createLocalDocumentDatabase({
+    baseUrl: app.serverUrl,
+    getIdToken: identityTokenOrFailure,
+  });
 }
 
 /** The installed client, or one made for the default cloud application and installed. */
