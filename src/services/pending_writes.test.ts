@@ -177,10 +177,15 @@ describe('PendingWrites', () => {
     expect(taken).toEqual(['good']);
   });
 
-  it('starts empty from storage it cannot read', async () => {
+  it('starts empty from storage it cannot read or parse', async () => {
     const storage = deviceStorage();
     storage.entries.set(PENDING_WRITES_KEY, '{not json');
     const { queue } = await open(storage, async () => undefined);
     expect(queue.pending('u1', ['read', 'unread', 'bookmark'])).toEqual([]);
+    const reported: unknown[] = [];
+    const broken = { ...storage, readAll: () => Promise.reject(new Error('storage gone')) };
+    const empty = await open(broken, async () => undefined, { report: (e) => reported.push(e) });
+    expect(empty.queue.pending('u1', ['read'])).toEqual([]);
+    expect(reported).toEqual([new Error('storage gone')]);
   });
 });

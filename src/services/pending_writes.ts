@@ -81,7 +81,13 @@ export class PendingWrites {
 
   /** Opens the queue with what an earlier run left in the storage. */
   static async open(options: PendingWritesOptions): Promise<PendingWrites> {
-    const stored = options.storage ? await options.storage.readAll(PENDING_WRITES_KEY) : null;
+    let stored: Map<string, string> | null = null;
+    try {
+      stored = options.storage ? await options.storage.readAll(PENDING_WRITES_KEY) : null;
+    } catch (error) {
+      // Storage that cannot be read does not stop the start; the queue begins empty.
+      options.report?.(error);
+    }
     return new PendingWrites(options, parse(stored?.get(PENDING_WRITES_KEY)));
   }
 
