@@ -145,16 +145,19 @@ export class ExpoLocalNotifications implements LocalNotificationsPort {
     if (this.os === 'android') await this.askPermission(expo);
     await this.ensureChannel(expo, request);
     await this.cancelScheduled(expo, request.id);
+    const { id, title, body, payload, hour, minute, second } = request;
+    const channelId = request.details.android.channelId;
+    const firstFiring = request.firstFiring.getTime();
     const entry: AwaitingDaily = {
-      id: request.id,
-      title: request.title,
-      body: request.body,
-      payload: request.payload,
-      hour: request.hour,
-      minute: request.minute,
-      second: request.second,
-      channelId: request.details.android.channelId,
-      firstFiring: request.firstFiring.getTime(),
+      id,
+      title,
+      body,
+      payload,
+      hour,
+      minute,
+      second,
+      channelId,
+      firstFiring,
     };
     const others = (await this.readAwaiting()).filter((a) => a.id !== request.id);
     if (this.dailyTriggerMayStart(entry, DateTime.now())) {
