@@ -3,6 +3,8 @@
 // that autolinking links for each backend.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -66,4 +68,44 @@ test('native Firebase is linked into Firebase builds only', () => {
     '@react-native-firebase/crashlytics',
     '@react-native-firebase/remote-config',
   ]);
+});
+
+test('a Firebase build configures the native Firebase SDKs from its Firebase files', () => {
+  // A deployment's files, with demo values.
+  const dir = mkdtempSync(join(tmpdir(), 'korvani-firebase-files-'));
+  const plist = join(dir, 'GoogleService-Info.plist');
+  const json = join(dir, 'google-services.json');
+  const values = {
+    API_KEY: 'demo',
+    GCM_SENDER_ID: '1',
+    BUNDLE_ID: 'app.korvani.reader',
+    PROJECT_ID: 'demo-korvani',
+    GOOGLE_APP_ID: '1:1:ios:1',
+  };
+  const entries = Object.entries(values)
+    .map(([key, value]) => `<key>${key}</key><string>${value}</string>`)
+    .join('');
+  writeFileSync(
+    plist,
+    `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>${entries}</dict></plist>`,
+  );
+  writeFileSync(json, JSON.stringify({ project_info: { project_id: 'demo-korvani' }, client: [] }));
+  const config = JSON.parse(
+    run(['expo', 'config', '--type', 'introspect', '--json'], {
+      EXPO_PUBLIC_KORVANI_BACKEND: 'firebase',
+      KORVANI_GOOGLE_SERVICES_JSON: json,
+      KORVANI_GOOGLE_SERVICE_INFO_PLIST: plist,
+    }),
+  );
+  const plugins = config.plugins.map((plugin) => (Array.isArray(plugin) ? plugin[0] : plugin));
+  for (const plugin of ['@react-native-firebase/app', '@react-native-firebase/crashlytics']) {
+    assert.ok(plugins.includes(plugin), plugin);
+  }
+  assert.deepEqual(
+    [config.android.googleServicesFile, config.ios.googleServicesFile],
+    [json, plist],
+  );
+  assert.equal(config._internal.modResults.ios.podfileProperties['ios.useFrameworks'], 'static');
+  // The default build has none of it.
+  assert.ok(!introspected.plugins.flat().includes('@react-native-firebase/app'));
 });
