@@ -19,12 +19,19 @@ export interface ReactNativeAuthSdk extends FirebaseAuthSdk {
 // describe the browser build, which lacks the persistence factory.
 const reactNativeAuthSdk = authModule as unknown as ReactNativeAuthSdk;
 
+export interface ReactNativeAuthOptions {
+  readonly sdk?: ReactNativeAuthSdk;
+  readonly storage?: ReactNativeAsyncStorage;
+  /** Runs before the remembered account is read: where the client is pointed at an emulator. */
+  readonly prepare?: (auth: Auth) => void;
+}
+
 export async function createReactNativeFirebaseAuthClient(
   app: FirebaseApp,
-  sdk: ReactNativeAuthSdk = reactNativeAuthSdk,
-  storage: ReactNativeAsyncStorage = AsyncStorage,
+  { sdk = reactNativeAuthSdk, storage = AsyncStorage, prepare }: ReactNativeAuthOptions = {},
 ): Promise<AuthClient> {
   const auth = sdk.initializeAuth(app, { persistence: sdk.getReactNativePersistence(storage) });
+  prepare?.(auth);
   // The remembered account, if any, is the current one once this has settled.
   await auth.authStateReady();
   return new FirebaseAuthClient(sdk, auth);
