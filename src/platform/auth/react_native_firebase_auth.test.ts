@@ -12,6 +12,7 @@ import {
   createReactNativeFirebaseAuthClient,
   type ReactNativeAuthSdk,
 } from './react_native_firebase_auth';
+import { memoryStorage } from '../../test_support/memory_storage';
 
 // The SDK's CommonJS builds, as the bundler picks them for React Native.
 const built = (file: string) => path.join(process.cwd(), 'node_modules', file);
@@ -79,16 +80,6 @@ async function startAuthStandIn() {
     calls,
     url: `http://127.0.0.1:${port}`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
-function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    removeItem: async (key: string) => void items.delete(key),
   };
 }
 

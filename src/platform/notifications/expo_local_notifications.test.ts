@@ -11,6 +11,7 @@ import {
   type ExpoNotificationsSurface,
 } from './expo_local_notifications';
 import type { DailyNotificationRequest } from './notifications_port';
+import { memoryStorage } from '../../test_support/memory_storage';
 
 type Trigger = { type: string; date?: number; hour?: number; minute?: number; channelId?: string };
 type Scheduled = { title: string; body: string; trigger: Trigger; scheduledAt: number };
@@ -96,15 +97,6 @@ function fakeExpo(permission = { granted: false, canAskAgain: true }) {
       jest.setSystemTime(until);
       return fired.sort((a, b) => a - b).map((ms) => DateTime.fromMillis(ms).toISO()!);
     },
-  };
-}
-
-function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
   };
 }
 
