@@ -8,10 +8,11 @@ import { ArticleImages } from './images.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { Catalogue, LEVELS, MAX_LIMIT, type Level } from './catalogue.ts';
 import type { Db } from './database.ts';
-import { OfflineDictionary, searchUpstream } from './dictionary.ts';
+import { searchUpstream } from './dictionary.ts';
 import { Documents, parseDocumentPath, type PatchBody } from './documents.ts';
 import { ApiError, badRequest, ID_PATTERN, notFound, permissionDenied } from './errors.ts';
 import { adImage, HouseAds } from './house_ads.ts';
+import { openWordSearch } from './language/word_search.ts';
 import { accountLimits } from './routes/limits.ts';
 import { registerSecurity, sendError, serverOptions, SlowClients } from './routes/security.ts';
 import { telemetryRoutes } from './routes/telemetry.ts';
@@ -77,7 +78,8 @@ export async function buildApp(
   const telemetry = new TelemetryStore(db);
   const documents = new Documents(db, catalogue);
   const ads = new HouseAds(db);
-  const dictionary = OfflineDictionary.fromContent(settings.contentDir);
+  const words = openWordSearch(settings.dictionaryFile, settings.contentDir, app.log);
+  app.addHook('onClose', async () => words.close());
   const scriptLibrary = loadScriptLibrary();
   const images = new ArticleImages(settings.dataDir, settings.contentDir);
   const webIndex = join(settings.webDir, 'index.html');
@@ -404,11 +406,12 @@ export async function buildApp(
     if (keyword === undefined || keyword.trim().length === 0 || keyword.length > 100) {
       throw badRequest('"keyword" is 1-100 characters');
     }
-    let data: unknown[] | null = null;
-    if (settings.dictionaryUpstream)
-      data = await searchUpstream(settings.dictionaryUpstream, keyword);
     reply.type('application/json; charset=utf-8');
-    return { meta: { status: 200 }, data: data ?? dictionary.search(keyword) };
+    if (settings.dictionaryUpstream) {
+      const data = await searchUpstream(settings.dictionaryUpstream, keyword);
+      if (data) return { meta: { status: 200 }, data };
+    }
+    return reply.send(`{"meta":{"status":200},"data":${words.searchJson(keyword)}}`);
   });
 
   // ---- images and the page's script library, from our own disk
