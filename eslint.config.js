@@ -20,6 +20,7 @@ module.exports = defineConfig([
     ignores: [
       '.cache/*',
       'dist/*',
+      'dist-phone/*',
       'server/*',
       'functions/*',
       'node_modules/*',

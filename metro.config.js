@@ -1,5 +1,5 @@
 // Metro: Expo's defaults, with the transform cache kept in the checkout (.cache/, git-ignored)
-// and keyed by the app's public settings.
+// and one cache per set of EXPO_PUBLIC_* values.
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 
@@ -8,16 +8,17 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 const cacheRoot = path.join(__dirname, '.cache');
 
-// An export inlines every EXPO_PUBLIC_* value (the backend, the server address, …) into the
-// transformed modules, and Metro's cache key covers the sources and the configuration but not
-// the environment: without this, an export for one backend could reuse modules transformed for
-// the other.
-const publicSettings = Object.keys(process.env)
+// Those values are inlined into the modules when they are transformed (the backend among them,
+// which decides what is bundled: see src/platform/backend/backend_adapters.ts), but Metro's cache
+// key covers the sources and the configuration, not the environment: without this, a build for
+// one backend or server could reuse modules transformed for another.
+const publicValues = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
   .sort()
-  .map((name) => [name, process.env[name]]);
-const settingsKey = createHash('sha256').update(JSON.stringify(publicSettings)).digest('hex');
-config.cacheVersion = `${config.cacheVersion}+${settingsKey.slice(0, 16)}`;
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+const publicKey = createHash('sha256').update(publicValues).digest('hex').slice(0, 16);
+config.cacheVersion = [config.cacheVersion, `expo-public:${publicKey}`].filter(Boolean).join('|');
 
 // Expo's own store, only elsewhere: a fresh clone starts cold, as a fresh machine does, and no
 // cache shared on the machine can hide a fault of this checkout.
