@@ -16,6 +16,8 @@ export interface MemoryArticle {
   publishedAt: Instant;
   fields: ArticleFields | null;
   original?: boolean;
+  /** The level a document lacking the listed fields still has stored; the queries see it. */
+  storedLevel?: string;
 }
 
 /** The article feed in memory, queried the way the Firestore store queries its collection. */
@@ -30,7 +32,7 @@ export class MemoryArticleStore implements ArticleStore {
       compareInstants(b.publishedAt, a.publishedAt) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
     const after = query.after;
     return this.articles
-      .filter((a) => !levels || levels.includes(a.fields?.level ?? ''))
+      .filter((a) => !levels || levels.includes(a.fields?.level ?? a.storedLevel ?? ''))
       .filter((a) => !query.onlyOriginal || a.original === true)
       .sort(newestFirst)
       .filter((a) => !after || newestFirst({ ...after, fields: null }, a) < 0)
