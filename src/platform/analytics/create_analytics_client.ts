@@ -5,6 +5,9 @@ import { FirebaseAnalyticsClient } from './firebase_analytics_client';
 import { LocalAnalyticsClient } from './local_analytics_client';
 
 export function createAnalyticsClient(app: CloudApp): AnalyticsClient {
-  if (app.kind === 'firebase') return new FirebaseAnalyticsClient(app.firebaseApp);
+  if (app.kind === 'firebase') {
+    // Analytics has no emulator: a run on the emulators sends nothing.
+    return new FirebaseAnalyticsClient(app.firebaseApp, { send: app.emulators === null });
+  }
   return new LocalAnalyticsClient();
 }

@@ -11,7 +11,7 @@ let ready: AuthClient | undefined;
 async function create(app: CloudApp): Promise<AuthClient> {
   if (app.kind === 'firebase') {
     const { createFirebaseAuthClient } = await import('./firebase_auth_client');
-    return createFirebaseAuthClient(app.firebaseApp);
+    return createFirebaseAuthClient(app.firebaseApp, app.emulators?.auth);
   }
   return LocalAuthClient.create({ baseUrl: app.serverUrl, store: deviceSecureStore() });
 }

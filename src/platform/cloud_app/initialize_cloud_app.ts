@@ -14,7 +14,12 @@ export async function initializeCloudApp(
   if (backend === 'firebase') {
     if (!options) throw new Error('The firebase backend needs a cloud options record');
     const { initializeApp } = await import('firebase/app');
-    app = { kind: 'firebase', name: '[DEFAULT]', firebaseApp: initializeApp(options) };
+    app = {
+      kind: 'firebase',
+      name: '[DEFAULT]',
+      firebaseApp: initializeApp(options),
+      emulators: deploymentSettings().firebaseEmulators,
+    };
   } else {
     // The Korvani server needs no options record: the app only needs to know where it is.
     app = { kind: 'local', name: '[DEFAULT]', serverUrl: deploymentSettings().serverUrl };

@@ -11,7 +11,12 @@ import { createFirebaseDocumentDatabase } from './firebase_document_database';
 import { createLocalDocumentDatabase } from './local_document_database';
 
 export function documentDatabaseFor(app: CloudApp): DocumentDatabase {
-  if (app.kind === 'firebase') return createFirebaseDocumentDatabase({ app: app.firebaseApp });
+  if (app.kind === 'firebase') {
+    return createFirebaseDocumentDatabase({
+      app: app.firebaseApp,
+      emulator: app.emulators?.firestore,
+    });
+  }
   return createLocalDocumentDatabase({ baseUrl: app.serverUrl, getIdToken: currentIdentityToken });
 }
 

@@ -22,12 +22,21 @@ import {
 /** The part of the SDK this adapter calls. */
 export type FirestoreSdk = Pick<
   typeof FirestoreModule,
-  'getFirestore' | 'doc' | 'getDoc' | 'setDoc' | 'arrayUnion' | 'runTransaction' | 'Timestamp'
+  | 'getFirestore'
+  | 'connectFirestoreEmulator'
+  | 'doc'
+  | 'getDoc'
+  | 'setDoc'
+  | 'arrayUnion'
+  | 'runTransaction'
+  | 'Timestamp'
 >;
 
 export interface FirebaseDocumentDatabaseOptions {
   /** The cloud application; the default one when absent. */
   app?: FirebaseApp;
+  /** The Firestore emulator to talk to instead ("host:port"). */
+  emulator?: string;
   loadSdk?: () => Promise<FirestoreSdk>;
 }
 
@@ -87,10 +96,15 @@ export class FirebaseDocumentDatabase implements DocumentDatabase {
   client(): Promise<{ sdk: FirestoreSdk; db: FirestoreModule.Firestore }> {
     if (!this.loaded) {
       const load = this.options.loadSdk ?? (() => import('firebase/firestore'));
-      this.loaded = load().then((sdk) => ({
-        sdk,
-        db: this.options.app ? sdk.getFirestore(this.options.app) : sdk.getFirestore(),
-      }));
+      this.loaded = load().then((sdk) => {
+        const db = this.options.app ? sdk.getFirestore(this.options.app) : sdk.getFirestore();
+        const emulator = this.options.emulator;
+        if (emulator) {
+          const at = emulator.lastIndexOf(':');
+          sdk.connectFirestoreEmulator(db, emulator.slice(0, at), Number(emulator.slice(at + 1)));
+        }
+        return { sdk, db };
+      });
     }
     return this.loaded;
   }

@@ -12,7 +12,9 @@ async function open(): Promise<RemoteConfigClient> {
   const settings = deploymentSettings();
   const client =
     settings.backend === 'firebase'
-      ? await (await import('./firebase_remote_config')).createFirebaseRemoteConfig()
+      ? await (
+          await import('./firebase_remote_config')
+        ).createFirebaseRemoteConfig({ fetch: settings.firebaseEmulators === null })
       : await LocalRemoteConfig.open({ serverUrl: settings.serverUrl, storage: keyValueStorage() });
   opened = client;
   return client;
