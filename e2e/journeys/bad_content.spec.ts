@@ -93,7 +93,7 @@ async function settle(page: Page): Promise<boolean> {
 }
 
 test.beforeEach(async ({ korvani, page }) => {
-  await korvani.server.addArticles(articles);
+  await korvani.addArticles(articles);
   await watchForInjection(page);
 });
 

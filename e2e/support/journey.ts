@@ -1,6 +1,13 @@
-// What every reader journey shares: its own Korvani server on a fresh data folder with the seed
-// content (one per test, so journeys never see each other's accounts or catalogue changes), the
-// screenshots it keeps of its key screens, and the few steps most journeys begin with.
+// What every reader journey shares: the backend it runs on, the screenshots it keeps of its key
+// screens, and the few steps most journeys begin with.
+//
+// - `local`: its own Korvani server on a fresh data folder with the seed content (one per test,
+//   so journeys never see each other's accounts or catalogue changes).
+// - `firebase`: the web build for the Firebase emulators (dist-firebase/), hosted by one Korvani
+//   server for the run, which also stands in for the outside dictionary and the article pictures;
+//   accounts, documents and the three functions are the emulators'. The catalogue is shared, so
+//   the journeys run one at a time and a journey's added articles are removed after it.
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,6 +16,7 @@ import path from 'node:path';
 import {
   test as base,
   expect,
+  type BrowserContext,
   type FrameLocator,
   type Page,
   type TestInfo,
@@ -31,14 +39,52 @@ const artifactsDir = path.resolve(__dirname, '../artifacts');
 
 export type JourneyServer = Awaited<ReturnType<typeof spawnServer>>;
 
-/** A Korvani server for one journey, which the journey may stop and start again in place. */
+export type Backend = 'local' | 'firebase';
+
+/** The backend of one journey, which the journey may take away and bring back. */
 export interface JourneyKorvani {
+  readonly backend: Backend;
   readonly baseUrl: string;
+  /** The journey's own Korvani server (`local` only). */
   readonly server: JourneyServer;
-  /** Stops the server the way a lost connection looks to the app: the port stops answering. */
+  /**
+   * Takes the backend away the way a lost connection looks to the app: on `local` the server's
+   * port stops answering; on `firebase` the browser goes offline.
+   */
   stop(): Promise<void>;
-  /** Starts the server again on the same port with the same data folder. */
+  /** Brings it back: the same server on the same port and data, or the browser online again. */
   restart(): Promise<void>;
+  /** Publishes articles (the seed format: id, title, author, publishedAt, level, text, image). */
+  addArticles(articles: unknown[]): Promise<void>;
+}
+
+const FIREBASE_PROJECT_ID = 'demo-korvani';
+const PUBLISHER = path.resolve(__dirname, '../../functions/lib/tools/publish_articles.js');
+
+/** Runs the Firebase publisher against the emulators of this run. */
+function publish(args: string[], input = ''): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [PUBLISHER, '--project', FIREBASE_PROJECT_ID, ...args], {
+      stdio: ['pipe', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`publishing failed (${code}): ${stderr}`)),
+    );
+    child.stdin.end(input);
+  });
+}
+
+function firebaseWebOrigin(): string {
+  const origin = process.env.KORVANI_E2E_FIREBASE_WEB_ORIGIN;
+  if (!origin || !process.env.FIRESTORE_EMULATOR_HOST) {
+    throw new Error(
+      'The firebase journeys need the emulators and their web host: run scripts/test.sh',
+    );
+  }
+  return origin;
 }
 
 async function startOn(dataDir: string, port?: number): Promise<JourneyServer> {
@@ -54,14 +100,52 @@ async function startOn(dataDir: string, port?: number): Promise<JourneyServer> {
   });
 }
 
-export const test = base.extend<{ korvani: JourneyKorvani }>({
-  // eslint-disable-next-line no-empty-pattern
-  korvani: async ({}, provide) => {
+// The browser of the journey on the firebase backend: going offline is how it loses the backend.
+interface BrowserLink {
+  context?: BrowserContext;
+}
+
+export const test = base.extend<
+  { korvani: JourneyKorvani; firebaseBrowser: void },
+  { backend: Backend }
+>({
+  backend: ['local', { option: true, scope: 'worker' }],
+  korvani: async ({ backend }, provide) => {
+    if (backend === 'firebase') {
+      const baseUrl = firebaseWebOrigin();
+      const added: string[] = [];
+      const link: BrowserLink = {};
+      const offline = async (value: boolean) => {
+        if (!link.context) throw new Error('no browser for this journey');
+        await link.context.setOffline(value);
+      };
+      await provide(
+        Object.assign(
+          {
+            backend,
+            baseUrl,
+            get server(): JourneyServer {
+              throw new Error('the firebase backend has no Korvani server of its own');
+            },
+            stop: () => offline(true),
+            restart: () => offline(false),
+            async addArticles(articles: unknown[]) {
+              added.push(...articles.map((a) => (a as { id: string }).id));
+              await publish(['--image-base', baseUrl, '--stdin'], JSON.stringify(articles));
+            },
+          },
+          { [BROWSER_LINK]: link },
+        ),
+      );
+      if (added.length > 0) await publish(['--remove', ...added]);
+      return;
+    }
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvani-journey-'));
     let server = await startOn(dataDir);
     const port = server.port;
     let running = true;
     await provide({
+      backend,
       baseUrl: server.baseUrl,
       get server() {
         return server;
@@ -74,12 +158,33 @@ export const test = base.extend<{ korvani: JourneyKorvani }>({
         server = await startOn(dataDir, port);
         running = true;
       },
+      async addArticles(articles) {
+        await server.addArticles(articles);
+      },
     });
     if (running) await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   },
   baseURL: async ({ korvani }, provide) => provide(korvani.baseUrl),
+  // On firebase: the journey's browser is handed to its backend, and nothing may leave the
+  // machine (every request goes to 127.0.0.1).
+  firebaseBrowser: [
+    async ({ korvani, context }, provide) => {
+      if (korvani.backend !== 'firebase') return provide();
+      (korvani as unknown as Record<symbol, BrowserLink>)[BROWSER_LINK]!.context = context;
+      const outside: string[] = [];
+      context.on('request', (request) => {
+        const { protocol, hostname } = new URL(request.url());
+        if (/^https?:$/.test(protocol) && hostname !== '127.0.0.1') outside.push(request.url());
+      });
+      await provide();
+      expect(outside, 'requests that left the machine').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
+
+const BROWSER_LINK = Symbol('browser link');
 
 export { expect };
 

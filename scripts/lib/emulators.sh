@@ -69,7 +69,8 @@ start_emulators() {
   export FIRESTORE_EMULATOR_HOST="127.0.0.1:$firestore_port"
 
   # The functions' parameters, so that the emulator does not ask for them.
-  printf 'ALLOWED_ORIGINS=%s\n' "${KORVANI_FIREBASE_WEB_ORIGIN:-http://127.0.0.1}" >functions/.env.local
+  # A list parameter is a JSON array.
+  printf 'ALLOWED_ORIGINS=["%s"]\n' "${KORVANI_FIREBASE_WEB_ORIGIN:-http://127.0.0.1}" >functions/.env.local
   npm --prefix functions run build >/dev/null
 
   # firebase.json with this run's ports, beside it so that its paths still hold.

@@ -35,8 +35,33 @@ install_functions_packages() {
   fi
 }
 
+# export_for <backend> <output dir> [VAR=value...]: exports the web app for one backend. Metro's
+# cache does not tell builds of different settings apart (an export of one backend was seen
+# carrying the other's), so it is cleared whenever the backend differs from the last export's.
+export_for() {
+  local backend=$1 output=$2
+  shift 2
+  local marker=.expo/korvani-last-export
+  local clear=()
+  if [ "$(cat "$marker" 2>/dev/null)" != "$backend $*" ]; then clear=(--clear); fi
+  env EXPO_PUBLIC_KORVANI_BACKEND="$backend" "$@" \
+    npx expo export --platform web --output-dir "$output" "${clear[@]}" >/dev/null
+  mkdir -p .expo && echo "$backend $*" >"$marker"
+}
+
 # The exported web app, which the Korvani server hosts at /.
 export_web() {
   echo "== exporting the web app"
-  npx expo export --platform web --output-dir dist >/dev/null
+  export_for local dist
+}
+
+# The web app on the firebase backend, talking to the emulators started by start_emulators,
+# into dist-firebase/.
+export_firebase_web() {
+  echo "== exporting the web app for the Firebase emulators"
+  local auth=$FIREBASE_AUTH_EMULATOR_HOST firestore=$FIRESTORE_EMULATOR_HOST
+  export_for firebase dist-firebase \
+    EXPO_PUBLIC_KORVANI_CLOUD_OPTIONS="{\"web\":{\"projectId\":\"$FIREBASE_PROJECT_ID\",\"apiKey\":\"demo-api-key\",\"appId\":\"1:000000000000:web:0000000000000000\",\"authDomain\":\"$FIREBASE_PROJECT_ID.firebaseapp.com\"}}" \
+    EXPO_PUBLIC_KORVANI_FIREBASE_EMULATORS="{\"auth\":\"$auth\",\"firestore\":\"$firestore\"}" \
+    EXPO_PUBLIC_KORVANI_CLOUD_FUNCTION_HOST="$KORVANI_FUNCTIONS_EMULATOR_URL"
 }

@@ -28,8 +28,8 @@ interface Check {
   who: Who;
   allowed: boolean;
   run: (db: Firestore) => Promise<unknown>;
-  /** Stored before the check, with admin access. */
-  seedEntries?: number;
+  /** The history stored before the check: two entries unless said otherwise. */
+  history?: 'empty' | 'full';
 }
 
 const entry = (articleId: string, millis = 1_760_000_000_000) => ({
@@ -63,6 +63,13 @@ const checks: Check[] = [
     who: 'alice',
     allowed: true,
     run: (db) => setDoc(doc(db, 'users/alice'), { readArticles: [stored[1]] }, { merge: true }),
+  },
+  {
+    why: 'the owner adds the first entry to an empty history',
+    who: 'alice',
+    allowed: true,
+    history: 'empty',
+    run: (db) => setDoc(doc(db, 'users/alice'), { readArticles: arrayUnion(entry('a3')) }, { merge: true }),
   },
   {
     why: 'a new account creates its document',
@@ -140,7 +147,7 @@ const checks: Check[] = [
     why: 'the owner grows a full history',
     who: 'alice',
     allowed: false,
-    seedEntries: 5000,
+    history: 'full',
     run: (db) =>
       setDoc(doc(db, 'users/alice'), { readArticles: arrayUnion(entry('a3')) }, { merge: true }),
   },
@@ -204,18 +211,19 @@ function clientFor(projectId: string, who: Who): Firestore {
   return db;
 }
 
-async function seed(projectId: string, entries: number): Promise<void> {
+async function seed(projectId: string, history: Check['history']): Promise<void> {
   await clearFirestore(projectId);
   const admin = adminFirestore(projectId);
-  const many = Array.from({ length: entries }, (_, i) => ({
-    articleId: `old-${i}`,
-    readAt: AdminTimestamp.fromMillis(i),
-  }));
-  const base = stored.map((e) => ({
+  const two = stored.map((e) => ({
     articleId: e.articleId,
     readAt: AdminTimestamp.fromMillis(e.readAt.toMillis()),
   }));
-  await admin.doc('users/alice').set({ readArticles: entries > 0 ? many : base });
+  const full = Array.from({ length: 5000 }, (_, i) => ({
+    articleId: `old-${i}`,
+    readAt: AdminTimestamp.fromMillis(i),
+  }));
+  const entries = history === 'empty' ? [] : history === 'full' ? full : two;
+  await admin.doc('users/alice').set({ readArticles: entries });
   await admin.doc('article-feed/a1').set({ title: 't', publishedAt: AdminTimestamp.now() });
 }
 
@@ -227,7 +235,7 @@ async function wrongOutcomes(projectId: string, rules: string): Promise<string[]
   );
   const wrong: string[] = [];
   for (const check of checks) {
-    await seed(projectId, check.seedEntries ?? 0);
+    await seed(projectId, check.history);
     let allowed = true;
     try {
       await check.run(clients.get(check.who)!);
