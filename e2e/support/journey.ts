@@ -166,17 +166,23 @@ export const test = base.extend<
     fs.rmSync(dataDir, { recursive: true, force: true });
   },
   baseURL: async ({ korvani }, provide) => provide(korvani.baseUrl),
-  // On firebase: the journey's browser is handed to its backend, and nothing may leave the
-  // machine (every request goes to 127.0.0.1).
+  // On firebase: the journey's browser is handed to its backend, and nothing leaves the machine:
+  // a request for anywhere but 127.0.0.1 is refused, and fails the journey.
   firebaseBrowser: [
     async ({ korvani, context }, provide) => {
       if (korvani.backend !== 'firebase') return provide();
       (korvani as unknown as Record<symbol, BrowserLink>)[BROWSER_LINK]!.context = context;
       const outside: string[] = [];
-      context.on('request', (request) => {
-        const { protocol, hostname } = new URL(request.url());
-        if (/^https?:$/.test(protocol) && hostname !== '127.0.0.1') outside.push(request.url());
-      });
+      await context.route(
+        (url) => /^https?:$/.test(url.protocol) && url.hostname !== '127.0.0.1',
+        async (route) => {
+          const url = route.request().url();
+          // The Firestore SDK's connection test, made when its channel to the emulator fails
+          // (the browser offline): a known address that carries no data.
+          if (!url.startsWith('https://www.google.com/images/cleardot.gif')) outside.push(url);
+          await route.abort('internetdisconnected');
+        },
+      );
       await provide();
       expect(outside, 'requests that left the machine').toEqual([]);
     },

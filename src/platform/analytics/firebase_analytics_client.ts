@@ -28,9 +28,9 @@ export class FirebaseAnalyticsClient implements AnalyticsClient {
       : Promise.resolve(null);
   }
 
-  private async with(use: (module: AnalyticsModule, analytics: Analytics) => void): Promise<void> {
+  private async with(call: (module: AnalyticsModule, analytics: Analytics) => void): Promise<void> {
     const ready = await this.ready;
-    if (ready) use(...ready);
+    if (ready) call(...ready);
   }
 
   logEvent(name: string, parameters?: EventParameters): Promise<void> {
