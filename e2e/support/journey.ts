@@ -56,6 +56,8 @@ export interface JourneyKorvani {
   restart(): Promise<void>;
   /** Publishes articles (the seed format: id, title, author, publishedAt, level, text, image). */
   addArticles(articles: unknown[]): Promise<void>;
+  /** The crash reports the backend has kept: the Korvani server's, or Firestore's. */
+  crashReports(): Promise<{ fatal: boolean; message: string }[]>;
 }
 
 const FIREBASE_PROJECT_ID = 'demo-korvani';
@@ -75,6 +77,21 @@ function publish(args: string[], input = ''): Promise<void> {
     );
     child.stdin.end(input);
   });
+}
+
+/** The web app's crash reports in the Firestore emulator, read with the emulator's admin access. */
+async function firestoreCrashReports(): Promise<{ fatal: boolean; message: string }[]> {
+  const response = await fetch(
+    `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${FIREBASE_PROJECT_ID}/databases/(default)/documents/crash-reports?pageSize=1000`,
+    { headers: { Authorization: 'Bearer owner' } },
+  );
+  const { documents = [] } = (await response.json()) as {
+    documents?: { fields: Record<string, { booleanValue?: boolean; stringValue?: string }> }[];
+  };
+  return documents.map(({ fields }) => ({
+    fatal: fields.fatal?.booleanValue === true,
+    message: fields.message?.stringValue ?? '',
+  }));
 }
 
 function firebaseWebOrigin(): string {
@@ -133,6 +150,7 @@ export const test = base.extend<
               added.push(...articles.map((a) => (a as { id: string }).id));
               await publish(['--image-base', baseUrl, '--stdin'], JSON.stringify(articles));
             },
+            crashReports: firestoreCrashReports,
           },
           { [BROWSER_LINK]: link },
         ),
@@ -160,6 +178,13 @@ export const test = base.extend<
       },
       async addArticles(articles) {
         await server.addArticles(articles);
+      },
+      async crashReports() {
+        const output = await server.cli(['telemetry', '--limit', '50']);
+        const { crashReports } = JSON.parse(output) as {
+          crashReports: { fatal: boolean; message: string }[];
+        };
+        return crashReports.map(({ fatal, message }) => ({ fatal, message }));
       },
     });
     if (running) await server.stop();

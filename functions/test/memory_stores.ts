@@ -4,6 +4,8 @@ import {
   type ArticleStore,
   type Authenticator,
   type BookmarkStore,
+  type CrashReport,
+  type CrashReportStore,
   type EndpointDependencies,
   type Instant,
   type PageQuery,
@@ -96,11 +98,20 @@ export class MemoryAuthenticator implements Authenticator {
   }
 }
 
+export class MemoryCrashReportStore implements CrashReportStore {
+  readonly kept: { uid: string; report: CrashReport; receivedAt: Date; expireAt: Date }[] = [];
+
+  async add(uid: string, reports: CrashReport[], receivedAt: Date, expireAt: Date): Promise<void> {
+    for (const report of reports) this.kept.push({ uid, report, receivedAt, expireAt });
+  }
+}
+
 export interface MemoryBackend extends EndpointDependencies {
   articles: MemoryArticleStore;
   bookmarks: MemoryBookmarkStore;
   users: MemoryUserStore;
   authenticator: MemoryAuthenticator;
+  crashReports: MemoryCrashReportStore;
 }
 
 export function memoryBackend(articles: MemoryArticle[]): MemoryBackend {
@@ -109,5 +120,8 @@ export function memoryBackend(articles: MemoryArticle[]): MemoryBackend {
     bookmarks: new MemoryBookmarkStore(),
     users: new MemoryUserStore(),
     authenticator: new MemoryAuthenticator(),
+    crashReports: new MemoryCrashReportStore(),
+    crashReportRetentionDays: 30,
+    now: () => new Date('2026-12-20T10:00:00Z'),
   };
 }

@@ -69,7 +69,8 @@ const checks: Check[] = [
     who: 'alice',
     allowed: true,
     history: 'empty',
-    run: (db) => setDoc(doc(db, 'users/alice'), { readArticles: arrayUnion(entry('a3')) }, { merge: true }),
+    run: (db) =>
+      setDoc(doc(db, 'users/alice'), { readArticles: arrayUnion(entry('a3')) }, { merge: true }),
   },
   {
     why: 'a new account creates its document',

@@ -10,7 +10,12 @@ import {
 } from '../../src/firestore_stores';
 import type { Level, PageQuery } from '../../src/stores';
 import { startFunctions, type Harness } from '../harness';
-import { MemoryArticleStore, MemoryAuthenticator, type MemoryArticle } from '../memory_stores';
+import {
+  MemoryArticleStore,
+  MemoryAuthenticator,
+  MemoryCrashReportStore,
+  type MemoryArticle,
+} from '../memory_stores';
 import { sampleArticles } from '../sample_articles';
 import { adminFirestore, clearFirestore } from './emulators';
 
@@ -106,6 +111,8 @@ describe('FirestoreArticleStore on the emulator', () => {
       bookmarks: new FirestoreBookmarkStore(db),
       users: new FirestoreUserStore(db),
       authenticator,
+      crashReports: new MemoryCrashReportStore(),
+      crashReportRetentionDays: 30,
     });
     try {
       const token = authenticator.tokenFor('reader');

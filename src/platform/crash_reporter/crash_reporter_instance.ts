@@ -1,12 +1,20 @@
-// The process-wide crash reporter. The Korvani server stores the reports on both backends:
-// the hosted backend's crash service has no client for the web build.
+// The process-wide crash reporter. Firebase has no crash reporter for the web: on the firebase
+// backend the reports go to the functions' telemetryEndpoint-crashes, which keeps them in
+// Firestore; on the local backend to the Korvani server.
+import { deploymentSettings } from '../../settings/deployment_settings';
 import type { CrashReporter } from './crash_reporter';
 import { LocalCrashReporter } from './local_crash_reporter';
 
 let instance: CrashReporter | undefined;
 
 export function crashReporter(): CrashReporter {
-  instance ??= new LocalCrashReporter();
+  if (!instance) {
+    const settings = deploymentSettings();
+    instance =
+      settings.backend === 'firebase'
+        ? new LocalCrashReporter(() => settings.cloudFunctionHost, {}, '/telemetryEndpoint-crashes')
+        : new LocalCrashReporter();
+  }
   return instance;
 }
 
