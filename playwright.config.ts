@@ -41,6 +41,12 @@ function firebaseWebHost() {
       KORVANI_WEB_DIR: path.join(__dirname, 'dist-firebase'),
       KORVANI_DATA_DIR: dataDir,
       KORVANI_LOG_LEVEL: 'warn',
+      // The page talks to the emulators over plain HTTP, beside its own origin.
+      KORVANI_CONNECT_SOURCES: [
+        `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`,
+        `http://${process.env.FIRESTORE_EMULATOR_HOST}`,
+        new URL(process.env.KORVANI_FUNCTIONS_EMULATOR_URL ?? 'http://127.0.0.1').origin,
+      ].join(','),
     },
   };
 }

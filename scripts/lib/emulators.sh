@@ -85,7 +85,7 @@ start_emulators() {
     fs.writeFileSync(file, JSON.stringify(config, null, 2));
   ' "$EMULATOR_CONFIG" "$auth_port" "$functions_port" "$hub_port" "$logging_port"
 
-  NO_UPDATE_NOTIFIER=1 FIREBASE_CLI_DISABLE_UPDATE_CHECK=1 setsid \
+  METADATA_SERVER_DETECTION=none NO_UPDATE_NOTIFIER=1 FIREBASE_CLI_DISABLE_UPDATE_CHECK=1 setsid \
     functions/node_modules/.bin/firebase emulators:start --only auth,functions \
     --project "$FIREBASE_PROJECT_ID" --config "$EMULATOR_CONFIG" \
     >"$EMULATOR_LOG_DIR/firebase.log" 2>&1 </dev/null &
@@ -96,6 +96,9 @@ start_emulators() {
   export FIREBASE_AUTH_EMULATOR_HOST="127.0.0.1:$auth_port"
   export KORVANI_FUNCTIONS_EMULATOR_URL="http://127.0.0.1:$functions_port/$FIREBASE_PROJECT_ID/us-central1"
   export GCLOUD_PROJECT="$FIREBASE_PROJECT_ID"
+  # Google's client libraries look for a cloud metadata server when they have no credentials:
+  # off the machine, so they are told there is none.
+  export METADATA_SERVER_DETECTION=none
   echo "   Firestore $FIRESTORE_EMULATOR_HOST, Auth $FIREBASE_AUTH_EMULATOR_HOST," \
     "Functions $KORVANI_FUNCTIONS_EMULATOR_URL"
 }

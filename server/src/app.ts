@@ -98,7 +98,7 @@ export async function buildApp(
   const user = (request: FastifyRequest): Promise<Caller> =>
     accounts.authenticate(request.headers.authorization);
 
-  await registerSecurity(app, counters, slowClients);
+  await registerSecurity(app, counters, slowClients, settings.connectSources);
   const limits = accountLimits(app, settings);
 
   app.register(cors, {
