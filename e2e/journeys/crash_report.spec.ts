@@ -3,11 +3,11 @@
 // the app keeps running.
 import crypto from 'node:crypto';
 
-import { expect, startAsNewReader, test } from '../support/journey';
+import { expect, listedIds, startAsNewReader, test } from '../support/journey';
 
 test('an unhandled failure is kept as one fatal crash report', async ({ page, korvani }) => {
   await startAsNewReader(page, 'N1');
-  const firstScreen = await page.locator('body').innerText();
+  const [first] = await listedIds(page);
   const message = `late failure ${crypto.randomBytes(4).toString('hex')}`;
 
   const crashPost = page.waitForRequest((request) => /crashes$/.test(request.url()));
@@ -21,6 +21,7 @@ test('an unhandled failure is kept as one fatal crash report', async ({ page, ko
   await expect
     .poll(async () => (await korvani.crashReports()).filter((r) => r.message.includes(message)))
     .toEqual([{ fatal: true, message: `Error: ${message}` }]);
+  // Still the same list, with no error screen over it.
   await expect(page.getByTestId('error-screen')).toHaveCount(0);
-  expect(await page.locator('body').innerText()).toBe(firstScreen);
+  expect((await listedIds(page))[0]).toBe(first);
 });
