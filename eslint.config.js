@@ -15,6 +15,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-firebase/*',
+      'dist-phone/*',
       'server/*',
       'functions/*',
       'node_modules/*',

@@ -8,6 +8,7 @@ source scripts/lib/emulators.sh
 install_system_packages
 install_node_packages
 install_functions_packages
+install_dictionary
 # Fails with its message before anything runs when the Firestore emulator is missing.
 firestore_emulator_launcher >/dev/null
 
@@ -33,8 +34,14 @@ start_emulators
 echo "== cloud functions on the emulators: Firestore stores and access rules"
 npm --prefix functions run test:emulators
 
-echo "== web builds"
+echo "== phone builds: app config and native modules"
+node --test scripts/phone_builds.test.mjs
+
+echo "== web builds and phone bundles"
 export_web
+export_phone_bundles
+# The default build is the local backend's: no bundle may carry Firebase code.
+node scripts/lib/bundle_contents.mjs dist-phone dist
 export_firebase_web
 node functions/lib/tools/publish_articles.js --project "$FIREBASE_PROJECT_ID" \
   --image-base "$KORVANI_E2E_FIREBASE_WEB_ORIGIN" server/content/articles >/dev/null

@@ -16,6 +16,21 @@ install_system_packages() {
   fi
 }
 
+# Debian's EDICT and KANJIDIC, and the dictionary file built from them into server/dictionary.sqlite
+# (the server's default) when it is missing, of an older format or older than its sources.
+install_dictionary() {
+  local missing=()
+  dpkg -s edict >/dev/null 2>&1 || missing+=(edict)
+  dpkg -s kanjidic >/dev/null 2>&1 || missing+=(kanjidic)
+  if [ ${#missing[@]} -gt 0 ]; then
+    echo "== installing ${missing[*]}"
+    as_root apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq "${missing[@]}" >/dev/null
+  fi
+  # Built inside the checkout, so that a fresh clone builds it with the builder it holds.
+  npm --prefix server run --silent cli -- dictionary build --if-stale --out "$PWD/server/dictionary.sqlite"
+}
+
 # npm packages of the app, the server and the cloud functions, from their lock files.
 install_node_packages() {
   if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
@@ -35,18 +50,13 @@ install_functions_packages() {
   fi
 }
 
-# export_for <backend> <output dir> [VAR=value...]: exports the web app for one backend. Metro's
-# cache does not tell builds of different settings apart (an export of one backend was seen
-# carrying the other's), so it is cleared whenever the backend differs from the last export's.
+# export_for <backend> <output dir> [VAR=value...]: exports the web app for one backend (Metro
+# keys its transform cache by the EXPO_PUBLIC_* values: metro.config.js).
 export_for() {
   local backend=$1 output=$2
   shift 2
-  local marker=.expo/korvani-last-export
-  local clear=()
-  if [ "$(cat "$marker" 2>/dev/null)" != "$backend $*" ]; then clear=(--clear); fi
   env EXPO_PUBLIC_KORVANI_BACKEND="$backend" "$@" \
-    npx expo export --platform web --output-dir "$output" "${clear[@]}" >/dev/null
-  mkdir -p .expo && echo "$backend $*" >"$marker"
+    npx expo export --platform web --output-dir "$output" >/dev/null
 }
 
 # The exported web app, which the Korvani server hosts at /.
@@ -64,4 +74,12 @@ export_firebase_web() {
     EXPO_PUBLIC_KORVANI_CLOUD_OPTIONS="{\"web\":{\"projectId\":\"$FIREBASE_PROJECT_ID\",\"apiKey\":\"demo-api-key\",\"appId\":\"1:000000000000:web:0000000000000000\",\"authDomain\":\"$FIREBASE_PROJECT_ID.firebaseapp.com\"}}" \
     EXPO_PUBLIC_KORVANI_FIREBASE_EMULATORS="{\"auth\":\"$auth\",\"firestore\":\"$firestore\"}" \
     EXPO_PUBLIC_KORVANI_CLOUD_FUNCTION_HOST="$KORVANI_FUNCTIONS_EMULATOR_URL"
+}
+
+# The Android and iOS bundles, with source maps (which name every module bundled), offline.
+# Kept apart from dist/, which the Korvani server hosts.
+export_phone_bundles() {
+  echo "== exporting the Android and iOS bundles"
+  EXPO_OFFLINE=1 npx expo export --platform android --platform ios --source-maps \
+    --output-dir dist-phone >/dev/null
 }

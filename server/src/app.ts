@@ -8,10 +8,11 @@ import { ArticleImages } from './images.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { Catalogue, LEVELS, MAX_LIMIT, type Level } from './catalogue.ts';
 import type { Db } from './database.ts';
-import { OfflineDictionary, searchUpstream } from './dictionary.ts';
+import { searchUpstream } from './dictionary.ts';
 import { Documents, parseDocumentPath, type PatchBody } from './documents.ts';
 import { ApiError, badRequest, ID_PATTERN, notFound, permissionDenied } from './errors.ts';
 import { adImage, HouseAds } from './house_ads.ts';
+import { openWordSearch } from './language/word_search.ts';
 import { accountLimits } from './routes/limits.ts';
 import { registerSecurity, sendError, serverOptions, SlowClients } from './routes/security.ts';
 import { telemetryRoutes } from './routes/telemetry.ts';
@@ -38,6 +39,8 @@ const API_PREFIXES = [
 const ID_SCHEMA = { type: 'string', pattern: ID_PATTERN.source } as const;
 const IMAGE_PATH = /^articleImages\/(thumbnails\/)?([A-Za-z0-9_-]{1,220}\.(?:jpg|jpeg|png|webp))$/i;
 const MAX_IDS = 100;
+/** How many ids the app names in one request for its bookmarks. */
+const ID_WINDOW = 10;
 
 export interface AppParts {
   app: FastifyInstance;
@@ -77,7 +80,8 @@ export async function buildApp(
   const telemetry = new TelemetryStore(db);
   const documents = new Documents(db, catalogue);
   const ads = new HouseAds(db);
-  const dictionary = OfflineDictionary.fromContent(settings.contentDir);
+  const words = openWordSearch(settings.dictionaryFile, settings.contentDir, app.log);
+  app.addHook('onClose', async () => words.close());
   const scriptLibrary = loadScriptLibrary();
   const images = new ArticleImages(settings.dataDir, settings.contentDir);
   const webIndex = join(settings.webDir, 'index.html');
@@ -157,12 +161,16 @@ export async function buildApp(
   } as const;
 
   app.post('/auth/v1/anonymous', { onRequest: limits.anonymous }, async () => accounts.anonymous());
+  // With the token of an anonymous account, the sign-up upgrades that account (its uid, read
+  // history and bookmarks stay); without one, or with another token, it makes a new account.
   app.post(
     '/auth/v1/signup',
     { onRequest: limits.signUp, schema: credentials },
     async (request) => {
       const { email, password } = request.body as { email: string; password: string };
-      return accounts.signUp(email, password);
+      const header = request.headers.authorization;
+      const current = header ? await accounts.authenticate(header).catch(() => null) : null;
+      return accounts.signUp(email, password, current?.uid ?? null);
     },
   );
   app.post('/auth/v1/signin', { schema: credentials }, async (request) => {
@@ -232,8 +240,9 @@ export async function buildApp(
   );
 
   // ---- the cloud-function paths
+  // Public: the listing reads no token, so a reader whose sign-in has not happened yet (offline
+  // start, account service down) still gets the articles.
   app.get('/articlesEndpoint-getArticles', async (request, reply) => {
-    const account = await user(request);
     const query = request.query as Record<string, unknown>;
     const base = baseOf(request);
     const ids = singleQuery(query, 'ids');
@@ -243,7 +252,7 @@ export async function buildApp(
       if (list.length > MAX_IDS || !list.every((id) => ID_PATTERN.test(id))) {
         throw badRequest(`"ids" is up to ${MAX_IDS} article ids joined with ","`);
       }
-      return { items: catalogue.byIds(list, base), cursor: nextBookmark(account.uid, list) };
+      return { items: catalogue.byIds(list, base), cursor: nextIdWindow(list) };
     }
     const limitText = singleQuery(query, 'limit');
     let limit = MAX_LIMIT;
@@ -278,17 +287,13 @@ export async function buildApp(
     );
   });
 
-  /** For an ids request: the bookmark that follows the last one asked for, so the next window can start there. */
-  function nextBookmark(uid: string, asked: string[]): string | null {
-    const last = asked[asked.length - 1];
-    if (last === undefined) return null;
-    const row = db
-      .prepare(
-        `SELECT article_id FROM bookmarks WHERE uid = ? AND seq > (SELECT seq FROM bookmarks WHERE uid = ? AND article_id = ?)
-         ORDER BY seq LIMIT 1`,
-      )
-      .get(uid, uid, last) as { article_id: string } | undefined;
-    return row?.article_id ?? null;
+  /**
+   * The cursor of an ids answer, worked out from the request alone. A full window of the app's
+   * bookmark pages may have more ids after it: its last id is the cursor, where the next window
+   * starts (the list already shows that one article and skips it). A shorter window was the last.
+   */
+  function nextIdWindow(named: string[]): string | null {
+    return named.length >= ID_WINDOW ? (named[named.length - 1] ?? null) : null;
   }
 
   app.get('/usersUserActionsEndpoints-actions', async (request, reply) => {
@@ -404,11 +409,12 @@ export async function buildApp(
     if (keyword === undefined || keyword.trim().length === 0 || keyword.length > 100) {
       throw badRequest('"keyword" is 1-100 characters');
     }
-    let data: unknown[] | null = null;
-    if (settings.dictionaryUpstream)
-      data = await searchUpstream(settings.dictionaryUpstream, keyword);
     reply.type('application/json; charset=utf-8');
-    return { meta: { status: 200 }, data: data ?? dictionary.search(keyword) };
+    if (settings.dictionaryUpstream) {
+      const data = await searchUpstream(settings.dictionaryUpstream, keyword);
+      if (data) return { meta: { status: 200 }, data };
+    }
+    return reply.send(`{"meta":{"status":200},"data":${words.searchJson(keyword)}}`);
   });
 
   // ---- images and the page's script library, from our own disk

@@ -1,20 +1,13 @@
-// The process-wide crash reporter. Firebase has no crash reporter for the web: on the firebase
-// backend the reports go to the functions' telemetryEndpoint-crashes, which keeps them in
-// Firestore; on the local backend to the Korvani server.
-import { deploymentSettings } from '../../settings/deployment_settings';
+// The process-wide crash reporter of the backend this bundle was built for: the Korvani
+// server's, or Crashlytics on a phone built for Firebase (the web has no Crashlytics client, so
+// a Firebase web build reports to the Korvani server too).
+import { backendAdapters } from '../backend/backend_adapters';
 import type { CrashReporter } from './crash_reporter';
-import { LocalCrashReporter } from './local_crash_reporter';
 
 let instance: CrashReporter | undefined;
 
 export function crashReporter(): CrashReporter {
-  if (!instance) {
-    const settings = deploymentSettings();
-    instance =
-      settings.backend === 'firebase'
-        ? new LocalCrashReporter(() => settings.cloudFunctionHost, {}, '/telemetryEndpoint-crashes')
-        : new LocalCrashReporter();
-  }
+  instance ??= backendAdapters.createCrashReporter();
   return instance;
 }
 

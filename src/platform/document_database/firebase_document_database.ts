@@ -22,15 +22,14 @@ import {
 /** The part of the SDK this adapter calls. */
 export type FirestoreSdk = Pick<
   typeof FirestoreModule,
-  | 'getFirestore'
-  | 'connectFirestoreEmulator'
-  | 'doc'
-  | 'getDoc'
-  | 'setDoc'
-  | 'arrayUnion'
-  | 'runTransaction'
-  | 'Timestamp'
->;
+  'getFirestore' | 'doc' | 'getDoc' | 'setDoc' | 'arrayUnion' | 'runTransaction' | 'Timestamp'
+> &
+  Partial<
+    Pick<
+      typeof FirestoreModule,
+      'initializeFirestore' | 'persistentLocalCache' | 'connectFirestoreEmulator'
+    >
+  >;
 
 export interface FirebaseDocumentDatabaseOptions {
   /** The cloud application; the default one when absent. */
@@ -84,7 +83,26 @@ function snapshotOf(
   return new MapDocumentSnapshot(path, data);
 }
 
+/**
+ * The Firestore instance, with its cache kept on the device where the platform can (IndexedDB
+ * in browsers): reads work offline from the cache and writes made offline wait there, across a
+ * reload, until the SDK can send them.
+ */
+function firestoreOf(sdk: FirestoreSdk, app: FirebaseApp | undefined): FirestoreModule.Firestore {
+  const canPersist = typeof indexedDB !== 'undefined';
+  if (app && canPersist && sdk.initializeFirestore && sdk.persistentLocalCache) {
+    try {
+      return sdk.initializeFirestore(app, { localCache: sdk.persistentLocalCache() });
+    } catch {
+      // Already made (by whoever took it first): use that one.
+    }
+  }
+  return app ? sdk.getFirestore(app) : sdk.getFirestore();
+}
+
 export class FirebaseDocumentDatabase implements DocumentDatabase {
+  /** The SDK keeps writes made offline and sends them itself: the app queues none. */
+  readonly keepsWritesOffline = true;
   private readonly options: FirebaseDocumentDatabaseOptions;
   private loaded: Promise<{ sdk: FirestoreSdk; db: FirestoreModule.Firestore }> | undefined;
 
@@ -97,9 +115,11 @@ export class FirebaseDocumentDatabase implements DocumentDatabase {
     if (!this.loaded) {
       const load = this.options.loadSdk ?? (() => import('firebase/firestore'));
       this.loaded = load().then((sdk) => {
-        const db = this.options.app ? sdk.getFirestore(this.options.app) : sdk.getFirestore();
+        const db = firestoreOf(sdk, this.options.app);
         const emulator = this.options.emulator;
         if (emulator) {
+          if (!sdk.connectFirestoreEmulator)
+            throw new Error('This Firestore SDK has no emulator link');
           const at = emulator.lastIndexOf(':');
           sdk.connectFirestoreEmulator(db, emulator.slice(0, at), Number(emulator.slice(at + 1)));
         }
