@@ -27,6 +27,13 @@ async function markRead(page: Page, id: string): Promise<void> {
   await goBack(page);
 }
 
+test.skip(
+  ({ backend }) => backend === 'firebase',
+  'On Firebase a sign-up makes a new account (createUserWithEmailAndPassword); linking the ' +
+    'anonymous account to the e-mail one is not built there, and this journey reads the ' +
+    'account through the Korvani server',
+);
+
 test('read two articles anonymously, sign up: both are in READ', async ({
   page,
   korvani,
