@@ -21,7 +21,9 @@ import { HtmlAdService } from '../services/html_ad_service';
 /** The theme's accent (primary swatch 253, 102, 2), the colour of tappable words. */
 export const highlightColour = 0xfffd6602;
 
-const outsideAddress = /^(https?|mailto|tel):/i;
+// Addresses that would run script or read the device with the app's own rights go nowhere;
+// every other link is handed to the application registered for it.
+const refusedAddress = /^\s*(javascript|data|vbscript|file):/i;
 
 function parseTitle(rubyTitle: string, plainTitle: string): HtmlDocument {
   try {
@@ -119,9 +121,7 @@ export function ArticleHtmlView({ article, document, onWordLookup, showAd }: Art
       shouldOverrideUrlLoading={async (url) => {
         if (url === 'about:blank') return 'allow';
         AnalyticsMixin.logEvent('tap_affiliate_ad', { parameters: { url } });
-        // Only addresses another application can show leave the page; a script address
-        // (javascript:, data:) would run with the app's own rights, so it goes nowhere.
-        if (outsideAddress.test(url)) {
+        if (!refusedAddress.test(url)) {
           try {
             await links().openUrl(url);
           } catch {

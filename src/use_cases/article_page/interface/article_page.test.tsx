@@ -143,18 +143,32 @@ describe('ArticlePage', () => {
     });
     const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const view = screen.getByTestId('article-html-view');
-    const script = 'javascript:alert(1)';
-    for (const url of [affiliateLink, script]) {
+    // Every link leaves for an outside application, whatever its scheme, except the ones that
+    // would run script or read the device.
+    const outside = [
+      affiliateLink,
+      'mailto:help@example.com',
+      'intent://scan/#Intent;scheme=zxing;end',
+      'sms:+81312345678',
+      'itms-apps://apps.apple.com/app/id1',
+    ];
+    const refused = [
+      'javascript:alert(1)',
+      'JavaScript:alert(1)',
+      'data:text/html,<b>x</b>',
+      'vbscript:msgbox(1)',
+      'file:///etc/passwd',
+    ];
+    for (const url of [...outside, ...refused]) {
       await act(async () => {
         expect(await view.props.onShouldStartLoadWithRequest({ url })).toBe(false);
       });
     }
     expect(view.props.onShouldStartLoadWithRequest({ url: 'about:blank' })).toBe(true);
-    expect(analytics.events.filter((e) => e.name === 'tap_affiliate_ad')).toEqual([
-      { name: 'tap_affiliate_ad', parameters: { url: affiliateLink } },
-      { name: 'tap_affiliate_ad', parameters: { url: script } },
-    ]);
-    await waitFor(() => expect(opened.mock.calls).toEqual([[affiliateLink]]));
+    expect(analytics.events.filter((e) => e.name === 'tap_affiliate_ad')).toEqual(
+      [...outside, ...refused].map((url) => ({ name: 'tap_affiliate_ad', parameters: { url } })),
+    );
+    await waitFor(() => expect(opened.mock.calls).toEqual(outside.map((url) => [url])));
     expect(screen.getByTestId('article-html-view')).toBeTruthy();
   });
 
