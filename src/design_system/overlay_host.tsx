@@ -55,6 +55,22 @@ export function openOverlayCount(): number {
   return entries.length;
 }
 
+/** One open overlay, bottom first: whether Back may close it, and how. */
+export interface OpenOverlay {
+  readonly dismissible: boolean;
+  close(): void;
+}
+
+/** The open overlays, bottom first. */
+export function openOverlays(): readonly OpenOverlay[] {
+  return entries;
+}
+
+/** Calls `listener` after every overlay opens or closes; returns the undo. */
+export function subscribeOverlays(listener: () => void): () => void {
+  return subscribe(listener);
+}
+
 const OverlayContext = createContext<(() => void) | null>(null);
 
 /** Closes the overlay the calling component sits in (the topmost one outside any overlay). */
@@ -64,7 +80,9 @@ export function useCloseOverlay(): () => void {
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 export function OverlayHost() {

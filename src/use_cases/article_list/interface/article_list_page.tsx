@@ -1,6 +1,7 @@
 // The main screen: a title bar with the settings button over the NEW, READ and (for registered
 // readers) SAVED tabs, each a paginated list over its own listing service.
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import { useAtomValue, type Atom } from 'jotai';
 import { loadable } from '../../../utils/loadable';
 import { Suspense, useEffect, type ReactNode } from 'react';
@@ -12,6 +13,7 @@ import type { PageContext } from '../../../services/routing_handler';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
 import { PageContextScope } from '../../article_page/interface/page_context';
 import { ErrorLoggingMixin } from '../../error_handling/error_logging_mixin';
+import { FailedComponentBoundary } from '../../error_handling/failed_component_boundary';
 import { readArticlesProvider } from '../../read_articles/state/read_articles_provider';
 import { userBookmarksProvider } from '../../user_bookmarks/state/user_bookmarks_provider';
 import { AppBar, appBarColour } from './app_bar';
@@ -43,18 +45,39 @@ function identityOf(value: object): number {
   return id;
 }
 
+// A tab's list lives only while its tab is on screen: leaving the tab discards it, and coming
+// back makes a new list that starts again from its first page. Each list stands in its own
+// failure boundary, made anew with the list.
+function TabList({
+  identity,
+  service,
+  emptyView,
+}: {
+  identity: object;
+  service: ArticleListingService;
+  emptyView?: ReactNode;
+}) {
+  const focused = useIsFocused();
+  if (!focused) return null;
+  return (
+    <FailedComponentBoundary key={identityOf(identity)}>
+      <PaginatedArticleList service={service} emptyView={emptyView} />
+    </FailedComponentBoundary>
+  );
+}
+
 function NewTab({ listings }: { listings: ArticleListings }) {
   const log = useAtomValue(readArticlesProvider);
   const service = useAtomValue(listings.unread);
-  return <PaginatedArticleList key={identityOf(log)} service={service} />;
+  return <TabList identity={log} service={service} />;
 }
 
 function ReadTab({ listings }: { listings: ArticleListings }) {
   const log = useAtomValue(readArticlesProvider);
   const service = useAtomValue(listings.read);
   return (
-    <PaginatedArticleList
-      key={identityOf(log)}
+    <TabList
+      identity={log}
       service={service}
       emptyView={<CentredText text="No read articles yet." />}
     />
@@ -65,8 +88,8 @@ function SavedTab({ listings }: { listings: ArticleListings }) {
   const bookmarks = useAtomValue(userBookmarksProvider);
   const service = useAtomValue(listings.bookmarked);
   return (
-    <PaginatedArticleList
-      key={identityOf(bookmarks)}
+    <TabList
+      identity={bookmarks}
       service={service}
       emptyView={<CentredText text="No saved articles." />}
     />

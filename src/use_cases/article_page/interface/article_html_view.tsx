@@ -85,15 +85,20 @@ export function ArticleHtmlView({ article, document, onWordLookup, showAd }: Art
     );
   }, [revision, preferences, article, document, showAd]);
 
+  const [initial] = useState(() => htmlData(html));
+  // The page the web view holds: its initial data first, then every page loaded into it.
+  const loaded = useRef(initial.data);
+
   useEffect(() => {
-    if (controller.current) {
+    // The web view reports its creation before this runs the first time; the page it was
+    // created with is already the one to show, so only a page generated later is loaded.
+    if (controller.current && loaded.current !== html) {
       console.debug('Reloading it');
+      loaded.current = html;
       controller.current.loadData(htmlData(html));
     }
     console.debug(`Building html view with ${html.length} characters`);
   }, [html]);
-
-  const [initial] = useState(() => htmlData(html));
 
   return (
     <WebView
