@@ -216,6 +216,8 @@ describe('sign-up and e-mail sign-in', () => {
     fill(email, 'secret-pass');
     await waitFor(() => expect(stack()).toBe('/article-list'));
     expect(a.client.currentUser?.email).toBe(email);
+    // The failure's message no longer holds: it is gone with the screens.
+    expect(screen.queryByText('Email or password invalid')).toBeNull();
   });
 });
 
@@ -258,7 +260,7 @@ describe('login screen', () => {
     render(<App a={{ ...a, authentication: google }} home={<LoginPrompt />} />);
     await openLogin();
     const shown: string[] = [];
-    const stop = messages.subscribe((m) => shown.push(m.text));
+    const stop = messages.subscribe((m) => m && shown.push(m.text));
     await act(async () => fireEvent.press(screen.getByTestId('googleLogin')));
     await waitFor(() => expect(stack()).toBe(after));
     stop();

@@ -17,7 +17,10 @@ export function LoginPage({ authentication }: { authentication: Authentication }
 
   const loginWith = async (signIn: () => Promise<AuthenticationResult>) => {
     const result = await signIn();
-    if (result.status === AuthenticationStatus.Ok && navigation.isShown()) navigation.pop();
+    if (result.status === AuthenticationStatus.Ok && navigation.isShown()) {
+      navigation.clearMessage();
+      navigation.pop();
+    }
     return result;
   };
 

@@ -56,7 +56,7 @@ beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   messages = [];
-  stopMessages = transientMessageHandle.subscribe((m) => messages.push(m.text));
+  stopMessages = transientMessageHandle.subscribe((m) => m && messages.push(m.text));
 });
 afterEach(() => {
   stopMessages();
