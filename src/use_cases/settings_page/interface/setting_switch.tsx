@@ -1,5 +1,5 @@
 // An on/off control for a boolean setting: a switch row, or an iOS settings row on iOS.
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { ColorTheme } from '../../../design_system/color_theme';
 import { PlatformBuilder } from '../../../design_system/platform_builder';
@@ -52,13 +52,19 @@ export function SettingSwitch({ setting, onChanged, testID }: SettingSwitchProps
         </View>
       )}
       other={() => (
-        <View style={styles.row}>
+        // A switch row: a tap anywhere on it flips the switch.
+        <Pressable
+          style={styles.row}
+          onPress={() => void flip()}
+          accessible={false}
+          testID={testID ? `${testID}-row` : undefined}
+        >
           <View style={styles.text}>
             <Text style={styles.title}>{setting.title}</Text>
             <Text style={styles.description}>{setting.description}</Text>
           </View>
           {toggle}
-        </View>
+        </Pressable>
       )}
     />
   );
