@@ -47,7 +47,15 @@ function fakeLinks() {
   return { port, deliver: (path: string) => deliver?.({ url: `korvani:/${path}`, path }) };
 }
 
-async function startShell({ level, link }: { level?: string; link?: DeepLink }) {
+async function startShell({
+  level,
+  link,
+  initializeNotifications = async () => {},
+}: {
+  level?: string;
+  link?: DeepLink;
+  initializeNotifications?: () => Promise<void>;
+}) {
   await AsyncStorage.clear();
   const store = await SharedPreferences.initialize();
   if (level) store.set('currentJapaneseLevel', level);
@@ -65,7 +73,7 @@ async function startShell({ level, link }: { level?: string; link?: DeepLink }) 
           settings={new Settings(model, authentication)}
           initialRoutes={routes}
           routeTable={table}
-          initializeNotifications={async () => {}}
+          initializeNotifications={initializeNotifications}
           createLinkSubscription={(navigate) =>
             new DynamicLinkSubscription(navigate, links.port, () => quietErrors)
           }
@@ -112,6 +120,34 @@ describe('the first route stack', () => {
     expect(await screen.findByText('article a1')).toBeTruthy();
     await act(async () => navigatorKey.goBack());
     expect(await screen.findByText('article list')).toBeTruthy();
+  });
+});
+
+describe('local notifications', () => {
+  it('are started once, and a failure to start them is left to the hook for unhandled failures', async () => {
+    // The start's pending result: whatever takes care of its failure here would attach a
+    // rejection handler to it.
+    const handlers: unknown[] = [];
+    let starts = 0;
+    const pending = {
+      then(_ok?: unknown, failed?: unknown) {
+        if (failed) handlers.push(failed);
+        return pending;
+      },
+      catch(failed?: unknown) {
+        return pending.then(undefined, failed);
+      },
+    };
+    await startShell({
+      level: 'JLPTLevel.N5',
+      initializeNotifications: () => {
+        starts += 1;
+        return pending as unknown as Promise<void>;
+      },
+    });
+    expect(await screen.findByText('article list')).toBeTruthy();
+    expect(starts).toBe(1);
+    expect(handlers).toEqual([]);
   });
 });
 

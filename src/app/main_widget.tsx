@@ -130,9 +130,8 @@ export function MainWidget({
 }: MainWidgetProps) {
   // Created once, like the shell itself.
   useState(() => {
-    initializeNotifications().catch((error: unknown) => {
-      console.warn(`Local notifications could not start: ${String(error)}`);
-    });
+    // Not waited for: a failure to start ends in the global hook for unhandled failures.
+    void initializeNotifications();
     return true;
   });
   const [routing] = useState(() => {

@@ -1,5 +1,5 @@
 // Hosts the article view and opens a dictionary sheet for every word it hands over.
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
 import { showModalSheet } from '../design_system/modal_sheet';
 import type { OverlayHandle } from '../design_system/overlay_host';
@@ -32,6 +32,19 @@ function RetryingDictionary({
   return <Dictionary definitions={pending} onRetry={() => setPending(lookup())} />;
 }
 
+// The sheet covers the article, so a word that arrives while one is open was tapped before it
+// opened: the second tap of a double tap. It opens no second sheet.
+let openSheet: OverlayHandle | undefined;
+
+function openOne(dictionary: DictionaryService, word: string): void {
+  if (openSheet) return;
+  const sheet = openDialog(dictionary, word);
+  openSheet = sheet;
+  void sheet.closed.then(() => {
+    if (openSheet === sheet) openSheet = undefined;
+  });
+}
+
 export function DictionaryModalSheet({
   builder,
   dictionary,
@@ -39,16 +52,5 @@ export function DictionaryModalSheet({
   builder: (opener: (word: string) => void) => ReactNode;
   dictionary: DictionaryService;
 }) {
-  // The sheet covers the article, so a word that arrives while it is open was tapped before
-  // it opened: the second tap of a double tap. It opens no second sheet.
-  const open = useRef<OverlayHandle | undefined>(undefined);
-  const opener = (word: string) => {
-    if (open.current) return;
-    const sheet = openDialog(dictionary, word);
-    open.current = sheet;
-    void sheet.closed.then(() => {
-      if (open.current === sheet) open.current = undefined;
-    });
-  };
-  return <>{builder(opener)}</>;
+  return <>{builder((word) => openOne(dictionary, word))}</>;
 }

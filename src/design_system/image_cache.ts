@@ -2,7 +2,7 @@
 // fetched again once it is older than the store's stale period, counted from when it was
 // stored. The time each picture was stored is kept beside the pictures, so it survives a
 // restart; a copy's disk-cache key names that time, and a new time makes a new copy.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { keyValueStorage } from '../platform/key_value/async_storage_key_value';
 import type { KeyValueStorage } from '../platform/key_value/key_value_storage';
@@ -78,9 +78,6 @@ export function useCacheKey(cache: ImageCache, url: string): string | undefined 
       shown = false;
     };
   }, [cache]);
-  const [key, setKey] = useState<{ url: string; key: string } | undefined>(undefined);
-  useEffect(() => {
-    if (times) setKey({ url, key: times.cacheKeyFor(url) });
-  }, [times, url]);
-  return key?.url === url ? key.key : undefined;
+  // Asking again within the stale period gives the same key, so the memo only saves work.
+  return useMemo(() => times?.cacheKeyFor(url), [times, url]);
 }

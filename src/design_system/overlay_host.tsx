@@ -111,6 +111,8 @@ export function OverlayHost() {
           <View style={layerStyle(entry.kind)}>
             <Pressable
               accessibilityLabel="Dismiss"
+              // Not a place for the keyboard's focus: focused, it would frame the whole screen.
+              focusable={false}
               testID="overlay-barrier"
               style={StyleSheet.absoluteFill}
               onPress={entry.dismissible ? entry.close : undefined}

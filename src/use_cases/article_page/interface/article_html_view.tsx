@@ -13,7 +13,7 @@ import { deploymentSettings } from '../../../settings/deployment_settings';
 import { RubyDocument, RubyText, Paragraph } from '../../../utils/ruby_document';
 import { RubyParser } from '../../../utils/ruby_parser';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
-import { ErrorLoggingMixin } from '../../error_handling/error_logging_mixin';
+import { LoggerMixin } from '../../error_handling/logger_mixin';
 import { buildHtml, type HtmlDocument } from '../logic/build_html';
 import { revealGuardScript } from '../logic/reveal_guard';
 import { HtmlAdService } from '../services/html_ad_service';
@@ -119,7 +119,7 @@ export function ArticleHtmlView({ article, document, onWordLookup, showAd }: Art
       }}
       onLoadStop={() => {
         controller.current?.scrollTo(0, scrollY.current, false).catch((error: unknown) => {
-          ErrorLoggingMixin.logInfo(`Failed to scroll, simply ignoring:${String(error)}`);
+          LoggerMixin.logInfo(`Failed to scroll, simply ignoring:${String(error)}`);
         });
       }}
       onConsoleMessage={(message, level) => console.debug(`WebView log: ${message} ${level}`)}

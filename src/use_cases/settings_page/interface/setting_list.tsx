@@ -3,11 +3,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
-import {
-  showOverlay,
-  useCloseOverlay,
-  type OverlayAnchor,
-} from '../../../design_system/overlay_host';
+import { showOverlay, useCloseOverlay } from '../../../design_system/overlay_host';
 import { useAppPreferences } from '../../../services/app_preferences_scope';
 import type { ListSetting } from '../../../services/settings/list_setting';
 import type { ListSettingValue } from '../../../services/settings/list_setting_value';
