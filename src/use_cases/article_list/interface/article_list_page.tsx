@@ -8,6 +8,7 @@ import { Suspense, useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { InitWrapper } from '../../../app/init_wrapper';
+import { errorText } from '../../../platform/crash_reporter/crash_reporter';
 import { isUserRegisteredProvider } from '../../../services/current_user';
 import type { PageContext } from '../../../services/routing_handler';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
@@ -165,7 +166,7 @@ function ArticleListBody({ listings }: { listings: ArticleListings }) {
   if (registration.state === 'hasError') {
     return (
       <View style={styles.centre}>
-        <Text>{String(failed instanceof Error ? failed.message : failed)}</Text>
+        <Text>{errorText(failed)}</Text>
       </View>
     );
   }
