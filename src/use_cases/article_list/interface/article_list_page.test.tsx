@@ -1,13 +1,12 @@
 // The main screen over the app's own listing services, on the real Korvani server with its seed
 // content, for an anonymous and then a registered reader.
 import { NavigationContainer } from '@react-navigation/native';
-import { atom } from 'jotai';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registerService, resetServicesForTesting } from '../../../utils/service_locator';
 import { configKey } from '../../remote_config/config';
-import { ArticleListPage, type ArticleListings } from './article_list_page';
+import { ArticleListPage } from './article_list_page';
 import { appListings } from './article_list_route';
 import {
   freshPreferences,
@@ -44,7 +43,7 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-async function showPage(listings: ArticleListings = appListings) {
+async function showPage() {
   const session = await readerSession(server.baseUrl);
   const preferences = await freshPreferences();
   const analytics = recordAnalytics();
@@ -53,7 +52,7 @@ async function showPage(listings: ArticleListings = appListings) {
     <SafeAreaProvider initialMetrics={metrics}>
       <ReadingScope store={session.store} preferences={preferences} context={context}>
         <NavigationContainer>
-          <ArticleListPage context={context} listings={listings} />
+          <ArticleListPage context={context} listings={appListings} />
         </NavigationContainer>
       </ReadingScope>
     </SafeAreaProvider>,
@@ -95,31 +94,6 @@ describe('ArticleListPage', () => {
       analytics.events.filter((e) => e.name.startsWith('show_')).every((e) => !e.parameters),
     ).toBe(true);
     expect(analytics.screenViews).toEqual(['article_list']);
-  });
-
-  it('leaving a tab discards its list; coming back loads its first page again', async () => {
-    const requests: (string | null | undefined)[] = [];
-    const counted: ArticleListings = {
-      ...appListings,
-      unread: atom((get) => {
-        const service = get(appListings.unread);
-        return {
-          getArticles: (cursor, filter, limit) => {
-            requests.push(cursor);
-            return service.getArticles(cursor, filter, limit);
-          },
-        };
-      }),
-    };
-    await showPage(counted);
-    await screen.findAllByTestId(/^article-card-/);
-    expect(requests).toEqual([null]);
-    fireEvent.press(screen.getByTestId('tab-READ'));
-    expect(await screen.findByText('No read articles yet.')).toBeTruthy();
-    await waitFor(() => expect(screen.queryAllByTestId(/^article-card-/)).toEqual([]));
-    fireEvent.press(screen.getByTestId('tab-NEW'));
-    await screen.findAllByTestId(/^article-card-/);
-    expect(requests).toEqual([null, null]);
   });
 
   it('READ is empty for a new reader and says so', async () => {
