@@ -11,10 +11,12 @@ export interface SettingSwitchProps {
   setting: BoolSetting;
   /** Called with the new value, after the change has been stored and logged. */
   onChanged?: (value: boolean) => void;
+  /** A line under the description, about the setting's current value. */
+  detail?: string;
   testID?: string;
 }
 
-export function SettingSwitch({ setting, onChanged, testID }: SettingSwitchProps) {
+export function SettingSwitch({ setting, onChanged, detail, testID }: SettingSwitchProps) {
   // Drawn again whenever the preference model notifies.
   useAppPreferences();
   const value = setting.get();
@@ -47,6 +49,7 @@ export function SettingSwitch({ setting, onChanged, testID }: SettingSwitchProps
           <View style={styles.iosText}>
             <Text style={styles.iosTitle}>{setting.title}</Text>
             <Text style={styles.iosDescription}>{setting.description}</Text>
+            {detail ? <Text style={styles.iosDescription}>{detail}</Text> : null}
           </View>
           {toggle}
         </View>
@@ -62,6 +65,7 @@ export function SettingSwitch({ setting, onChanged, testID }: SettingSwitchProps
           <View style={styles.text}>
             <Text style={styles.title}>{setting.title}</Text>
             <Text style={styles.description}>{setting.description}</Text>
+            {detail ? <Text style={styles.description}>{detail}</Text> : null}
           </View>
           {toggle}
         </Pressable>
