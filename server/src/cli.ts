@@ -1,9 +1,17 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { Catalogue, readSeedArticles, syntheticArticles, validateArticle } from './catalogue.ts';
-import { openDatabase } from './database.ts';
+import { openDatabase, ownerOnly } from './database.ts';
+import { checkIntegrity } from './integrity.ts';
+import {
+  buildDictionary,
+  DEFAULT_EDICT,
+  DEFAULT_KANJIDIC,
+  isStale,
+} from './language/dictionary_build.ts';
 import { loadScriptLibrary } from './script_library.ts';
 import { loadSettings, serverRoot } from './settings.ts';
+import { TelemetryStore } from './stores/telemetry_store.ts';
 
 const REMOTE_KEYS = ['article_list_ad_spacing', 'affiliate_ads', 'affiliate_ads_css'];
 
@@ -15,13 +23,69 @@ const USAGE = `korvani server commands (settings from korvani.config.json and KO
   add-articles --stdin                add the articles of a JSON array read from standard input
   remote-config [get]                 print the remote values
   remote-config set <key> <value>     set one remote value
-  telemetry [--limit N]               print the latest events, crash reports and user properties
-  integrity                           print the script library's integrity value and write script_library.json`;
+  telemetry [--limit N]               print the latest events, crash reports and user properties,
+                                      and the stored size of each kind
+  integrity                           check the database and the content; print what was found
+                                      (exit status 1 when something is wrong)
+  backup <file>                       write a consistent copy of the database, also while the
+                                      server runs
+  script-library                      print the script library's integrity value and write
+                                      script_library.json
+  dictionary build [--edict FILE] [--kanjidic FILE] [--out FILE] [--kanji-levels FILE] [--if-stale]
+                                      build the dictionary file from EDICT and KANJIDIC (EUC-JP;
+                                      by default Debian's edict and kanjidic) into --out (default
+                                      the server's dictionary file); --kanji-levels also writes
+                                      the kanji level table; --if-stale builds only when the file
+                                      is missing, of an older format or older than its sources
+  publish FILE… [--level N1…N5] [--image FILE] [--author NAME] [--published ISO-8601]
+          [--id ID] [--dry-run] [--target local]
+                                      turn plain Japanese text (first line the title, paragraphs
+                                      after blank lines, ｜漢字《かんじ》 to fix a reading) into an
+                                      article with readings, level and pictures
+  content check                       check every stored article against the content rules
+  content levels                      the level estimate against the seed articles' own levels`;
+
+/** The publishing commands load the analyser and the image library: only when they run. */
+const publishing = () => import('./publishing/commands.ts');
+
+/** Paths on the command line are the caller's, also when run through `npm --prefix server`. */
+function callerPath(path: string): string {
+  return resolve(process.env.INIT_CWD ?? process.cwd(), path);
+}
+
+function dictionaryCommand(args: string[]): number {
+  if (args[0] !== 'build') throw new Error('dictionary build [options]; see help');
+  const edict = callerPath(option(args, '--edict') ?? DEFAULT_EDICT);
+  const kanjidic = callerPath(option(args, '--kanjidic') ?? DEFAULT_KANJIDIC);
+  const outOption = option(args, '--out');
+  const out = outOption ? callerPath(outOption) : loadSettings().dictionaryFile;
+  const kanjiLevels = option(args, '--kanji-levels');
+  if (args.includes('--if-stale') && !kanjiLevels && !isStale(out, [edict, kanjidic])) {
+    process.stderr.write(`dictionary: ${out} is up to date\n`);
+    return 0;
+  }
+  const tty = process.stderr.isTTY === true;
+  buildDictionary({
+    edict,
+    kanjidic,
+    out,
+    kanjiLevels: kanjiLevels ? callerPath(kanjiLevels) : undefined,
+    onProgress: (line, done) => {
+      if (tty) process.stderr.write(`\r\x1b[Kdictionary: ${line}${done ? '\n' : ''}`);
+      else process.stderr.write(`dictionary: ${line}\n`);
+    },
+  });
+  return 0;
+}
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
 }
+
+const write = (text: string): void => {
+  process.stdout.write(text);
+};
 
 function out(value: unknown): void {
   process.stdout.write(JSON.stringify(value, null, 2) + '\n');
@@ -33,15 +97,35 @@ async function main(argv: string[]): Promise<number> {
     await import('./main.ts');
     return -1;
   }
-  if (command === 'integrity') {
+  if (command === 'script-library') {
     const library = loadScriptLibrary();
     const record = { path: library.path, integrity: library.integrity };
     writeFileSync(join(serverRoot, 'script_library.json'), JSON.stringify(record, null, 2) + '\n');
     process.stdout.write(library.integrity + '\n');
     return 0;
   }
+  if (command === 'dictionary') return dictionaryCommand(args);
   const settings = loadSettings();
-  const knownCommands = ['seed', 'add-articles', 'remote-config', 'telemetry'];
+  if (command === 'publish') {
+    const { publishCommand } = await publishing();
+    return publishCommand(args, settings, () => openDatabase(settings.dataDir), write);
+  }
+  if (command === 'content' && args[0] === 'check') {
+    const { contentCheckCommand } = await publishing();
+    return contentCheckCommand(settings, () => openDatabase(settings.dataDir), write);
+  }
+  if (command === 'content' && args[0] === 'levels') {
+    const { contentLevelsCommand } = await publishing();
+    return contentLevelsCommand(settings, write);
+  }
+  const knownCommands = [
+    'seed',
+    'add-articles',
+    'remote-config',
+    'telemetry',
+    'integrity',
+    'backup',
+  ];
   if (!command || !knownCommands.includes(command)) {
     process.stderr.write(USAGE + '\n');
     return command === undefined || command === 'help' ? 0 : 2;
@@ -139,7 +223,26 @@ async function main(argv: string[]): Promise<number> {
             properties: string;
           }[]
         ).map((u) => ({ ...u, properties: JSON.parse(u.properties) as unknown }));
-        out({ events, crashReports: crashes, userProperties });
+        const sizes = new TelemetryStore(db).sizes();
+        out({ events, crashReports: crashes, userProperties, sizes });
+        return 0;
+      }
+      case 'integrity': {
+        const report = checkIntegrity(db, settings);
+        out(report);
+        return report.ok ? 0 : 1;
+      }
+      case 'backup': {
+        const target = args[0];
+        if (!target) throw new Error('backup <file>');
+        const file = resolve(target);
+        if (existsSync(file)) throw new Error(`${file} exists; name a new file`);
+        // Made first, readable by the owner only; then SQLite's online backup fills it with a
+        // consistent copy while other connections keep writing.
+        ownerOnly(file);
+        await db.backup(file);
+        chmodSync(file, 0o600);
+        out({ backup: file, bytes: statSync(file).size });
         return 0;
       }
     }

@@ -29,3 +29,8 @@ export async function currentIdentityToken(): Promise<string | null> {
     return null;
   }
 }
+
+/** The current identity token, or null when no account is signed in; fails as the client fails. */
+export function identityTokenOrFailure(): Promise<string | null> {
+  return tokenSource();
+}
