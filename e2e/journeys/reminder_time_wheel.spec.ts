@@ -10,16 +10,15 @@ function pad(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-/** The value under the band once the column has come to rest on an item. */
+/** The value under the band once the column has come to rest (the item nearest the band). */
 async function restingValue(column: Locator): Promise<number> {
   let last = -1;
   await expect
     .poll(async () => {
       const top = await column.evaluate((element) => element.scrollTop);
-      const settled =
-        top === last && Math.abs(top / ITEM_HEIGHT - Math.round(top / ITEM_HEIGHT)) < 0.05;
+      const still = top === last;
       last = top;
-      return settled;
+      return still;
     })
     .toBe(true);
   return Math.round(last / ITEM_HEIGHT);

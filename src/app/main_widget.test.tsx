@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { Linking, Text } from 'react-native';
 
@@ -17,6 +17,7 @@ import { SharedPreferences } from '../services/shared_preferences';
 import { DeepLink } from '../use_cases/deep_linking/deep_link';
 import { DynamicLinkSubscription } from '../use_cases/deep_linking/dynamic_link_subscription';
 import type { ErrorLogger } from '../use_cases/error_handling/error_logger';
+import { setUncaughtFailureSink } from '../use_cases/error_handling/uncaught_failure';
 import { createProviderStore } from '../utils/providers';
 import { MainWidget } from './main_widget';
 import type { RegisterRoutes } from './routes';
@@ -124,30 +125,27 @@ describe('the first route stack', () => {
 });
 
 describe('local notifications', () => {
-  it('are started once, and a failure to start them is left to the hook for unhandled failures', async () => {
-    // The start's pending result: whatever takes care of its failure here would attach a
-    // rejection handler to it.
-    const handlers: unknown[] = [];
+  it('are started once; a failure to start them goes to the hook for unhandled failures', async () => {
+    const failure = new Error('no notifications here');
+    const reached: unknown[] = [];
+    setUncaughtFailureSink((error) => reached.push(error));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     let starts = 0;
-    const pending = {
-      then(_ok?: unknown, failed?: unknown) {
-        if (failed) handlers.push(failed);
-        return pending;
-      },
-      catch(failed?: unknown) {
-        return pending.then(undefined, failed);
-      },
-    };
-    await startShell({
-      level: 'JLPTLevel.N5',
-      initializeNotifications: () => {
-        starts += 1;
-        return pending as unknown as Promise<void>;
-      },
-    });
-    expect(await screen.findByText('article list')).toBeTruthy();
-    expect(starts).toBe(1);
-    expect(handlers).toEqual([]);
+    try {
+      await startShell({
+        level: 'JLPTLevel.N5',
+        initializeNotifications: async () => {
+          starts += 1;
+          throw failure;
+        },
+      });
+      expect(await screen.findByText('article list')).toBeTruthy();
+      await waitFor(() => expect(reached).toEqual([failure]));
+      expect(starts).toBe(1);
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      setUncaughtFailureSink(undefined);
+    }
   });
 });
 

@@ -30,6 +30,7 @@ import { RoutingHandler, type PageContext } from '../services/routing_handler';
 import type { Settings } from '../services/settings/settings';
 import type { DeepLink } from '../use_cases/deep_linking/deep_link';
 import { FailedComponentBoundary } from '../use_cases/error_handling/failed_component_boundary';
+import { reportUncaughtFailure } from '../use_cases/error_handling/uncaught_failure';
 import { DynamicLinkSubscription } from '../use_cases/deep_linking/dynamic_link_subscription';
 import { useBrowserHistory } from './browser_history';
 import { applyShellLocale } from './main_widget_locale';
@@ -130,8 +131,8 @@ export function MainWidget({
 }: MainWidgetProps) {
   // Created once, like the shell itself.
   useState(() => {
-    // Not waited for: a failure to start ends in the global hook for unhandled failures.
-    void initializeNotifications();
+    // Not waited for: a failure to start goes to the global hook for unhandled failures.
+    initializeNotifications().catch(reportUncaughtFailure);
     return true;
   });
   const [routing] = useState(() => {

@@ -79,6 +79,7 @@ describe('the start-up steps', () => {
     expect(startupSteps.map((step) => step.name)).toEqual([
       'time zone',
       'sign-in',
+      'pending writes',
       'ads',
       'preference store',
       'remote configuration',

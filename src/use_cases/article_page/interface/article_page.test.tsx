@@ -51,7 +51,7 @@ const apostropheArticle = {
   author: '森',
   publishedAt: '2030-01-01T00:00:00Z',
   level: 'N5' as const,
-  text: `<p><ruby>${APOSTROPHE_WORD}<rt>ろっくんろーる</rt></ruby>が<ruby>好<rt>す</rt></ruby>き</p>`,
+  text: `<p><ruby>${APOSTROPHE_WORD}<rt>ろっくんろーる</rt></ruby>。<ruby>好<rt>す</rt></ruby>き</p>`,
   image: 'n5-my-cat.jpg',
 };
 const realFetch = global.fetch;

@@ -55,20 +55,21 @@ export function SettingSwitch({ setting, onChanged, detail, testID }: SettingSwi
         </View>
       )}
       other={() => (
-        // A switch row: a tap anywhere on it flips the switch.
-        <Pressable
-          style={styles.row}
-          onPress={() => void flip()}
-          accessible={false}
-          testID={testID ? `${testID}-row` : undefined}
-        >
-          <View style={styles.text}>
+        // A switch row: a tap on its text flips the switch as a tap on the switch does (the
+        // switch keeps its own press, so one tap never flips it twice).
+        <View style={styles.row}>
+          <Pressable
+            style={styles.text}
+            onPress={() => void flip()}
+            accessible={false}
+            testID={testID ? `${testID}-row` : undefined}
+          >
             <Text style={styles.title}>{setting.title}</Text>
             <Text style={styles.description}>{setting.description}</Text>
             {detail ? <Text style={styles.description}>{detail}</Text> : null}
-          </View>
+          </Pressable>
           {toggle}
-        </Pressable>
+        </View>
       )}
     />
   );
