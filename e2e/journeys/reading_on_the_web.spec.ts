@@ -94,3 +94,46 @@ test('a tab left and come back to starts from its first page; an article loads o
   ).toBe('center');
   expect(await page.evaluate(() => document.documentElement.lang)).toMatch(/^en/);
 });
+
+test('small things: the splash colour from the first frame, a row tap flips its switch, Enter submits, no frame of focus round a dialog', async ({
+  page,
+}) => {
+  // Before any script has run, the page already has the splash screen's colour.
+  await page.route(/\/_expo\/static\/js\//, (route) => route.abort());
+  await page.goto('/');
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+    'rgb(255, 102, 13)',
+  );
+  await page.unroute(/\/_expo\/static\/js\//);
+
+  await startAsNewReader(page, 'N1');
+  await cardOf(page, 'n1-sleep-memory').click();
+  await expect(articleFrame(page).locator('h1')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('MenuButton').filter({ visible: true }).click();
+  const underline = page.getByRole('switch', { name: 'Show Underlines on Kanji' });
+  await expect(underline).not.toBeChecked();
+  await page.getByText('Show Underlines on Kanji', { exact: true }).click();
+  await expect(underline).toBeChecked();
+
+  // The level dialog over the settings: the keyboard's focus is not on the whole screen.
+  await page.goBack({ waitUntil: 'commit' });
+  await page.goBack({ waitUntil: 'commit' });
+  await page.getByTestId('SettingsButton').filter({ visible: true }).click();
+  await page.getByTestId('changeLevel').filter({ visible: true }).click();
+  await expect(page.getByTestId('japaneseLevelChoice')).toBeVisible();
+  await page.keyboard.press('Tab');
+  const focusedWidth = await page.evaluate(
+    () => document.activeElement?.getBoundingClientRect().width ?? 0,
+  );
+  expect(focusedWidth).toBeLessThan(390);
+  await page.getByText('Cancel', { exact: true }).click();
+
+  // Enter in the password field submits the sign-in.
+  await page.getByTestId('loginOrSignUp').filter({ visible: true }).click();
+  await page.getByTestId('emailLogin').filter({ visible: true }).click();
+  await page.getByTestId('email').filter({ visible: true }).fill('nobody@example.com');
+  const password = page.getByTestId('password').filter({ visible: true });
+  await password.fill('not-the-password');
+  await password.press('Enter');
+  await expect(page.getByText('Email or password invalid')).toBeVisible({ timeout: 15_000 });
+});
