@@ -107,6 +107,10 @@ test('small things: the splash colour from the first frame, a row tap flips its 
   await page.unroute(/\/_expo\/static\/js\//);
 
   await startAsNewReader(page, 'N1');
+  // The settings button's tooltip.
+  expect(
+    await page.getByTestId('SettingsButton').filter({ visible: true }).getAttribute('title'),
+  ).toBe('Settings');
   await cardOf(page, 'n1-sleep-memory').click();
   await expect(articleFrame(page).locator('h1')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('MenuButton').filter({ visible: true }).click();
