@@ -35,8 +35,9 @@ install_functions_packages() {
   fi
 }
 
-# The exported web app, which the Korvani server hosts at /.
+# The exported web app, which the Korvani server hosts at /; into dist/ unless a folder is named.
 export_web() {
+  local dir="${1:-dist}"
   echo "== exporting the web app"
-  npx expo export --platform web --output-dir dist >/dev/null
+  npx expo export --platform web --output-dir "$dir" >/dev/null
 }
