@@ -265,7 +265,7 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
       if (list.length > MAX_IDS || !list.every((id) => ID_PATTERN.test(id))) {
         throw badRequest(`"ids" is up to ${MAX_IDS} article ids joined with ","`);
       }
-      return { items: catalogue.byIds(list, base), cursor: nextBookmark(account.uid, list) };
+      return reply.send(catalogue.idsJson(list, base, account.uid));
     }
     const limitText = singleQuery(query, 'limit');
     let limit = MAX_LIMIT;
@@ -299,19 +299,6 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
       ),
     );
   });
-
-  /** For an ids request: the bookmark that follows the last one asked for, so the next window can start there. */
-  function nextBookmark(uid: string, asked: string[]): string | null {
-    const last = asked[asked.length - 1];
-    if (last === undefined) return null;
-    const row = db
-      .prepare(
-        `SELECT article_id FROM bookmarks WHERE uid = ? AND seq > (SELECT seq FROM bookmarks WHERE uid = ? AND article_id = ?)
-         ORDER BY seq LIMIT 1`,
-      )
-      .get(uid, uid, last) as { article_id: string } | undefined;
-    return row?.article_id ?? null;
-  }
 
   app.get('/usersUserActionsEndpoints-actions', async (request, reply) => {
     const account = await user(request);

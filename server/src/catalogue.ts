@@ -32,20 +32,6 @@ interface ArticleRow {
   update_time: string;
 }
 
-export interface ListItem {
-  id: string;
-  title: string;
-  publishedAt: string;
-  imageUrl: string;
-  author: string;
-  level: string;
-}
-
-export interface ListAnswer {
-  items: ListItem[];
-  cursor: string | null;
-}
-
 export interface PageOptions {
   cursor: string | null;
   limit: number;
@@ -120,22 +106,48 @@ function decodeCursor(cursor: string): [string, string] {
   throw badRequest('"cursor" is not a cursor this server gave out');
 }
 
-const LIST_COLUMNS = 'id, title, author, published_at, level, image';
+/**
+ * One listed article as JSON, built by SQLite from the covering index alone. Image names are
+ * checked on the way in to be URL-safe (IMAGE_NAME), so they go into the address unencoded.
+ */
+const ITEM_JSON = `json_object('id', articles.id, 'title', title, 'publishedAt', published_at,
+  'imageUrl', @base || '/o/articleImages%2F' || image, 'author', author, 'level', lower(level))`;
 
 const PAGE_CACHE_SIZE = 64;
+
+/** The statements of one page shape (which filters it has), prepared once and kept. */
+interface PageStatement {
+  run(params: Record<string, unknown>): [string, string, string][];
+}
 
 export class Catalogue {
   /** Serialised answers of recent page queries, valid while the articles table is unchanged. */
   private readonly pages = new Map<string, Buffer>();
   private seenVersion = -1;
   private localWrites = 0;
+  private readonly pageStatements = new Map<string, PageStatement>();
+  private readonly dataVersion;
+  private readonly idsStatement;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.idsStatement = db
+      .prepare(
+        `WITH found AS (
+           SELECT ${ITEM_JSON} AS item, min(asked.key) AS position
+           FROM json_each(@ids) AS asked JOIN articles ON articles.id = asked.value
+           GROUP BY articles.id)
+         SELECT (SELECT group_concat(item, ',' ORDER BY position) FROM found),
+           (SELECT article_id FROM bookmarks WHERE uid = @uid AND seq >
+              (SELECT seq FROM bookmarks WHERE uid = @uid AND article_id = @last)
+            ORDER BY seq LIMIT 1)`,
+      )
+      .raw();
+  }
 
   /** Changes when this connection or any other (the command line) has written. */
   private version(): number {
-    const other = this.db.pragma('data_version', { simple: true }) as number;
-    return other * 1_000_000 + this.localWrites;
+    return (this.dataVersion.get() as number) * 1_000_000 + this.localWrites;
   }
 
   /** The page answer as JSON text, served from the cache while nothing was written. */
@@ -154,7 +166,7 @@ export class Catalogue {
     ]);
     let text = this.pages.get(key);
     if (text === undefined) {
-      text = Buffer.from(JSON.stringify(this.page(options, base)), 'utf8');
+      text = Buffer.from(this.pageText(options, base), 'utf8');
       if (this.pages.size >= PAGE_CACHE_SIZE)
         this.pages.delete(this.pages.keys().next().value as string);
       this.pages.set(key, text);
@@ -187,66 +199,68 @@ export class Catalogue {
     return `${base}/o/articleImages%2F${encodeURIComponent(image)}`;
   }
 
-  private item(row: Omit<ArticleRow, 'text' | 'update_time'>, base: string): ListItem {
-    return {
-      id: row.id,
-      title: row.title,
-      publishedAt: row.published_at,
-      imageUrl: Catalogue.imageUrl(base, row.image),
-      author: row.author,
-      level: row.level.toLowerCase(),
-    };
+  /** The prepared query for pages with these filters: levels (how many), original only, cursor. */
+  private pageStatement(levels: number, onlyOriginal: boolean, cursor: boolean): PageStatement {
+    const shape = `${levels}/${onlyOriginal}/${cursor}`;
+    let statement = this.pageStatements.get(shape);
+    if (statement === undefined) {
+      const where: string[] = [];
+      if (levels > 0)
+        where.push(`level IN (${Array.from({ length: levels }, (_, i) => `@l${i}`).join(',')})`);
+      if (onlyOriginal) where.push('original = 1');
+      // A row value, so the index is entered at the cursor instead of scanned from the newest.
+      if (cursor) where.push('(published_at, id) < (@publishedAt, @id)');
+      const prepared = this.db
+        .prepare(
+          `SELECT ${ITEM_JSON}, published_at, id FROM articles` +
+            (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
+            ' ORDER BY published_at DESC, id DESC LIMIT @limit',
+        )
+        .raw();
+      statement = { run: (params) => prepared.all(params) as [string, string, string][] };
+      this.pageStatements.set(shape, statement);
+    }
+    return statement;
   }
 
   /**
    * Newest first, paged by the position (publishedAt, id) of the last item given out, so that
    * articles added between two pages never make a page skip or repeat one.
    */
-  page(options: PageOptions, base: string): ListAnswer {
-    const where: string[] = [];
-    const params: (string | number)[] = [];
+  private pageText(options: PageOptions, base: string): string {
+    const params: Record<string, unknown> = { base, limit: options.limit + 1 };
+    let levels = 0;
     if (options.levels !== null && options.levels.length < LEVELS.length) {
-      if (options.levels.length === 0) return { items: [], cursor: null };
-      where.push(`level IN (${options.levels.map(() => '?').join(',')})`);
-      params.push(...options.levels);
+      if (options.levels.length === 0) return '{"items":[],"cursor":null}';
+      options.levels.forEach((level, i) => (params[`l${i}`] = level));
+      levels = options.levels.length;
     }
-    if (options.onlyOriginal) where.push('original = 1');
     if (options.cursor !== null) {
-      const [publishedAt, id] = decodeCursor(options.cursor);
-      where.push('(published_at < ? OR (published_at = ? AND id < ?))');
-      params.push(publishedAt, publishedAt, id);
+      [params.publishedAt, params.id] = decodeCursor(options.cursor);
     }
-    const sql =
-      `SELECT ${LIST_COLUMNS} FROM articles` +
-      (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
-      ' ORDER BY published_at DESC, id DESC LIMIT ?';
-    const rows = this.db.prepare(sql).all(...params, options.limit + 1) as ArticleRow[];
+    const rows = this.pageStatement(levels, options.onlyOriginal, options.cursor !== null).run(
+      params,
+    );
     const more = rows.length > options.limit;
-    const shown = more ? rows.slice(0, options.limit) : rows;
-    const last = shown[shown.length - 1];
-    return {
-      items: shown.map((r) => this.item(r, base)),
-      cursor: more && last ? encodeCursor(last.published_at, last.id) : null,
-    };
+    if (more) rows.length = options.limit;
+    const last = rows[rows.length - 1];
+    const cursor = more && last ? JSON.stringify(encodeCursor(last[1], last[2])) : 'null';
+    return `{"items":[${rows.map((r) => r[0]).join(',')}],"cursor":${cursor}}`;
   }
 
-  /** The named articles in the order named; unknown ids are left out. */
-  byIds(ids: string[], base: string): ListItem[] {
-    if (ids.length === 0) return [];
-    const rows = this.db
-      .prepare(`SELECT ${LIST_COLUMNS} FROM articles WHERE id IN (${ids.map(() => '?').join(',')})`)
-      .all(...ids) as ArticleRow[];
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    const seen = new Set<string>();
-    const items: ListItem[] = [];
-    for (const id of ids) {
-      const row = byId.get(id);
-      if (row && !seen.has(id)) {
-        seen.add(id);
-        items.push(this.item(row, base));
-      }
-    }
-    return items;
+  /**
+   * The answer to an ids request in one query: the named articles in the order named, each
+   * once, unknown ids left out; and as its cursor the reader's bookmark that follows the last
+   * id asked for, so the next window can start there (none without a reader).
+   */
+  idsJson(ids: string[], base: string, uid: string | null): string {
+    const row = this.idsStatement.get({
+      ids: JSON.stringify(ids),
+      base,
+      uid,
+      last: ids[ids.length - 1] ?? null,
+    }) as [string | null, string | null];
+    return `{"items":[${row[0] ?? ''}],"cursor":${JSON.stringify(row[1])}}`;
   }
 
   feedDocument(id: string, base: string): DocumentAnswer {

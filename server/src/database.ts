@@ -100,6 +100,10 @@ const MIGRATIONS: string[] = [
   // Listing pages read the articles in (published_at, id) order and filter by level on the way,
   // which beats a level-first index that has to sort every match.
   `DROP INDEX articles_level_order;`,
+  // The same order holding every column a listing page shows or filters on, so a page is read
+  // from the index alone, without a lookup into the table per row.
+  `CREATE INDEX articles_listing ON articles(published_at DESC, id DESC, level, original, title, author, image);
+   DROP INDEX articles_order;`,
 ];
 
 export function openDatabase(dataDir: string): Db {
