@@ -22,6 +22,7 @@ import { adImage, HouseAds } from './house_ads.ts';
 import { AttemptLimiter } from './rate_limiter.ts';
 import { loadScriptLibrary } from './script_library.ts';
 import type { Secrets, Settings } from './settings.ts';
+import { registerWebApp } from './web_app.ts';
 
 const API_PREFIXES = [
   '/auth/',
@@ -94,7 +95,6 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
   const dictionary = OfflineDictionary.fromContent(settings.contentDir);
   const scriptLibrary = loadScriptLibrary();
   const imagesDir = join(settings.contentDir, 'images');
-  const webIndex = join(settings.webDir, 'index.html');
 
   const baseOf = (request: FastifyRequest): string => {
     if (settings.publicBaseUrl) return settings.publicBaseUrl;
@@ -115,15 +115,7 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
     maxAge: 600,
   });
   app.register(fastifyStatic, { root: imagesDir, serve: false });
-  if (existsSync(webIndex)) {
-    app.register(fastifyStatic, {
-      root: settings.webDir,
-      prefix: '/',
-      decorateReply: false,
-      wildcard: true,
-      index: ['index.html'],
-    });
-  }
+  const webApp = registerWebApp(app, settings.webDir);
 
   app.setErrorHandler(
     (
@@ -155,8 +147,8 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const isApi = API_PREFIXES.some((p) => path.startsWith(p));
-    if (!isApi && (request.method === 'GET' || request.method === 'HEAD') && existsSync(webIndex)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);
+    if (!isApi && (request.method === 'GET' || request.method === 'HEAD') && webApp) {
+      return webApp.sendIndex(reply);
     }
     return sendError(reply, 404, 'NOT_FOUND', 'Not found');
   });

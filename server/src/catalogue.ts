@@ -106,18 +106,17 @@ function decodeCursor(cursor: string): [string, string] {
   throw badRequest('"cursor" is not a cursor this server gave out');
 }
 
-/**
- * One listed article as JSON, built by SQLite from the covering index alone. Image names are
- * checked on the way in to be URL-safe (IMAGE_NAME), so they go into the address unencoded.
- */
-const ITEM_JSON = `json_object('id', articles.id, 'title', title, 'publishedAt', published_at,
-  'imageUrl', @base || '/o/articleImages%2F' || image, 'author', author, 'level', lower(level))`;
+/** One listed article as JSON: its stored entry around the address of the server. */
+const ITEM_JSON = `articles.list_head || @base || articles.list_tail`;
 
 const PAGE_CACHE_SIZE = 64;
 
 /** The statements of one page shape (which filters it has), prepared once and kept. */
 interface PageStatement {
-  run(params: Record<string, unknown>): [string, string, string][];
+  /** The page's items as JSON text, joined with ",". */
+  items(params: Record<string, unknown>): Buffer | null;
+  /** The position of the page's last item and whether any article follows it. */
+  end(params: Record<string, unknown>): [string, string][];
 }
 
 export class Catalogue {
@@ -166,7 +165,7 @@ export class Catalogue {
     ]);
     let text = this.pages.get(key);
     if (text === undefined) {
-      text = Buffer.from(this.pageText(options, base), 'utf8');
+      text = this.pageBody(options, base);
       if (this.pages.size >= PAGE_CACHE_SIZE)
         this.pages.delete(this.pages.keys().next().value as string);
       this.pages.set(key, text);
@@ -199,7 +198,7 @@ export class Catalogue {
     return `${base}/o/articleImages%2F${encodeURIComponent(image)}`;
   }
 
-  /** The prepared query for pages with these filters: levels (how many), original only, cursor. */
+  /** The prepared queries for pages with these filters: levels (how many), original only, cursor. */
   private pageStatement(levels: number, onlyOriginal: boolean, cursor: boolean): PageStatement {
     const shape = `${levels}/${onlyOriginal}/${cursor}`;
     let statement = this.pageStatements.get(shape);
@@ -210,14 +209,23 @@ export class Catalogue {
       if (onlyOriginal) where.push('original = 1');
       // A row value, so the index is entered at the cursor instead of scanned from the newest.
       if (cursor) where.push('(published_at, id) < (@publishedAt, @id)');
-      const prepared = this.db
+      const from =
+        'FROM articles' +
+        (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
+        ' ORDER BY published_at DESC, id DESC';
+      const items = this.db
         .prepare(
-          `SELECT ${ITEM_JSON}, published_at, id FROM articles` +
-            (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
-            ' ORDER BY published_at DESC, id DESC LIMIT @limit',
+          `SELECT CAST(group_concat(${ITEM_JSON}, ',' ORDER BY published_at DESC, id DESC) AS BLOB)
+           FROM (SELECT list_head, list_tail, published_at, id ${from} LIMIT @limit) AS articles`,
         )
+        .pluck();
+      const end = this.db
+        .prepare(`SELECT published_at, id ${from} LIMIT 2 OFFSET @limit - 1`)
         .raw();
-      statement = { run: (params) => prepared.all(params) as [string, string, string][] };
+      statement = {
+        items: (params) => items.get(params) as Buffer | null,
+        end: (params) => end.all(params) as [string, string][],
+      };
       this.pageStatements.set(shape, statement);
     }
     return statement;
@@ -227,25 +235,32 @@ export class Catalogue {
    * Newest first, paged by the position (publishedAt, id) of the last item given out, so that
    * articles added between two pages never make a page skip or repeat one.
    */
-  private pageText(options: PageOptions, base: string): string {
-    const params: Record<string, unknown> = { base, limit: options.limit + 1 };
+  private pageBody(options: PageOptions, base: string): Buffer {
+    // The address goes into JSON text as it is, so it is escaped as a JSON string's content.
+    const params: Record<string, unknown> = {
+      base: JSON.stringify(base).slice(1, -1),
+      limit: options.limit,
+    };
     let levels = 0;
     if (options.levels !== null && options.levels.length < LEVELS.length) {
-      if (options.levels.length === 0) return '{"items":[],"cursor":null}';
+      if (options.levels.length === 0) return Buffer.from('{"items":[],"cursor":null}');
       options.levels.forEach((level, i) => (params[`l${i}`] = level));
       levels = options.levels.length;
     }
     if (options.cursor !== null) {
       [params.publishedAt, params.id] = decodeCursor(options.cursor);
     }
-    const rows = this.pageStatement(levels, options.onlyOriginal, options.cursor !== null).run(
-      params,
-    );
-    const more = rows.length > options.limit;
-    if (more) rows.length = options.limit;
-    const last = rows[rows.length - 1];
-    const cursor = more && last ? JSON.stringify(encodeCursor(last[1], last[2])) : 'null';
-    return `{"items":[${rows.map((r) => r[0]).join(',')}],"cursor":${cursor}}`;
+    const statement = this.pageStatement(levels, options.onlyOriginal, options.cursor !== null);
+    const items = statement.items(params);
+    if (items === null) return Buffer.from('{"items":[],"cursor":null}');
+    const end = statement.end(params);
+    const last = end.length === 2 ? end[0] : undefined;
+    const cursor = last ? JSON.stringify(encodeCursor(last[0], last[1])) : 'null';
+    return Buffer.concat([
+      Buffer.from('{"items":['),
+      items,
+      Buffer.from(`],"cursor":${cursor}}`),
+    ]);
   }
 
   /**
@@ -256,7 +271,7 @@ export class Catalogue {
   idsJson(ids: string[], base: string, uid: string | null): string {
     const row = this.idsStatement.get({
       ids: JSON.stringify(ids),
-      base,
+      base: JSON.stringify(base).slice(1, -1),
       uid,
       last: ids[ids.length - 1] ?? null,
     }) as [string | null, string | null];

@@ -4,6 +4,7 @@ import { Catalogue, readSeedArticles, syntheticArticles, validateArticle } from 
 import { openDatabase } from './database.ts';
 import { loadScriptLibrary } from './script_library.ts';
 import { loadSettings, serverRoot } from './settings.ts';
+import { compressWebApp } from './web_app.ts';
 
 const REMOTE_KEYS = ['article_list_ad_spacing', 'affiliate_ads', 'affiliate_ads_css'];
 
@@ -16,6 +17,7 @@ const USAGE = `korvani server commands (settings from korvani.config.json and KO
   remote-config [get]                 print the remote values
   remote-config set <key> <value>     set one remote value
   telemetry [--limit N]               print the latest events, crash reports and user properties
+  compress-web <dir>                  write .br and .gz copies beside an exported web app's files
   integrity                           print the script library's integrity value and write script_library.json`;
 
 function option(args: string[], name: string): string | undefined {
@@ -38,6 +40,12 @@ async function main(argv: string[]): Promise<number> {
     const record = { path: library.path, integrity: library.integrity };
     writeFileSync(join(serverRoot, 'script_library.json'), JSON.stringify(record, null, 2) + '\n');
     process.stdout.write(library.integrity + '\n');
+    return 0;
+  }
+  if (command === 'compress-web') {
+    const dir = args[0];
+    if (!dir) throw new Error('compress-web needs the folder of an exported web app');
+    out({ compressed: await compressWebApp(dir) });
     return 0;
   }
   const settings = loadSettings();

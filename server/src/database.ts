@@ -4,6 +4,16 @@ import { join } from 'node:path';
 
 export type Db = Database.Database;
 
+/**
+ * An article's listing entry, {"id", "title", "publishedAt", "imageUrl", "author", "level"}, as
+ * the JSON text before the server's address (list_head) and after it (list_tail).
+ */
+const LIST_ENTRY = `
+  list_head = '{"id":' || json_quote(id) || ',"title":' || json_quote(title)
+    || ',"publishedAt":' || json_quote(published_at) || ',"imageUrl":"',
+  list_tail = substr(json_quote('/o/articleImages%2F' || image), 2)
+    || ',"author":' || json_quote(author) || ',"level":' || json_quote(lower(level)) || '}'`;
+
 /** Schema steps, applied in order, each once; the applied count is kept in user_version. */
 const MIGRATIONS: string[] = [
   `
@@ -100,9 +110,22 @@ const MIGRATIONS: string[] = [
   // Listing pages read the articles in (published_at, id) order and filter by level on the way,
   // which beats a level-first index that has to sort every match.
   `DROP INDEX articles_level_order;`,
-  // The same order holding every column a listing page shows or filters on, so a page is read
-  // from the index alone, without a lookup into the table per row.
-  `CREATE INDEX articles_listing ON articles(published_at DESC, id DESC, level, original, title, author, image);
+  // Each article keeps its listing entry as JSON in two parts, around the server's address
+  // (which only a request knows), kept current by triggers whatever writes the row; the
+  // listing index holds them with the order and the filters, so a page is read from the index
+  // alone and joined by SQLite into one piece of text.
+  `ALTER TABLE articles ADD COLUMN list_head TEXT NOT NULL DEFAULT '';
+   ALTER TABLE articles ADD COLUMN list_tail TEXT NOT NULL DEFAULT '';
+   CREATE TRIGGER articles_list_entry_insert AFTER INSERT ON articles BEGIN
+     UPDATE articles SET ${LIST_ENTRY} WHERE rowid = NEW.rowid;
+   END;
+   CREATE TRIGGER articles_list_entry_update
+     AFTER UPDATE OF id, title, published_at, image, author, level ON articles BEGIN
+     UPDATE articles SET ${LIST_ENTRY} WHERE rowid = NEW.rowid;
+   END;
+   UPDATE articles SET ${LIST_ENTRY};
+   CREATE INDEX articles_listing
+     ON articles(published_at DESC, id DESC, level, original, list_head, list_tail);
    DROP INDEX articles_order;`,
 ];
 
