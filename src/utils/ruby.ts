@@ -30,32 +30,59 @@ export class ArgumentError extends Error {
 }
 
 export function isElement(node: Node): node is Element {
-  return 'tagName' in node && 'childNodes' in node;
+  // Elements are named by their tag; every other kind of node by a name starting with "#".
+  return node.nodeName.charCodeAt(0) !== 35;
 }
 
 /** The concatenation of every descendant text node. */
 export function textContent(node: Node): string {
   if (node.nodeName === '#text') return (node as DefaultTreeAdapterTypes.TextNode).value;
-  if (!('childNodes' in node)) return '';
+  const children = (node as Partial<Element>).childNodes;
+  if (children === undefined) return '';
   let out = '';
-  for (const child of node.childNodes) out += textContent(child);
+  for (const child of children) out += textContent(child);
   return out;
 }
 
 /** Every descendant element named `name`, in document order. */
 export function elementsByTagName(root: Node, name: string): Element[] {
   const found: Element[] = [];
-  const walk = (node: Node) => {
-    if (!('childNodes' in node)) return;
+  collectByTagName(root, name, found);
+  return found;
+}
+
+function collectByTagName(node: Node, name: string, found: Element[]): void {
+  const children = (node as Partial<Element>).childNodes;
+  if (children === undefined) return;
+  for (const child of children) {
+    if (isElement(child)) {
+      if (child.tagName === name) found.push(child);
+      collectByTagName(child, name, found);
+    }
+  }
+}
+
+/** The one `rt` element at any depth under `root`; null when there is none or more than one. */
+function singleReadingElement(root: Element): Element | null {
+  let found: Element | null = null;
+  let many = false;
+  const walk = (node: Element): void => {
     for (const child of node.childNodes) {
+      if (many) return;
       if (isElement(child)) {
-        if (child.tagName === name) found.push(child);
+        if (child.tagName === 'rt') {
+          if (found !== null) {
+            many = true;
+            return;
+          }
+          found = child;
+        }
         walk(child);
       }
     }
   };
   walk(root);
-  return found;
+  return many ? null : found;
 }
 
 export class Ruby {
@@ -75,14 +102,14 @@ export class Ruby {
         value: element.tagName,
       });
     }
-    const readings = elementsByTagName(element, 'rt');
-    if (readings.length !== 1) {
+    const rt = singleReadingElement(element);
+    if (rt === null) {
       throw new ArgumentError('expected single <rt>', {
         name: 'element.outerHtml',
         value: serializeOuter(element),
       });
     }
-    const reading = textContent(readings[0]);
+    const reading = textContent(rt);
     let text = '';
     for (const child of element.childNodes) {
       if (Ruby.notReadingElement(child)) text += textContent(child);
