@@ -140,6 +140,7 @@ export class Accounts {
     this.findStatement = db.prepare(
       'SELECT uid, email, password_hash, display_name, photo_url FROM accounts WHERE uid = ?',
     );
+    this.existsStatement = db.prepare('SELECT 1 FROM accounts WHERE uid = ?').pluck();
     this.key = createSecretKey(Buffer.from(signingKey, 'base64url'));
     this.perAddress = new AttemptLimiter(limits.perAddress, limits.windowSeconds * 1000);
     this.perClient = new AttemptLimiter(limits.perClient, limits.windowSeconds * 1000);
@@ -149,6 +150,7 @@ export class Accounts {
   }
 
   private readonly findStatement: ReturnType<Db['prepare']>;
+  private readonly existsStatement: ReturnType<Db['prepare']>;
   /** Identity tokens already verified, oldest first, with the account and the expiry they carry. */
   private readonly verified = new Map<string, { uid: string; expiresAt: number }>();
 
@@ -274,6 +276,16 @@ export class Accounts {
     const row = uid ? this.find(uid) : undefined;
     if (!row) throw unauthenticated();
     return row;
+  }
+
+  /**
+   * The account id named by a bearer header, or a 401: the same check as `authenticate`, with
+   * one look into the accounts' key and no row read, for requests that need only the id.
+   */
+  async authenticatedUid(header: string | undefined): Promise<string> {
+    const uid = await this.verifiedUid(header);
+    if (uid === null || this.existsStatement.get(uid) === undefined) throw unauthenticated();
+    return uid;
   }
 
   async verifiedUid(header: string | undefined): Promise<string | null> {

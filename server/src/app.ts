@@ -78,6 +78,8 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
     },
   });
   const catalogue = new Catalogue(db);
+  catalogue.watchForWrites();
+  app.addHook('onClose', async () => catalogue.stopWatching());
   const accounts = new Accounts(db, secrets.tokenSigningKey, settings.idTokenSeconds, {
     perAddress: settings.signInLimitPerAddress,
     perClient: settings.signInLimitPerClient,
@@ -247,7 +249,7 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
 
   // ---- the cloud-function paths
   app.get('/articlesEndpoint-getArticles', async (request, reply) => {
-    const account = await user(request);
+    const uid = await accounts.authenticatedUid(request.headers.authorization);
     const query = request.query as Record<string, unknown>;
     const base = baseOf(request);
     const ids = singleQuery(query, 'ids');
@@ -257,7 +259,7 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
       if (list.length > MAX_IDS || !list.every((id) => ID_PATTERN.test(id))) {
         throw badRequest(`"ids" is up to ${MAX_IDS} article ids joined with ","`);
       }
-      return reply.send(catalogue.idsJson(list, base, account.uid));
+      return reply.send(catalogue.idsJson(list, base, uid));
     }
     const limitText = singleQuery(query, 'limit');
     let limit = MAX_LIMIT;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, watch, type FSWatcher } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import type { Db } from './database.ts';
 import { nowIso } from './database.ts';
 import { badRequest, ID_PATTERN } from './errors.ts';
@@ -127,6 +127,9 @@ export class Catalogue {
   private readonly pageStatements = new Map<string, PageStatement>();
   private readonly dataVersion;
   private readonly idsStatement;
+  /** Set when the database files may have changed since the version was last read. */
+  private maybeChanged = true;
+  private watcher: FSWatcher | null = null;
 
   constructor(private readonly db: Db) {
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
@@ -144,10 +147,40 @@ export class Catalogue {
       .raw();
   }
 
+  /**
+   * Watches the database's folder, so that the version of the data (which a write by another
+   * connection, such as the command line, changes) is only read again after a file there has
+   * changed, not on every page request. The change notice arrives before any request that
+   * follows the write. Without a watch, the version is read on every request.
+   */
+  watchForWrites(): void {
+    if (this.watcher !== null || this.db.memory) return;
+    const file = basename(this.db.name);
+    try {
+      this.watcher = watch(dirname(this.db.name), { persistent: false }, (_event, name) => {
+        if (name === null || String(name).startsWith(file)) this.maybeChanged = true;
+      });
+      this.watcher.on('error', () => this.stopWatching());
+    } catch {
+      this.watcher = null;
+    }
+  }
+
+  stopWatching(): void {
+    this.watcher?.close();
+    this.watcher = null;
+  }
+
   /** Changes when this connection or any other (the command line) has written. */
   private version(): number {
-    return (this.dataVersion.get() as number) * 1_000_000 + this.localWrites;
+    if (this.watcher === null || this.maybeChanged) {
+      this.maybeChanged = false;
+      this.otherWrites = this.dataVersion.get() as number;
+    }
+    return this.otherWrites * 1_000_000 + this.localWrites;
   }
+
+  private otherWrites = 0;
 
   /** The page answer as JSON text, served from the cache while nothing was written. */
   pageJson(options: PageOptions, base: string): Buffer {
