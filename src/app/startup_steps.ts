@@ -3,6 +3,7 @@ import { deviceTimeZone } from '../platform/time_zone/device_time_zone';
 import { initializeLocalTimeZone } from '../platform/time_zone/local_time_zone';
 import { initializeAuthentication } from '../services/authentication_startup';
 import { ErrorLoggingMixin } from '../use_cases/error_handling/error_logging_mixin';
+import { afterNextFrame } from '../utils/after_next_frame';
 import { initAds } from './init_ads';
 import { registerServices } from './register_services';
 import {
@@ -22,7 +23,11 @@ export interface StartupStep {
 export const startupSteps: readonly StartupStep[] = [
   {
     name: 'time zone',
-    run: () => initializeLocalTimeZone(deviceTimeZone, ErrorLoggingMixin.logInfo),
+    // The zone database's first use costs tens of milliseconds; the splash screen is drawn first.
+    run: async () => {
+      await afterNextFrame();
+      await initializeLocalTimeZone(deviceTimeZone, ErrorLoggingMixin.logInfo);
+    },
   },
   { name: 'sign-in', run: (state) => initializeAuthentication(state) },
   { name: 'ads', run: () => initAds() },

@@ -40,7 +40,7 @@ export function textContent(node: Node): string {
   const children = (node as Partial<Element>).childNodes;
   if (children === undefined) return '';
   let out = '';
-  for (const child of children) out += textContent(child);
+  for (let i = 0; i < children.length; i++) out += textContent(children[i] as Node);
   return out;
 }
 
@@ -54,7 +54,8 @@ export function elementsByTagName(root: Node, name: string): Element[] {
 function collectByTagName(node: Node, name: string, found: Element[]): void {
   const children = (node as Partial<Element>).childNodes;
   if (children === undefined) return;
-  for (const child of children) {
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i] as Node;
     if (isElement(child)) {
       if (child.tagName === name) found.push(child);
       collectByTagName(child, name, found);
@@ -64,25 +65,46 @@ function collectByTagName(node: Node, name: string, found: Element[]): void {
 
 /** The one `rt` element at any depth under `root`; null when there is none or more than one. */
 function singleReadingElement(root: Element): Element | null {
-  let found: Element | null = null;
-  let many = false;
-  const walk = (node: Element): void => {
-    for (const child of node.childNodes) {
-      if (many) return;
-      if (isElement(child)) {
-        if (child.tagName === 'rt') {
-          if (found !== null) {
-            many = true;
-            return;
-          }
-          found = child;
-        }
-        walk(child);
-      }
+  const found: Element[] = [];
+  collectReadings(root, found);
+  return found.length === 1 ? (found[0] as Element) : null;
+}
+
+/** Collects `rt` elements under `node`, stopping as soon as there are two. */
+function collectReadings(node: Element, found: Element[]): void {
+  const children = node.childNodes;
+  for (let i = 0; i < children.length && found.length < 2; i++) {
+    const child = children[i] as Node;
+    if (isElement(child)) {
+      if (child.tagName === 'rt') found.push(child);
+      collectReadings(child, found);
     }
-  };
-  walk(root);
-  return many ? null : found;
+  }
+}
+
+/** The base text and the reading of a ruby element, as `Ruby.from` reads them. */
+export function readRuby(element: Element): [text: string, reading: string] {
+  if (element.tagName !== 'ruby') {
+    throw new ArgumentError('expected "ruby"', {
+      name: 'element.localName',
+      value: element.tagName,
+    });
+  }
+  const rt = singleReadingElement(element);
+  if (rt === null) {
+    throw new ArgumentError('expected single <rt>', {
+      name: 'element.outerHtml',
+      value: serializeOuter(element),
+    });
+  }
+  const reading = textContent(rt);
+  let text = '';
+  const children = element.childNodes;
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i] as Node;
+    if (Ruby.notReadingElement(child)) text += textContent(child);
+  }
+  return [text, reading];
 }
 
 export class Ruby {
@@ -96,24 +118,7 @@ export class Ruby {
   }
 
   static from(element: Element): Ruby {
-    if (element.tagName !== 'ruby') {
-      throw new ArgumentError('expected "ruby"', {
-        name: 'element.localName',
-        value: element.tagName,
-      });
-    }
-    const rt = singleReadingElement(element);
-    if (rt === null) {
-      throw new ArgumentError('expected single <rt>', {
-        name: 'element.outerHtml',
-        value: serializeOuter(element),
-      });
-    }
-    const reading = textContent(rt);
-    let text = '';
-    for (const child of element.childNodes) {
-      if (Ruby.notReadingElement(child)) text += textContent(child);
-    }
+    const [text, reading] = readRuby(element);
     return new Ruby(text, reading);
   }
 

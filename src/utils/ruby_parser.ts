@@ -8,7 +8,7 @@ import {
   type DefaultTreeAdapterTypes,
 } from 'parse5';
 
-import { ArgumentError, Ruby, elementsByTagName, isElement, textContent } from './ruby';
+import { ArgumentError, elementsByTagName, isElement, readRuby, textContent } from './ruby';
 import { Paragraph, RubyDocument, RubyText } from './ruby_document';
 
 type Document = DefaultTreeAdapterTypes.Document;
@@ -53,7 +53,9 @@ export class RubyParser {
 
   private runsOf(p: Element): RubyText[] {
     const runs: RubyText[] = [];
-    for (const node of p.childNodes) {
+    const children = p.childNodes;
+    for (let i = 0; i < children.length; i++) {
+      const node = children[i] as DefaultTreeAdapterTypes.ChildNode;
       if (isElement(node)) this.collect(node, runs);
       else if (node.nodeName === '#text') {
         runs.push(new RubyText((node as DefaultTreeAdapterTypes.TextNode).value));
@@ -67,12 +69,14 @@ export class RubyParser {
   /** Appends the runs of one element (not a paragraph) to `runs`. */
   private collect(e: Element, runs: RubyText[]): void {
     if (e.tagName === 'ruby') {
-      const ruby = Ruby.from(e);
-      runs.push(new RubyText(ruby.text, ruby.reading));
+      const [text, reading] = readRuby(e);
+      runs.push(new RubyText(text, reading));
       return;
     }
     let hasElements = false;
-    for (const child of e.childNodes) {
+    const children = e.childNodes;
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i] as DefaultTreeAdapterTypes.ChildNode;
       if (isElement(child)) {
         hasElements = true;
         this.collect(child, runs);
