@@ -29,7 +29,7 @@ const { RubyParser, longArticle } = await import(pathToFileURL(outfile).href);
 const { parse } = await import('parse5');
 
 const ROUNDS = scaled(30, 2);
-const PER_ROUND = scaled(10, 2);
+const PER_ROUND = scaled(15, 2);
 const WARMUP = scaled(30, 2);
 
 const long = longArticle(120, 20);
@@ -42,6 +42,7 @@ const parser = new RubyParser();
 let sink = 0;
 
 function timed(run) {
+  globalThis.gc?.();
   const times = [];
   for (let i = 0; i < PER_ROUND; i++) {
     const t0 = performance.now();

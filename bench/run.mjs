@@ -7,9 +7,10 @@ import { join } from 'node:path';
 import { printTable, ROWS_MARK } from './lib/stats.mjs';
 
 const BENCHMARKS = {
-  startup: 'startup.mjs',
-  endpoint: 'endpoint.mjs',
-  parser: 'parser.mjs',
+  startup: ['startup.mjs'],
+  endpoint: ['endpoint.mjs'],
+  // Collects garbage before each batch, so neither parser pays for the other's.
+  parser: ['--expose-gc', 'parser.mjs'],
 };
 
 const chosen = process.env.BENCH_ONLY
@@ -21,7 +22,8 @@ for (const name of chosen) {
 
 function runOne(name) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(import.meta.dirname, BENCHMARKS[name])], {
+    const [script, ...flags] = [...BENCHMARKS[name]].reverse();
+    const child = spawn(process.execPath, [...flags.reverse(), join(import.meta.dirname, script)], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
