@@ -3,14 +3,21 @@
 /** Passed by the factories below, which hand over a list that nobody else holds. */
 const OWNED: unique symbol = Symbol('owned');
 
-export class RubyText {
+/** One run: plain text, or a word with its reading. */
+export interface RubyText {
   readonly text: string;
   /** The reading of a ruby run; empty for a plain run. */
   readonly reading: string;
+}
 
+// The fields are typed by the interface above and only assigned here, not declared as class
+// fields: freezing an object whose fields were assigned is several times cheaper than freezing
+// one with defined fields, and parsing an article makes thousands of runs.
+export class RubyText {
   constructor(text: string, reading = '') {
-    this.text = text;
-    this.reading = reading;
+    const fields = this as { text: string; reading: string };
+    fields.text = text;
+    fields.reading = reading;
     Object.freeze(this);
   }
 
