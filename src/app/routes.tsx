@@ -2,28 +2,46 @@
 //   /login, /sign-up, /sign-in-email, /article-settings, /settings, /onboarding, /articles,
 //   /article-list.
 // A page's route joins the table once the page exists.
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 
-import { EmailLoginPage } from '../pages/email_login_page';
-import { LoginPage } from '../pages/login_page';
-import { SignUpPage } from '../pages/sign_up_page';
 import { showJLPTInfo } from '../jlpt_info/show_jlpt_info';
 import { ReadingReminders } from '../components/reading_reminders';
-import { OnboardingPage } from '../onboarding/onboarding_page';
-import { ArticleSettingsPage } from '../pages/article_settings_page';
-import { SettingsPage } from '../use_cases/settings_page/interface/settings_page';
 import { ArticleListRoute } from '../use_cases/article_list/interface/article_list_route';
 import type { Authentication } from '../services/authentication';
 import type { RoutingHandler } from '../services/routing_handler';
 import type { Settings } from '../services/settings/settings';
 import { Loader } from '../theme/loader';
 
-// The article page, with the ruby parser and the HTML parser it brings, loads when an article
-// is first opened rather than with the start of the app.
-const ArticlePageRoute = lazy(() =>
-  import('../use_cases/article_page/interface/article_page_route').then((module) => ({
-    default: module.ArticlePageRoute,
-  })),
+// Every page but the article list loads when it is first shown, so that the start of the app
+// evaluates only what the list needs (the article page brings the ruby and HTML parsers).
+function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Page = lazy(() => load().then((component) => ({ default: component })));
+  return function LaterPage(props: P): ReactElement {
+    return (
+      <Suspense fallback={<Loader />}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const LoginPage = later(async () => (await import('../pages/login_page')).LoginPage);
+const SignUpPage = later(async () => (await import('../pages/sign_up_page')).SignUpPage);
+const EmailLoginPage = later(
+  async () => (await import('../pages/email_login_page')).EmailLoginPage,
+);
+const ArticleSettingsPage = later(
+  async () => (await import('../pages/article_settings_page')).ArticleSettingsPage,
+);
+const SettingsPage = later(
+  async () => (await import('../use_cases/settings_page/interface/settings_page')).SettingsPage,
+);
+const OnboardingPage = later(
+  async () => (await import('../onboarding/onboarding_page')).OnboardingPage,
+);
+const ArticlePageRoute = later(
+  async () =>
+    (await import('../use_cases/article_page/interface/article_page_route')).ArticlePageRoute,
 );
 
 export interface RouteDependencies {
@@ -47,9 +65,7 @@ export const registerRoutes: RegisterRoutes = (routing, { authentication, settin
     <OnboardingPage helpAction={showJLPTInfo} context={context} />
   ));
   routing.register('/articles', (context, id) => (
-    <Suspense fallback={<Loader />}>
-      <ArticlePageRoute context={context} argument={id} />
-    </Suspense>
+    <ArticlePageRoute context={context} argument={id} />
   ));
   routing.register('/article-list', (context) => (
     <ReadingReminders>
