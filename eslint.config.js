@@ -14,6 +14,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'bench/.build/*',
       'server/*',
       'functions/*',
       'node_modules/*',

@@ -10,16 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { LoadClients } from './lib/load.mjs';
-import {
-  emit,
-  interleaved,
-  median,
-  ms,
-  rate,
-  ratios,
-  row,
-  scaled,
-} from './lib/stats.mjs';
+import { emit, interleaved, median, ms, rate, ratios, row, scaled } from './lib/stats.mjs';
 
 const require = createRequire(import.meta.url);
 const { spawnServer } = require('../server/support/spawn_server.js');
@@ -63,9 +54,13 @@ async function getJson(url, headers) {
 
 function startStatic(files) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(import.meta.dirname, 'lib/static_server.mjs'), ...files], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      [join(import.meta.dirname, 'lib/static_server.mjs'), ...files],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     child.stdout.once('data', (chunk) => {
       const { port } = JSON.parse(chunk.toString().split('\n')[0]);
       resolve({ baseUrl: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') });
@@ -105,7 +100,8 @@ async function deepestCursor(baseUrl, headers, total, limit) {
   const target = total - limit;
   while (position < target) {
     const step = Math.min(600, target - position);
-    const query = `limit=${step}&filter=${ALL_LEVEL_FILTERS[0]}` + (cursor ? `&cursor=${cursor}` : '');
+    const query =
+      `limit=${step}&filter=${ALL_LEVEL_FILTERS[0]}` + (cursor ? `&cursor=${cursor}` : '');
     const page = JSON.parse(await getJson(`${baseUrl}${ENDPOINT}?${query}`, headers));
     if (page.items.length !== step || !page.cursor) throw new Error('the walk ended early');
     cursor = page.cursor;
@@ -139,7 +135,11 @@ async function deepPage(total) {
     };
     await timed(true);
     await timed(false);
-    const result = await interleaved(DEEP_ROUNDS, () => timed(true), () => timed(false));
+    const result = await interleaved(
+      DEEP_ROUNDS,
+      () => timed(true),
+      () => timed(false),
+    );
     return row(
       `listing, last page of ${total / 1000} k, one client`,
       ms(median(result.korvani)),
@@ -160,9 +160,7 @@ async function loadFigures() {
     const { ids } = await server.addArticles(10_000, { prefix: 'bench' });
     const headers = await session(server.baseUrl);
     const first = (filter) => `${server.baseUrl}${ENDPOINT}?limit=600&filter=${filter}`;
-    const idSets = Array.from({ length: 50 }, (_, i) =>
-      ids.slice(i * 97, i * 97 + 20).join(','),
-    );
+    const idSets = Array.from({ length: 50 }, (_, i) => ids.slice(i * 97, i * 97 + 20).join(','));
     const idsUrls = idSets.map((set) => `${server.baseUrl}${ENDPOINT}?ids=${set}`);
     const pageFile = join(scratch, 'page.json');
     const idsFile = join(scratch, 'ids.json');
@@ -179,7 +177,13 @@ async function loadFigures() {
           page,
           headers,
         ),
-        await throughput(clients, 'listing, `ids=` 20 ids', idsUrls, [`${yardstick.baseUrl}/static/1`], headers),
+        await throughput(
+          clients,
+          'listing, `ids=` 20 ids',
+          idsUrls,
+          [`${yardstick.baseUrl}/static/1`],
+          headers,
+        ),
         await throughput(
           clients,
           `listing, cache hit, ${PROCESSES} client processes`,

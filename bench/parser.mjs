@@ -56,7 +56,11 @@ function figure(name, texts) {
   const ruby = () => texts.reduce((n, t) => n + parser.parse(t).paragraphs.length, 0);
   const plain = () => texts.reduce((n, t) => n + parse(t).childNodes.length, 0);
   for (let i = 0; i < WARMUP; i++) sink += ruby() + plain();
-  return interleaved(ROUNDS, () => timed(ruby), () => timed(plain)).then((result) =>
+  return interleaved(
+    ROUNDS,
+    () => timed(ruby),
+    () => timed(plain),
+  ).then((result) =>
     row(
       name,
       ms(median(result.korvani)),
@@ -69,10 +73,7 @@ function figure(name, texts) {
 
 const chars = (n) => `${Math.round(n / 1000)} k characters`;
 const rows = [
-  await figure(
-    `ruby parser, long article (${chars(long.length)}), native modules`,
-    [long],
-  ),
+  await figure(`ruby parser, long article (${chars(long.length)}), native modules`, [long]),
   await figure(
     `ruby parser, all ${seeds.length} seed articles (${chars(seeds.join('').length)}), native modules`,
     seeds,

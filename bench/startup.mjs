@@ -2,7 +2,7 @@
 // (account and level remembered, nothing cached), next to the first paint of a page holding
 // one div, served over loopback to the same browser; and what JavaScript the start loads.
 import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';

@@ -12,4 +12,6 @@ app.get('/static/:n', async (request, reply) =>
   reply.type('application/json; charset=utf-8').send(bodies[Number(request.params.n)]),
 );
 await app.listen({ host: '127.0.0.1', port: 0 });
-process.stdout.write(`${JSON.stringify({ event: 'listening', port: app.server.address().port })}\n`);
+process.stdout.write(
+  `${JSON.stringify({ event: 'listening', port: app.server.address().port })}\n`,
+);

@@ -49,7 +49,11 @@ describe('web app hosting', () => {
     writeFileSync(join(webDir, 'index.html'), page);
     writeFileSync(join(webDir, bundlePath), bundle);
     writeFileSync(join(webDir, 'small.json'), '{}');
-    assert.equal(await compressWebApp(webDir), 2, 'the page and the bundle; small.json is too small');
+    assert.equal(
+      await compressWebApp(webDir),
+      2,
+      'the page and the bundle; small.json is too small',
+    );
     t = await startTestServer({ KORVANI_WEB_DIR: webDir });
   });
   after(async () => {
