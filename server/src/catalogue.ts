@@ -246,10 +246,13 @@ export class Catalogue {
         'FROM articles' +
         (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
         ' ORDER BY published_at DESC, id DESC';
+      // SQLite joins the rows in the order the inner query yields them, which is the index's
+      // (the paging tests hold it to that); an ORDER BY inside group_concat would sort the
+      // whole page's text again and double the cost of a page.
       const items = this.db
         .prepare(
-          `SELECT CAST(group_concat(${ITEM_JSON}, ',' ORDER BY published_at DESC, id DESC) AS BLOB)
-           FROM (SELECT list_head, list_tail, published_at, id ${from} LIMIT @limit) AS articles`,
+          `SELECT CAST(group_concat(${ITEM_JSON}, ',') AS BLOB)
+           FROM (SELECT list_head, list_tail ${from} LIMIT @limit) AS articles`,
         )
         .pluck();
       const end = this.db
