@@ -4,13 +4,38 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { printTable, ROWS_MARK } from './lib/stats.mjs';
+import { printTable, row, ROWS_MARK } from './lib/stats.mjs';
 
+const here = import.meta.dirname;
+const serverDir = join(here, '..', 'server');
+
+/** Each benchmark: how to run it, and how its output becomes rows. */
 const BENCHMARKS = {
-  startup: ['startup.mjs'],
-  endpoint: ['endpoint.mjs'],
+  startup: { args: [join(here, 'startup.mjs')] },
+  endpoint: { args: [join(here, 'endpoint.mjs')] },
   // Collects garbage before each batch, so neither parser pays for the other's.
-  parser: ['--expose-gc', 'parser.mjs'],
+  parser: { args: ['--expose-gc', join(here, 'parser.mjs')] },
+  // The rate limits' store benchmark prints one line of its own.
+  limits: {
+    args: ['--import', 'tsx', join(here, 'rate_limit_store.bench.mts')],
+    cwd: serverDir,
+    rows(out) {
+      const m = /(\d+) ns per attempt with 10 keys, (\d+) ns with 100000 keys, ratio ([\d.]+)/.exec(
+        out,
+      );
+      if (!m) return null;
+      const ratio = Number(m[3]);
+      return [
+        row(
+          'rate-limit store, one attempt with 100 000 keys held',
+          `${m[2]} ns`,
+          `10 keys held ${m[1]} ns`,
+          { min: ratio, median: ratio },
+          '1 run × 200 000 attempts',
+        ),
+      ];
+    },
+  },
 };
 
 const chosen = process.env.BENCH_ONLY
@@ -22,16 +47,15 @@ for (const name of chosen) {
 
 function runOne(name) {
   return new Promise((resolve, reject) => {
-    const [script, ...flags] = [...BENCHMARKS[name]].reverse();
-    const child = spawn(process.execPath, [...flags.reverse(), join(import.meta.dirname, script)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const { args, cwd, rows } = BENCHMARKS[name];
+    const child = spawn(process.execPath, args, { cwd, stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.on('data', (chunk) => (out += chunk));
     child.on('close', (code) => {
       const line = out.split('\n').find((l) => l.startsWith(ROWS_MARK));
-      if (code !== 0 || !line) reject(new Error(`benchmark ${name} failed (${code})\n${out}`));
-      else resolve(JSON.parse(line.slice(ROWS_MARK.length)));
+      const found = rows ? rows(out) : line && JSON.parse(line.slice(ROWS_MARK.length));
+      if (code !== 0 || !found) reject(new Error(`benchmark ${name} failed (${code})\n${out}`));
+      else resolve(found);
     });
   });
 }

@@ -6,13 +6,18 @@ import {
   timingSafeEqual,
   type KeyObject,
 } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Db } from './database.ts';
 import { nowIso } from './database.ts';
 import { ApiError, unauthenticated } from './errors.ts';
-import { AttemptLimiter } from './rate_limiter.ts';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 } as const;
+/**
+ * Password hashing strength: scrypt with N = 2^17, r = 8, p = 1 (about 128 MiB and a few hundred
+ * milliseconds per hash). Hashes stored with weaker parameters are replaced at the next
+ * successful sign-in.
+ */
+export const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keylen: 64 } as const;
 
 function scrypt(
   password: string,
@@ -23,38 +28,64 @@ function scrypt(
   keylen: number,
 ): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scryptCb(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+    scryptCb(password, salt, keylen, { N, r, p, maxmem: 256 * 1024 * 1024 }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(
+  password: string,
+  strength: { N: number; r: number; p: number } = SCRYPT,
+): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scrypt(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen);
+  const key = await scrypt(password, salt, strength.N, strength.r, strength.p, SCRYPT.keylen);
   return [
     'scrypt',
-    SCRYPT.N,
-    SCRYPT.r,
-    SCRYPT.p,
+    strength.N,
+    strength.r,
+    strength.p,
     salt.toString('base64'),
     key.toString('base64'),
   ].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+interface StoredHash {
+  N: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parseHash(stored: string): StoredHash | null {
   const [kind, n, r, p, saltText, keyText] = stored.split('$');
-  if (kind !== 'scrypt' || !saltText || !keyText) return false;
-  const expected = Buffer.from(keyText, 'base64');
-  const actual = await scrypt(
-    password,
-    Buffer.from(saltText, 'base64'),
-    Number(n),
-    Number(r),
-    Number(p),
-    expected.length,
-  );
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  const N = Number(n);
+  const R = Number(r);
+  const P = Number(p);
+  if (kind !== 'scrypt' || !saltText || !keyText) return null;
+  if (![N, R, P].every(Number.isSafeInteger) || N < 2 || N > 2 ** 20 || R > 32 || P > 16)
+    return null;
+  return {
+    N,
+    r: R,
+    p: P,
+    salt: Buffer.from(saltText, 'base64'),
+    key: Buffer.from(keyText, 'base64'),
+  };
+}
+
+/** Whether a stored hash was made with less than today's strength. */
+export function needsRehash(stored: string): boolean {
+  const hash = parseHash(stored);
+  return hash === null || hash.N < SCRYPT.N || hash.r < SCRYPT.r || hash.p < SCRYPT.p;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const hash = parseHash(stored);
+  if (hash === null) return false;
+  const actual = await scrypt(password, hash.salt, hash.N, hash.r, hash.p, hash.key.length);
+  return actual.length === hash.key.length && timingSafeEqual(actual, hash.key);
 }
 
 /** Used for unknown addresses so that both failures take the same time. */
@@ -109,57 +140,68 @@ export interface Session {
   expiresIn: number;
 }
 
-// A pragmatic address check: one @, a dotted domain, no blanks.
+// A pragmatic address check: one @, a dotted domain, no blanks, no control characters.
 const EMAIL_PATTERN =
-  /^[^\s@"()<>,;:\\[\]]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+  /^[^\s@"()<>,;:\\[\]\u0000-\u001f\u007f-\u009f]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 
-export interface AccountLimits {
-  /** Failed sign-ins per e-mail address, and per client, in `windowSeconds`. */
-  perAddress: number;
-  perClient: number;
-  windowSeconds: number;
-  /** Sign-ups (each one a password hash) and anonymous accounts per client in `accountWindowSeconds`. */
-  signUpsPerClient: number;
-  anonymousPerClient: number;
-  accountWindowSeconds: number;
+const invalidEmail = (): ApiError =>
+  new ApiError(400, 'ERROR_INVALID_EMAIL', 'The e-mail address is badly formatted');
+
+/** The signed-in account behind a request, and the session its token belongs to. */
+export interface Caller extends AccountRow {
+  sessionId: string;
 }
 
 export class Accounts {
   private readonly key: KeyObject;
-  private readonly perAddress: AttemptLimiter;
-  private readonly perClient: AttemptLimiter;
-  private readonly signUps: AttemptLimiter;
-  private readonly anonymousSignIns: AttemptLimiter;
 
   constructor(
     private readonly db: Db,
     signingKey: string,
     private readonly idTokenSeconds: number,
-    limits: AccountLimits,
   ) {
     this.findStatement = db.prepare(
       'SELECT uid, email, password_hash, display_name, photo_url FROM accounts WHERE uid = ?',
     );
-    this.existsStatement = db.prepare('SELECT 1 FROM accounts WHERE uid = ?').pluck();
+    this.callerStatement = db.prepare<[string, string]>(
+      `SELECT a.uid, a.email, a.password_hash, a.display_name, a.photo_url, s.session_id AS sessionId
+       FROM refresh_tokens s JOIN accounts a ON a.uid = s.uid
+       WHERE s.session_id = ? AND s.uid = ? AND s.revoked_at IS NULL`,
+    );
     this.key = createSecretKey(Buffer.from(signingKey, 'base64url'));
-    this.perAddress = new AttemptLimiter(limits.perAddress, limits.windowSeconds * 1000);
-    this.perClient = new AttemptLimiter(limits.perClient, limits.windowSeconds * 1000);
-    const accountWindow = limits.accountWindowSeconds * 1000;
-    this.signUps = new AttemptLimiter(limits.signUpsPerClient, accountWindow);
-    this.anonymousSignIns = new AttemptLimiter(limits.anonymousPerClient, accountWindow);
   }
 
   private readonly findStatement: ReturnType<Db['prepare']>;
-  private readonly existsStatement: ReturnType<Db['prepare']>;
-  /** Identity tokens already verified, oldest first, with the account and the expiry they carry. */
-  private readonly verified = new Map<string, { uid: string; expiresAt: number }>();
+  private readonly callerStatement: Statement<[string, string]>;
+  /**
+   * Identity tokens whose signature was already checked, oldest first, with what they carry.
+   * Only the signature check is kept: the account and its session are looked up every time.
+   */
+  private readonly verified = new Map<string, { uid: string; sid: string; expiresAt: number }>();
 
   find(uid: string): AccountRow | undefined {
     return this.findStatement.get(uid) as AccountRow | undefined;
   }
 
   private async session(row: AccountRow, refreshToken?: string): Promise<Session> {
-    const idToken = await new SignJWT({ anon: row.password_hash === null })
+    let refresh = refreshToken;
+    let sessionId: string;
+    if (refresh === undefined) {
+      refresh = randomBytes(32).toString('base64url');
+      sessionId = randomBytes(16).toString('hex');
+      this.db
+        .prepare(
+          'INSERT INTO refresh_tokens(token_hash, uid, created_at, session_id) VALUES (?, ?, ?, ?)',
+        )
+        .run(tokenHash(refresh), row.uid, nowIso(), sessionId);
+    } else {
+      sessionId = (
+        this.db
+          .prepare('SELECT session_id FROM refresh_tokens WHERE token_hash = ?')
+          .get(tokenHash(refresh)) as { session_id: string }
+      ).session_id;
+    }
+    const idToken = await new SignJWT({ anon: row.password_hash === null, sid: sessionId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(row.uid)
       .setIssuer('korvani')
@@ -167,13 +209,6 @@ export class Accounts {
       .setIssuedAt()
       .setExpirationTime(`${this.idTokenSeconds}s`)
       .sign(this.key);
-    let refresh = refreshToken;
-    if (refresh === undefined) {
-      refresh = randomBytes(32).toString('base64url');
-      this.db
-        .prepare('INSERT INTO refresh_tokens(token_hash, uid, created_at) VALUES (?, ?, ?)')
-        .run(tokenHash(refresh), row.uid, nowIso());
-    }
     return {
       user: accountJson(row),
       idToken,
@@ -182,19 +217,15 @@ export class Accounts {
     };
   }
 
-  async anonymous(client: string): Promise<Session> {
-    this.anonymousSignIns.take(client, 'Too many new accounts from this client; try again later');
+  async anonymous(): Promise<Session> {
     const uid = newUid();
     this.db.prepare('INSERT INTO accounts(uid, created_at) VALUES (?, ?)').run(uid, nowIso());
     return this.session(this.find(uid) as AccountRow);
   }
 
-  async signUp(emailText: string, password: string, client: string): Promise<Session> {
-    this.signUps.take(client, 'Too many sign-ups from this client; try again later');
+  async signUp(emailText: string, password: string): Promise<Session> {
     const email = emailText.trim().toLowerCase();
-    if (!EMAIL_PATTERN.test(email) || email.length > 254) {
-      throw new ApiError(400, 'ERROR_INVALID_EMAIL', 'The e-mail address is badly formatted');
-    }
+    if (!EMAIL_PATTERN.test(email) || email.length > 254) throw invalidEmail();
     if (password.length < 6) {
       throw new ApiError(
         400,
@@ -221,18 +252,18 @@ export class Accounts {
     return this.session(this.find(uid) as AccountRow);
   }
 
-  async signIn(emailText: string, password: string, client: string): Promise<Session> {
-    const email = emailText.trim().toLowerCase();
-    const message = 'Too many sign-in attempts; try again later';
-    if (this.perAddress.blocked(email)) throw this.perAddress.refusal(email, message);
-    if (this.perClient.blocked(client)) throw this.perClient.refusal(client, message);
+  /** The address as sign-in compares it: the rate limit per address counts this form. */
+  static signInAddress(emailText: string): string {
+    return emailText.trim().toLowerCase();
+  }
+
+  async signIn(emailText: string, password: string): Promise<Session> {
+    const email = Accounts.signInAddress(emailText);
     const row = this.db
       .prepare(
         'SELECT uid, email, password_hash, display_name, photo_url FROM accounts WHERE email = ?',
       )
       .get(email) as AccountRow | undefined;
-    const addressMark = this.perAddress.record(email);
-    const clientMark = this.perClient.record(client);
     let ok = false;
     if (row?.password_hash) {
       ok = await verifyPassword(password, row.password_hash);
@@ -240,15 +271,19 @@ export class Accounts {
       dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
       await verifyPassword(password, await dummyHash);
     }
-    if (!ok || !row) {
+    if (!ok || !row?.password_hash) {
       throw new ApiError(
         400,
         'ERROR_INVALID_CREDENTIALS',
         'The e-mail address or the password is wrong',
       );
     }
-    this.perAddress.release(email, addressMark);
-    this.perClient.release(client, clientMark);
+    if (needsRehash(row.password_hash)) {
+      const stronger = await hashPassword(password);
+      this.db
+        .prepare('UPDATE accounts SET password_hash = ? WHERE uid = ? AND password_hash = ?')
+        .run(stronger, row.uid, row.password_hash);
+    }
     return this.session(row);
   }
 
@@ -262,6 +297,7 @@ export class Accounts {
     return this.session(row, refreshToken);
   }
 
+  /** Ends the session of the refresh token: it and every identity token of it stop working. */
   signOut(refreshToken: string): void {
     this.db
       .prepare(
@@ -270,25 +306,22 @@ export class Accounts {
       .run(nowIso(), tokenHash(refreshToken));
   }
 
-  /** The account named by a bearer header, or a 401. A removed account's tokens stop working. */
-  async authenticate(header: string | undefined): Promise<AccountRow> {
-    const uid = await this.verifiedUid(header);
-    const row = uid ? this.find(uid) : undefined;
+  /**
+   * The account named by a bearer header, or a 401: the token must be signed by us, unexpired,
+   * of a session that was not ended, of an account that still exists.
+   */
+  async authenticate(header: string | undefined): Promise<Caller> {
+    const claims = await this.verifiedClaims(header);
+    const row = claims
+      ? (this.callerStatement.get(claims.sid, claims.uid) as Caller | undefined)
+      : undefined;
     if (!row) throw unauthenticated();
     return row;
   }
 
-  /**
-   * The account id named by a bearer header, or a 401: the same check as `authenticate`, with
-   * one look into the accounts' key and no row read, for requests that need only the id.
-   */
-  async authenticatedUid(header: string | undefined): Promise<string> {
-    const uid = await this.verifiedUid(header);
-    if (uid === null || this.existsStatement.get(uid) === undefined) throw unauthenticated();
-    return uid;
-  }
-
-  async verifiedUid(header: string | undefined): Promise<string | null> {
+  private async verifiedClaims(
+    header: string | undefined,
+  ): Promise<{ uid: string; sid: string } | null> {
     const match = /^Bearer ([A-Za-z0-9._-]{10,4096})$/.exec(header ?? '');
     if (!match) return null;
     const token = match[1] as string;
@@ -296,7 +329,7 @@ export class Accounts {
     // every request of a session was most of the cost of a cached article page.
     const known = this.verified.get(token);
     if (known !== undefined) {
-      if (Date.now() < known.expiresAt) return known.uid;
+      if (Date.now() < known.expiresAt) return known;
       this.verified.delete(token);
       return null;
     }
@@ -306,22 +339,35 @@ export class Accounts {
         issuer: 'korvani',
         audience: 'korvani',
       });
-      if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null;
+      if (
+        typeof payload.sub !== 'string' ||
+        typeof payload.exp !== 'number' ||
+        typeof payload.sid !== 'string'
+      ) {
+        return null;
+      }
       if (this.verified.size >= VERIFIED_TOKENS_KEPT) {
         this.verified.delete(this.verified.keys().next().value as string);
       }
-      this.verified.set(token, { uid: payload.sub, expiresAt: payload.exp * 1000 });
-      return payload.sub;
+      const claims = { uid: payload.sub, sid: payload.sid, expiresAt: payload.exp * 1000 };
+      this.verified.set(token, claims);
+      return claims;
     } catch {
       return null;
     }
   }
 
-  /** Deletes the account with its refresh tokens, bookmarks and user document, all at once. */
+  /**
+   * Deletes the account and everything stored under its uid (sessions, bookmarks, the user
+   * document, telemetry), all at once.
+   */
   remove(uid: string): void {
     this.db.transaction(() => {
       this.db.prepare("DELETE FROM documents WHERE collection = 'users' AND id = ?").run(uid);
       this.db.prepare('DELETE FROM bookmarks WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM events WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM crash_reports WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM user_properties WHERE uid = ? OR user_id = ?').run(uid, uid);
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
     })();

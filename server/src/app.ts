@@ -1,30 +1,28 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { Accounts, accountJson, type AccountRow } from './accounts.ts';
+import { Accounts, accountJson, type Caller } from './accounts.ts';
+import { ArticleImages } from './images.ts';
+import { adminRoutes } from './routes/admin.ts';
 import { Catalogue, LEVELS, MAX_LIMIT, type Level } from './catalogue.ts';
 import type { Db } from './database.ts';
-import { nowIso } from './database.ts';
 import { OfflineDictionary, searchUpstream } from './dictionary.ts';
 import { Documents, parseDocumentPath, type PatchBody } from './documents.ts';
-import {
-  ApiError,
-  badRequest,
-  ID_PATTERN,
-  notFound,
-  payloadTooLarge,
-  permissionDenied,
-  TooManyRequests,
-} from './errors.ts';
+import { ApiError, badRequest, ID_PATTERN, notFound, permissionDenied } from './errors.ts';
 import { adImage, HouseAds } from './house_ads.ts';
-import { AttemptLimiter } from './rate_limiter.ts';
+import { accountLimits } from './routes/limits.ts';
+import { registerSecurity, sendError, serverOptions, SlowClients } from './routes/security.ts';
+import { telemetryRoutes } from './routes/telemetry.ts';
 import { loadScriptLibrary } from './script_library.ts';
 import type { Secrets, Settings } from './settings.ts';
+import { MemoryCounterStore, type CounterStore } from './stores/counter_store.ts';
+import { TelemetryStore } from './stores/telemetry_store.ts';
 import { registerWebApp } from './web_app.ts';
 
 const API_PREFIXES = [
+  '/admin/',
   '/auth/',
   '/documents/',
   '/remote-config/',
@@ -38,8 +36,6 @@ const API_PREFIXES = [
   '/usersUser',
 ];
 
-const ISO_DATE_TIME =
-  '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$';
 const ID_SCHEMA = { type: 'string', pattern: ID_PATTERN.source } as const;
 const IMAGE_PATH = /^articleImages\/(thumbnails\/)?([A-Za-z0-9_-]{1,220}\.(?:jpg|jpeg|png|webp))$/i;
 const MAX_IDS = 100;
@@ -48,15 +44,8 @@ export interface AppParts {
   app: FastifyInstance;
   catalogue: Catalogue;
   accounts: Accounts;
-}
-
-function sendError(
-  reply: FastifyReply,
-  status: number,
-  code: string,
-  message: string,
-): FastifyReply {
-  return reply.status(status).send({ error: { code, message } });
+  telemetry: TelemetryStore;
+  slowClients: SlowClients;
 }
 
 function singleQuery(query: Record<string, unknown>, name: string): string | undefined {
@@ -66,9 +55,16 @@ function singleQuery(query: Record<string, unknown>, name: string): string | und
   return value;
 }
 
-export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts {
+export async function buildApp(
+  settings: Settings,
+  secrets: Secrets,
+  db: Db,
+  counters: CounterStore = new MemoryCounterStore(),
+): Promise<AppParts> {
+  const slowClients = new SlowClients();
   const app = Fastify({
     bodyLimit: 1024 * 1024,
+    ...serverOptions(settings, slowClients),
     // The client's address is the socket's, unless the request comes from a configured proxy.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -80,33 +76,32 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
   const catalogue = new Catalogue(db);
   catalogue.watchForWrites();
   app.addHook('onClose', async () => catalogue.stopWatching());
-  const accounts = new Accounts(db, secrets.tokenSigningKey, settings.idTokenSeconds, {
-    perAddress: settings.signInLimitPerAddress,
-    perClient: settings.signInLimitPerClient,
-    windowSeconds: settings.signInWindowSeconds,
-    signUpsPerClient: settings.signUpLimitPerClient,
-    anonymousPerClient: settings.anonymousLimitPerClient,
-    accountWindowSeconds: settings.accountLimitWindowSeconds,
-  });
-  const telemetryLimiter = new AttemptLimiter(
-    settings.telemetryLimitPerClient,
-    settings.telemetryWindowSeconds * 1000,
-  );
+  const accounts = new Accounts(db, secrets.tokenSigningKey, settings.idTokenSeconds);
+  const telemetry = new TelemetryStore(db);
   const documents = new Documents(db, catalogue);
   const ads = new HouseAds(db);
   const dictionary = OfflineDictionary.fromContent(settings.contentDir);
   const scriptLibrary = loadScriptLibrary();
-  const imagesDir = join(settings.contentDir, 'images');
+  const images = new ArticleImages(settings.dataDir, settings.contentDir);
 
-  const baseOf = (request: FastifyRequest): string => {
+  // Absolute addresses (images, ads) are built from the configured public address, or else
+  // from the address the server listens on; never from what a request claims in its headers.
+  let listeningBase: string | null = null;
+  const baseOf = (_request?: FastifyRequest): string => {
     if (settings.publicBaseUrl) return settings.publicBaseUrl;
-    const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)
-      ? request.host
-      : `${settings.host}:${request.socket.localPort}`;
-    return `${request.protocol}://${host}`;
+    if (listeningBase === null) {
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : settings.port;
+      const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+      listeningBase = `http://${host}:${port}`;
+    }
+    return listeningBase;
   };
-  const user = (request: FastifyRequest): Promise<AccountRow> =>
+  const user = (request: FastifyRequest): Promise<Caller> =>
     accounts.authenticate(request.headers.authorization);
+
+  await registerSecurity(app, counters, slowClients);
+  const limits = accountLimits(app, settings);
 
   app.register(cors, {
     origin: (origin, callback) => {
@@ -116,35 +111,8 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
-  app.register(fastifyStatic, { root: imagesDir, serve: false });
+  app.register(fastifyStatic, { root: images.roots[0] as string, serve: false });
   const webApp = registerWebApp(app, settings.webDir);
-
-  app.setErrorHandler(
-    (
-      error: Error & { statusCode?: number; validation?: unknown; code?: string },
-      request,
-      reply,
-    ) => {
-      if (error instanceof TooManyRequests) reply.header('Retry-After', error.retryAfterSeconds);
-      if (error instanceof ApiError)
-        return sendError(reply, error.statusCode, error.code, error.message);
-      if (error.validation) return sendError(reply, 400, 'INVALID_ARGUMENT', error.message);
-      const status = error.statusCode ?? 500;
-      if (status >= 400 && status < 500) {
-        const code =
-          status === 413
-            ? 'PAYLOAD_TOO_LARGE'
-            : status === 415
-              ? 'UNSUPPORTED_MEDIA_TYPE'
-              : status === 404
-                ? 'NOT_FOUND'
-                : 'INVALID_ARGUMENT';
-        return sendError(reply, status, code, error.message);
-      }
-      request.log.error({ err: error }, 'request failed');
-      return sendError(reply, 500, 'INTERNAL', 'Internal error');
-    },
-  );
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
@@ -156,6 +124,12 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
   });
 
   app.get('/healthz', async () => ({ ok: true }));
+
+  app.register(adminRoutes, {
+    adminToken: secrets.adminToken,
+    catalogue,
+    dataDir: settings.dataDir,
+  });
 
   // ---- accounts
   const credentials = {
@@ -176,14 +150,18 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
     },
   } as const;
 
-  app.post('/auth/v1/anonymous', async (request) => accounts.anonymous(request.ip));
-  app.post('/auth/v1/signup', { schema: credentials }, async (request) => {
-    const { email, password } = request.body as { email: string; password: string };
-    return accounts.signUp(email, password, request.ip);
-  });
+  app.post('/auth/v1/anonymous', { onRequest: limits.anonymous }, async () => accounts.anonymous());
+  app.post(
+    '/auth/v1/signup',
+    { onRequest: limits.signUp, schema: credentials },
+    async (request) => {
+      const { email, password } = request.body as { email: string; password: string };
+      return accounts.signUp(email, password);
+    },
+  );
   app.post('/auth/v1/signin', { schema: credentials }, async (request) => {
     const { email, password } = request.body as { email: string; password: string };
-    return accounts.signIn(email, password, request.ip);
+    return limits.signIn(request, () => accounts.signIn(email, password));
   });
   app.post('/auth/v1/token', { schema: refreshBody }, async (request) =>
     accounts.refresh((request.body as { refreshToken: string }).refreshToken),
@@ -249,7 +227,7 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
 
   // ---- the cloud-function paths
   app.get('/articlesEndpoint-getArticles', async (request, reply) => {
-    const uid = await accounts.authenticatedUid(request.headers.authorization);
+    const { uid } = await user(request);
     const query = request.query as Record<string, unknown>;
     const base = baseOf(request);
     const ids = singleQuery(query, 'ids');
@@ -362,156 +340,18 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
   });
 
   // ---- telemetry
-  const optionalUid = (request: FastifyRequest): Promise<string | null> =>
-    accounts.verifiedUid(request.headers.authorization);
-  // Counted before the body is read, so a client over its share costs neither parsing nor disk.
-  const telemetryShare = async (request: FastifyRequest): Promise<void> =>
-    telemetryLimiter.take(request.ip, 'Too much telemetry from this client; try again later');
-  const checkBatch = (items: unknown[], what: string): void => {
-    if (items.length > settings.telemetryMaxBatch) {
-      throw payloadTooLarge(`At most ${settings.telemetryMaxBatch} ${what} in one request`);
-    }
-    checkItems(items, what);
+  await app.register(telemetryRoutes, { settings, accounts, store: telemetry, counters });
+  const retention = {
+    maxAgeMs: settings.telemetryMaxAgeDays * 86_400_000,
+    maxBytesPerKind: settings.telemetryMaxStoredBytes,
   };
-  const checkItems = (items: unknown[], what: string): void => {
-    for (const item of items) {
-      if (Buffer.byteLength(JSON.stringify(item)) > settings.telemetryMaxItemBytes) {
-        throw payloadTooLarge(`One of the ${what} is over ${settings.telemetryMaxItemBytes} bytes`);
-      }
-    }
+  const prune = (): void => {
+    const removed = telemetry.prune(retention);
+    if (removed > 0) app.log.info({ removed }, 'telemetry past its retention deleted');
   };
-  app.post(
-    '/telemetry/v1/events',
-    {
-      onRequest: telemetryShare,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['events'],
-          properties: {
-            events: {
-              type: 'array',
-              items: {
-                type: 'object',
-                required: ['name', 'at'],
-                properties: {
-                  name: { type: 'string', minLength: 1, maxLength: 100 },
-                  params: { type: 'object' },
-                  at: { type: 'string', pattern: ISO_DATE_TIME },
-                },
-              },
-            },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const uid = await optionalUid(request);
-      const { events } = request.body as {
-        events: { name: string; params?: object; at: string }[];
-      };
-      checkBatch(events, 'events');
-      const insert = db.prepare(
-        'INSERT INTO events(uid, name, params, at, received_at) VALUES (?, ?, ?, ?, ?)',
-      );
-      const received = nowIso();
-      db.transaction(() => {
-        for (const e of events)
-          insert.run(uid, e.name, JSON.stringify(e.params ?? {}), e.at, received);
-      })();
-      return reply.status(204).send();
-    },
-  );
-  app.post(
-    '/telemetry/v1/crashes',
-    {
-      onRequest: telemetryShare,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['reports'],
-          properties: {
-            reports: {
-              type: 'array',
-              items: {
-                type: 'object',
-                required: ['fatal', 'message', 'at'],
-                properties: {
-                  fatal: { type: 'boolean' },
-                  message: { type: 'string', maxLength: 20000 },
-                  stack: { type: ['string', 'null'], maxLength: 100000 },
-                  reason: { type: ['string', 'null'], maxLength: 20000 },
-                  logs: {
-                    type: 'array',
-                    maxItems: 200,
-                    items: { type: 'string', maxLength: 5000 },
-                  },
-                  at: { type: 'string', pattern: ISO_DATE_TIME },
-                },
-              },
-            },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const uid = await optionalUid(request);
-      const { reports } = request.body as {
-        reports: {
-          fatal: boolean;
-          message: string;
-          stack?: string | null;
-          reason?: string | null;
-          logs?: string[];
-          at: string;
-        }[];
-      };
-      checkBatch(reports, 'crash reports');
-      const insert = db.prepare(
-        'INSERT INTO crash_reports(uid, fatal, message, stack, reason, logs, at, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      );
-      const received = nowIso();
-      db.transaction(() => {
-        for (const r of reports) {
-          insert.run(
-            uid,
-            r.fatal ? 1 : 0,
-            r.message,
-            r.stack ?? null,
-            r.reason ?? null,
-            JSON.stringify(r.logs ?? []),
-            r.at,
-            received,
-          );
-        }
-      })();
-      return reply.status(204).send();
-    },
-  );
-  app.post(
-    '/telemetry/v1/user',
-    {
-      onRequest: telemetryShare,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            userId: { type: ['string', 'null'], maxLength: 200 },
-            properties: { type: 'object' },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const uid = await optionalUid(request);
-      const body = request.body as { userId?: string | null; properties?: object };
-      checkItems([body], 'user properties');
-      db.prepare(
-        'INSERT INTO user_properties(uid, user_id, properties, received_at) VALUES (?, ?, ?, ?)',
-      ).run(uid, body.userId ?? null, JSON.stringify(body.properties ?? {}), nowIso());
-      return reply.status(204).send();
-    },
-  );
+  prune();
+  const pruning = setInterval(prune, settings.telemetryPruneSeconds * 1000).unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
 
   // ---- house ads
   app.get('/ads/v1/native', async (request, reply) => {
@@ -522,11 +362,22 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
     if (!ad) return reply.status(204).send();
     return ad;
   });
-  app.get('/ads/v1/images/:name', async (request, reply) => {
-    const svg = adImage((request.params as { name: string }).name);
-    if (!svg) throw notFound();
-    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
-  });
+  app.get(
+    '/ads/v1/images/:name',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { name: { type: 'string', pattern: '^[a-z0-9-]{1,64}\\.svg$' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const svg = adImage((request.params as { name: string }).name);
+      if (!svg) throw notFound();
+      return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
+    },
+  );
 
   // ---- dictionary
   app.get('/api/v1/search/words', async (request, reply) => {
@@ -553,11 +404,12 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
     const match = IMAGE_PATH.exec(name);
     if (!match) throw notFound();
     const relative = match[1] ? `thumbnails/${match[2]}` : (match[2] as string);
-    if (!existsSync(join(imagesDir, relative))) throw notFound();
+    const root = images.rootOf(relative);
+    if (root === null) throw notFound();
     reply
       .header('Access-Control-Allow-Origin', '*')
       .header('Cache-Control', 'public, max-age=86400');
-    return reply.sendFile(relative, imagesDir);
+    return reply.sendFile(relative, root);
   });
   app.get(scriptLibrary.path, async (_request, reply) =>
     reply
@@ -567,5 +419,5 @@ export function buildApp(settings: Settings, secrets: Secrets, db: Db): AppParts
       .send(scriptLibrary.body),
   );
 
-  return { app, catalogue, accounts };
+  return { app, catalogue, accounts, telemetry, slowClients };
 }

@@ -206,6 +206,22 @@ export class Catalogue {
     return text;
   }
 
+  has(id: string): boolean {
+    return this.db.prepare('SELECT 1 FROM articles WHERE id = ?').get(id) !== undefined;
+  }
+
+  /** Every stored article with its body, in id order, one at a time. */
+  *stored(): Generator<{ id: string; title: string; text: string; image: string }> {
+    yield* this.db
+      .prepare('SELECT id, title, text, image FROM articles ORDER BY id')
+      .iterate() as Iterable<{
+      id: string;
+      title: string;
+      text: string;
+      image: string;
+    }>;
+  }
+
   count(): number {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number }).n;
   }

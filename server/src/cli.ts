@@ -1,9 +1,17 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { Catalogue, readSeedArticles, syntheticArticles, validateArticle } from './catalogue.ts';
-import { openDatabase } from './database.ts';
+import { openDatabase, ownerOnly } from './database.ts';
+import { checkIntegrity } from './integrity.ts';
+import {
+  contentCheckCommand,
+  contentLevelsCommand,
+  publishCommand,
+  PUBLISHING_USAGE,
+} from './publishing/commands.ts';
 import { loadScriptLibrary } from './script_library.ts';
 import { loadSettings, serverRoot } from './settings.ts';
+import { TelemetryStore } from './stores/telemetry_store.ts';
 import { compressWebApp } from './web_app.ts';
 
 const REMOTE_KEYS = ['article_list_ad_spacing', 'affiliate_ads', 'affiliate_ads_css'];
@@ -16,14 +24,25 @@ const USAGE = `korvani server commands (settings from korvani.config.json and KO
   add-articles --stdin                add the articles of a JSON array read from standard input
   remote-config [get]                 print the remote values
   remote-config set <key> <value>     set one remote value
-  telemetry [--limit N]               print the latest events, crash reports and user properties
+  telemetry [--limit N]               print the latest events, crash reports and user properties,
+                                      and the stored size of each kind
+  integrity                           check the database and the content; print what was found
+                                      (exit status 1 when something is wrong)
+  backup <file>                       write a consistent copy of the database, also while the
+                                      server runs
   compress-web <dir>                  write .br and .gz copies beside an exported web app's files
-  integrity                           print the script library's integrity value and write script_library.json`;
+  script-library                      print the script library's integrity value and write
+                                      script_library.json
+${PUBLISHING_USAGE}`;
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
 }
+
+const write = (text: string): void => {
+  process.stdout.write(text);
+};
 
 function out(value: unknown): void {
   process.stdout.write(JSON.stringify(value, null, 2) + '\n');
@@ -35,7 +54,7 @@ async function main(argv: string[]): Promise<number> {
     await import('./main.ts');
     return -1;
   }
-  if (command === 'integrity') {
+  if (command === 'script-library') {
     const library = loadScriptLibrary();
     const record = { path: library.path, integrity: library.integrity };
     writeFileSync(join(serverRoot, 'script_library.json'), JSON.stringify(record, null, 2) + '\n');
@@ -49,7 +68,21 @@ async function main(argv: string[]): Promise<number> {
     return 0;
   }
   const settings = loadSettings();
-  const knownCommands = ['seed', 'add-articles', 'remote-config', 'telemetry'];
+  if (command === 'publish') {
+    return publishCommand(args, settings, () => openDatabase(settings.dataDir), write);
+  }
+  if (command === 'content' && args[0] === 'check') {
+    return contentCheckCommand(settings, () => openDatabase(settings.dataDir), write);
+  }
+  if (command === 'content' && args[0] === 'levels') return contentLevelsCommand(settings, write);
+  const knownCommands = [
+    'seed',
+    'add-articles',
+    'remote-config',
+    'telemetry',
+    'integrity',
+    'backup',
+  ];
   if (!command || !knownCommands.includes(command)) {
     process.stderr.write(USAGE + '\n');
     return command === undefined || command === 'help' ? 0 : 2;
@@ -147,7 +180,26 @@ async function main(argv: string[]): Promise<number> {
             properties: string;
           }[]
         ).map((u) => ({ ...u, properties: JSON.parse(u.properties) as unknown }));
-        out({ events, crashReports: crashes, userProperties });
+        const sizes = new TelemetryStore(db).sizes();
+        out({ events, crashReports: crashes, userProperties, sizes });
+        return 0;
+      }
+      case 'integrity': {
+        const report = checkIntegrity(db, settings);
+        out(report);
+        return report.ok ? 0 : 1;
+      }
+      case 'backup': {
+        const target = args[0];
+        if (!target) throw new Error('backup <file>');
+        const file = resolve(target);
+        if (existsSync(file)) throw new Error(`${file} exists; name a new file`);
+        // Made first, readable by the owner only; then SQLite's online backup fills it with a
+        // consistent copy while other connections keep writing.
+        ownerOnly(file);
+        await db.backup(file);
+        chmodSync(file, 0o600);
+        out({ backup: file, bytes: statSync(file).size });
         return 0;
       }
     }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -110,6 +110,26 @@ const MIGRATIONS: string[] = [
   // Listing pages read the articles in (published_at, id) order and filter by level on the way,
   // which beats a level-first index that has to sort every match.
   `DROP INDEX articles_level_order;`,
+  // Every refresh token is one session; identity tokens name it, so that ending the session
+  // ends them too. Telemetry rows carry their stored size for the retention sweep.
+  `
+  ALTER TABLE refresh_tokens ADD COLUMN session_id TEXT;
+  UPDATE refresh_tokens SET session_id = lower(hex(randomblob(16)));
+  CREATE UNIQUE INDEX refresh_tokens_session ON refresh_tokens(session_id);
+  ALTER TABLE events ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  UPDATE events SET bytes = length(CAST(name AS BLOB)) + length(CAST(params AS BLOB));
+  CREATE INDEX events_uid ON events(uid);
+  CREATE INDEX events_received ON events(received_at);
+  ALTER TABLE crash_reports ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  UPDATE crash_reports SET bytes = length(CAST(message AS BLOB)) + ifnull(length(CAST(stack AS BLOB)), 0)
+    + ifnull(length(CAST(reason AS BLOB)), 0) + length(CAST(logs AS BLOB));
+  CREATE INDEX crash_reports_uid ON crash_reports(uid);
+  CREATE INDEX crash_reports_received ON crash_reports(received_at);
+  ALTER TABLE user_properties ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  UPDATE user_properties SET bytes = length(CAST(properties AS BLOB)) + ifnull(length(CAST(user_id AS BLOB)), 0);
+  CREATE INDEX user_properties_uid ON user_properties(uid);
+  CREATE INDEX user_properties_received ON user_properties(received_at);
+  `,
   // Each article keeps its listing entry as JSON in two parts, around the server's address
   // (which only a request knows), kept current by triggers whatever writes the row; the
   // listing index holds them with the order and the filters, so a page is read from the index
@@ -129,9 +149,29 @@ const MIGRATIONS: string[] = [
    DROP INDEX articles_order;`,
 ];
 
+export const DATABASE_FILE = 'korvani.sqlite';
+
+/** The database and the files SQLite keeps beside it. */
+export const databaseFiles = (path: string): string[] =>
+  ['', '-wal', '-shm', '-journal'].map((suffix) => path + suffix);
+
+/**
+ * Makes the database file readable by its owner only, whatever the folder's mode or the umask.
+ * SQLite gives its WAL, shared-memory and journal files the database file's mode; files left by
+ * an earlier run are tightened too.
+ */
+export function ownerOnly(path: string): void {
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+  for (const file of databaseFiles(path)) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
+
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, 'korvani.sqlite'));
+  const path = join(dataDir, DATABASE_FILE);
+  ownerOnly(path);
+  const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

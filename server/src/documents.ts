@@ -16,6 +16,29 @@ export interface DocumentAnswer {
 const MAX_DEPTH = 20;
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
 
+/**
+ * The instant an ISO 8601 text names, or null when it names none: the pattern alone lets
+ * through months past 12, February the 30th or the hour 24.
+ */
+export function parseInstant(text: unknown): Date | null {
+  if (typeof text !== 'string' || !ISO_INSTANT.test(text)) return null;
+  const [year, month, day, hour, minute, second] = text.split(/[-T:.Z+]/).map(Number) as number[];
+  const daysInMonth = new Date(Date.UTC(year as number, month as number, 0)).getUTCDate();
+  if (
+    (month as number) < 1 ||
+    (month as number) > 12 ||
+    (day as number) < 1 ||
+    (day as number) > daysInMonth ||
+    (hour as number) > 23 ||
+    (minute as number) > 59 ||
+    (second as number) > 59
+  ) {
+    return null;
+  }
+  const time = new Date(text);
+  return Number.isNaN(time.getTime()) ? null : time;
+}
+
 /** Checks a value and rewrites every {"$timestamp"} into one canonical UTC form. */
 export function normaliseValue(value: unknown, depth = 0): Json {
   if (depth > MAX_DEPTH) throw badRequest('Values are nested too deeply');
@@ -28,13 +51,10 @@ export function normaliseValue(value: unknown, depth = 0): Json {
   if (typeof value === 'object') {
     const keys = Object.keys(value);
     if (keys.includes('$timestamp')) {
-      const text = (value as Record<string, unknown>).$timestamp;
-      if (keys.length !== 1 || typeof text !== 'string' || !ISO_INSTANT.test(text)) {
+      const time = parseInstant((value as Record<string, unknown>).$timestamp);
+      if (keys.length !== 1 || time === null) {
         throw badRequest('A timestamp is {"$timestamp": "<ISO 8601 instant>"}');
       }
-      const time = new Date(text);
-      if (Number.isNaN(time.getTime()))
-        throw badRequest('A timestamp is {"$timestamp": "<ISO 8601 instant>"}');
       return { $timestamp: time.toISOString() };
     }
     const out: JsonObject = {};
@@ -128,10 +148,11 @@ export class Documents {
     let expected: string | null = null;
     if (hasPrecondition) {
       const given = body.precondition?.updateTime;
-      if (given !== null && (typeof given !== 'string' || !ISO_INSTANT.test(given))) {
+      const time = parseInstant(given);
+      if (given !== null && time === null) {
         throw badRequest('"precondition.updateTime" is an ISO 8601 instant or null');
       }
-      expected = given === null ? null : new Date(given as string).toISOString();
+      expected = time === null ? null : time.toISOString();
     }
 
     return this.db

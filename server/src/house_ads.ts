@@ -22,14 +22,15 @@ interface AdRow {
 /** Unit ids that start with this never fill: clients can test their no-fill path. */
 export const NO_FILL_PREFIX = 'nofill';
 
-const ART: Record<string, [string, string]> = {
-  'kanji.svg': ['#FF9C62', '漢'],
-  'books.svg': ['#4A90D9', '本'],
-  'audio.svg': ['#5BAA6A', '音'],
-};
+// A Map, so that a name such as "constructor" finds nothing rather than Object's own members.
+const ART = new Map<string, [string, string]>([
+  ['kanji.svg', ['#FF9C62', '漢']],
+  ['books.svg', ['#4A90D9', '本']],
+  ['audio.svg', ['#5BAA6A', '音']],
+]);
 
 export function adImage(name: string): string | null {
-  const art = ART[name];
+  const art = ART.get(name);
   if (!art) return null;
   const [colour, glyph] = art;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">

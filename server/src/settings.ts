@@ -32,6 +32,20 @@ export interface Settings {
   telemetryMaxBatch: number;
   /** Stored size of one event, crash report or set of user properties, in bytes of UTF-8. */
   telemetryMaxItemBytes: number;
+  /** Telemetry bytes one account, and one client, may have stored in `telemetryBytesWindowSeconds`. */
+  telemetryBytesPerAccount: number;
+  telemetryBytesPerClient: number;
+  telemetryBytesWindowSeconds: number;
+  /** Retention: telemetry older than this is deleted, and each kind keeps at most this many bytes. */
+  telemetryMaxAgeDays: number;
+  telemetryMaxStoredBytes: number;
+  /** How often the retention sweep runs. */
+  telemetryPruneSeconds: number;
+  /** Time-outs: headers, a whole request, an idle connection, an idle kept-alive connection. */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  idleTimeoutSeconds: number;
+  keepAliveTimeoutSeconds: number;
   /**
    * Addresses (or CIDR ranges) of the proxies in front of the server. Only a request arriving
    * from one of them has its X-Forwarded-For believed; empty: the socket's address is the client.
@@ -43,6 +57,8 @@ export interface Settings {
 
 export interface Secrets {
   tokenSigningKey: string;
+  /** Bearer token of the admin routes (publishing); null: they are off. */
+  adminToken: string | null;
 }
 
 const DEFAULT_ORIGINS = [
@@ -72,6 +88,16 @@ interface FileSettings {
   telemetryWindowSeconds?: number;
   telemetryMaxBatch?: number;
   telemetryMaxItemBytes?: number;
+  telemetryBytesPerAccount?: number;
+  telemetryBytesPerClient?: number;
+  telemetryBytesWindowSeconds?: number;
+  telemetryMaxAgeDays?: number;
+  telemetryMaxStoredBytes?: number;
+  telemetryPruneSeconds?: number;
+  headersTimeoutSeconds?: number;
+  requestTimeoutSeconds?: number;
+  idleTimeoutSeconds?: number;
+  keepAliveTimeoutSeconds?: number;
   trustedProxies?: string[];
   idTokenSeconds?: number;
   logLevel?: string;
@@ -195,6 +221,56 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       file.telemetryMaxItemBytes ?? 64 * 1024,
       'KORVANI_TELEMETRY_MAX_ITEM_BYTES',
     ),
+    telemetryBytesPerAccount: intFrom(
+      env.KORVANI_TELEMETRY_BYTES_PER_ACCOUNT,
+      file.telemetryBytesPerAccount ?? 4 * 1024 * 1024,
+      'KORVANI_TELEMETRY_BYTES_PER_ACCOUNT',
+    ),
+    telemetryBytesPerClient: intFrom(
+      env.KORVANI_TELEMETRY_BYTES_PER_CLIENT,
+      file.telemetryBytesPerClient ?? 16 * 1024 * 1024,
+      'KORVANI_TELEMETRY_BYTES_PER_CLIENT',
+    ),
+    telemetryBytesWindowSeconds: positiveFrom(
+      env.KORVANI_TELEMETRY_BYTES_WINDOW_SECONDS,
+      file.telemetryBytesWindowSeconds ?? 3600,
+      'KORVANI_TELEMETRY_BYTES_WINDOW_SECONDS',
+    ),
+    telemetryMaxAgeDays: positiveFrom(
+      env.KORVANI_TELEMETRY_MAX_AGE_DAYS,
+      file.telemetryMaxAgeDays ?? 90,
+      'KORVANI_TELEMETRY_MAX_AGE_DAYS',
+    ),
+    telemetryMaxStoredBytes: positiveFrom(
+      env.KORVANI_TELEMETRY_MAX_STORED_BYTES,
+      file.telemetryMaxStoredBytes ?? 256 * 1024 * 1024,
+      'KORVANI_TELEMETRY_MAX_STORED_BYTES',
+    ),
+    telemetryPruneSeconds: positiveFrom(
+      env.KORVANI_TELEMETRY_PRUNE_SECONDS,
+      file.telemetryPruneSeconds ?? 600,
+      'KORVANI_TELEMETRY_PRUNE_SECONDS',
+    ),
+    headersTimeoutSeconds: positiveFrom(
+      env.KORVANI_HEADERS_TIMEOUT_SECONDS,
+      file.headersTimeoutSeconds ?? 10,
+      'KORVANI_HEADERS_TIMEOUT_SECONDS',
+    ),
+    requestTimeoutSeconds: positiveFrom(
+      env.KORVANI_REQUEST_TIMEOUT_SECONDS,
+      file.requestTimeoutSeconds ?? 30,
+      'KORVANI_REQUEST_TIMEOUT_SECONDS',
+    ),
+    idleTimeoutSeconds: positiveFrom(
+      env.KORVANI_IDLE_TIMEOUT_SECONDS,
+      file.idleTimeoutSeconds ?? 60,
+      'KORVANI_IDLE_TIMEOUT_SECONDS',
+    ),
+    keepAliveTimeoutSeconds: positiveFrom(
+      env.KORVANI_KEEP_ALIVE_TIMEOUT_SECONDS,
+      file.keepAliveTimeoutSeconds ?? 5,
+      'KORVANI_KEEP_ALIVE_TIMEOUT_SECONDS',
+    ),
     trustedProxies:
       env.KORVANI_TRUSTED_PROXIES !== undefined
         ? listFrom(env.KORVANI_TRUSTED_PROXIES)
@@ -210,13 +286,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
 /**
  * The signing key lives in its own file under the data folder, readable by the owner only.
- * It is created on first start and never printed.
+ * It is created on first start and never printed. The admin token, when publishing over HTTP is
+ * wanted, comes from KORVANI_ADMIN_TOKEN or the same file's `adminToken`.
  */
-export function loadSecrets(dataDir: string): Secrets {
+export function loadSecrets(dataDir: string, env: NodeJS.ProcessEnv = process.env): Secrets {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const path = join(dataDir, 'secrets.json');
   if (!existsSync(path)) {
-    const secrets: Secrets = { tokenSigningKey: randomBytes(64).toString('base64url') };
+    const secrets = { tokenSigningKey: randomBytes(64).toString('base64url') };
     try {
       writeFileSync(path, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
     } catch (error) {
@@ -228,5 +305,12 @@ export function loadSecrets(dataDir: string): Secrets {
   if (typeof parsed.tokenSigningKey !== 'string' || parsed.tokenSigningKey.length < 32) {
     throw new Error(`${path} holds no usable token signing key`);
   }
-  return { tokenSigningKey: parsed.tokenSigningKey };
+  const adminToken =
+    env.KORVANI_ADMIN_TOKEN || (typeof parsed.adminToken === 'string' ? parsed.adminToken : '');
+  if (adminToken && adminToken.length < 16) {
+    throw new Error(
+      'the admin token (KORVANI_ADMIN_TOKEN or adminToken in secrets.json) needs at least 16 characters',
+    );
+  }
+  return { tokenSigningKey: parsed.tokenSigningKey, adminToken: adminToken || null };
 }

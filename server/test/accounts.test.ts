@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { hashPassword, SCRYPT } from '../src/accounts.ts';
 import { anonymous, call, registered, startTestServer, type TestServer } from './helpers.ts';
 
 describe('accounts', () => {
@@ -72,6 +73,14 @@ describe('accounts', () => {
       'ERROR_EMAIL_ALREADY_IN_USE',
     ],
     ['password missing', { email: 'a@example.com' }, 400, 'INVALID_ARGUMENT'],
+    ...['\u0000', '\u0001', '\u001f', '\u007f', '\u0085'].map(
+      (c): [string, object, number, string] => [
+        `a control character U+${c.charCodeAt(0).toString(16).padStart(4, '0')} in the address`,
+        { email: `mi${c}ka@example.com`, password: '123456' },
+        400,
+        'ERROR_INVALID_EMAIL',
+      ],
+    ),
   ];
   for (const [name, body, status, code] of signUpCases) {
     it(`sign-up refuses: ${name}`, async () => {
@@ -219,5 +228,73 @@ describe('sign-in limits and token lifetime', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('sessions and password hashes', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  it('ends the session at sign-out: its identity token is refused at once, other sessions go on', async () => {
+    const account = await registered(t.url);
+    const other = await call(t.url, 'POST', '/auth/v1/signin', {
+      body: { email: account.email, password: 'secret-123' },
+    });
+    assert.equal(other.status, 200);
+    const probes: [string, string, unknown?][] = [
+      ['GET', '/auth/v1/me'],
+      ['GET', `/documents/v1/users/${account.uid}`],
+      ['GET', '/usersUserActionsEndpoints-actions'],
+      ['POST', '/telemetry/v1/events', { events: [{ name: 'a', at: '2026-01-01T00:00:00Z' }] }],
+    ];
+    for (const [method, path, body] of probes) {
+      const before = await call(t.url, method, path, { token: account.idToken, body });
+      assert.ok(before.status < 300, `${path} before sign-out: ${before.status}`);
+    }
+    const out = await call(t.url, 'POST', '/auth/v1/signout', {
+      body: { refreshToken: account.refreshToken },
+    });
+    assert.equal(out.status, 204);
+    for (const [method, path, body] of probes) {
+      const after = await call(t.url, method, path, { token: account.idToken, body });
+      assert.equal(after.status, 401, `${path} after sign-out`);
+      assert.equal(after.body.error.code, 'UNAUTHENTICATED');
+    }
+    const still = await call(t.url, 'GET', '/auth/v1/me', { token: other.body.idToken });
+    assert.equal(still.status, 200, "the account's other session is not ended");
+  });
+
+  it('rehashes a password of the old strength at the next successful sign-in', async () => {
+    const email = `old-hash-${process.pid}@example.com`;
+    const weak = await hashPassword('old-secret', { N: 2 ** 14, r: 8, p: 1 });
+    t.server.db
+      .prepare(
+        "INSERT INTO accounts(uid, email, password_hash, created_at) VALUES ('oldhash', ?, ?, '2020-01-01T00:00:00Z')",
+      )
+      .run(email, weak);
+    const stored = (): string =>
+      (
+        t.server.db.prepare("SELECT password_hash FROM accounts WHERE uid = 'oldhash'").get() as {
+          password_hash: string;
+        }
+      ).password_hash;
+    const wrong = await call(t.url, 'POST', '/auth/v1/signin', {
+      body: { email, password: 'not-it' },
+    });
+    assert.equal(wrong.status, 400);
+    assert.equal(stored(), weak, 'a failed sign-in changes nothing');
+    const right = await call(t.url, 'POST', '/auth/v1/signin', {
+      body: { email, password: 'old-secret' },
+    });
+    assert.equal(right.status, 200);
+    assert.equal(stored().split('$').slice(0, 4).join('$'), `scrypt$${SCRYPT.N}$8$1`);
+    assert.ok(SCRYPT.N >= 2 ** 17 && SCRYPT.r >= 8 && SCRYPT.p >= 1);
+    const again = await call(t.url, 'POST', '/auth/v1/signin', {
+      body: { email, password: 'old-secret' },
+    });
+    assert.equal(again.status, 200, 'the new hash verifies the same password');
   });
 });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -148,6 +149,7 @@ describe('the server as a process', () => {
     });
     assert.equal(events.status, 204);
     const crashes = await call(server.baseUrl, 'POST', '/telemetry/v1/crashes', {
+      token: reader.idToken,
       body: {
         reports: [
           {
@@ -163,6 +165,7 @@ describe('the server as a process', () => {
     });
     assert.equal(crashes.status, 204);
     const props = await call(server.baseUrl, 'POST', '/telemetry/v1/user', {
+      token: reader.idToken,
       body: { userId: reader.uid, properties: { level: 'N3' } },
     });
     assert.equal(props.status, 204);
@@ -182,9 +185,67 @@ describe('the server as a process', () => {
         message: printed.crashReports[0].message,
         uid: printed.crashReports[0].uid,
       },
-      { fatal: true, message: 'boom in list', uid: null },
+      { fatal: true, message: 'boom in list', uid: reader.uid },
     );
     assert.deepEqual(printed.userProperties[0].properties, { level: 'N3' });
+    assert.deepEqual(printed.sizes.crashReports.rows, 1);
+    assert.ok(printed.sizes.events.bytes > 0 && printed.sizes.userProperties.bytes > 0);
+  });
+
+  it('checks the database and the content, and says what it found', async () => {
+    const report = JSON.parse(await server.cli(['integrity']));
+    assert.equal(report.ok, true, JSON.stringify(report.problems));
+    assert.deepEqual(report.database.integrityCheck, ['ok']);
+    assert.equal(report.database.foreignKeyViolations, 0);
+    assert.equal(report.content.seedArticles, 1);
+    assert.equal(report.content.dictionaryEntries, 3);
+    // the made-up articles added by the command line have no picture on disk
+    assert.ok(report.content.articlesWithoutImage > 0);
+    assert.equal(report.scriptLibrary.integrity, report.scriptLibrary.recorded);
+
+    // A broken seed file and a row that names no account are found and make the check fail.
+    writeFileSync(join(content, 'articles', 'broken.json'), '{"id": "broken"');
+    const db = new Database(join(dataDir, 'korvani.sqlite'));
+    db.pragma('foreign_keys = OFF');
+    db.prepare("INSERT INTO bookmarks(uid, article_id) VALUES ('nobody', 'x')").run();
+    db.close();
+    try {
+      await assert.rejects(server.cli(['integrity']), /failed \(1\)/);
+    } finally {
+      rmSync(join(content, 'articles', 'broken.json'));
+      const fix = new Database(join(dataDir, 'korvani.sqlite'));
+      fix.prepare("DELETE FROM bookmarks WHERE uid = 'nobody'").run();
+      fix.close();
+    }
+  });
+
+  it('writes a consistent backup while the server runs, readable by its owner only', async () => {
+    const reader = await anonymous(server.baseUrl);
+    const writes = Array.from({ length: 40 }, (_, i) =>
+      call(server.baseUrl, 'PUT', '/usersUserActionsEndpoints-actions', {
+        token: reader.idToken,
+        body: { id: `b${i}`, saved: true },
+      }),
+    );
+    const target = join(tmpdir(), `korvani-backup-${process.pid}.sqlite`);
+    try {
+      const [printed] = await Promise.all([server.cli(['backup', target]), ...writes]);
+      assert.equal(JSON.parse(printed).backup, target);
+      assert.equal(statSync(target).mode & 0o777, 0o600);
+      const copy = new Database(target, { readonly: true });
+      try {
+        assert.deepEqual(copy.pragma('integrity_check'), [{ integrity_check: 'ok' }]);
+        const { n } = copy
+          .prepare('SELECT COUNT(*) AS n FROM accounts WHERE uid = ?')
+          .get(reader.uid) as { n: number };
+        assert.equal(n, 1);
+      } finally {
+        copy.close();
+      }
+      await assert.rejects(server.cli(['backup', target]), /exists/);
+    } finally {
+      rmSync(target, { force: true });
+    }
   });
 
   it('serves remote values that the CLI sets', async () => {
@@ -253,7 +314,7 @@ describe('the server as a process', () => {
     const body = Buffer.from(await script.arrayBuffer());
     const integrity = `sha256-${createHash('sha256').update(body).digest('base64')}`;
     assert.match(body.toString('utf8', 0, 40), /jQuery v3\.6\.0/);
-    assert.equal((await server.cli(['integrity'])).trim(), integrity);
+    assert.equal((await server.cli(['script-library'])).trim(), integrity);
     const recorded = JSON.parse(
       readFileSync(join(__dirnameOf(), '..', 'script_library.json'), 'utf8'),
     );

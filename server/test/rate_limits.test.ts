@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { loadSettings, type Settings } from '../src/settings.ts';
-import { call, startTestServer, type Answer, type TestServer } from './helpers.ts';
+import { anonymous, call, startTestServer, type Answer, type TestServer } from './helpers.ts';
 
 /** A JSON request whose socket is bound to `localAddress`, so the server sees another client. */
 function callFrom(
@@ -67,6 +67,8 @@ describe('per-client limits', () => {
   const LIMIT = 3;
   const WINDOW = 600;
   let t: TestServer;
+  /** Telemetry is taken from signed-in accounts only. */
+  let signedIn: Record<string, string>;
   before(async () => {
     t = await startTestServer({
       KORVANI_SIGNUP_LIMIT_PER_CLIENT: String(LIMIT),
@@ -78,11 +80,12 @@ describe('per-client limits', () => {
       KORVANI_SIGNIN_LIMIT_PER_ADDRESS: '100',
       KORVANI_SIGNIN_WINDOW_SECONDS: String(WINDOW),
     });
+    signedIn = { authorization: `Bearer ${(await anonymous(t.url)).idToken}` };
   });
   after(() => t.close());
 
-  // [route, path, body of one request, status while under the limit]
-  const ROUTES: [string, string, () => unknown, number][] = [
+  // [route, path, body of one request, status while under the limit, signed in]
+  const ROUTES: [string, string, () => unknown, number, boolean?][] = [
     ['anonymous sign-in', '/auth/v1/anonymous', () => ({}), 200],
     [
       'sign-up',
@@ -96,18 +99,27 @@ describe('per-client limits', () => {
       () => ({ email: `${unique()}@example.com`, password: 'wrong' }),
       400,
     ],
-    ['telemetry', '/telemetry/v1/events', () => ({ events: [{ name: 'app_open', at }] }), 204],
+    [
+      'telemetry',
+      '/telemetry/v1/events',
+      () => ({ events: [{ name: 'app_open', at }] }),
+      204,
+      true,
+    ],
   ];
-  for (const [name, path, body, okStatus] of ROUTES) {
+  for (const [name, path, body, okStatus, withToken] of ROUTES) {
     it(`${name}: under the limit passes, over it is 429 for this client only`, async () => {
       // 127.0.0.3 keeps its share for the end of this case; 127.0.0.2 is used up first.
+      const headers = withToken ? signedIn : {};
+      const from = (client: string): Promise<Answer> =>
+        callFrom(client, t.url, 'POST', path, body(), headers);
       for (let i = 0; i < LIMIT; i++) {
-        const answer = await callFrom('127.0.0.2', t.url, 'POST', path, body());
+        const answer = await from('127.0.0.2');
         assert.equal(answer.status, okStatus, `request ${i + 1}`);
       }
-      assertRefused(await callFrom('127.0.0.2', t.url, 'POST', path, body()), WINDOW, name);
-      assertRefused(await callFrom('127.0.0.2', t.url, 'POST', path, body()), WINDOW, name);
-      const other = await callFrom('127.0.0.3', t.url, 'POST', path, body());
+      assertRefused(await from('127.0.0.2'), WINDOW, name);
+      assertRefused(await from('127.0.0.2'), WINDOW, name);
+      const other = await from('127.0.0.3');
       assert.equal(other.status, okStatus, 'another client address is not affected');
     });
   }
@@ -120,13 +132,13 @@ describe('per-client limits', () => {
       ['/telemetry/v1/user', { properties: { level: 'n3' } }],
     ];
     for (const [path, body] of sent) {
-      assert.equal((await callFrom(client, t.url, 'POST', path, body)).status, 204, path);
+      assert.equal((await callFrom(client, t.url, 'POST', path, body, signedIn)).status, 204, path);
     }
     const rows = (table: string): number =>
       (t.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     const before = [rows('events'), rows('crash_reports'), rows('user_properties')];
     for (const [path, body] of sent) {
-      assertRefused(await callFrom(client, t.url, 'POST', path, body), WINDOW, path);
+      assertRefused(await callFrom(client, t.url, 'POST', path, body, signedIn), WINDOW, path);
     }
     assert.deepEqual([rows('events'), rows('crash_reports'), rows('user_properties')], before);
   });
@@ -212,11 +224,13 @@ describe('telemetry batch and item caps', () => {
   const MAX_BATCH = 5;
   const MAX_ITEM = 2000;
   let t: TestServer;
+  let token: string;
   before(async () => {
     t = await startTestServer({
       KORVANI_TELEMETRY_MAX_BATCH: String(MAX_BATCH),
       KORVANI_TELEMETRY_MAX_ITEM_BYTES: String(MAX_ITEM),
     });
+    token = (await anonymous(t.url)).idToken;
   });
   after(() => t.close());
 
@@ -268,7 +282,7 @@ describe('telemetry batch and item caps', () => {
       const count = (): number =>
         (t.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
       const stored = count();
-      const answer = await call(t.url, 'POST', path, { body });
+      const answer = await call(t.url, 'POST', path, { body, token });
       assert.equal(answer.status, status);
       if (status === 413) {
         assert.equal(answer.body.error.code, 'PAYLOAD_TOO_LARGE');

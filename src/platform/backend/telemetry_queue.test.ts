@@ -42,6 +42,7 @@ describe('TelemetryQueue', () => {
     ['a 503', [503, 503]],
     ['a 429', [429]],
     ['a 408', [408]],
+    ['a 401 while there is no account yet', [401, 401]],
   ])('keeps and resends a batch answered with %s', async (_label, answers) => {
     server = await startRecordingServer();
     server.answers = [...answers];

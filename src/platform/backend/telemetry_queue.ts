@@ -3,7 +3,8 @@
 // `enqueue` never blocks and never fails. Items are sent in order, at most `maxBatch` per
 // request. When the server cannot be reached or answers 5xx/408/429, the batch stays at the
 // head of the queue and is sent again after a growing pause, so nothing is lost while the
-// server is briefly away. Only when more than `capacity` items wait are the oldest dropped.
+// server is briefly away. The server takes reports from signed-in accounts only: a 401 (no
+// account yet, or a session that just ended) keeps the batch too, until an account exists. Only when more than `capacity` items wait are the oldest dropped.
 // A 4xx answer means the batch itself is bad: it is dropped instead of retried for ever.
 
 export interface TelemetryQueueOptions<T> {
@@ -108,7 +109,8 @@ export class TelemetryQueue<T> {
     } catch {
       status = 0; // unreachable: keep the batch
     }
-    const retry = status === 0 || status >= 500 || status === 408 || status === 429;
+    const retry =
+      status === 0 || status >= 500 || status === 401 || status === 408 || status === 429;
     if (retry) {
       this.failures += 1;
       return;

@@ -1,0 +1,287 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { anonymous, startTestServer, type TestAccount, type TestServer } from './helpers.ts';
+
+/**
+ * Every route, each input slot filled in turn with each hostile value: no answer may be a 5xx,
+ * none may hang, and every refusal is the JSON error envelope.
+ */
+
+const LONG = 'a'.repeat(70_000);
+const HOSTILE_TEXT: string[] = [
+  '',
+  ' ',
+  'constructor',
+  '__proto__',
+  'toString',
+  'hasOwnProperty',
+  '../../secrets.json',
+  '..%2f..%2fsecrets.json',
+  '\u0000',
+  'a\u0000b@example.com',
+  "' OR 1=1 --",
+  '<script>alert(1)</script>',
+  LONG,
+  '2020-13-45T25:61:61Z',
+  '9999-99-99T99:99:99Z',
+  '-1',
+  '1e309',
+  'NaN',
+  '%',
+  '%zz',
+  '\ud800',
+  '😀',
+  'N1,N1,N1,N6',
+  'null',
+];
+// JSON values for body fields: the texts above and values of every other shape.
+const deep = (depth: number): unknown => {
+  let value: unknown = 1;
+  for (let i = 0; i < depth; i++) value = { a: value };
+  return value;
+};
+const HOSTILE_JSON: unknown[] = [
+  ...HOSTILE_TEXT,
+  null,
+  true,
+  -1,
+  1e308,
+  [],
+  {},
+  Array.from({ length: 5000 }, (_, i) => i),
+  deep(30),
+  deep(3000),
+  { $timestamp: '2020-13-45T25:61:61Z' },
+  { __proto__: { polluted: true } },
+  JSON.parse('{"__proto__": {"polluted": true}}'),
+  { constructor: { prototype: { polluted: true } } },
+];
+
+interface Hostile {
+  label: string;
+  method: string;
+  path: string;
+  body?: string;
+  contentType?: string;
+  auth?: string;
+}
+
+const at = '2026-03-01T10:00:00.000Z';
+type Slot = (value: unknown) => Hostile;
+
+/** A JSON body with one field replaced by the hostile value (`path` names it, dot by dot). */
+function withField(
+  method: string,
+  path: string,
+  body: Record<string, unknown>,
+  field: string,
+): Slot {
+  return (value) => {
+    const copy = JSON.parse(JSON.stringify(body)) as Record<string, unknown>;
+    const keys = field.split('.');
+    let target: Record<string, unknown> = copy;
+    for (const key of keys.slice(0, -1)) target = target[key] as Record<string, unknown>;
+    target[keys[keys.length - 1] as string] = value;
+    return { label: `${method} ${path} ${field}`, method, path, body: JSON.stringify(copy) };
+  };
+}
+
+/** Every byte of the text's UTF-8 form percent-encoded (a lone surrogate included). */
+const percentEncoded = (value: string): string =>
+  [...Buffer.from(value, 'utf8')].map((b) => `%${b.toString(16).padStart(2, '0')}`).join('');
+
+function inPath(method: string, template: string): (value: string) => Hostile {
+  return (value) => ({
+    label: `${method} ${template}`,
+    method,
+    path: template.replace('{}', percentEncoded(value)),
+    body: method === 'GET' ? undefined : '{}',
+  });
+}
+
+function requests(uid: string): Hostile[] {
+  const list: Hostile[] = [];
+  const textSlots: ((value: string) => Hostile)[] = [
+    inPath('GET', '/articlesEndpoint-getArticles?limit={}'),
+    inPath('GET', '/articlesEndpoint-getArticles?filter={}'),
+    inPath('GET', '/articlesEndpoint-getArticles?cursor={}'),
+    inPath('GET', '/articlesEndpoint-getArticles?ids={}'),
+    inPath('GET', '/documents/v1/users/{}'),
+    inPath('GET', '/documents/v1/{}/x'),
+    inPath('PATCH', '/documents/v1/article-feed/{}'),
+    inPath('GET', '/ads/v1/native?unit={}'),
+    inPath('GET', '/ads/v1/images/{}'),
+    inPath('GET', '/api/v1/search/words?keyword={}'),
+    inPath('GET', '/o/articleImages%2F{}'),
+    inPath('GET', '/{}'),
+    (value) => ({ label: 'raw path', method: 'GET', path: `/o/${value.slice(0, 200)}` }),
+  ];
+  for (const slot of textSlots) for (const value of HOSTILE_TEXT) list.push(slot(value));
+
+  const jsonSlots: Slot[] = [
+    withField('POST', '/auth/v1/signup', { email: 'x@example.com', password: 'secret-1' }, 'email'),
+    withField('POST', '/auth/v1/signup', { email: 'p@example.com', password: 'x' }, 'password'),
+    withField('POST', '/auth/v1/signin', { email: 'x@example.com', password: 'secret-1' }, 'email'),
+    withField('POST', '/auth/v1/token', { refreshToken: 'x' }, 'refreshToken'),
+    withField('POST', '/auth/v1/signout', { refreshToken: 'x' }, 'refreshToken'),
+    withField('POST', '/auth/v1/credential', { provider: 'google' }, 'provider'),
+    withField('PATCH', `/documents/v1/users/${uid}`, { data: {} }, 'data'),
+    withField('PATCH', `/documents/v1/users/${uid}`, { data: { a: 1 } }, 'data.a'),
+    withField('PATCH', `/documents/v1/users/${uid}`, { arrayUnion: { r: [] } }, 'arrayUnion.r'),
+    withField(
+      'PATCH',
+      `/documents/v1/users/${uid}`,
+      { precondition: { updateTime: at } },
+      'precondition.updateTime',
+    ),
+    withField('PUT', '/usersUserActionsEndpoints-actions', { id: 'a', saved: true }, 'id'),
+    withField('PUT', '/usersUserActionsEndpoints-actions', { id: 'a', saved: true }, 'saved'),
+    withField('PUT', '/usersUserRemoveEndpoint-removeUser', { userId: 'someone-else' }, 'userId'),
+    withField('POST', '/telemetry/v1/events', { events: [{ name: 'a', at }] }, 'events'),
+    withField(
+      'POST',
+      '/telemetry/v1/events',
+      { events: [{ name: 'a', params: {}, at }] },
+      'events.0.params',
+    ),
+    withField('POST', '/telemetry/v1/events', { events: [{ name: 'a', at }] }, 'events.0.at'),
+    withField(
+      'POST',
+      '/telemetry/v1/crashes',
+      { reports: [{ fatal: true, message: 'm', at }] },
+      'reports.0.message',
+    ),
+    withField(
+      'POST',
+      '/telemetry/v1/crashes',
+      { reports: [{ fatal: true, message: 'm', logs: [], at }] },
+      'reports.0.logs',
+    ),
+    withField('POST', '/telemetry/v1/user', { properties: {} }, 'properties'),
+    withField('POST', '/telemetry/v1/user', { userId: uid }, 'userId'),
+  ];
+  for (const slot of jsonSlots) for (const value of HOSTILE_JSON) list.push(slot(value));
+
+  // Whole bodies and headers that are wrong in themselves.
+  const rawBodies: [string, string | undefined][] = [
+    ['{"id": ', 'application/json'],
+    ['[]', 'application/json'],
+    ['"just a string"', 'application/json'],
+    ['{"a":1}{"b":2}', 'application/json'],
+    ['\u0000\u0001\u0002', 'application/json'],
+    ['id=a&saved=true', 'application/x-www-form-urlencoded'],
+    ['{"id":"a","saved":true}', 'text/plain'],
+    ['{"id":"a","saved":true}', 'application/json; charset=latin-1'],
+    ['[['.repeat(100_000), 'application/json'],
+    ['{"events":' + '['.repeat(10_000), 'application/json'],
+    [`{"data":"${'x'.repeat(1_100_000)}"}`, 'application/json'],
+  ];
+  for (const path of [
+    '/usersUserActionsEndpoints-actions',
+    '/telemetry/v1/events',
+    `/documents/v1/users/${uid}`,
+    '/auth/v1/signin',
+  ]) {
+    const method = path.startsWith('/documents')
+      ? 'PATCH'
+      : path.startsWith('/users')
+        ? 'PUT'
+        : 'POST';
+    for (const [body, contentType] of rawBodies) {
+      list.push({ label: `${method} ${path} raw body`, method, path, body, contentType });
+    }
+  }
+  for (const value of HOSTILE_TEXT.filter((v) => /^[\x20-\x7e]*$/.test(v))) {
+    list.push({
+      label: 'GET /auth/v1/me authorization',
+      method: 'GET',
+      path: '/auth/v1/me',
+      auth: value,
+    });
+    list.push({
+      label: 'GET /auth/v1/me bearer',
+      method: 'GET',
+      path: '/auth/v1/me',
+      auth: `Bearer ${value}`,
+    });
+  }
+  return list;
+}
+
+async function send(
+  base: string,
+  token: string,
+  request: Hostile,
+): Promise<[number, string, string]> {
+  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+  if (request.auth !== undefined) headers.authorization = request.auth;
+  if (request.body !== undefined)
+    headers['content-type'] = request.contentType ?? 'application/json';
+  // The bound only turns a request the server never answers into a failure.
+  const response = await fetch(base + request.path, {
+    method: request.method,
+    headers,
+    body: request.body,
+    signal: AbortSignal.timeout(30_000),
+  });
+  return [response.status, response.headers.get('content-type') ?? '', await response.text()];
+}
+
+describe('hostile input on every route', () => {
+  let t: TestServer;
+  let reader: TestAccount;
+  before(async () => {
+    t = await startTestServer();
+    reader = await anonymous(t.url);
+  });
+  after(() => t.close());
+
+  it('never answers 5xx, never hangs, and refuses in the JSON error envelope', async () => {
+    const list = requests(reader.uid);
+    const failures: string[] = [];
+    let fiveHundreds = 0;
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      while (next < list.length) {
+        const request = list[next++] as Hostile;
+        const where = `${request.label} [${request.path.slice(0, 80)}]`;
+        let status: number;
+        let type: string;
+        let text: string;
+        try {
+          [status, type, text] = await send(t.url, reader.idToken, request);
+        } catch (error) {
+          failures.push(`${where}: ${(error as Error).message}`);
+          continue;
+        }
+        if (status >= 500) fiveHundreds++;
+        if (status >= 400) {
+          let envelope: { error?: { code?: unknown; message?: unknown } } | null = null;
+          try {
+            envelope = JSON.parse(text);
+          } catch {
+            // reported below
+          }
+          if (
+            !type.startsWith('application/json') ||
+            typeof envelope?.error?.code !== 'string' ||
+            typeof envelope.error.message !== 'string' ||
+            text.includes('    at ')
+          ) {
+            failures.push(`${where}: ${status} ${text.slice(0, 120)}`);
+          }
+        } else if (status >= 500 || (type.startsWith('application/json') && text.length > 0)) {
+          JSON.parse(text);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, worker));
+    console.log(`bad input: ${list.length} requests, ${fiveHundreds} 5xx`);
+    assert.ok(list.length >= 300);
+    assert.equal(fiveHundreds, 0);
+    assert.deepEqual(failures, []);
+    // The server still answers, and nothing was slipped onto Object's prototype.
+    assert.equal((await fetch(`${t.url}/healthz`)).status, 200);
+    assert.equal(({} as { polluted?: boolean }).polluted, undefined);
+  });
+});

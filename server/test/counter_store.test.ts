@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { MemoryCounterStore } from '../src/stores/counter_store.ts';
+
+describe('the memory counter store', () => {
+  const clock = () => {
+    const c = { now: 1_000_000, tick: (ms: number) => (c.now += ms) };
+    return c;
+  };
+
+  it('counts in fixed windows, gives back without going below 0, and reads without counting', async () => {
+    const c = clock();
+    const store = new MemoryCounterStore(() => c.now);
+    assert.deepEqual(await store.incr('a', 1000), { current: 1, ttl: 1000 });
+    c.tick(400);
+    assert.deepEqual(await store.incr('a', 1000, 5), { current: 6, ttl: 600 });
+    assert.deepEqual(await store.read('a', 1000), { current: 6, ttl: 600 });
+    assert.deepEqual(await store.decr('a', 1000, 10), { current: 0, ttl: 600 });
+    assert.deepEqual(await store.read('b', 1000), { current: 0, ttl: 0 });
+    c.tick(600);
+    assert.deepEqual(await store.read('a', 1000), { current: 0, ttl: 0 }, 'the window ended');
+    assert.deepEqual(await store.incr('a', 1000), { current: 1, ttl: 1000 }, 'a new window');
+  });
+
+  it('forgets ended windows wholesale, keeping live keys of every window length', async () => {
+    const c = clock();
+    const store = new MemoryCounterStore(() => c.now);
+    for (let i = 0; i < 100_000; i++) await store.incr(`client-${i}`, 1000);
+    await store.incr('long', 5000);
+    assert.equal(store.size, 100_001);
+    c.tick(5000);
+    await store.incr('other', 1000);
+    c.tick(5000);
+    await store.incr('other', 1000);
+    // Two longest windows later only the keys touched since are held.
+    assert.ok(store.size <= 2, `size ${store.size}`);
+    assert.deepEqual(await store.read('client-7', 1000), { current: 0, ttl: 0 });
+
+    const keep = new MemoryCounterStore(() => c.now);
+    await keep.incr('long', 5000);
+    c.tick(1000);
+    for (let i = 0; i < 6; i++) {
+      await keep.incr(`short-${i}`, 1000);
+      c.tick(500);
+    }
+    assert.deepEqual(await keep.read('long', 5000), { current: 1, ttl: 1000 });
+  });
+});

@@ -1,0 +1,253 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { startServer } from '../src/server.ts';
+import { anonymous, call, startTestServer, type TestServer } from './helpers.ts';
+
+/** Writes raw bytes on a fresh connection and resolves with all the server sent before it closed. */
+function rawExchange(base: string, chunks: string[]): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    let received = '';
+    socket.on('data', (data) => (received += data.toString('utf8')));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(received));
+    socket.on('connect', () => {
+      for (const chunk of chunks) socket.write(chunk);
+    });
+  });
+}
+
+/** The JSON body of a raw HTTP answer. */
+const bodyOf = (answer: string): { error: { code: string; message: string } } =>
+  JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+
+/** A GET with a Host header of the caller's choosing. */
+function getWithHost(base: string, path: string, host: string, token: string): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      `${base}${path}`,
+      { headers: { host, authorization: `Bearer ${token}` }, agent: false },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+        res.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('slow clients', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer({
+      KORVANI_HEADERS_TIMEOUT_SECONDS: '1',
+      KORVANI_REQUEST_TIMEOUT_SECONDS: '2',
+    });
+  });
+  after(() => t.close());
+
+  const CASES: [string, string[]][] = [
+    ['headers never finished', ['GET /healthz HTTP/1.1\r\nHost: x\r\nX-Slow: ']],
+    [
+      'a body sent in part',
+      [
+        'PUT /usersUserActionsEndpoints-actions HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"id":',
+      ],
+    ],
+  ];
+  for (const [name, chunks] of CASES) {
+    // The bound only turns a server that never cuts the client off into a failure.
+    it(`cuts off a client whose request stalls: ${name}`, { timeout: 30_000 }, async () => {
+      const before = t.server.slowClients.count;
+      const answer = await rawExchange(t.url, chunks);
+      assert.match(answer, /^HTTP\/1\.1 408 /);
+      assert.equal(bodyOf(answer).error.code, 'REQUEST_TIMEOUT');
+      assert.equal(t.server.slowClients.count, before + 1, 'the cut is counted');
+    });
+  }
+});
+
+describe('answers before any route', () => {
+  let t: TestServer;
+  let webDir: string;
+  before(async () => {
+    webDir = mkdtempSync(join(tmpdir(), 'korvani-web-'));
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Korvani</title>');
+    t = await startTestServer({ KORVANI_WEB_DIR: webDir });
+  });
+  after(async () => {
+    await t.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const RAW: [string, string[], number, string][] = [
+    [
+      'headers over the size limit',
+      [`GET /healthz HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`],
+      431,
+      'REQUEST_HEADER_FIELDS_TOO_LARGE',
+    ],
+    ['a request line that is not HTTP', ['GET /\u0001 HTTP/1.1\r\n\r\n'], 400, 'INVALID_ARGUMENT'],
+    ['a header without a colon', ['GET / HTTP/1.1\r\nHost x\r\n\r\n'], 400, 'INVALID_ARGUMENT'],
+  ];
+  for (const [name, chunks, status, code] of RAW) {
+    it(`answers the parser's refusals in the error envelope: ${name}`, async () => {
+      const answer = await rawExchange(t.url, chunks);
+      assert.match(answer, new RegExp(`^HTTP/1\\.1 ${status} `));
+      assert.equal(bodyOf(answer).error.code, code);
+    });
+  }
+
+  const PATHS: [string, number, string][] = [
+    ['/%c0%ae%c0%ae/', 400, 'INVALID_ARGUMENT'],
+    ['/a/..%5c..%5cetc%5cpasswd', 403, 'PERMISSION_DENIED'],
+    ['/a%00b', 403, 'PERMISSION_DENIED'],
+    ['/ads/v1/images/constructor', 400, 'INVALID_ARGUMENT'],
+    ['/ads/v1/images/__proto__', 400, 'INVALID_ARGUMENT'],
+    ['/ads/v1/images/hasOwnProperty', 400, 'INVALID_ARGUMENT'],
+    ['/ads/v1/images/constructor.svg', 404, 'NOT_FOUND'],
+    ['/ads/v1/images/toString.svg', 400, 'INVALID_ARGUMENT'],
+  ];
+  for (const [path, status, code] of PATHS) {
+    it(`answers ${path} with ${status} in the error envelope`, async () => {
+      const answer = await call(t.url, 'GET', path);
+      assert.equal(answer.status, status);
+      assert.equal(answer.body.error.code, code);
+      assert.equal(typeof answer.body.error.message, 'string');
+    });
+  }
+
+  it('sends the web app with a content policy that fits it, and the other security headers', async () => {
+    const page = await fetch(`${t.url}/`);
+    assert.equal(page.status, 200);
+    const policy = page.headers.get('content-security-policy') ?? '';
+    const directives = new Map(
+      policy.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values] as [string, string[]];
+      }),
+    );
+    assert.deepEqual(directives.get('frame-ancestors'), ["'self'"]);
+    assert.deepEqual(directives.get('object-src'), ["'none'"]);
+    // The article frame's srcdoc page inherits this policy: its inline script and handlers run,
+    // and the pinned script library loads from here.
+    assert.ok(directives.get('script-src')?.includes("'self'"));
+    assert.ok(directives.get('script-src')?.includes("'unsafe-inline'"));
+    assert.ok(!policy.includes('upgrade-insecure-requests'), 'plain HTTP keeps working');
+    assert.equal(page.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(page.headers.get('referrer-policy'), 'strict-origin-when-cross-origin');
+    const image = await fetch(`${t.url}/ads/v1/images/kanji.svg`);
+    assert.equal(image.headers.get('cross-origin-resource-policy'), 'cross-origin');
+  });
+});
+
+describe('addresses in answers', () => {
+  const at = '2026-03-01T08:00:00Z';
+  const article = {
+    id: 'host-check',
+    title: 't',
+    author: 'a',
+    publishedAt: at,
+    level: 'N5',
+    text: '<p>x</p>',
+    image: 'host-check.jpg',
+  };
+  const CASES: [string, Record<string, string>, (t: TestServer) => string][] = [
+    ['without a public address: the listening one', {}, (t) => t.url],
+    [
+      'with a public address: that one',
+      { KORVANI_PUBLIC_BASE_URL: 'https://korvani.example/base/' },
+      () => 'https://korvani.example/base',
+    ],
+  ];
+  for (const [name, env, expected] of CASES) {
+    it(`never copies the Host header into imageUrl, ${name}`, async () => {
+      const t = await startTestServer(env);
+      try {
+        t.server.catalogue.add([article as never]);
+        const { idToken } = await anonymous(t.url);
+        const base = expected(t);
+        for (const host of ['evil.example', 'evil.example:666', t.url.slice('http://'.length)]) {
+          const list = await getWithHost(t.url, '/articlesEndpoint-getArticles', host, idToken);
+          assert.equal(list.items[0].imageUrl, `${base}/o/articleImages%2Fhost-check.jpg`, host);
+          const doc = await getWithHost(
+            t.url,
+            '/documents/v1/article-feed/host-check',
+            host,
+            idToken,
+          );
+          assert.equal(doc.data.imageUrl, `${base}/o/articleImages%2Fhost-check.jpg`, host);
+          const ad = await getWithHost(t.url, '/ads/v1/native?unit=house', host, idToken);
+          assert.ok(ad.imageUrl.startsWith(`${base}/ads/v1/images/`), host);
+        }
+      } finally {
+        await t.close();
+      }
+    });
+  }
+});
+
+describe('documents', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  for (const updateTime of [
+    '2020-13-45T25:61:61Z',
+    '2021-02-30T00:00:00Z',
+    '2021-01-01T24:00:01Z',
+  ]) {
+    it(`refuses a precondition time that is no real date: ${updateTime}`, async () => {
+      const reader = await anonymous(t.url);
+      const answer = await call(t.url, 'PATCH', `/documents/v1/users/${reader.uid}`, {
+        token: reader.idToken,
+        body: { data: { a: 1 }, precondition: { updateTime } },
+      });
+      assert.equal(answer.status, 400);
+      assert.equal(answer.body.error.code, 'INVALID_ARGUMENT');
+    });
+  }
+});
+
+describe('the database file', () => {
+  it('is readable by its owner only, with its WAL and shared-memory files, in a folder of mode 755', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'korvani-mode-'));
+    const previous = process.umask(0o022);
+    try {
+      mkdirSync(join(dataDir, 'data'), { mode: 0o755 });
+      const server = await startServer({
+        KORVANI_HOST: '127.0.0.1',
+        KORVANI_PORT: '0',
+        KORVANI_DATA_DIR: join(dataDir, 'data'),
+        KORVANI_SEED: '0',
+        KORVANI_LOG_LEVEL: 'silent',
+      });
+      try {
+        const reader = await anonymous(server.url);
+        await call(server.url, 'PATCH', `/documents/v1/users/${reader.uid}`, {
+          token: reader.idToken,
+          body: { data: { a: 1 } },
+        });
+        for (const name of ['korvani.sqlite', 'korvani.sqlite-wal', 'korvani.sqlite-shm']) {
+          const mode = statSync(join(dataDir, 'data', name)).mode & 0o777;
+          assert.equal(mode.toString(8), '600', name);
+        }
+      } finally {
+        await server.close();
+      }
+    } finally {
+      process.umask(previous);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
