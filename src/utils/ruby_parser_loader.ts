@@ -6,7 +6,13 @@ let loading: Promise<typeof RubyParser> | undefined;
 let loaded: typeof RubyParser | undefined;
 
 export function loadRubyParser(): Promise<typeof RubyParser> {
-  loading ??= import('./ruby_parser').then((module) => (loaded = module.RubyParser));
+  loading ??= import('./ruby_parser').then(
+    (module) => (loaded = module.RubyParser),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
