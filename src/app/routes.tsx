@@ -13,13 +13,13 @@ import type { RoutingHandler } from '../services/routing_handler';
 import type { Settings } from '../services/settings/settings';
 import { Loader } from '../theme/loader';
 import { loadRubyParser } from '../utils/ruby_parser_loader';
-import { whenIdle } from '../utils/when_idle';
+import { afterStart } from '../utils/after_start';
 
 // Every page but the article list and the first-run question loads after the start, so that
 // the start evaluates only what its first screen needs (the article page brings the ruby and
-// HTML parsers). They are fetched at the first idle moment once the app runs, so a page opened
-// later (also with the server out of reach by then) is there already; one opened before that
-// waits for its load.
+// HTML parsers). They are fetched at the first idle moment once the first articles are shown,
+// so a page opened later (also with the server out of reach by then) is there already; one
+// opened before that waits for its load.
 const pageLoads: (() => Promise<unknown>)[] = [loadRubyParser];
 
 function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
@@ -69,7 +69,7 @@ function preloadPages(): void {
 }
 
 export const registerRoutes: RegisterRoutes = (routing, { authentication, settings }) => {
-  whenIdle(preloadPages);
+  afterStart(preloadPages);
   routing.register('/login', () => <LoginPage authentication={authentication} />);
   routing.register('/sign-up', () => <SignUpPage authentication={authentication} />);
   routing.register('/sign-in-email', () => <EmailLoginPage authentication={authentication} />);
