@@ -75,7 +75,12 @@ async function timeTo(browser, url, selector, storageState, onPage) {
       const listing = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.includes('articlesEndpoint-getArticles'));
+      const scriptsBefore = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.initiatorType === 'script' && e.startTime < window.__shownAt)
+        .map((e) => e.name);
       return {
+        scriptsBefore,
         shownAt: window.__shownAt,
         listingStart: listing.length ? listing[0].startTime : null,
         listingRequests: listing.length,
@@ -142,8 +147,10 @@ const browser = await chromium.launch({
 try {
   const url = `${server.baseUrl}/`;
   const state = await returningReader(browser, url);
-  const scripts = [];
-  await timeTo(browser, url, CARD, state, (page) => scriptsOf(page, scripts));
+  const loaded = [];
+  const first = await timeTo(browser, url, CARD, state, (page) => scriptsOf(page, loaded));
+  // Only what the start loaded: scripts asked for before the first card was there.
+  const scripts = loaded.filter((script) => first.scriptsBefore.includes(script.url));
   await timeTo(browser, anchor.url, '#anchor');
   const visits = [];
   const result = await interleaved(
