@@ -15,6 +15,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'bench/.build/*',
+      'dist-phone/*',
       'server/*',
       'functions/*',
       'node_modules/*',

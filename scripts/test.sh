@@ -7,6 +7,7 @@ source scripts/lib/install.sh
 install_system_packages
 install_node_packages
 install_functions_packages
+install_dictionary
 
 echo "== type check and lint"
 npx tsc --noEmit
@@ -21,6 +22,12 @@ npm --prefix server test
 echo "== cloud functions tests"
 npm --prefix functions test
 
-echo "== web build and end-to-end tests"
+echo "== phone builds: app config and native modules"
+node --test scripts/phone_builds.test.mjs
+
+echo "== web build, phone bundles, and end-to-end tests"
 export_web
+export_phone_bundles
+# The default build is the local backend's: no bundle may carry Firebase code.
+node scripts/lib/bundle_contents.mjs dist-phone dist
 npx playwright test

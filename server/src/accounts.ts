@@ -223,7 +223,15 @@ export class Accounts {
     return this.session(this.find(uid) as AccountRow);
   }
 
-  async signUp(emailText: string, password: string): Promise<Session> {
+  /**
+   * Creates an e-mail account. Asked with the identity token of an anonymous account, it turns
+   * that account into the e-mail one instead: same uid, so its read history and bookmarks stay.
+   */
+  async signUp(
+    emailText: string,
+    password: string,
+    anonymousUid: string | null = null,
+  ): Promise<Session> {
     const email = emailText.trim().toLowerCase();
     if (!EMAIL_PATTERN.test(email) || email.length > 254) throw invalidEmail();
     if (password.length < 6) {
@@ -234,11 +242,23 @@ export class Accounts {
       );
     }
     const hash = await hashPassword(password);
-    const uid = newUid();
+    let uid = newUid();
     try {
-      this.db
-        .prepare('INSERT INTO accounts(uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)')
-        .run(uid, email, hash, nowIso());
+      const upgraded =
+        anonymousUid !== null &&
+        this.db
+          .prepare(
+            'UPDATE accounts SET email = ?, password_hash = ? WHERE uid = ? AND password_hash IS NULL',
+          )
+          .run(email, hash, anonymousUid).changes === 1;
+      if (upgraded) uid = anonymousUid;
+      else {
+        this.db
+          .prepare(
+            'INSERT INTO accounts(uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
+          )
+          .run(uid, email, hash, nowIso());
+      }
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
         throw new ApiError(

@@ -8,10 +8,11 @@ import { ArticleImages } from './images.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { Catalogue, LEVELS, MAX_LIMIT, type Level } from './catalogue.ts';
 import type { Db } from './database.ts';
-import { OfflineDictionary, searchUpstream } from './dictionary.ts';
+import { searchUpstream } from './dictionary.ts';
 import { Documents, parseDocumentPath, type PatchBody } from './documents.ts';
 import { ApiError, badRequest, ID_PATTERN, notFound, permissionDenied } from './errors.ts';
 import { adImage, HouseAds } from './house_ads.ts';
+import { openWordSearch } from './language/word_search.ts';
 import { accountLimits } from './routes/limits.ts';
 import { registerSecurity, sendError, serverOptions, SlowClients } from './routes/security.ts';
 import { telemetryRoutes } from './routes/telemetry.ts';
@@ -39,6 +40,8 @@ const API_PREFIXES = [
 const ID_SCHEMA = { type: 'string', pattern: ID_PATTERN.source } as const;
 const IMAGE_PATH = /^articleImages\/(thumbnails\/)?([A-Za-z0-9_-]{1,220}\.(?:jpg|jpeg|png|webp))$/i;
 const MAX_IDS = 100;
+/** How many ids the app names in one request for its bookmarks. */
+const ID_WINDOW = 10;
 
 export interface AppParts {
   app: FastifyInstance;
@@ -80,7 +83,8 @@ export async function buildApp(
   const telemetry = new TelemetryStore(db);
   const documents = new Documents(db, catalogue);
   const ads = new HouseAds(db);
-  const dictionary = OfflineDictionary.fromContent(settings.contentDir);
+  const words = openWordSearch(settings.dictionaryFile, settings.contentDir, app.log);
+  app.addHook('onClose', async () => words.close());
   const scriptLibrary = loadScriptLibrary();
   const images = new ArticleImages(settings.dataDir, settings.contentDir);
 
@@ -151,12 +155,16 @@ export async function buildApp(
   } as const;
 
   app.post('/auth/v1/anonymous', { onRequest: limits.anonymous }, async () => accounts.anonymous());
+  // With the token of an anonymous account, the sign-up upgrades that account (its uid, read
+  // history and bookmarks stay); without one, or with another token, it makes a new account.
   app.post(
     '/auth/v1/signup',
     { onRequest: limits.signUp, schema: credentials },
     async (request) => {
       const { email, password } = request.body as { email: string; password: string };
-      return accounts.signUp(email, password);
+      const header = request.headers.authorization;
+      const current = header ? await accounts.authenticate(header).catch(() => null) : null;
+      return accounts.signUp(email, password, current?.uid ?? null);
     },
   );
   app.post('/auth/v1/signin', { schema: credentials }, async (request) => {
@@ -226,8 +234,9 @@ export async function buildApp(
   );
 
   // ---- the cloud-function paths
+  // Public: the listing reads no token, so a reader whose sign-in has not happened yet (offline
+  // start, account service down) still gets the articles.
   app.get('/articlesEndpoint-getArticles', async (request, reply) => {
-    const { uid } = await user(request);
     const query = request.query as Record<string, unknown>;
     const base = baseOf(request);
     const ids = singleQuery(query, 'ids');
@@ -237,7 +246,7 @@ export async function buildApp(
       if (list.length > MAX_IDS || !list.every((id) => ID_PATTERN.test(id))) {
         throw badRequest(`"ids" is up to ${MAX_IDS} article ids joined with ","`);
       }
-      return reply.send(catalogue.idsJson(list, base, uid));
+      return reply.send(catalogue.idsJson(list, base, nextIdWindow(list)));
     }
     const limitText = singleQuery(query, 'limit');
     let limit = MAX_LIMIT;
@@ -271,6 +280,15 @@ export async function buildApp(
       ),
     );
   });
+
+  /**
+   * The cursor of an ids answer, worked out from the request alone. A full window of the app's
+   * bookmark pages may have more ids after it: its last id is the cursor, where the next window
+   * starts (the list already shows that one article and skips it). A shorter window was the last.
+   */
+  function nextIdWindow(named: string[]): string | null {
+    return named.length >= ID_WINDOW ? (named[named.length - 1] ?? null) : null;
+  }
 
   app.get('/usersUserActionsEndpoints-actions', async (request, reply) => {
     const account = await user(request);
@@ -385,11 +403,12 @@ export async function buildApp(
     if (keyword === undefined || keyword.trim().length === 0 || keyword.length > 100) {
       throw badRequest('"keyword" is 1-100 characters');
     }
-    let data: unknown[] | null = null;
-    if (settings.dictionaryUpstream)
-      data = await searchUpstream(settings.dictionaryUpstream, keyword);
     reply.type('application/json; charset=utf-8');
-    return { meta: { status: 200 }, data: data ?? dictionary.search(keyword) };
+    if (settings.dictionaryUpstream) {
+      const data = await searchUpstream(settings.dictionaryUpstream, keyword);
+      if (data) return { meta: { status: 200 }, data };
+    }
+    return reply.send(`{"meta":{"status":200},"data":${words.searchJson(keyword)}}`);
   });
 
   // ---- images and the page's script library, from our own disk

@@ -139,12 +139,9 @@ export class Catalogue {
            SELECT ${ITEM_JSON} AS item, min(asked.key) AS position
            FROM json_each(@ids) AS asked JOIN articles ON articles.id = asked.value
            GROUP BY articles.id)
-         SELECT (SELECT group_concat(item, ',' ORDER BY position) FROM found),
-           (SELECT article_id FROM bookmarks WHERE uid = @uid AND seq >
-              (SELECT seq FROM bookmarks WHERE uid = @uid AND article_id = @last)
-            ORDER BY seq LIMIT 1)`,
+         SELECT group_concat(item, ',' ORDER BY position) FROM found`,
       )
-      .raw();
+      .pluck();
   }
 
   /**
@@ -316,19 +313,17 @@ export class Catalogue {
   }
 
   /**
-   * The answer to an ids request in one query: the named articles in the order named, each
-   * once, unknown ids left out; and as its cursor the reader's bookmark that follows the last
-   * id asked for, so the next window can start there (none without a reader).
+   * The answer to an ids request, in one query: the named articles in the order named, each
+   * once, unknown ids left out, with the cursor given.
    */
-  idsJson(ids: string[], base: string, uid: string | null): string {
-    const row = this.idsStatement.get({
+  idsJson(ids: string[], base: string, cursor: string | null): string {
+    const items = this.idsStatement.get({
       ids: JSON.stringify(ids),
       base: JSON.stringify(base).slice(1, -1),
-      uid,
-      last: ids[ids.length - 1] ?? null,
-    }) as [string | null, string | null];
-    return `{"items":[${row[0] ?? ''}],"cursor":${JSON.stringify(row[1])}}`;
+    }) as string | null;
+    return `{"items":[${items ?? ''}],"cursor":${JSON.stringify(cursor)}}`;
   }
+
 
   feedDocument(id: string, base: string): DocumentAnswer {
     const row = this.db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as

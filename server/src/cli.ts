@@ -4,11 +4,11 @@ import { Catalogue, readSeedArticles, syntheticArticles, validateArticle } from 
 import { openDatabase, ownerOnly } from './database.ts';
 import { checkIntegrity } from './integrity.ts';
 import {
-  contentCheckCommand,
-  contentLevelsCommand,
-  publishCommand,
-  PUBLISHING_USAGE,
-} from './publishing/commands.ts';
+  buildDictionary,
+  DEFAULT_EDICT,
+  DEFAULT_KANJIDIC,
+  isStale,
+} from './language/dictionary_build.ts';
 import { loadScriptLibrary } from './script_library.ts';
 import { loadSettings, serverRoot } from './settings.ts';
 import { TelemetryStore } from './stores/telemetry_store.ts';
@@ -33,7 +33,52 @@ const USAGE = `korvani server commands (settings from korvani.config.json and KO
   compress-web <dir>                  write .br and .gz copies beside an exported web app's files
   script-library                      print the script library's integrity value and write
                                       script_library.json
-${PUBLISHING_USAGE}`;
+  dictionary build [--edict FILE] [--kanjidic FILE] [--out FILE] [--kanji-levels FILE] [--if-stale]
+                                      build the dictionary file from EDICT and KANJIDIC (EUC-JP;
+                                      by default Debian's edict and kanjidic) into --out (default
+                                      the server's dictionary file); --kanji-levels also writes
+                                      the kanji level table; --if-stale builds only when the file
+                                      is missing, of an older format or older than its sources
+  publish FILE… [--level N1…N5] [--image FILE] [--author NAME] [--published ISO-8601]
+          [--id ID] [--dry-run] [--target local]
+                                      turn plain Japanese text (first line the title, paragraphs
+                                      after blank lines, ｜漢字《かんじ》 to fix a reading) into an
+                                      article with readings, level and pictures
+  content check                       check every stored article against the content rules
+  content levels                      the level estimate against the seed articles' own levels`;
+
+/** The publishing commands load the analyser and the image library: only when they run. */
+const publishing = () => import('./publishing/commands.ts');
+
+/** Paths on the command line are the caller's, also when run through `npm --prefix server`. */
+function callerPath(path: string): string {
+  return resolve(process.env.INIT_CWD ?? process.cwd(), path);
+}
+
+function dictionaryCommand(args: string[]): number {
+  if (args[0] !== 'build') throw new Error('dictionary build [options]; see help');
+  const edict = callerPath(option(args, '--edict') ?? DEFAULT_EDICT);
+  const kanjidic = callerPath(option(args, '--kanjidic') ?? DEFAULT_KANJIDIC);
+  const outOption = option(args, '--out');
+  const out = outOption ? callerPath(outOption) : loadSettings().dictionaryFile;
+  const kanjiLevels = option(args, '--kanji-levels');
+  if (args.includes('--if-stale') && !kanjiLevels && !isStale(out, [edict, kanjidic])) {
+    process.stderr.write(`dictionary: ${out} is up to date\n`);
+    return 0;
+  }
+  const tty = process.stderr.isTTY === true;
+  buildDictionary({
+    edict,
+    kanjidic,
+    out,
+    kanjiLevels: kanjiLevels ? callerPath(kanjiLevels) : undefined,
+    onProgress: (line, done) => {
+      if (tty) process.stderr.write(`\r\x1b[Kdictionary: ${line}${done ? '\n' : ''}`);
+      else process.stderr.write(`dictionary: ${line}\n`);
+    },
+  });
+  return 0;
+}
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -67,14 +112,20 @@ async function main(argv: string[]): Promise<number> {
     out({ compressed: await compressWebApp(dir) });
     return 0;
   }
+  if (command === 'dictionary') return dictionaryCommand(args);
   const settings = loadSettings();
   if (command === 'publish') {
+    const { publishCommand } = await publishing();
     return publishCommand(args, settings, () => openDatabase(settings.dataDir), write);
   }
   if (command === 'content' && args[0] === 'check') {
+    const { contentCheckCommand } = await publishing();
     return contentCheckCommand(settings, () => openDatabase(settings.dataDir), write);
   }
-  if (command === 'content' && args[0] === 'levels') return contentLevelsCommand(settings, write);
+  if (command === 'content' && args[0] === 'levels') {
+    const { contentLevelsCommand } = await publishing();
+    return contentLevelsCommand(settings, write);
+  }
   const knownCommands = [
     'seed',
     'add-articles',

@@ -15,6 +15,8 @@ export interface Settings {
   origins: string[];
   /** Absolute base for image addresses; null: the request's own origin. */
   publicBaseUrl: string | null;
+  /** The built dictionary file; when it is missing, the seed dictionary of the content folder. */
+  dictionaryFile: string;
   /** Upstream word-search host; null: answer from the offline dictionary only. */
   dictionaryUpstream: string | null;
   seedOnStart: boolean;
@@ -61,6 +63,9 @@ export interface Secrets {
   adminToken: string | null;
 }
 
+/** Inside the server's folder, ignored by git; `dictionary build` writes it. */
+export const DEFAULT_DICTIONARY_FILE = 'dictionary.sqlite';
+
 const DEFAULT_ORIGINS = [
   'http://localhost:8081',
   'http://127.0.0.1:8081',
@@ -76,6 +81,7 @@ interface FileSettings {
   port?: number;
   origins?: string[];
   publicBaseUrl?: string | null;
+  dictionaryFile?: string;
   dictionaryUpstream?: string | null;
   seedOnStart?: boolean;
   signInLimitPerAddress?: number;
@@ -165,6 +171,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.KORVANI_PUBLIC_BASE_URL ?? file.publicBaseUrl,
       'public base URL',
     ),
+    dictionaryFile:
+      envPath('KORVANI_DICTIONARY') ?? path(file.dictionaryFile, DEFAULT_DICTIONARY_FILE),
     dictionaryUpstream: normaliseBase(
       env.KORVANI_DICTIONARY_UPSTREAM ?? file.dictionaryUpstream,
       'dictionary upstream URL',

@@ -26,6 +26,8 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     KORVANI_WEB_DIR: join(dataDir, 'no-web'),
     KORVANI_SEED: '0',
     KORVANI_LOG_LEVEL: 'silent',
+    // The seed dictionary of the content folder, unless a test names a built one.
+    KORVANI_DICTIONARY: join(dataDir, 'no-dictionary.sqlite'),
     ...env,
   });
   return {
