@@ -15,6 +15,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-firebase/*',
+      'bench/.build/*',
       'dist-phone/*',
       'server/*',
       'functions/*',

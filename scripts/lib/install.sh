@@ -50,19 +50,21 @@ install_functions_packages() {
   fi
 }
 
-# export_for <backend> <output dir> [VAR=value...]: exports the web app for one backend (Metro
-# keys its transform cache by the EXPO_PUBLIC_* values: metro.config.js).
+# export_for <backend> <output dir> [VAR=value...]: exports the web app for one backend, with
+# the brotli and gzip copies the Korvani server sends (Metro keys its transform cache by the
+# EXPO_PUBLIC_* values: metro.config.js).
 export_for() {
   local backend=$1 output=$2
   shift 2
   env EXPO_PUBLIC_KORVANI_BACKEND="$backend" "$@" \
     npx expo export --platform web --output-dir "$output" >/dev/null
+  npm --prefix server run --silent cli -- compress-web "$(cd "$output" && pwd)" >/dev/null
 }
 
-# The exported web app, which the Korvani server hosts at /.
+# The exported web app, which the Korvani server hosts at /; into dist/ unless a folder is named.
 export_web() {
   echo "== exporting the web app"
-  export_for local dist
+  export_for local "${1:-dist}"
 }
 
 # The web app on the firebase backend, talking to the emulators started by start_emulators,
