@@ -1,5 +1,5 @@
 // Signing up keeps what the reader read anonymously: the anonymous account becomes the e-mail
-// account, so both articles are in READ, and in the server's document of the same account.
+// account, so both articles are in READ, and in the stored document of the same account.
 import type { Page } from '@playwright/test';
 
 import {
@@ -26,13 +26,6 @@ async function markRead(page: Page, id: string): Promise<void> {
   await expect(button).toHaveText('\u2611\uFE0E Read');
   await goBack(page);
 }
-
-test.skip(
-  ({ backend }) => backend === 'firebase',
-  'On Firebase a sign-up makes a new account (createUserWithEmailAndPassword); linking the ' +
-    'anonymous account to the e-mail one is not built there, and this journey reads the ' +
-    'account through the Korvani server',
-);
 
 test('read two articles anonymously, sign up: both are in READ', async ({
   page,

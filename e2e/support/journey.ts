@@ -474,6 +474,7 @@ export async function storedUserDocument(
   page: Page,
   korvani: JourneyKorvani,
 ): Promise<{ uid: string; readArticles: { articleId: string; readAt: unknown }[] }> {
+  if (korvani.backend === 'firebase') return firestoreUserDocument(page);
   const stored = await page.evaluate(() => localStorage.getItem('korvani_auth_session'));
   if (!stored) throw new Error('the app has no session');
   const { refreshToken, user } = JSON.parse(stored) as {
@@ -493,4 +494,58 @@ export async function storedUserDocument(
     data: { readArticles?: { articleId: string; readAt: unknown }[] } | null;
   };
   return { uid: user.uid, readArticles: document.data?.readArticles ?? [] };
+}
+
+/**
+ * On firebase: the account the web SDK keeps in the page's IndexedDB, and its user document read
+ * from the Firestore emulator with the emulator's admin access.
+ */
+async function firestoreUserDocument(
+  page: Page,
+): Promise<{ uid: string; readArticles: { articleId: string; readAt: unknown }[] }> {
+  const uid = await page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result
+            .transaction('firebaseLocalStorage', 'readonly')
+            .objectStore('firebaseLocalStorage')
+            .getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => {
+            const entry = (all.result as { fbase_key: string; value: { uid?: string } }[]).find(
+              (e) => e.fbase_key.startsWith('firebase:authUser:'),
+            );
+            resolve(entry?.value.uid ?? null);
+          };
+        };
+      }),
+  );
+  if (!uid) throw new Error('the app has no Firebase account');
+  const response = await fetch(
+    `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${FIREBASE_PROJECT_ID}/databases/(default)/documents/users/${uid}`,
+    { headers: { Authorization: 'Bearer owner' } },
+  );
+  if (response.status === 404) return { uid, readArticles: [] };
+  const document = (await response.json()) as {
+    fields?: {
+      readArticles?: {
+        arrayValue?: {
+          values?: {
+            mapValue: { fields: { articleId: { stringValue: string }; readAt: unknown } };
+          }[];
+        };
+      };
+    };
+  };
+  const values = document.fields?.readArticles?.arrayValue?.values ?? [];
+  return {
+    uid,
+    readArticles: values.map(({ mapValue }) => ({
+      articleId: mapValue.fields.articleId.stringValue,
+      readAt: mapValue.fields.readAt,
+    })),
+  };
 }
