@@ -20,6 +20,8 @@ module.exports = defineConfig([
     ignores: [
       '.cache/*',
       'dist/*',
+      'dist-firebase/*',
+      'bench/.build/*',
       'dist-phone/*',
       'server/*',
       'functions/*',

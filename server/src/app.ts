@@ -21,6 +21,7 @@ import { loadScriptLibrary } from './script_library.ts';
 import type { Secrets, Settings } from './settings.ts';
 import { MemoryCounterStore, type CounterStore } from './stores/counter_store.ts';
 import { TelemetryStore } from './stores/telemetry_store.ts';
+import { registerWebApp } from './web_app.ts';
 
 const API_PREFIXES = [
   '/admin/',
@@ -78,6 +79,8 @@ export async function buildApp(
     },
   });
   const catalogue = new Catalogue(db);
+  catalogue.watchForWrites();
+  app.addHook('onClose', async () => catalogue.stopWatching());
   const accounts = new Accounts(db, secrets.tokenSigningKey, settings.idTokenSeconds);
   const telemetry = new TelemetryStore(db);
   const documents = new Documents(db, catalogue);
@@ -86,7 +89,6 @@ export async function buildApp(
   app.addHook('onClose', async () => words.close());
   const scriptLibrary = loadScriptLibrary();
   const images = new ArticleImages(settings.dataDir, settings.contentDir);
-  const webIndex = join(settings.webDir, 'index.html');
 
   // Absolute addresses (images, ads) are built from the configured public address, or else
   // from the address the server listens on; never from what a request claims in its headers.
@@ -104,7 +106,7 @@ export async function buildApp(
   const user = (request: FastifyRequest): Promise<Caller> =>
     accounts.authenticate(request.headers.authorization);
 
-  await registerSecurity(app, counters, slowClients);
+  await registerSecurity(app, counters, slowClients, settings.connectSources);
   const limits = accountLimits(app, settings);
 
   app.register(cors, {
@@ -116,21 +118,13 @@ export async function buildApp(
     maxAge: 600,
   });
   app.register(fastifyStatic, { root: images.roots[0] as string, serve: false });
-  if (existsSync(webIndex)) {
-    app.register(fastifyStatic, {
-      root: settings.webDir,
-      prefix: '/',
-      decorateReply: false,
-      wildcard: true,
-      index: ['index.html'],
-    });
-  }
+  const webApp = registerWebApp(app, settings.webDir);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const isApi = API_PREFIXES.some((p) => path.startsWith(p));
-    if (!isApi && (request.method === 'GET' || request.method === 'HEAD') && existsSync(webIndex)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);
+    if (!isApi && (request.method === 'GET' || request.method === 'HEAD') && webApp) {
+      return webApp.sendIndex(reply);
     }
     return sendError(reply, 404, 'NOT_FOUND', 'Not found');
   });
@@ -254,7 +248,7 @@ export async function buildApp(
       if (list.length > MAX_IDS || !list.every((id) => ID_PATTERN.test(id))) {
         throw badRequest(`"ids" is up to ${MAX_IDS} article ids joined with ","`);
       }
-      return { items: catalogue.byIds(list, base), cursor: nextIdWindow(list) };
+      return reply.send(catalogue.idsJson(list, base, nextIdWindow(list)));
     }
     const limitText = singleQuery(query, 'limit');
     let limit = MAX_LIMIT;

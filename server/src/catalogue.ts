@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, watch, type FSWatcher } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import type { Db } from './database.ts';
 import { nowIso } from './database.ts';
 import { badRequest, ID_PATTERN } from './errors.ts';
@@ -30,20 +30,6 @@ interface ArticleRow {
   text: string;
   image: string;
   update_time: string;
-}
-
-export interface ListItem {
-  id: string;
-  title: string;
-  publishedAt: string;
-  imageUrl: string;
-  author: string;
-  level: string;
-}
-
-export interface ListAnswer {
-  items: ListItem[];
-  cursor: string | null;
 }
 
 export interface PageOptions {
@@ -120,23 +106,78 @@ function decodeCursor(cursor: string): [string, string] {
   throw badRequest('"cursor" is not a cursor this server gave out');
 }
 
-const LIST_COLUMNS = 'id, title, author, published_at, level, image';
+/** One listed article as JSON: its stored entry around the address of the server. */
+const ITEM_JSON = `articles.list_head || @base || articles.list_tail`;
 
 const PAGE_CACHE_SIZE = 64;
+
+/** The statements of one page shape (which filters it has), prepared once and kept. */
+interface PageStatement {
+  /** The page's items as JSON text, joined with ",". */
+  items(params: Record<string, unknown>): Buffer | null;
+  /** The position of the page's last item and whether any article follows it. */
+  end(params: Record<string, unknown>): [string, string][];
+}
 
 export class Catalogue {
   /** Serialised answers of recent page queries, valid while the articles table is unchanged. */
   private readonly pages = new Map<string, Buffer>();
   private seenVersion = -1;
   private localWrites = 0;
+  private readonly pageStatements = new Map<string, PageStatement>();
+  private readonly dataVersion;
+  private readonly idsStatement;
+  /** Set when the database files may have changed since the version was last read. */
+  private maybeChanged = true;
+  private watcher: FSWatcher | null = null;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.idsStatement = db
+      .prepare(
+        `WITH found AS (
+           SELECT ${ITEM_JSON} AS item, min(asked.key) AS position
+           FROM json_each(@ids) AS asked JOIN articles ON articles.id = asked.value
+           GROUP BY articles.id)
+         SELECT group_concat(item, ',' ORDER BY position) FROM found`,
+      )
+      .pluck();
+  }
+
+  /**
+   * Watches the database's folder, so that the version of the data (which a write by another
+   * connection, such as the command line, changes) is only read again after a file there has
+   * changed, not on every page request. The change notice arrives before any request that
+   * follows the write. Without a watch, the version is read on every request.
+   */
+  watchForWrites(): void {
+    if (this.watcher !== null || this.db.memory) return;
+    const file = basename(this.db.name);
+    try {
+      this.watcher = watch(dirname(this.db.name), { persistent: false }, (_event, name) => {
+        if (name === null || String(name).startsWith(file)) this.maybeChanged = true;
+      });
+      this.watcher.on('error', () => this.stopWatching());
+    } catch {
+      this.watcher = null;
+    }
+  }
+
+  stopWatching(): void {
+    this.watcher?.close();
+    this.watcher = null;
+  }
 
   /** Changes when this connection or any other (the command line) has written. */
   private version(): number {
-    const other = this.db.pragma('data_version', { simple: true }) as number;
-    return other * 1_000_000 + this.localWrites;
+    if (this.watcher === null || this.maybeChanged) {
+      this.maybeChanged = false;
+      this.otherWrites = this.dataVersion.get() as number;
+    }
+    return this.otherWrites * 1_000_000 + this.localWrites;
   }
+
+  private otherWrites = 0;
 
   /** The page answer as JSON text, served from the cache while nothing was written. */
   pageJson(options: PageOptions, base: string): Buffer {
@@ -154,7 +195,7 @@ export class Catalogue {
     ]);
     let text = this.pages.get(key);
     if (text === undefined) {
-      text = Buffer.from(JSON.stringify(this.page(options, base)), 'utf8');
+      text = this.pageBody(options, base);
       if (this.pages.size >= PAGE_CACHE_SIZE)
         this.pages.delete(this.pages.keys().next().value as string);
       this.pages.set(key, text);
@@ -203,67 +244,86 @@ export class Catalogue {
     return `${base}/o/articleImages%2F${encodeURIComponent(image)}`;
   }
 
-  private item(row: Omit<ArticleRow, 'text' | 'update_time'>, base: string): ListItem {
-    return {
-      id: row.id,
-      title: row.title,
-      publishedAt: row.published_at,
-      imageUrl: Catalogue.imageUrl(base, row.image),
-      author: row.author,
-      level: row.level.toLowerCase(),
-    };
+  /** The prepared queries for pages with these filters: levels (how many), original only, cursor. */
+  private pageStatement(levels: number, onlyOriginal: boolean, cursor: boolean): PageStatement {
+    const shape = `${levels}/${onlyOriginal}/${cursor}`;
+    let statement = this.pageStatements.get(shape);
+    if (statement === undefined) {
+      const where: string[] = [];
+      if (levels > 0)
+        where.push(`level IN (${Array.from({ length: levels }, (_, i) => `@l${i}`).join(',')})`);
+      if (onlyOriginal) where.push('original = 1');
+      // A row value, so the index is entered at the cursor instead of scanned from the newest.
+      if (cursor) where.push('(published_at, id) < (@publishedAt, @id)');
+      const from =
+        'FROM articles' +
+        (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
+        ' ORDER BY published_at DESC, id DESC';
+      // SQLite joins the rows in the order the inner query yields them, which is the index's
+      // (the paging tests hold it to that); an ORDER BY inside group_concat would sort the
+      // whole page's text again and double the cost of a page.
+      const items = this.db
+        .prepare(
+          `SELECT CAST(group_concat(${ITEM_JSON}, ',') AS BLOB)
+           FROM (SELECT list_head, list_tail ${from} LIMIT @limit) AS articles`,
+        )
+        .pluck();
+      const end = this.db
+        .prepare(`SELECT published_at, id ${from} LIMIT 2 OFFSET @limit - 1`)
+        .raw();
+      statement = {
+        items: (params) => items.get(params) as Buffer | null,
+        end: (params) => end.all(params) as [string, string][],
+      };
+      this.pageStatements.set(shape, statement);
+    }
+    return statement;
   }
 
   /**
    * Newest first, paged by the position (publishedAt, id) of the last item given out, so that
    * articles added between two pages never make a page skip or repeat one.
    */
-  page(options: PageOptions, base: string): ListAnswer {
-    const where: string[] = [];
-    const params: (string | number)[] = [];
-    if (options.levels !== null && options.levels.length < LEVELS.length) {
-      if (options.levels.length === 0) return { items: [], cursor: null };
-      where.push(`level IN (${options.levels.map(() => '?').join(',')})`);
-      params.push(...options.levels);
-    }
-    if (options.onlyOriginal) where.push('original = 1');
-    if (options.cursor !== null) {
-      const [publishedAt, id] = decodeCursor(options.cursor);
-      where.push('(published_at < ? OR (published_at = ? AND id < ?))');
-      params.push(publishedAt, publishedAt, id);
-    }
-    const sql =
-      `SELECT ${LIST_COLUMNS} FROM articles` +
-      (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
-      ' ORDER BY published_at DESC, id DESC LIMIT ?';
-    const rows = this.db.prepare(sql).all(...params, options.limit + 1) as ArticleRow[];
-    const more = rows.length > options.limit;
-    const shown = more ? rows.slice(0, options.limit) : rows;
-    const last = shown[shown.length - 1];
-    return {
-      items: shown.map((r) => this.item(r, base)),
-      cursor: more && last ? encodeCursor(last.published_at, last.id) : null,
+  private pageBody(options: PageOptions, base: string): Buffer {
+    // The address goes into JSON text as it is, so it is escaped as a JSON string's content.
+    const params: Record<string, unknown> = {
+      base: JSON.stringify(base).slice(1, -1),
+      limit: options.limit,
     };
+    let levels = 0;
+    if (options.levels !== null && options.levels.length < LEVELS.length) {
+      if (options.levels.length === 0) return Buffer.from('{"items":[],"cursor":null}');
+      options.levels.forEach((level, i) => (params[`l${i}`] = level));
+      levels = options.levels.length;
+    }
+    if (options.cursor !== null) {
+      [params.publishedAt, params.id] = decodeCursor(options.cursor);
+    }
+    const statement = this.pageStatement(levels, options.onlyOriginal, options.cursor !== null);
+    const items = statement.items(params);
+    if (items === null) return Buffer.from('{"items":[],"cursor":null}');
+    const end = statement.end(params);
+    const last = end.length === 2 ? end[0] : undefined;
+    const cursor = last ? JSON.stringify(encodeCursor(last[0], last[1])) : 'null';
+    return Buffer.concat([
+      Buffer.from('{"items":['),
+      items,
+      Buffer.from(`],"cursor":${cursor}}`),
+    ]);
   }
 
-  /** The named articles in the order named; unknown ids are left out. */
-  byIds(ids: string[], base: string): ListItem[] {
-    if (ids.length === 0) return [];
-    const rows = this.db
-      .prepare(`SELECT ${LIST_COLUMNS} FROM articles WHERE id IN (${ids.map(() => '?').join(',')})`)
-      .all(...ids) as ArticleRow[];
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    const seen = new Set<string>();
-    const items: ListItem[] = [];
-    for (const id of ids) {
-      const row = byId.get(id);
-      if (row && !seen.has(id)) {
-        seen.add(id);
-        items.push(this.item(row, base));
-      }
-    }
-    return items;
+  /**
+   * The answer to an ids request, in one query: the named articles in the order named, each
+   * once, unknown ids left out, with the cursor given.
+   */
+  idsJson(ids: string[], base: string, cursor: string | null): string {
+    const items = this.idsStatement.get({
+      ids: JSON.stringify(ids),
+      base: JSON.stringify(base).slice(1, -1),
+    }) as string | null;
+    return `{"items":[${items ?? ''}],"cursor":${JSON.stringify(cursor)}}`;
   }
+
 
   feedDocument(id: string, base: string): DocumentAnswer {
     const row = this.db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as
