@@ -15,8 +15,8 @@ npx eslint . --max-warnings=0
 echo "== unit and component tests"
 npx jest --ci
 
-echo "== server tests"
-npm --prefix server test
+echo "== server tests on SQLite and on PostgreSQL 15"
+server/scripts/test_engines.sh
 
 echo "== cloud functions tests"
 npm --prefix functions test

@@ -5,7 +5,6 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Accounts, accountJson, type Caller } from './accounts.ts';
 import { Catalogue, LEVELS, MAX_LIMIT, type Level } from './catalogue.ts';
-import type { Db } from './database.ts';
 import { OfflineDictionary, searchUpstream } from './dictionary.ts';
 import { Documents, parseDocumentPath, type PatchBody } from './documents.ts';
 import { ApiError, badRequest, ID_PATTERN, notFound, permissionDenied } from './errors.ts';
@@ -15,8 +14,9 @@ import { registerSecurity, sendError, serverOptions, SlowClients } from './route
 import { telemetryRoutes } from './routes/telemetry.ts';
 import { loadScriptLibrary } from './script_library.ts';
 import type { Secrets, Settings } from './settings.ts';
-import { MemoryCounterStore, type CounterStore } from './stores/counter_store.ts';
-import { TelemetryStore } from './stores/telemetry_store.ts';
+import type { CounterStore } from './stores/counter_store.ts';
+import type { Stores } from './stores/index.ts';
+import type { TelemetryStore } from './stores/telemetry_store.ts';
 
 const API_PREFIXES = [
   '/auth/',
@@ -54,8 +54,8 @@ function singleQuery(query: Record<string, unknown>, name: string): string | und
 export async function buildApp(
   settings: Settings,
   secrets: Secrets,
-  db: Db,
-  counters: CounterStore = new MemoryCounterStore(),
+  stores: Stores,
+  counters: CounterStore = stores.counters,
 ): Promise<AppParts> {
   const slowClients = new SlowClients();
   const app = Fastify({
@@ -69,11 +69,11 @@ export async function buildApp(
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
     },
   });
-  const catalogue = new Catalogue(db);
-  const accounts = new Accounts(db, secrets.tokenSigningKey, settings.idTokenSeconds);
-  const telemetry = new TelemetryStore(db);
-  const documents = new Documents(db, catalogue);
-  const ads = new HouseAds(db);
+  const catalogue = new Catalogue(stores.catalogue);
+  const accounts = new Accounts(stores.accounts, secrets.tokenSigningKey, settings.idTokenSeconds);
+  const telemetry = stores.telemetry;
+  const documents = new Documents(stores.documents, catalogue);
+  const ads = new HouseAds(stores.houseAds);
   const dictionary = OfflineDictionary.fromContent(settings.contentDir);
   const scriptLibrary = loadScriptLibrary();
   const imagesDir = join(settings.contentDir, 'images');
@@ -164,7 +164,7 @@ export async function buildApp(
     accounts.refresh((request.body as { refreshToken: string }).refreshToken),
   );
   app.post('/auth/v1/signout', { schema: refreshBody }, async (request, reply) => {
-    accounts.signOut((request.body as { refreshToken: string }).refreshToken);
+    await accounts.signOut((request.body as { refreshToken: string }).refreshToken);
     return reply.status(204).send();
   });
   app.post(
@@ -234,7 +234,10 @@ export async function buildApp(
       if (list.length > MAX_IDS || !list.every((id) => ID_PATTERN.test(id))) {
         throw badRequest(`"ids" is up to ${MAX_IDS} article ids joined with ","`);
       }
-      return { items: catalogue.byIds(list, base), cursor: nextBookmark(account.uid, list) };
+      return {
+        items: await catalogue.byIds(list, base),
+        cursor: await nextBookmark(account.uid, list),
+      };
     }
     const limitText = singleQuery(query, 'limit');
     let limit = MAX_LIMIT;
@@ -257,7 +260,7 @@ export async function buildApp(
     }
     const cursor = singleQuery(query, 'cursor');
     return reply.send(
-      catalogue.pageJson(
+      await catalogue.pageJson(
         {
           cursor: cursor === undefined || cursor === '' ? null : cursor,
           limit,
@@ -270,27 +273,16 @@ export async function buildApp(
   });
 
   /** For an ids request: the bookmark that follows the last one asked for, so the next window can start there. */
-  function nextBookmark(uid: string, asked: string[]): string | null {
+  async function nextBookmark(uid: string, asked: string[]): Promise<string | null> {
     const last = asked[asked.length - 1];
-    if (last === undefined) return null;
-    const row = db
-      .prepare(
-        `SELECT article_id FROM bookmarks WHERE uid = ? AND seq > (SELECT seq FROM bookmarks WHERE uid = ? AND article_id = ?)
-         ORDER BY seq LIMIT 1`,
-      )
-      .get(uid, uid, last) as { article_id: string } | undefined;
-    return row?.article_id ?? null;
+    return last === undefined ? null : stores.bookmarks.after(uid, last);
   }
 
   app.get('/usersUserActionsEndpoints-actions', async (request, reply) => {
     const account = await user(request);
-    const rows = db
-      .prepare('SELECT article_id FROM bookmarks WHERE uid = ? ORDER BY seq')
-      .all(account.uid) as {
-      article_id: string;
-    }[];
+    const saved = await stores.bookmarks.list(account.uid);
     reply.type('application/json; charset=utf-8');
-    return rows.map((r) => ({ id: r.article_id, saved: true }));
+    return saved.map((id) => ({ id, saved: true }));
   });
   app.put(
     '/usersUserActionsEndpoints-actions',
@@ -307,14 +299,8 @@ export async function buildApp(
     async (request, reply) => {
       const account = await user(request);
       const { id, saved } = request.body as { id: string; saved: boolean };
-      if (saved) {
-        db.prepare('INSERT OR IGNORE INTO bookmarks(uid, article_id) VALUES (?, ?)').run(
-          account.uid,
-          id,
-        );
-      } else {
-        db.prepare('DELETE FROM bookmarks WHERE uid = ? AND article_id = ?').run(account.uid, id);
-      }
+      if (saved) await stores.bookmarks.save(account.uid, id);
+      else await stores.bookmarks.unsave(account.uid, id);
       reply.type('application/json; charset=utf-8');
       return { id, saved };
     },
@@ -334,7 +320,7 @@ export async function buildApp(
       const account = await user(request);
       const { userId } = request.body as { userId: string };
       if (userId !== account.uid) throw permissionDenied('An account can only remove itself');
-      accounts.remove(account.uid);
+      await accounts.remove(account.uid);
       reply.type('application/json; charset=utf-8');
       return { removed: true };
     },
@@ -342,11 +328,7 @@ export async function buildApp(
 
   // ---- remote values
   app.get('/remote-config/v1', async () => {
-    const rows = db.prepare('SELECT key, value FROM remote_values ORDER BY key').all() as {
-      key: string;
-      value: string;
-    }[];
-    return { values: Object.fromEntries(rows.map((r) => [r.key, r.value])) };
+    return { values: await stores.remoteValues.all() };
   });
 
   // ---- telemetry
@@ -355,20 +337,30 @@ export async function buildApp(
     maxAgeMs: settings.telemetryMaxAgeDays * 86_400_000,
     maxBytesPerKind: settings.telemetryMaxStoredBytes,
   };
-  const prune = (): void => {
-    const removed = telemetry.prune(retention);
+  // Every instance sweeps; a sweep finds nothing left by one that ran just before.
+  const prune = async (): Promise<void> => {
+    const removed = await telemetry.prune(retention);
     if (removed > 0) app.log.info({ removed }, 'telemetry past its retention deleted');
+    await stores.counters.sweep();
   };
-  prune();
-  const pruning = setInterval(prune, settings.telemetryPruneSeconds * 1000).unref();
-  app.addHook('onClose', async () => clearInterval(pruning));
+  let pruning: Promise<void> = prune();
+  const pruner = setInterval(() => {
+    pruning = pruning
+      .then(prune)
+      .catch((error: Error) => app.log.error({ err: error }, 'retention sweep failed'));
+  }, settings.telemetryPruneSeconds * 1000).unref();
+  await pruning;
+  app.addHook('onClose', async () => {
+    clearInterval(pruner);
+    await pruning.catch(() => {});
+  });
 
   // ---- house ads
   app.get('/ads/v1/native', async (request, reply) => {
     const unit = singleQuery(request.query as Record<string, unknown>, 'unit');
     if (unit === undefined || !/^[A-Za-z0-9_.~:/-]{1,200}$/.test(unit))
       throw badRequest('"unit" is an ad unit id');
-    const ad = ads.pick(unit, baseOf(request));
+    const ad = await ads.pick(unit, baseOf(request));
     if (!ad) return reply.status(204).send();
     return ad;
   });

@@ -1,36 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from './database.ts';
-import { nowIso } from './database.ts';
+import { missingDocument, type DocumentAnswer } from './document_answer.ts';
 import { badRequest, ID_PATTERN } from './errors.ts';
-import type { DocumentAnswer } from './documents.ts';
+import {
+  LEVELS,
+  type ArticleInput,
+  type CatalogueStore,
+  type Level,
+  type ListRow,
+} from './stores/catalogue_store.ts';
 
-export const LEVELS = ['N1', 'N2', 'N3', 'N4', 'N5'] as const;
-export type Level = (typeof LEVELS)[number];
-
-/** One article as the seed files and the add command give it. */
-export interface ArticleInput {
-  id: string;
-  title: string;
-  author: string;
-  publishedAt: string;
-  level: Level;
-  text: string;
-  image: string;
-  original?: boolean;
-}
-
-interface ArticleRow {
-  id: string;
-  title: string;
-  author: string;
-  published_at: string;
-  level: Level;
-  text: string;
-  image: string;
-  update_time: string;
-}
+export { LEVELS, type ArticleInput, type Level } from './stores/catalogue_store.ts';
 
 export interface ListItem {
   id: string;
@@ -120,27 +101,22 @@ function decodeCursor(cursor: string): [string, string] {
   throw badRequest('"cursor" is not a cursor this server gave out');
 }
 
-const LIST_COLUMNS = 'id, title, author, published_at, level, image';
-
 const PAGE_CACHE_SIZE = 64;
 
 export class Catalogue {
-  /** Serialised answers of recent page queries, valid while the articles table is unchanged. */
+  /** Serialised answers of recent page queries, valid while the catalogue's version is unchanged. */
   private readonly pages = new Map<string, Buffer>();
   private seenVersion = -1;
-  private localWrites = 0;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly store: CatalogueStore) {}
 
-  /** Changes when this connection or any other (the command line) has written. */
-  private version(): number {
-    const other = this.db.pragma('data_version', { simple: true }) as number;
-    return other * 1_000_000 + this.localWrites;
-  }
-
-  /** The page answer as JSON text, served from the cache while nothing was written. */
-  pageJson(options: PageOptions, base: string): Buffer {
-    const version = this.version();
+  /**
+   * The page answer as JSON text, served from the cache while nothing was written. The version
+   * is read on every request, so a write by another instance or by the command line is seen by
+   * the next request.
+   */
+  async pageJson(options: PageOptions, base: string): Promise<Buffer> {
+    const version = await this.store.version();
     if (version !== this.seenVersion) {
       this.pages.clear();
       this.seenVersion = version;
@@ -154,40 +130,32 @@ export class Catalogue {
     ]);
     let text = this.pages.get(key);
     if (text === undefined) {
-      text = Buffer.from(JSON.stringify(this.page(options, base)), 'utf8');
-      if (this.pages.size >= PAGE_CACHE_SIZE)
-        this.pages.delete(this.pages.keys().next().value as string);
-      this.pages.set(key, text);
+      text = Buffer.from(JSON.stringify(await this.page(options, base)), 'utf8');
+      // Read after the version, the page is at least as new as it; a page read while a newer
+      // version was seen meanwhile may be older than that one, and is not kept.
+      if (this.seenVersion === version) {
+        if (this.pages.size >= PAGE_CACHE_SIZE)
+          this.pages.delete(this.pages.keys().next().value as string);
+        this.pages.set(key, text);
+      }
     }
     return text;
   }
 
-  count(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number }).n;
+  count(): Promise<number> {
+    return this.store.count();
   }
 
   /** Inserts articles that are not there yet; an existing id is never overwritten. */
-  add(articles: ArticleInput[]): number {
-    const insert = this.db.prepare(
-      `INSERT OR IGNORE INTO articles(id, title, author, published_at, level, text, image, original, update_time)
-       VALUES (@id, @title, @author, @publishedAt, @level, @text, @image, @original, @updateTime)`,
-    );
-    return this.db.transaction((list: ArticleInput[]) => {
-      let added = 0;
-      const updateTime = nowIso();
-      for (const a of list) {
-        added += insert.run({ ...a, original: a.original === false ? 0 : 1, updateTime }).changes;
-      }
-      this.localWrites++;
-      return added;
-    })(articles);
+  add(articles: ArticleInput[]): Promise<number> {
+    return this.store.add(articles);
   }
 
   static imageUrl(base: string, image: string): string {
     return `${base}/o/articleImages%2F${encodeURIComponent(image)}`;
   }
 
-  private item(row: Omit<ArticleRow, 'text' | 'update_time'>, base: string): ListItem {
+  private item(row: ListRow, base: string): ListItem {
     return {
       id: row.id,
       title: row.title,
@@ -202,25 +170,18 @@ export class Catalogue {
    * Newest first, paged by the position (publishedAt, id) of the last item given out, so that
    * articles added between two pages never make a page skip or repeat one.
    */
-  page(options: PageOptions, base: string): ListAnswer {
-    const where: string[] = [];
-    const params: (string | number)[] = [];
+  async page(options: PageOptions, base: string): Promise<ListAnswer> {
+    let levels: Level[] | null = null;
     if (options.levels !== null && options.levels.length < LEVELS.length) {
       if (options.levels.length === 0) return { items: [], cursor: null };
-      where.push(`level IN (${options.levels.map(() => '?').join(',')})`);
-      params.push(...options.levels);
+      levels = options.levels;
     }
-    if (options.onlyOriginal) where.push('original = 1');
-    if (options.cursor !== null) {
-      const [publishedAt, id] = decodeCursor(options.cursor);
-      where.push('(published_at < ? OR (published_at = ? AND id < ?))');
-      params.push(publishedAt, publishedAt, id);
-    }
-    const sql =
-      `SELECT ${LIST_COLUMNS} FROM articles` +
-      (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
-      ' ORDER BY published_at DESC, id DESC LIMIT ?';
-    const rows = this.db.prepare(sql).all(...params, options.limit + 1) as ArticleRow[];
+    const rows = await this.store.page({
+      levels,
+      onlyOriginal: options.onlyOriginal,
+      after: options.cursor === null ? null : decodeCursor(options.cursor),
+      rows: options.limit + 1,
+    });
     const more = rows.length > options.limit;
     const shown = more ? rows.slice(0, options.limit) : rows;
     const last = shown[shown.length - 1];
@@ -231,11 +192,8 @@ export class Catalogue {
   }
 
   /** The named articles in the order named; unknown ids are left out. */
-  byIds(ids: string[], base: string): ListItem[] {
-    if (ids.length === 0) return [];
-    const rows = this.db
-      .prepare(`SELECT ${LIST_COLUMNS} FROM articles WHERE id IN (${ids.map(() => '?').join(',')})`)
-      .all(...ids) as ArticleRow[];
+  async byIds(ids: string[], base: string): Promise<ListItem[]> {
+    const rows = await this.store.byIds([...new Set(ids)]);
     const byId = new Map(rows.map((r) => [r.id, r]));
     const seen = new Set<string>();
     const items: ListItem[] = [];
@@ -249,10 +207,9 @@ export class Catalogue {
     return items;
   }
 
-  feedDocument(id: string, base: string): DocumentAnswer {
-    const row = this.db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as
-      ArticleRow | undefined;
-    if (!row) return { id, exists: false, data: null, updateTime: null };
+  async feedDocument(id: string, base: string): Promise<DocumentAnswer> {
+    const row = await this.store.article(id);
+    if (!row) return missingDocument(id);
     return {
       id,
       exists: true,

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { SpawnedServer } from '../support/spawn_server.js';
-import { anonymous, call, contentFixture } from './helpers.ts';
+import { anonymous, call, contentFixture, ENGINE } from './helpers.ts';
 
 const require = createRequire(import.meta.url);
 const { spawnServer } =
@@ -119,7 +119,12 @@ describe('the server as a process', () => {
 
     const killed = await server.kill();
     assert.equal(killed.signal, 'SIGKILL');
-    server = await spawnServer({ dataDir, webDir, contentDir: content });
+    server = await spawnServer({
+      dataDir,
+      webDir,
+      contentDir: content,
+      databaseUrl: server.databaseUrl ?? undefined,
+    });
 
     const renewed = await call(server.baseUrl, 'POST', '/auth/v1/token', {
       body: { refreshToken: reader.refreshToken },
@@ -192,7 +197,10 @@ describe('the server as a process', () => {
     assert.ok(printed.sizes.events.bytes > 0 && printed.sizes.userProperties.bytes > 0);
   });
 
-  it('checks the database and the content, and says what it found', async () => {
+  // The integrity check and the backup work on the SQLite file itself.
+  const sqliteFile = { skip: ENGINE !== 'sqlite' && 'a command of the SQLite file' };
+
+  it('checks the database and the content, and says what it found', sqliteFile, async () => {
     const report = JSON.parse(await server.cli(['integrity']));
     assert.equal(report.ok, true, JSON.stringify(report.problems));
     assert.deepEqual(report.database.integrityCheck, ['ok']);
@@ -219,34 +227,38 @@ describe('the server as a process', () => {
     }
   });
 
-  it('writes a consistent backup while the server runs, readable by its owner only', async () => {
-    const reader = await anonymous(server.baseUrl);
-    const writes = Array.from({ length: 40 }, (_, i) =>
-      call(server.baseUrl, 'PUT', '/usersUserActionsEndpoints-actions', {
-        token: reader.idToken,
-        body: { id: `b${i}`, saved: true },
-      }),
-    );
-    const target = join(tmpdir(), `korvani-backup-${process.pid}.sqlite`);
-    try {
-      const [printed] = await Promise.all([server.cli(['backup', target]), ...writes]);
-      assert.equal(JSON.parse(printed).backup, target);
-      assert.equal(statSync(target).mode & 0o777, 0o600);
-      const copy = new Database(target, { readonly: true });
+  it(
+    'writes a consistent backup while the server runs, readable by its owner only',
+    sqliteFile,
+    async () => {
+      const reader = await anonymous(server.baseUrl);
+      const writes = Array.from({ length: 40 }, (_, i) =>
+        call(server.baseUrl, 'PUT', '/usersUserActionsEndpoints-actions', {
+          token: reader.idToken,
+          body: { id: `b${i}`, saved: true },
+        }),
+      );
+      const target = join(tmpdir(), `korvani-backup-${process.pid}.sqlite`);
       try {
-        assert.deepEqual(copy.pragma('integrity_check'), [{ integrity_check: 'ok' }]);
-        const { n } = copy
-          .prepare('SELECT COUNT(*) AS n FROM accounts WHERE uid = ?')
-          .get(reader.uid) as { n: number };
-        assert.equal(n, 1);
+        const [printed] = await Promise.all([server.cli(['backup', target]), ...writes]);
+        assert.equal(JSON.parse(printed).backup, target);
+        assert.equal(statSync(target).mode & 0o777, 0o600);
+        const copy = new Database(target, { readonly: true });
+        try {
+          assert.deepEqual(copy.pragma('integrity_check'), [{ integrity_check: 'ok' }]);
+          const { n } = copy
+            .prepare('SELECT COUNT(*) AS n FROM accounts WHERE uid = ?')
+            .get(reader.uid) as { n: number };
+          assert.equal(n, 1);
+        } finally {
+          copy.close();
+        }
+        await assert.rejects(server.cli(['backup', target]), /exists/);
       } finally {
-        copy.close();
+        rmSync(target, { force: true });
       }
-      await assert.rejects(server.cli(['backup', target]), /exists/);
-    } finally {
-      rmSync(target, { force: true });
-    }
-  });
+    },
+  );
 
   it('serves remote values that the CLI sets', async () => {
     const before = await call(server.baseUrl, 'GET', '/remote-config/v1');
