@@ -77,19 +77,24 @@ test('list, article with furigana, a dictionary entry, and the furigana toggle i
   expect(await frame.locator('#content > p ruby rt').count()).toBeGreaterThan(10);
   await keepScreen(page, testInfo, 'article');
 
-  // A word of the title: its entry comes from the server's offline dictionary.
+  // A word of the title: its entry comes from the server's offline dictionary. The tap hands
+  // over the word with the kana that follow it.
+  const lookup = page.waitForRequest((r) => r.url().includes('/api/v1/search/words'));
+  await titleWord.click();
+  const keyword = new URL((await lookup).url()).searchParams.get('keyword') ?? '';
+  expect(keyword.startsWith(word)).toBe(true);
   const answer = await request.get(
-    `${korvani.baseUrl}/api/v1/search/words?keyword=${encodeURIComponent(word)}`,
+    `${korvani.baseUrl}/api/v1/search/words?keyword=${encodeURIComponent(keyword)}`,
   );
   const entries = (await answer.json()) as {
-    data: { senses: { english_definitions: string[] }[] }[];
+    data: { japanese: { reading: string }[]; senses: { english_definitions: string[] }[] }[];
   };
   const meaning = entries.data[0]?.senses[0]?.english_definitions[0];
+  const entryReading = entries.data[0]?.japanese[0]?.reading;
   expect(meaning).toBeTruthy();
-  await titleWord.click();
   const sheet = onScreen(page, 'modal-sheet');
   await expect(sheet.getByText(meaning!, { exact: true }).first()).toBeVisible({ timeout: 10_000 });
-  await expect(sheet.getByText(readingText, { exact: true }).first()).toBeVisible();
+  await expect(sheet.getByText(entryReading!, { exact: true }).first()).toBeVisible();
   await stopsMoving(page, 'modal-sheet');
   await keepScreen(page, testInfo, 'dictionary');
   await page.getByTestId('overlay-barrier').click({ position: { x: 20, y: 20 } });
@@ -154,7 +159,8 @@ test('markup and quotes in an article show as text, run nothing, and reach the d
   const lookups = page.waitForRequest((request) => request.url().includes('/api/v1/search/words'));
   await content.locator('ruby', { hasText: QUOTED }).click();
   const keyword = new URL((await lookups).url()).searchParams.get('keyword');
-  expect(keyword).toBe(QUOTED);
+  // The word goes with the kana that follow it on the page.
+  expect(keyword).toBe(`${QUOTED}です`);
   await expect(onScreen(page, 'modal-sheet').getByText('No Results Found!')).toBeVisible();
   await stopsMoving(page, 'modal-sheet');
   await keepScreen(page, testInfo, 'markup_article');

@@ -8,6 +8,7 @@ cd "$(dirname "$0")/.."
 source scripts/lib/install.sh
 
 install_node_packages
+install_dictionary
 export_web
 
 export KORVANI_WEB_DIR="$PWD/dist"

@@ -7,6 +7,7 @@ source scripts/lib/install.sh
 install_system_packages
 install_node_packages
 install_functions_packages
+install_dictionary
 
 echo "== type check and lint"
 npx tsc --noEmit

@@ -139,7 +139,8 @@ test('a word with quotes reaches the dictionary unchanged, and the quotes run no
   await expect(content.locator('> p').first()).toContainText(`');`);
 
   const words = content.locator('> p ruby');
-  for (const [index, word] of [QUOTED_WORD, BREAKOUT_WORD].entries()) {
+  // A word goes with the kana that follow it (と), up to a punctuation mark (').
+  for (const [index, word] of [`${QUOTED_WORD}と`, BREAKOUT_WORD].entries()) {
     const lookup = page.waitForRequest((request) => request.url().includes('/api/v1/search/words'));
     await words.nth(index).click();
     expect(new URL((await lookup).url()).searchParams.get('keyword')).toBe(word);

@@ -16,6 +16,21 @@ install_system_packages() {
   fi
 }
 
+# Debian's EDICT and KANJIDIC, and the dictionary file built from them into server/dictionary.sqlite
+# (the server's default) when it is missing, of an older format or older than its sources.
+install_dictionary() {
+  local missing=()
+  dpkg -s edict >/dev/null 2>&1 || missing+=(edict)
+  dpkg -s kanjidic >/dev/null 2>&1 || missing+=(kanjidic)
+  if [ ${#missing[@]} -gt 0 ]; then
+    echo "== installing ${missing[*]}"
+    as_root apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq "${missing[@]}" >/dev/null
+  fi
+  # Built inside the checkout, so that a fresh clone builds it with the builder it holds.
+  npm --prefix server run --silent cli -- dictionary build --if-stale --out "$PWD/server/dictionary.sqlite"
+}
+
 # npm packages of the app, the server and the cloud functions, from their lock files.
 install_node_packages() {
   if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then

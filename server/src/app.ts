@@ -4,11 +4,14 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Accounts, accountJson, type Caller } from './accounts.ts';
+import { ArticleImages } from './images.ts';
+import { adminRoutes } from './routes/admin.ts';
 import { Catalogue, LEVELS, MAX_LIMIT, type Level } from './catalogue.ts';
-import { OfflineDictionary, searchUpstream } from './dictionary.ts';
+import { searchUpstream } from './dictionary.ts';
 import { Documents, parseDocumentPath, type PatchBody } from './documents.ts';
 import { ApiError, badRequest, ID_PATTERN, notFound, permissionDenied } from './errors.ts';
 import { adImage, HouseAds } from './house_ads.ts';
+import { openWordSearch } from './language/word_search.ts';
 import { accountLimits } from './routes/limits.ts';
 import { registerSecurity, sendError, serverOptions, SlowClients } from './routes/security.ts';
 import { telemetryRoutes } from './routes/telemetry.ts';
@@ -19,6 +22,7 @@ import type { Stores } from './stores/index.ts';
 import type { TelemetryStore } from './stores/telemetry_store.ts';
 
 const API_PREFIXES = [
+  '/admin/',
   '/auth/',
   '/documents/',
   '/remote-config/',
@@ -74,9 +78,10 @@ export async function buildApp(
   const telemetry = stores.telemetry;
   const documents = new Documents(stores.documents, catalogue);
   const ads = new HouseAds(stores.houseAds);
-  const dictionary = OfflineDictionary.fromContent(settings.contentDir);
+  const words = openWordSearch(settings.dictionaryFile, settings.contentDir, app.log);
+  app.addHook('onClose', async () => words.close());
   const scriptLibrary = loadScriptLibrary();
-  const imagesDir = join(settings.contentDir, 'images');
+  const images = new ArticleImages(settings.dataDir, settings.contentDir);
   const webIndex = join(settings.webDir, 'index.html');
 
   // Absolute addresses (images, ads) are built from the configured public address, or else
@@ -106,7 +111,7 @@ export async function buildApp(
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
-  app.register(fastifyStatic, { root: imagesDir, serve: false });
+  app.register(fastifyStatic, { root: images.roots[0] as string, serve: false });
   if (existsSync(webIndex)) {
     app.register(fastifyStatic, {
       root: settings.webDir,
@@ -127,6 +132,12 @@ export async function buildApp(
   });
 
   app.get('/healthz', async () => ({ ok: true }));
+
+  app.register(adminRoutes, {
+    adminToken: secrets.adminToken,
+    catalogue,
+    dataDir: settings.dataDir,
+  });
 
   // ---- accounts
   const credentials = {
@@ -387,11 +398,12 @@ export async function buildApp(
     if (keyword === undefined || keyword.trim().length === 0 || keyword.length > 100) {
       throw badRequest('"keyword" is 1-100 characters');
     }
-    let data: unknown[] | null = null;
-    if (settings.dictionaryUpstream)
-      data = await searchUpstream(settings.dictionaryUpstream, keyword);
     reply.type('application/json; charset=utf-8');
-    return { meta: { status: 200 }, data: data ?? dictionary.search(keyword) };
+    if (settings.dictionaryUpstream) {
+      const data = await searchUpstream(settings.dictionaryUpstream, keyword);
+      if (data) return { meta: { status: 200 }, data };
+    }
+    return reply.send(`{"meta":{"status":200},"data":${words.searchJson(keyword)}}`);
   });
 
   // ---- images and the page's script library, from our own disk
@@ -406,11 +418,12 @@ export async function buildApp(
     const match = IMAGE_PATH.exec(name);
     if (!match) throw notFound();
     const relative = match[1] ? `thumbnails/${match[2]}` : (match[2] as string);
-    if (!existsSync(join(imagesDir, relative))) throw notFound();
+    const root = images.rootOf(relative);
+    if (root === null) throw notFound();
     reply
       .header('Access-Control-Allow-Origin', '*')
       .header('Cache-Control', 'public, max-age=86400');
-    return reply.sendFile(relative, imagesDir);
+    return reply.sendFile(relative, root);
   });
   app.get(scriptLibrary.path, async (_request, reply) =>
     reply

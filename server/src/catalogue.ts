@@ -142,6 +142,15 @@ export class Catalogue {
     return text;
   }
 
+  async has(id: string): Promise<boolean> {
+    return (await this.store.article(id)) !== undefined;
+  }
+
+  /** Every stored article with its body, in id order, a batch at a time. */
+  stored(): AsyncGenerator<{ id: string; title: string; text: string; image: string }> {
+    return this.store.stored();
+  }
+
   count(): Promise<number> {
     return this.store.count();
   }

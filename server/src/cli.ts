@@ -3,6 +3,18 @@ import { join, resolve } from 'node:path';
 import { Catalogue, readSeedArticles, syntheticArticles, validateArticle } from './catalogue.ts';
 import { ownerOnly } from './database.ts';
 import { checkIntegrity } from './integrity.ts';
+import {
+  buildDictionary,
+  DEFAULT_EDICT,
+  DEFAULT_KANJIDIC,
+  isStale,
+} from './language/dictionary_build.ts';
+import {
+  contentCheckCommand,
+  contentLevelsCommand,
+  publishCommand,
+  PUBLISHING_USAGE,
+} from './publishing/commands.ts';
 import { loadScriptLibrary } from './script_library.ts';
 import { loadSettings, serverRoot } from './settings.ts';
 import { openStorage } from './storage/engine.ts';
@@ -25,12 +37,53 @@ const USAGE = `korvani server commands (settings from korvani.config.json and KO
   backup <file>                       write a consistent copy of the database, also while the
                                       server runs
   script-library                      print the script library's integrity value and write
-                                      script_library.json`;
+                                      script_library.json
+  dictionary build [--edict FILE] [--kanjidic FILE] [--out FILE] [--kanji-levels FILE] [--if-stale]
+                                      build the dictionary file from EDICT and KANJIDIC (EUC-JP;
+                                      by default Debian's edict and kanjidic) into --out (default
+                                      the server's dictionary file); --kanji-levels also writes
+                                      the kanji level table; --if-stale builds only when the file
+                                      is missing, of an older format or older than its sources
+${PUBLISHING_USAGE}`;
+
+/** Paths on the command line are the caller's, also when run through `npm --prefix server`. */
+function callerPath(path: string): string {
+  return resolve(process.env.INIT_CWD ?? process.cwd(), path);
+}
+
+function dictionaryCommand(args: string[]): number {
+  if (args[0] !== 'build') throw new Error('dictionary build [options]; see help');
+  const edict = callerPath(option(args, '--edict') ?? DEFAULT_EDICT);
+  const kanjidic = callerPath(option(args, '--kanjidic') ?? DEFAULT_KANJIDIC);
+  const outOption = option(args, '--out');
+  const out = outOption ? callerPath(outOption) : loadSettings().dictionaryFile;
+  const kanjiLevels = option(args, '--kanji-levels');
+  if (args.includes('--if-stale') && !kanjiLevels && !isStale(out, [edict, kanjidic])) {
+    process.stderr.write(`dictionary: ${out} is up to date\n`);
+    return 0;
+  }
+  const tty = process.stderr.isTTY === true;
+  buildDictionary({
+    edict,
+    kanjidic,
+    out,
+    kanjiLevels: kanjiLevels ? callerPath(kanjiLevels) : undefined,
+    onProgress: (line, done) => {
+      if (tty) process.stderr.write(`\r\x1b[Kdictionary: ${line}${done ? '\n' : ''}`);
+      else process.stderr.write(`dictionary: ${line}\n`);
+    },
+  });
+  return 0;
+}
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
 }
+
+const write = (text: string): void => {
+  process.stdout.write(text);
+};
 
 function out(value: unknown): void {
   process.stdout.write(JSON.stringify(value, null, 2) + '\n');
@@ -49,7 +102,20 @@ async function main(argv: string[]): Promise<number> {
     process.stdout.write(library.integrity + '\n');
     return 0;
   }
+  if (command === 'dictionary') return dictionaryCommand(args);
   const settings = loadSettings();
+  const openCatalogue = async () => {
+    const storage = await openStorage(settings);
+    return {
+      catalogue: new Catalogue(databaseStores(storage).catalogue),
+      close: () => storage.close(),
+    };
+  };
+  if (command === 'publish') return publishCommand(args, settings, openCatalogue, write);
+  if (command === 'content' && args[0] === 'check') {
+    return contentCheckCommand(settings, openCatalogue, write);
+  }
+  if (command === 'content' && args[0] === 'levels') return contentLevelsCommand(settings, write);
   const knownCommands = [
     'seed',
     'add-articles',

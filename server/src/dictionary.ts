@@ -28,9 +28,11 @@ function isEntry(value: unknown): value is WordEntry {
 
 export class OfflineDictionary {
   private readonly entries: WordEntry[];
+  private readonly exactKeys: Set<string>;
 
   constructor(entries: unknown[]) {
     this.entries = entries.filter(isEntry);
+    this.exactKeys = new Set(this.entries.flatMap(keysOf));
   }
 
   static fromContent(contentDir: string): OfflineDictionary {
@@ -45,6 +47,12 @@ export class OfflineDictionary {
     return this.entries.length;
   }
 
+  /** Whether an entry's headword, reading or slug is exactly the keyword. */
+  hasExact(keywordText: string): boolean {
+    const keyword = keywordText.normalize('NFKC').trim().toLowerCase();
+    return this.exactKeys.has(keyword);
+  }
+
   /** Entries whose headword, reading or slug equals the keyword, then those that contain it. */
   search(keywordText: string): WordEntry[] {
     const keyword = keywordText.normalize('NFKC').trim().toLowerCase();
@@ -52,14 +60,18 @@ export class OfflineDictionary {
     const exact: WordEntry[] = [];
     const partial: WordEntry[] = [];
     for (const entry of this.entries) {
-      const keys = [entry.slug, ...entry.japanese.flatMap((f) => [f.word, f.reading])]
-        .filter((k): k is string => typeof k === 'string')
-        .map((k) => k.toLowerCase());
+      const keys = keysOf(entry);
       if (keys.includes(keyword)) exact.push(entry);
       else if (keys.some((k) => k.includes(keyword))) partial.push(entry);
     }
     return [...exact, ...partial].slice(0, MAX_RESULTS);
   }
+}
+
+function keysOf(entry: WordEntry): string[] {
+  return [entry.slug, ...entry.japanese.flatMap((f) => [f.word, f.reading])]
+    .filter((k): k is string => typeof k === 'string')
+    .map((k) => k.toLowerCase());
 }
 
 /** Asks the upstream word-search service; null when it cannot answer in time or in shape. */

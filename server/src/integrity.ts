@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { readSeedArticles } from './catalogue.ts';
 import type Database from 'better-sqlite3';
 import { OfflineDictionary } from './dictionary.ts';
+import { ArticleImages } from './images.ts';
 import { loadScriptLibrary } from './script_library.ts';
 import { serverRoot, type Settings } from './settings.ts';
 
@@ -59,16 +60,16 @@ export function checkIntegrity(db: Database.Database, settings: Settings): Integ
   } catch (error) {
     problems.push(`dictionary: ${(error as Error).message}`);
   }
-  const imagesDir = join(settings.contentDir, 'images');
+  const pictures = new ArticleImages(settings.dataDir, settings.contentDir);
   const images = db.prepare('SELECT id, image FROM articles').all() as {
     id: string;
     image: string;
   }[];
-  const missing = images.filter((a) => !existsSync(join(imagesDir, a.image)));
+  const missing = images.filter((a) => pictures.rootOf(a.image) === null);
   if (missing.length > 0) {
     const some = missing.slice(0, 5).map((a) => a.id);
     notes.push(
-      `${missing.length} articles have no image file in ${imagesDir} (${some.join(', ')}${missing.length > 5 ? ', …' : ''})`,
+      `${missing.length} articles have no image file in ${pictures.roots.join(' or ')} (${some.join(', ')}${missing.length > 5 ? ', …' : ''})`,
     );
   }
 

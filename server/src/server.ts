@@ -22,7 +22,7 @@ export interface RunningServer {
 /** Opens the database, seeds an empty catalogue when asked to, and starts listening. */
 export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<RunningServer> {
   const settings = loadSettings(env);
-  const secrets = loadSecrets(settings.secretsFile);
+  const secrets = loadSecrets(settings.secretsFile, env);
   const storage = await openStorage(settings);
   try {
     const stores = databaseStores(storage);

@@ -29,6 +29,8 @@ export interface Settings {
   origins: string[];
   /** Absolute base for image addresses; null: the request's own origin. */
   publicBaseUrl: string | null;
+  /** The built dictionary file; when it is missing, the seed dictionary of the content folder. */
+  dictionaryFile: string;
   /** Upstream word-search host; null: answer from the offline dictionary only. */
   dictionaryUpstream: string | null;
   seedOnStart: boolean;
@@ -71,7 +73,12 @@ export interface Settings {
 
 export interface Secrets {
   tokenSigningKey: string;
+  /** Bearer token of the admin routes (publishing); null: they are off. */
+  adminToken: string | null;
 }
+
+/** Inside the server's folder, ignored by git; `dictionary build` writes it. */
+export const DEFAULT_DICTIONARY_FILE = 'dictionary.sqlite';
 
 const DEFAULT_ORIGINS = [
   'http://localhost:8081',
@@ -90,6 +97,7 @@ interface FileSettings {
   port?: number;
   origins?: string[];
   publicBaseUrl?: string | null;
+  dictionaryFile?: string;
   dictionaryUpstream?: string | null;
   seedOnStart?: boolean;
   signInLimitPerAddress?: number;
@@ -184,6 +192,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.KORVANI_PUBLIC_BASE_URL ?? file.publicBaseUrl,
       'public base URL',
     ),
+    dictionaryFile:
+      envPath('KORVANI_DICTIONARY') ?? path(file.dictionaryFile, DEFAULT_DICTIONARY_FILE),
     dictionaryUpstream: normaliseBase(
       env.KORVANI_DICTIONARY_UPSTREAM ?? file.dictionaryUpstream,
       'dictionary upstream URL',
@@ -308,11 +318,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
  * behind one address reads the same file. The first start creates it when it is missing: the
  * whole file is written under a temporary name and then linked into place, so that an instance
  * starting at the same moment either makes it or reads the finished one. It is never printed.
+ * The admin token, when publishing over HTTP is wanted, comes from KORVANI_ADMIN_TOKEN or the
+ * same file's `adminToken`.
  */
-export function loadSecrets(path: string): Secrets {
+export function loadSecrets(path: string, env: NodeJS.ProcessEnv = process.env): Secrets {
   mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   if (!existsSync(path)) {
-    const secrets: Secrets = { tokenSigningKey: randomBytes(64).toString('base64url') };
+    const secrets = { tokenSigningKey: randomBytes(64).toString('base64url') };
     const draft = `${path}.${process.pid}.${randomBytes(6).toString('hex')}`;
     writeFileSync(draft, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
     try {
@@ -328,5 +340,12 @@ export function loadSecrets(path: string): Secrets {
   if (typeof parsed.tokenSigningKey !== 'string' || parsed.tokenSigningKey.length < 32) {
     throw new Error(`${path} holds no usable token signing key`);
   }
-  return { tokenSigningKey: parsed.tokenSigningKey };
+  const adminToken =
+    env.KORVANI_ADMIN_TOKEN || (typeof parsed.adminToken === 'string' ? parsed.adminToken : '');
+  if (adminToken && adminToken.length < 16) {
+    throw new Error(
+      'the admin token (KORVANI_ADMIN_TOKEN or adminToken in secrets.json) needs at least 16 characters',
+    );
+  }
+  return { tokenSigningKey: parsed.tokenSigningKey, adminToken: adminToken || null };
 }

@@ -39,6 +39,8 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     KORVANI_SEED: '0',
     KORVANI_LOG_LEVEL: 'silent',
     ...(database ? { KORVANI_DATABASE_URL: database.url } : {}),
+    // The seed dictionary of the content folder, unless a test names a built one.
+    KORVANI_DICTIONARY: join(dataDir, 'no-dictionary.sqlite'),
     ...env,
   };
   const server = await startServer(settings);

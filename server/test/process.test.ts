@@ -17,6 +17,8 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
 describe('the server as a process', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvani-proc-'));
+  // The content folder's own dictionary, whether or not a built dictionary file exists.
+  const seedDictionaryOnly = { KORVANI_DICTIONARY: join(dataDir, 'no-dictionary.sqlite') };
   const webDir = mkdtempSync(join(tmpdir(), 'korvani-web-'));
   const content = contentFixture({
     articles: [
@@ -64,7 +66,7 @@ describe('the server as a process', () => {
   let server: SpawnedServer;
 
   before(async () => {
-    server = await spawnServer({ dataDir, webDir, contentDir: content });
+    server = await spawnServer({ dataDir, webDir, contentDir: content, env: seedDictionaryOnly });
   });
   after(async () => {
     await server?.stop();
@@ -123,6 +125,7 @@ describe('the server as a process', () => {
       dataDir,
       webDir,
       contentDir: content,
+      env: seedDictionaryOnly,
       databaseUrl: server.databaseUrl ?? undefined,
     });
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { DictionaryDefinition } from '../models/dictionary_definition';
 import { JLPTLevel } from '../models/news_article';
-import { describerLine, Dictionary } from './dictionary';
+import { deinflectionLine, describerLine, Dictionary } from './dictionary';
 
 const def = (
   word: string,
@@ -16,6 +16,30 @@ const def = (
     over.glosses ?? ['meaning'],
     over.jlpt ?? JLPTLevel.UNKNOWN,
   );
+
+it.each([
+  [
+    new DictionaryDefinition(
+      '食べる',
+      'たべる',
+      [],
+      true,
+      [],
+      JLPTLevel.N5,
+      ['polite', 'past'],
+      '食べました',
+    ),
+    '食べました → 食べる · polite past',
+  ],
+  [
+    new DictionaryDefinition('行く', 'いく', [], true, [], JLPTLevel.N5, ['te-form'], '行って'),
+    '行って → 行く · te-form',
+  ],
+  [def('市場'), null],
+  [new DictionaryDefinition('市場', 'いちば', [], true, [], JLPTLevel.N5, [], '市場'), null],
+])('deinflection line of %#', (definition, line) => {
+  expect(deinflectionLine(definition)).toBe(line);
+});
 
 it.each([
   [
@@ -46,6 +70,36 @@ describe('Dictionary', () => {
     expect(['1. ', '2. ', '3. '].map((n) => first.getAllByText(n).length)).toEqual([1, 1, 1]);
     expect(first.queryByText('4. ')).toBeNull();
     expect(screen.getByText('fair weather')).toBeTruthy();
+  });
+
+  it('shows how an entry was reached above its glosses, only for an inflected form', async () => {
+    render(
+      <Dictionary
+        definitions={Promise.resolve([
+          new DictionaryDefinition(
+            '食べる',
+            'たべる',
+            ['Ichidan verb'],
+            true,
+            ['to eat'],
+            JLPTLevel.N5,
+            ['polite', 'past'],
+            '食べました',
+          ),
+          def('食べ物'),
+        ])}
+      />,
+    );
+    const [eaten, food] = await screen.findAllByTestId('dictionary-definition');
+    const line = within(eaten!).getByTestId('dictionary-deinflection');
+    expect(line).toHaveTextContent('食べました → 食べる · polite past');
+    const texts = within(eaten!)
+      .getAllByText(/./)
+      .map((t) => t.props.children);
+    expect(texts.indexOf('食べました → 食べる · polite past')).toBeLessThan(
+      texts.indexOf('to eat'),
+    );
+    expect(within(food!).queryByTestId('dictionary-deinflection')).toBeNull();
   });
 
   it('shows "No Results Found!" for an empty result', async () => {

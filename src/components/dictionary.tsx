@@ -15,6 +15,12 @@ export function describerLine(definition: DictionaryDefinition): string {
   return parts.join(' | ');
 }
 
+/** "食べました → 食べる · polite past" for an entry reached from an inflected form; else null. */
+export function deinflectionLine(definition: DictionaryDefinition): string | null {
+  if (definition.deinflection.length === 0 || definition.inflectedForm === '') return null;
+  return `${definition.inflectedForm} → ${definition.word} · ${definition.deinflection.join(' ')}`;
+}
+
 type Lookup =
   { kind: 'loading' } | { kind: 'done'; definitions: DictionaryDefinition[] } | { kind: 'failed' };
 
@@ -68,6 +74,11 @@ export function Dictionary({ definitions, onRetry }: DictionaryProps) {
             <View style={styles.gap} />
             <Text style={styles.titleSmall}>{describerLine(definition)}</Text>
             <View style={styles.gap} />
+            {deinflectionLine(definition) !== null ? (
+              <Text style={styles.deinflection} testID="dictionary-deinflection">
+                {deinflectionLine(definition)}
+              </Text>
+            ) : null}
             {definition.englishDefinitions.map((gloss, n) => (
               <Text key={n} style={styles.gloss}>
                 <Text style={styles.number}>{`${n + 1}. `}</Text>
@@ -98,6 +109,7 @@ const styles = StyleSheet.create({
   titleLarge: { fontSize: 22, lineHeight: 28, color: '#1C1B1F' },
   word: { fontWeight: '900' },
   titleSmall: { fontSize: 10, fontWeight: '400', color: '#1C1B1F' },
+  deinflection: { fontSize: 12, lineHeight: 16, color: '#757575', marginBottom: 8 },
   gloss: { textAlign: 'left', color: '#000000', fontSize: 14, lineHeight: 20 },
   number: { color: 'grey' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#CAC4D0' },

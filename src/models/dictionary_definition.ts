@@ -9,5 +9,9 @@ export class DictionaryDefinition {
     readonly isCommon: boolean,
     readonly englishDefinitions: readonly string[],
     readonly jlpt: JLPTLevel,
+    /** How the text looked up inflects from this entry: rule names from the entry outward. */
+    readonly deinflection: readonly string[] = [],
+    /** The text looked up, when it is an inflected form of the entry; else empty. */
+    readonly inflectedForm: string = '',
   ) {}
 }

@@ -33,10 +33,16 @@ async function showPage() {
 }
 
 describe('ArticleSettingsPage (Android and the web)', () => {
-  it('shows the four controls in order under its title', async () => {
+  it('shows the five controls in order under its title', async () => {
     await showPage();
     expect(screen.getByText('Article Settings')).toBeTruthy();
-    const titles = ['Enable Furigana', 'Show Underlines on Kanji', 'Highlight Kanji', 'Text size'];
+    const titles = [
+      'Enable Furigana',
+      'Furigana only for kanji above my level',
+      'Show Underlines on Kanji',
+      'Highlight Kanji',
+      'Text size',
+    ];
     const positions = titles.map((t) => JSON.stringify(screen.toJSON()).indexOf(`"${t}"`));
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
@@ -45,6 +51,7 @@ describe('ArticleSettingsPage (Android and the web)', () => {
 
   it.each([
     ['Enable Furigana', 'show_furigana', false, 'false'],
+    ['Furigana only for kanji above my level', 'furigana_above_level_only', true, 'true'],
     ['Show Underlines on Kanji', 'show_highlight_underline', true, 'true'],
     ['Highlight Kanji', 'show_highlight_colour', false, 'false'],
   ])('flipping "%s" stores and logs the new value', async (title, key, stored, logged) => {

@@ -69,7 +69,22 @@ describe('JishoDictionary', () => {
       isCommon: common,
       englishDefinitions: english,
       jlpt,
+      deinflection: [],
+      inflectedForm: '',
     });
+  });
+
+  it.each([
+    [
+      { deinflection: ['polite', 'past'], inflected_form: '食べました' },
+      ['polite', 'past'],
+      '食べました',
+    ],
+    [{ deinflection: [] }, [], ''],
+    [{ deinflection: [], inflected_form: '食べる' }, [], ''],
+  ])('keeps how the entry was reached: %j', async (extra, chain, form) => {
+    const [definition] = await lookup({ data: [entry(extra)] }).dictionary.getDefinitions('x');
+    expect([definition.deinflection, definition.inflectedForm]).toEqual([chain, form]);
   });
 
   it('keeps the order of the answer and lists an empty answer as empty', async () => {
@@ -90,6 +105,8 @@ describe('JishoDictionary', () => {
     ['sense without glosses', { data: [entry({ senses: [{ parts_of_speech: [] }] })] }],
     ['is_common not a boolean', { data: [entry({ is_common: 'yes' })] }],
     ['jlpt not a list', { data: [entry({ jlpt: 'jlpt-n5' })] }],
+    ['deinflection not a list of names', { data: [entry({ deinflection: 'past' })] }],
+    ['deinflection with a number', { data: [entry({ deinflection: [1] })] }],
     ['one bad entry among good ones', { data: [entry(), entry({ senses: [] })] }],
   ])('fails the whole lookup on %s', async (_name, answer) => {
     await expect(lookup(answer).dictionary.getDefinitions('x')).rejects.toThrow();

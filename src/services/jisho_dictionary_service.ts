@@ -48,6 +48,17 @@ function asJlpt(value: unknown): JLPTLevel {
   return (typeof first === 'string' && levels[first]) || JLPTLevel.UNKNOWN;
 }
 
+/** The dictionary's own addition: the rules from the entry to the text looked up. */
+function asDeinflection(entry: Record<string, unknown>): { chain: string[]; form: string } {
+  const chain = entry.deinflection;
+  if (chain === undefined || chain === null) return { chain: [], form: '' };
+  if (!Array.isArray(chain) || !chain.every((name) => typeof name === 'string')) {
+    throw new BadDictionaryResponse('"deinflection" is not a list of names');
+  }
+  const form = entry.inflected_form;
+  return { chain, form: typeof form === 'string' && chain.length > 0 ? form : '' };
+}
+
 function parse(entry: unknown): DictionaryDefinition {
   if (!isObject(entry)) throw new BadDictionaryResponse('entry is not an object');
   const form = firstObject(entry, 'japanese');
@@ -58,6 +69,7 @@ function parse(entry: unknown): DictionaryDefinition {
   const partsOfSpeech = asList(sense.parts_of_speech, 'parts_of_speech');
   const englishDefinitions = asList(sense.english_definitions, 'english_definitions');
   const common = entry.is_common;
+  const deinflection = asDeinflection(entry);
   if (common !== undefined && common !== null && typeof common !== 'boolean') {
     throw new BadDictionaryResponse('"is_common" is not a boolean');
   }
@@ -68,6 +80,8 @@ function parse(entry: unknown): DictionaryDefinition {
     common === true,
     englishDefinitions,
     asJlpt(entry.jlpt),
+    deinflection.chain,
+    deinflection.form,
   );
 }
 

@@ -53,6 +53,15 @@ export interface CatalogueStore {
   /** The named articles, in no particular order. */
   byIds(ids: string[]): Promise<ListRow[]>;
   article(id: string): Promise<ArticleRow | undefined>;
+  /** Every article with its body, in id order, read a batch at a time. */
+  stored(): AsyncGenerator<StoredArticle>;
+}
+
+export interface StoredArticle {
+  id: string;
+  title: string;
+  text: string;
+  image: string;
 }
 
 const LIST_COLUMNS = ['id', 'title', 'author', 'published_at', 'level', 'image'] as const;
@@ -147,5 +156,21 @@ export class DatabaseCatalogueStore implements CatalogueStore {
       .select([...LIST_COLUMNS, 'text', 'update_time'])
       .where('id', '=', id)
       .executeTakeFirst();
+  }
+
+  async *stored(): AsyncGenerator<StoredArticle> {
+    let after: string | null = null;
+    for (;;) {
+      let query = this.storage.db
+        .selectFrom('articles')
+        .select(['id', 'title', 'text', 'image'])
+        .orderBy('id')
+        .limit(BATCH);
+      if (after !== null) query = query.where('id', '>', after);
+      const rows: StoredArticle[] = await query.execute();
+      yield* rows;
+      if (rows.length < BATCH) return;
+      after = (rows[rows.length - 1] as StoredArticle).id;
+    }
   }
 }

@@ -15,6 +15,17 @@ export const FuriganaSettings = {
     );
   },
 
+  /** Readings only over words with a kanji above the reader's own level. */
+  onlyAboveLevel(preferences: Preferences): BoolSetting {
+    return new BoolSetting(
+      'furigana_above_level_only',
+      false,
+      'Furigana only for kanji above my level',
+      'Hides the readings of words whose kanji are all at or below your Japanese level.',
+      preferences,
+    );
+  },
+
   showUnderline(preferences: Preferences): BoolSetting {
     return new BoolSetting(
       'show_highlight_underline',
@@ -52,6 +63,7 @@ export const FuriganaSettings = {
   getAll(preferences: Preferences): (BoolSetting | ListSetting)[] {
     return [
       FuriganaSettings.show(preferences),
+      FuriganaSettings.onlyAboveLevel(preferences),
       FuriganaSettings.showUnderline(preferences),
       FuriganaSettings.showColour(preferences),
       FuriganaSettings.showSize(preferences),

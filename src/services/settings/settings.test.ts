@@ -36,6 +36,12 @@ describe('setting model', () => {
     expect(settings.map((s) => [s.key, s.title, s.description, s.get()])).toEqual([
       ['show_furigana', 'Enable Furigana', "Enable's Furigana in articles.", true],
       [
+        'furigana_above_level_only',
+        'Furigana only for kanji above my level',
+        'Hides the readings of words whose kanji are all at or below your Japanese level.',
+        false,
+      ],
+      [
         'show_highlight_underline',
         'Show Underlines on Kanji',
         "Show's Underlines for Kanji characters that are clickable.",

@@ -8,8 +8,10 @@ import { links } from '../../../platform/links/expo_links';
 import { WebView } from '../../../platform/web_view/web_view';
 import { htmlData, type WebViewController } from '../../../platform/web_view/web_view_port';
 import { useAppPreferences } from '../../../services/app_preferences_scope';
+import { LevelPreferences } from '../../../services/level_preferences';
 import { FuriganaSettings } from '../../../services/settings/furigana_settings';
 import { deploymentSettings } from '../../../settings/deployment_settings';
+import { readerKnowsKanjiOf } from '../../../utils/kanji_levels';
 import { RubyDocument, RubyText, Paragraph } from '../../../utils/ruby_document';
 import { RubyParser } from '../../../utils/ruby_parser';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
@@ -52,6 +54,9 @@ export function ArticleHtmlView({ article, document, onWordLookup, showAd }: Art
   const html = useMemo(() => {
     void revision;
     const showColour = FuriganaSettings.showColour(preferences).get();
+    const readerLevel = FuriganaSettings.onlyAboveLevel(preferences).get()
+      ? new LevelPreferences(preferences).getLevel()
+      : undefined;
     const ads = new HtmlAdService();
     const settings = deploymentSettings();
     return buildHtml(
@@ -79,6 +84,10 @@ export function ArticleHtmlView({ article, document, onWordLookup, showAd }: Art
         // eslint-disable-next-line react-hooks/refs
         firstLoad: controller.current === undefined,
         showAd,
+        readerKnows:
+          readerLevel === undefined
+            ? undefined
+            : (text: string) => readerKnowsKanjiOf(text, readerLevel),
       },
     );
   }, [revision, preferences, article, document, showAd]);

@@ -186,4 +186,19 @@ describe('ArticlePage', () => {
       { name: 'toggle_furigana', parameters: undefined },
     ]);
   });
+
+  it('"Furigana only for kanji above my level" leaves out the readings of words the reader knows', async () => {
+    const { preferences } = await showArticle('n1-deep-sea');
+    await screen.findByTestId('article-html-view');
+    expect(page()).toContain('>海<rt>うみ</rt></ruby>');
+    // 海 is an N4 kanji; 地球 holds 球, an N2 one.
+    act(() => {
+      preferences.set('currentJapaneseLevel', 'JLPTLevel.N4');
+      preferences.set('furigana_above_level_only', true);
+    });
+    await waitFor(() => expect(page()).toContain('>海</ruby>'));
+    expect(page()).toContain('>地球<rt>ちきゅう</rt></ruby>');
+    act(() => preferences.set('currentJapaneseLevel', 'JLPTLevel.N5'));
+    await waitFor(() => expect(page()).toContain('>海<rt>うみ</rt></ruby>'));
+  });
 });

@@ -3,11 +3,14 @@ import { DateTime, Settings } from 'luxon';
 import {
   buildHtml,
   getHtmlLinked,
+  lookupText,
   toHex,
+  wordLookupCall,
   type ArticleHtmlContent,
   type ArticleHtmlEnvironment,
   type HtmlOptions,
 } from './build_html';
+import { escapeHtml } from './html_escape';
 
 const content: ArticleHtmlContent = {
   title: {
@@ -219,4 +222,58 @@ it.each([
   [0x800000ff, '#0000FF'],
 ])('toHex(%s) is %s', (colour, hex) => {
   expect(toHex(colour)).toBe(hex);
+});
+
+describe('the text a tapped word hands over', () => {
+  const run = (text: string, reading = '') => ({ text, reading });
+  it.each([
+    ['食べ', 'ました。', '食べました'],
+    ['市場', 'へ行く', '市場へ'],
+    ['私', 'は', '私は'],
+    ['新', 'メニューです', '新メニューです'],
+    ['言', 'いかえればいいのにと思う', '言いかえればいいのにと'],
+    ['駅', '「北」', '駅'],
+    ['漢字', 'abc', '漢字'],
+    ['駅', '', '駅'],
+  ])('%s followed by %j hands over %j', (word, after, handed) => {
+    const runs = [run(word, 'よみ'), run(after)];
+    expect(lookupText(runs, 0)).toBe(handed);
+  });
+
+  it('takes nothing from a following word with its own reading, or past the paragraph', () => {
+    expect(lookupText([run('私', 'わたし'), run('達', 'たち')], 0)).toBe('私');
+    expect(lookupText([run('は'), run('駅', 'えき')], 1)).toBe('駅');
+  });
+
+  it('puts the text with its ending into the handler call, and the word alone on the page', () => {
+    const html = getHtmlLinked({ paragraphs: [{ texts: [run('食べ', 'たべ'), run('ました')] }] });
+    expect(html).toContain(escapeHtml(wordLookupCall('食べました')));
+    expect(html).toContain('>食べ<rt>たべ</rt></ruby>ました</p>');
+  });
+});
+
+describe('readings the reader can do without', () => {
+  it('leaves out the reading of a known word, which stays tappable, and keeps the others', () => {
+    const html = getHtmlLinked(
+      {
+        paragraphs: [
+          {
+            texts: [
+              { text: '日本', reading: 'にほん' },
+              { text: '語', reading: 'ご' },
+            ],
+          },
+        ],
+      },
+      (text) => text === '日本',
+    );
+    expect(html).toContain(`${escapeHtml(wordLookupCall('日本'))}" >日本</ruby>`);
+    expect(html).toContain('>語<rt>ご</rt></ruby>');
+  });
+
+  it('reaches the title and the body of the page', () => {
+    const html = buildHtml(content, environment(), { ...defaults, readerKnows: () => true });
+    expect(html).not.toContain('<rt>');
+    expect(buildHtml(content, environment(), defaults)).toContain('<rt>てんき</rt>');
+  });
 });

@@ -55,6 +55,8 @@ export interface HtmlOptions {
   readonly highlightColour?: number;
   readonly firstLoad: boolean;
   readonly showAd: boolean;
+  /** Whether the reader can do without the reading of a word; absent: every reading shows. */
+  readonly readerKnows?: (text: string) => boolean;
 }
 
 /** The script expression a tapped word runs: hands the word to the native "wordLookup" handler. */
@@ -75,26 +77,54 @@ export function getHighlightColour(showColour: boolean, colour: number | undefin
   return showColour && colour !== undefined ? 'color: ' + toHex(colour) + ';\n' : '';
 }
 
-export function getHtmlLinked(document: HtmlDocument): string {
+/** Characters of the ending that a tapped word takes along from the text after it. */
+const LONGEST_ENDING = 10;
+
+function isKana(char: string): boolean {
+  const c = char.codePointAt(0) ?? 0;
+  return (c >= 0x3041 && c <= 0x309f) || (c >= 0x30a0 && c <= 0x30ff);
+}
+
+/**
+ * The text looked up for a tapped word: its own text and the kana that directly follow it in the
+ * same paragraph (its okurigana and endings), up to the next word with a reading, a kanji, a
+ * punctuation mark or ten characters. So 食べ + ました is looked up as 食べました.
+ */
+export function lookupText(runs: readonly HtmlRun[], index: number): string {
+  const run = runs[index];
+  if (!run) return '';
+  const next = runs[index + 1];
+  if (!next || next.reading !== '') return run.text;
+  let ending = '';
+  for (const char of next.text) {
+    if (ending.length >= LONGEST_ENDING || !isKana(char)) break;
+    ending += char;
+  }
+  return run.text + ending;
+}
+
+export function getHtmlLinked(
+  document: HtmlDocument,
+  readerKnows?: (text: string) => boolean,
+): string {
   let html = '';
   for (const paragraph of document.paragraphs) {
     html += '<p>';
-    for (const run of paragraph.texts) {
+    paragraph.texts.forEach((run, index) => {
       if (run.reading === '') {
         html += escapeHtml(run.text);
       } else {
         html +=
           '<ruby ' +
           ' onclick="' +
-          escapeHtml(wordLookupCall(run.text)) +
+          escapeHtml(wordLookupCall(lookupText(paragraph.texts, index))) +
           '" ' +
           '>' +
           escapeHtml(run.text) +
-          '<rt>' +
-          escapeHtml(run.reading) +
-          '</rt></ruby>';
+          (readerKnows?.(run.text) ? '' : '<rt>' + escapeHtml(run.reading) + '</rt>') +
+          '</ruby>';
       }
-    }
+    });
     html += '</p>';
   }
   return html;
@@ -156,13 +186,13 @@ export function buildHtml(
     '\n    <div id="image" style="display: none;"><img style="width: 100%" onload=\'fadeIn(this)\' src="' +
     escapeHtml(content.imageUrl) +
     '" /></div>\n    <div id="content" style="display: none;">\n      <h1>' +
-    getHtmlLinked(content.title) +
+    getHtmlLinked(content.title, options.readerKnows) +
     '</h1>\n      <div class="meta"><span class="author">' +
     escapeHtml(content.author) +
     '</span> | <span class="publicationTime">' +
     publicationDate(content.publishedAt) +
     '</span></div>\n      ' +
-    getHtmlLinked(content.body) +
+    getHtmlLinked(content.body, options.readerKnows) +
     '\n\n      ' +
     (options.showAd ? environment.getSnippet() : '') +
     '\n    </div>\n  </body>\n</html>'

@@ -207,6 +207,9 @@ describe('version line', () => {
     const { preferences, analytics } = await reader({ registered: false });
     const line = await screen.findByTestId('versionLine');
     expect(screen.getByText('v1.2.3')).toBeTruthy();
+    expect(screen.getByTestId('dictionaryCredit')).toHaveTextContent(
+      /EDICT and KANJIDIC .*Electronic Dictionary Research and Development Group.*Attribution-ShareAlike/,
+    );
     const tap = (n: number) => {
       for (let i = 0; i < n; i++) fireEvent.press(line);
     };

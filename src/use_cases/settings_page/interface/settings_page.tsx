@@ -55,6 +55,12 @@ function VersionLine({ settings }: { settings: Settings }) {
   );
 }
 
+/** The credit the dictionary data's licence asks for. */
+export const DICTIONARY_CREDIT =
+  'The dictionary uses the EDICT and KANJIDIC files of the Electronic Dictionary Research and ' +
+  "Development Group, used in conformance with the Group's licence (Creative Commons " +
+  'Attribution-ShareAlike).';
+
 export function SettingsPage({ settings, context }: { settings: Settings; context?: PageContext }) {
   const registered = (user: User) => (
     <Sections
@@ -89,6 +95,9 @@ export function SettingsPage({ settings, context }: { settings: Settings; contex
           />
         </View>
         <VersionLine settings={settings} />
+        <Text style={styles.credit} testID="dictionaryCredit">
+          {DICTIONARY_CREDIT}
+        </Text>
       </View>
     </View>
   );
@@ -102,4 +111,5 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#CAC4D0' },
   loginPrompt: { padding: 16 },
   version: { color: '#9E9E9E', textAlign: 'center', padding: 16 },
+  credit: { color: '#9E9E9E', textAlign: 'center', fontSize: 10, paddingHorizontal: 16 },
 });

@@ -1,0 +1,64 @@
+// The built dictionary file, opened read-only, as the lookup's source of entries.
+import Database from 'better-sqlite3';
+import { DICTIONARY_FORMAT } from './dictionary_build.ts';
+import type { FormRow, WordSource } from './word_lookup.ts';
+
+interface StoredRow {
+  form: string;
+  by_reading: number;
+  id: number;
+  headword: string;
+  reading: string;
+  common: number;
+  classes: number;
+  senses: string;
+}
+
+export class DictionaryFile implements WordSource {
+  private readonly db: Database.Database;
+  private readonly byForms: Database.Statement;
+  readonly entries: number;
+
+  constructor(readonly path: string) {
+    this.db = new Database(path, { readonly: true, fileMustExist: true });
+    try {
+      const meta = Object.fromEntries(
+        (
+          this.db.prepare('SELECT key, value FROM meta').all() as { key: string; value: string }[]
+        ).map((r) => [r.key, r.value]),
+      );
+      if (meta.format !== String(DICTIONARY_FORMAT)) {
+        throw new Error(
+          `${path} is of format ${meta.format ?? 'unknown'}, not ${DICTIONARY_FORMAT}: build it again`,
+        );
+      }
+      this.entries = Number(meta.entries);
+      this.byForms = this.db.prepare(
+        `SELECT f.form, f.by_reading, e.id, e.headword, e.reading, e.common, e.classes, e.senses
+           FROM forms f JOIN entries e ON e.id = f.entry_id
+          WHERE f.form IN (SELECT value FROM json_each(?))`,
+      );
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
+  }
+
+  rowsForForms(forms: readonly string[]): FormRow[] {
+    if (forms.length === 0) return [];
+    return (this.byForms.all(JSON.stringify(forms)) as StoredRow[]).map((r) => ({
+      form: r.form,
+      byReading: r.by_reading === 1,
+      id: r.id,
+      headword: r.headword,
+      reading: r.reading,
+      common: r.common === 1,
+      classes: r.classes,
+      senses: r.senses,
+    }));
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

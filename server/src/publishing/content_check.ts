@@ -1,0 +1,111 @@
+// Checks stored articles against the content rules: only p, ruby and rt elements and no
+// attributes, every kanji inside a ruby, every reading non-empty hiragana with one rt a ruby,
+// a well-formed id, and both pictures present.
+import { ID_PATTERN } from '../errors.ts';
+
+export interface StoredArticle {
+  id: string;
+  title: string;
+  text: string;
+  image: string;
+}
+
+export interface Finding {
+  id: string;
+  problem: string;
+}
+
+const KANJI = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff々〆]/u;
+/** Hiragana, with the long-vowel mark and the iteration marks that readings use. */
+const HIRAGANA = /^[\u3041-\u3096\u309d\u309eー]+$/u;
+const TAG = /<(\/?)([A-Za-z][A-Za-z0-9]*)([^>]*)>/g;
+const ALLOWED: Record<string, string[]> = { p: [''], ruby: ['p', ''], rt: ['ruby'] };
+
+/** Walks one HTML text with a stack of open elements; `where` names the field in findings. */
+function checkHtml(html: string, where: string, inParagraphs: boolean): string[] {
+  const problems: string[] = [];
+  const stack: string[] = [];
+  let at = 0;
+  let rtInRuby = 0;
+  const textAt = (text: string): void => {
+    const open = stack[stack.length - 1] ?? '';
+    if (open === 'ruby' || open === 'rt') return;
+    if (KANJI.test(text.replace(/&[a-z]+;|&#\d+;/g, ''))) {
+      const kanji = [...text].filter((c) => KANJI.test(c)).join('');
+      problems.push(`${where}: kanji outside a ruby: ${kanji}`);
+    }
+    if (inParagraphs && open === '' && text.trim()) {
+      problems.push(`${where}: text outside a paragraph: ${text.trim().slice(0, 20)}`);
+    }
+  };
+  let rtText = '';
+  for (const m of html.matchAll(TAG)) {
+    const index = m.index ?? 0;
+    const between = html.slice(at, index);
+    if (stack[stack.length - 1] === 'rt') rtText += between;
+    else textAt(between);
+    at = index + m[0].length;
+    const [, closing, rawName, attributes] = m as unknown as [string, string, string, string];
+    const name = rawName.toLowerCase();
+    if (!(name in ALLOWED)) {
+      problems.push(`${where}: element <${name}> is not allowed`);
+      continue;
+    }
+    if (attributes.trim() && attributes.trim() !== '/') {
+      problems.push(`${where}: <${name}> has attributes`);
+    }
+    if (closing) {
+      if (stack[stack.length - 1] !== name) {
+        problems.push(`${where}: </${name}> closes nothing open`);
+        continue;
+      }
+      stack.pop();
+      if (name === 'rt') {
+        const reading = rtText.trim();
+        if (!reading) problems.push(`${where}: an empty reading`);
+        else if (!HIRAGANA.test(reading))
+          problems.push(`${where}: reading not in hiragana: ${reading}`);
+        rtText = '';
+      }
+      if (name === 'ruby') {
+        if (rtInRuby !== 1) problems.push(`${where}: a ruby with ${rtInRuby} rt elements`);
+        rtInRuby = 0;
+      }
+      continue;
+    }
+    const parent = stack[stack.length - 1] ?? '';
+    const parents = ALLOWED[name] as string[];
+    const topLevelOk = !inParagraphs && name === 'ruby' && parent === '';
+    if (!parents.includes(parent) && !topLevelOk) {
+      problems.push(`${where}: <${name}> inside ${parent ? `<${parent}>` : 'the top level'}`);
+    }
+    if (inParagraphs && name === 'ruby' && parent === '') {
+      problems.push(`${where}: a ruby outside a paragraph`);
+    }
+    if (!inParagraphs && name === 'p') problems.push(`${where}: a paragraph in the title`);
+    if (name === 'rt') rtInRuby++;
+    stack.push(name);
+  }
+  textAt(html.slice(at));
+  if (stack.length) problems.push(`${where}: <${stack[stack.length - 1]}> is never closed`);
+  return problems;
+}
+
+export function checkArticle(
+  article: StoredArticle,
+  imageExists: (relative: string) => boolean,
+): Finding[] {
+  const problems: string[] = [];
+  if (!ID_PATTERN.test(article.id)) problems.push('id is not 1-200 characters of A-Z a-z 0-9 _ -');
+  problems.push(...checkHtml(article.title, 'title', false));
+  problems.push(...checkHtml(article.text, 'text', true));
+  if (!/<p>/.test(article.text)) problems.push('text: no paragraph');
+  if (!imageExists(article.image)) problems.push(`picture ${article.image} is missing`);
+  // Lists load a thumbnail for .jpg and .png pictures (other kinds show the picture itself).
+  const named = /^(.*)(\.jpg|\.png)$/i.exec(article.image);
+  if (named) {
+    const thumbnail = `thumbnails/${named[1]}_364x204${named[2]}`;
+    if (!imageExists(thumbnail)) problems.push(`thumbnail ${thumbnail} is missing`);
+  }
+  return problems.map((problem) => ({ id: article.id, problem }));
+}

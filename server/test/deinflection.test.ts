@@ -1,0 +1,272 @@
+// Inflected forms taken back to their dictionary forms, checked against a small word list whose
+// parts of speech decide which of the candidates count.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { RULES } from '../src/language/deinflect.ts';
+import { classesOfCodes } from '../src/language/word_classes.ts';
+import { lookUp, matchesOf, type FormRow, type WordSource } from '../src/language/word_lookup.ts';
+
+const WORDS: [headword: string, reading: string, codes: string, common?: boolean][] = [
+  ['食べる', 'たべる', 'v1 vt', true],
+  ['着る', 'きる', 'v1 vt'],
+  ['書く', 'かく', 'v5k vt', true],
+  ['行く', 'いく', 'v5k-s vi', true],
+  ['買う', 'かう', 'v5u vt'],
+  ['問う', 'とう', 'v5u-s vt'],
+  ['泳ぐ', 'およぐ', 'v5g vi'],
+  ['話す', 'はなす', 'v5s vt'],
+  ['待つ', 'まつ', 'v5t vt'],
+  ['死ぬ', 'しぬ', 'v5n vi'],
+  ['遊ぶ', 'あそぶ', 'v5b vi'],
+  ['読む', 'よむ', 'v5m vt'],
+  ['帰る', 'かえる', 'v5r vi'],
+  ['有る', 'ある', 'v5r-i vi'],
+  ['いらっしゃる', 'いらっしゃる', 'v5aru vi'],
+  ['来る', 'くる', 'vk vi', true],
+  ['為る', 'する', 'vs-i vt'],
+  ['愛する', 'あいする', 'vs-s vt'],
+  ['勉強', 'べんきょう', 'n vs', true],
+  ['高い', 'たかい', 'adj-i'],
+  ['静か', 'しずか', 'adj-na'],
+  ['綺麗', 'きれい', 'adj-na'],
+  ['学生', 'がくせい', 'n'],
+  ['蓮', 'はす', 'n'],
+  ['開く', 'ひらく', 'v5k vi', true],
+  ['開き', 'ひらき', 'n'],
+  ['市場', 'いちば', 'n', true],
+];
+
+class ListSource implements WordSource {
+  private readonly rows = WORDS.map(([headword, reading, codes, common], i) => ({
+    id: i + 1,
+    headword,
+    reading,
+    common: common === true,
+    classes: classesOfCodes(codes.split(' ')),
+    senses: '[]',
+  }));
+
+  rowsForForms(forms: readonly string[]): FormRow[] {
+    return this.rows.flatMap((row) => {
+      const found: FormRow[] = [];
+      if (forms.includes(row.headword))
+        found.push({ ...row, form: row.headword, byReading: false });
+      if (row.reading !== row.headword && forms.includes(row.reading)) {
+        found.push({ ...row, form: row.reading, byReading: true });
+      }
+      return found;
+    });
+  }
+}
+
+const source = new ListSource();
+
+// [form on the page, the entries it comes from, best first (null: none), rule names from the
+// entries outward]. 着る (きる) is there so that the kana forms of くる also find it.
+const TABLE: [string, string | string[] | null, string[]][] = [
+  // ichidan
+  ['食べる', '食べる', []],
+  ['食べない', '食べる', ['negative']],
+  ['食べなかった', '食べる', ['negative', 'past']],
+  ['食べます', '食べる', ['polite']],
+  ['食べました', '食べる', ['polite', 'past']],
+  ['食べません', '食べる', ['polite', 'negative']],
+  ['食べませんでした', '食べる', ['polite', 'negative', 'past']],
+  ['食べましょう', '食べる', ['polite', 'volitional']],
+  ['食べまして', '食べる', ['polite', 'te-form']],
+  ['食べましたら', '食べる', ['polite', 'conditional']],
+  ['食べた', '食べる', ['past']],
+  ['食べて', '食べる', ['te-form']],
+  ['食べよう', '食べる', ['volitional']],
+  ['食べられる', '食べる', ['potential or passive']],
+  ['食べれる', '食べる', ['potential']],
+  ['食べさせる', '食べる', ['causative']],
+  ['食べさせられる', '食べる', ['causative-passive']],
+  ['食べさせられなかった', '食べる', ['causative-passive', 'negative', 'past']],
+  ['食べたい', '食べる', ['want']],
+  ['食べたかった', '食べる', ['want', 'past']],
+  ['食べれば', '食べる', ['conditional']],
+  ['食べたら', '食べる', ['conditional']],
+  ['食べている', '食べる', ['progressive']],
+  ['食べてる', '食べる', ['progressive']],
+  ['食べていました', '食べる', ['progressive', 'polite', 'past']],
+  ['食べてた', '食べる', ['progressive', 'past']],
+  ['食べ', '食べる', ['masu-stem']],
+  ['食べなくて', '食べる', ['negative', 'te-form']],
+  ['食べないで', '食べる', ['negative', 'te-form']],
+  ['食べなければ', '食べる', ['negative', 'conditional']],
+  ['たべました', '食べる', ['polite', 'past']],
+  // godan, every ending
+  ['書かない', '書く', ['negative']],
+  ['書きます', '書く', ['polite']],
+  ['書いた', '書く', ['past']],
+  ['書いて', '書く', ['te-form']],
+  ['書こう', '書く', ['volitional']],
+  ['書ける', '書く', ['potential']],
+  ['書けます', '書く', ['potential', 'polite']],
+  ['書かれる', '書く', ['passive']],
+  ['書かせる', '書く', ['causative']],
+  ['書かせられる', '書く', ['causative-passive']],
+  ['書かされた', '書く', ['causative-passive', 'past']],
+  ['書きたい', '書く', ['want']],
+  ['書けば', '書く', ['conditional']],
+  ['書いたら', '書く', ['conditional']],
+  ['書いている', '書く', ['progressive']],
+  ['書いてる', '書く', ['progressive']],
+  ['書き', '書く', ['masu-stem']],
+  ['買った', '買う', ['past']],
+  ['買わない', '買う', ['negative']],
+  ['問うて', '問う', ['te-form']],
+  ['問うた', '問う', ['past']],
+  ['泳いだ', '泳ぐ', ['past']],
+  ['泳いで', '泳ぐ', ['te-form']],
+  ['話して', '話す', ['te-form']],
+  ['話さない', '話す', ['negative']],
+  ['待って', '待つ', ['te-form']],
+  ['待ちます', '待つ', ['polite']],
+  ['死んだ', '死ぬ', ['past']],
+  ['遊んで', '遊ぶ', ['te-form']],
+  ['読めば', '読む', ['conditional']],
+  ['読まれた', '読む', ['passive', 'past']],
+  ['読んでいる', '読む', ['progressive']],
+  ['帰ります', '帰る', ['polite']],
+  ['帰らない', '帰る', ['negative']],
+  ['帰って', '帰る', ['te-form']],
+  ['帰ろう', '帰る', ['volitional']],
+  // the irregular ones
+  ['行って', '行く', ['te-form']],
+  ['行った', '行く', ['past']],
+  ['行ったら', '行く', ['conditional']],
+  ['行っている', '行く', ['progressive']],
+  ['行きました', '行く', ['polite', 'past']],
+  ['いって', '行く', ['te-form']],
+  ['なかった', '有る', ['negative', 'past']],
+  ['ありません', '有る', ['polite', 'negative']],
+  ['いらっしゃいます', 'いらっしゃる', ['polite']],
+  ['いらっしゃい', 'いらっしゃる', ['masu-stem']],
+  ['来ない', '来る', ['negative']],
+  ['こない', '来る', ['negative']],
+  ['きます', ['来る', '着る'], ['polite']],
+  ['き', ['来る', '着る'], ['masu-stem']],
+  ['来た', '来る', ['past']],
+  ['きた', ['来る', '着る'], ['past']],
+  ['きて', ['来る', '着る'], ['te-form']],
+  ['きたい', ['来る', '着る'], ['want']],
+  ['きたら', ['来る', '着る'], ['conditional']],
+  ['きている', ['来る', '着る'], ['progressive']],
+  ['きてる', ['来る', '着る'], ['progressive']],
+  ['こよう', '来る', ['volitional']],
+  ['こられる', '来る', ['potential or passive']],
+  ['これる', '来る', ['potential']],
+  ['こさせる', '来る', ['causative']],
+  ['こさせられる', '来る', ['causative-passive']],
+  ['来れば', '来る', ['conditional']],
+  ['しない', '為る', ['negative']],
+  ['します', '為る', ['polite']],
+  ['し', '為る', ['masu-stem']],
+  ['した', '為る', ['past']],
+  ['して', '為る', ['te-form']],
+  ['したい', '為る', ['want']],
+  ['したら', '為る', ['conditional']],
+  ['している', '為る', ['progressive']],
+  ['してる', '為る', ['progressive']],
+  ['しよう', '為る', ['volitional']],
+  ['される', '為る', ['passive']],
+  ['させる', '為る', ['causative']],
+  ['させられる', '為る', ['causative-passive']],
+  ['すれば', '為る', ['conditional']],
+  ['勉強しました', '勉強', ['suru', 'polite', 'past']],
+  ['勉強している', '勉強', ['suru', 'progressive']],
+  ['勉強できる', '勉強', ['suru', 'potential']],
+  ['勉強する', '勉強', ['suru']],
+  ['愛さない', '愛する', ['negative']],
+  ['愛して', '愛する', ['te-form']],
+  // adjectives
+  ['高くない', '高い', ['negative']],
+  ['高かった', '高い', ['past']],
+  ['高くなかった', '高い', ['negative', 'past']],
+  ['高くて', '高い', ['te-form']],
+  ['高く', '高い', ['adverb']],
+  ['高ければ', '高い', ['conditional']],
+  ['高かったら', '高い', ['conditional']],
+  ['高いです', '高い', ['polite']],
+  ['高かったです', '高い', ['past', 'polite']],
+  ['高くありません', '高い', ['polite', 'negative']],
+  ['高くありませんでした', '高い', ['polite', 'negative', 'past']],
+  ['静かな', '静か', ['attributive']],
+  ['静かに', '静か', ['adverb']],
+  ['静かだ', '静か', ['copula']],
+  ['静かだった', '静か', ['past']],
+  ['静かです', '静か', ['polite']],
+  ['静かでした', '静か', ['polite', 'past']],
+  ['静かで', '静か', ['te-form']],
+  ['静かなら', '静か', ['conditional']],
+  ['静かだったら', '静か', ['conditional']],
+  ['静かじゃない', '静か', ['negative']],
+  ['静かではなかった', '静か', ['negative', 'past']],
+  ['静かじゃありません', '静か', ['polite', 'negative']],
+  ['静かではありません', '静か', ['polite', 'negative']],
+  // forms that must not deinflect
+  ['はし', null, []], // 蓮 (はす) is a noun, so はし is no masu-stem of it
+  ['学生な', null, []], // a noun is no na-adjective
+  ['勉強な', null, []],
+  ['きれくない', null, []], // a na-adjective ending in い is no i-adjective
+  ['きれかった', null, []],
+  ['高いな', null, []], // an i-adjective is no na-adjective
+  ['きった', null, []], // 着る is ichidan: no godan past
+  ['食べって', null, []],
+  ['帰て', null, []], // 帰る is godan: no ichidan te-form
+  ['書きる', null, []],
+  ['学生した', null, []], // only a noun marked as a suru verb takes する
+];
+
+describe('deinflection', () => {
+  for (const [form, expected, chain] of TABLE) {
+    it(`${form} → ${String(expected ?? 'nothing')} ${chain.join(' ')}`, () => {
+      const found = matchesOf(form, source).map((m) => [m.row.headword, m.chain]);
+      const entries = expected === null ? [] : typeof expected === 'string' ? [expected] : expected;
+      assert.deepEqual(
+        found,
+        entries.map((headword) => [headword, chain]),
+      );
+    });
+  }
+
+  it('the table uses the name of every rule', () => {
+    const used = new Set(TABLE.flatMap(([, , chain]) => chain));
+    const names = new Set(RULES.flatMap((r) => r.names));
+    assert.deepEqual(
+      [...names].filter((n) => !used.has(n)),
+      [],
+    );
+  });
+});
+
+describe('lookup of the text on the page', () => {
+  it('takes the longest start of the text that is a word or a form of one', () => {
+    const cases: [text: string, headword: string, chain: string[], matched: string][] = [
+      ['食べましたか', '食べる', ['polite', 'past'], '食べました'],
+      ['市場へ', '市場', [], '市場'],
+      ['行ってみる', '行く', ['te-form'], '行って'],
+      ['高くても', '高い', ['te-form'], '高くて'],
+    ];
+    for (const [text, headword, chain, matched] of cases) {
+      const [first] = lookUp(text, source, 20);
+      assert.deepEqual(
+        [first?.row.headword, first?.chain, first?.text],
+        [headword, chain, matched],
+      );
+    }
+    assert.deepEqual(lookUp('猫です', source, 20), []);
+  });
+
+  it('puts the word as written before the forms it may inflect from', () => {
+    assert.deepEqual(
+      matchesOf('開き', source).map((m) => [m.row.headword, m.chain]),
+      [
+        ['開き', []],
+        ['開く', ['masu-stem']],
+      ],
+    );
+  });
+});

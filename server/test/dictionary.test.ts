@@ -1,0 +1,227 @@
+// The dictionary file built by the CLI from EUC-JP excerpts of EDICT and KANJIDIC, and the
+// word-search route answering from it over HTTP.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { call, contentFixture, startTestServer, type TestServer } from './helpers.ts';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const fixtures = join(serverDir, 'test', 'fixtures');
+const EDICT = join(fixtures, 'edict_excerpt');
+const KANJIDIC = join(fixtures, 'kanjidic_excerpt');
+
+function cli(args: string[]): Promise<{ code: number | null; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
+      cwd: serverDir,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stderr }));
+  });
+}
+
+interface Entry {
+  slug: string;
+  is_common: boolean;
+  jlpt: string[];
+  japanese: { word: string; reading: string }[];
+  senses: { english_definitions: string[]; parts_of_speech: string[] }[];
+  deinflection: string[];
+  inflected_form?: string;
+}
+
+describe('the dictionary file', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'korvani-dictionary-'));
+  const out = join(dir, 'dictionary.sqlite');
+  const levels = join(dir, 'kanji_levels.json');
+  let t: TestServer;
+  let built: { code: number | null; stderr: string };
+
+  before(async () => {
+    built = await cli([
+      'dictionary',
+      'build',
+      '--edict',
+      EDICT,
+      '--kanjidic',
+      KANJIDIC,
+      '--out',
+      out,
+      '--kanji-levels',
+      levels,
+    ]);
+    t = await startTestServer({ KORVANI_DICTIONARY: out });
+  });
+  after(async () => {
+    await t?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const search = async (keyword: string): Promise<Entry[]> => {
+    const answer = await call(
+      t.url,
+      'GET',
+      `/api/v1/search/words?keyword=${encodeURIComponent(keyword)}`,
+    );
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.meta.status, 200);
+    return answer.body.data as Entry[];
+  };
+
+  it('is built with a progress line, and the kanji levels beside it', () => {
+    assert.equal(built.code, 0, built.stderr);
+    assert.match(built.stderr, /dictionary: EDICT: \d+% of \d+ lines/);
+    assert.match(built.stderr, /dictionary: built .*: 27 entries, 11 kanji/);
+    // J4 → N5, J3 → N4, J2 → N2, J1 → N1; 鬱 has no mark and is left out.
+    assert.deepEqual(JSON.parse(readFileSync(levels, 'utf8')), {
+      事: 'N4',
+      場: 'N4',
+      市: 'N4',
+      綺: 'N1',
+      記: 'N2',
+      開: 'N4',
+      静: 'N2',
+      食: 'N5',
+      高: 'N5',
+      麗: 'N1',
+    });
+  });
+
+  it('is built again only when it is older than one of its sources', async () => {
+    const build = (kanjidic: string) =>
+      cli([
+        'dictionary',
+        'build',
+        '--edict',
+        EDICT,
+        '--kanjidic',
+        kanjidic,
+        '--out',
+        out,
+        '--if-stale',
+      ]);
+    const fresh = await build(KANJIDIC);
+    assert.equal(fresh.code, 0, fresh.stderr);
+    assert.match(fresh.stderr, /is up to date/);
+    const newer = join(dir, 'kanjidic_newer');
+    copyFileSync(KANJIDIC, newer);
+    const later = new Date(statSync(out).mtimeMs + 60_000);
+    utimesSync(newer, later, later);
+    const stale = await build(newer);
+    assert.equal(stale.code, 0, stale.stderr);
+    assert.match(stale.stderr, /dictionary: built/);
+  });
+
+  it('finds a word from the form on the page, with the way there', async () => {
+    const [eaten] = await search('食べました');
+    assert.deepEqual(eaten?.japanese, [{ word: '食べる', reading: 'たべる' }]);
+    assert.deepEqual(eaten?.deinflection, ['polite', 'past']);
+    assert.equal(eaten?.inflected_form, '食べました');
+    assert.equal(eaten?.is_common, true);
+    assert.deepEqual(eaten?.jlpt, []);
+    assert.deepEqual(eaten?.senses[0], {
+      english_definitions: ['to eat'],
+      parts_of_speech: ['Ichidan verb', 'Transitive verb'],
+      tags: [],
+    });
+
+    const chains: [string, string, string[]][] = [
+      ['食べさせられなかった', '食べる', ['causative-passive', 'negative', 'past']],
+      ['行ってきます', '行く', ['te-form']],
+      ['静かな', '静か', ['attributive']],
+      ['勉強しています', '勉強', ['suru', 'progressive', 'polite']],
+      ['来なかった', '来る', ['negative', 'past']],
+    ];
+    for (const [keyword, word, chain] of chains) {
+      const found = await search(keyword);
+      const entry = found.find((e) => e.japanese[0]?.word === word);
+      assert.deepEqual(entry?.deinflection, chain, keyword);
+    }
+  });
+
+  it('answers the word as written before its forms, common before rare', async () => {
+    const market = await search('市場へ');
+    assert.deepEqual(
+      market.map((e) => [e.japanese[0]?.reading, e.deinflection, e.inflected_form]),
+      [
+        ['いちば', [], undefined],
+        ['しじょう', [], undefined],
+      ],
+    );
+    const opening = await search('開き');
+    assert.deepEqual(
+      opening.map((e) => [e.japanese[0]?.word, e.japanese[0]?.reading, e.deinflection]),
+      [
+        ['開き', 'ひらき', []],
+        ['開く', 'あく', ['masu-stem']],
+        ['開く', 'ひらく', ['masu-stem']],
+      ],
+    );
+    // By reading, the common word first.
+    const food = await search('しょく');
+    assert.deepEqual(
+      food.map((e) => e.japanese[0]?.word),
+      ['食', '食'],
+    );
+    assert.deepEqual(
+      (await search('する')).map((e) => [e.japanese[0]?.word, e.senses[0]?.parts_of_speech]),
+      [['為る', ['Suru verb - included']]],
+    );
+  });
+
+  it('answers nothing for words it does not have', async () => {
+    for (const keyword of ['猫', 'ねこ', 'rock']) {
+      assert.deepEqual(await search(keyword), [], keyword);
+    }
+  });
+});
+
+describe('without a dictionary file', () => {
+  let t: TestServer;
+  before(async () => {
+    const content = contentFixture({
+      dictionary: [
+        {
+          slug: '駅',
+          japanese: [{ word: '駅', reading: 'えき' }],
+          senses: [{ english_definitions: ['station'], parts_of_speech: ['Noun'] }],
+        },
+        {
+          slug: '食べ',
+          japanese: [{ word: '食べ', reading: 'たべ' }, { word: '食べる' }],
+          senses: [{ english_definitions: ['to eat'], parts_of_speech: ['Ichidan verb'] }],
+        },
+      ],
+    });
+    t = await startTestServer({ KORVANI_CONTENT_DIR: content });
+  });
+  after(() => t?.close());
+
+  it('answers from the seed dictionary, taking the longest start of the text it knows', async () => {
+    const cases: [string, string[]][] = [
+      ['食べました', ['食べ']],
+      ['駅です', ['駅']],
+      ['駅', ['駅']],
+      ['猫', []],
+    ];
+    for (const [keyword, slugs] of cases) {
+      const answer = await call(
+        t.url,
+        'GET',
+        `/api/v1/search/words?keyword=${encodeURIComponent(keyword)}`,
+      );
+      assert.deepEqual(
+        answer.body.data.map((e: { slug: string }) => e.slug),
+        slugs,
+        keyword,
+      );
+    }
+  });
+});
