@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type Compilable } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -180,6 +180,37 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
       .catch(() => {});
     client.release();
   }
+}
+
+/**
+ * A read query built once with Kysely and kept compiled, for the queries of every request: on
+ * SQLite a prepared statement run at once on the connection (no turn in the query queue, so it
+ * may see the changes of a transaction of this process still in progress); on PostgreSQL the
+ * compiled text, sent with the arguments. `build` receives one placeholder per argument.
+ */
+export function preparedRead<Row, Args extends unknown[]>(
+  storage: Storage,
+  count: Args['length'],
+  build: (...placeholders: string[]) => Compilable<Row>,
+): (...args: Args) => Promise<Row[]> {
+  const marks = Array.from({ length: count }, (_, i) => `\u0000argument ${i}\u0000`);
+  const compiled = build(...marks).compile();
+  const slots = compiled.parameters.map((value) => marks.indexOf(value as string));
+  if (slots.filter((slot) => slot >= 0).length < count) {
+    throw new Error('a prepared query must use each of its arguments');
+  }
+  const values = (args: unknown[]): unknown[] =>
+    compiled.parameters.map((value, k) => {
+      const slot = slots[k] as number;
+      return slot >= 0 ? args[slot] : value;
+    });
+  const sqlite = storage.sqlite;
+  if (sqlite !== null) {
+    const statement = sqlite.prepare(compiled.sql);
+    return async (...args) => statement.all(...values(args)) as Row[];
+  }
+  return async (...args) =>
+    (await storage.db.executeQuery<Row>({ ...compiled, parameters: values(args) })).rows;
 }
 
 export function nowIso(): string {

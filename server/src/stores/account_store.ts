@@ -1,5 +1,5 @@
 import type { Storage } from '../storage/engine.ts';
-import { nowIso } from '../storage/engine.ts';
+import { nowIso, preparedRead } from '../storage/engine.ts';
 
 export interface AccountRow {
   uid: string;
@@ -37,7 +37,27 @@ export interface AccountStore {
 const ACCOUNT_COLUMNS = ['uid', 'email', 'password_hash', 'display_name', 'photo_url'] as const;
 
 export class DatabaseAccountStore implements AccountStore {
-  constructor(private readonly storage: Storage) {}
+  /** The look-up of every signed-in request. */
+  private readonly callerRead: (sessionId: string, uid: string) => Promise<Caller[]>;
+
+  constructor(private readonly storage: Storage) {
+    this.callerRead = preparedRead(storage, 2, (sessionId, uid) =>
+      storage.db
+        .selectFrom('refresh_tokens as s')
+        .innerJoin('accounts as a', 'a.uid', 's.uid')
+        .select([
+          'a.uid',
+          'a.email',
+          'a.password_hash',
+          'a.display_name',
+          'a.photo_url',
+          's.session_id as sessionId',
+        ])
+        .where('s.session_id', '=', sessionId as string)
+        .where('s.uid', '=', uid as string)
+        .where('s.revoked_at', 'is', null),
+    );
+  }
 
   private get db() {
     return this.storage.db;
@@ -116,22 +136,8 @@ export class DatabaseAccountStore implements AccountStore {
       .execute();
   }
 
-  caller(sessionId: string, uid: string): Promise<Caller | undefined> {
-    return this.db
-      .selectFrom('refresh_tokens as s')
-      .innerJoin('accounts as a', 'a.uid', 's.uid')
-      .select([
-        'a.uid',
-        'a.email',
-        'a.password_hash',
-        'a.display_name',
-        'a.photo_url',
-        's.session_id as sessionId',
-      ])
-      .where('s.session_id', '=', sessionId)
-      .where('s.uid', '=', uid)
-      .where('s.revoked_at', 'is', null)
-      .executeTakeFirst();
+  async caller(sessionId: string, uid: string): Promise<Caller | undefined> {
+    return (await this.callerRead(sessionId, uid))[0];
   }
 
   remove(uid: string): Promise<void> {

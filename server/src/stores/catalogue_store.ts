@@ -1,5 +1,5 @@
 import type { Storage } from '../storage/engine.ts';
-import { nowIso } from '../storage/engine.ts';
+import { nowIso, preparedRead } from '../storage/engine.ts';
 
 export const LEVELS = ['N1', 'N2', 'N3', 'N4', 'N5'] as const;
 export type Level = (typeof LEVELS)[number];
@@ -68,28 +68,17 @@ const LIST_COLUMNS = ['id', 'title', 'author', 'published_at', 'level', 'image']
 const BATCH = 500;
 
 export class DatabaseCatalogueStore implements CatalogueStore {
-  private readonly readVersion: () => Promise<number>;
+  private readonly readVersion: () => Promise<{ version: number }[]>;
 
   constructor(private readonly storage: Storage) {
-    const query = storage.db
-      .selectFrom('catalogue_version')
-      .select('version')
-      .where('id', '=', 1)
-      .compile();
-    const sqlite = storage.sqlite;
-    if (sqlite !== null) {
-      // Read on every listing request: on SQLite straight from the connection, without a turn
-      // in the query queue.
-      const statement = sqlite.prepare(query.sql).pluck();
-      const parameters = [...query.parameters];
-      this.readVersion = async () => statement.get(...parameters) as number;
-    } else {
-      this.readVersion = async () => (await storage.db.executeQuery(query)).rows[0]?.version ?? 0;
-    }
+    // Read on every listing request.
+    this.readVersion = preparedRead(storage, 0, () =>
+      storage.db.selectFrom('catalogue_version').select('version').where('id', '=', 1),
+    );
   }
 
-  version(): Promise<number> {
-    return this.readVersion();
+  async version(): Promise<number> {
+    return Number((await this.readVersion())[0]?.version ?? 0);
   }
 
   async count(): Promise<number> {
