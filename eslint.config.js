@@ -14,6 +14,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-phone/*',
       'server/*',
       'functions/*',
       'node_modules/*',

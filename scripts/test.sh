@@ -22,6 +22,12 @@ server/scripts/test_engines.sh
 echo "== cloud functions tests"
 npm --prefix functions test
 
-echo "== web build and end-to-end tests"
+echo "== phone builds: app config and native modules"
+node --test scripts/phone_builds.test.mjs
+
+echo "== web build, phone bundles, and end-to-end tests"
 export_web
+export_phone_bundles
+# The default build is the local backend's: no bundle may carry Firebase code.
+node scripts/lib/bundle_contents.mjs dist-phone dist
 npx playwright test

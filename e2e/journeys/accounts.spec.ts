@@ -1,6 +1,7 @@
-// Accounts: signing up with e-mail brings the SAVED tab; a bookmark made then is found there;
-// signing out takes SAVED away and leaves a new anonymous account's empty history; signing in
-// again brings the account's history and bookmarks back from the server.
+// Accounts: signing up with e-mail brings the SAVED tab and keeps what the anonymous account
+// read; a bookmark made then is found there; signing out takes SAVED away and leaves a new
+// anonymous account's empty history; signing in again brings the account's history and
+// bookmarks back from the server.
 import type { Page } from '@playwright/test';
 
 import {
@@ -45,11 +46,12 @@ test('sign up, bookmark, sign out, sign in again', async ({ page }, testInfo) =>
   await openSettings(page);
   await expect(onScreen(page, 'settingsPage').getByText('Create account')).toBeVisible();
   await signUpFromSettings(page, account);
-  // Back on the list, now with SAVED; the new account has its own, empty history.
+  // Back on the list, now with SAVED; the anonymous account became this one and kept its history.
   await expectTabs(page, ['NEW', 'READ', 'SAVED']);
   await keepScreen(page, testInfo, 'registered_list');
   await openTab(page, 'READ');
-  await expect(page.getByText('No read articles yet.')).toBeVisible();
+  await expect(cardOf(page, anonymousRead)).toBeVisible();
+  expect(await listedIds(page)).toEqual([anonymousRead]);
   await openTab(page, 'SAVED');
   await expect(page.getByText('No saved articles.')).toBeVisible();
 
@@ -88,7 +90,7 @@ test('sign up, bookmark, sign out, sign in again', async ({ page }, testInfo) =>
   await expectTabs(page, ['NEW', 'READ', 'SAVED']);
   await openTab(page, 'READ');
   await expect(cardOf(page, bookmarked)).toBeVisible();
-  expect(await listedIds(page)).toEqual([bookmarked]);
+  expect(await listedIds(page)).toEqual([anonymousRead, bookmarked]);
   await openTab(page, 'SAVED');
   await expect(cardOf(page, bookmarked)).toBeVisible();
   expect(await listedIds(page)).toEqual([bookmarked]);

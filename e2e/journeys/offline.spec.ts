@@ -1,11 +1,17 @@
 // Offline: with the server gone, reaching the end of the list shows the connectivity screen once
 // the retries are spent; with the server back, "Try again" goes on from where the list stood and
-// keeps its cards. An article that cannot be fetched shows the error screen.
+// keeps its cards. An article opened offline shows the same screen, and its text after "Try
+// again"; an article that does not exist says so.
 import {
+  articleCards,
+  articleFrame,
   cardOf,
   expect,
+  goBack,
   keepScreen,
   listedIds,
+  onScreen,
+  openApp,
   scrollListToEnd,
   startAsNewReader,
   test,
@@ -68,7 +74,7 @@ test('the end of the list offline, and "Try again" with the server back', async 
   expect(new Set(after).size).toBe(after.length);
 });
 
-test('an article that cannot be fetched shows the error screen', async ({
+test('an article opened offline shows the connectivity screen; "Try again" brings its text', async ({
   page,
   korvani,
 }, testInfo) => {
@@ -77,13 +83,31 @@ test('an article that cannot be fetched shows the error screen', async ({
   await korvani.stop();
 
   await cardOf(page, first).click();
-  const failed = page.getByTestId('error-screen');
-  await expect(failed).toBeVisible({ timeout: 40_000 });
-  await expect(failed.getByText('So sorry!')).toBeVisible();
-  await expect(failed.getByText('Contact', { exact: true })).toBeVisible();
-  await keepScreen(page, testInfo, 'article_error_screen');
+  const offline = onScreen(page, 'connectivity-error');
+  await expect(offline).toBeVisible({ timeout: 40_000 });
+  await expect(page.getByTestId('error-screen')).toHaveCount(0);
+  await expect(offline.getByText('Try again', { exact: true })).toBeVisible();
+  await keepScreen(page, testInfo, 'article_offline');
+
+  await korvani.restart();
+  await offline.getByText('Try again', { exact: true }).click();
+  await expect(articleFrame(page).locator('ruby').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('connectivity-error').filter({ visible: true })).toHaveCount(0);
+  await keepScreen(page, testInfo, 'article_after_try_again');
 
   // The list is still below it.
-  await page.getByTestId('BackButton').click();
+  await goBack(page);
   await expect(cardOf(page, first)).toBeVisible();
+});
+
+test('an article that does not exist says so, with the way back', async ({ page }, testInfo) => {
+  await startAsNewReader(page, 'N1');
+  await openApp(page, '/articles/no-such-article');
+  const missing = onScreen(page, 'article-not-found');
+  await expect(missing).toBeVisible({ timeout: 30_000 });
+  await expect(missing.getByText('Article not found')).toBeVisible();
+  await expect(page.getByTestId('error-screen')).toHaveCount(0);
+  await keepScreen(page, testInfo, 'article_not_found');
+  await missing.getByText('Back to the list', { exact: true }).click();
+  await expect(articleCards(page).first()).toBeVisible({ timeout: 15_000 });
 });

@@ -300,3 +300,61 @@ export async function storedEvents(
   };
   return events.filter((event) => event.name === name);
 }
+
+// The server's own paths; everything else at its address is the app's files.
+const SERVER_PATHS = [
+  '/auth/',
+  '/documents/',
+  '/remote-config/',
+  '/telemetry/',
+  '/ads/',
+  '/api/',
+  '/o/',
+  '/vendor/',
+  '/healthz',
+  '/articlesEndpoint-',
+  '/usersUser',
+];
+
+/**
+ * Serves the app's own files (the web build) to the page from disk, as an installed app has
+ * them, so that the page loads and reloads while the server is stopped. Every request of the
+ * app to the server still goes to the real server (and fails while it is stopped).
+ */
+export async function serveAppFromDisk(page: Page, korvani: JourneyKorvani): Promise<void> {
+  await page.route(`${korvani.baseUrl}/**`, async (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (SERVER_PATHS.some((prefix) => pathname.startsWith(prefix))) return route.continue();
+    const relative = path.normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '');
+    const file = path.join(webDir, relative);
+    const inside = file.startsWith(webDir + path.sep);
+    const found = inside && fs.existsSync(file) && fs.statSync(file).isFile();
+    return route.fulfill({ path: found ? file : path.join(webDir, 'index.html') });
+  });
+}
+
+/** The reader's `users/<uid>` document as the server holds it, read with the app's own session. */
+export async function storedUserDocument(
+  page: Page,
+  korvani: JourneyKorvani,
+): Promise<{ uid: string; readArticles: { articleId: string; readAt: unknown }[] }> {
+  const stored = await page.evaluate(() => localStorage.getItem('korvani_auth_session'));
+  if (!stored) throw new Error('the app has no session');
+  const { refreshToken, user } = JSON.parse(stored) as {
+    refreshToken: string;
+    user: { uid: string };
+  };
+  const session = await fetch(`${korvani.baseUrl}/auth/v1/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ refreshToken }),
+  });
+  const { idToken } = (await session.json()) as { idToken: string };
+  const answer = await fetch(`${korvani.baseUrl}/documents/v1/users/${user.uid}`, {
+    headers: { Authorization: `Bearer ${idToken}` },
+  });
+  const document = (await answer.json()) as {
+    data: { readArticles?: { articleId: string; readAt: unknown }[] } | null;
+  };
+  return { uid: user.uid, readArticles: document.data?.readArticles ?? [] };
+}

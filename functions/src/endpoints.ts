@@ -128,11 +128,26 @@ function parseFilter(text: string | undefined): Level[] | null {
 
 const ok = (json: unknown): EndpointAnswer => ({ status: 200, json });
 
-/** `GET ?cursor=&limit=&only-original&filter=` pages the feed; `GET ?ids=` names articles. */
+/** How many ids the app names in one request for its bookmarks. */
+export const ID_WINDOW = 10;
+
+/**
+ * The cursor of an `ids` answer, worked out from the request alone. A full window may have
+ * more ids after it: its last id is the cursor, where the app's next window starts (the list
+ * already shows that one article and skips it). A shorter window was the last one.
+ */
+function nextIdWindow(named: string[]): string | null {
+  return named.length >= ID_WINDOW ? (named[named.length - 1] ?? null) : null;
+}
+
+/**
+ * `GET ?cursor=&limit=&only-original&filter=` pages the feed; `GET ?ids=` names articles.
+ * The listing is public: it reads no token, so a reader whose sign-in has not happened yet
+ * (offline start, account service down) still gets the articles.
+ */
 export function articlesEndpoint(deps: EndpointDependencies): Endpoint {
   return async (request) => {
     if (request.method !== 'GET') throw methodNotAllowed('GET');
-    const uid = await accountOf(deps, request);
     const query = queryOf(request);
     const ids = singleQuery(query, 'ids');
     if (ids !== undefined) {
@@ -141,21 +156,14 @@ export function articlesEndpoint(deps: EndpointDependencies): Endpoint {
         throw badRequest(`"ids" is up to ${MAX_IDS} article ids joined with ","`);
       }
       const asked = [...new Set(list)];
-      const [found, bookmarks] = await Promise.all([
-        asked.length > 0 ? deps.articles.byIds(asked) : Promise.resolve([]),
-        list.length > 0 ? deps.bookmarks.list(uid) : Promise.resolve([]),
-      ]);
+      const found = asked.length > 0 ? await deps.articles.byIds(asked) : [];
       const byId = new Map(found.map((a) => [a.id, a]));
       const items = asked.flatMap((id) => {
         const stored = byId.get(id);
         const item = stored ? listItem(stored) : null;
         return item ? [item] : [];
       });
-      // The bookmark after the last one asked for, so the next window can start there.
-      const last = list[list.length - 1];
-      const at = last === undefined ? -1 : bookmarks.indexOf(last);
-      const next = at < 0 ? null : (bookmarks[at + 1] ?? null);
-      return ok({ items, cursor: next });
+      return ok({ items, cursor: nextIdWindow(list) });
     }
     const limit = parseLimit(singleQuery(query, 'limit'));
     const filter = parseFilter(singleQuery(query, 'filter'));

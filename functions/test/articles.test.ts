@@ -44,20 +44,17 @@ interface Page {
 describe('articlesEndpoint-getArticles', () => {
   let backend: MemoryBackend;
   let server: Harness;
-  let token: string;
   const stored = articles(500);
 
   before(async () => {
     backend = memoryBackend(stored);
     server = await startFunctions(backend);
-    token = backend.authenticator.tokenFor('reader-1');
   });
   after(() => server.close());
 
-  const get = (query: string, auth = `Bearer ${token}`) =>
-    fetch(`${server.base}/articlesEndpoint-getArticles${query}`, {
-      headers: { Authorization: auth },
-    });
+  // The listing is public: every request here goes without a token.
+  const get = (query: string, headers: Record<string, string> = {}) =>
+    fetch(`${server.base}/articlesEndpoint-getArticles${query}`, { headers });
   const page = async (query: string): Promise<Page> => {
     const response = await get(query);
     assert.equal(response.status, 200, await response.clone().text());
@@ -123,19 +120,34 @@ describe('articlesEndpoint-getArticles', () => {
     assert.deepEqual(items.map((i) => i.id).sort(), expected.map((a) => a.id).sort());
   });
 
-  it('names articles by id in the order asked, with the next bookmark as cursor', async () => {
+  it('names articles by id in the order asked; a full window of ten gives its last id as cursor', async () => {
     const [a, b, c, d] = stored.map((s) => s.id);
-    for (const id of [d, b, c, a]) await backend.bookmarks.save('reader-1', id!);
     const answer = await page(`?ids=${c},unknown-id,${d},${c},${a}`);
     assert.deepEqual(
       answer.items.map((i) => i.id),
       [c, d, a],
     );
-    assert.equal(answer.cursor, null, 'no bookmark follows the last one');
-    assert.equal((await page(`?ids=${d},${b}`)).cursor, c);
-    assert.equal((await page('?ids=not-bookmarked')).cursor, null);
+    assert.equal(answer.cursor, null, 'a short window is the last one');
+    const ten = stored.slice(10, 20).map((s) => s.id);
+    const full = await page(`?ids=${ten.join(',')}`);
+    assert.deepEqual(
+      full.items.map((i) => i.id),
+      ten,
+    );
+    assert.equal(full.cursor, ten[9]);
     assert.deepEqual(await page('?ids='), { items: [], cursor: null });
+    assert.equal((await page(`?ids=${b}`)).items.length, 1);
   });
+
+  for (const auth of ['Bearer not-a-known-token', 'Basic dXNlcjpwYXNz']) {
+    it(`answers 200 and ignores an Authorization of ${auth.split(' ')[0]}`, async () => {
+      for (const query of ['?limit=2&filter=N5', `?ids=${stored[0]!.id}`]) {
+        const response = await get(query, { Authorization: auth });
+        assert.equal(response.status, 200);
+        assert.equal(((await response.json()) as Page).items.length > 0, true);
+      }
+    });
+  }
 
   const badRequests: { query: string; why: string }[] = [
     { query: '?limit=0', why: 'limit below 1' },
@@ -176,7 +188,6 @@ describe('articlesEndpoint-getArticles', () => {
   it('refuses another method with 405', async () => {
     const response = await fetch(`${server.base}/articlesEndpoint-getArticles`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
     });
     assert.equal(response.status, 405);
     assert.equal(response.headers.get('allow'), 'GET');
@@ -184,11 +195,11 @@ describe('articlesEndpoint-getArticles', () => {
 
   it('allows the app origin across origins and no other', async () => {
     const allowed = await fetch(`${server.base}/articlesEndpoint-getArticles?limit=1`, {
-      headers: { Authorization: `Bearer ${token}`, Origin: 'http://127.0.0.1:8081' },
+      headers: { Origin: 'http://127.0.0.1:8081' },
     });
     assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8081');
     const other = await fetch(`${server.base}/articlesEndpoint-getArticles?limit=1`, {
-      headers: { Authorization: `Bearer ${token}`, Origin: 'http://127.0.0.1:9999' },
+      headers: { Origin: 'http://127.0.0.1:9999' },
     });
     assert.notEqual(other.headers.get('access-control-allow-origin'), 'http://127.0.0.1:9999');
   });
@@ -201,18 +212,13 @@ describe('articlesEndpoint-getArticles over more than 600 articles', () => {
     const backend = memoryBackend(stored);
     const server = await startFunctions(backend);
     try {
-      const token = backend.authenticator.tokenFor('reader-2');
-      const response = await fetch(`${server.base}/articlesEndpoint-getArticles?limit=1000`, {
-        headers: { Authorization: `Bearer ${token}` },
-      });
+      const response = await fetch(`${server.base}/articlesEndpoint-getArticles?limit=1000`);
       const answer = (await response.json()) as Page;
       assert.equal(answer.items.length, 599);
       assert.ok(!answer.items.some((i) => i.id === stored[3]!.id));
       assert.notEqual(answer.cursor, null);
       const rest = (await (
-        await fetch(`${server.base}/articlesEndpoint-getArticles?cursor=${answer.cursor}`, {
-          headers: { Authorization: `Bearer ${token}` },
-        })
+        await fetch(`${server.base}/articlesEndpoint-getArticles?cursor=${answer.cursor}`)
       ).json()) as Page;
       assert.equal(rest.items.length, 50);
       assert.equal(rest.cursor, null);

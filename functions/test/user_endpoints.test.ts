@@ -112,11 +112,12 @@ describe('user endpoints', () => {
   }
 
   const unauthenticated: { path: string; method: string; header?: string }[] = [
-    { path: ARTICLES, method: 'GET' },
-    { path: `${ARTICLES}?ids=b1`, method: 'GET', header: 'Bearer not-a-known-token' },
+    { path: ACTIONS, method: 'GET' },
+    { path: ACTIONS, method: 'GET', header: 'Bearer not-a-known-token' },
     { path: ACTIONS, method: 'GET', header: 'Basic dXNlcjpwYXNz' },
     { path: ACTIONS, method: 'PUT' },
     { path: REMOVE, method: 'PUT', header: 'Bearer' },
+    { path: REMOVE, method: 'PUT' },
   ];
   for (const { path, method, header } of unauthenticated) {
     it(`${method} ${path} answers 401 with ${header ?? 'no token'}`, async () => {
@@ -132,6 +133,15 @@ describe('user endpoints', () => {
       assert.deepEqual(await response.json(), {
         error: { code: 'UNAUTHENTICATED', message: 'A valid identity token is required' },
       });
+    });
+  }
+
+  for (const path of [`${ARTICLES}?limit=600&filter=N5`, `${ARTICLES}?ids=b1,b2`]) {
+    it(`GET ${path} answers 200 with no token`, async () => {
+      const response = await fetch(`${server.base}${path}`);
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('content-type'), JSON_TYPE);
+      assert.deepEqual(await response.json(), { items: [], cursor: null });
     });
   }
 

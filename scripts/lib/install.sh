@@ -55,3 +55,11 @@ export_web() {
   echo "== exporting the web app"
   npx expo export --platform web --output-dir dist >/dev/null
 }
+
+# The Android and iOS bundles, with source maps (which name every module bundled), offline.
+# Kept apart from dist/, which the Korvani server hosts.
+export_phone_bundles() {
+  echo "== exporting the Android and iOS bundles"
+  EXPO_OFFLINE=1 npx expo export --platform android --platform ios --source-maps \
+    --output-dir dist-phone >/dev/null
+}

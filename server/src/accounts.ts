@@ -197,7 +197,15 @@ export class Accounts {
     return this.session((await this.find(uid)) as AccountRow);
   }
 
-  async signUp(emailText: string, password: string): Promise<Session> {
+  /**
+   * Creates an e-mail account. Asked with the identity token of an anonymous account, it turns
+   * that account into the e-mail one instead: same uid, so its read history and bookmarks stay.
+   */
+  async signUp(
+    emailText: string,
+    password: string,
+    anonymousUid: string | null = null,
+  ): Promise<Session> {
     const email = emailText.trim().toLowerCase();
     if (!EMAIL_PATTERN.test(email) || email.length > 254) throw invalidEmail();
     if (password.length < 6) {
@@ -208,8 +216,14 @@ export class Accounts {
       );
     }
     const hash = await hashPassword(password);
-    const uid = newUid();
-    if (!(await this.store.create(uid, email, hash))) {
+    let uid = newUid();
+    const upgraded =
+      anonymousUid === null ? 'none' : await this.store.upgrade(anonymousUid, email, hash);
+    if (upgraded === 'done') uid = anonymousUid as string;
+    if (
+      upgraded === 'taken' ||
+      (upgraded === 'none' && !(await this.store.create(uid, email, hash)))
+    ) {
       throw new ApiError(
         409,
         'ERROR_EMAIL_ALREADY_IN_USE',

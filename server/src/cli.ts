@@ -9,12 +9,6 @@ import {
   DEFAULT_KANJIDIC,
   isStale,
 } from './language/dictionary_build.ts';
-import {
-  contentCheckCommand,
-  contentLevelsCommand,
-  publishCommand,
-  PUBLISHING_USAGE,
-} from './publishing/commands.ts';
 import { loadScriptLibrary } from './script_library.ts';
 import { loadSettings, serverRoot } from './settings.ts';
 import { openStorage } from './storage/engine.ts';
@@ -44,7 +38,16 @@ const USAGE = `korvani server commands (settings from korvani.config.json and KO
                                       the server's dictionary file); --kanji-levels also writes
                                       the kanji level table; --if-stale builds only when the file
                                       is missing, of an older format or older than its sources
-${PUBLISHING_USAGE}`;
+  publish FILE… [--level N1…N5] [--image FILE] [--author NAME] [--published ISO-8601]
+          [--id ID] [--dry-run] [--target local]
+                                      turn plain Japanese text (first line the title, paragraphs
+                                      after blank lines, ｜漢字《かんじ》 to fix a reading) into an
+                                      article with readings, level and pictures
+  content check                       check every stored article against the content rules
+  content levels                      the level estimate against the seed articles' own levels`;
+
+/** The publishing commands load the analyser and the image library: only when they run. */
+const publishing = () => import('./publishing/commands.ts');
 
 /** Paths on the command line are the caller's, also when run through `npm --prefix server`. */
 function callerPath(path: string): string {
@@ -111,11 +114,18 @@ async function main(argv: string[]): Promise<number> {
       close: () => storage.close(),
     };
   };
-  if (command === 'publish') return publishCommand(args, settings, openCatalogue, write);
+  if (command === 'publish') {
+    const { publishCommand } = await publishing();
+    return publishCommand(args, settings, openCatalogue, write);
+  }
   if (command === 'content' && args[0] === 'check') {
+    const { contentCheckCommand } = await publishing();
     return contentCheckCommand(settings, openCatalogue, write);
   }
-  if (command === 'content' && args[0] === 'levels') return contentLevelsCommand(settings, write);
+  if (command === 'content' && args[0] === 'levels') {
+    const { contentLevelsCommand } = await publishing();
+    return contentLevelsCommand(settings, write);
+  }
   const knownCommands = [
     'seed',
     'add-articles',

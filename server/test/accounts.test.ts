@@ -47,6 +47,57 @@ describe('accounts', () => {
     assert.equal(signIn.body.user.uid, signUp.body.user.uid);
   });
 
+  it('a sign-up with the token of an anonymous account upgrades it, keeping its uid, document and bookmarks', async () => {
+    const reader = await anonymous(t.url);
+    const mark = { articleId: 'a1', readAt: { $timestamp: '2026-03-01T10:00:00.000Z' } };
+    await call(t.url, 'PATCH', `/documents/v1/users/${reader.uid}`, {
+      token: reader.idToken,
+      body: { arrayUnion: { readArticles: [mark] } },
+    });
+    await call(t.url, 'PUT', '/usersUserActionsEndpoints-actions', {
+      token: reader.idToken,
+      body: { id: 'a2', saved: true },
+    });
+    const signUp = await call(t.url, 'POST', '/auth/v1/signup', {
+      token: reader.idToken,
+      body: { email: 'keeper@example.com', password: 'hunter22' },
+    });
+    assert.equal(signUp.status, 200);
+    assert.equal(signUp.body.user.uid, reader.uid);
+    assert.equal(signUp.body.user.isAnonymous, false);
+    const token = signUp.body.idToken;
+    const document = await call(t.url, 'GET', `/documents/v1/users/${reader.uid}`, { token });
+    assert.deepEqual(document.body.data.readArticles, [mark]);
+    const saved = await call(t.url, 'GET', '/usersUserActionsEndpoints-actions', { token });
+    assert.deepEqual(saved.body, [{ id: 'a2', saved: true }]);
+    const signIn = await call(t.url, 'POST', '/auth/v1/signin', {
+      body: { email: 'keeper@example.com', password: 'hunter22' },
+    });
+    assert.equal(signIn.body.user.uid, reader.uid);
+  });
+
+  it('a sign-up with the token of a registered account, or a taken address, upgrades nothing', async () => {
+    const member = await registered(t.url);
+    const other = await call(t.url, 'POST', '/auth/v1/signup', {
+      token: member.idToken,
+      body: { email: 'second@example.com', password: 'hunter22' },
+    });
+    assert.equal(other.status, 200);
+    assert.notEqual(other.body.user.uid, member.uid);
+    const me = await call(t.url, 'GET', '/auth/v1/me', { token: member.idToken });
+    assert.equal(me.body.user.email, member.email);
+
+    const reader = await anonymous(t.url);
+    const taken = await call(t.url, 'POST', '/auth/v1/signup', {
+      token: reader.idToken,
+      body: { email: member.email, password: 'hunter22' },
+    });
+    assert.equal(taken.status, 409);
+    assert.equal(taken.body.error.code, 'ERROR_EMAIL_ALREADY_IN_USE');
+    const still = await call(t.url, 'GET', '/auth/v1/me', { token: reader.idToken });
+    assert.equal(still.body.user.isAnonymous, true);
+  });
+
   const signUpCases: [string, object, number, string][] = [
     [
       'five-character password',

@@ -148,7 +148,7 @@ describe('article endpoint', () => {
 
   it('looks up ids in the order asked, leaving out unknown ones', async () => {
     const ids = ['a-00042', 'missing', 'a-00007', 'a-00300'];
-    const { status, body } = await call(t.url, 'GET', `${PATH}?ids=${ids.join(',')}`, { token });
+    const { status, body } = await call(t.url, 'GET', `${PATH}?ids=${ids.join(',')}`);
     assert.equal(status, 200);
     assert.deepEqual(
       body.items.map((i: { id: string }) => i.id),
@@ -157,25 +157,16 @@ describe('article endpoint', () => {
     assert.equal(body.cursor, null);
   });
 
-  it('gives the next bookmark as the cursor of an ids window', async () => {
-    const reader = await anonymous(t.url);
-    const bookmarks = Array.from({ length: 13 }, (_, i) => `a-${String(i * 3).padStart(5, '0')}`);
-    for (const id of bookmarks) {
-      await call(t.url, 'PUT', '/usersUserActionsEndpoints-actions', {
-        token: reader.idToken,
-        body: { id, saved: true },
-      });
-    }
-    const first = await call(t.url, 'GET', `${PATH}?ids=${bookmarks.slice(0, 10).join(',')}`, {
-      token: reader.idToken,
-    });
-    assert.equal(first.body.cursor, bookmarks[10]);
-    const second = await call(t.url, 'GET', `${PATH}?ids=${bookmarks.slice(10).join(',')}`, {
-      token: reader.idToken,
-    });
+  it('gives the last id of a full window of ten as its cursor, and none after a shorter one', async () => {
+    const ids = Array.from({ length: 13 }, (_, i) => `a-${String(i * 3).padStart(5, '0')}`);
+    const first = await call(t.url, 'GET', `${PATH}?ids=${ids.slice(0, 10).join(',')}`);
+    assert.equal(first.status, 200);
+    assert.equal(first.body.cursor, ids[9]);
+    // The app's next window starts at the cursor; the list skips the one article it shows.
+    const second = await call(t.url, 'GET', `${PATH}?ids=${ids.slice(9).join(',')}`);
     assert.deepEqual(
       second.body.items.map((i: { id: string }) => i.id),
-      bookmarks.slice(10),
+      ids.slice(9),
     );
     assert.equal(second.body.cursor, null);
   });

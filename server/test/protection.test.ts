@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { syntheticArticles } from '../src/catalogue.ts';
 import { anonymous, call, startTestServer, type TestServer } from './helpers.ts';
 
 describe('protection and input checks', () => {
@@ -8,6 +9,7 @@ describe('protection and input checks', () => {
   before(async () => {
     t = await startTestServer({ KORVANI_ORIGINS: 'http://app.test:8081' });
     token = (await anonymous(t.url)).idToken;
+    t.server.catalogue.add(syntheticArticles(3, { newest: new Date(), prefix: 'a' }));
   });
   after(() => t.close());
 
@@ -16,8 +18,6 @@ describe('protection and input checks', () => {
     ['GET', '/documents/v1/article-feed/a'],
     ['GET', '/documents/v1/users/u'],
     ['PATCH', '/documents/v1/users/u', { data: {} }],
-    ['GET', '/articlesEndpoint-getArticles?limit=600&filter=N1'],
-    ['GET', '/articlesEndpoint-getArticles?ids=a,b'],
     ['GET', '/usersUserActionsEndpoints-actions'],
     ['PUT', '/usersUserActionsEndpoints-actions', { id: 'a', saved: true }],
     ['PUT', '/usersUserRemoveEndpoint-removeUser', { userId: 'u' }],
@@ -28,6 +28,19 @@ describe('protection and input checks', () => {
     ['garbage token', { authorization: 'Bearer not-a-token-at-all' }],
     ['empty bearer', { authorization: 'Bearer ' }],
   ];
+  // The listing is public: it answers whatever the Authorization header says, or without one.
+  for (const path of [
+    '/articlesEndpoint-getArticles?limit=600&filter=N1%2CN2%2CN3%2CN4%2CN5',
+    '/articlesEndpoint-getArticles?ids=a-00001,a-00002',
+  ]) {
+    it(`GET ${path} answers 200 with no valid token`, async () => {
+      for (const [name, headers] of BAD_TOKENS) {
+        const answer = await call(t.url, 'GET', path, { headers });
+        assert.equal(answer.status, 200, name);
+        assert.ok(answer.body.items.length > 0, name);
+      }
+    });
+  }
   for (const [method, path, body] of PROTECTED) {
     it(`${method} ${path.split('?')[0]} answers 401 without a valid token`, async () => {
       for (const [name, headers] of BAD_TOKENS) {

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { ErrorScreen, supportMailLink } from '../pages/error_screen';
 import { links } from '../platform/links/expo_links';
-import { readDeploymentSettings } from '../settings/deployment_settings';
+import { checkBundledBackend, readDeploymentSettings } from '../settings/deployment_settings';
 import { optionsForPlatform } from './firebase_options';
 import { initialize } from './initialize';
 import { InitWrapper } from './init_wrapper';
@@ -52,6 +52,15 @@ describe('deployment settings', () => {
     expect(settings.backend).toBe('firebase');
     expect(settings.cloudOptions.android.apiKey).toBe('k1');
     expect(settings.cloudOptions.ios.apiKey).toBe('');
+  });
+
+  it.each([
+    ['firebase', 'local', 'this bundle was built for "local"'],
+    ['local', 'firebase', 'EXPO_PUBLIC_KORVANI_BACKEND=local'],
+  ] as const)('refuse backend %s in a bundle built for %s', (setting, bundled, message) => {
+    const settings = readDeploymentSettings([{ backend: setting }], 'http://127.0.0.1:8787');
+    expect(() => checkBundledBackend(settings, bundled)).toThrow(message);
+    expect(() => checkBundledBackend(settings, setting)).not.toThrow();
   });
 
   it.each([

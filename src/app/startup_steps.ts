@@ -1,8 +1,11 @@
 // The ordered steps of start-up. Each step waits for the one before; adding a step is one line.
 import { deviceTimeZone } from '../platform/time_zone/device_time_zone';
 import { initializeLocalTimeZone } from '../platform/time_zone/local_time_zone';
-import { initializeAuthentication } from '../services/authentication_startup';
+import { initializeAuthentication, startupAuthClient } from '../services/authentication_startup';
+import { openPendingWrites } from '../services/pending_writes_provider';
+import { crashReporter } from '../platform/crash_reporter/crash_reporter_instance';
 import { ErrorLoggingMixin } from '../use_cases/error_handling/error_logging_mixin';
+import { stackOf } from '../platform/crash_reporter/crash_reporter';
 import { initAds } from './init_ads';
 import { registerServices } from './register_services';
 import {
@@ -25,6 +28,13 @@ export const startupSteps: readonly StartupStep[] = [
     run: () => initializeLocalTimeZone(deviceTimeZone, ErrorLoggingMixin.logInfo),
   },
   { name: 'sign-in', run: (state) => initializeAuthentication(state) },
+  {
+    name: 'pending writes',
+    run: (state) =>
+      openPendingWrites(startupAuthClient(state), (error) => {
+        void crashReporter().recordError({ error, stack: stackOf(error), fatal: false });
+      }),
+  },
   { name: 'ads', run: () => initAds() },
   { name: 'preference store', run: (state) => initializePreferenceStore(state) },
   { name: 'remote configuration', run: (state) => initializeRemoteValues(state) },

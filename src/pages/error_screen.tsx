@@ -6,6 +6,7 @@ import { Typography } from '../design_system/typography';
 import { links } from '../platform/links/expo_links';
 import { deploymentSettings } from '../settings/deployment_settings';
 import { ErrorLoggingMixin } from '../use_cases/error_handling/error_logging_mixin';
+import { sadPenguinImage } from './sad_penguin_image';
 
 const bodyText =
   'Something went awfully wrong. It has already been reported and we’ll try to fix it as soon as possible' +
@@ -39,11 +40,7 @@ export function ErrorScreen() {
       <Text accessibilityRole="header" style={[Typography.displayLarge, styles.heading]}>
         So sorry!
       </Text>
-      <Image
-        accessibilityIgnoresInvertColors
-        source={require('../../assets/sad_penguin.png')}
-        style={styles.penguin}
-      />
+      <Image accessibilityIgnoresInvertColors source={sadPenguinImage} style={styles.penguin} />
       <Text style={[Typography.body, styles.body]}>{bodyText}</Text>
       <Button label="Contact" onPress={contact} />
     </ScrollView>

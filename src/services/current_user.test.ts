@@ -1,6 +1,7 @@
 // The current user and the authentication service against the real Korvani server.
 import { AuthPlatformError } from '../platform/auth/auth_client';
 import { LocalAuthClient, SESSION_KEY } from '../platform/auth/local_auth_client';
+import { NetworkStatus } from '../platform/network/network_status';
 import { MemorySecureStore, type SecureStore } from '../platform/secure_store/secure_store';
 import { AuthenticationStatus } from './authentication_result';
 import { RAW_NONCE_ALPHABET, generateRawNonce } from './authentication_nonce';
@@ -37,6 +38,8 @@ interface Setup {
 async function makeClient(setup?: Partial<Setup>) {
   const calls: string[] = setup?.calls ?? [];
   const failures = new Map<string, number>();
+  // Routes whose calls get no answer until they are given up (a server that hangs).
+  const hanging = new Set<string>();
   const now = setup?.now ?? { ms: Date.now() };
   const store = setup?.store ?? new MemorySecureStore();
   const client = await LocalAuthClient.create({
@@ -46,6 +49,11 @@ async function makeClient(setup?: Partial<Setup>) {
     fetch: (input, init) => {
       const route = String(input).split('/auth/v1/')[1];
       calls.push(route);
+      if (hanging.has(route)) {
+        return new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      }
       const left = failures.get(route) ?? 0;
       if (left > 0) {
         failures.set(route, left - 1);
@@ -55,7 +63,7 @@ async function makeClient(setup?: Partial<Setup>) {
     },
   });
   const failNext = (route: string, n: number) => failures.set(route, n);
-  return { client, calls, failNext, store, now };
+  return { client, calls, failNext, store, now, hanging };
 }
 
 function recorder() {
@@ -122,18 +130,21 @@ describe('FirebaseCurrentUser', () => {
     await expect(currentUser.getAuthToken()).rejects.toMatchObject({ name: 'NoCurrentUser' });
   });
 
-  it('with an anonymous account, then an e-mail account that replaces it', async () => {
+  it('with an anonymous account, then the e-mail account it becomes on sign-up (same id)', async () => {
     const { currentUser, authentication, log } = await signedIn();
     expect(log.events).toEqual([['login', { method: 'anonymous' }]]);
     expect(await currentUser.getCurrentUser()).toEqual(User.anonymous());
     expect(await currentUser.isRegistered()).toBe(false);
     const anonymousId = await currentUser.getCurrentUserId();
 
+    const seen = watch(currentUser);
     const email = freshEmail();
     expect((await authentication.signUp(email, 'secret-pass')).status).toBe(
       AuthenticationStatus.Ok,
     );
-    await until(() => safeId(currentUser) !== anonymousId);
+    await until(() => seen.includes('loggedIn:registered'));
+    // The anonymous account was turned into the e-mail one: its id, history and bookmarks stay.
+    expect(await currentUser.getCurrentUserId()).toBe(anonymousId);
     const user = await currentUser.getCurrentUser();
     expect(user).toMatchObject({ registered: true, email });
     expect(await currentUser.isRegistered()).toBe(true);
@@ -161,6 +172,41 @@ describe('FirebaseCurrentUser', () => {
       'loggedIn:anonymous',
     ]);
     expect(await currentUser.getCurrentUser()).toEqual(User.anonymous());
+  });
+
+  it('sign-out completes without waiting for the revoke and makes one new anonymous account', async () => {
+    const { client, calls, currentUser, authentication, hanging } = await signedIn();
+    await authentication.signUp(freshEmail(), 'secret-pass');
+    await until(() => client.currentUser?.isAnonymous === false);
+    hanging.add('signout');
+    calls.length = 0;
+    await authentication.logout();
+    expect(client.currentUser).toBeNull();
+    await until(() => client.currentUser?.isAnonymous === true);
+    await until(() => safeId(currentUser) === client.currentUser?.uid);
+    expect(calls.filter((route) => route === 'anonymous')).toHaveLength(1);
+    expect(calls).toContain('signout');
+  });
+
+  it('left without an account offline, it signs in anonymously once the network is back', async () => {
+    const { client, calls, failNext } = await makeClient();
+    const network = new NetworkStatus();
+    const currentUser = new FirebaseCurrentUser(client, network);
+    const authentication = new FirebaseAuthentication(client, {
+      reporting: recorder().reporting,
+      sleep: async () => {},
+    });
+    failNext('anonymous', 3);
+    await authentication.initialize();
+    expect(client.currentUser).toBeNull();
+    network.unreachable();
+    calls.length = 0;
+    network.reached();
+    network.unreachable();
+    network.reached();
+    await until(() => safeId(currentUser) !== null);
+    expect(calls.filter((route) => route === 'anonymous')).toHaveLength(1);
+    expect(await currentUser.isRegistered()).toBe(false);
   });
 
   it('two none values in a row give one event and one anonymous sign-in', async () => {

@@ -183,9 +183,12 @@ export class FirebaseAuthentication implements Authentication {
     return this.signInWith(OAuthProvider.appleCredential(identityToken, rawNonce));
   }
 
+  /**
+   * Completes once no account is signed in. The new anonymous account is made by the current
+   * user when it sees the account go away: one sign-out, one new anonymous account.
+   */
   async logout(): Promise<void> {
     await this.auth.signOut();
-    await this.auth.signInAnonymously();
   }
 }
 

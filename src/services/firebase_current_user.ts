@@ -1,5 +1,6 @@
 // The current user over the authentication client's account-change stream.
 import type { AuthAccount, AuthClient } from '../platform/auth/auth_client';
+import { networkStatus, type NetworkStatus } from '../platform/network/network_status';
 import { EventChannel, NoCurrentUser, User, type CurrentUser } from './current_user';
 
 export function getUser(account: AuthAccount | null): User | null {
@@ -19,10 +20,28 @@ export class FirebaseCurrentUser implements CurrentUser {
   readonly loggedIn = new EventChannel<User>();
   readonly loggedOut = new EventChannel<void>();
   private currentAccount: AuthAccount | null = null;
+  private recovering: Promise<unknown> | null = null;
 
-  constructor(private readonly auth: AuthClient) {
+  constructor(
+    private readonly auth: AuthClient,
+    network: NetworkStatus = networkStatus(),
+  ) {
     auth.onAuthStateChanged((account) => {
       void this.handle(account);
+    });
+    // Left without an account because the anonymous sign-in could not reach the service (an
+    // offline start, a sign-out offline): the sign-in is asked again once the network is back.
+    network.onRestored(() => {
+      if (this.currentAccount || this.auth.currentUser || this.recovering) return;
+      this.recovering = this.auth
+        .signInAnonymously()
+        .catch((error: unknown) => {
+          console.log('failed to login anonymously, will try again when the network is back');
+          console.log(String(error));
+        })
+        .finally(() => {
+          this.recovering = null;
+        });
     });
   }
 

@@ -1,5 +1,6 @@
 // Every HTTP request of the app: retries after connection failures and 503 answers, typed
 // failures for error statuses, strict decoding of the body, and a log line for every failure.
+import { networkStatus, type NetworkStatus } from '../platform/network/network_status';
 import type { ErrorLogger } from '../use_cases/error_handling/error_logger';
 import { errorLogger } from '../use_cases/error_handling/error_logging_mixin';
 
@@ -65,6 +66,8 @@ export interface HttpWrapperOptions {
   /** The stopwatch's clock, in milliseconds. */
   now?: () => number;
   errorLogger?: ErrorLogger;
+  /** Told whether each request reached the other side; the process-wide one by default. */
+  network?: NetworkStatus;
 }
 
 interface OutgoingRequest {
@@ -359,6 +362,7 @@ export class HttpWrapper {
     const started = now();
     try {
       const response = await client.send(request);
+      (this.options.network ?? networkStatus()).reached();
       const status = response.status;
       if (status === 404) throw new HttpNotFound(url, 404, method);
       if (status === 401) throw new HttpUnauthorized(url, 401, method);
@@ -370,6 +374,7 @@ export class HttpWrapper {
       const logger = this.errorLogger;
       void logger.logInfo(`${method}: ${url} failed after ${seconds}s`);
       if (isSocketError(error)) {
+        (this.options.network ?? networkStatus()).unreachable();
         void logger.logInfo(
           `Failed to '${method}' url '${url}' after ${seconds}s, likely no internet ${errorText(error)}`,
         );

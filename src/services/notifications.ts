@@ -9,6 +9,7 @@ import type { LocalNotificationsPort } from '../platform/notifications/notificat
 export interface NavigatorHandle {
   isReady(): boolean;
   dispatch(action: ReturnType<typeof StackActions.push>): void;
+  addListener(event: 'ready', listener: () => void): () => void;
 }
 
 export class Notifications {
@@ -18,7 +19,17 @@ export class Notifications {
   ) {}
 
   initializeNotifications(): Promise<void> {
-    return this.facility.initialize(() => this.onSelectNotification());
+    return this.facility.initialize(({ launchedApp }) => {
+      // A tap that started the app comes before the navigator is up: it waits for it.
+      if (launchedApp && !this.navigatorKey.isReady()) {
+        const stop = this.navigatorKey.addListener('ready', () => {
+          stop();
+          this.onSelectNotification();
+        });
+        return;
+      }
+      this.onSelectNotification();
+    });
   }
 
   /** The notification's content and payload are not looked at. */

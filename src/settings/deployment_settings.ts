@@ -5,9 +5,10 @@
 // local Korvani server.
 import Constants from 'expo-constants';
 
+import { bundledBackend, type BackendKind } from './bundled_backend';
 import { defaultServerUrl } from './default_server_url';
 
-export type BackendKind = 'local' | 'firebase';
+export type { BackendKind };
 
 /** One cloud options record, handed to the cloud application initialisation. */
 export interface CloudOptions {
@@ -179,8 +180,26 @@ export function readDeploymentSettings(
 
 let loaded: DeploymentSettings | undefined;
 
+/**
+ * Refuses a backend setting that the bundle was not built for: the adapters are chosen when the
+ * bundle is built, so the app config cannot switch them afterwards.
+ */
+export function checkBundledBackend(settings: DeploymentSettings, bundled: BackendKind): void {
+  if (settings.backend !== bundled) {
+    throw new InvalidDeploymentSetting(
+      'backend',
+      `is "${settings.backend}" but this bundle was built for "${bundled}": ` +
+        `build it with EXPO_PUBLIC_KORVANI_BACKEND=${settings.backend}`,
+    );
+  }
+}
+
 /** The settings of this installation, read once. */
 export function deploymentSettings(): DeploymentSettings {
-  loaded ??= readDeploymentSettings([environment(), appConfig()], defaultServerUrl());
+  if (!loaded) {
+    const settings = readDeploymentSettings([environment(), appConfig()], defaultServerUrl());
+    checkBundledBackend(settings, bundledBackend);
+    loaded = settings;
+  }
   return loaded;
 }

@@ -8,14 +8,6 @@ import { readKanjiLevels } from './kanji_levels.ts';
 import { estimateLevel, type KanjiLevels } from './level_estimate.ts';
 import { prepareArticle, PublishError, type Publication, storeLocally } from './publish.ts';
 
-export const PUBLISHING_USAGE = `  publish FILE… [--level N1…N5] [--image FILE] [--author NAME] [--published ISO-8601]
-          [--id ID] [--dry-run] [--target local]
-                                      turn plain Japanese text (first line the title, paragraphs
-                                      after blank lines, ｜漢字《かんじ》 to fix a reading) into an
-                                      article with readings, level and pictures
-  content check                       check every stored article against the content rules
-  content levels                      the level estimate against the seed articles' own levels`;
-
 type Write = (text: string) => void;
 
 /** The catalogue of the configured database, opened for one command and closed after it. */

@@ -1,18 +1,16 @@
-// Kanji levels for the level estimate, read from KANJIDIC (EUC-JP, one kanji a line, the old
-// four-level test mark as a J1–J4 field).
+// Kanji levels for the level estimate, from KANJIDIC's old test marks (read as the dictionary
+// build reads them).
 import { existsSync, readFileSync } from 'node:fs';
-import { type KanjiLevels, OLD_MARK_TO_LEVEL } from './level_estimate.ts';
-
-export const DEFAULT_KANJIDIC = '/usr/share/edict/kanjidic';
+import { DEFAULT_KANJIDIC } from '../language/dictionary_build.ts';
+import { levelOfOldMark, parseKanjidicLine } from '../language/kanjidic.ts';
+import type { KanjiLevels } from './level_estimate.ts';
 
 export function parseKanjidic(text: string): Map<string, number> {
   const levels = new Map<string, number>();
   for (const line of text.split('\n')) {
-    if (line.startsWith('#') || line.length < 2) continue;
-    const kanji = String.fromCodePoint(line.codePointAt(0) as number);
-    const mark = / (J[1-4])(?= )/.exec(line)?.[1];
-    const level = mark ? OLD_MARK_TO_LEVEL[mark] : undefined;
-    if (level !== undefined) levels.set(kanji, level);
+    const entry = parseKanjidicLine(line);
+    const level = entry ? levelOfOldMark(entry.oldJlpt) : null;
+    if (entry && level) levels.set(entry.literal, Number(level.slice(1)));
   }
   return levels;
 }

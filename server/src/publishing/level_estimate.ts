@@ -56,9 +56,3 @@ export function estimateLevel(paragraphs: string[], kanjiLevels: KanjiLevels): L
     score,
   };
 }
-
-/**
- * KANJIDIC's old four-level marks mapped to the five levels, conservatively: J4 → N5, J3 → N4,
- * J2 → N2, J1 → N1. Unmarked kanji stay out of the map (above every level).
- */
-export const OLD_MARK_TO_LEVEL: Record<string, number> = { J4: 5, J3: 4, J2: 2, J1: 1 };

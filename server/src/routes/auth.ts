@@ -31,7 +31,11 @@ export async function authRoutes(app: FastifyInstance, { settings, accounts, use
     { onRequest: limits.signUp, schema: credentials },
     async (request) => {
       const { email, password } = request.body as { email: string; password: string };
-      return accounts.signUp(email, password);
+      // With the token of an anonymous account, the sign-up upgrades that account (its uid, read
+      // history and bookmarks stay); without one, or with another token, it makes a new account.
+      const header = request.headers.authorization;
+      const current = header ? await accounts.authenticate(header).catch(() => null) : null;
+      return accounts.signUp(email, password, current?.uid ?? null);
     },
   );
   app.post('/auth/v1/signin', { schema: credentials }, async (request) => {

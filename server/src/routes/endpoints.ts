@@ -5,14 +5,26 @@ import { singleQuery, type RouteContext } from './context.ts';
 
 const ID_SCHEMA = { type: 'string', pattern: ID_PATTERN.source } as const;
 const MAX_IDS = 100;
+/** How many ids the app names in one request for its bookmarks. */
+const ID_WINDOW = 10;
+
+/**
+ * The cursor of an ids answer, worked out from the request alone. A full window of the app's
+ * bookmark pages may have more ids after it: its last id is the cursor, where the next window
+ * starts (the list already shows that one article and skips it). A shorter window was the last.
+ */
+function nextIdWindow(named: string[]): string | null {
+  return named.length >= ID_WINDOW ? (named[named.length - 1] ?? null) : null;
+}
 
 /** The three cloud-function paths: the article listing, bookmarks, removing one's account. */
 export async function endpointRoutes(
   app: FastifyInstance,
   { stores, accounts, catalogue, user, baseOf }: RouteContext,
 ) {
+  // Public: the listing reads no token, so a reader whose sign-in has not happened yet (offline
+  // start, account service down) still gets the articles.
   app.get('/articlesEndpoint-getArticles', async (request, reply) => {
-    const account = await user(request);
     const query = request.query as Record<string, unknown>;
     const base = baseOf(request);
     const ids = singleQuery(query, 'ids');
@@ -22,12 +34,7 @@ export async function endpointRoutes(
       if (list.length > MAX_IDS || !list.every((id) => ID_PATTERN.test(id))) {
         throw badRequest(`"ids" is up to ${MAX_IDS} article ids joined with ","`);
       }
-      // The cursor: the bookmark that follows the last one asked for, where the next window starts.
-      const last = list[list.length - 1];
-      return {
-        items: await catalogue.byIds(list, base),
-        cursor: last === undefined ? null : await stores.bookmarks.after(account.uid, last),
-      };
+      return { items: await catalogue.byIds(list, base), cursor: nextIdWindow(list) };
     }
     const limitText = singleQuery(query, 'limit');
     let limit = MAX_LIMIT;

@@ -20,6 +20,11 @@ export interface AccountStore {
   findByEmail(email: string): Promise<AccountRow | undefined>;
   /** Adds an account; an address already in use is `false`. */
   create(uid: string, email: string | null, passwordHash: string | null): Promise<boolean>;
+  /**
+   * Gives an anonymous account an address and a password: 'done'; 'none' when the account is
+   * not (or no longer) anonymous; 'taken' when another account has the address.
+   */
+  upgrade(uid: string, email: string, passwordHash: string): Promise<'done' | 'none' | 'taken'>;
   /** Replaces a password hash, only if it is still the one that was read. */
   replaceHash(uid: string, expected: string, hash: string): Promise<void>;
   addSession(tokenHash: string, uid: string, sessionId: string): Promise<void>;
@@ -88,6 +93,25 @@ export class DatabaseAccountStore implements AccountStore {
       return true;
     } catch (error) {
       if (email !== null && this.storage.isUniqueViolation(error)) return false;
+      throw error;
+    }
+  }
+
+  async upgrade(
+    uid: string,
+    email: string,
+    passwordHash: string,
+  ): Promise<'done' | 'none' | 'taken'> {
+    try {
+      const result = await this.storage.db
+        .updateTable('accounts')
+        .set({ email, password_hash: passwordHash })
+        .where('uid', '=', uid)
+        .where('password_hash', 'is', null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1 ? 'done' : 'none';
+    } catch (error) {
+      if (this.storage.isUniqueViolation(error)) return 'taken';
       throw error;
     }
   }

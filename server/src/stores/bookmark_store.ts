@@ -5,8 +5,6 @@ export interface BookmarkStore {
   list(uid: string): Promise<string[]>;
   save(uid: string, articleId: string): Promise<void>;
   unsave(uid: string, articleId: string): Promise<void>;
-  /** The bookmark saved next after `articleId`, or null when it is the last (or not saved). */
-  after(uid: string, articleId: string): Promise<string | null>;
 }
 
 export class DatabaseBookmarkStore implements BookmarkStore {
@@ -36,23 +34,5 @@ export class DatabaseBookmarkStore implements BookmarkStore {
       .where('uid', '=', uid)
       .where('article_id', '=', articleId)
       .execute();
-  }
-
-  async after(uid: string, articleId: string): Promise<string | null> {
-    const row = await this.storage.db
-      .selectFrom('bookmarks')
-      .select('article_id')
-      .where('uid', '=', uid)
-      .where('seq', '>', (eb) =>
-        eb
-          .selectFrom('bookmarks')
-          .select('seq')
-          .where('uid', '=', uid)
-          .where('article_id', '=', articleId),
-      )
-      .orderBy('seq')
-      .limit(1)
-      .executeTakeFirst();
-    return row?.article_id ?? null;
   }
 }

@@ -1,10 +1,8 @@
 // The analytics client for the cloud application chosen at start.
+import { backendAdapters } from '../backend/backend_adapters';
 import type { CloudApp } from '../cloud_app/cloud_app';
 import type { AnalyticsClient } from './analytics_client';
-import { FirebaseAnalyticsClient } from './firebase_analytics_client';
-import { LocalAnalyticsClient } from './local_analytics_client';
 
 export function createAnalyticsClient(app: CloudApp): AnalyticsClient {
-  if (app.kind === 'firebase') return new FirebaseAnalyticsClient(app.firebaseApp);
-  return new LocalAnalyticsClient();
+  return backendAdapters.createAnalyticsClient(app);
 }

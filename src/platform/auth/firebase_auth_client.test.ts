@@ -31,6 +31,11 @@ function fakeSdk() {
       result('signInWithCredential', auth, credential),
     createUserWithEmailAndPassword: (auth: Auth, email: string, password: string) =>
       result('create', auth, email, password),
+    linkWithCredential: async (current: User, credential: unknown) => {
+      calls.push(['link', current.uid, credential]);
+      if (failWith) throw failWith;
+      return { user: { ...current, email: 'new@example.com', isAnonymous: false } };
+    },
     signOut: async () => void calls.push(['signOut']),
     EmailAuthProvider: {
       credential: (email: string, password: string) => ({ kind: 'email', email, password }),
@@ -103,5 +108,25 @@ it.each([
   const client = new FirebaseAuthClient(fake.sdk, fake.auth);
   await expect(client.createUserWithEmailAndPassword('a@example.com', 'pw')).rejects.toMatchObject({
     code,
+  });
+});
+
+it('signing up while anonymous links the e-mail credential to the same account and says so', async () => {
+  const fake = fakeSdk();
+  const anonymousUser = { ...fake.user, uid: 'anon-1', email: null, isAnonymous: true };
+  const client = new FirebaseAuthClient(fake.sdk, { currentUser: anonymousUser } as never);
+  const seen: unknown[] = [];
+  client.onAuthStateChanged((account) => seen.push(account));
+  const account = await client.createUserWithEmailAndPassword('new@example.com', 'pw');
+  expect(fake.calls).toEqual([
+    ['link', 'anon-1', { kind: 'email', email: 'new@example.com', password: 'pw' }],
+  ]);
+  expect(account).toMatchObject({ uid: 'anon-1', isAnonymous: false, email: 'new@example.com' });
+  expect(seen).toEqual([expect.objectContaining({ uid: 'anon-1', isAnonymous: false })]);
+
+  // An address already taken is refused as on a plain sign-up.
+  fake.fail(Object.assign(new Error('Firebase: taken'), { code: 'auth/email-already-in-use' }));
+  await expect(client.createUserWithEmailAndPassword('a@example.com', 'pw')).rejects.toMatchObject({
+    code: 'ERROR_EMAIL_ALREADY_IN_USE',
   });
 });

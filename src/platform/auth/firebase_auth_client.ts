@@ -18,6 +18,7 @@ export type FirebaseAuthSdk = Pick<
   | 'signInAnonymously'
   | 'signInWithCredential'
   | 'createUserWithEmailAndPassword'
+  | 'linkWithCredential'
   | 'signOut'
   | 'EmailAuthProvider'
   | 'GoogleAuthProvider'
@@ -70,6 +71,10 @@ class FirebaseAccount implements AuthAccount {
 }
 
 export class FirebaseAuthClient implements AuthClient {
+  // The app's listeners, told also of an account that changed in place (an anonymous account
+  // linked to an e-mail one), which the SDK's own stream does not announce.
+  private readonly listeners = new Set<AuthStateListener>();
+
   constructor(
     private readonly sdk: FirebaseAuthSdk,
     private readonly auth: FirebaseAuthModule.Auth,
@@ -81,10 +86,15 @@ export class FirebaseAuthClient implements AuthClient {
   }
 
   onAuthStateChanged(listener: AuthStateListener): () => void {
+    this.listeners.add(listener);
     // Each delivery gets its own wrapper object, also for the same account.
-    return this.sdk.onAuthStateChanged(this.auth, (user) =>
+    const unsubscribe = this.sdk.onAuthStateChanged(this.auth, (user) =>
       listener(user ? new FirebaseAccount(user) : null),
     );
+    return () => {
+      this.listeners.delete(listener);
+      unsubscribe();
+    };
   }
 
   signInAnonymously(): Promise<AuthAccount> {
@@ -100,8 +110,19 @@ export class FirebaseAuthClient implements AuthClient {
     });
   }
 
+  /**
+   * Creates the e-mail account. While an anonymous account is signed in, the e-mail credential
+   * is linked to it instead (same uid), so the reader keeps its read history and bookmarks.
+   */
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
     return translated(async () => {
+      const current = this.auth.currentUser;
+      if (current?.isAnonymous) {
+        const credential = this.sdk.EmailAuthProvider.credential(email, password);
+        const { user } = await this.sdk.linkWithCredential(current, credential);
+        for (const listener of [...this.listeners]) listener(new FirebaseAccount(user));
+        return new FirebaseAccount(user);
+      }
       const result = await this.sdk.createUserWithEmailAndPassword(this.auth, email, password);
       return new FirebaseAccount(result.user);
     });

@@ -3,6 +3,7 @@
 // The session (refresh token and account) is remembered in the secure store, so a restart signs
 // the same account in again without the network. The identity token is kept in memory and
 // renewed through /auth/v1/token shortly before it runs out.
+import { networkStatus, type NetworkStatus } from '../network/network_status';
 import type { SecureStore } from '../secure_store/secure_store';
 import {
   AuthPlatformError,
@@ -13,6 +14,9 @@ import {
 } from './auth_client';
 
 export const SESSION_KEY = 'korvani_auth_session';
+
+/** How long the server's revoke of a signed-out session may take before it is given up. */
+const REVOKE_TIMEOUT_MS = 5_000;
 
 /** Renew this long before the token runs out (at most half its lifetime). */
 const RENEW_MARGIN_MS = 5 * 60 * 1000;
@@ -45,6 +49,7 @@ export interface LocalAuthClientOptions {
   store: SecureStore;
   fetch?: typeof fetch;
   now?: () => number;
+  network?: NetworkStatus;
 }
 
 class LocalAccount implements AuthAccount {
@@ -83,12 +88,14 @@ export class LocalAuthClient implements AuthClient {
   private readonly store: SecureStore;
   private readonly fetchFn: typeof fetch;
   private readonly now: () => number;
+  private readonly network: NetworkStatus;
 
   private constructor(options: LocalAuthClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.store = options.store;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.now = options.now ?? Date.now;
+    this.network = options.network ?? networkStatus();
   }
 
   /** Creates the client and restores the account remembered on the device, if any. */
@@ -145,22 +152,35 @@ export class LocalAuthClient implements AuthClient {
     }
   }
 
+  /**
+   * Creates the e-mail account. While an anonymous account is signed in, the server turns that
+   * account into the e-mail one (same uid), so the reader keeps its read history and bookmarks.
+   */
   async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
-    return this.adopt(await this.call<SessionAnswer>('signup', { email, password }));
+    const current = this.session;
+    const token =
+      current && current.user.isAnonymous
+        ? await this.idTokenFor(current.user.uid, false)
+        : undefined;
+    return this.adopt(await this.call<SessionAnswer>('signup', { email, password }, { token }));
   }
 
+  /** Completes once no account is signed in on this device; the server is told meanwhile. */
   async signOut(): Promise<void> {
     const previous = this.session;
     await this.replaceSession(null);
-    if (previous) {
-      // Revoke the refresh token on the server too. The device has already forgotten it; a
-      // server that cannot be reached now keeps it until it expires.
-      try {
-        await this.call('signout', { refreshToken: previous.refreshToken });
-      } catch {
-        // Signed out on this device either way.
-      }
-    }
+    if (previous) this.revoke(previous.refreshToken);
+  }
+
+  // Revokes the refresh token on the server too, without waiting for it and giving up after a
+  // short while. The device has already forgotten the token; a server that cannot be reached
+  // now keeps it until it expires.
+  private revoke(refreshToken: string): void {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), REVOKE_TIMEOUT_MS);
+    this.call('signout', { refreshToken }, { signal: controller.signal })
+      .catch(() => undefined)
+      .finally(() => clearTimeout(timer));
   }
 
   /** @internal the identity token of the account `uid`, renewed when needed. */
@@ -261,20 +281,29 @@ export class LocalAuthClient implements AuthClient {
     }
   }
 
-  private async call<T>(route: string, body: unknown): Promise<T> {
+  private async call<T>(
+    route: string,
+    body: unknown,
+    options: { signal?: AbortSignal; token?: string } = {},
+  ): Promise<T> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
     let response: Response;
     try {
       response = await this.fetchFn(`${this.baseUrl}/auth/v1/${route}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        headers,
         body: JSON.stringify(body),
+        signal: options.signal,
       });
     } catch (error) {
+      this.network.unreachable();
       throw new AuthPlatformError(
         'ERROR_NETWORK_REQUEST_FAILED',
         `The account service cannot be reached: ${String(error)}`,
       );
     }
+    this.network.reached();
     if (response.status === 204) return undefined as T;
     const text = await response.text();
     let json: unknown = null;

@@ -1,11 +1,12 @@
-// Which backend stands behind the platform ports, chosen once at start from the deployment
-// settings, and where the Korvani server is.
-import { deploymentSettings, type BackendKind } from '../../settings/deployment_settings';
+// Which backend stands behind the platform ports (chosen when the bundle is built), and where
+// the Korvani server is.
+import { bundledBackend, type BackendKind } from '../../settings/bundled_backend';
+import { deploymentSettings } from '../../settings/deployment_settings';
 
 export type { BackendKind };
 
 export function backendKind(): BackendKind {
-  return deploymentSettings().backend;
+  return bundledBackend;
 }
 
 export function korvaniServerUrl(): string {
@@ -28,4 +29,9 @@ export async function currentIdentityToken(): Promise<string | null> {
   } catch {
     return null;
   }
+}
+
+/** The current identity token, or null when no account is signed in; fails as the client fails. */
+export function identityTokenOrFailure(): Promise<string | null> {
+  return tokenSource();
 }

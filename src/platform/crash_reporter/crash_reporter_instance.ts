@@ -1,12 +1,13 @@
-// The process-wide crash reporter. The Korvani server stores the reports on both backends:
-// the hosted backend's crash service has no client for the web build.
+// The process-wide crash reporter of the backend this bundle was built for: the Korvani
+// server's, or Crashlytics on a phone built for Firebase (the web has no Crashlytics client, so
+// a Firebase web build reports to the Korvani server too).
+import { backendAdapters } from '../backend/backend_adapters';
 import type { CrashReporter } from './crash_reporter';
-import { LocalCrashReporter } from './local_crash_reporter';
 
 let instance: CrashReporter | undefined;
 
 export function crashReporter(): CrashReporter {
-  instance ??= new LocalCrashReporter();
+  instance ??= backendAdapters.createCrashReporter();
   return instance;
 }
 

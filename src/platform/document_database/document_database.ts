@@ -145,6 +145,11 @@ export interface DocumentReference {
 }
 
 export interface DocumentDatabase {
+  /**
+   * True when the client keeps writes made offline on the device and sends them itself once
+   * the network is back (Cloud Firestore's offline persistence); the app then queues none.
+   */
+  readonly keepsWritesOffline?: boolean;
   /** A reference by path: collection name, "/", document id. */
   doc(path: string): DocumentReference;
   /** The same reference by collection and id. */

@@ -23,7 +23,8 @@ import {
 export type FirestoreSdk = Pick<
   typeof FirestoreModule,
   'getFirestore' | 'doc' | 'getDoc' | 'setDoc' | 'arrayUnion' | 'runTransaction' | 'Timestamp'
->;
+> &
+  Partial<Pick<typeof FirestoreModule, 'initializeFirestore' | 'persistentLocalCache'>>;
 
 export interface FirebaseDocumentDatabaseOptions {
   /** The cloud application; the default one when absent. */
@@ -75,7 +76,26 @@ function snapshotOf(
   return new MapDocumentSnapshot(path, data);
 }
 
+/**
+ * The Firestore instance, with its cache kept on the device where the platform can (IndexedDB
+ * in browsers): reads work offline from the cache and writes made offline wait there, across a
+ * reload, until the SDK can send them.
+ */
+function firestoreOf(sdk: FirestoreSdk, app: FirebaseApp | undefined): FirestoreModule.Firestore {
+  const canPersist = typeof indexedDB !== 'undefined';
+  if (app && canPersist && sdk.initializeFirestore && sdk.persistentLocalCache) {
+    try {
+      return sdk.initializeFirestore(app, { localCache: sdk.persistentLocalCache() });
+    } catch {
+      // Already made (by whoever took it first): use that one.
+    }
+  }
+  return app ? sdk.getFirestore(app) : sdk.getFirestore();
+}
+
 export class FirebaseDocumentDatabase implements DocumentDatabase {
+  /** The SDK keeps writes made offline and sends them itself: the app queues none. */
+  readonly keepsWritesOffline = true;
   private readonly options: FirebaseDocumentDatabaseOptions;
   private loaded: Promise<{ sdk: FirestoreSdk; db: FirestoreModule.Firestore }> | undefined;
 
@@ -87,10 +107,7 @@ export class FirebaseDocumentDatabase implements DocumentDatabase {
   client(): Promise<{ sdk: FirestoreSdk; db: FirestoreModule.Firestore }> {
     if (!this.loaded) {
       const load = this.options.loadSdk ?? (() => import('firebase/firestore'));
-      this.loaded = load().then((sdk) => ({
-        sdk,
-        db: this.options.app ? sdk.getFirestore(this.options.app) : sdk.getFirestore(),
-      }));
+      this.loaded = load().then((sdk) => ({ sdk, db: firestoreOf(sdk, this.options.app) }));
     }
     return this.loaded;
   }

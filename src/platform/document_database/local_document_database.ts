@@ -16,15 +16,17 @@ import {
   type WritableValue,
   type WriteData,
 } from './document_database';
+import { networkStatus, type NetworkStatus } from '../network/network_status';
 
 export interface LocalDocumentDatabaseOptions {
   /** The server's base address, for example http://127.0.0.1:8080. */
   baseUrl: string;
-  /** The signed-in account's identity token, or null when there is none. */
+  /** The signed-in account's identity token, or null when there is none; fails as the client does. */
   getIdToken: () => Promise<string | null>;
   fetch?: typeof fetch;
   /** How many times a read-modify-write is tried before it gives up. */
   maxWriteAttempts?: number;
+  network?: NetworkStatus;
 }
 
 const SEGMENT = /^[A-Za-z0-9_-]{1,200}$/;
@@ -132,7 +134,18 @@ export class LocalDocumentDatabase implements DocumentDatabase {
     const [collection, id] = path.split('/');
     const url = `${this.options.baseUrl.replace(/\/+$/, '')}/documents/v1/${collection}/${id}`;
     const headers: Record<string, string> = {};
-    const token = await this.options.getIdToken();
+    let token: string | null;
+    try {
+      token = await this.options.getIdToken();
+    } catch (error) {
+      // A token that cannot be renewed for want of network is the database being out of reach.
+      const offline = (error as { code?: unknown } | null)?.code === 'ERROR_NETWORK_REQUEST_FAILED';
+      throw new DocumentDatabaseError(
+        offline ? 'unavailable' : 'unauthenticated',
+        'No identity token for the document database',
+        { cause: error },
+      );
+    }
     if (token) headers.Authorization = `Bearer ${token}`;
     if (body) headers['Content-Type'] = 'application/json';
     const doFetch = this.options.fetch ?? fetch;
@@ -144,10 +157,12 @@ export class LocalDocumentDatabase implements DocumentDatabase {
         body: body ? JSON.stringify(body) : undefined,
       });
     } catch (error) {
+      (this.options.network ?? networkStatus()).unreachable();
       throw new DocumentDatabaseError('unavailable', `Could not reach the document database`, {
         cause: error,
       });
     }
+    (this.options.network ?? networkStatus()).reached();
     const text = await response.text();
     let answer: unknown;
     try {

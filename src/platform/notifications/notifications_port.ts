@@ -37,9 +37,17 @@ export interface PendingNotificationRequest {
   readonly body: string | null;
 }
 
+/** A tap on one of our notifications; `launchedApp` when the tap is what started the app. */
+export interface NotificationTap {
+  readonly launchedApp: boolean;
+}
+
 export interface LocalNotificationsPort {
-  /** Prepares the facility; afterwards a tap on one of our notifications calls `onTap`. */
-  initialize(onTap: () => void): Promise<void>;
+  /**
+   * Prepares the facility; afterwards a tap on one of our notifications calls `onTap`, and so
+   * does, once, a tap that started the app.
+   */
+  initialize(onTap: (tap: NotificationTap) => void): Promise<void>;
   scheduleDaily(request: DailyNotificationRequest): Promise<void>;
   pendingRequests(): Promise<PendingNotificationRequest[]>;
   cancel(id: number): Promise<void>;

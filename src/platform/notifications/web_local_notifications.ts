@@ -10,6 +10,7 @@ import { DateTime } from 'luxon';
 import type {
   DailyNotificationRequest,
   LocalNotificationsPort,
+  NotificationTap,
   PendingNotificationRequest,
 } from './notifications_port';
 
@@ -58,14 +59,14 @@ export class WebLocalNotifications implements LocalNotificationsPort {
   private entries: StoredEntry[] = [];
   private loaded: Promise<void> | undefined;
   private timers = new Map<number, ReturnType<typeof setTimeout>>();
-  private onTap: () => void = () => {};
+  private onTap: (tap: NotificationTap) => void = () => {};
 
   constructor(
     private readonly api: NotificationApi | undefined,
     private readonly storage: KeyValueStorage = AsyncStorage,
   ) {}
 
-  async initialize(onTap: () => void): Promise<void> {
+  async initialize(onTap: (tap: NotificationTap) => void): Promise<void> {
     this.onTap = onTap;
     await this.load();
   }
@@ -154,7 +155,7 @@ export class WebLocalNotifications implements LocalNotificationsPort {
       shown.onclick = () => {
         shown.close();
         if (typeof window !== 'undefined') window.focus();
-        this.onTap();
+        this.onTap({ launchedApp: false });
       };
     }
     const current = this.entries.find((e) => e.id === entry.id);

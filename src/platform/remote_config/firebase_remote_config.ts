@@ -1,4 +1,7 @@
-// Remote values from Firebase Remote Config. Loaded lazily: a `local` build never imports it.
+// Remote values from Firebase Remote Config, over the SDK module it is given: a `local` build
+// never imports it.
+// On phones the same modular calls are made on @react-native-firebase/remote-config, whose
+// surface is the web SDK's (the web SDK itself needs indexedDB, which React Native lacks).
 import type { FirebaseApp } from 'firebase/app';
 import type * as RemoteConfigSdk from 'firebase/remote-config';
 
@@ -17,8 +20,9 @@ export type RemoteConfigSdkSurface = Pick<
 export class FirebaseRemoteConfig implements RemoteConfigClient {
   private readonly remoteConfig: RemoteConfigSdk.RemoteConfig;
 
+  /** `app` absent: the default app (on phones, the one configured natively). */
   constructor(
-    app: FirebaseApp,
+    app: FirebaseApp | undefined,
     private readonly sdk: RemoteConfigSdkSurface,
   ) {
     this.remoteConfig = sdk.getRemoteConfig(app);
@@ -47,12 +51,4 @@ export class FirebaseRemoteConfig implements RemoteConfigClient {
   getInt(key: string): number {
     return Math.trunc(this.sdk.getNumber(this.remoteConfig, key));
   }
-}
-
-export async function createFirebaseRemoteConfig(): Promise<FirebaseRemoteConfig> {
-  const [{ getApp }, sdk] = await Promise.all([
-    import('firebase/app'),
-    import('firebase/remote-config'),
-  ]);
-  return new FirebaseRemoteConfig(getApp(), sdk);
 }

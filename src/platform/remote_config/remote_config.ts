@@ -1,19 +1,14 @@
-// The remote-configuration client of the default cloud application, chosen once from the
-// deployment settings.
-import { deploymentSettings } from '../../settings/deployment_settings';
-import { keyValueStorage } from '../key_value/async_storage_key_value';
-import { LocalRemoteConfig } from './local_remote_config';
+// The remote-configuration client of the default cloud application, of the backend this bundle
+// was built for.
+import { backendAdapters } from '../backend/backend_adapters';
+import { cloudApp } from '../cloud_app/cloud_app';
 import type { RemoteConfigClient } from './remote_config_client';
 
 let opening: Promise<RemoteConfigClient> | undefined;
 let opened: RemoteConfigClient | undefined;
 
 async function open(): Promise<RemoteConfigClient> {
-  const settings = deploymentSettings();
-  const client =
-    settings.backend === 'firebase'
-      ? await (await import('./firebase_remote_config')).createFirebaseRemoteConfig()
-      : await LocalRemoteConfig.open({ serverUrl: settings.serverUrl, storage: keyValueStorage() });
+  const client = await backendAdapters.openRemoteConfig(cloudApp());
   opened = client;
   return client;
 }

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registerService, resetServicesForTesting } from '../../../utils/service_locator';
 import { configKey } from '../../remote_config/config';
+import { UserSessionListener } from '../../user_session/interface/user_session_listener';
 import { ArticleListPage } from './article_list_page';
 import { appListings } from './article_list_route';
 import {
@@ -51,9 +52,11 @@ async function showPage() {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <ReadingScope store={session.store} preferences={preferences} context={context}>
-        <NavigationContainer>
-          <ArticleListPage context={context} listings={appListings} />
-        </NavigationContainer>
+        <UserSessionListener>
+          <NavigationContainer>
+            <ArticleListPage context={context} listings={appListings} />
+          </NavigationContainer>
+        </UserSessionListener>
       </ReadingScope>
     </SafeAreaProvider>,
   );

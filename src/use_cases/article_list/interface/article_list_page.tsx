@@ -43,15 +43,25 @@ function identityOf(value: object): number {
   return id;
 }
 
-function NewTab({ listings }: { listings: ArticleListings }) {
+// The NEW and READ lists start once the read log of the account has been loaded, so that a
+// start asks the endpoint once, not once for the empty log and again for the loaded one.
+function useReadLog() {
   const log = useAtomValue(readArticlesProvider);
+  const loaded = useAtomValue(readArticlesProvider.notifier).loaded;
+  return { log, loaded };
+}
+
+function NewTab({ listings }: { listings: ArticleListings }) {
+  const { log, loaded } = useReadLog();
   const service = useAtomValue(listings.unread);
+  if (!loaded) return <Spinner />;
   return <PaginatedArticleList key={identityOf(log)} service={service} />;
 }
 
 function ReadTab({ listings }: { listings: ArticleListings }) {
-  const log = useAtomValue(readArticlesProvider);
+  const { log, loaded } = useReadLog();
   const service = useAtomValue(listings.read);
+  if (!loaded) return <Spinner />;
   return (
     <PaginatedArticleList
       key={identityOf(log)}

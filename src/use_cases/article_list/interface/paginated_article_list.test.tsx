@@ -229,6 +229,19 @@ describe('PaginatedArticleList', () => {
     expect(listed()).toEqual(['Title z']);
   });
 
+  it('a preference change that leaves the levels as they are keeps the list and asks nothing', async () => {
+    const { service, preferences } = await showList();
+    await answer(service, ['a', 'b'], 'c1');
+    const levels = new LevelPreferences(preferences);
+    act(() => {
+      preferences.set('show_furigana', false);
+      levels.setDisplayLevels(levels.getDisplayLevels());
+    });
+    await act(async () => undefined);
+    expect(service.requests).toHaveLength(1);
+    expect(listed()).toEqual(['Title a', 'Title b']);
+  });
+
   it('a load still running when the list restarts is dropped when it ends', async () => {
     const { service, preferences, analytics } = await showList();
     const before = service.last;

@@ -15,8 +15,9 @@ import { jlptLevelText, type NewsArticleEntry } from '../../../models/news_artic
 import { ConnectivityError } from '../../../pages/connectivity_error';
 import { ErrorScreen } from '../../../pages/error_screen';
 import { useAppPreferences } from '../../../services/app_preferences_scope';
-import { isSocketError } from '../../../services/http_wrapper';
+import { isConnectivityError } from '../../../services/connectivity';
 import { LevelPreferences } from '../../../services/level_preferences';
+import type { AppPreferences } from '../../../services/app_preferences';
 import type { Preferences } from '../../../services/preferences';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
 import { ErrorLoggingMixin } from '../../error_handling/error_logging_mixin';
@@ -65,6 +66,15 @@ export function getFilter(preferences: Preferences | null): ArticleFilter {
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : String(error);
+}
+
+/** The levels the list asks for; a filter that cannot be built is its own key each time. */
+function levelsKey(preferences: AppPreferences): string {
+  try {
+    return getFilter(preferences).getJlptLevels().map(jlptLevelText).join(',');
+  } catch {
+    return `unreadable:${preferences.revision}`;
+  }
 }
 
 function logNoItems(filter: ArticleFilter): void {
@@ -137,7 +147,7 @@ export function PaginatedArticleList({
       if (current.current.articles.length === 0) logNoItems(filterNow());
     } catch (error) {
       if (superseded()) return;
-      if (isSocketError(error)) {
+      if (isConnectivityError(error)) {
         AnalyticsMixin.logEvent('connectivity_error', {
           parameters: {
             when: 'loading_articles',
@@ -152,14 +162,16 @@ export function PaginatedArticleList({
     }
   }, [service, update, filterNow]);
 
-  // First shown, and again on every change of the preferences: start from the first page.
-  const revision = preferences.revision;
+  // First shown, and again when a change of the preferences changes the levels to ask for:
+  // start from the first page. A change that leaves the levels as they were (the onboarding's
+  // choice of the levels already shown, a display setting) asks the endpoint nothing again.
+  const levels = levelsKey(preferences);
   useEffect(() => {
     shown.current = true;
     generation.current += 1;
     update({ articles: [], cursor: null });
     void loadArticles();
-  }, [revision, loadArticles, update]);
+  }, [levels, loadArticles, update]);
 
   useEffect(
     () => () => {

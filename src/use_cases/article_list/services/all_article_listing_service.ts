@@ -2,12 +2,7 @@ import type { ArticleFilter } from '../../../models/article_filter';
 import { jlptLevelText } from '../../../models/news_article';
 import type { HttpWrapper } from '../../../services/http_wrapper';
 import type { PaginatedArticleList } from '../models/paginated_article_list';
-import {
-  articlePageLimit,
-  noAuthorization,
-  type ArticleListingService,
-  type AuthorizationHeaders,
-} from './article_listing_service';
+import { articlePageLimit, type ArticleListingService } from './article_listing_service';
 import type { ArticleServiceResponseParser } from './article_service_parser';
 import { asksOnlyOriginal } from './only_original';
 import { encodeQuery } from './query_encoding';
@@ -15,7 +10,6 @@ import { encodeQuery } from './query_encoding';
 export interface AllArticleListingOptions {
   /** The article endpoint's address. */
   endpoint: string;
-  authorization?: AuthorizationHeaders;
   onlyOriginal?: boolean;
 }
 
@@ -42,8 +36,8 @@ export class AllArticleListingService implements ArticleListingService {
   ): Promise<PaginatedArticleList> {
     const address = `${this.options.endpoint}${this.buildQuery(cursor, filter)}`;
     console.log(`loading articles from ${address}`);
-    const headers = await (this.options.authorization ?? noAuthorization)();
-    return this.parser.parseServiceResponse(await this.http.getJson(address, headers));
+    // The listing is public: no extra headers, so it works before any sign-in has happened.
+    return this.parser.parseServiceResponse(await this.http.getJson(address));
   }
 
   buildQuery(cursor: string | null | undefined, filter: ArticleFilter): string {

@@ -13,11 +13,6 @@ export interface ArticleListingService {
   ): Promise<PaginatedArticleList>;
 }
 
-/** The headers that identify the reader to the cloud-function host (its bearer token). */
-export type AuthorizationHeaders = () => Promise<Record<string, string>>;
-
-export const noAuthorization: AuthorizationHeaders = async () => ({});
-
 /** The article endpoint on the cloud-function host. */
 export function articlesEndpointUrl(cloudFunctionHost: string): string {
   return `${cloudFunctionHost.replace(/\/+$/, '')}/articlesEndpoint-getArticles`;

@@ -1,11 +1,11 @@
 // The listing services against the real Korvani server with its seed content.
 import { ArticleFilter } from '../../../models/article_filter';
 import { JLPTLevel } from '../../../models/news_article';
-import { HttpUnauthorized, HttpWrapper } from '../../../services/http_wrapper';
+import { HttpWrapper } from '../../../services/http_wrapper';
 import type { ErrorLogger } from '../../error_handling/error_logger';
 import { AllArticleListingService } from './all_article_listing_service';
 import { ArticleServiceResponseParser } from './article_service_parser';
-import { articlesEndpointUrl, type AuthorizationHeaders } from './article_listing_service';
+import { articlesEndpointUrl } from './article_listing_service';
 import { BookmarkedArticlesListingService } from './bookmarked_articles_listing_service';
 import { ReadArticleListingService } from './read_article_listing_service';
 import { UnreadArticleListingService } from './unread_article_listing_service';
@@ -16,19 +16,21 @@ const silent: ErrorLogger = { logInfo: async () => undefined, logException: asyn
 
 let server: { baseUrl: string; stop(): Promise<unknown>; addArticles(n: number): Promise<unknown> };
 let endpoint: string;
-let authorization: AuthorizationHeaders;
 const requested: string[] = [];
+const sentHeaders: Record<string, string>[] = [];
 
 const http = new HttpWrapper({
   errorLogger: silent,
   fetch: (url, init) => {
     requested.push(url);
+    sentHeaders.push(init.headers as Record<string, string>);
     return fetch(url, init);
   },
 });
 const parser = new ArticleServiceResponseParser();
-const all = () =>
-  new AllArticleListingService(http, parser, { endpoint, authorization, onlyOriginal: false });
+const all = () => new AllArticleListingService(http, parser, { endpoint, onlyOriginal: false });
+const bookmarked = (ids: string[]) =>
+  new BookmarkedArticlesListingService(new Set(ids), http, parser, { endpoint });
 const levels = (...l: JLPTLevel[]) => {
   const filter = new ArticleFilter();
   filter.setJlptLevels(l);
@@ -40,12 +42,6 @@ beforeAll(async () => {
   server = await spawnServer({});
   // More than one page of 600.
   await server.addArticles(620);
-  const session = await fetch(`${server.baseUrl}/auth/v1/anonymous`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: '{}',
-  }).then((r) => r.json() as Promise<{ idToken: string }>);
-  authorization = async () => ({ Authorization: `Bearer ${session.idToken}` });
   endpoint = articlesEndpointUrl(server.baseUrl);
 }, 90_000);
 
@@ -56,6 +52,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   requested.length = 0;
+  sentHeaders.length = 0;
 });
 
 describe('AllArticleListingService', () => {
@@ -96,11 +93,13 @@ describe('AllArticleListingService', () => {
     expect(entry!.publishedAt.toMillis()).toBe(Date.parse('2026-06-27T08:00:00Z'));
   });
 
-  it('fails with HttpUnauthorized without an identity token', async () => {
-    const anonymous = new AllArticleListingService(http, parser, { endpoint, onlyOriginal: false });
-    await expect(anonymous.getArticles(null, new ArticleFilter(), 600)).rejects.toBeInstanceOf(
-      HttpUnauthorized,
-    );
+  it('sends no identity token: the listing is public', async () => {
+    await all().getArticles(null, new ArticleFilter(), 600);
+    await bookmarked(['n1-deep-sea']).getArticles(null, new ArticleFilter(), 600);
+    expect(sentHeaders).toHaveLength(2);
+    for (const headers of sentHeaders) {
+      expect(Object.keys(headers).map((name) => name.toLowerCase())).not.toContain('authorization');
+    }
   });
 });
 
@@ -136,9 +135,6 @@ describe('read and unread listings', () => {
 });
 
 describe('BookmarkedArticlesListingService', () => {
-  const bookmarked = (ids: string[]) =>
-    new BookmarkedArticlesListingService(new Set(ids), http, parser, { endpoint, authorization });
-
   it('asks for the bookmarked ids ten at a time, in bookmark order', async () => {
     const page = await all().getArticles(null, new ArticleFilter(), 600);
     const ids = page.items

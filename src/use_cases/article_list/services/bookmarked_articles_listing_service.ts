@@ -1,11 +1,7 @@
 import type { ArticleFilter } from '../../../models/article_filter';
 import type { HttpWrapper } from '../../../services/http_wrapper';
 import { PaginatedArticleList } from '../models/paginated_article_list';
-import {
-  noAuthorization,
-  type ArticleListingService,
-  type AuthorizationHeaders,
-} from './article_listing_service';
+import type { ArticleListingService } from './article_listing_service';
 import type { ArticleServiceResponseParser } from './article_service_parser';
 import { encodeQueryComponent } from './query_encoding';
 
@@ -13,7 +9,6 @@ const windowSize = 10;
 
 export interface BookmarkedArticlesListingOptions {
   endpoint: string;
-  authorization?: AuthorizationHeaders;
 }
 
 /** The bookmarked articles, ten ids a request, in bookmark order. */
@@ -42,8 +37,7 @@ export class BookmarkedArticlesListingService implements ArticleListingService {
   ): Promise<PaginatedArticleList> {
     if (this.bookmarks.size === 0) return new PaginatedArticleList([], null);
     const address = `${this.options.endpoint}?ids=${this.getArticleFilter(cursor)}`;
-    const headers = await (this.options.authorization ?? noAuthorization)();
-    return this.parser.parseServiceResponse(await this.http.getJson(address, headers));
+    return this.parser.parseServiceResponse(await this.http.getJson(address));
   }
 
   /** The window of ids from the cursor's position (or the first ten), joined with ",". */

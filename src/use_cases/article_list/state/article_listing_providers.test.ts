@@ -12,7 +12,6 @@ import { readArticlesProvider } from '../../read_articles/state/read_articles_pr
 import { userBookmarksProvider } from '../../user_bookmarks/state/user_bookmarks_provider';
 import {
   allArticleListingServiceProvider,
-  authorizationHeadersProvider,
   bookmarkedArticlesListingServiceProvider,
   readArticleListingServiceProvider,
   unreadArticleListingServiceProvider,
@@ -31,13 +30,6 @@ function store() {
 }
 
 describe('listing service shared values', () => {
-  it('give the current identity token as a bearer header', async () => {
-    const s = store();
-    await expect(s.get(authorizationHeadersProvider)()).resolves.toEqual({
-      Authorization: 'Bearer id-token-1',
-    });
-  });
-
   it.each<[string, PlainProvider<{ readonly readIds: ReadonlySet<string> }>]>([
     ['unread', unreadArticleListingServiceProvider],
     ['read', readArticleListingServiceProvider],

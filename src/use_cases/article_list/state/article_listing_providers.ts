@@ -1,15 +1,11 @@
 // The four listing services as shared values. The unread and read services are created anew
 // on every change of the read log, the bookmarked one on every change of the bookmark set.
-import { currentUserProvider } from '../../../services/current_user';
 import { deploymentSettings } from '../../../settings/deployment_settings';
 import { plainProvider } from '../../../utils/providers';
 import { readArticlesProvider } from '../../read_articles/state/read_articles_provider';
 import { userBookmarksProvider } from '../../user_bookmarks/state/user_bookmarks_provider';
 import { AllArticleListingService } from '../services/all_article_listing_service';
-import {
-  articlesEndpointUrl,
-  type AuthorizationHeaders,
-} from '../services/article_listing_service';
+import { articlesEndpointUrl } from '../services/article_listing_service';
 import { ArticleServiceResponseParser } from '../services/article_service_parser';
 import { BookmarkedArticlesListingService } from '../services/bookmarked_articles_listing_service';
 import { ReadArticleListingService } from '../services/read_article_listing_service';
@@ -22,17 +18,10 @@ export const articlesEndpointProvider = plainProvider(
   'articlesEndpointProvider',
 );
 
-/** The current reader's identity token as a bearer header, asked afresh for every request. */
-export const authorizationHeadersProvider = plainProvider<AuthorizationHeaders>((get) => {
-  const currentUser = get(currentUserProvider);
-  return async () => ({ Authorization: `Bearer ${await currentUser.getAuthToken()}` });
-}, 'authorizationHeadersProvider');
-
 export const allArticleListingServiceProvider = plainProvider(
   (get) =>
     new AllArticleListingService(get(httpWrapperProvider), new ArticleServiceResponseParser(), {
       endpoint: get(articlesEndpointProvider),
-      authorization: get(authorizationHeadersProvider),
     }),
   'allArticleListingServiceProvider',
 );
@@ -66,7 +55,6 @@ export const bookmarkedArticlesListingServiceProvider = plainProvider(
       new ArticleServiceResponseParser(),
       {
         endpoint: get(articlesEndpointProvider),
-        authorization: get(authorizationHeadersProvider),
       },
     ),
   'bookmarkedArticlesListingServiceProvider',

@@ -9,7 +9,11 @@ import {
   openOverlayCount,
 } from '../../../design_system/overlay_host';
 import { defaultAuthClient } from '../../../platform/auth/default_auth_client';
-import { defaultDocumentDatabase } from '../../../platform/document_database/document_database';
+import {
+  defaultDocumentDatabase,
+  installDocumentDatabase,
+} from '../../../platform/document_database/document_database';
+import { createLocalDocumentDatabase } from '../../../platform/document_database/local_document_database';
 import { registerService, resetServicesForTesting } from '../../../utils/service_locator';
 import {
   freshPreferences,
@@ -56,8 +60,17 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function showArticle(articleId: string) {
+/** `network.down` makes every document read fail as when the server cannot be reached. */
+async function showArticle(articleId: string, network = { down: false }) {
   const session = await readerSession(server.baseUrl);
+  installDocumentDatabase(
+    createLocalDocumentDatabase({
+      baseUrl: server.baseUrl,
+      getIdToken: async () => session.client.currentUser?.getIdToken() ?? null,
+      fetch: (input, init) =>
+        network.down ? Promise.reject(new TypeError('fetch failed')) : loopbackFetch(input, init),
+    }),
+  );
   resetServicesForTesting();
   registerService(configKey, { getInt: () => 2, getString: (key, d) => remote[key] ?? d });
   registerService(
@@ -66,7 +79,7 @@ async function showArticle(articleId: string) {
   );
   const preferences = await freshPreferences();
   const analytics = recordAnalytics();
-  const context = recordingContext();
+  const context = { ...recordingContext(), pop: jest.fn() };
   render(
     <ReadingScope store={session.store} preferences={preferences} context={context}>
       <ArticlePageRoute context={context} argument={articleId} />
@@ -158,10 +171,26 @@ describe('ArticlePage', () => {
     expect(screen.getByTestId('article-html-view')).toBeTruthy();
   });
 
-  it('an article that does not exist shows the error screen under the app bar', async () => {
-    await showArticle('no-such-article');
-    expect(await screen.findByTestId('error-screen')).toBeTruthy();
+  it('an article that does not exist says so under the app bar, with the way back', async () => {
+    const { context } = await showArticle('no-such-article');
+    expect(await screen.findByText('Article not found')).toBeTruthy();
+    expect(screen.queryByTestId('error-screen')).toBeNull();
     expect(screen.getByTestId('MenuButton')).toBeTruthy();
+    fireEvent.press(screen.getByText('Back to the list'));
+    expect(context.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('offline shows the connectivity screen; "Try again" with the network back shows the text', async () => {
+    const network = { down: true };
+    await showArticle('n1-deep-sea', network);
+    expect(await screen.findByTestId('connectivity-error')).toBeTruthy();
+    expect(screen.queryByTestId('error-screen')).toBeNull();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByTestId('connectivity-error')).toBeTruthy();
+    network.down = false;
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByTestId('article-html-view')).toBeTruthy();
+    expect(screen.queryByTestId('connectivity-error')).toBeNull();
   });
 
   it('the furigana toggle hides and shows every reading, greys its icon and logs each tap', async () => {

@@ -13,7 +13,7 @@ import { ArgumentError } from '../../../utils/ruby';
 import { BookmarkedArticlesListingService } from '../../article_list/services/bookmarked_articles_listing_service';
 import { ArticleServiceResponseParser } from '../../article_list/services/article_service_parser';
 import { articlesEndpointUrl } from '../../article_list/services/article_listing_service';
-import type { ArticleRepository } from './article_repository';
+import { ArticleNotFound, type ArticleRepository } from './article_repository';
 import { MissingFieldException } from './doc_reader_extension';
 import { FirestoreArticleRepository } from './firestore_article_repository';
 import { FirestoreQueries } from './firestore_queries';
@@ -120,9 +120,9 @@ describe('FirestoreArticleRepository over stored fields', () => {
     await expect(repository.getArticle('a81f')).rejects.toBeInstanceOf(type);
   });
 
-  it('fails for a document that does not exist', async () => {
+  it('fails with ArticleNotFound for a document that does not exist', async () => {
     const { repository } = repositoryOver('gone', undefined);
-    await expect(repository.getArticle('gone')).rejects.toBeInstanceOf(FieldNotFoundError);
+    await expect(repository.getArticle('gone')).rejects.toEqual(new ArticleNotFound('gone'));
   });
 });
 
@@ -205,7 +205,6 @@ describe('FirestoreArticleRepository against the Korvani server', () => {
       new ArticleServiceResponseParser(),
       {
         endpoint: articlesEndpointUrl(server.baseUrl),
-        authorization: async () => ({ Authorization: `Bearer ${idToken}` }),
       },
     ).getArticles(null, new ArticleFilter(), 600);
     const fromEndpoint = listed.items[0];
@@ -215,9 +214,9 @@ describe('FirestoreArticleRepository against the Korvani server', () => {
     expect(publishedAt.toMillis()).toBe(listedAt.toMillis());
   });
 
-  it('fails for an article that does not exist', async () => {
+  it('fails with ArticleNotFound for an article that does not exist', async () => {
     await expect(repository().getArticle('no-such-article')).rejects.toBeInstanceOf(
-      FieldNotFoundError,
+      ArticleNotFound,
     );
   });
 });

@@ -6,7 +6,7 @@ import { stripRubies } from '../../../services/strip_rubies';
 import { parseJlpt } from '../../../utils/parse_jlpt';
 import { RubyParser } from '../../../utils/ruby_parser';
 import { getThumbnailUrl } from '../../../utils/thumbnail_url';
-import type { ArticleRepository } from './article_repository';
+import { ArticleNotFound, type ArticleRepository } from './article_repository';
 import { DocReaderExtension } from './doc_reader_extension';
 import type { FirestoreQueries } from './firestore_queries';
 
@@ -19,6 +19,7 @@ export class FirestoreArticleRepository implements ArticleRepository {
 
   async getArticle(id: string): Promise<FullArticle> {
     const snapshot = await this.queries.getArticleById(id);
+    if (!snapshot.exists) throw new ArticleNotFound(id);
     const text = snapshot.get('text');
     if (text !== null && typeof text !== 'string') {
       throw new TypeError(`'text' of document ${snapshot.id} is not a string`);

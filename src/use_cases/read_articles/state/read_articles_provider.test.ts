@@ -8,6 +8,8 @@ import { createLocalDocumentDatabase } from '../../../platform/document_database
 import { MemorySecureStore } from '../../../platform/secure_store/secure_store';
 import { currentUserProvider } from '../../../services/current_user';
 import { FirebaseCurrentUser } from '../../../services/firebase_current_user';
+import { NetworkStatus } from '../../../platform/network/network_status';
+import { PendingWrites } from '../../../services/pending_writes';
 import { createProviderStore } from '../../../utils/providers';
 import { ReadArticleHistoryService } from '../services/read_article_history_service';
 import { getUsersReadArticles } from '../services/users_read_articles';
@@ -82,6 +84,7 @@ async function account() {
     signIns,
     currentUser,
     database,
+    queries,
     service,
     controller,
     reporting,
@@ -218,4 +221,33 @@ it('the shared values follow the state at once, before the write completes', asy
   expect(store.get(readArticleStateProvider('article-9'))).toBe(false);
   expect(store.get(articleReadStateProvider('article-9'))).toBe(false);
   await unwrite;
+});
+
+it('a waiting read mark sent twice (two pages replaying one stored queue) is stored once', async () => {
+  const a = await account();
+  const kept = new Map<string, string>();
+  const storage = {
+    readAll: async () => new Map(kept),
+    write: async (key: string, value: string) => void kept.set(key, value),
+    remove: async (keys: readonly string[]) => keys.forEach((key) => kept.delete(key)),
+  };
+  const options = {
+    currentUid: () => a.client.currentUser?.uid ?? null,
+    storage,
+    network: new NetworkStatus(),
+  };
+  const first = await PendingWrites.open(options);
+  // Nothing sends reads for this queue yet: the mark stays stored.
+  await first.add(a.client.currentUser!.uid, {
+    kind: 'read',
+    articleId: 'twice',
+    readAt: '2026-03-01T10:00:00.000Z',
+  });
+  const second = await PendingWrites.open(options);
+  new ReadArticleHistoryService(a.currentUser, a.queries, a.database, undefined, first);
+  new ReadArticleHistoryService(a.currentUser, a.queries, a.database, undefined, second);
+  await Promise.all([first.replay(), second.replay()]);
+  const stored = (await a.document()).get('readArticles') as { articleId: string }[];
+  expect(stored.filter((entry) => entry.articleId === 'twice')).toHaveLength(1);
+  expect(a.writes.filter((w) => w.arrayUnion)).toHaveLength(2);
 });

@@ -2,6 +2,7 @@
 import { crashReporter } from '../../../platform/crash_reporter/crash_reporter_instance';
 import { stackOf } from '../../../platform/crash_reporter/crash_reporter';
 import { currentUserProvider } from '../../../services/current_user';
+import { pendingWritesProvider } from '../../../services/pending_writes_provider';
 import { plainProvider, stateProvider, StateController } from '../../../utils/providers';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
 import {
@@ -27,6 +28,10 @@ const processReporting: ReadArticlesReporting = {
   },
 };
 
+function sameLogs(a: readonly ArticleReadLog[], b: readonly ArticleReadLog[]): boolean {
+  return a.length === b.length && a.every((log, i) => log.articleId === b[i]?.articleId);
+}
+
 export class ReadArticlesController extends StateController<ArticleReadLog[]> {
   constructor(
     private readonly service: ReadArticleHistoryService,
@@ -35,13 +40,27 @@ export class ReadArticlesController extends StateController<ArticleReadLog[]> {
     super([]);
   }
 
+  /** Whether a first load has ended; the lists built from the log wait for it. */
+  get loaded(): boolean {
+    return this.hasLoaded;
+  }
+
+  private hasLoaded = false;
+
   async loadState(): Promise<void> {
+    let logs: ArticleReadLog[];
     try {
-      this.state = await this.service.getReadArticles();
+      logs = await this.service.getReadArticles();
     } catch (error) {
       this.reporting.logError(error, stackOf(error));
-      this.state = [];
+      // The marks still waiting for the network stay in sight.
+      logs = await this.service.withPending([]);
     }
+    // A load that finds the log as it stands changes nothing: the lists built from it are kept
+    // (and ask the endpoint nothing again).
+    if (this.hasLoaded && sameLogs(logs, this.state)) return;
+    this.hasLoaded = true;
+    this.state = logs;
   }
 
   markArticleAsRead(articleId: string): Promise<void> {
@@ -71,6 +90,8 @@ export const readArticleHistoryServiceProvider = plainProvider(
       get(currentUserProvider),
       get(firestoreQueriesProvider),
       get(firestoreProvider),
+      undefined,
+      get(pendingWritesProvider),
     ),
   'readArticleHistoryServiceProvider',
 );

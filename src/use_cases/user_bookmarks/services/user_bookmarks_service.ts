@@ -2,6 +2,7 @@
 import { deploymentSettings } from '../../../settings/deployment_settings';
 import type { CurrentUser } from '../../../services/current_user';
 import { HttpWrapper, JsonTypeError } from '../../../services/http_wrapper';
+import type { PendingWrites } from '../../../services/pending_writes';
 
 export const USER_ACTIONS_PATH = 'usersUserActionsEndpoints-actions';
 
@@ -19,8 +20,18 @@ export class UserBookmarksService {
     private readonly http: HttpWrapper,
     private readonly currentUser: CurrentUser,
     cloudFunctionHost: string = deploymentSettings().cloudFunctionHost,
+    /** Where the changes wait for the network; without it each PUT is sent once. */
+    private readonly pending?: PendingWrites,
   ) {
     this.url = `${cloudFunctionHost.replace(/\/+$/, '')}/${USER_ACTIONS_PATH}`;
+    pending?.handle('bookmark', async (write) => {
+      if (write.kind !== 'bookmark') return;
+      await this.http.put(
+        this.url,
+        { id: write.articleId, saved: write.saved },
+        await this.getHeaders(),
+      );
+    });
   }
 
   async getHeaders(): Promise<Record<string, string>> {
@@ -43,12 +54,34 @@ export class UserBookmarksService {
         throw new MalformedBookmarkResponse(`id ${String(id)} is not a string`);
       ids.add(id);
     }
-    return ids;
+    if (!this.pending) return ids;
+    // The changes still waiting for the network, on top of what the server has.
+    const uid = await this.currentUser.getCurrentUserId();
+    return applyPending(ids, this.pending, uid);
   }
 
-  /** Completes once the PUT is started; its failure goes to the unhandled-failure hook. */
+  /**
+   * With a queue: completes once the change is kept and first tried (a change that cannot be
+   * sent now waits for the network). Without: once the PUT is started, its failure going to
+   * the unhandled-failure hook.
+   */
   async setBookmarkState(articleId: string, saved: boolean): Promise<void> {
+    if (this.pending) {
+      const uid = await this.currentUser.getCurrentUserId();
+      await this.pending.add(uid, { kind: 'bookmark', articleId, saved });
+      return;
+    }
     const headers = await this.getHeaders();
     void this.http.put(this.url, { id: articleId, saved }, headers);
   }
+}
+
+/** `ids` as they will be once the waiting bookmark changes of `uid` are sent. */
+export function applyPending(ids: Set<string>, pending: PendingWrites, uid: string): Set<string> {
+  for (const write of pending.pending(uid, ['bookmark'])) {
+    if (write.kind !== 'bookmark') continue;
+    if (write.saved) ids.add(write.articleId);
+    else ids.delete(write.articleId);
+  }
+  return ids;
 }

@@ -1,6 +1,7 @@
 // The bookmarked article ids in memory, in bookmark order.
 import { currentUserProvider } from '../../../services/current_user';
 import { HttpWrapper } from '../../../services/http_wrapper';
+import { pendingWritesProvider } from '../../../services/pending_writes_provider';
 import { plainProvider, stateProvider, StateController } from '../../../utils/providers';
 import { LoggerMixin } from '../../error_handling/logger_mixin';
 import { stackOf } from '../../../platform/crash_reporter/crash_reporter';
@@ -53,7 +54,13 @@ export class UserBookmarksController extends StateController<BookmarkSet> {
 }
 
 export const userBookmarksServiceProvider = plainProvider(
-  (get) => new UserBookmarksService(new HttpWrapper(), get(currentUserProvider)),
+  (get) =>
+    new UserBookmarksService(
+      new HttpWrapper(),
+      get(currentUserProvider),
+      undefined,
+      get(pendingWritesProvider),
+    ),
   'userBookmarksServiceProvider',
 );
 

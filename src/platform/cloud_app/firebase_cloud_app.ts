@@ -1,0 +1,10 @@
+// The default cloud application of the `firebase` backend: the JS SDK's app, for the
+// facilities served by the JS SDK.
+import { initializeApp } from 'firebase/app';
+
+import type { CloudApp, CloudOptions } from './cloud_app';
+
+export async function initializeFirebaseCloudApp(options: CloudOptions | null): Promise<CloudApp> {
+  if (!options) throw new Error('The firebase backend needs a cloud options record');
+  return { kind: 'firebase', name: '[DEFAULT]', firebaseApp: initializeApp(options) };
+}
