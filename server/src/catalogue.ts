@@ -1,8 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import {
+  EMPTY_PAGE,
+  idsAnswer,
+  pageAnswer,
+  type ListAnswer,
+  type ListItem,
+  type Position,
+} from '../../endpoints/core.ts';
 import { missingDocument, type DocumentAnswer } from './document_answer.ts';
-import { badRequest, ID_PATTERN } from './errors.ts';
+import { ID_PATTERN } from './errors.ts';
 import {
   LEVELS,
   type ArticleInput,
@@ -13,30 +21,17 @@ import {
 
 export { LEVELS, type ArticleInput, type Level } from './stores/catalogue_store.ts';
 
-export interface ListItem {
-  id: string;
-  title: string;
-  publishedAt: string;
-  imageUrl: string;
-  author: string;
-  level: string;
-}
-
-export interface ListAnswer {
-  items: ListItem[];
-  cursor: string | null;
-}
-
 export interface PageOptions {
-  cursor: string | null;
+  /** The page starts after this article; null: from the newest. */
+  after: Position | null;
   limit: number;
+  /** null: every level. */
   levels: Level[] | null;
   onlyOriginal: boolean;
 }
 
 export const IMAGE_NAME = /^[A-Za-z0-9_-]{1,200}\.(jpg|jpeg|png|webp)$/i;
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
-export const MAX_LIMIT = 600;
 
 export function validateArticle(value: unknown, where: string): ArticleInput {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -77,30 +72,6 @@ export function validateArticle(value: unknown, where: string): ArticleInput {
   };
 }
 
-function encodeCursor(publishedAt: string, id: string): string {
-  return Buffer.from(JSON.stringify([publishedAt, id]), 'utf8').toString('base64url');
-}
-
-function decodeCursor(cursor: string): [string, string] {
-  try {
-    if (!/^[A-Za-z0-9_-]{1,600}$/.test(cursor)) throw new Error('shape');
-    const value: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
-    if (
-      Array.isArray(value) &&
-      value.length === 2 &&
-      typeof value[0] === 'string' &&
-      ISO_INSTANT.test(value[0]) &&
-      typeof value[1] === 'string' &&
-      ID_PATTERN.test(value[1])
-    ) {
-      return [value[0], value[1]];
-    }
-  } catch {
-    // answered below
-  }
-  throw badRequest('"cursor" is not a cursor this server gave out');
-}
-
 const PAGE_CACHE_SIZE = 64;
 
 export class Catalogue {
@@ -122,7 +93,7 @@ export class Catalogue {
       this.seenVersion = version;
     }
     const key = JSON.stringify([
-      options.cursor,
+      options.after,
       options.limit,
       options.levels,
       options.onlyOriginal,
@@ -180,40 +151,30 @@ export class Catalogue {
    * articles added between two pages never make a page skip or repeat one.
    */
   async page(options: PageOptions, base: string): Promise<ListAnswer> {
-    let levels: Level[] | null = null;
-    if (options.levels !== null && options.levels.length < LEVELS.length) {
-      if (options.levels.length === 0) return { items: [], cursor: null };
-      levels = options.levels;
-    }
+    if (options.levels !== null && options.levels.length === 0) return EMPTY_PAGE;
     const rows = await this.store.page({
-      levels,
+      levels: options.levels,
       onlyOriginal: options.onlyOriginal,
-      after: options.cursor === null ? null : decodeCursor(options.cursor),
+      after: options.after === null ? null : [options.after.time, options.after.id],
       rows: options.limit + 1,
     });
-    const more = rows.length > options.limit;
-    const shown = more ? rows.slice(0, options.limit) : rows;
-    const last = shown[shown.length - 1];
-    return {
-      items: shown.map((r) => this.item(r, base)),
-      cursor: more && last ? encodeCursor(last.published_at, last.id) : null,
-    };
+    return pageAnswer(
+      rows,
+      options.limit,
+      (row) => this.item(row, base),
+      (row) => ({ time: row.published_at, id: row.id }),
+    );
   }
 
-  /** The named articles in the order named; unknown ids are left out. */
-  async byIds(ids: string[], base: string): Promise<ListItem[]> {
+  /** The answer to an ids request: the named articles in the order named, each once. */
+  async byIds(ids: string[], base: string): Promise<ListAnswer> {
     const rows = await this.store.byIds([...new Set(ids)]);
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    const seen = new Set<string>();
-    const items: ListItem[] = [];
-    for (const id of ids) {
-      const row = byId.get(id);
-      if (row && !seen.has(id)) {
-        seen.add(id);
-        items.push(this.item(row, base));
-      }
-    }
-    return items;
+    return idsAnswer(
+      ids,
+      rows,
+      (row) => row.id,
+      (row) => this.item(row, base),
+    );
   }
 
   async feedDocument(id: string, base: string): Promise<DocumentAnswer> {

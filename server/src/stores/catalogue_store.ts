@@ -1,8 +1,9 @@
 import type { Storage } from '../storage/engine.ts';
 import { nowIso, preparedRead } from '../storage/engine.ts';
 
-export const LEVELS = ['N1', 'N2', 'N3', 'N4', 'N5'] as const;
-export type Level = (typeof LEVELS)[number];
+import type { Level } from '../../../endpoints/core.ts';
+
+export { LEVELS, type Level } from '../../../endpoints/core.ts';
 
 /** One article as the seed files, the add command and publishing give it. */
 export interface ArticleInput {
