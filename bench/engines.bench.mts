@@ -2,7 +2,9 @@
 // flight over loopback. Three loads: the first page of 600 (answered from the listing cache
 // after one version read), pages of 50 at 400 different cursors (more shapes than the cache
 // keeps, so nearly every request reads the database), and ids requests of 10 articles.
-// Run: bash bench/engines.sh (starts a throw-away PostgreSQL 15 cluster for the second column).
+// Both servers run side by side and the loads take turns between them, round after round
+// (BENCH_ROUNDS, 3), so that whatever else the machine does falls on both; the figures are the
+// medians of the rounds. Run: bash bench/engines.sh (starts a throw-away PostgreSQL 15 cluster).
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -16,7 +18,8 @@ const { spawnServer, freshDatabase } = require(
 
 const ARTICLES = 10_000;
 const CONCURRENCY = 32;
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 3000);
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 1500);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const WARMUP = 200;
 
 interface Figures {
@@ -69,10 +72,20 @@ async function measure(urls: string[]): Promise<Figures> {
   };
 }
 
-async function run(engine: string): Promise<Record<string, Figures>> {
+interface Engine {
+  headers: Record<string, string>;
+  loads: Record<string, string[]>;
+  stop(): Promise<void>;
+}
+
+async function start(engine: string): Promise<Engine> {
   const database = engine === 'postgresql' ? await freshDatabase() : null;
   if (engine === 'postgresql' && database === null) throw new Error('no PostgreSQL cluster');
   const server = await spawnServer({ seed: false, databaseUrl: database?.url });
+  const stop = async (): Promise<void> => {
+    await server.stop();
+    await database?.drop();
+  };
   try {
     await server.addArticles(ARTICLES, { prefix: 'bench' });
     const session = JSON.parse(
@@ -92,50 +105,70 @@ async function run(engine: string): Promise<Record<string, Figures>> {
     ) as { idToken: string };
     headers = { authorization: `Bearer ${session.idToken}` };
     const endpoint = `${server.baseUrl}/articlesEndpoint-getArticles?`;
-    try {
-      const cursors: string[] = [];
-      let cursor: string | null = null;
-      for (let i = 0; i < 400; i++) {
-        const page = JSON.parse(
-          await get(`${endpoint}limit=20${cursor ? `&cursor=${cursor}` : ''}`),
-        ) as { cursor: string | null };
-        if (page.cursor === null) break;
-        cursor = page.cursor;
-        cursors.push(cursor);
-      }
-      const ids = Array.from({ length: 200 }, (_, i) =>
-        Array.from(
-          { length: 10 },
-          (_, j) => `bench-${String((i * 37 + j * 101) % ARTICLES).padStart(5, '0')}`,
-        ).join(','),
-      );
-      return {
-        'first page of 600 (cache)': await measure([
-          `${endpoint}limit=600&filter=N1%2CN2%2CN3%2CN4%2CN5`,
-        ]),
-        'pages of 50 at 400 cursors': await measure(
-          cursors.map((c) => `${endpoint}limit=50&cursor=${c}`),
-        ),
-        'ids, 10 articles': await measure(ids.map((list) => `${endpoint}ids=${list}`)),
-      };
-    } finally {
-      headers = {};
+    const cursors: string[] = [];
+    let cursor: string | null = null;
+    for (let i = 0; i < 400; i++) {
+      const page = JSON.parse(
+        await get(`${endpoint}limit=20${cursor ? `&cursor=${cursor}` : ''}`),
+      ) as { cursor: string | null };
+      if (page.cursor === null) break;
+      cursor = page.cursor;
+      cursors.push(cursor);
     }
-  } finally {
-    await server.stop();
-    await database?.drop();
+    const ids = Array.from({ length: 200 }, (_, i) =>
+      Array.from(
+        { length: 10 },
+        (_, j) => `bench-${String((i * 37 + j * 101) % ARTICLES).padStart(5, '0')}`,
+      ).join(','),
+    );
+    return {
+      headers,
+      stop,
+      loads: {
+        'first page of 600 (cache)': [`${endpoint}limit=600&filter=N1%2CN2%2CN3%2CN4%2CN5`],
+        'pages of 50 at 400 cursors': cursors.map((c) => `${endpoint}limit=50&cursor=${c}`),
+        'ids, 10 articles': ids.map((list) => `${endpoint}ids=${list}`),
+      },
+    };
+  } catch (error) {
+    await stop();
+    throw error;
   }
 }
 
-const sqlite = await run('sqlite');
-const postgres = await run('postgresql');
-agent.destroy();
-const cell = (f: Figures): string =>
-  `${f.rps.toFixed(0).padStart(6)} req/s p50 ${f.p50.toFixed(2).padStart(6)} p99 ${f.p99.toFixed(2).padStart(6)} ms`;
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+
+const engines = { SQLite: await start('sqlite'), 'PostgreSQL 15': await start('postgresql') };
+const figures = new Map<string, Figures[]>();
+try {
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const load of Object.keys(engines.SQLite.loads)) {
+      for (const [name, engine] of Object.entries(engines)) {
+        headers = engine.headers;
+        const key = `${load}/${name}`;
+        figures.set(key, [...(figures.get(key) ?? []), await measure(engine.loads[load]!)]);
+      }
+    }
+  }
+} finally {
+  agent.destroy();
+  for (const engine of Object.values(engines)) await engine.stop();
+}
+const cell = (runs: Figures[]): string =>
+  `${median(runs.map((f) => f.rps))
+    .toFixed(0)
+    .padStart(6)} req/s p50 ${median(runs.map((f) => f.p50))
+    .toFixed(2)
+    .padStart(6)} p99 ${median(runs.map((f) => f.p99))
+    .toFixed(2)
+    .padStart(6)} ms`;
 console.log(
-  `article endpoint, ${ARTICLES} articles, concurrency ${CONCURRENCY}, ${REQUESTS} requests per load`,
+  `article endpoint, ${ARTICLES} articles, concurrency ${CONCURRENCY}, ${REQUESTS} requests per load and round, medians of ${ROUNDS} rounds`,
 );
 console.log(`${''.padEnd(28)} ${'SQLite'.padEnd(38)} PostgreSQL 15`);
-for (const load of Object.keys(sqlite)) {
-  console.log(`${load.padEnd(28)} ${cell(sqlite[load]!)}   ${cell(postgres[load]!)}`);
+for (const load of Object.keys(engines.SQLite.loads)) {
+  console.log(
+    `${load.padEnd(28)} ${cell(figures.get(`${load}/SQLite`)!)}   ${cell(figures.get(`${load}/PostgreSQL 15`)!)}`,
+  );
 }
