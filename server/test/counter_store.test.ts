@@ -73,7 +73,8 @@ describe('the database counter store', () => {
     assert.deepEqual(await one.read('a', 1000), { current: 0, ttl: 0 }, 'the window ended');
     assert.deepEqual(await other.decr('a', 1000), { current: 0, ttl: 0 });
     assert.deepEqual(await other.incr('a', 1000), { current: 1, ttl: 1000 }, 'a new window');
+    c.tick(500);
     assert.equal(await one.sweep(), 1, 'the ended window of the odd key is deleted');
-    assert.deepEqual(await one.read('a', 1000), { current: 1, ttl: 1000 });
+    assert.deepEqual(await one.read('a', 1000), { current: 1, ttl: 500 }, 'a live one is kept');
   });
 });
