@@ -10,7 +10,7 @@ import type { SpawnedServer } from '../support/spawn_server.js';
 import { anonymous, call, contentFixture, ENGINE } from './helpers.ts';
 
 const require = createRequire(import.meta.url);
-const { spawnServer } =
+const { spawnServer, freshDatabase } =
   require('../support/spawn_server.js') as typeof import('../support/spawn_server.js');
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
@@ -64,12 +64,22 @@ describe('the server as a process', () => {
   writeFileSync(join(content, 'images', 'thumbnails', 'seed-one_364x204.jpg'), JPEG.subarray(0, 5));
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Korvani</title>');
   let server: SpawnedServer;
+  // On PostgreSQL the restarted server runs on the same database.
+  let database: Awaited<ReturnType<typeof freshDatabase>> = null;
 
   before(async () => {
-    server = await spawnServer({ dataDir, webDir, contentDir: content, env: seedDictionaryOnly });
+    database = await freshDatabase();
+    server = await spawnServer({
+      dataDir,
+      webDir,
+      contentDir: content,
+      env: seedDictionaryOnly,
+      databaseUrl: database?.url,
+    });
   });
   after(async () => {
     await server?.stop();
+    await database?.drop();
     for (const dir of [dataDir, webDir, content]) rmSync(dir, { recursive: true, force: true });
   });
 
@@ -126,7 +136,7 @@ describe('the server as a process', () => {
       webDir,
       contentDir: content,
       env: seedDictionaryOnly,
-      databaseUrl: server.databaseUrl ?? undefined,
+      databaseUrl: database?.url,
     });
 
     const renewed = await call(server.baseUrl, 'POST', '/auth/v1/token', {
