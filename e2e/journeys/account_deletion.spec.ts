@@ -59,9 +59,10 @@ test('delete the account: message, defaults, no more sign-in', async ({ page }, 
   await page.reload();
   await expect(page.getByTestId('onboarding-page')).toBeVisible({ timeout: 30_000 });
 
-  // The removed account is gone on the server too.
+  // The removed account is gone on the server too. The reload was on the settings, whose
+  // address brings them back under the level question.
   await page.getByTestId('onboarding-page').getByText('Start using Korvani').click();
-  await openSettings(page);
+  await expect(onScreen(page, 'settingsPage')).toBeVisible();
   await submitSignInFromSettings(page, account);
   await expect(page.getByText('Email or password invalid')).toBeVisible();
   await goBack(page);

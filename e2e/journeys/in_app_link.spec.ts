@@ -1,6 +1,6 @@
 // In-app links: an address /articles/<id> opened directly shows that article above the list, on
-// a first start under the level question too; back shows the list. A link to a page that
-// cannot be linked starts the app as usual.
+// a first start under the level question too; back shows the list. An address that names no
+// screen starts the app as usual.
 import {
   articleCards,
   articleFrame,
@@ -46,10 +46,10 @@ test('a linked article opens above the list, on the first start and later', asyn
   await keepScreen(page, testInfo, 'back_to_list');
 });
 
-test('a link to a page that cannot be linked starts at the list', async ({ page }) => {
+test('an address that names no screen starts at the list', async ({ page }) => {
   await openApp(page);
   await finishOnboarding(page, 'N5');
-  for (const address of ['/settings', '/articles/a/b']) {
+  for (const address of ['/nowhere', '/articles/a/b', '/article-list']) {
     await openApp(page, address);
     await expect(articleCards(page).first()).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('article-html-view')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { Linking, Text } from 'react-native';
 
@@ -17,6 +17,7 @@ import { SharedPreferences } from '../services/shared_preferences';
 import { DeepLink } from '../use_cases/deep_linking/deep_link';
 import { DynamicLinkSubscription } from '../use_cases/deep_linking/dynamic_link_subscription';
 import type { ErrorLogger } from '../use_cases/error_handling/error_logger';
+import { setUncaughtFailureSink } from '../use_cases/error_handling/uncaught_failure';
 import { createProviderStore } from '../utils/providers';
 import { MainWidget } from './main_widget';
 import type { RegisterRoutes } from './routes';
@@ -47,7 +48,15 @@ function fakeLinks() {
   return { port, deliver: (path: string) => deliver?.({ url: `korvani:/${path}`, path }) };
 }
 
-async function startShell({ level, link }: { level?: string; link?: DeepLink }) {
+async function startShell({
+  level,
+  link,
+  initializeNotifications = async () => {},
+}: {
+  level?: string;
+  link?: DeepLink;
+  initializeNotifications?: () => Promise<void>;
+}) {
   await AsyncStorage.clear();
   const store = await SharedPreferences.initialize();
   if (level) store.set('currentJapaneseLevel', level);
@@ -65,7 +74,7 @@ async function startShell({ level, link }: { level?: string; link?: DeepLink }) 
           settings={new Settings(model, authentication)}
           initialRoutes={routes}
           routeTable={table}
-          initializeNotifications={async () => {}}
+          initializeNotifications={initializeNotifications}
           createLinkSubscription={(navigate) =>
             new DynamicLinkSubscription(navigate, links.port, () => quietErrors)
           }
@@ -112,6 +121,31 @@ describe('the first route stack', () => {
     expect(await screen.findByText('article a1')).toBeTruthy();
     await act(async () => navigatorKey.goBack());
     expect(await screen.findByText('article list')).toBeTruthy();
+  });
+});
+
+describe('local notifications', () => {
+  it('are started once; a failure to start them goes to the hook for unhandled failures', async () => {
+    const failure = new Error('no notifications here');
+    const reached: unknown[] = [];
+    setUncaughtFailureSink((error) => reached.push(error));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    let starts = 0;
+    try {
+      await startShell({
+        level: 'JLPTLevel.N5',
+        initializeNotifications: async () => {
+          starts += 1;
+          throw failure;
+        },
+      });
+      expect(await screen.findByText('article list')).toBeTruthy();
+      await waitFor(() => expect(reached).toEqual([failure]));
+      expect(starts).toBe(1);
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      setUncaughtFailureSink(undefined);
+    }
   });
 });
 

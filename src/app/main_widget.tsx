@@ -29,6 +29,8 @@ import { Notifications } from '../services/notifications';
 import { RoutingHandler, type PageContext } from '../services/routing_handler';
 import type { Settings } from '../services/settings/settings';
 import type { DeepLink } from '../use_cases/deep_linking/deep_link';
+import { FailedComponentBoundary } from '../use_cases/error_handling/failed_component_boundary';
+import { reportUncaughtFailure } from '../use_cases/error_handling/uncaught_failure';
 import { DynamicLinkSubscription } from '../use_cases/deep_linking/dynamic_link_subscription';
 import { useBrowserHistory } from './browser_history';
 import { applyShellLocale } from './main_widget_locale';
@@ -51,6 +53,8 @@ export interface MainWidgetProps {
 }
 
 const Stack = createNativeStackNavigator();
+
+const noLinking = { enabled: false, prefixes: [] };
 
 type Waiting = Map<number, (result: unknown) => void>;
 let nextResultId = 1;
@@ -108,6 +112,15 @@ function RoutePage({ route, navigation }: RoutePageProps): ReactElement {
   return page.build(pageContext(routing, waiting, navigation, resultId));
 }
 
+/** A route's page inside its own failure boundary: a page that fails leaves the rest standing. */
+function BoundedRoutePage(props: RoutePageProps): ReactElement {
+  return (
+    <FailedComponentBoundary>
+      <RoutePage {...props} />
+    </FailedComponentBoundary>
+  );
+}
+
 export function MainWidget({
   authentication,
   settings,
@@ -118,9 +131,8 @@ export function MainWidget({
 }: MainWidgetProps) {
   // Created once, like the shell itself.
   useState(() => {
-    initializeNotifications().catch((error: unknown) => {
-      console.warn(`Local notifications could not start: ${String(error)}`);
-    });
+    // Not waited for: a failure to start goes to the global hook for unhandled failures.
+    initializeNotifications().catch(reportUncaughtFailure);
     return true;
   });
   const [routing] = useState(() => {
@@ -169,11 +181,14 @@ export function MainWidget({
           ref={navigatorKey}
           theme={shellTheme}
           initialState={initialState}
+          // Addresses and the browser's history belong to the browser history binding; without
+          // this the tab buttons would carry addresses of the navigator's own making.
+          linking={noLinking}
           documentTitle={{ formatter: () => shellTitle }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             {routing.routeNames.map((name) => (
-              <Stack.Screen key={name} name={name} component={RoutePage} />
+              <Stack.Screen key={name} name={name} component={BoundedRoutePage} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

@@ -8,7 +8,6 @@ import type { Preferences } from '../services/preferences';
 import { ExperimentalMode } from '../services/settings/experimental_mode';
 import { SharedPreferences } from '../services/shared_preferences';
 import type { DeepLink } from '../use_cases/deep_linking/deep_link';
-import { getInitialDeepLink } from '../use_cases/deep_linking/get_initial_deep_link';
 import { ErrorLoggingMixin, errorLogger } from '../use_cases/error_handling/error_logging_mixin';
 import { configKey } from '../use_cases/remote_config/config';
 import { FirebaseConfig } from '../use_cases/remote_config/firebase_config';
@@ -17,6 +16,7 @@ import {
   refetchRemoteConfig,
 } from '../use_cases/remote_config/initialize_remote_config';
 import { registerService } from '../utils/service_locator';
+import { readStartingLink } from './starting_link';
 import type { StartupState } from './startup_state';
 
 function stackOf(error: unknown): string | undefined {
@@ -62,7 +62,7 @@ export function registerConfig(): void {
 /** Step 9: a failure is reported and the start goes on without a link. */
 export async function readInitialLink(state: StartupState): Promise<void> {
   try {
-    state.initialLink = (await getInitialDeepLink()) ?? null;
+    state.initialLink = (await readStartingLink()) ?? null;
   } catch (error) {
     ErrorLoggingMixin.logException(error, stackOf(error));
     state.initialLink = null;

@@ -8,10 +8,21 @@ import { optionsForPlatform } from './firebase_options';
 import { initialize } from './initialize';
 import { InitWrapper } from './init_wrapper';
 import { StartupState } from './startup_state';
+import { startupSteps } from './startup_steps';
+
+// Each platform's record tells itself apart, so the test sees which one a platform gets.
+process.env.EXPO_PUBLIC_KORVANI_CLOUD_OPTIONS = JSON.stringify({
+  android: { apiKey: 'android-key', appId: 'android-app' },
+  ios: { apiKey: 'ios-key', appId: 'ios-app' },
+  web: { apiKey: 'web-key', appId: 'web-app' },
+});
 
 describe('cloud options by platform', () => {
-  it.each(['android', 'ios', 'web'])('%s has its record', (platform) => {
-    expect(optionsForPlatform(platform)).toHaveProperty('projectId');
+  it.each(['android', 'ios', 'web'])('%s gets its own record', (platform) => {
+    expect(optionsForPlatform(platform)).toMatchObject({
+      apiKey: `${platform}-key`,
+      appId: `${platform}-app`,
+    });
   });
 
   it.each([
@@ -69,6 +80,23 @@ describe('deployment settings', () => {
     [{ cloudOptions: '{oops' }, 'cloudOptions'],
   ])('refuse %j', (source, name) => {
     expect(() => readDeploymentSettings([source], 'http://127.0.0.1:8787')).toThrow(name);
+  });
+});
+
+describe('the start-up steps', () => {
+  it('run in the order the start-up needs', () => {
+    expect(startupSteps.map((step) => step.name)).toEqual([
+      'time zone',
+      'sign-in',
+      'pending writes',
+      'ads',
+      'preference store',
+      'remote configuration',
+      'services',
+      'initial link',
+      'first route stack',
+      'account listener',
+    ]);
   });
 });
 

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Button } from '../design_system/button';
+import { Typography } from '../design_system/typography';
 import type { DictionaryDefinition } from '../models/dictionary_definition';
 import { JLPTLevel } from '../models/news_article';
 import { jlptAsString } from '../utils/jlpt_as_string';
@@ -108,7 +109,7 @@ const styles = StyleSheet.create({
   gap: { height: 12 },
   titleLarge: { fontSize: 22, lineHeight: 28, color: '#1C1B1F' },
   word: { fontWeight: '900' },
-  titleSmall: { fontSize: 10, fontWeight: '400', color: '#1C1B1F' },
+  titleSmall: { ...Typography.titleSmall, color: '#1C1B1F' },
   deinflection: { fontSize: 12, lineHeight: 16, color: '#757575', marginBottom: 8 },
   gloss: { textAlign: 'left', color: '#000000', fontSize: 14, lineHeight: 20 },
   number: { color: 'grey' },

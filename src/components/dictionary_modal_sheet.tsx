@@ -2,17 +2,23 @@
 import { useState, type ReactNode } from 'react';
 
 import { showModalSheet } from '../design_system/modal_sheet';
+import type { OverlayHandle } from '../design_system/overlay_host';
 import type { DictionaryService } from '../services/dictionary_service';
 import { AnalyticsMixin } from '../use_cases/analytics/analytics_mixin';
+import { FailedComponentBoundary } from '../use_cases/error_handling/failed_component_boundary';
 import { Dictionary } from './dictionary';
 
-export function openDialog(dictionary: DictionaryService, word: string): void {
+export function openDialog(dictionary: DictionaryService, word: string): OverlayHandle {
   AnalyticsMixin.logEvent('lookup_word', { parameters: { word } });
   const lookup = () => dictionary.getDefinitions(word);
   // The first lookup starts now and runs even if the sheet is closed before it ends.
   const first = lookup();
   first.catch(() => {});
-  showModalSheet(() => <RetryingDictionary first={first} lookup={lookup} />);
+  return showModalSheet(() => (
+    <FailedComponentBoundary>
+      <RetryingDictionary first={first} lookup={lookup} />
+    </FailedComponentBoundary>
+  ));
 }
 
 function RetryingDictionary({
@@ -26,6 +32,19 @@ function RetryingDictionary({
   return <Dictionary definitions={pending} onRetry={() => setPending(lookup())} />;
 }
 
+// The sheet covers the article, so a word that arrives while one is open was tapped before it
+// opened: the second tap of a double tap. It opens no second sheet.
+let openSheet: OverlayHandle | undefined;
+
+function openOne(dictionary: DictionaryService, word: string): void {
+  if (openSheet) return;
+  const sheet = openDialog(dictionary, word);
+  openSheet = sheet;
+  void sheet.closed.then(() => {
+    if (openSheet === sheet) openSheet = undefined;
+  });
+}
+
 export function DictionaryModalSheet({
   builder,
   dictionary,
@@ -33,5 +52,5 @@ export function DictionaryModalSheet({
   builder: (opener: (word: string) => void) => ReactNode;
   dictionary: DictionaryService;
 }) {
-  return <>{builder((word) => openDialog(dictionary, word))}</>;
+  return <>{builder((word) => openOne(dictionary, word))}</>;
 }

@@ -26,9 +26,9 @@ export interface EmailPasswordFormProps {
 export function EmailPasswordForm({ submitLabel, state, onSubmit }: EmailPasswordFormProps) {
   const [email, setEmailText] = useState(state.email);
   const [password, setPasswordText] = useState(state.password);
-  // A field's message shows once the reader has typed in it or tried to submit, not on a
-  // form that has not been touched yet.
-  const [touched, setTouched] = useState({ email: false, password: false });
+  // The form validates every field continuously once the reader has typed in any of them (or
+  // tried to submit); a form that has not been touched yet shows no messages.
+  const [touched, setTouched] = useState(false);
   const setEmail = (text: string) => {
     state.update({ email: text });
     setEmailText(text);
@@ -43,7 +43,7 @@ export function EmailPasswordForm({ submitLabel, state, onSubmit }: EmailPasswor
     const trimmedPassword = state.password.trim();
     setEmail(trimmedEmail);
     setPassword(trimmedPassword);
-    setTouched({ email: true, password: true });
+    setTouched(true);
     if (FormValidation.email(trimmedEmail) || FormValidation.required(trimmedPassword)) return;
     void onSubmit(trimmedEmail, trimmedPassword);
   };
@@ -52,24 +52,25 @@ export function EmailPasswordForm({ submitLabel, state, onSubmit }: EmailPasswor
     <View>
       <View style={styles.form}>
         <InputField
-          error={touched.email ? FormValidation.email(email) : undefined}
+          error={touched ? FormValidation.email(email) : undefined}
           hint="Email address"
           keyboardType="email-address"
           onChangeText={(text) => {
-            setTouched((t) => ({ ...t, email: true }));
+            setTouched(true);
             setEmail(text);
           }}
           testID="email"
           value={email}
         />
         <InputField
-          error={touched.password ? FormValidation.required(password) : undefined}
+          error={touched ? FormValidation.required(password) : undefined}
           hint="Password"
           obscureText
           onChangeText={(text) => {
-            setTouched((t) => ({ ...t, password: true }));
+            setTouched(true);
             setPassword(text);
           }}
+          onSubmitEditing={submit}
           testID="password"
           value={password}
         />

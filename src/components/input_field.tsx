@@ -9,6 +9,8 @@ export interface InputFieldProps {
   error?: string;
   obscureText?: boolean;
   keyboardType?: KeyboardTypeOptions;
+  /** Called when the reader presses Enter (the keyboard's return key) in the field. */
+  onSubmitEditing?: () => void;
   testID?: string;
 }
 
@@ -19,6 +21,7 @@ export function InputField({
   error,
   obscureText = false,
   keyboardType = 'default',
+  onSubmitEditing,
   testID,
 }: InputFieldProps) {
   return (
@@ -31,6 +34,8 @@ export function InputField({
         keyboardType={keyboardType}
         multiline={false}
         onChangeText={onChangeText}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={onSubmitEditing ? 'go' : undefined}
         secureTextEntry={obscureText}
         style={[styles.input, error ? styles.invalid : null]}
         testID={testID}

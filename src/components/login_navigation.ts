@@ -14,8 +14,13 @@ export interface AccountNavigation {
   popToFirst(): void;
   /** Whether the screen this was taken for is still the one shown. */
   isShown(): boolean;
-  /** A short message at the bottom of the screen. */
-  showMessage(text: string, durationMs?: number): void;
+  /**
+   * A short message at the bottom of the screen; a floating one keeps `bottomMargin` to the
+   * bottom edge.
+   */
+  showMessage(text: string, durationMs?: number, bottomMargin?: number): void;
+  /** Takes a short message still on screen away: what it said no longer holds. */
+  clearMessage(): void;
 }
 
 let messages: TransientMessageHandle | null = null;
@@ -43,7 +48,9 @@ export function useAccountNavigation(): AccountNavigation {
         if (navigation?.canGoBack()) navigation.dispatch(StackActions.popToTop());
       },
       isShown: () => navigation?.isFocused() ?? false,
-      showMessage: (text, durationMs = SHORT_MESSAGE_MS) => messages?.show(text, { durationMs }),
+      showMessage: (text, durationMs = SHORT_MESSAGE_MS, bottomMargin) =>
+        messages?.show(text, { durationMs, bottomMargin }),
+      clearMessage: () => messages?.clear(),
     };
   }, [given, navigation]);
 }

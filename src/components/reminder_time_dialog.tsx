@@ -53,8 +53,10 @@ function PickerColumn({
       snapToInterval={ITEM_HEIGHT}
       decelerationRate="fast"
       showsVerticalScrollIndicator={false}
-      onMomentumScrollEnd={(e) => settle(e.nativeEvent.contentOffset.y)}
-      onScrollEndDrag={(e) => settle(e.nativeEvent.contentOffset.y)}
+      // The value under the band follows the scroll position as it moves, so every turn sets
+      // the time however the column is turned (react-native-web reports no end of a scroll).
+      onScroll={(e) => settle(e.nativeEvent.contentOffset.y)}
+      scrollEventThrottle={16}
       accessibilityLabel={name === 'hour' ? 'Hours' : 'Minutes'}
       testID={`timePicker-${name}s`}
     >

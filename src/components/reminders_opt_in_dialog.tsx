@@ -36,6 +36,9 @@ function wholeHoursAndMinutes(time: Duration): [number, number] {
   return [Math.floor(total / 60), total % 60];
 }
 
+/** The time of day the reminder was last set for, as "HH:MM"; the settings row shows it. */
+export const reminderTimeKey = 'reminder_time';
+
 export class RemindersOptInDialog {
   constructor(readonly reminders: Reminders) {}
 
@@ -79,6 +82,7 @@ export class RemindersOptInDialog {
 
   private setTimes(time: Duration): void {
     const [h, m] = wholeHoursAndMinutes(time);
+    this.reminders.preferences.set(reminderTimeKey, TimeFormatter.formatTime(h, m));
     this.reminders.setOptedIn(true);
     // Not waited for: the reader is told at once; a failure goes to the unhandled-failure hook.
     void this.setupNotifications(time);

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcon } from '../components/icons/material_icons';
-import { cacheKeyFor, type ImageCache } from './image_cache';
+import { useCacheKey, type ImageCache } from './image_cache';
 import { PlaceholderShimmer } from './placeholder_shimmer';
 
 export interface OnlineImageProps {
@@ -15,10 +15,24 @@ export interface OnlineImageProps {
   cache: ImageCache;
 }
 
+/**
+ * The failure's own text for the panel. Some image loaders put the picture's address in it;
+ * the address is no text for a reader, so it is left out.
+ */
+export function failureText(message: string, url: string): string {
+  if (!message.includes(url)) return message;
+  return message
+    .split(url)
+    .join('')
+    .replace(/\s*(from\s+url)?\s*:?\s*$/i, '')
+    .trim();
+}
+
 type Status = { kind: 'loading' } | { kind: 'loaded' } | { kind: 'failed'; message: string };
 
 export function OnlineImage({ url, fallbackUrl, fit, cache }: OnlineImageProps) {
   const [status, setStatus] = useState<Status>({ kind: 'loading' });
+  const cacheKey = useCacheKey(cache, url);
 
   if (status.kind === 'failed') {
     if (fallbackUrl !== undefined) return <OnlineImage url={fallbackUrl} fit={fit} cache={cache} />;
@@ -32,15 +46,17 @@ export function OnlineImage({ url, fallbackUrl, fit, cache }: OnlineImageProps) 
 
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Image
-        testID="online-image"
-        style={StyleSheet.absoluteFill}
-        source={{ uri: url, cacheKey: cacheKeyFor(cache, url) }}
-        cachePolicy="disk"
-        contentFit={fit}
-        onLoad={() => setStatus({ kind: 'loaded' })}
-        onError={(event) => setStatus({ kind: 'failed', message: event.error })}
-      />
+      {cacheKey === undefined ? null : (
+        <Image
+          testID="online-image"
+          style={StyleSheet.absoluteFill}
+          source={{ uri: url, cacheKey }}
+          cachePolicy="disk"
+          contentFit={fit}
+          onLoad={() => setStatus({ kind: 'loaded' })}
+          onError={(event) => setStatus({ kind: 'failed', message: failureText(event.error, url) })}
+        />
+      )}
       {status.kind === 'loading' ? <PlaceholderShimmer /> : null}
     </View>
   );

@@ -1,15 +1,22 @@
 // Dialogs and bottom sheets opened from anywhere, drawn by one `OverlayHost` at the root.
 // The topmost overlay is the one a dialog button closes.
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-export type OverlayKind = 'dialog' | 'sheet';
+export type OverlayKind = 'dialog' | 'sheet' | 'menu';
+
+/** Where a menu opens: its top, in window coordinates, and its distance to the right edge. */
+export interface OverlayAnchor {
+  readonly y: number;
+  readonly rightInset: number;
+}
 
 interface OverlayEntry {
   id: number;
   kind: OverlayKind;
   build: () => ReactNode;
   dismissible: boolean;
+  anchor?: OverlayAnchor;
   close: () => void;
 }
 
@@ -32,7 +39,7 @@ function publish(next: readonly OverlayEntry[]): void {
 export function showOverlay(
   kind: OverlayKind,
   build: () => ReactNode,
-  { dismissible = true }: { dismissible?: boolean } = {},
+  { dismissible = true, anchor }: { dismissible?: boolean; anchor?: OverlayAnchor } = {},
 ): OverlayHandle {
   let resolveClosed!: () => void;
   const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
@@ -42,7 +49,7 @@ export function showOverlay(
     publish(entries.filter((entry) => entry.id !== id));
     resolveClosed();
   };
-  publish([...entries, { id, kind, build, dismissible, close }]);
+  publish([...entries, { id, kind, build, dismissible, anchor, close }]);
   return { close, closed };
 }
 
@@ -55,6 +62,22 @@ export function openOverlayCount(): number {
   return entries.length;
 }
 
+/** One open overlay, bottom first: whether Back may close it, and how. */
+export interface OpenOverlay {
+  readonly dismissible: boolean;
+  close(): void;
+}
+
+/** The open overlays, bottom first. */
+export function openOverlays(): readonly OpenOverlay[] {
+  return entries;
+}
+
+/** Calls `listener` after every overlay opens or closes; returns the undo. */
+export function subscribeOverlays(listener: () => void): () => void {
+  return subscribe(listener);
+}
+
 const OverlayContext = createContext<(() => void) | null>(null);
 
 /** Closes the overlay the calling component sits in (the topmost one outside any overlay). */
@@ -64,7 +87,9 @@ export function useCloseOverlay(): () => void {
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 export function OverlayHost() {
@@ -83,9 +108,11 @@ export function OverlayHost() {
           animationType={entry.kind === 'sheet' ? 'slide' : 'fade'}
           onRequestClose={entry.dismissible ? entry.close : undefined}
         >
-          <View style={entry.kind === 'sheet' ? styles.sheetLayer : styles.dialogLayer}>
+          <View style={layerStyle(entry.kind)}>
             <Pressable
               accessibilityLabel="Dismiss"
+              // Not a place for the keyboard's focus: focused, it would frame the whole screen.
+              focusable={false}
               testID="overlay-barrier"
               style={StyleSheet.absoluteFill}
               onPress={entry.dismissible ? entry.close : undefined}
@@ -93,6 +120,10 @@ export function OverlayHost() {
             <OverlayContext.Provider value={entry.close}>
               {entry.kind === 'sheet' ? (
                 <View style={styles.sheet} testID="modal-sheet">
+                  {entry.build()}
+                </View>
+              ) : entry.kind === 'menu' ? (
+                <View style={menuPlace(entry.anchor)} testID="overlay-menu">
                   {entry.build()}
                 </View>
               ) : (
@@ -106,7 +137,28 @@ export function OverlayHost() {
   );
 }
 
+function layerStyle(kind: OverlayKind) {
+  if (kind === 'sheet') return styles.sheetLayer;
+  if (kind === 'menu') return styles.menuLayer;
+  return styles.dialogLayer;
+}
+
+/** A menu opens at its anchor, kept inside the window. */
+function menuPlace(anchor: OverlayAnchor | undefined) {
+  if (!anchor) return styles.menuUnanchored;
+  const { height } = Dimensions.get('window');
+  const top = Math.max(8, Math.min(anchor.y - MENU_LIFT, height - MENU_ROOM));
+  return [styles.menu, { top, right: anchor.rightInset }];
+}
+
+// The menu's first entry stands under the finger; a menu keeps room for its entries.
+const MENU_LIFT = 24;
+const MENU_ROOM = 200;
+
 const styles = StyleSheet.create({
+  menuLayer: { flex: 1 },
+  menu: { position: 'absolute' as const },
+  menuUnanchored: { flex: 1, alignItems: 'center' as const, justifyContent: 'center' as const },
   dialogLayer: {
     flex: 1,
     alignItems: 'center',

@@ -13,16 +13,21 @@ export interface TransientMessage {
 
 export interface TransientMessageHandle {
   show(text: string, options?: { durationMs?: number; bottomMargin?: number }): void;
-  subscribe(listener: (message: TransientMessage) => void): () => void;
+  /** Takes the message on screen away, if any. */
+  clear(): void;
+  subscribe(listener: (message: TransientMessage | null) => void): () => void;
 }
 
 export function createTransientMessageHandle(): TransientMessageHandle {
-  const listeners = new Set<(message: TransientMessage) => void>();
+  const listeners = new Set<(message: TransientMessage | null) => void>();
   let nextId = 1;
   return {
     show(text, { durationMs = 4000, bottomMargin } = {}) {
       const message = { id: nextId++, text, durationMs, bottomMargin };
       listeners.forEach((listener) => listener(message));
+    },
+    clear() {
+      listeners.forEach((listener) => listener(null));
     },
     subscribe(listener) {
       listeners.add(listener);

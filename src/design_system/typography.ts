@@ -1,6 +1,8 @@
 import type { TextStyle } from 'react-native';
 
 export const Typography = {
+  /** The theme's small title: the dictionary's reading and describer lines. */
+  titleSmall: { fontSize: 10, fontWeight: 'normal' } satisfies TextStyle,
   /** Article metadata lines. */
   metadata: { color: '#000000', fontSize: 12, fontWeight: '700' } satisfies TextStyle,
   /** The largest display style. */

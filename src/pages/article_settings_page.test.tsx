@@ -11,6 +11,8 @@ import {
   switchValue,
   recordAnalytics,
 } from '../use_cases/settings_page/testing/harness';
+import type { BoolSetting } from '../services/settings/bool_setting';
+import { SettingSwitch } from '../use_cases/settings_page/interface/setting_switch';
 import { ArticleSettingsPage } from './article_settings_page';
 
 const noAuthentication = {} as Authentication;
@@ -64,13 +66,41 @@ describe('ArticleSettingsPage (Android and the web)', () => {
     ]);
   });
 
+  it('a tap anywhere on a switch row flips its switch', async () => {
+    const { preferences } = await showPage();
+    fireEvent.press(screen.getByText("Show's Underlines for Kanji characters that are clickable."));
+    await waitFor(() =>
+      expect(switchValue(screen.getByLabelText('Show Underlines on Kanji'))).toBe(true),
+    );
+    expect(preferences.getBool('show_highlight_underline')).toBe(true);
+  });
+
+  it('a switch calls its change callback with the new value after logging the change', async () => {
+    const preferences = await freshPreferences();
+    const analytics = recordAnalytics();
+    const seen: [boolean, number][] = [];
+    const setting = new Settings(preferences, noAuthentication).getArticleSettings()[0];
+    render(
+      <Scope preferences={preferences}>
+        <SettingSwitch
+          setting={setting as BoolSetting}
+          onChanged={(value) => seen.push([value, analytics.events.length])}
+        />
+      </Scope>,
+    );
+    flipSwitch(screen.getByLabelText('Enable Furigana'));
+    await waitFor(() => expect(seen).toEqual([[false, 1]]));
+  });
+
   it('shows "Medium" on a fresh install; choosing "Large" stores LARGE', async () => {
     const { preferences } = await showPage();
     const dropDown = screen.getByTestId('article_text_size');
     expect(screen.getByText('Medium')).toBeTruthy();
-    fireEvent.press(dropDown);
+    fireEvent.press(dropDown, { nativeEvent: { pageX: 330, pageY: 400 } });
     const menu = await screen.findByTestId('article_text_size-menu');
     expect(menu).toBeTruthy();
+    // A menu over its row, at the row's right edge, not a dialog in the middle of the screen.
+    expect(screen.getByTestId('overlay-menu')).toHaveStyle({ top: 376, right: 16 });
     fireEvent.press(screen.getByText('Large'));
     expect(preferences.get('article_text_size')).toBe('LARGE');
     expect(screen.queryByTestId('article_text_size-menu')).toBeNull();

@@ -19,8 +19,10 @@ export function EmailLoginPage({ authentication }: { authentication: Authenticat
     const result = await LoadingOverlay.of(navigation).during(() =>
       authentication.loginEmail(email, password),
     );
-    if (result.status === AuthenticationStatus.Ok) navigation.popToFirst();
-    else if (result.status === AuthenticationStatus.Error)
+    if (result.status === AuthenticationStatus.Ok) {
+      navigation.clearMessage();
+      navigation.popToFirst();
+    } else if (result.status === AuthenticationStatus.Error)
       navigation.showMessage('Email or password invalid');
   };
 

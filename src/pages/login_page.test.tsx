@@ -165,7 +165,11 @@ describe('sign-up and e-mail sign-in', () => {
     const watched = {
       ...a,
       authentication: new Proxy(a.authentication, {
-        get: (t, p) => (calls.push(String(p)), (t as any)[p].bind(t)),
+        get: (t, p) => {
+          const value = (t as any)[p];
+          if (typeof value !== 'function') return value;
+          return (...args: unknown[]) => (calls.push(String(p)), value.apply(t, args));
+        },
       }),
     };
     render(<App a={watched} home={<LoginPrompt />} />);
@@ -216,6 +220,8 @@ describe('sign-up and e-mail sign-in', () => {
     fill(email, 'secret-pass');
     await waitFor(() => expect(stack()).toBe('/article-list'));
     expect(a.client.currentUser?.email).toBe(email);
+    // The failure's message no longer holds: it is gone with the screens.
+    expect(screen.queryByText('Email or password invalid')).toBeNull();
   });
 });
 
@@ -252,32 +258,39 @@ describe('login screen', () => {
     ['signed in', AuthenticationResult.ok(), null, '/article-list'],
   ])('Google sign-in %s', async (_label, result, message, after) => {
     const a = await account();
-    const google = Object.assign(Object.create(a.authentication), {
-      loginGoogle: async () => result,
+    const google = Object.create(a.authentication, {
+      offersGoogle: { value: true },
+      loginGoogle: { value: async () => result },
     });
     render(<App a={{ ...a, authentication: google }} home={<LoginPrompt />} />);
     await openLogin();
     const shown: string[] = [];
-    const stop = messages.subscribe((m) => shown.push(m.text));
+    const stop = messages.subscribe((m) => m && shown.push(m.text));
     await act(async () => fireEvent.press(screen.getByTestId('googleLogin')));
     await waitFor(() => expect(stack()).toBe(after));
     stop();
     expect(shown).toEqual(message ? [message] : []);
   });
 
-  it('on this installation Google sign-in shows the error message', async () => {
-    const a = await account();
-    render(<App a={a} home={<LoginPrompt />} />);
-    await openLogin();
-    await act(async () => fireEvent.press(screen.getByTestId('googleLogin')));
-    await waitFor(() =>
-      expect(
-        screen.getByText(
-          'An error has occured. Please try again later or with a different provider.',
-        ),
-      ).toBeTruthy(),
-    );
-  });
+  it.each([
+    ['neither', {}, []],
+    ['Google', { googleSignIn: () => ({ signIn: async () => null }) }, ['googleLogin']],
+    ['Apple', { appleSignIn: async () => ({ identityToken: null }) }, ['appleLogin']],
+  ])(
+    'an installation that offers %s shows only the buttons it can serve',
+    async (_label, adapters, shown) => {
+      const a = await account();
+      const authentication = new FirebaseAuthentication(a.client, {
+        reporting: { logInfo: () => {}, logException: () => {}, logEvent: () => {} },
+        ...adapters,
+      });
+      render(<App a={{ ...a, authentication }} home={<LoginPrompt />} />);
+      await openLogin();
+      await screen.findByTestId('emailLogin');
+      const buttons = ['googleLogin', 'appleLogin'].filter((id) => screen.queryByTestId(id));
+      expect(buttons).toEqual(shown);
+    },
+  );
 });
 
 describe('login guard and user scope', () => {

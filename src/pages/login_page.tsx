@@ -17,7 +17,10 @@ export function LoginPage({ authentication }: { authentication: Authentication }
 
   const loginWith = async (signIn: () => Promise<AuthenticationResult>) => {
     const result = await signIn();
-    if (result.status === AuthenticationStatus.Ok && navigation.isShown()) navigation.pop();
+    if (result.status === AuthenticationStatus.Ok && navigation.isShown()) {
+      navigation.clearMessage();
+      navigation.pop();
+    }
     return result;
   };
 
@@ -25,22 +28,27 @@ export function LoginPage({ authentication }: { authentication: Authentication }
     <View style={styles.page} testID="loginPage">
       <AppBar title={LOGIN_TITLE} onBack={() => navigation.pop()} />
       <View style={styles.centre}>
-        <ProviderLoginButton
-          backgroundColor="#DD4B39"
-          foregroundColor="#FFFFFF"
-          icon={(color) => <GoogleIcon color={color} />}
-          label="Sign in with Google"
-          signIn={() => loginWith(() => authentication.loginGoogle())}
-          testID="googleLogin"
-        />
-        <ProviderLoginButton
-          backgroundColor="#FFFFFF"
-          foregroundColor="#000000"
-          icon={(color) => <AppleIcon color={color} />}
-          label="Sign in with Apple"
-          signIn={() => loginWith(() => authentication.loginApple())}
-          testID="appleLogin"
-        />
+        {/* Only the providers this installation offers: the others could only fail. */}
+        {authentication.offersGoogle ? (
+          <ProviderLoginButton
+            backgroundColor="#DD4B39"
+            foregroundColor="#FFFFFF"
+            icon={(color) => <GoogleIcon color={color} />}
+            label="Sign in with Google"
+            signIn={() => loginWith(() => authentication.loginGoogle())}
+            testID="googleLogin"
+          />
+        ) : null}
+        {authentication.offersApple ? (
+          <ProviderLoginButton
+            backgroundColor="#FFFFFF"
+            foregroundColor="#000000"
+            icon={(color) => <AppleIcon color={color} />}
+            label="Sign in with Apple"
+            signIn={() => loginWith(() => authentication.loginApple())}
+            testID="appleLogin"
+          />
+        ) : null}
         <LoginButton
           backgroundColor="#8AA5AA"
           foregroundColor="#FFFFFF"

@@ -23,6 +23,7 @@ export function SignUpPage({ authentication }: { authentication: Authentication 
       result.status === AuthenticationStatus.Ok ||
       result.status === AuthenticationStatus.Cancelled
     ) {
+      navigation.clearMessage();
       navigation.popToFirst();
     } else if (result.message) {
       navigation.showMessage(result.message);

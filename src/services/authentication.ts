@@ -13,6 +13,9 @@ export interface Authentication {
   loginApple(): Promise<AuthenticationResult>;
   /** Signs out, then signs in anonymously; fails with the client's failure. */
   logout(): Promise<void>;
+  /** Whether this installation offers Sign in with Google (and with Apple) at all. */
+  readonly offersGoogle: boolean;
+  readonly offersApple: boolean;
 }
 
 export const authenticationProvider = lazyProvider<Authentication>('Authentication');

@@ -147,6 +147,14 @@ export class FirebaseAuthentication implements Authentication {
     }
   }
 
+  get offersGoogle(): boolean {
+    return this.googleSignIn !== unavailableGoogleSignIn;
+  }
+
+  get offersApple(): boolean {
+    return this.appleSignIn !== unavailableAppleSignIn;
+  }
+
   async loginGoogle(): Promise<AuthenticationResult> {
     let credential: AuthCredential;
     try {

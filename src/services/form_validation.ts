@@ -1,5 +1,25 @@
 // Validators of the e-mail and password form: none when valid, else the message to show.
 import isEmail from 'validator/lib/isEmail';
+import isIP from 'validator/lib/isIP';
+
+const MAX_ADDRESS = 254;
+// One domain label: letters (any script) and digits, hyphens inside, shorter than 64.
+const LABEL = /^[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?$/u;
+
+/** A domain of at least two labels, the last not all digits; or an address literal. */
+function isDomain(domain: string): boolean {
+  const literal = /^\[(.*)\]$/.exec(domain);
+  if (literal) {
+    const inner = literal[1];
+    return isIP(inner, 4) || isIP(inner.replace(/^IPv6:/i, ''), 6);
+  }
+  const labels = domain.split('.');
+  return (
+    labels.length >= 2 &&
+    labels.every((label) => LABEL.test(label)) &&
+    !/^\d+$/.test(labels[labels.length - 1])
+  );
+}
 
 export const FormValidation = {
   required(value: string | null | undefined): string | undefined {
@@ -8,11 +28,14 @@ export const FormValidation = {
 
   email(value: string | null | undefined): string | undefined {
     const text = value ?? '';
-    // An address literal counts only in square brackets: "a@1.2.3.4" has an all-digit last label.
-    const domain = text.slice(text.lastIndexOf('@') + 1);
-    const valid = isEmail(text, {
-      allow_ip_domain: domain.startsWith('[') && domain.endsWith(']'),
-    });
+    const at = text.lastIndexOf('@');
+    // The local part's rules (dot-separated runs or a quoted string, at most 64 characters)
+    // are the standard validator's, checked against a domain that is known to be good.
+    const valid =
+      at > 0 &&
+      text.length <= MAX_ADDRESS &&
+      isEmail(`${text.slice(0, at)}@example.com`) &&
+      isDomain(text.slice(at + 1));
     return valid ? undefined : 'Please supply a correct email address';
   },
 };

@@ -2,6 +2,10 @@ import * as Linking from 'expo-linking';
 
 import type { LinksPort } from './links_port';
 
+// Mail and phone addresses go to the browser's own handler, which hands them to the mail or
+// phone application and leaves the page as it is.
+const handedToTheSystem = /^(mailto|tel):/i;
+
 // On the web the page's own address at start is the starting link; the bare site root is
 // no link at all.
 export const expoLinks: LinksPort = {
@@ -11,23 +15,20 @@ export const expoLinks: LinksPort = {
     if (pathname === '' || pathname === '/') return null;
     return { url: href, path: pathname };
   },
-  listen(onLink, onError) {
-    // expo-linking reports every window message (the article's web view posts many) with the
-    // page's own address; only a change of address is a new link.
-    let last = typeof window === 'undefined' ? '' : window.location.href;
-    const subscription = Linking.addEventListener('url', ({ url }) => {
-      if (url === last) return;
-      last = url;
-      try {
-        onLink({ url, path: new URL(url).pathname });
-      } catch (error) {
-        onError(error);
-      }
-    });
-    return { cancel: () => subscription.remove() };
+  listen() {
+    // Nothing arrives while the page runs: an address typed into the address bar loads the
+    // app again and is read as its starting link, and the addresses the app itself gives its
+    // screens belong to the browser history binding.
+    return { cancel: () => {} };
   },
   async openUrl(url) {
-    await Linking.openURL(url);
+    if (handedToTheSystem.test(url)) {
+      await Linking.openURL(url);
+      return;
+    }
+    // Anything else opens in a tab of its own, so that the app stays in this one; the new tab
+    // gets no handle on this page.
+    window.open(url, '_blank', 'noopener,noreferrer');
   },
 };
 

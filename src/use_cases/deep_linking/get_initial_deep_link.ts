@@ -11,11 +11,12 @@ function errorText(error: unknown): string {
 export async function getInitialDeepLink(
   port: LinksPort = links(),
   breadcrumb: (message: string) => unknown = (message) => crashReporter().log(message),
+  parse: (path: string) => DeepLink | undefined = DeepLink.parse,
 ): Promise<DeepLink | undefined> {
   try {
     const link = await port.getInitialLink();
     if (!link) return undefined;
-    return DeepLink.parse(link.path);
+    return parse(link.path);
   } catch (error) {
     const stack = error instanceof Error ? (error.stack ?? '') : '';
     void Promise.resolve(breadcrumb(`getInitialDeepLink failed: ${errorText(error)}\n\n${stack}`));

@@ -1,11 +1,24 @@
-import { render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
 import { Text } from 'react-native';
+
+import { MainWidget } from '../../app/main_widget';
+import type { RegisterRoutes } from '../../app/routes';
+import { navigatorKey } from '../../app/routes_handles';
+import { AppPreferences } from '../../services/app_preferences';
+import { AppPreferencesScope } from '../../services/app_preferences_scope';
+import type { Authentication } from '../../services/authentication';
+import { Settings } from '../../services/settings/settings';
+import { SharedPreferences } from '../../services/shared_preferences';
+import { createProviderStore } from '../../utils/providers';
+import { DeepLink } from '../deep_linking/deep_link';
+import { DynamicLinkSubscription } from '../deep_linking/dynamic_link_subscription';
 
 import type { CrashReport } from '../../platform/crash_reporter/local_crash_reporter';
 import { LocalCrashReporter } from '../../platform/crash_reporter/local_crash_reporter';
 import { startRecordingServer, type RecordingServer } from '../../test_support/recording_server';
 import { ErrorLoggingMixin } from './error_logging_mixin';
-import { FailedComponentBoundary } from './failed_component_boundary';
 import { initializeErrorHandling } from './initialize_error_handling';
 
 type Handler = (error: unknown, isFatal?: boolean) => void;
@@ -33,21 +46,54 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-it('replaces a component that fails to build by the error screen and records it once', async () => {
-  function Broken(): never {
-    throw new Error('cannot draw');
-  }
+// A route whose page fails to build, over the list, in the app's own navigation shell.
+const table: RegisterRoutes = (routing) => {
+  routing.register('/articles', () => <Broken />);
+  routing.register('/article-list', () => <Text>still here</Text>);
+};
+
+function Broken(): never {
+  throw new Error('cannot draw');
+}
+
+async function showShell(initialRoutes: DeepLink[]) {
+  await AsyncStorage.clear();
+  const model = new AppPreferences(await SharedPreferences.initialize());
+  const authentication = {} as Authentication;
   render(
-    <>
-      <Text>still here</Text>
-      <FailedComponentBoundary>
-        <Broken />
-      </FailedComponentBoundary>
-    </>,
+    <Provider store={createProviderStore()}>
+      <AppPreferencesScope model={model}>
+        <MainWidget
+          authentication={authentication}
+          settings={new Settings(model, authentication)}
+          initialRoutes={initialRoutes}
+          routeTable={table}
+          initializeNotifications={async () => {}}
+          createLinkSubscription={(navigate) =>
+            new DynamicLinkSubscription(navigate, {
+              getInitialLink: async () => null,
+              listen: () => ({ cancel: () => {} }),
+              openUrl: async () => {},
+            })
+          }
+        />
+      </AppPreferencesScope>
+    </Provider>,
   );
-  expect(screen.getByText('So sorry!')).toBeTruthy();
-  expect(screen.getByText('still here')).toBeTruthy();
+}
+
+it('a page that fails to build is replaced by the error screen in its place, and recorded once', async () => {
+  await showShell([new DeepLink('/article-list'), new DeepLink('/articles', 'a1')]);
+  expect(await screen.findByText('So sorry!')).toBeTruthy();
+  // The shell and the page below stand; going back shows it.
+  expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual([
+    '/article-list',
+    '/articles',
+  ]);
   expect(log.mock.calls).toEqual([['Error screen for: Error: cannot draw']]);
+  await act(async () => navigatorKey.goBack());
+  expect(await screen.findByText('still here')).toBeTruthy();
+  expect(screen.queryByText('So sorry!')).toBeNull();
   // The error screen's own report is a breadcrumb: it travels with the next record.
   ErrorLoggingMixin.logException('next', null);
   await reporter.flushed();

@@ -14,6 +14,7 @@ import { setErrorLogger } from './error_logging_mixin';
 import { setFailedComponentBuilder, setFrameworkErrorReporter } from './failed_component_boundary';
 import { installFrameworkErrorHook, installUncaughtAsyncErrorHook } from './global_error_hooks';
 import { setLogger } from './logger_mixin';
+import { setUncaughtFailureSink } from './uncaught_failure';
 
 export function initializeErrorHandling(reporter: CrashReporter = crashReporter()): void {
   // 1. The plain logger.
@@ -37,4 +38,5 @@ export function initializeErrorHandling(reporter: CrashReporter = crashReporter(
   });
   // 6. Failures nobody waits for are fatal records; the process goes on.
   installUncaughtAsyncErrorHook((error) => recordFatal(error));
+  setUncaughtFailureSink((error) => recordFatal(error));
 }

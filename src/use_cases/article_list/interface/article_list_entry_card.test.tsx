@@ -73,10 +73,10 @@ describe('ArticleListEntryCard', () => {
 
   it('shows the thumbnail first, with the full image as its fallback', async () => {
     await showCard();
-    const image = screen.getByTestId('online-image');
+    const image = await screen.findByTestId('online-image');
     expect(uriOf(image)).toBe('http://127.0.0.1:9/o/articleImages/thumbnails/a1.jpg');
     fireEvent(image, 'error', { nativeEvent: { error: 'HTTP 404' } });
-    expect(uriOf(screen.getByTestId('online-image'))).toBe(
+    expect(uriOf(await screen.findByTestId('online-image'))).toBe(
       'http://127.0.0.1:9/o/articleImages/a1.jpg',
     );
   });

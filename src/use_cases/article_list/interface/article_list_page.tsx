@@ -1,17 +1,20 @@
 // The main screen: a title bar with the settings button over the NEW, READ and (for registered
 // readers) SAVED tabs, each a paginated list over its own listing service.
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import { useAtomValue, type Atom } from 'jotai';
 import { loadable } from '../../../utils/loadable';
 import { Suspense, useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { InitWrapper } from '../../../app/init_wrapper';
+import { errorText } from '../../../platform/crash_reporter/crash_reporter';
 import { isUserRegisteredProvider } from '../../../services/current_user';
 import type { PageContext } from '../../../services/routing_handler';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
 import { PageContextScope } from '../../article_page/interface/page_context';
 import { ErrorLoggingMixin } from '../../error_handling/error_logging_mixin';
+import { FailedComponentBoundary } from '../../error_handling/failed_component_boundary';
 import { readArticlesProvider } from '../../read_articles/state/read_articles_provider';
 import { userBookmarksProvider } from '../../user_bookmarks/state/user_bookmarks_provider';
 import { AppBar, appBarColour } from './app_bar';
@@ -43,6 +46,27 @@ function identityOf(value: object): number {
   return id;
 }
 
+// A tab's list lives only while its tab is on screen: leaving the tab discards it, and coming
+// back makes a new list that starts again from its first page. Each list stands in its own
+// failure boundary, made anew with the list.
+function TabList({
+  identity,
+  service,
+  emptyView,
+}: {
+  identity: object;
+  service: ArticleListingService;
+  emptyView?: ReactNode;
+}) {
+  const focused = useIsFocused();
+  if (!focused) return null;
+  return (
+    <FailedComponentBoundary key={identityOf(identity)}>
+      <PaginatedArticleList service={service} emptyView={emptyView} />
+    </FailedComponentBoundary>
+  );
+}
+
 // The NEW and READ lists start once the read log of the account has been loaded, so that a
 // start asks the endpoint once, not once for the empty log and again for the loaded one.
 function useReadLog() {
@@ -55,7 +79,7 @@ function NewTab({ listings }: { listings: ArticleListings }) {
   const { log, loaded } = useReadLog();
   const service = useAtomValue(listings.unread);
   if (!loaded) return <Spinner />;
-  return <PaginatedArticleList key={identityOf(log)} service={service} />;
+  return <TabList identity={log} service={service} />;
 }
 
 function ReadTab({ listings }: { listings: ArticleListings }) {
@@ -63,8 +87,8 @@ function ReadTab({ listings }: { listings: ArticleListings }) {
   const service = useAtomValue(listings.read);
   if (!loaded) return <Spinner />;
   return (
-    <PaginatedArticleList
-      key={identityOf(log)}
+    <TabList
+      identity={log}
       service={service}
       emptyView={<CentredText text="No read articles yet." />}
     />
@@ -75,8 +99,8 @@ function SavedTab({ listings }: { listings: ArticleListings }) {
   const bookmarks = useAtomValue(userBookmarksProvider);
   const service = useAtomValue(listings.bookmarked);
   return (
-    <PaginatedArticleList
-      key={identityOf(bookmarks)}
+    <TabList
+      identity={bookmarks}
       service={service}
       emptyView={<CentredText text="No saved articles." />}
     />
@@ -152,7 +176,7 @@ function ArticleListBody({ listings }: { listings: ArticleListings }) {
   if (registration.state === 'hasError') {
     return (
       <View style={styles.centre}>
-        <Text>{String(failed instanceof Error ? failed.message : failed)}</Text>
+        <Text>{errorText(failed)}</Text>
       </View>
     );
   }

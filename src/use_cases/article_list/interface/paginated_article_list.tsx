@@ -180,6 +180,17 @@ export function PaginatedArticleList({
     [],
   );
 
+  // A page whose cards do not fill the list cannot be scrolled to its end: when the content is
+  // no taller than the list and a cursor names a next page, that page is loaded at once.
+  const [viewportHeight, setViewportHeight] = useState(0);
+  const [contentHeight, setContentHeight] = useState(0);
+  const listed = state.articles.length > 0 && !state.hasError;
+  const short =
+    listed && viewportHeight > 0 && contentHeight > 0 && contentHeight <= viewportHeight;
+  useEffect(() => {
+    if (short && !state.loading && state.cursor !== null) void loadArticles();
+  }, [short, state.loading, state.cursor, loadArticles]);
+
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (current.current.loading) return true;
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -215,6 +226,8 @@ export function PaginatedArticleList({
       keyExtractor={(item) => (item === footerItem ? 'footer' : `article-${item.id}`)}
       onScroll={handleScroll}
       scrollEventThrottle={16}
+      onLayout={(event) => setViewportHeight(event.nativeEvent.layout.height)}
+      onContentSizeChange={(_width, height) => setContentHeight(height)}
       renderItem={({ item, index }) =>
         item === footerItem ? (
           <LoadingFooter loading={state.loading} />

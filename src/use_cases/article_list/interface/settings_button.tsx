@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { MaterialIcon } from '../../../components/icons/material_icons';
+import { tooltipRef } from '../../../design_system/tooltip';
 import { usePageContext } from '../../article_page/interface/page_context';
 
 /** The gear in the list's title bar: opens "/settings" on top. */
@@ -8,6 +9,7 @@ export function SettingsButton() {
   const page = usePageContext();
   return (
     <Pressable
+      ref={tooltipRef('Settings')}
       accessibilityRole="button"
       accessibilityLabel="Settings"
       testID="SettingsButton"

@@ -36,6 +36,8 @@ describe('listing service shared values', () => {
   ])('make a new %s service with the read ids on every change of the read log', (_n, provider) => {
     const s = store();
     const before = s.get(provider);
+    const allBefore = s.get(allArticleListingServiceProvider);
+    const wrapperBefore = s.get(httpWrapperProvider);
     expect([...before.readIds]).toEqual([]);
     expect(s.get(provider)).toBe(before);
     s.get(readArticlesProvider.notifier).state = [
@@ -45,9 +47,9 @@ describe('listing service shared values', () => {
     const after = s.get(provider);
     expect(after).not.toBe(before);
     expect([...after.readIds]).toEqual(['a1']);
-    // The all-articles service and the wrapper are kept.
-    expect(s.get(allArticleListingServiceProvider)).toBe(s.get(allArticleListingServiceProvider));
-    expect(s.get(httpWrapperProvider)).toBe(s.get(httpWrapperProvider));
+    // The all-articles service and the wrapper are kept across the change.
+    expect(s.get(allArticleListingServiceProvider)).toBe(allBefore);
+    expect(s.get(httpWrapperProvider)).toBe(wrapperBefore);
   });
 
   it('make a new bookmarked service on every change of the bookmark set', () => {

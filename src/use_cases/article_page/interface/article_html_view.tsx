@@ -15,7 +15,7 @@ import { readerKnowsKanjiOf } from '../../../utils/kanji_levels';
 import { RubyDocument, RubyText, Paragraph } from '../../../utils/ruby_document';
 import { RubyParser } from '../../../utils/ruby_parser';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
-import { ErrorLoggingMixin } from '../../error_handling/error_logging_mixin';
+import { LoggerMixin } from '../../error_handling/logger_mixin';
 import { buildHtml, type HtmlDocument } from '../logic/build_html';
 import { revealGuardScript } from '../logic/reveal_guard';
 import { HtmlAdService } from '../services/html_ad_service';
@@ -23,7 +23,9 @@ import { HtmlAdService } from '../services/html_ad_service';
 /** The theme's accent (primary swatch 253, 102, 2), the colour of tappable words. */
 export const highlightColour = 0xfffd6602;
 
-const outsideAddress = /^(https?|mailto|tel):/i;
+// Addresses that would run script or read the device with the app's own rights go nowhere;
+// every other link is handed to the application registered for it.
+const refusedAddress = /^\s*(javascript|data|vbscript|file):/i;
 
 function parseTitle(rubyTitle: string, plainTitle: string): HtmlDocument {
   try {
@@ -92,15 +94,20 @@ export function ArticleHtmlView({ article, document, onWordLookup, showAd }: Art
     );
   }, [revision, preferences, article, document, showAd]);
 
+  const [initial] = useState(() => htmlData(html));
+  // The page the web view holds: its initial data first, then every page loaded into it.
+  const loaded = useRef(initial.data);
+
   useEffect(() => {
-    if (controller.current) {
+    // The web view reports its creation before this runs the first time; the page it was
+    // created with is already the one to show, so only a page generated later is loaded.
+    if (controller.current && loaded.current !== html) {
       console.debug('Reloading it');
+      loaded.current = html;
       controller.current.loadData(htmlData(html));
     }
     console.debug(`Building html view with ${html.length} characters`);
   }, [html]);
-
-  const [initial] = useState(() => htmlData(html));
 
   return (
     <WebView
@@ -121,16 +128,14 @@ export function ArticleHtmlView({ article, document, onWordLookup, showAd }: Art
       }}
       onLoadStop={() => {
         controller.current?.scrollTo(0, scrollY.current, false).catch((error: unknown) => {
-          ErrorLoggingMixin.logInfo(`Failed to scroll, simply ignoring:${String(error)}`);
+          LoggerMixin.logInfo(`Failed to scroll, simply ignoring:${String(error)}`);
         });
       }}
       onConsoleMessage={(message, level) => console.debug(`WebView log: ${message} ${level}`)}
       shouldOverrideUrlLoading={async (url) => {
         if (url === 'about:blank') return 'allow';
         AnalyticsMixin.logEvent('tap_affiliate_ad', { parameters: { url } });
-        // Only addresses another application can show leave the page; a script address
-        // (javascript:, data:) would run with the app's own rights, so it goes nowhere.
-        if (outsideAddress.test(url)) {
+        if (!refusedAddress.test(url)) {
           try {
             await links().openUrl(url);
           } catch {

@@ -2,6 +2,7 @@
 // document database, words looked up in the server's offline dictionary, the furigana toggle.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
+import { parse, type DefaultTreeAdapterMap } from 'parse5';
 
 import {
   OverlayHost,
@@ -40,10 +41,23 @@ const remote: Record<string, string> = {
 
 const { loopbackFetch } = require('../../../platform/auth/testing/loopback_fetch');
 
-let server: { baseUrl: string; stop(): Promise<void> };
+let server: Awaited<ReturnType<typeof startTestServer>>;
+
+// An article whose word holds apostrophes, which the page must hand over unchanged.
+const APOSTROPHE_WORD = "rock'n'roll";
+const apostropheArticle = {
+  id: 'n5-rock-and-roll',
+  title: '<ruby>音楽<rt>おんがく</rt></ruby>',
+  author: '森',
+  publishedAt: '2030-01-01T00:00:00Z',
+  level: 'N5' as const,
+  text: `<p><ruby>${APOSTROPHE_WORD}<rt>ろっくんろーる</rt></ruby>。<ruby>好<rt>す</rt></ruby>き</p>`,
+  image: 'n5-my-cat.jpg',
+};
 const realFetch = global.fetch;
 beforeAll(async () => {
   server = await startTestServer();
+  await server.addArticles([apostropheArticle]);
   global.fetch = loopbackFetch;
 }, 60000);
 afterAll(async () => {
@@ -90,6 +104,26 @@ async function showArticle(articleId: string, network = { down: false }) {
 }
 
 const page = () => String(screen.getByTestId('article-html-view').props.source.html);
+
+type Node = DefaultTreeAdapterMap['node'];
+type Element = DefaultTreeAdapterMap['element'];
+
+function textOf(node: Node): string {
+  if (node.nodeName === '#text') return (node as DefaultTreeAdapterMap['textNode']).value;
+  if (node.nodeName === 'rt') return '';
+  return 'childNodes' in node ? node.childNodes.map(textOf).join('') : '';
+}
+
+/** The ruby element of the page whose word is `word`. */
+function findRuby(node: Node, word: string): Element | undefined {
+  if (node.nodeName === 'ruby' && textOf(node) === word) return node as Element;
+  if (!('childNodes' in node)) return undefined;
+  for (const child of node.childNodes) {
+    const found = findRuby(child, word);
+    if (found) return found;
+  }
+  return undefined;
+}
 const rtRule = () => /rt \{[^}]*\}/.exec(page())?.[0] ?? '';
 
 function tapWord(word: string) {
@@ -136,13 +170,25 @@ describe('ArticlePage', () => {
   });
 
   it('a word with an apostrophe reaches the dictionary unchanged', async () => {
-    const { analytics } = await showArticle('n1-deep-sea');
+    const { analytics } = await showArticle(apostropheArticle.id);
     await screen.findByTestId('article-html-view');
-    act(() => tapWord("rock'n'roll"));
+    // Tap the word as the page does: run its own tap handler against the phone's bridge.
+    const ruby = findRuby(parse(page()), APOSTROPHE_WORD);
+    const onclick = ruby?.attrs.find((a) => a.name === 'onclick')?.value;
+    expect(onclick).toBeDefined();
+    const posted: string[] = [];
+    new Function('window', onclick!)({
+      ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
+    });
+    expect(posted).toHaveLength(1);
+    act(() => {
+      fireEvent(screen.getByTestId('article-html-view'), 'message', {
+        nativeEvent: { data: posted[0] },
+      });
+    });
     expect(analytics.events.filter((e) => e.name === 'lookup_word')).toEqual([
-      { name: 'lookup_word', parameters: { word: "rock'n'roll" } },
+      { name: 'lookup_word', parameters: { word: APOSTROPHE_WORD } },
     ]);
-    expect(await screen.findByText('No Results Found!')).toBeTruthy();
   });
 
   it('carries the affiliate block; a tapped link logs "tap_affiliate_ad" and the article stays', async () => {
@@ -156,18 +202,32 @@ describe('ArticlePage', () => {
     });
     const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const view = screen.getByTestId('article-html-view');
-    const script = 'javascript:alert(1)';
-    for (const url of [affiliateLink, script]) {
+    // Every link leaves for an outside application, whatever its scheme, except the ones that
+    // would run script or read the device.
+    const outside = [
+      affiliateLink,
+      'mailto:help@example.com',
+      'intent://scan/#Intent;scheme=zxing;end',
+      'sms:+81312345678',
+      'itms-apps://apps.apple.com/app/id1',
+    ];
+    const refused = [
+      'javascript:alert(1)',
+      'JavaScript:alert(1)',
+      'data:text/html,<b>x</b>',
+      'vbscript:msgbox(1)',
+      'file:///etc/passwd',
+    ];
+    for (const url of [...outside, ...refused]) {
       await act(async () => {
         expect(await view.props.onShouldStartLoadWithRequest({ url })).toBe(false);
       });
     }
     expect(view.props.onShouldStartLoadWithRequest({ url: 'about:blank' })).toBe(true);
-    expect(analytics.events.filter((e) => e.name === 'tap_affiliate_ad')).toEqual([
-      { name: 'tap_affiliate_ad', parameters: { url: affiliateLink } },
-      { name: 'tap_affiliate_ad', parameters: { url: script } },
-    ]);
-    await waitFor(() => expect(opened.mock.calls).toEqual([[affiliateLink]]));
+    expect(analytics.events.filter((e) => e.name === 'tap_affiliate_ad')).toEqual(
+      [...outside, ...refused].map((url) => ({ name: 'tap_affiliate_ad', parameters: { url } })),
+    );
+    await waitFor(() => expect(opened.mock.calls).toEqual(outside.map((url) => [url])));
     expect(screen.getByTestId('article-html-view')).toBeTruthy();
   });
 

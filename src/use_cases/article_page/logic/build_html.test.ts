@@ -78,8 +78,12 @@ describe('buildHtml', () => {
     );
     expect(html).toContain('    body {\n      padding: 12px;\n      font-size: 1.3em;\n\n    }');
     expect(
-      html.startsWith("<html>\n  <head>\n    <meta name='viewport' content='width=device-width'>"),
+      html.startsWith(
+        "<html lang=\"ja\">\n  <head>\n    <meta name='viewport' content='width=device-width'>",
+      ),
     ).toBe(true);
+    // Readings over wider words do not spread the word's kanji apart.
+    expect(rule(html, 'body, ruby')).toContain('\n      ruby-align: center;\n    }');
     expect(html.endsWith('\n    </div>\n  </body>\n</html>')).toBe(true);
   });
 

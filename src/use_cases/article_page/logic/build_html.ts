@@ -145,7 +145,7 @@ function styleSheet(options: HtmlOptions, affiliateCss: string): string {
     'font-size: ' +
     (fontSizes[options.textSize] ?? fontSizes.MEDIUM) +
     'em;\n' +
-    '\n    }\n\n    body, ruby {\n      font-family: Roboto, -apple-system, BlinkMacSystemFont, sans-serif;\n      line-height: 2.2;\n      color: black;\n      overflow-wrap: break-word; word-wrap: break-word; -ms-word-break: break-all; word-break: break-all; word-break: break-word; -ms-hyphens: auto; -moz-hyphens: auto; -webkit-hyphens: auto; hyphens: auto;\n    }\n\n    h1 {\n      font-size: 1.3em;\n      padding: 0px;\n      margin: 0px;\n      padding-top: 12px;\n    }\n\n    h1 p {\n      padding: 0;\n      margin: 0;\n    }\n\n    .meta {\n      margin: 0;\n      padding: 0;\n      color: gray;\n      font-size: 0.7em;\n    }\n\n    ruby {\n      ' +
+    '\n    }\n\n    body, ruby {\n      font-family: Roboto, -apple-system, BlinkMacSystemFont, sans-serif;\n      line-height: 2.2;\n      color: black;\n      overflow-wrap: break-word; word-wrap: break-word; -ms-word-break: break-all; word-break: break-all; word-break: break-word; -ms-hyphens: auto; -moz-hyphens: auto; -webkit-hyphens: auto; hyphens: auto;\n      ruby-align: center;\n    }\n\n    h1 {\n      font-size: 1.3em;\n      padding: 0px;\n      margin: 0px;\n      padding-top: 12px;\n    }\n\n    h1 p {\n      padding: 0;\n      margin: 0;\n    }\n\n    .meta {\n      margin: 0;\n      padding: 0;\n      color: gray;\n      font-size: 0.7em;\n    }\n\n    ruby {\n      ' +
     (options.showUnderline ? 'text-decoration: underline;\n' : '') +
     '\n      ' +
     getHighlightColour(options.showColour, options.highlightColour) +
@@ -168,7 +168,8 @@ export function buildHtml(
   options: HtmlOptions,
 ): string {
   return (
-    "<html>\n  <head>\n    <meta name='viewport' content='" +
+    // The page is Japanese: marked so, no system draws its kanji in Chinese shapes.
+    "<html lang=\"ja\">\n  <head>\n    <meta name='viewport' content='" +
     'width=device-width' +
     (environment.isIos ? ', shrink-to-fit=YES' : '') +
     '\'>\n    <style type="text/css">\n    ' +

@@ -135,17 +135,31 @@ describe('TimeoutArticleRepository', () => {
   });
   const article = {} as FullArticle;
 
-  it('fails at 30 seconds when the read takes 31', async () => {
-    const result = new TimeoutArticleRepository(slow(31_000, article)).getArticle('a');
-    const settled = jest.fn();
-    result.then(settled, settled);
-    await jest.advanceTimersByTimeAsync(29_999);
-    expect(settled).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(1);
-    await expect(result).rejects.toBeInstanceOf(ArticleTimeoutError);
-    // The late result is dropped.
-    await jest.advanceTimersByTimeAsync(1_000);
-  });
+  it.each([
+    ['result', () => Promise.resolve(article)],
+    ['failure', () => Promise.reject(new Error('offline at last'))],
+  ])(
+    'fails at 30 seconds when the read takes 31; the late %s changes nothing',
+    async (_k, late) => {
+      const inner: ArticleRepository = {
+        getArticle: () => new Promise((resolve) => setTimeout(resolve, 31_000)).then(late),
+      };
+      const result = new TimeoutArticleRepository(inner).getArticle('a');
+      const outcomes: unknown[] = [];
+      result.then(
+        (value) => outcomes.push(['resolved', value]),
+        (error) => outcomes.push(['rejected', error]),
+      );
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(outcomes).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcomes).toEqual([['rejected', expect.any(ArticleTimeoutError)]]);
+      // The inner read ends a second later; its outcome reaches nobody (and fails nothing).
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(outcomes).toEqual([['rejected', expect.any(ArticleTimeoutError)]]);
+      await expect(result).rejects.toBeInstanceOf(ArticleTimeoutError);
+    },
+  );
 
   it('passes on a result that comes in time', async () => {
     const result = new TimeoutArticleRepository(slow(29_000, article)).getArticle('a');

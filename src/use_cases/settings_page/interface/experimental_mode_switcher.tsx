@@ -15,6 +15,7 @@ export function ExperimentalModeSwitcher({
   const taps = useRef(0);
   const toggleMode = () => {
     const next = !mode.isExperimentalMode;
+    transientMessageHandle.clear();
     transientMessageHandle.show(
       next ? 'Entered experimental mode, please restart' : 'Left experimental mode, please restart',
       { durationMs: 2000, bottomMargin: 64 },
@@ -28,8 +29,21 @@ export function ExperimentalModeSwitcher({
       toggleMode();
     }
   };
+  // A secondary tap is a long press on a touch screen and a right click with a mouse (the web
+  // build hands the click to the view, which keeps the browser's own menu away).
+  const secondary = {
+    onContextMenu: (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      tapped();
+    },
+  };
   return (
-    <Pressable onPress={tapped} onLongPress={tapped} testID="versionLine">
+    <Pressable
+      onPress={tapped}
+      onLongPress={tapped}
+      testID="versionLine"
+      {...(secondary as object)}
+    >
       {children}
     </Pressable>
   );

@@ -94,15 +94,19 @@ describe('ReminderSettingSwitch', () => {
     expect(shown()).toBe(false);
   });
 
-  it('turned on and a time set shows it on', async () => {
+  it('turned on and a time set shows it on, with the chosen time', async () => {
     const { preferences } = await show();
+    expect(screen.queryByText(/^Every day at/)).toBeNull();
     flipSwitch(screen.getByTestId('reminderSetting'));
     fireEvent.press(await screen.findByText('Yes'));
     await screen.findByTestId('timePicker');
+    fireEvent.press(screen.getByTestId('timePicker-hour-07'));
+    fireEvent.press(screen.getByTestId('timePicker-minute-45'));
     fireEvent.press(screen.getByText('Set'));
-    await screen.findByText(/You have successfully scheduled notifications for/);
+    await screen.findByText(/You have successfully scheduled notifications for 07:45/);
     expect(state(preferences)).toBe('ReminderOptInState.OptIn');
     expect(shown()).toBe(true);
+    expect(await screen.findByText('Every day at 07:45')).toBeTruthy();
     await waitFor(async () => expect(await localNotifications.pendingRequests()).toHaveLength(1));
   });
 });

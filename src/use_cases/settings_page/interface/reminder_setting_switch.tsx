@@ -1,6 +1,6 @@
 // The "Daily Reminders" switch of the settings page. It always shows whether a reminder is
 // scheduled (the opt-in state), so that an offer answered with "Not now" leaves it off.
-import { RemindersOptInDialog } from '../../../components/reminders_opt_in_dialog';
+import { RemindersOptInDialog, reminderTimeKey } from '../../../components/reminders_opt_in_dialog';
 import { useAppPreferences } from '../../../services/app_preferences_scope';
 import { LocalNotificationService } from '../../../services/local_notification_service';
 import type { Preferences } from '../../../services/preferences';
@@ -44,7 +44,15 @@ export function ReminderSettingSwitch() {
     }
     await new RemindersOptInDialog(reminders).showReadingRemindersOptInDialog();
   };
+  // The row tells the time the reminder comes at, while one is set.
+  const time = preferences.get(reminderTimeKey);
+  const detail = setting.get() && time ? `Every day at ${time}` : undefined;
   return (
-    <SettingSwitch setting={setting} onChanged={(v) => void changed(v)} testID="reminderSetting" />
+    <SettingSwitch
+      setting={setting}
+      onChanged={(v) => void changed(v)}
+      detail={detail}
+      testID="reminderSetting"
+    />
   );
 }

@@ -1,7 +1,7 @@
 // A list setting on Android and the web: a row with the title, the description and a
 // drop-down of the allowed values.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { showOverlay, useCloseOverlay } from '../../../design_system/overlay_host';
 import { useAppPreferences } from '../../../services/app_preferences_scope';
@@ -45,16 +45,25 @@ export function SettingList({ setting }: SettingListProps) {
   useAppPreferences();
   const [, redraw] = useState(0);
   const current = setting.get();
-  const open = () => {
-    showOverlay('dialog', () => (
-      <DropDownMenu
-        setting={setting}
-        onChoose={(value) => {
-          setting.set(value);
-          redraw((n) => n + 1);
-        }}
-      />
-    ));
+  // The menu opens over the row's drop-down, where the reader tapped it, its right edge at the
+  // row's right edge.
+  const open = (event?: GestureResponderEvent) => {
+    const tap = event?.nativeEvent;
+    const anchor =
+      tap && typeof tap.pageY === 'number' ? { y: tap.pageY, rightInset: ROW_INSET } : undefined;
+    showOverlay(
+      'menu',
+      () => (
+        <DropDownMenu
+          setting={setting}
+          onChoose={(value) => {
+            setting.set(value);
+            redraw((n) => n + 1);
+          }}
+        />
+      ),
+      { anchor },
+    );
   };
   return (
     <View style={styles.row}>
@@ -76,8 +85,15 @@ export function SettingList({ setting }: SettingListProps) {
   );
 }
 
+const ROW_INSET = 16;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: ROW_INSET,
+    paddingVertical: 12,
+  },
   text: { flex: 1, paddingRight: 16 },
   title: { fontSize: 16, lineHeight: 24, color: '#1C1B1F' },
   description: { fontSize: 14, lineHeight: 20, color: '#49454F' },

@@ -1,5 +1,5 @@
 // An on/off control for a boolean setting: a switch row, or an iOS settings row on iOS.
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { ColorTheme } from '../../../design_system/color_theme';
 import { PlatformBuilder } from '../../../design_system/platform_builder';
@@ -11,10 +11,12 @@ export interface SettingSwitchProps {
   setting: BoolSetting;
   /** Called with the new value, after the change has been stored and logged. */
   onChanged?: (value: boolean) => void;
+  /** A line under the description, about the setting's current value. */
+  detail?: string;
   testID?: string;
 }
 
-export function SettingSwitch({ setting, onChanged, testID }: SettingSwitchProps) {
+export function SettingSwitch({ setting, onChanged, detail, testID }: SettingSwitchProps) {
   // Drawn again whenever the preference model notifies.
   useAppPreferences();
   const value = setting.get();
@@ -47,16 +49,25 @@ export function SettingSwitch({ setting, onChanged, testID }: SettingSwitchProps
           <View style={styles.iosText}>
             <Text style={styles.iosTitle}>{setting.title}</Text>
             <Text style={styles.iosDescription}>{setting.description}</Text>
+            {detail ? <Text style={styles.iosDescription}>{detail}</Text> : null}
           </View>
           {toggle}
         </View>
       )}
       other={() => (
+        // A switch row: a tap on its text flips the switch as a tap on the switch does (the
+        // switch keeps its own press, so one tap never flips it twice).
         <View style={styles.row}>
-          <View style={styles.text}>
+          <Pressable
+            style={styles.text}
+            onPress={() => void flip()}
+            accessible={false}
+            testID={testID ? `${testID}-row` : undefined}
+          >
             <Text style={styles.title}>{setting.title}</Text>
             <Text style={styles.description}>{setting.description}</Text>
-          </View>
+            {detail ? <Text style={styles.description}>{detail}</Text> : null}
+          </Pressable>
           {toggle}
         </View>
       )}

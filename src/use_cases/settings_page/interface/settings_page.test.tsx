@@ -56,7 +56,7 @@ beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   messages = [];
-  stopMessages = transientMessageHandle.subscribe((m) => messages.push(m.text));
+  stopMessages = transientMessageHandle.subscribe((m) => m && messages.push(m.text));
 });
 afterEach(() => {
   stopMessages();
@@ -227,6 +227,23 @@ describe('version line', () => {
       { name: 'toggled_experimental_mode', parameters: { value: 'true' } },
       { name: 'toggled_experimental_mode', parameters: { value: 'false' } },
     ]);
+  });
+
+  it('long presses and right clicks count as taps too', async () => {
+    jest.spyOn(appInfo, 'packageInfo').mockResolvedValue({ version: '1.2.3' });
+    const { preferences } = await reader({ registered: false });
+    const line = await screen.findByTestId('versionLine');
+    const preventDefault = jest.fn();
+    fireEvent(line, 'longPress');
+    fireEvent(line, 'longPress');
+    fireEvent(line, 'contextMenu', { preventDefault });
+    fireEvent(line, 'contextMenu', { preventDefault });
+    expect(messages).toEqual([]);
+    fireEvent.press(line);
+    expect(messages).toEqual(['Entered experimental mode, please restart']);
+    expect(preferences.getBool('experimental_mode')).toBe(true);
+    // The browser's own menu does not open over the line.
+    expect(preventDefault).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -13,6 +13,8 @@ const OUTLINED =
   'M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2zm0 15l-5-2.18L7 18V5h10v13z';
 
 const BOOKMARK_MESSAGE_MS = 800;
+// The message floats above the article's action bar.
+const BOOKMARK_MESSAGE_MARGIN = 64;
 
 export function BookmarkButton({ articleId }: { articleId: string }) {
   const bookmarks = useAtomValue(userBookmarksProvider);
@@ -29,6 +31,7 @@ export function BookmarkButton({ articleId }: { articleId: string }) {
     navigation.showMessage(
       saved ? 'Article bookmarked!' : 'Removed article bookmark',
       BOOKMARK_MESSAGE_MS,
+      BOOKMARK_MESSAGE_MARGIN,
     );
   };
 

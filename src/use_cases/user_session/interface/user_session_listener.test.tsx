@@ -8,6 +8,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Provider } from 'jotai';
 import { Text } from 'react-native';
 
+import { setShortMessageHandle } from '../../../components/login_navigation';
+import {
+  createTransientMessageHandle,
+  type TransientMessage,
+} from '../../../design_system/transient_message_host';
 import { installAuthClient } from '../../../platform/auth/default_auth_client';
 import { LocalAuthClient } from '../../../platform/auth/local_auth_client';
 import { installDocumentDatabase } from '../../../platform/document_database/document_database';
@@ -196,15 +201,32 @@ describe('BookmarkButton', () => {
     await act(async () => {});
     events.length = 0;
     requests.length = 0;
+    const messages = createTransientMessageHandle();
+    const shown: TransientMessage[] = [];
+    const stop = messages.subscribe((message) => message && shown.push(message));
+    setShortMessageHandle(messages);
     const button = screen.getByTestId('bookmarkButton');
-    await act(async () => {
-      fireEvent.press(button);
-      fireEvent.press(button);
-    });
-    await waitFor(() => expect(requests.filter((r) => r.startsWith('PUT'))).toHaveLength(1));
+    try {
+      await act(async () => {
+        fireEvent.press(button);
+        fireEvent.press(button);
+      });
+      await waitFor(() => expect(requests.filter((r) => r.startsWith('PUT'))).toHaveLength(1));
+      await waitFor(() => expect(shown).toHaveLength(2));
+    } finally {
+      stop();
+      setShortMessageHandle(null);
+    }
     expect(events).toEqual([
       ['bookmarked_article', { article_id: 'article-2' }],
       ['bookmarked_article', { article_id: 'article-2' }],
+    ]);
+    // Each tap's message floats for 800 ms, 64 above the bottom, clear of the action bar.
+    expect(
+      shown.map(({ text, durationMs, bottomMargin }) => ({ text, durationMs, bottomMargin })),
+    ).toEqual([
+      { text: 'Article bookmarked!', durationMs: 800, bottomMargin: 64 },
+      { text: 'Article bookmarked!', durationMs: 800, bottomMargin: 64 },
     ]);
     expect(screen.getByTestId('topRoute')).toHaveTextContent('/articles');
   });

@@ -1,0 +1,43 @@
+// The address each screen has in the browser's address bar, and the screen an address names.
+// The article list is the site's root; an article is /articles/<id>; every other page is its
+// route name. The pages the app opens only from the first-stack rules (the level question) and
+// the list itself name no screen of their own to restore.
+import { DeepLink, InvalidDeepLink } from '../use_cases/deep_linking/deep_link';
+
+const listRoute = '/article-list';
+const articleRoute = '/articles';
+
+/** The pages, besides the list and the articles, that an address opens above the list. */
+export const addressablePages: readonly string[] = [
+  '/login',
+  '/sign-up',
+  '/sign-in-email',
+  '/article-settings',
+  '/settings',
+];
+
+/** The pages that have an address but open no screen of their own when the app starts at it. */
+const notRestored: readonly string[] = [listRoute, '/onboarding'];
+
+/** The address of the screen of route `name` with its argument. */
+export function screenAddress(name: string, argument?: unknown): string {
+  if (name === listRoute) return '/';
+  if (name === articleRoute) return `${articleRoute}/${encodeURIComponent(String(argument ?? ''))}`;
+  return name;
+}
+
+/**
+ * The screen an address's path names, to open above the list; undefined for the list itself
+ * and the level question. Fails with `InvalidDeepLink` as a link would.
+ */
+export function parseScreenAddress(path: string): DeepLink | undefined {
+  if (notRestored.includes(path)) return undefined;
+  if (addressablePages.includes(path)) return new DeepLink(path);
+  const link = DeepLink.parse(path);
+  if (link.path !== articleRoute) return undefined;
+  try {
+    return new DeepLink(link.path, decodeURIComponent(link.articleId ?? ''));
+  } catch {
+    throw new InvalidDeepLink(`Invalid deep link format, missing article id: ${path}`);
+  }
+}
