@@ -27,6 +27,8 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
   try {
     const stores = databaseStores(storage);
     const { app, catalogue, slowClients } = await buildApp(settings, secrets, stores);
+    // The engine only: the database address may hold a password.
+    app.log.info({ engine: storage.engine }, 'database opened');
     if (settings.seedOnStart && (await catalogue.count()) === 0) {
       const added = await catalogue.add(readSeedArticles(settings.contentDir));
       app.log.info({ added }, 'seeded the empty catalogue');
