@@ -14,6 +14,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'bench/.build/*',
       'dist-phone/*',
       'server/*',
       'functions/*',

@@ -183,9 +183,12 @@ export function idsAnswer<Row>(
     const shown = row === undefined ? null : item(row);
     return shown === null ? [] : [shown];
   });
-  const cursor = named.length >= ID_WINDOW ? (named[named.length - 1] ?? null) : null;
-  return { items, cursor };
+  return { items, cursor: idsCursor(named) };
 }
+
+/** The cursor of an ids answer (see `idsAnswer`). */
+export const idsCursor = (named: string[]): string | null =>
+  named.length >= ID_WINDOW ? (named[named.length - 1] ?? null) : null;
 
 /** The distinct ids of an ids request, for the store to look up. */
 export const distinctIds = (named: string[]): string[] => [...new Set(named)];

@@ -4,6 +4,7 @@ import { registerRootComponent } from 'expo';
 import { AppRoot } from './app_root';
 import { DefaultFirebaseOptions } from './app/firebase_options';
 import { startedRoot } from './app/started_root';
+import { authClient } from './platform/auth/default_auth_client';
 import { initializeCloudApp } from './platform/cloud_app/initialize_cloud_app';
 import { initializeFirebaseAnalytics } from './use_cases/analytics/initialize_firebase_analytics';
 import { initializeErrorHandling } from './use_cases/error_handling/initialize_error_handling';
@@ -11,6 +12,10 @@ import { initializeErrorHandling } from './use_cases/error_handling/initialize_e
 async function prepare(): Promise<void> {
   // React Native's bridge is ready once this module runs: platform calls can be made now.
   const app = await initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
+  // The authentication client restores the remembered account (and asks for its identity
+  // token) while the first screens are drawn; start-up's sign-in step takes the same client,
+  // and meets any failure of this there.
+  authClient().catch(() => {});
   initializeErrorHandling();
   initializeFirebaseAnalytics(app);
 }

@@ -52,10 +52,13 @@ install_functions_packages() {
   fi
 }
 
-# The exported web app, which the Korvani server hosts at /.
+# The exported web app, which the Korvani server hosts at /, with the brotli and gzip copies it
+# sends; into dist/ unless a folder is named.
 export_web() {
+  local dir="${1:-dist}"
   echo "== exporting the web app"
-  npx expo export --platform web --output-dir dist >/dev/null
+  npx expo export --platform web --output-dir "$dir" >/dev/null
+  npm --prefix server run --silent cli -- compress-web "$(cd "$dir" && pwd)" >/dev/null
 }
 
 # The Android and iOS bundles, with source maps (which name every module bundled), offline.

@@ -1,8 +1,6 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { Accounts } from './accounts.ts';
 import { Catalogue } from './catalogue.ts';
 import { Documents } from './documents.ts';
@@ -19,6 +17,7 @@ import { remoteValueRoutes } from './routes/remote_values.ts';
 import { registerSecurity, sendError, serverOptions, SlowClients } from './routes/security.ts';
 import { staticRoutes } from './routes/static.ts';
 import { telemetryRoutes } from './routes/telemetry.ts';
+import { registerWebApp } from './web_app.ts';
 import type { Secrets, Settings } from './settings.ts';
 import type { CounterStore } from './stores/counter_store.ts';
 import type { Stores } from './stores/index.ts';
@@ -89,7 +88,7 @@ export async function buildApp(
   });
   const images = new ArticleImages(settings.dataDir, settings.contentDir);
   app.register(fastifyStatic, { root: images.roots[0] as string, serve: false });
-  registerWebApp(app, settings);
+  serveWebApp(app, settings);
   app.get('/healthz', async () => ({ ok: true }));
 
   app.register(authRoutes, context);
@@ -130,22 +129,13 @@ function baseOf(app: FastifyInstance, settings: Settings): (request: FastifyRequ
 }
 
 /** The exported web app at `/`; any other path that is no API path gets its index page. */
-function registerWebApp(app: FastifyInstance, settings: Settings): void {
-  const webIndex = join(settings.webDir, 'index.html');
-  if (existsSync(webIndex)) {
-    app.register(fastifyStatic, {
-      root: settings.webDir,
-      prefix: '/',
-      decorateReply: false,
-      wildcard: true,
-      index: ['index.html'],
-    });
-  }
+function serveWebApp(app: FastifyInstance, settings: Settings): void {
+  const webApp = registerWebApp(app, settings.webDir);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const isApi = API_PREFIXES.some((p) => path.startsWith(p));
-    if (!isApi && (request.method === 'GET' || request.method === 'HEAD') && existsSync(webIndex)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);
+    if (!isApi && (request.method === 'GET' || request.method === 'HEAD') && webApp) {
+      return webApp.sendIndex(reply);
     }
     return sendError(reply, 404, 'NOT_FOUND', 'Not found');
   });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import {
   EMPTY_PAGE,
   idsAnswer,
+  idsCursor,
   pageAnswer,
   type ListAnswer,
   type ListItem,
@@ -101,7 +102,7 @@ export class Catalogue {
     ]);
     let text = this.pages.get(key);
     if (text === undefined) {
-      text = Buffer.from(JSON.stringify(await this.page(options, base)), 'utf8');
+      text = await this.pageBody(options, base);
       // Read after the version, the page is at least as new as it; a page read while a newer
       // version was seen meanwhile may be older than that one, and is not kept.
       if (this.seenVersion === version) {
@@ -146,24 +147,45 @@ export class Catalogue {
     };
   }
 
+  private async pageBody(options: PageOptions, base: string): Promise<Buffer> {
+    if (this.store.pageText === undefined || options.levels?.length === 0) {
+      return Buffer.from(JSON.stringify(await this.page(options, base)), 'utf8');
+    }
+    return this.store.pageText(this.pageQuery(options), base);
+  }
+
+  private pageQuery(options: PageOptions) {
+    return {
+      levels: options.levels,
+      onlyOriginal: options.onlyOriginal,
+      after:
+        options.after === null
+          ? null
+          : ([options.after.time, options.after.id] as [string, string]),
+      rows: options.limit + 1,
+    };
+  }
+
   /**
    * Newest first, paged by the position (publishedAt, id) of the last item given out, so that
    * articles added between two pages never make a page skip or repeat one.
    */
   async page(options: PageOptions, base: string): Promise<ListAnswer> {
     if (options.levels !== null && options.levels.length === 0) return EMPTY_PAGE;
-    const rows = await this.store.page({
-      levels: options.levels,
-      onlyOriginal: options.onlyOriginal,
-      after: options.after === null ? null : [options.after.time, options.after.id],
-      rows: options.limit + 1,
-    });
+    const rows = await this.store.page(this.pageQuery(options));
     return pageAnswer(
       rows,
       options.limit,
       (row) => this.item(row, base),
       (row) => ({ time: row.published_at, id: row.id }),
     );
+  }
+
+  /** The ids answer as JSON text: joined by the database where it can. */
+  async idsJson(ids: string[], base: string): Promise<string> {
+    if (this.store.idsText === undefined) return JSON.stringify(await this.byIds(ids, base));
+    const items = ids.length === 0 ? '' : await this.store.idsText(ids, base);
+    return `{"items":[${items}],"cursor":${JSON.stringify(idsCursor(ids))}}`;
   }
 
   /** The answer to an ids request: the named articles in the order named, each once. */

@@ -13,6 +13,7 @@ import { loadScriptLibrary } from './script_library.ts';
 import { loadSettings, serverRoot } from './settings.ts';
 import { openStorage } from './storage/engine.ts';
 import { databaseStores } from './stores/index.ts';
+import { compressWebApp } from './web_app.ts';
 
 const REMOTE_KEYS = ['article_list_ad_spacing', 'affiliate_ads', 'affiliate_ads_css'];
 
@@ -30,6 +31,7 @@ const USAGE = `korvani server commands (settings from korvani.config.json and KO
                                       (exit status 1 when something is wrong)
   backup <file>                       write a consistent copy of the database, also while the
                                       server runs
+  compress-web <dir>                  write .br and .gz copies beside an exported web app's files
   script-library                      print the script library's integrity value and write
                                       script_library.json
   dictionary build [--edict FILE] [--kanjidic FILE] [--out FILE] [--kanji-levels FILE] [--if-stale]
@@ -103,6 +105,12 @@ async function main(argv: string[]): Promise<number> {
     const record = { path: library.path, integrity: library.integrity };
     writeFileSync(join(serverRoot, 'script_library.json'), JSON.stringify(record, null, 2) + '\n');
     process.stdout.write(library.integrity + '\n');
+    return 0;
+  }
+  if (command === 'compress-web') {
+    const dir = args[0];
+    if (!dir) throw new Error('compress-web needs the folder of an exported web app');
+    out({ compressed: await compressWebApp(dir) });
     return 0;
   }
   if (command === 'dictionary') return dictionaryCommand(args);

@@ -115,6 +115,25 @@ describe('article endpoint', () => {
     assert.ok(!Number.isNaN(Date.parse(item.publishedAt)));
   });
 
+  it('gives titles and authors back exactly, whatever characters they hold, by page and by id', async () => {
+    const awkward: ArticleInput = {
+      ...syntheticArticles(1, { newest: new Date('2030-01-01T00:00:00.000Z'), prefix: 'odd' })[0]!,
+      title: 'quote " backslash \\ line\nfeed tab\t </script> \u2028 \u0001 絵文字 😀',
+      author: '"Ann" & \'Bo\' \\ \n',
+    };
+    t.server.catalogue.add([awkward]);
+    const page = await call(t.url, 'GET', `${PATH}?limit=1`, { token });
+    const byId = await call(t.url, 'GET', `${PATH}?ids=${awkward.id}`, { token });
+    for (const answer of [page, byId]) {
+      assert.equal(answer.status, 200);
+      const [item] = answer.body.items;
+      assert.equal(item.id, awkward.id);
+      assert.equal(item.title, awkward.title);
+      assert.equal(item.author, awkward.author);
+      assert.equal(item.publishedAt, awkward.publishedAt);
+    }
+  });
+
   const filterCases: [string, string, string[]][] = [
     ['one level', 'filter=N4', ['n4']],
     ['two levels', 'filter=N1%2CN5', ['n1', 'n5']],

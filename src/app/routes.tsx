@@ -2,19 +2,59 @@
 //   /login, /sign-up, /sign-in-email, /article-settings, /settings, /onboarding, /articles,
 //   /article-list.
 // A page's route joins the table once the page exists.
-import { EmailLoginPage } from '../pages/email_login_page';
-import { LoginPage } from '../pages/login_page';
-import { SignUpPage } from '../pages/sign_up_page';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+
 import { showJLPTInfo } from '../jlpt_info/show_jlpt_info';
 import { ReadingReminders } from '../components/reading_reminders';
 import { OnboardingPage } from '../onboarding/onboarding_page';
-import { ArticleSettingsPage } from '../pages/article_settings_page';
-import { SettingsPage } from '../use_cases/settings_page/interface/settings_page';
 import { ArticleListRoute } from '../use_cases/article_list/interface/article_list_route';
-import { ArticlePageRoute } from '../use_cases/article_page/interface/article_page_route';
 import type { Authentication } from '../services/authentication';
 import type { RoutingHandler } from '../services/routing_handler';
 import type { Settings } from '../services/settings/settings';
+import { Loader } from '../theme/loader';
+import { loadRubyParser } from '../utils/ruby_parser_loader';
+import { afterStart } from '../utils/after_start';
+
+// Every page but the article list and the first-run question loads after the start, so that
+// the start evaluates only what its first screen needs (the article page brings the ruby and
+// HTML parsers). They are fetched at the first idle moment once the first articles are shown,
+// so a page opened later (also with the server out of reach by then) is there already; one
+// opened before that waits for its load.
+const pageLoads: (() => Promise<unknown>)[] = [loadRubyParser];
+
+function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loading: Promise<ComponentType<P>> | undefined;
+  const once = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+  pageLoads.push(once);
+  const Page = lazy(() => once().then((component) => ({ default: component })));
+  return function LaterPage(props: P): ReactElement {
+    return (
+      <Suspense fallback={<Loader />}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const LoginPage = later(async () => (await import('../pages/login_page')).LoginPage);
+const SignUpPage = later(async () => (await import('../pages/sign_up_page')).SignUpPage);
+const EmailLoginPage = later(
+  async () => (await import('../pages/email_login_page')).EmailLoginPage,
+);
+const ArticleSettingsPage = later(
+  async () => (await import('../pages/article_settings_page')).ArticleSettingsPage,
+);
+const SettingsPage = later(
+  async () => (await import('../use_cases/settings_page/interface/settings_page')).SettingsPage,
+);
+const ArticlePageRoute = later(
+  async () =>
+    (await import('../use_cases/article_page/interface/article_page_route')).ArticlePageRoute,
+);
 
 export interface RouteDependencies {
   readonly authentication: Authentication;
@@ -23,7 +63,13 @@ export interface RouteDependencies {
 
 export type RegisterRoutes = (routing: RoutingHandler, dependencies: RouteDependencies) => void;
 
+/** Fetches every page that loads after the start; a failure is met again when it is opened. */
+function preloadPages(): void {
+  for (const load of pageLoads) load().catch(() => {});
+}
+
 export const registerRoutes: RegisterRoutes = (routing, { authentication, settings }) => {
+  afterStart(preloadPages);
   routing.register('/login', () => <LoginPage authentication={authentication} />);
   routing.register('/sign-up', () => <SignUpPage authentication={authentication} />);
   routing.register('/sign-in-email', () => <EmailLoginPage authentication={authentication} />);

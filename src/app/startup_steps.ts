@@ -6,6 +6,7 @@ import { openPendingWrites } from '../services/pending_writes_provider';
 import { crashReporter } from '../platform/crash_reporter/crash_reporter_instance';
 import { ErrorLoggingMixin } from '../use_cases/error_handling/error_logging_mixin';
 import { stackOf } from '../platform/crash_reporter/crash_reporter';
+import { afterNextFrame } from '../utils/after_next_frame';
 import { initAds } from './init_ads';
 import { registerServices } from './register_services';
 import {
@@ -25,7 +26,11 @@ export interface StartupStep {
 export const startupSteps: readonly StartupStep[] = [
   {
     name: 'time zone',
-    run: () => initializeLocalTimeZone(deviceTimeZone, ErrorLoggingMixin.logInfo),
+    // The zone database's first use costs tens of milliseconds; the splash screen is drawn first.
+    run: async () => {
+      await afterNextFrame();
+      await initializeLocalTimeZone(deviceTimeZone, ErrorLoggingMixin.logInfo);
+    },
   },
   { name: 'sign-in', run: (state) => initializeAuthentication(state) },
   {

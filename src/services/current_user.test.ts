@@ -252,8 +252,9 @@ describe('the remembered account', () => {
     const log = recorder();
     await new FirebaseAuthentication(next.client, { reporting: log.reporting }).initialize();
     expect(log.events).toEqual([]);
-    expect(next.calls).toEqual([]);
-    // Its token is renewed from the remembered refresh token.
+    expect(next.calls.filter((call) => call !== 'token')).toEqual([]);
+    // Its token is renewed from the remembered refresh token once, as soon as the account is
+    // known; the first request that needs it takes that renewal.
     const token = await next.client.currentUser!.getIdToken();
     expect(next.calls).toEqual(['token']);
     expect(token.split('.')).toHaveLength(3);

@@ -30,32 +30,81 @@ export class ArgumentError extends Error {
 }
 
 export function isElement(node: Node): node is Element {
-  return 'tagName' in node && 'childNodes' in node;
+  // Elements are named by their tag; every other kind of node by a name starting with "#".
+  return node.nodeName.charCodeAt(0) !== 35;
 }
 
 /** The concatenation of every descendant text node. */
 export function textContent(node: Node): string {
   if (node.nodeName === '#text') return (node as DefaultTreeAdapterTypes.TextNode).value;
-  if (!('childNodes' in node)) return '';
+  const children = (node as Partial<Element>).childNodes;
+  if (children === undefined) return '';
   let out = '';
-  for (const child of node.childNodes) out += textContent(child);
+  for (let i = 0; i < children.length; i++) out += textContent(children[i] as Node);
   return out;
 }
 
 /** Every descendant element named `name`, in document order. */
 export function elementsByTagName(root: Node, name: string): Element[] {
   const found: Element[] = [];
-  const walk = (node: Node) => {
-    if (!('childNodes' in node)) return;
-    for (const child of node.childNodes) {
-      if (isElement(child)) {
-        if (child.tagName === name) found.push(child);
-        walk(child);
-      }
-    }
-  };
-  walk(root);
+  collectByTagName(root, name, found);
   return found;
+}
+
+function collectByTagName(node: Node, name: string, found: Element[]): void {
+  const children = (node as Partial<Element>).childNodes;
+  if (children === undefined) return;
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i] as Node;
+    if (isElement(child)) {
+      if (child.tagName === name) found.push(child);
+      collectByTagName(child, name, found);
+    }
+  }
+}
+
+/** The one `rt` element at any depth under `root`; null when there is none or more than one. */
+function singleReadingElement(root: Element): Element | null {
+  const found: Element[] = [];
+  collectReadings(root, found);
+  return found.length === 1 ? (found[0] as Element) : null;
+}
+
+/** Collects `rt` elements under `node`, stopping as soon as there are two. */
+function collectReadings(node: Element, found: Element[]): void {
+  const children = node.childNodes;
+  for (let i = 0; i < children.length && found.length < 2; i++) {
+    const child = children[i] as Node;
+    if (isElement(child)) {
+      if (child.tagName === 'rt') found.push(child);
+      collectReadings(child, found);
+    }
+  }
+}
+
+/** The base text and the reading of a ruby element, as `Ruby.from` reads them. */
+export function readRuby(element: Element): [text: string, reading: string] {
+  if (element.tagName !== 'ruby') {
+    throw new ArgumentError('expected "ruby"', {
+      name: 'element.localName',
+      value: element.tagName,
+    });
+  }
+  const rt = singleReadingElement(element);
+  if (rt === null) {
+    throw new ArgumentError('expected single <rt>', {
+      name: 'element.outerHtml',
+      value: serializeOuter(element),
+    });
+  }
+  const reading = textContent(rt);
+  let text = '';
+  const children = element.childNodes;
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i] as Node;
+    if (Ruby.notReadingElement(child)) text += textContent(child);
+  }
+  return [text, reading];
 }
 
 export class Ruby {
@@ -69,24 +118,7 @@ export class Ruby {
   }
 
   static from(element: Element): Ruby {
-    if (element.tagName !== 'ruby') {
-      throw new ArgumentError('expected "ruby"', {
-        name: 'element.localName',
-        value: element.tagName,
-      });
-    }
-    const readings = elementsByTagName(element, 'rt');
-    if (readings.length !== 1) {
-      throw new ArgumentError('expected single <rt>', {
-        name: 'element.outerHtml',
-        value: serializeOuter(element),
-      });
-    }
-    const reading = textContent(readings[0]);
-    let text = '';
-    for (const child of element.childNodes) {
-      if (Ruby.notReadingElement(child)) text += textContent(child);
-    }
+    const [text, reading] = readRuby(element);
     return new Ruby(text, reading);
   }
 

@@ -8,7 +8,7 @@ import {
   type DefaultTreeAdapterTypes,
 } from 'parse5';
 
-import { ArgumentError, Ruby, elementsByTagName, isElement, textContent } from './ruby';
+import { ArgumentError, elementsByTagName, isElement, readRuby, textContent } from './ruby';
 import { Paragraph, RubyDocument, RubyText } from './ruby_document';
 
 type Document = DefaultTreeAdapterTypes.Document;
@@ -19,10 +19,13 @@ export class RubyParser {
   parse(source: string | null | undefined): RubyDocument {
     if (typeof source !== 'string') throw new ArgumentError('Must be a String or List<int>.');
     const document = parse(source);
-    const paragraphs = this.getParagraphs(document)
-      .map((p) => this.getParagraph(p))
-      .filter((p) => p.text !== '');
-    return new RubyDocument(paragraphs);
+    const paragraphs: Paragraph[] = [];
+    for (const p of this.getParagraphs(document)) {
+      const runs = this.runsOf(p);
+      // A paragraph's text is empty exactly when every run's text is.
+      if (runs.some((run) => run.text !== '')) paragraphs.push(Paragraph.of(runs));
+    }
+    return RubyDocument.of(paragraphs);
   }
 
   getParagraphs(document: Document): Element[] {
@@ -39,25 +42,46 @@ export class RubyParser {
   }
 
   getParagraph(p: Element): Paragraph {
+    return Paragraph.of(this.runsOf(p));
+  }
+
+  parseElement(e: Element): RubyText[] {
     const runs: RubyText[] = [];
-    for (const node of p.childNodes) {
-      if (isElement(node)) runs.push(...this.parseElement(node));
+    this.collect(e, runs);
+    return runs;
+  }
+
+  private runsOf(p: Element): RubyText[] {
+    const runs: RubyText[] = [];
+    const children = p.childNodes;
+    for (let i = 0; i < children.length; i++) {
+      const node = children[i] as DefaultTreeAdapterTypes.ChildNode;
+      if (isElement(node)) this.collect(node, runs);
       else if (node.nodeName === '#text') {
         runs.push(new RubyText((node as DefaultTreeAdapterTypes.TextNode).value));
       } else if (node.nodeName === '#comment') {
         runs.push(new RubyText((node as DefaultTreeAdapterTypes.CommentNode).data));
       } else runs.push(new RubyText(''));
     }
-    return new Paragraph(runs);
+    return runs;
   }
 
-  parseElement(e: Element): RubyText[] {
+  /** Appends the runs of one element (not a paragraph) to `runs`. */
+  private collect(e: Element, runs: RubyText[]): void {
     if (e.tagName === 'ruby') {
-      const ruby = Ruby.from(e);
-      return [new RubyText(ruby.text, ruby.reading)];
+      const [text, reading] = readRuby(e);
+      runs.push(new RubyText(text, reading));
+      return;
     }
-    const children = e.childNodes.filter(isElement);
-    if (children.length > 0) return children.flatMap((child) => this.parseElement(child));
-    return [new RubyText(textContent(e))];
+    let hasElements = false;
+    const children = e.childNodes;
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i] as DefaultTreeAdapterTypes.ChildNode;
+      if (isElement(child)) {
+        hasElements = true;
+        this.collect(child, runs);
+      }
+    }
+    if (!hasElements) runs.push(new RubyText(textContent(e)));
   }
 }

@@ -35,7 +35,7 @@ export async function endpointRoutes(
     const asked = parseListingQuery(valuesOf(request.query));
     const base = baseOf(request);
     reply.type(JSON_TYPE);
-    if (asked.kind === 'ids') return catalogue.byIds(asked.ids, base);
+    if (asked.kind === 'ids') return reply.send(await catalogue.idsJson(asked.ids, base));
     if (asked.none) return EMPTY_PAGE;
     return reply.send(await catalogue.pageJson(asked, base));
   });

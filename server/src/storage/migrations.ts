@@ -15,6 +15,16 @@ const HOUSE_ADS = `INSERT INTO house_ads(id, headline, body, image, target_url, 
 const REMOTE_VALUES = `INSERT INTO remote_values(key, value) VALUES
     ('article_list_ad_spacing', '2'), ('affiliate_ads', ''), ('affiliate_ads_css', '');`;
 
+/**
+ * An article's listing entry, {"id", "title", "publishedAt", "imageUrl", "author", "level"}, as
+ * the JSON text before the server's address (list_head) and after it (list_tail).
+ */
+const LIST_ENTRY = `
+  list_head = '{"id":' || json_quote(id) || ',"title":' || json_quote(title)
+    || ',"publishedAt":' || json_quote(published_at) || ',"imageUrl":"',
+  list_tail = substr(json_quote('/o/articleImages%2F' || image), 2)
+    || ',"author":' || json_quote(author) || ',"level":' || json_quote(lower(level)) || '}'`;
+
 export const SQLITE_STEPS: string[] = [
   `
   CREATE TABLE accounts (
@@ -123,6 +133,23 @@ export const SQLITE_STEPS: string[] = [
   CREATE INDEX user_properties_uid ON user_properties(uid);
   CREATE INDEX user_properties_received ON user_properties(received_at);
   `,
+  // Each article keeps its listing entry as JSON in two parts, around the server's address
+  // (which only a request knows), kept current by triggers whatever writes the row; the
+  // listing index holds them with the order and the filters, so a page is read from the index
+  // alone and joined by SQLite into one piece of text.
+  `ALTER TABLE articles ADD COLUMN list_head TEXT NOT NULL DEFAULT '';
+   ALTER TABLE articles ADD COLUMN list_tail TEXT NOT NULL DEFAULT '';
+   CREATE TRIGGER articles_list_entry_insert AFTER INSERT ON articles BEGIN
+     UPDATE articles SET ${LIST_ENTRY} WHERE rowid = NEW.rowid;
+   END;
+   CREATE TRIGGER articles_list_entry_update
+     AFTER UPDATE OF id, title, published_at, image, author, level ON articles BEGIN
+     UPDATE articles SET ${LIST_ENTRY} WHERE rowid = NEW.rowid;
+   END;
+   UPDATE articles SET ${LIST_ENTRY};
+   CREATE INDEX articles_listing
+     ON articles(published_at DESC, id DESC, level, original, list_head, list_tail);
+   DROP INDEX articles_order;`,
   // Counters shared by every process on the database; the catalogue's version, raised by any
   // write of articles (the command line's too), tells the listing cache when it is stale.
   `

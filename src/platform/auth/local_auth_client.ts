@@ -278,7 +278,12 @@ export class LocalAuthClient implements AuthClient {
       this.account = this.freshAccount();
     } catch {
       await this.store.deleteItem(SESSION_KEY);
+      return;
     }
+    // The account is known: its identity token is asked for now, so that the first request
+    // that needs it does not wait for a round trip. A failure here is met again, and handled,
+    // by the request that needs the token.
+    this.idTokenFor(this.session.user.uid, false).catch(() => {});
   }
 
   private async call<T>(

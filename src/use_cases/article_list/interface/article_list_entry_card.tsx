@@ -1,6 +1,7 @@
 // One card of the article list: the picture with the title, author, time and level over its
 // lower part. Read articles are faded.
 import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -8,6 +9,7 @@ import { ArticleMetaText } from '../../../components/article_meta_text';
 import { articleImagesCache } from '../../../design_system/image_cache';
 import { OnlineImage } from '../../../design_system/online_image';
 import { JLPTLevel, type NewsArticleEntry } from '../../../models/news_article';
+import { startIsOver } from '../../../utils/after_start';
 import { jlptAsString } from '../../../utils/jlpt_as_string';
 import { usePageContext } from '../../article_page/interface/page_context';
 import { articleReadStateProvider } from '../../read_articles/state/article_read_state_provider';
@@ -45,6 +47,8 @@ export function ArticleListEntryCard({ entry }: { entry: NewsArticleEntry }) {
   const isRead = useAtomValue(articleReadStateProvider(entry.id));
   const page = usePageContext();
   const opacity = isRead ? readOpacity : unreadOpacity;
+  // The first card on screen ends the start; what was put off until then may load.
+  useEffect(startIsOver, []);
 
   const articleTapped = () => {
     void page.push('/articles', entry.id);

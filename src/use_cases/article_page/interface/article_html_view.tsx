@@ -1,6 +1,6 @@
 // One article in the embedded web view, generated again and reloaded in place (same scroll
 // position) on every preference change.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { use, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import type { NewsArticleEntry } from '../../../models/news_article';
@@ -13,7 +13,8 @@ import { FuriganaSettings } from '../../../services/settings/furigana_settings';
 import { deploymentSettings } from '../../../settings/deployment_settings';
 import { readerKnowsKanjiOf } from '../../../utils/kanji_levels';
 import { RubyDocument, RubyText, Paragraph } from '../../../utils/ruby_document';
-import { RubyParser } from '../../../utils/ruby_parser';
+import type { RubyParser } from '../../../utils/ruby_parser';
+import { loadRubyParser, loadedRubyParser } from '../../../utils/ruby_parser_loader';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
 import { LoggerMixin } from '../../error_handling/logger_mixin';
 import { buildHtml, type HtmlDocument } from '../logic/build_html';
@@ -27,9 +28,13 @@ export const highlightColour = 0xfffd6602;
 // every other link is handed to the application registered for it.
 const refusedAddress = /^\s*(javascript|data|vbscript|file):/i;
 
-function parseTitle(rubyTitle: string, plainTitle: string): HtmlDocument {
+function parseTitle(
+  Parser: typeof RubyParser,
+  rubyTitle: string,
+  plainTitle: string,
+): HtmlDocument {
   try {
-    return new RubyParser().parse(rubyTitle);
+    return new Parser().parse(rubyTitle);
   } catch {
     // A title whose ruby markup cannot be read is shown plain.
     return new RubyDocument([new Paragraph([new RubyText(plainTitle, '')])]);
@@ -52,6 +57,8 @@ export function ArticleHtmlView({ article, document, onWordLookup, showAd }: Art
     lookup.current = onWordLookup;
   });
   const revision = preferences.revision;
+  // Loaded already when the article came from the repository; otherwise wait for it here.
+  const Parser = loadedRubyParser() ?? use(loadRubyParser());
 
   const html = useMemo(() => {
     void revision;
@@ -63,7 +70,7 @@ export function ArticleHtmlView({ article, document, onWordLookup, showAd }: Art
     const settings = deploymentSettings();
     return buildHtml(
       {
-        title: parseTitle(article.rubyTitle, article.title),
+        title: parseTitle(Parser, article.rubyTitle, article.title),
         imageUrl: article.imageUrl,
         author: article.author,
         publishedAt: article.publishedAt,
@@ -92,7 +99,7 @@ export function ArticleHtmlView({ article, document, onWordLookup, showAd }: Art
             : (text: string) => readerKnowsKanjiOf(text, readerLevel),
       },
     );
-  }, [revision, preferences, article, document, showAd]);
+  }, [Parser, revision, preferences, article, document, showAd]);
 
   const [initial] = useState(() => htmlData(html));
   // The page the web view holds: its initial data first, then every page loaded into it.

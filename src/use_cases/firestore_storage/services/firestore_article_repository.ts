@@ -4,7 +4,7 @@ import { NewsArticleContent } from '../../../models/news_article_content';
 import type { DocumentSnapshot } from '../../../platform/document_database/document_database';
 import { stripRubies } from '../../../services/strip_rubies';
 import { parseJlpt } from '../../../utils/parse_jlpt';
-import { RubyParser } from '../../../utils/ruby_parser';
+import { loadRubyParser } from '../../../utils/ruby_parser_loader';
 import { getThumbnailUrl } from '../../../utils/thumbnail_url';
 import { ArticleNotFound, type ArticleRepository } from './article_repository';
 import { DocReaderExtension } from './doc_reader_extension';
@@ -24,6 +24,7 @@ export class FirestoreArticleRepository implements ArticleRepository {
     if (text !== null && typeof text !== 'string') {
       throw new TypeError(`'text' of document ${snapshot.id} is not a string`);
     }
+    const RubyParser = await loadRubyParser();
     const content = new NewsArticleContent(new RubyParser().parse(text));
     return new FullArticle(content, this.mapArticle(snapshot));
   }

@@ -1,0 +1,52 @@
+// One client process of a load run: keeps `concurrency` requests in flight over keep-alive
+// connections for `durationMs`, walking its list of addresses in turn, and reports how many
+// answers came back and how long each took. Started by load.mjs, driven over IPC.
+import http from 'node:http';
+
+let agent = null;
+
+function get(url, headers) {
+  return new Promise((resolve, reject) => {
+    const request = http.get(url, { agent, headers }, (response) => {
+      response.on('data', () => {});
+      response.on('end', () => resolve(response.statusCode));
+    });
+    request.on('error', reject);
+  });
+}
+
+async function run({ urls, headers, concurrency, durationMs, offset }) {
+  agent ??= new http.Agent({ keepAlive: true, maxSockets: concurrency });
+  const latencies = [];
+  let failures = 0;
+  let lastFailure = null;
+  let next = offset;
+  const end = performance.now() + durationMs;
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (performance.now() < end) {
+        const url = urls[next++ % urls.length];
+        const t0 = performance.now();
+        const status = await get(url, headers);
+        if (status === 200) latencies.push(performance.now() - t0);
+        else {
+          failures++;
+          lastFailure = `${status} from ${url}`;
+        }
+      }
+    }),
+  );
+  return { latencies, failures, lastFailure };
+}
+
+process.on('message', async (message) => {
+  if (message === 'exit') {
+    agent?.destroy();
+    process.exit(0);
+  }
+  try {
+    process.send({ ok: true, ...(await run(message)) });
+  } catch (error) {
+    process.send({ ok: false, error: String(error) });
+  }
+});

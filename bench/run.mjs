@@ -1,0 +1,73 @@
+// npm run bench: every benchmark, one after the other, each in its own process, and one table
+// of what they measured. BENCH_ONLY=endpoint,parser,startup picks some; BENCH_QUICK=1 makes
+// every run short (a smoke run of the code paths, not figures to quote).
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { printTable, row, ROWS_MARK } from './lib/stats.mjs';
+
+const here = import.meta.dirname;
+const serverDir = join(here, '..', 'server');
+
+/** Each benchmark: how to run it, and how its output becomes rows. */
+const BENCHMARKS = {
+  startup: { args: [join(here, 'startup.mjs')] },
+  endpoint: { args: [join(here, 'endpoint.mjs')] },
+  // Collects garbage before each batch, so neither parser pays for the other's.
+  parser: { args: ['--expose-gc', join(here, 'parser.mjs')] },
+  // The rate limits' store benchmark prints one line of its own.
+  limits: {
+    args: ['--import', 'tsx', join(here, 'rate_limit_store.bench.mts')],
+    cwd: serverDir,
+    rows(out) {
+      const m = /(\d+) ns per attempt with 10 keys, (\d+) ns with 100000 keys, ratio ([\d.]+)/.exec(
+        out,
+      );
+      if (!m) return null;
+      const ratio = Number(m[3]);
+      return [
+        row(
+          'rate-limit store, one attempt with 100 000 keys held',
+          `${m[2]} ns`,
+          `10 keys held ${m[1]} ns`,
+          { min: ratio, median: ratio },
+          '1 run × 200 000 attempts',
+        ),
+      ];
+    },
+  },
+};
+
+const chosen = process.env.BENCH_ONLY
+  ? process.env.BENCH_ONLY.split(',').map((name) => name.trim())
+  : Object.keys(BENCHMARKS);
+for (const name of chosen) {
+  if (!(name in BENCHMARKS)) throw new Error(`no benchmark named ${name}`);
+}
+
+function runOne(name) {
+  return new Promise((resolve, reject) => {
+    const { args, cwd, rows } = BENCHMARKS[name];
+    const child = spawn(process.execPath, args, { cwd, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.on('close', (code) => {
+      const line = out.split('\n').find((l) => l.startsWith(ROWS_MARK));
+      const found = rows ? rows(out) : line && JSON.parse(line.slice(ROWS_MARK.length));
+      if (code !== 0 || !found) reject(new Error(`benchmark ${name} failed (${code})\n${out}`));
+      else resolve(found);
+    });
+  });
+}
+
+const started = Date.now();
+const rows = [];
+for (const name of chosen) {
+  process.stderr.write(`== ${name}\n`);
+  rows.push(...(await runOne(name)));
+}
+console.log(
+  `Korvani benchmarks, ${new Date().toISOString()}, ${Math.round((Date.now() - started) / 1000)} s` +
+    (process.env.BENCH_QUICK === '1' ? ' (quick run: figures not to quote)' : ''),
+);
+printTable(rows);

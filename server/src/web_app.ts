@@ -1,0 +1,92 @@
+// Hosting of the exported web app: files sent pre-compressed (the .br and .gz siblings made at
+// export, chosen by Accept-Encoding), hashed bundles cached for good, the page itself checked
+// with the server on every visit. Everything the web app's hosting decides lives here, as one
+// plugin, so other concerns (security headers) can wrap it.
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createReadStream, createWriteStream, existsSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { constants, createBrotliCompress, createGzip } from 'node:zlib';
+
+/** Bundles whose names carry their content hash: a new build gives new names. */
+const HASHED_PREFIX = `_expo${sep}static${sep}`;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|map|ico|wasm|xml)$/i;
+/** Below this a compressed copy saves less than its headers cost. */
+const MIN_BYTES = 1024;
+
+function cacheControlFor(webDir: string, file: string): string {
+  const name = relative(webDir, file);
+  if (name.startsWith(HASHED_PREFIX)) return IMMUTABLE;
+  if (/(^|[/\\])index\.html(\.br|\.gz)?$/.test(name)) return REVALIDATE;
+  return 'public, max-age=0';
+}
+
+/** Registers the web app at / when `webDir` holds one; answers how to send its page. */
+export function registerWebApp(
+  app: FastifyInstance,
+  webDir: string,
+): { sendIndex(reply: FastifyReply): FastifyReply } | null {
+  if (!existsSync(join(webDir, 'index.html'))) return null;
+  app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    decorateReply: false,
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', cacheControlFor(webDir, file));
+    },
+  });
+  return {
+    // The page for any path the app routes itself (an in-app link opened directly).
+    sendIndex: (reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', REVALIDATE)
+        .sendFile('index.html', webDir, { cacheControl: false }),
+  };
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of an exported web
+ * app, at the strongest settings (it runs once per export). Answers how many files it did.
+ */
+export async function compressWebApp(webDir: string): Promise<number> {
+  const files = filesUnder(webDir).filter(
+    (file) => COMPRESSIBLE.test(file) && statSync(file).size >= MIN_BYTES,
+  );
+  await Promise.all(
+    files.map(async (file) => {
+      const size = statSync(file).size;
+      await pipeline(
+        createReadStream(file),
+        createBrotliCompress({
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: size,
+          },
+        }),
+        createWriteStream(`${file}.br`),
+      );
+      await pipeline(
+        createReadStream(file),
+        createGzip({ level: constants.Z_BEST_COMPRESSION }),
+        createWriteStream(`${file}.gz`),
+      );
+    }),
+  );
+  return files.length;
+}
