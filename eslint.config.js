@@ -14,6 +14,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-firebase/*',
       'bench/.build/*',
       'dist-phone/*',
       'server/*',

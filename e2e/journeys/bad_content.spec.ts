@@ -93,7 +93,7 @@ async function settle(page: Page): Promise<boolean> {
 }
 
 test.beforeEach(async ({ korvani, page }) => {
-  await korvani.server.addArticles(articles);
+  await korvani.addArticles(articles);
   await watchForInjection(page);
 });
 
@@ -123,8 +123,10 @@ test('a script in an article is shown as text or not at all, and never runs', as
     if ((await link.count()) > 0) await link.click();
   }
   await keepScreen(page, testInfo, 'script_article');
-  // Give a handler that was let through its chance to run.
-  await page.waitForLoadState('networkidle');
+  // Give a handler that was let through its chance to run: every frame has loaded, its pictures
+  // (and their error handlers) included. The page's own connections may stay open (a document
+  // database's listening channel), so the network is never idle.
+  for (const frame of page.frames()) await frame.waitForLoadState('load');
   await expectNothingRan(page);
 });
 

@@ -40,7 +40,7 @@ test('the end of the list offline, and "Try again" with the server back', async 
 
   await korvani.stop();
   // Articles published while the reader was away: a list that started over would put them first.
-  await korvani.server.cli(['add-articles', '--stdin'], JSON.stringify([later(1), later(2)]));
+  await korvani.addArticles([later(1), later(2)]);
 
   await scrollListToEnd(page);
   const offline = page.getByTestId('connectivity-error');

@@ -14,6 +14,12 @@ import {
   test,
 } from '../support/journey';
 
+test.skip(
+  ({ backend }) => backend === 'firebase',
+  'Publishing plain text (readings, level, pictures) is the Korvani server’s; a Firebase project ' +
+    'takes finished articles from functions/tools/publish_articles.ts',
+);
+
 test('a text published on the server is read in the app with its readings', async ({
   page,
   korvani,

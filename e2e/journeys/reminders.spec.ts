@@ -62,11 +62,14 @@ test('the offer on the third start, a time set, then switched off', async ({
   await expect
     .poll(() => schedule(page))
     .toEqual([expect.objectContaining({ id: 1, hour: 14, minute: 7 })]);
-  await expect
-    .poll(async () => (await storedEvents(korvani, 'set_reminder')).map((e) => e.params.when), {
-      timeout: 15_000,
-    })
-    .toEqual(['14:7']);
+  // The Korvani server keeps the analytics events; Firebase Analytics has no emulator to ask.
+  if (korvani.backend === 'local') {
+    await expect
+      .poll(async () => (await storedEvents(korvani, 'set_reminder')).map((e) => e.params.when), {
+        timeout: 15_000,
+      })
+      .toEqual(['14:7']);
+  }
 
   // Answered: the fourth start makes no offer.
   await openApp(page);

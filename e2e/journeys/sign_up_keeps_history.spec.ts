@@ -1,5 +1,5 @@
 // Signing up keeps what the reader read anonymously: the anonymous account becomes the e-mail
-// account, so both articles are in READ, and in the server's document of the same account.
+// account, so both articles are in READ, and in the stored document of the same account.
 import type { Page } from '@playwright/test';
 
 import {

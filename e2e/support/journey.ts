@@ -1,6 +1,13 @@
-// What every reader journey shares: its own Korvani server on a fresh data folder with the seed
-// content (one per test, so journeys never see each other's accounts or catalogue changes), the
-// screenshots it keeps of its key screens, and the few steps most journeys begin with.
+// What every reader journey shares: the backend it runs on, the screenshots it keeps of its key
+// screens, and the few steps most journeys begin with.
+//
+// - `local`: its own Korvani server on a fresh data folder with the seed content (one per test,
+//   so journeys never see each other's accounts or catalogue changes).
+// - `firebase`: the web build for the Firebase emulators (dist-firebase/), hosted by one Korvani
+//   server for the run, which also stands in for the outside dictionary and the article pictures;
+//   accounts, documents and the three functions are the emulators'. The catalogue is shared, so
+//   the journeys run one at a time and a journey's added articles are removed after it.
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,6 +16,7 @@ import path from 'node:path';
 import {
   test as base,
   expect,
+  type BrowserContext,
   type FrameLocator,
   type Page,
   type TestInfo,
@@ -31,14 +39,72 @@ const artifactsDir = path.resolve(__dirname, '../artifacts');
 
 export type JourneyServer = Awaited<ReturnType<typeof spawnServer>>;
 
-/** A Korvani server for one journey, which the journey may stop and start again in place. */
+export type Backend = 'local' | 'firebase';
+
+/** The backend of one journey, which the journey may take away and bring back. */
 export interface JourneyKorvani {
+  readonly backend: Backend;
   readonly baseUrl: string;
+  /** The journey's own Korvani server (`local` only). */
   readonly server: JourneyServer;
-  /** Stops the server the way a lost connection looks to the app: the port stops answering. */
+  /**
+   * Takes the backend away the way a lost connection looks to the app: on `local` the server's
+   * port stops answering; on `firebase` the browser goes offline.
+   */
   stop(): Promise<void>;
-  /** Starts the server again on the same port with the same data folder. */
+  /** Brings it back: the same server on the same port and data, or the browser online again. */
   restart(): Promise<void>;
+  /** Publishes articles (the seed format: id, title, author, publishedAt, level, text, image). */
+  addArticles(articles: unknown[]): Promise<void>;
+  /** The crash reports the backend has kept: the Korvani server's, or Firestore's. */
+  crashReports(): Promise<{ fatal: boolean; message: string }[]>;
+}
+
+const FIREBASE_PROJECT_ID = 'demo-korvani';
+const PUBLISHER = path.resolve(
+  __dirname,
+  '../../functions/lib/functions/tools/publish_articles.js',
+);
+
+/** Runs the Firebase publisher against the emulators of this run. */
+function publish(args: string[], input = ''): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [PUBLISHER, '--project', FIREBASE_PROJECT_ID, ...args], {
+      stdio: ['pipe', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`publishing failed (${code}): ${stderr}`)),
+    );
+    child.stdin.end(input);
+  });
+}
+
+/** The web app's crash reports in the Firestore emulator, read with the emulator's admin access. */
+async function firestoreCrashReports(): Promise<{ fatal: boolean; message: string }[]> {
+  const response = await fetch(
+    `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${FIREBASE_PROJECT_ID}/databases/(default)/documents/crash-reports?pageSize=1000`,
+    { headers: { Authorization: 'Bearer owner' } },
+  );
+  const { documents = [] } = (await response.json()) as {
+    documents?: { fields: Record<string, { booleanValue?: boolean; stringValue?: string }> }[];
+  };
+  return documents.map(({ fields }) => ({
+    fatal: fields.fatal?.booleanValue === true,
+    message: fields.message?.stringValue ?? '',
+  }));
+}
+
+function firebaseWebOrigin(): string {
+  const origin = process.env.KORVANI_E2E_FIREBASE_WEB_ORIGIN;
+  if (!origin || !process.env.FIRESTORE_EMULATOR_HOST) {
+    throw new Error(
+      'The firebase journeys need the emulators and their web host: run scripts/test.sh',
+    );
+  }
+  return origin;
 }
 
 async function startOn(dataDir: string, port?: number): Promise<JourneyServer> {
@@ -54,14 +120,53 @@ async function startOn(dataDir: string, port?: number): Promise<JourneyServer> {
   });
 }
 
-export const test = base.extend<{ korvani: JourneyKorvani }>({
-  // eslint-disable-next-line no-empty-pattern
-  korvani: async ({}, provide) => {
+// The browser of the journey on the firebase backend: going offline is how it loses the backend.
+interface BrowserLink {
+  context?: BrowserContext;
+}
+
+export const test = base.extend<
+  { korvani: JourneyKorvani; firebaseBrowser: void },
+  { backend: Backend }
+>({
+  backend: ['local', { option: true, scope: 'worker' }],
+  korvani: async ({ backend }, provide) => {
+    if (backend === 'firebase') {
+      const baseUrl = firebaseWebOrigin();
+      const added: string[] = [];
+      const link: BrowserLink = {};
+      const offline = async (value: boolean) => {
+        if (!link.context) throw new Error('no browser for this journey');
+        await link.context.setOffline(value);
+      };
+      await provide(
+        Object.assign(
+          {
+            backend,
+            baseUrl,
+            get server(): JourneyServer {
+              throw new Error('the firebase backend has no Korvani server of its own');
+            },
+            stop: () => offline(true),
+            restart: () => offline(false),
+            async addArticles(articles: unknown[]) {
+              added.push(...articles.map((a) => (a as { id: string }).id));
+              await publish(['--image-base', baseUrl, '--stdin'], JSON.stringify(articles));
+            },
+            crashReports: firestoreCrashReports,
+          },
+          { [BROWSER_LINK]: link },
+        ),
+      );
+      if (added.length > 0) await publish(['--remove', ...added]);
+      return;
+    }
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvani-journey-'));
     let server = await startOn(dataDir);
     const port = server.port;
     let running = true;
     await provide({
+      backend,
       baseUrl: server.baseUrl,
       get server() {
         return server;
@@ -74,12 +179,46 @@ export const test = base.extend<{ korvani: JourneyKorvani }>({
         server = await startOn(dataDir, port);
         running = true;
       },
+      async addArticles(articles) {
+        await server.addArticles(articles);
+      },
+      async crashReports() {
+        const output = await server.cli(['telemetry', '--limit', '50']);
+        const { crashReports } = JSON.parse(output) as {
+          crashReports: { fatal: boolean; message: string }[];
+        };
+        return crashReports.map(({ fatal, message }) => ({ fatal, message }));
+      },
     });
     if (running) await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   },
   baseURL: async ({ korvani }, provide) => provide(korvani.baseUrl),
+  // On firebase: the journey's browser is handed to its backend, and nothing leaves the machine:
+  // a request for anywhere but 127.0.0.1 is refused, and fails the journey.
+  firebaseBrowser: [
+    async ({ korvani, context }, provide) => {
+      if (korvani.backend !== 'firebase') return provide();
+      (korvani as unknown as Record<symbol, BrowserLink>)[BROWSER_LINK]!.context = context;
+      const outside: string[] = [];
+      await context.route(
+        (url) => /^https?:$/.test(url.protocol) && url.hostname !== '127.0.0.1',
+        async (route) => {
+          const url = route.request().url();
+          // The Firestore SDK's connection test, made when its channel to the emulator fails
+          // (the browser offline): a known address that carries no data.
+          if (!url.startsWith('https://www.google.com/images/cleardot.gif')) outside.push(url);
+          await route.abort('internetdisconnected');
+        },
+      );
+      await provide();
+      expect(outside, 'requests that left the machine').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
+
+const BROWSER_LINK = Symbol('browser link');
 
 export { expect };
 
@@ -338,6 +477,7 @@ export async function storedUserDocument(
   page: Page,
   korvani: JourneyKorvani,
 ): Promise<{ uid: string; readArticles: { articleId: string; readAt: unknown }[] }> {
+  if (korvani.backend === 'firebase') return firestoreUserDocument(page);
   const stored = await page.evaluate(() => localStorage.getItem('korvani_auth_session'));
   if (!stored) throw new Error('the app has no session');
   const { refreshToken, user } = JSON.parse(stored) as {
@@ -357,4 +497,58 @@ export async function storedUserDocument(
     data: { readArticles?: { articleId: string; readAt: unknown }[] } | null;
   };
   return { uid: user.uid, readArticles: document.data?.readArticles ?? [] };
+}
+
+/**
+ * On firebase: the account the web SDK keeps in the page's IndexedDB, and its user document read
+ * from the Firestore emulator with the emulator's admin access.
+ */
+async function firestoreUserDocument(
+  page: Page,
+): Promise<{ uid: string; readArticles: { articleId: string; readAt: unknown }[] }> {
+  const uid = await page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result
+            .transaction('firebaseLocalStorage', 'readonly')
+            .objectStore('firebaseLocalStorage')
+            .getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => {
+            const entry = (all.result as { fbase_key: string; value: { uid?: string } }[]).find(
+              (e) => e.fbase_key.startsWith('firebase:authUser:'),
+            );
+            resolve(entry?.value.uid ?? null);
+          };
+        };
+      }),
+  );
+  if (!uid) throw new Error('the app has no Firebase account');
+  const response = await fetch(
+    `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${FIREBASE_PROJECT_ID}/databases/(default)/documents/users/${uid}`,
+    { headers: { Authorization: 'Bearer owner' } },
+  );
+  if (response.status === 404) return { uid, readArticles: [] };
+  const document = (await response.json()) as {
+    fields?: {
+      readArticles?: {
+        arrayValue?: {
+          values?: {
+            mapValue: { fields: { articleId: { stringValue: string }; readAt: unknown } };
+          }[];
+        };
+      };
+    };
+  };
+  const values = document.fields?.readArticles?.arrayValue?.values ?? [];
+  return {
+    uid,
+    readArticles: values.map(({ mapValue }) => ({
+      articleId: mapValue.fields.articleId.stringValue,
+      readAt: mapValue.fields.readAt,
+    })),
+  };
 }

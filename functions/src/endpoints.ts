@@ -12,7 +12,12 @@ import {
 } from '../../endpoints/core';
 import { pagePositionOf, positionOf } from './cursor';
 import { ApiError, badRequest, methodNotAllowed, unauthenticated } from './errors';
-import { instantToIso, type EndpointDependencies, type StoredArticle } from './stores';
+import {
+  instantToIso,
+  type CrashReport,
+  type EndpointDependencies,
+  type StoredArticle,
+} from './stores';
 
 export { MAX_IDS, MAX_LIMIT, type ListItem } from '../../endpoints/core';
 
@@ -55,8 +60,8 @@ function queryOf(request: EndpointRequest): URLSearchParams {
 }
 
 /** The JSON object of a request body; anything else is a 4xx. */
-function jsonBody(request: EndpointRequest): Record<string, unknown> {
-  if (request.body.length > MAX_BODY_BYTES) {
+function jsonBody(request: EndpointRequest, maxBytes = MAX_BODY_BYTES): Record<string, unknown> {
+  if (request.body.length > maxBytes) {
     throw new ApiError(413, 'PAYLOAD_TOO_LARGE', 'Request body is too large');
   }
   if (request.body.length === 0) throw badRequest('body must be a JSON object');
@@ -144,6 +149,77 @@ export function removeUserEndpoint(deps: EndpointDependencies): Endpoint {
     await deps.users.removeUser(uid);
     await deps.authenticator.deleteAccount(uid);
     return ok(REMOVED);
+  };
+}
+
+export const MAX_CRASH_REPORTS = 50;
+/** A full batch of reports as the app trims them (about 60 KB each), with room to spare. */
+export const MAX_CRASH_BODY_BYTES = 4 * 1024 * 1024;
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function crashReport(value: unknown, at: number): CrashReport {
+  const bad = (what: string) => badRequest(`reports[${at}]: ${what}`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw bad('a report is an object');
+  }
+  const r = value as Record<string, unknown>;
+  const known = ['fatal', 'message', 'stack', 'reason', 'logs', 'at'];
+  const extra = Object.keys(r).find((key) => !known.includes(key));
+  if (extra !== undefined) throw bad(`"${extra}" is not a report field`);
+  const optionalText = (key: string, max: number): string | null => {
+    const v = r[key];
+    if (v === undefined || v === null) return null;
+    if (typeof v !== 'string' || v.length > max) throw bad(`"${key}" is text of at most ${max}`);
+    return v;
+  };
+  if (typeof r.fatal !== 'boolean') throw bad('"fatal" is true or false');
+  if (typeof r.message !== 'string' || r.message.length > 20_000) {
+    throw bad('"message" is text of at most 20000');
+  }
+  if (typeof r.at !== 'string' || !ISO_DATE_TIME.test(r.at) || Number.isNaN(Date.parse(r.at))) {
+    throw bad('"at" is an ISO 8601 date-time');
+  }
+  const logs = r.logs ?? [];
+  if (
+    !Array.isArray(logs) ||
+    logs.length > 200 ||
+    !logs.every((line) => typeof line === 'string' && line.length <= 5_000)
+  ) {
+    throw bad('"logs" is up to 200 lines of at most 5000');
+  }
+  return {
+    fatal: r.fatal,
+    message: r.message,
+    stack: optionalText('stack', 100_000),
+    reason: optionalText('reason', 20_000),
+    logs: logs as string[],
+    at: r.at,
+  };
+}
+
+/**
+ * `POST {"reports": [...]}` keeps the web app's crash reports and error records (the format of
+ * the Korvani server's /telemetry/v1/crashes) for the retention time, with the token's account.
+ */
+export function crashReportsEndpoint(deps: EndpointDependencies): Endpoint {
+  return async (request) => {
+    if (request.method !== 'POST') throw methodNotAllowed('POST');
+    const uid = await accountOf(deps, request);
+    const body = jsonBody(request, MAX_CRASH_BODY_BYTES);
+    const { reports } = body;
+    if (!Array.isArray(reports) || reports.length > MAX_CRASH_REPORTS) {
+      throw badRequest(`"reports" is a list of up to ${MAX_CRASH_REPORTS} reports`);
+    }
+    const extra = Object.keys(body).find((key) => key !== 'reports');
+    if (extra !== undefined) throw badRequest(`body must not have "${extra}"`);
+    const checked = reports.map(crashReport);
+    if (checked.length > 0) {
+      const receivedAt = (deps.now ?? (() => new Date()))();
+      const expireAt = new Date(receivedAt.getTime() + deps.crashReportRetentionDays * DAY_MS);
+      await deps.crashReports.add(uid, checked, receivedAt, expireAt);
+    }
+    return { status: 204 };
   };
 }
 

@@ -10,6 +10,8 @@ import type {
   ArticleFields,
   ArticleStore,
   BookmarkStore,
+  CrashReport,
+  CrashReportStore,
   PageQuery,
   StoredArticle,
   UserStore,
@@ -25,6 +27,11 @@ export const USERS = 'users';
  */
 export const USER_BOOKMARKS = 'user-bookmarks';
 export const BOOKMARKED_ARTICLES = 'articles';
+/**
+ * The web app's crash reports, one document each; `expireAt` is the time-to-live field that
+ * the database deletes them by (firestore.indexes.json sets the policy).
+ */
+export const CRASH_REPORTS = 'crash-reports';
 
 const LISTED_FIELDS = ['title', 'author', 'imageUrl', 'publishedAt', 'stats.averageLevel'];
 // The earliest timestamp Firestore keeps: a range from it keeps only timestamp values.
@@ -145,5 +152,22 @@ export class FirestoreUserStore implements UserStore {
 
   async removeUser(uid: string): Promise<void> {
     await this.db.recursiveDelete(this.db.collection(USERS).doc(accountDocId(uid)));
+  }
+}
+
+export class FirestoreCrashReportStore implements CrashReportStore {
+  constructor(private readonly db: Firestore) {}
+
+  async add(uid: string, reports: CrashReport[], receivedAt: Date, expireAt: Date): Promise<void> {
+    const batch = this.db.batch();
+    for (const report of reports) {
+      batch.create(this.db.collection(CRASH_REPORTS).doc(), {
+        ...report,
+        uid,
+        receivedAt: Timestamp.fromDate(receivedAt),
+        expireAt: Timestamp.fromDate(expireAt),
+      });
+    }
+    await batch.commit();
   }
 }

@@ -2,6 +2,7 @@ import { onRequest, type HttpsOptions } from 'firebase-functions/v2/https';
 import {
   answering,
   articlesEndpoint,
+  crashReportsEndpoint,
   removeUserEndpoint,
   userActionsEndpoint,
   type Endpoint,
@@ -17,8 +18,9 @@ export interface FunctionsOptions {
 }
 
 /**
- * The three HTTPS functions, grouped so that they deploy as `articlesEndpoint-getArticles`,
- * `usersUserActionsEndpoints-actions` and `usersUserRemoveEndpoint-removeUser`.
+ * The HTTPS functions, grouped so that they deploy as `articlesEndpoint-getArticles`,
+ * `usersUserActionsEndpoints-actions`, `usersUserRemoveEndpoint-removeUser` and
+ * `telemetryEndpoint-crashes`.
  */
 export function createFunctions(options: FunctionsOptions) {
   let deps: EndpointDependencies | undefined;
@@ -35,5 +37,6 @@ export function createFunctions(options: FunctionsOptions) {
     articlesEndpoint: { getArticles: https(articlesEndpoint) },
     usersUserActionsEndpoints: { actions: https(userActionsEndpoint) },
     usersUserRemoveEndpoint: { removeUser: https(removeUserEndpoint) },
+    telemetryEndpoint: { crashes: https(crashReportsEndpoint) },
   };
 }

@@ -2,11 +2,12 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
-import { defineList } from 'firebase-functions/params';
+import { defineInt, defineList } from 'firebase-functions/params';
 import { FirebaseAuthenticator } from './firebase_authenticator';
 import {
   FirestoreArticleStore,
   FirestoreBookmarkStore,
+  FirestoreCrashReportStore,
   FirestoreUserStore,
 } from './firestore_stores';
 import { createFunctions } from './functions';
@@ -15,6 +16,12 @@ import { createFunctions } from './functions';
 const allowedOrigins = defineList('ALLOWED_ORIGINS', {
   description: 'Web origins of the Korvani app, for example https://korvani.example',
   default: [],
+});
+
+/** How long the web app's crash reports are kept. */
+const crashReportRetentionDays = defineInt('CRASH_REPORT_RETENTION_DAYS', {
+  description: 'Days a crash report of the web app is kept before the database deletes it',
+  default: 30,
 });
 
 const functions = createFunctions({
@@ -26,6 +33,8 @@ const functions = createFunctions({
       bookmarks: new FirestoreBookmarkStore(db),
       users: new FirestoreUserStore(db),
       authenticator: new FirebaseAuthenticator(getAuth(app)),
+      crashReports: new FirestoreCrashReportStore(db),
+      crashReportRetentionDays: crashReportRetentionDays.value(),
     };
   },
   https: { cors: allowedOrigins, invoker: 'public' },
@@ -35,3 +44,4 @@ const functions = createFunctions({
 export const articlesEndpoint = functions.articlesEndpoint;
 export const usersUserActionsEndpoints = functions.usersUserActionsEndpoints;
 export const usersUserRemoveEndpoint = functions.usersUserRemoveEndpoint;
+export const telemetryEndpoint = functions.telemetryEndpoint;

@@ -67,6 +67,22 @@ export interface UserStore {
   removeUser(uid: string): Promise<void>;
 }
 
+/** One crash report or error record of the web app, with the breadcrumbs logged before it. */
+export interface CrashReport {
+  fatal: boolean;
+  message: string;
+  stack: string | null;
+  reason: string | null;
+  logs: string[];
+  /** When it happened, as the app's clock gave it (ISO 8601). */
+  at: string;
+}
+
+export interface CrashReportStore {
+  /** Keeps the reports of one request until `expireAt`, when the database deletes them. */
+  add(uid: string, reports: CrashReport[], receivedAt: Date, expireAt: Date): Promise<void>;
+}
+
 export interface Authenticator {
   /** The account id of a valid, unrevoked identity token, or null. */
   verifyIdToken(token: string): Promise<string | null>;
@@ -78,6 +94,11 @@ export interface EndpointDependencies {
   bookmarks: BookmarkStore;
   users: UserStore;
   authenticator: Authenticator;
+  crashReports: CrashReportStore;
+  /** How long crash reports are kept. */
+  crashReportRetentionDays: number;
+  /** The present time (tests give their own). */
+  now?: () => Date;
 }
 
 export function compareInstants(a: Instant, b: Instant): number {

@@ -4,6 +4,8 @@ import {
   type ArticleStore,
   type Authenticator,
   type BookmarkStore,
+  type CrashReport,
+  type CrashReportStore,
   type EndpointDependencies,
   type Instant,
   type PageQuery,
@@ -16,6 +18,8 @@ export interface MemoryArticle {
   publishedAt: Instant;
   fields: ArticleFields | null;
   original?: boolean;
+  /** The level a document lacking the listed fields still has stored; the queries see it. */
+  storedLevel?: string;
 }
 
 /** The article feed in memory, queried the way the Firestore store queries its collection. */
@@ -30,7 +34,7 @@ export class MemoryArticleStore implements ArticleStore {
       compareInstants(b.publishedAt, a.publishedAt) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
     const after = query.after;
     return this.articles
-      .filter((a) => !levels || levels.includes(a.fields?.level ?? ''))
+      .filter((a) => !levels || levels.includes(a.fields?.level ?? a.storedLevel ?? ''))
       .filter((a) => !query.onlyOriginal || a.original === true)
       .sort(newestFirst)
       .filter((a) => !after || newestFirst({ ...after, fields: null }, a) < 0)
@@ -94,11 +98,20 @@ export class MemoryAuthenticator implements Authenticator {
   }
 }
 
+export class MemoryCrashReportStore implements CrashReportStore {
+  readonly kept: { uid: string; report: CrashReport; receivedAt: Date; expireAt: Date }[] = [];
+
+  async add(uid: string, reports: CrashReport[], receivedAt: Date, expireAt: Date): Promise<void> {
+    for (const report of reports) this.kept.push({ uid, report, receivedAt, expireAt });
+  }
+}
+
 export interface MemoryBackend extends EndpointDependencies {
   articles: MemoryArticleStore;
   bookmarks: MemoryBookmarkStore;
   users: MemoryUserStore;
   authenticator: MemoryAuthenticator;
+  crashReports: MemoryCrashReportStore;
 }
 
 export function memoryBackend(articles: MemoryArticle[]): MemoryBackend {
@@ -107,5 +120,8 @@ export function memoryBackend(articles: MemoryArticle[]): MemoryBackend {
     bookmarks: new MemoryBookmarkStore(),
     users: new MemoryUserStore(),
     authenticator: new MemoryAuthenticator(),
+    crashReports: new MemoryCrashReportStore(),
+    crashReportRetentionDays: 30,
+    now: () => new Date('2026-12-20T10:00:00Z'),
   };
 }

@@ -52,13 +52,32 @@ install_functions_packages() {
   fi
 }
 
-# The exported web app, which the Korvani server hosts at /, with the brotli and gzip copies it
-# sends; into dist/ unless a folder is named.
+# export_for <backend> <output dir> [VAR=value...]: exports the web app for one backend, with
+# the brotli and gzip copies the Korvani server sends (Metro keys its transform cache by the
+# EXPO_PUBLIC_* values: metro.config.js).
+export_for() {
+  local backend=$1 output=$2
+  shift 2
+  env EXPO_PUBLIC_KORVANI_BACKEND="$backend" "$@" \
+    npx expo export --platform web --output-dir "$output" >/dev/null
+  npm --prefix server run --silent cli -- compress-web "$(cd "$output" && pwd)" >/dev/null
+}
+
+# The exported web app, which the Korvani server hosts at /; into dist/ unless a folder is named.
 export_web() {
-  local dir="${1:-dist}"
   echo "== exporting the web app"
-  npx expo export --platform web --output-dir "$dir" >/dev/null
-  npm --prefix server run --silent cli -- compress-web "$(cd "$dir" && pwd)" >/dev/null
+  export_for local "${1:-dist}"
+}
+
+# The web app on the firebase backend, talking to the emulators started by start_emulators,
+# into dist-firebase/.
+export_firebase_web() {
+  echo "== exporting the web app for the Firebase emulators"
+  local auth=$FIREBASE_AUTH_EMULATOR_HOST firestore=$FIRESTORE_EMULATOR_HOST
+  export_for firebase dist-firebase \
+    EXPO_PUBLIC_KORVANI_CLOUD_OPTIONS="{\"web\":{\"projectId\":\"$FIREBASE_PROJECT_ID\",\"apiKey\":\"demo-api-key\",\"appId\":\"1:000000000000:web:0000000000000000\",\"authDomain\":\"$FIREBASE_PROJECT_ID.firebaseapp.com\"}}" \
+    EXPO_PUBLIC_KORVANI_FIREBASE_EMULATORS="{\"auth\":\"$auth\",\"firestore\":\"$firestore\"}" \
+    EXPO_PUBLIC_KORVANI_CLOUD_FUNCTION_HOST="$KORVANI_FUNCTIONS_EMULATOR_URL"
 }
 
 # The Android and iOS bundles, with source maps (which name every module bundled), offline.

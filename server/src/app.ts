@@ -77,7 +77,7 @@ export async function buildApp(
     user: (request) => accounts.authenticate(request.headers.authorization),
   };
 
-  await registerSecurity(app, counters, slowClients);
+  await registerSecurity(app, counters, slowClients, settings.connectSources);
   app.register(cors, {
     origin: (origin, callback) => {
       callback(null, origin === undefined || settings.origins.includes(origin));

@@ -67,6 +67,12 @@ export interface Settings {
    * from one of them has its X-Forwarded-For believed; empty: the socket's address is the client.
    */
   trustedProxies: string[];
+  /**
+   * Origins besides its own that the hosted web app may connect to (the content security
+   * policy's connect-src), for a web build whose backend lives elsewhere over plain HTTP, such
+   * as the Firebase emulators; https: origins are allowed anyway.
+   */
+  connectSources: string[];
   idTokenSeconds: number;
   logLevel: string;
 }
@@ -121,6 +127,7 @@ interface FileSettings {
   idleTimeoutSeconds?: number;
   keepAliveTimeoutSeconds?: number;
   trustedProxies?: string[];
+  connectSources?: string[];
   idTokenSeconds?: number;
   logLevel?: string;
 }
@@ -304,6 +311,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.KORVANI_TRUSTED_PROXIES !== undefined
         ? listFrom(env.KORVANI_TRUSTED_PROXIES)
         : (file.trustedProxies ?? []),
+    connectSources: originsFrom(
+      env.KORVANI_CONNECT_SOURCES !== undefined
+        ? listFrom(env.KORVANI_CONNECT_SOURCES)
+        : (file.connectSources ?? []),
+    ),
     idTokenSeconds: intFrom(
       env.KORVANI_ID_TOKEN_SECONDS,
       file.idTokenSeconds ?? 3600,
@@ -348,4 +360,15 @@ export function loadSecrets(path: string, env: NodeJS.ProcessEnv = process.env):
     );
   }
   return { tokenSigningKey: parsed.tokenSigningKey, adminToken: adminToken || null };
+}
+
+const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
+
+function originsFrom(values: string[]): string[] {
+  for (const value of values) {
+    if (!ORIGIN.test(value)) {
+      throw new Error(`KORVANI_CONNECT_SOURCES: ${JSON.stringify(value)} is not an http(s) origin`);
+    }
+  }
+  return values;
 }

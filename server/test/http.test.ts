@@ -149,6 +149,30 @@ describe('answers before any route', () => {
   });
 });
 
+describe('the content policy with connect sources', () => {
+  it('lets the web app connect to the configured origins as well, and refuses a non-origin', async () => {
+    const t = await startTestServer({
+      KORVANI_CONNECT_SOURCES: 'http://127.0.0.1:9099,http://127.0.0.1:8080',
+    });
+    try {
+      const policy = (await fetch(`${t.url}/`)).headers.get('content-security-policy') ?? '';
+      const connect = policy.split(';').find((d) => d.trim().startsWith('connect-src')) ?? '';
+      assert.deepEqual(connect.trim().split(/\s+/).slice(1), [
+        "'self'",
+        'https:',
+        'http://127.0.0.1:9099',
+        'http://127.0.0.1:8080',
+      ]);
+    } finally {
+      await t.close();
+    }
+    await assert.rejects(
+      startTestServer({ KORVANI_CONNECT_SOURCES: "http://x; script-src 'unsafe-eval'" }),
+      /not an http\(s\) origin/,
+    );
+  });
+});
+
 describe('addresses in answers', () => {
   const at = '2026-03-01T08:00:00Z';
   const article = {

@@ -54,6 +54,17 @@ export interface DeploymentSettings {
   jlptPageHost: string;
   /** The OAuth web client id that Google Sign-In on phones asks ID tokens for (empty: none). */
   googleWebClientId: string;
+  /**
+   * The Firebase emulators to talk to instead of Firebase ("host:port" each), or null for the
+   * real services. With emulators, nothing goes to a service that has none (analytics, remote
+   * values).
+   */
+  firebaseEmulators: FirebaseEmulators | null;
+}
+
+export interface FirebaseEmulators {
+  auth: string;
+  firestore: string;
 }
 
 type Source = Record<string, unknown>;
@@ -74,6 +85,7 @@ function environment(): Source {
     privacyPolicyUrl: process.env.EXPO_PUBLIC_KORVANI_PRIVACY_POLICY_URL,
     jlptPageHost: process.env.EXPO_PUBLIC_KORVANI_JLPT_PAGE_HOST,
     googleWebClientId: process.env.EXPO_PUBLIC_KORVANI_GOOGLE_WEB_CLIENT_ID,
+    firebaseEmulators: process.env.EXPO_PUBLIC_KORVANI_FIREBASE_EMULATORS,
   };
 }
 
@@ -130,6 +142,20 @@ function record<T extends object>(sources: Source[], name: string, fallback: T):
   return { ...fallback, ...(parsed as Partial<T>) };
 }
 
+const HOST_PORT = /^[A-Za-z0-9.-]+:\d{1,5}$/;
+
+function emulators(sources: Source[]): FirebaseEmulators | null {
+  if (pick(sources, 'firebaseEmulators') === undefined) return null;
+  const { auth, firestore } = record<Partial<FirebaseEmulators>>(sources, 'firebaseEmulators', {});
+  if (typeof auth !== 'string' || !HOST_PORT.test(auth)) {
+    throw new InvalidDeploymentSetting('firebaseEmulators', 'needs "auth" as host:port');
+  }
+  if (typeof firestore !== 'string' || !HOST_PORT.test(firestore)) {
+    throw new InvalidDeploymentSetting('firebaseEmulators', 'needs "firestore" as host:port');
+  }
+  return { auth, firestore };
+}
+
 const emptyOptions: CloudOptions = {
   apiKey: '',
   appId: '',
@@ -175,6 +201,7 @@ export function readDeploymentSettings(
     privacyPolicyUrl: url(sources, 'privacyPolicyUrl', `${serverUrl}/privacy-policy.html`),
     jlptPageHost: text(sources, 'jlptPageHost', 'www.jlpt.jp'),
     googleWebClientId: text(sources, 'googleWebClientId', ''),
+    firebaseEmulators: emulators(sources),
   };
 }
 
@@ -202,4 +229,9 @@ export function deploymentSettings(): DeploymentSettings {
     loaded = settings;
   }
   return loaded;
+}
+
+/** The Firebase emulators of this installation, or null: read alone, as the cloud app starts. */
+export function firebaseEmulatorSettings(): FirebaseEmulators | null {
+  return emulators([environment(), appConfig()]);
 }

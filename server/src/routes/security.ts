@@ -120,6 +120,7 @@ export async function registerSecurity(
   app: FastifyInstance,
   counters: CounterStore,
   slow: SlowClients,
+  connectSources: string[] = [],
 ): Promise<void> {
   // An idle connection past its time-out is closed and counted.
   app.server.on('timeout', (socket: Socket) => {
@@ -140,7 +141,7 @@ export async function registerSecurity(
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'https:'],
+        connectSrc: ["'self'", 'https:', ...connectSources],
         frameSrc: ["'self'", 'https:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

@@ -147,10 +147,17 @@ export class FirebaseAuthClient implements AuthClient {
   }
 }
 
-/** Loads firebase/auth and makes the client for the given cloud application. */
-export async function createFirebaseAuthClient(app: FirebaseApp): Promise<AuthClient> {
+/**
+ * Loads firebase/auth and makes the client for the given cloud application; with an emulator
+ * ("host:port") it talks to that instead of Firebase Authentication.
+ */
+export async function createFirebaseAuthClient(
+  app: FirebaseApp,
+  emulator?: string,
+): Promise<AuthClient> {
   const sdk = await import('firebase/auth');
   const auth = sdk.getAuth(app);
+  if (emulator) sdk.connectAuthEmulator(auth, `http://${emulator}`, { disableWarnings: true });
   await auth.authStateReady();
   return new FirebaseAuthClient(sdk, auth);
 }

@@ -1,21 +1,42 @@
 // The `firebase` backend in the browser: the Firebase JS SDK for every facility it serves. Crash
-// reports go to the Korvani server, since Crashlytics has no client for the web.
+// reports go to the functions' telemetryEndpoint-crashes, which keeps them in Firestore, since
+// Crashlytics has no client for the web. With emulators named in the settings, Authentication
+// and Firestore talk to them, and Analytics and Remote Config (which have none) send nothing.
 import * as remoteConfigSdk from 'firebase/remote-config';
 
+import { deploymentSettings } from '../../settings/deployment_settings';
 import { FirebaseAnalyticsClient } from '../analytics/firebase_analytics_client';
 import { createFirebaseAuthClient } from '../auth/firebase_auth_client';
+import type { CloudApp } from '../cloud_app/cloud_app';
 import { initializeFirebaseCloudApp } from '../cloud_app/firebase_cloud_app';
 import { LocalCrashReporter } from '../crash_reporter/local_crash_reporter';
 import { createFirebaseDocumentDatabase } from '../document_database/firebase_document_database';
-import { FirebaseRemoteConfig } from '../remote_config/firebase_remote_config';
+import { createFirebaseRemoteConfig } from '../remote_config/firebase_remote_config';
 import { firebaseAppOf, type BackendAdapters } from './backend_adapters_port';
+
+const emulatorsOf = (app: CloudApp) => (app.kind === 'firebase' ? app.emulators : null);
 
 export const firebaseAdapters: BackendAdapters = {
   kind: 'firebase',
   initializeCloudApp: initializeFirebaseCloudApp,
-  createAuthClient: (app) => createFirebaseAuthClient(firebaseAppOf(app)),
-  createDocumentDatabase: (app) => createFirebaseDocumentDatabase({ app: firebaseAppOf(app) }),
-  openRemoteConfig: async (app) => new FirebaseRemoteConfig(firebaseAppOf(app), remoteConfigSdk),
-  createAnalyticsClient: (app) => new FirebaseAnalyticsClient(firebaseAppOf(app)),
-  createCrashReporter: () => new LocalCrashReporter(),
+  createAuthClient: (app) => createFirebaseAuthClient(firebaseAppOf(app), emulatorsOf(app)?.auth),
+  createDocumentDatabase: (app) =>
+    createFirebaseDocumentDatabase({
+      app: firebaseAppOf(app),
+      emulator: emulatorsOf(app)?.firestore,
+    }),
+  openRemoteConfig: (app) =>
+    createFirebaseRemoteConfig({
+      fetch: emulatorsOf(app) === null,
+      sdk: remoteConfigSdk,
+      app: firebaseAppOf(app),
+    }),
+  createAnalyticsClient: (app) =>
+    new FirebaseAnalyticsClient(firebaseAppOf(app), { send: emulatorsOf(app) === null }),
+  createCrashReporter: () =>
+    new LocalCrashReporter(
+      () => deploymentSettings().cloudFunctionHost,
+      {},
+      '/telemetryEndpoint-crashes',
+    ),
 };

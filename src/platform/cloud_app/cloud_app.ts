@@ -1,7 +1,7 @@
 // The initialised cloud application that the other facilities are created for.
 import type { FirebaseApp } from 'firebase/app';
 
-import type { CloudOptions } from '../../settings/deployment_settings';
+import type { CloudOptions, FirebaseEmulators } from '../../settings/deployment_settings';
 
 export interface LocalCloudApp {
   readonly kind: 'local';
@@ -13,6 +13,8 @@ export interface FirebaseCloudApp {
   readonly kind: 'firebase';
   readonly name: string;
   readonly firebaseApp: FirebaseApp;
+  /** The emulators its facilities talk to instead of Firebase, or null. */
+  readonly emulators: FirebaseEmulators | null;
 }
 
 export type CloudApp = LocalCloudApp | FirebaseCloudApp;

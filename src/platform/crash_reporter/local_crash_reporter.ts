@@ -1,5 +1,6 @@
-// Crash reports over the Korvani server: records are batched to /telemetry/v1/crashes, each
-// carrying the breadcrumbs logged before it.
+// Crash reports over HTTP: records are batched to the Korvani server's /telemetry/v1/crashes (or,
+// on the firebase backend, to the functions' telemetryEndpoint-crashes, which takes the same
+// format), each carrying the breadcrumbs logged before it and the account's identity token.
 import { currentIdentityToken, korvaniServerUrl } from '../backend/backend';
 import { TelemetryQueue, type TelemetryQueueOptions } from '../backend/telemetry_queue';
 import { errorText, type CrashReporter, type ErrorRecord } from './crash_reporter';
@@ -23,10 +24,14 @@ export class LocalCrashReporter implements CrashReporter {
   private readonly breadcrumbs: string[] = [];
   private readonly reports: TelemetryQueue<CrashReport>;
 
-  constructor(serverUrl: () => string = korvaniServerUrl, tuning: QueueTuning = {}) {
+  constructor(
+    serverUrl: () => string = korvaniServerUrl,
+    tuning: QueueTuning = {},
+    path = '/telemetry/v1/crashes',
+  ) {
     this.reports = new TelemetryQueue<CrashReport>({
       ...tuning,
-      url: () => `${serverUrl()}/telemetry/v1/crashes`,
+      url: () => `${serverUrl()}${path}`,
       body: (reports) => ({ reports }),
       headers: async (): Promise<Record<string, string>> => {
         const token = await currentIdentityToken();

@@ -24,11 +24,18 @@ export type FirestoreSdk = Pick<
   typeof FirestoreModule,
   'getFirestore' | 'doc' | 'getDoc' | 'setDoc' | 'arrayUnion' | 'runTransaction' | 'Timestamp'
 > &
-  Partial<Pick<typeof FirestoreModule, 'initializeFirestore' | 'persistentLocalCache'>>;
+  Partial<
+    Pick<
+      typeof FirestoreModule,
+      'initializeFirestore' | 'persistentLocalCache' | 'connectFirestoreEmulator'
+    >
+  >;
 
 export interface FirebaseDocumentDatabaseOptions {
   /** The cloud application; the default one when absent. */
   app?: FirebaseApp;
+  /** The Firestore emulator to talk to instead ("host:port"). */
+  emulator?: string;
   loadSdk?: () => Promise<FirestoreSdk>;
 }
 
@@ -107,7 +114,17 @@ export class FirebaseDocumentDatabase implements DocumentDatabase {
   client(): Promise<{ sdk: FirestoreSdk; db: FirestoreModule.Firestore }> {
     if (!this.loaded) {
       const load = this.options.loadSdk ?? (() => import('firebase/firestore'));
-      this.loaded = load().then((sdk) => ({ sdk, db: firestoreOf(sdk, this.options.app) }));
+      this.loaded = load().then((sdk) => {
+        const db = firestoreOf(sdk, this.options.app);
+        const emulator = this.options.emulator;
+        if (emulator) {
+          if (!sdk.connectFirestoreEmulator)
+            throw new Error('This Firestore SDK has no emulator link');
+          const at = emulator.lastIndexOf(':');
+          sdk.connectFirestoreEmulator(db, emulator.slice(0, at), Number(emulator.slice(at + 1)));
+        }
+        return { sdk, db };
+      });
     }
     return this.loaded;
   }

@@ -14,7 +14,12 @@ import type {
 /** The part of the SDK this adapter calls. */
 export type RemoteConfigSdkSurface = Pick<
   typeof RemoteConfigSdk,
-  'getRemoteConfig' | 'fetchAndActivate' | 'getString' | 'getNumber' | 'ensureInitialized'
+  | 'getRemoteConfig'
+  | 'fetchAndActivate'
+  | 'getString'
+  | 'getNumber'
+  | 'ensureInitialized'
+  | 'isSupported'
 >;
 
 export class FirebaseRemoteConfig implements RemoteConfigClient {
@@ -51,4 +56,42 @@ export class FirebaseRemoteConfig implements RemoteConfigClient {
   getInt(key: string): number {
     return Math.trunc(this.sdk.getNumber(this.remoteConfig, key));
   }
+}
+
+/**
+ * The defaults alone, where Remote Config cannot be asked: a browser the SDK does not support,
+ * or a run on the emulators (Remote Config has none).
+ */
+export class DefaultRemoteValues implements RemoteConfigClient {
+  private defaults: RemoteDefaults = {};
+
+  async setDefaults(defaults: RemoteDefaults): Promise<void> {
+    this.defaults = { ...defaults };
+  }
+
+  async setConfigSettings(_settings: RemoteConfigSettings): Promise<void> {}
+
+  async fetchAndActivate(): Promise<boolean> {
+    return false;
+  }
+
+  getString(key: string): string {
+    const value = this.defaults[key];
+    return value === undefined ? '' : String(value);
+  }
+
+  getInt(key: string): number {
+    const value = Number(this.defaults[key] ?? 0);
+    return Number.isFinite(value) ? Math.trunc(value) : 0;
+  }
+}
+
+export async function createFirebaseRemoteConfig(
+  options: { fetch?: boolean; sdk?: RemoteConfigSdkSurface; app?: FirebaseApp } = {},
+): Promise<RemoteConfigClient> {
+  if (options.fetch === false) return new DefaultRemoteValues();
+  const sdk = options.sdk ?? (await import('firebase/remote-config'));
+  if (!(await sdk.isSupported())) return new DefaultRemoteValues();
+  const app = options.app ?? (await import('firebase/app')).getApp();
+  return new FirebaseRemoteConfig(app, sdk);
 }

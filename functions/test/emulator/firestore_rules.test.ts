@@ -1,0 +1,292 @@
+// The access rules of the document database on the real Cloud Firestore emulator, through the
+// web SDK the app uses. Each rule set is loaded into a project of its own; the rules as written
+// must pass every check, and each weakened copy of them must fail at least one.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  arrayUnion,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  getDoc,
+  initializeFirestore,
+  setDoc,
+  Timestamp,
+  type Firestore,
+} from 'firebase/firestore';
+import { adminFirestore, clearFirestore, firestoreHost, loadRules } from './emulators';
+
+const RULES = readFileSync(path.join(__dirname, '../../../../firestore.rules'), 'utf8');
+
+type Who = 'alice' | 'bob' | null;
+interface Check {
+  why: string;
+  who: Who;
+  allowed: boolean;
+  run: (db: Firestore) => Promise<unknown>;
+  /** The history stored before the check: two entries unless said otherwise. */
+  history?: 'empty' | 'full';
+}
+
+const entry = (articleId: string, millis = 1_760_000_000_000) => ({
+  articleId,
+  readAt: Timestamp.fromMillis(millis),
+});
+const stored = [entry('a1', 1), entry('a2', 2)];
+
+const checks: Check[] = [
+  {
+    why: 'the owner reads its document',
+    who: 'alice',
+    allowed: true,
+    run: (db) => getDoc(doc(db, 'users/alice')),
+  },
+  {
+    why: 'the owner adds one read entry',
+    who: 'alice',
+    allowed: true,
+    run: (db) =>
+      setDoc(doc(db, 'users/alice'), { readArticles: arrayUnion(entry('a3')) }, { merge: true }),
+  },
+  {
+    why: 'the owner touches its document with an empty union',
+    who: 'alice',
+    allowed: true,
+    run: (db) => setDoc(doc(db, 'users/alice'), { readArticles: arrayUnion() }, { merge: true }),
+  },
+  {
+    why: 'the owner writes back its history less one article',
+    who: 'alice',
+    allowed: true,
+    run: (db) => setDoc(doc(db, 'users/alice'), { readArticles: [stored[1]] }, { merge: true }),
+  },
+  {
+    why: 'the owner adds the first entry to an empty history',
+    who: 'alice',
+    allowed: true,
+    history: 'empty',
+    run: (db) =>
+      setDoc(doc(db, 'users/alice'), { readArticles: arrayUnion(entry('a3')) }, { merge: true }),
+  },
+  {
+    why: 'a new account creates its document',
+    who: 'bob',
+    allowed: true,
+    run: (db) =>
+      setDoc(doc(db, 'users/bob'), { readArticles: arrayUnion(entry('a1')) }, { merge: true }),
+  },
+  {
+    why: 'another account reads it',
+    who: 'bob',
+    allowed: false,
+    run: (db) => getDoc(doc(db, 'users/alice')),
+  },
+  {
+    why: 'another account writes it',
+    who: 'bob',
+    allowed: false,
+    run: (db) =>
+      setDoc(doc(db, 'users/alice'), { readArticles: arrayUnion(entry('a9')) }, { merge: true }),
+  },
+  {
+    why: 'no account reads it',
+    who: null,
+    allowed: false,
+    run: (db) => getDoc(doc(db, 'users/alice')),
+  },
+  {
+    why: 'the owner adds another field',
+    who: 'alice',
+    allowed: false,
+    run: (db) => setDoc(doc(db, 'users/alice'), { admin: true }, { merge: true }),
+  },
+  {
+    why: 'the owner adds an entry with another key',
+    who: 'alice',
+    allowed: false,
+    run: (db) =>
+      setDoc(
+        doc(db, 'users/alice'),
+        { readArticles: arrayUnion({ ...entry('a3'), note: 'x' }) },
+        { merge: true },
+      ),
+  },
+  {
+    why: 'the owner adds an entry whose readAt is text',
+    who: 'alice',
+    allowed: false,
+    run: (db) =>
+      setDoc(
+        doc(db, 'users/alice'),
+        { readArticles: arrayUnion({ articleId: 'a3', readAt: '2026-01-01' }) },
+        { merge: true },
+      ),
+  },
+  {
+    why: 'the owner adds two entries at once',
+    who: 'alice',
+    allowed: false,
+    run: (db) =>
+      setDoc(
+        doc(db, 'users/alice'),
+        { readArticles: arrayUnion(entry('a3'), entry('a4')) },
+        { merge: true },
+      ),
+  },
+  {
+    why: 'the owner swaps an entry for another',
+    who: 'alice',
+    allowed: false,
+    run: (db) =>
+      setDoc(doc(db, 'users/alice'), { readArticles: [stored[0], entry('zz')] }, { merge: true }),
+  },
+  {
+    why: 'the owner grows a full history',
+    who: 'alice',
+    allowed: false,
+    history: 'full',
+    run: (db) =>
+      setDoc(doc(db, 'users/alice'), { readArticles: arrayUnion(entry('a3')) }, { merge: true }),
+  },
+  {
+    why: 'the owner deletes its document',
+    who: 'alice',
+    allowed: false,
+    run: (db) => deleteDoc(doc(db, 'users/alice')),
+  },
+  {
+    why: 'an account reads an article',
+    who: 'bob',
+    allowed: true,
+    run: (db) => getDoc(doc(db, 'article-feed/a1')),
+  },
+  {
+    why: 'an account writes an article',
+    who: 'alice',
+    allowed: false,
+    run: (db) => setDoc(doc(db, 'article-feed/a1'), { title: 'x' }, { merge: true }),
+  },
+  {
+    why: 'an account reads its bookmarks directly',
+    who: 'alice',
+    allowed: false,
+    run: (db) => getDoc(doc(db, 'user-bookmarks/alice/articles/a1')),
+  },
+  {
+    why: 'an account writes a bookmark directly',
+    who: 'alice',
+    allowed: false,
+    run: (db) => setDoc(doc(db, 'user-bookmarks/alice/articles/a1'), { savedAt: 1 }),
+  },
+  {
+    why: 'an account writes a crash report directly',
+    who: 'alice',
+    allowed: false,
+    run: (db) => setDoc(doc(db, 'crash-reports/r1'), { message: 'x' }),
+  },
+  {
+    why: 'an account reads any other document',
+    who: 'alice',
+    allowed: false,
+    run: (db) => getDoc(doc(db, 'other/x')),
+  },
+];
+
+const apps: FirebaseApp[] = [];
+
+function clientFor(projectId: string, who: Who): Firestore {
+  const app = initializeApp({ projectId, apiKey: 'demo-key' }, `${projectId}-${who ?? 'nobody'}`);
+  apps.push(app);
+  const db = initializeFirestore(app, {});
+  const [host, port] = firestoreHost().split(':');
+  connectFirestoreEmulator(
+    db,
+    host!,
+    Number(port),
+    who ? { mockUserToken: { sub: who, user_id: who } } : {},
+  );
+  return db;
+}
+
+async function seed(projectId: string, history: Check['history']): Promise<void> {
+  await clearFirestore(projectId);
+  const admin = adminFirestore(projectId);
+  const two = stored.map((e) => ({
+    articleId: e.articleId,
+    readAt: AdminTimestamp.fromMillis(e.readAt.toMillis()),
+  }));
+  const full = Array.from({ length: 5000 }, (_, i) => ({
+    articleId: `old-${i}`,
+    readAt: AdminTimestamp.fromMillis(i),
+  }));
+  const entries = history === 'empty' ? [] : history === 'full' ? full : two;
+  await admin.doc('users/alice').set({ readArticles: entries });
+  await admin.doc('article-feed/a1').set({ title: 't', publishedAt: AdminTimestamp.now() });
+}
+
+/** Runs every check against one rule set; answers the checks whose outcome was not the expected one. */
+async function wrongOutcomes(projectId: string, rules: string): Promise<string[]> {
+  await loadRules(projectId, rules);
+  const clients = new Map<Who, Firestore>(
+    (['alice', 'bob', null] as Who[]).map((w) => [w, clientFor(projectId, w)]),
+  );
+  const wrong: string[] = [];
+  for (const check of checks) {
+    await seed(projectId, check.history);
+    let allowed = true;
+    try {
+      await check.run(clients.get(check.who)!);
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'permission-denied') throw error;
+      allowed = false;
+    }
+    if (allowed !== check.allowed) wrong.push(`${check.why}: ${allowed ? 'allowed' : 'denied'}`);
+  }
+  return wrong;
+}
+
+const mutants: { why: string; from: RegExp; to: string }[] = [
+  {
+    why: 'users/<uid> open to every account',
+    from: /match \/users\/\{uid\} \{[\s\S]*?\n    \}/,
+    to: 'match /users/{uid} {\n      allow read, write: if request.auth != null;\n    }',
+  },
+  {
+    why: 'users/<uid> for its owner in any shape',
+    from: /match \/users\/\{uid\} \{[\s\S]*?\n    \}/,
+    to: 'match /users/{uid} {\n      allow read, write: if isOwner(uid);\n    }',
+  },
+  { why: 'the size bound dropped', from: /readArticles\.size\(\) <= 5000/, to: 'true' },
+  {
+    why: 'articles writable',
+    from: /allow write: if false;/,
+    to: 'allow write: if request.auth != null;',
+  },
+  {
+    why: 'everything else readable',
+    from: /match \/\{document=\*\*\} \{\n      allow read, write: if false;/,
+    to: 'match /{document=**} {\n      allow read, write: if request.auth != null;',
+  },
+];
+
+describe('document database rules on the emulator', () => {
+  after(async () => {
+    await Promise.all(apps.map((app) => deleteApp(app)));
+  });
+
+  it('the rules allow what the app does and deny everything else', async () => {
+    assert.deepEqual(await wrongOutcomes('demo-korvani-rules', RULES), []);
+  });
+
+  mutants.forEach(({ why, from, to }, i) => {
+    it(`a rule set with ${why} fails the checks`, async () => {
+      assert.match(RULES, from, 'the mutation applies to the rules as written');
+      const wrong = await wrongOutcomes(`demo-korvani-mutant-${i}`, RULES.replace(from, to));
+      assert.notDeepEqual(wrong, [], 'some check must catch it');
+    });
+  });
+});
