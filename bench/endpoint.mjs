@@ -118,8 +118,10 @@ async function deepPage(total) {
     const headers = await session(server.baseUrl);
     const limit = 600;
     const cursor = await deepestCursor(server.baseUrl, headers, total, limit);
+    // Pages of 600 down to 531 articles in turn: 70 different requests on each side, more than
+    // the page cache keeps (a server may take the five levels in any order for one request).
     const url = (i, withCursor) =>
-      `${server.baseUrl}${ENDPOINT}?limit=${limit}&filter=${ALL_LEVEL_FILTERS[i % ALL_LEVEL_FILTERS.length]}` +
+      `${server.baseUrl}${ENDPOINT}?limit=${limit - (i % 70)}&filter=${ALL_LEVEL_FILTERS[0]}` +
       (withCursor ? `&cursor=${cursor}` : '');
     const last = JSON.parse(await getJson(url(0, true), headers));
     if (last.items.length !== limit || last.cursor !== null) throw new Error('not the last page');
@@ -160,6 +162,16 @@ async function loadFigures() {
     const { ids } = await server.addArticles(10_000, { prefix: 'bench' });
     const headers = await session(server.baseUrl);
     const first = (filter) => `${server.baseUrl}${ENDPOINT}?limit=600&filter=${filter}`;
+    // Pages of 600 starting after each of the 120 newest articles: as many different requests
+    // (a server may take the five levels in any order for one request), none answered twice
+    // from the page cache, which keeps 64.
+    const starts = [];
+    let cursor = null;
+    for (let i = 0; i < 120; i++) {
+      const query = `limit=1&filter=${ALL_LEVEL_FILTERS[0]}` + (cursor ? `&cursor=${cursor}` : '');
+      cursor = JSON.parse(await getJson(`${server.baseUrl}${ENDPOINT}?${query}`, headers)).cursor;
+      starts.push(`${first(ALL_LEVEL_FILTERS[0])}&cursor=${cursor}`);
+    }
     const idSets = Array.from({ length: 50 }, (_, i) => ids.slice(i * 97, i * 97 + 20).join(','));
     const idsUrls = idSets.map((set) => `${server.baseUrl}${ENDPOINT}?ids=${set}`);
     const pageFile = join(scratch, 'page.json');
@@ -172,8 +184,8 @@ async function loadFigures() {
       return [
         await throughput(
           clients,
-          'listing, first page, cache miss (10 k articles)',
-          ALL_LEVEL_FILTERS.map(first),
+          'listing, a page of 600, cache miss (10 k articles)',
+          starts,
           page,
           headers,
         ),

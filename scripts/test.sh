@@ -19,8 +19,8 @@ npx eslint . --max-warnings=0
 echo "== unit and component tests"
 npx jest --ci
 
-echo "== server tests"
-npm --prefix server test
+echo "== server tests on SQLite and on PostgreSQL 15"
+server/scripts/test_engines.sh
 
 echo "== cloud functions tests"
 npm --prefix functions test
@@ -43,7 +43,7 @@ export_phone_bundles
 # The default build is the local backend's: no bundle may carry Firebase code.
 node scripts/lib/bundle_contents.mjs dist-phone dist
 export_firebase_web
-node functions/lib/tools/publish_articles.js --project "$FIREBASE_PROJECT_ID" \
+node functions/lib/functions/tools/publish_articles.js --project "$FIREBASE_PROJECT_ID" \
   --image-base "$KORVANI_E2E_FIREBASE_WEB_ORIGIN" server/content/articles >/dev/null
 
 # run_journeys <backend> [playwright options...]: the end-to-end tests on one backend; prints

@@ -61,7 +61,10 @@ export interface JourneyKorvani {
 }
 
 const FIREBASE_PROJECT_ID = 'demo-korvani';
-const PUBLISHER = path.resolve(__dirname, '../../functions/lib/tools/publish_articles.js');
+const PUBLISHER = path.resolve(
+  __dirname,
+  '../../functions/lib/functions/tools/publish_articles.js',
+);
 
 /** Runs the Firebase publisher against the emulators of this run. */
 function publish(args: string[], input = ''): Promise<void> {

@@ -4,8 +4,9 @@
  * knows only these interfaces.
  */
 
-export const LEVELS = ['N1', 'N2', 'N3', 'N4', 'N5'] as const;
-export type Level = (typeof LEVELS)[number];
+import type { Level } from '../../endpoints/core';
+
+export { LEVELS, type Level } from '../../endpoints/core';
 
 /** A moment with the full precision of a stored timestamp. */
 export interface Instant {

@@ -1,8 +1,8 @@
 // Publishes articles into a Firebase project's `article-feed` collection, or removes them.
 //
-//   node lib/tools/publish_articles.js --project <id> --image-base <url> [--image-suffix <text>]
+//   node lib/functions/tools/publish_articles.js --project <id> --image-base <url> [--image-suffix <text>]
 //        (<folder of article .json files> | <file.json>... | --stdin)
-//   node lib/tools/publish_articles.js --project <id> --remove <id>...
+//   node lib/functions/tools/publish_articles.js --project <id> --remove <id>...
 //
 // An article is the Korvani server's seed format: {id, title, author, publishedAt (ISO 8601),
 // level (N1..N5), text, image (a file name), original?}. Its picture is named by URL:

@@ -6,11 +6,11 @@ import {
   timingSafeEqual,
   type KeyObject,
 } from 'node:crypto';
-import type { Statement } from 'better-sqlite3';
 import { SignJWT, jwtVerify } from 'jose';
-import type { Db } from './database.ts';
-import { nowIso } from './database.ts';
 import { ApiError, unauthenticated } from './errors.ts';
+import type { AccountRow, AccountStore, Caller } from './stores/account_store.ts';
+
+export type { AccountRow, Caller } from './stores/account_store.ts';
 
 /**
  * Password hashing strength: scrypt with N = 2^17, r = 8, p = 1 (about 128 MiB and a few hundred
@@ -91,14 +91,6 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /** Used for unknown addresses so that both failures take the same time. */
 let dummyHash: Promise<string> | null = null;
 
-export interface AccountRow {
-  uid: string;
-  email: string | null;
-  password_hash: string | null;
-  display_name: string | null;
-  photo_url: string | null;
-}
-
 export interface AccountJson {
   uid: string;
   isAnonymous: boolean;
@@ -144,43 +136,31 @@ export interface Session {
 const EMAIL_PATTERN =
   /^[^\s@"()<>,;:\\[\]\u0000-\u001f\u007f-\u009f]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 
+const invalidRefreshToken = (): ApiError =>
+  new ApiError(401, 'ERROR_INVALID_REFRESH_TOKEN', 'The refresh token is not valid');
+
 const invalidEmail = (): ApiError =>
   new ApiError(400, 'ERROR_INVALID_EMAIL', 'The e-mail address is badly formatted');
-
-/** The signed-in account behind a request, and the session its token belongs to. */
-export interface Caller extends AccountRow {
-  sessionId: string;
-}
 
 export class Accounts {
   private readonly key: KeyObject;
 
   constructor(
-    private readonly db: Db,
+    private readonly store: AccountStore,
     signingKey: string,
     private readonly idTokenSeconds: number,
   ) {
-    this.findStatement = db.prepare(
-      'SELECT uid, email, password_hash, display_name, photo_url FROM accounts WHERE uid = ?',
-    );
-    this.callerStatement = db.prepare<[string, string]>(
-      `SELECT a.uid, a.email, a.password_hash, a.display_name, a.photo_url, s.session_id AS sessionId
-       FROM refresh_tokens s JOIN accounts a ON a.uid = s.uid
-       WHERE s.session_id = ? AND s.uid = ? AND s.revoked_at IS NULL`,
-    );
     this.key = createSecretKey(Buffer.from(signingKey, 'base64url'));
   }
 
-  private readonly findStatement: ReturnType<Db['prepare']>;
-  private readonly callerStatement: Statement<[string, string]>;
   /**
    * Identity tokens whose signature was already checked, oldest first, with what they carry.
    * Only the signature check is kept: the account and its session are looked up every time.
    */
   private readonly verified = new Map<string, { uid: string; sid: string; expiresAt: number }>();
 
-  find(uid: string): AccountRow | undefined {
-    return this.findStatement.get(uid) as AccountRow | undefined;
+  find(uid: string): Promise<AccountRow | undefined> {
+    return this.store.find(uid);
   }
 
   private async session(row: AccountRow, refreshToken?: string): Promise<Session> {
@@ -189,17 +169,11 @@ export class Accounts {
     if (refresh === undefined) {
       refresh = randomBytes(32).toString('base64url');
       sessionId = randomBytes(16).toString('hex');
-      this.db
-        .prepare(
-          'INSERT INTO refresh_tokens(token_hash, uid, created_at, session_id) VALUES (?, ?, ?, ?)',
-        )
-        .run(tokenHash(refresh), row.uid, nowIso(), sessionId);
+      await this.store.addSession(tokenHash(refresh), row.uid, sessionId);
     } else {
-      sessionId = (
-        this.db
-          .prepare('SELECT session_id FROM refresh_tokens WHERE token_hash = ?')
-          .get(tokenHash(refresh)) as { session_id: string }
-      ).session_id;
+      const found = await this.store.sessionOf(tokenHash(refresh));
+      if (found === undefined) throw invalidRefreshToken();
+      sessionId = found;
     }
     const idToken = await new SignJWT({ anon: row.password_hash === null, sid: sessionId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -219,8 +193,8 @@ export class Accounts {
 
   async anonymous(): Promise<Session> {
     const uid = newUid();
-    this.db.prepare('INSERT INTO accounts(uid, created_at) VALUES (?, ?)').run(uid, nowIso());
-    return this.session(this.find(uid) as AccountRow);
+    await this.store.create(uid, null, null);
+    return this.session((await this.find(uid)) as AccountRow);
   }
 
   /**
@@ -243,33 +217,20 @@ export class Accounts {
     }
     const hash = await hashPassword(password);
     let uid = newUid();
-    try {
-      const upgraded =
-        anonymousUid !== null &&
-        this.db
-          .prepare(
-            'UPDATE accounts SET email = ?, password_hash = ? WHERE uid = ? AND password_hash IS NULL',
-          )
-          .run(email, hash, anonymousUid).changes === 1;
-      if (upgraded) uid = anonymousUid;
-      else {
-        this.db
-          .prepare(
-            'INSERT INTO accounts(uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(uid, email, hash, nowIso());
-      }
-    } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new ApiError(
-          409,
-          'ERROR_EMAIL_ALREADY_IN_USE',
-          'The e-mail address is already in use by another account',
-        );
-      }
-      throw error;
+    const upgraded =
+      anonymousUid === null ? 'none' : await this.store.upgrade(anonymousUid, email, hash);
+    if (upgraded === 'done') uid = anonymousUid as string;
+    if (
+      upgraded === 'taken' ||
+      (upgraded === 'none' && !(await this.store.create(uid, email, hash)))
+    ) {
+      throw new ApiError(
+        409,
+        'ERROR_EMAIL_ALREADY_IN_USE',
+        'The e-mail address is already in use by another account',
+      );
     }
-    return this.session(this.find(uid) as AccountRow);
+    return this.session((await this.find(uid)) as AccountRow);
   }
 
   /** The address as sign-in compares it: the rate limit per address counts this form. */
@@ -279,11 +240,8 @@ export class Accounts {
 
   async signIn(emailText: string, password: string): Promise<Session> {
     const email = Accounts.signInAddress(emailText);
-    const row = this.db
-      .prepare(
-        'SELECT uid, email, password_hash, display_name, photo_url FROM accounts WHERE email = ?',
-      )
-      .get(email) as AccountRow | undefined;
+    // No stored address holds a NUL (sign-up takes none), and PostgreSQL's text cannot hold one.
+    const row = email.includes('\u0000') ? undefined : await this.store.findByEmail(email);
     let ok = false;
     if (row?.password_hash) {
       ok = await verifyPassword(password, row.password_hash);
@@ -300,30 +258,21 @@ export class Accounts {
     }
     if (needsRehash(row.password_hash)) {
       const stronger = await hashPassword(password);
-      this.db
-        .prepare('UPDATE accounts SET password_hash = ? WHERE uid = ? AND password_hash = ?')
-        .run(stronger, row.uid, row.password_hash);
+      await this.store.replaceHash(row.uid, row.password_hash, stronger);
     }
     return this.session(row);
   }
 
   async refresh(refreshToken: string): Promise<Session> {
-    const found = this.db
-      .prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ? AND revoked_at IS NULL')
-      .get(tokenHash(refreshToken)) as { uid: string } | undefined;
-    const row = found ? this.find(found.uid) : undefined;
-    if (!row)
-      throw new ApiError(401, 'ERROR_INVALID_REFRESH_TOKEN', 'The refresh token is not valid');
+    const owner = await this.store.liveTokenOwner(tokenHash(refreshToken));
+    const row = owner === undefined ? undefined : await this.find(owner);
+    if (!row) throw invalidRefreshToken();
     return this.session(row, refreshToken);
   }
 
   /** Ends the session of the refresh token: it and every identity token of it stop working. */
-  signOut(refreshToken: string): void {
-    this.db
-      .prepare(
-        'UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
-      )
-      .run(nowIso(), tokenHash(refreshToken));
+  signOut(refreshToken: string): Promise<void> {
+    return this.store.endSession(tokenHash(refreshToken));
   }
 
   /**
@@ -332,9 +281,7 @@ export class Accounts {
    */
   async authenticate(header: string | undefined): Promise<Caller> {
     const claims = await this.verifiedClaims(header);
-    const row = claims
-      ? (this.callerStatement.get(claims.sid, claims.uid) as Caller | undefined)
-      : undefined;
+    const row = claims ? await this.store.caller(claims.sid, claims.uid) : undefined;
     if (!row) throw unauthenticated();
     return row;
   }
@@ -381,15 +328,7 @@ export class Accounts {
    * Deletes the account and everything stored under its uid (sessions, bookmarks, the user
    * document, telemetry), all at once.
    */
-  remove(uid: string): void {
-    this.db.transaction(() => {
-      this.db.prepare("DELETE FROM documents WHERE collection = 'users' AND id = ?").run(uid);
-      this.db.prepare('DELETE FROM bookmarks WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM events WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM crash_reports WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM user_properties WHERE uid = ? OR user_id = ?').run(uid, uid);
-      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
-      this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
-    })();
+  remove(uid: string): Promise<void> {
+    return this.store.remove(uid);
   }
 }

@@ -1,47 +1,38 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, watch, type FSWatcher } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
-import type { Db } from './database.ts';
-import { nowIso } from './database.ts';
-import { badRequest, ID_PATTERN } from './errors.ts';
-import type { DocumentAnswer } from './documents.ts';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  EMPTY_PAGE,
+  idsAnswer,
+  idsCursor,
+  pageAnswer,
+  type ListAnswer,
+  type ListItem,
+  type Position,
+} from '../../endpoints/core.ts';
+import { missingDocument, type DocumentAnswer } from './document_answer.ts';
+import { ID_PATTERN } from './errors.ts';
+import {
+  LEVELS,
+  type ArticleInput,
+  type CatalogueStore,
+  type Level,
+  type ListRow,
+} from './stores/catalogue_store.ts';
 
-export const LEVELS = ['N1', 'N2', 'N3', 'N4', 'N5'] as const;
-export type Level = (typeof LEVELS)[number];
-
-/** One article as the seed files and the add command give it. */
-export interface ArticleInput {
-  id: string;
-  title: string;
-  author: string;
-  publishedAt: string;
-  level: Level;
-  text: string;
-  image: string;
-  original?: boolean;
-}
-
-interface ArticleRow {
-  id: string;
-  title: string;
-  author: string;
-  published_at: string;
-  level: Level;
-  text: string;
-  image: string;
-  update_time: string;
-}
+export { LEVELS, type ArticleInput, type Level } from './stores/catalogue_store.ts';
 
 export interface PageOptions {
-  cursor: string | null;
+  /** The page starts after this article; null: from the newest. */
+  after: Position | null;
   limit: number;
+  /** null: every level. */
   levels: Level[] | null;
   onlyOriginal: boolean;
 }
 
 export const IMAGE_NAME = /^[A-Za-z0-9_-]{1,200}\.(jpg|jpeg|png|webp)$/i;
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
-export const MAX_LIMIT = 600;
 
 export function validateArticle(value: unknown, where: string): ArticleInput {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -82,112 +73,28 @@ export function validateArticle(value: unknown, where: string): ArticleInput {
   };
 }
 
-function encodeCursor(publishedAt: string, id: string): string {
-  return Buffer.from(JSON.stringify([publishedAt, id]), 'utf8').toString('base64url');
-}
-
-function decodeCursor(cursor: string): [string, string] {
-  try {
-    if (!/^[A-Za-z0-9_-]{1,600}$/.test(cursor)) throw new Error('shape');
-    const value: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
-    if (
-      Array.isArray(value) &&
-      value.length === 2 &&
-      typeof value[0] === 'string' &&
-      ISO_INSTANT.test(value[0]) &&
-      typeof value[1] === 'string' &&
-      ID_PATTERN.test(value[1])
-    ) {
-      return [value[0], value[1]];
-    }
-  } catch {
-    // answered below
-  }
-  throw badRequest('"cursor" is not a cursor this server gave out');
-}
-
-/** One listed article as JSON: its stored entry around the address of the server. */
-const ITEM_JSON = `articles.list_head || @base || articles.list_tail`;
-
 const PAGE_CACHE_SIZE = 64;
 
-/** The statements of one page shape (which filters it has), prepared once and kept. */
-interface PageStatement {
-  /** The page's items as JSON text, joined with ",". */
-  items(params: Record<string, unknown>): Buffer | null;
-  /** The position of the page's last item and whether any article follows it. */
-  end(params: Record<string, unknown>): [string, string][];
-}
-
 export class Catalogue {
-  /** Serialised answers of recent page queries, valid while the articles table is unchanged. */
+  /** Serialised answers of recent page queries, valid while the catalogue's version is unchanged. */
   private readonly pages = new Map<string, Buffer>();
   private seenVersion = -1;
-  private localWrites = 0;
-  private readonly pageStatements = new Map<string, PageStatement>();
-  private readonly dataVersion;
-  private readonly idsStatement;
-  /** Set when the database files may have changed since the version was last read. */
-  private maybeChanged = true;
-  private watcher: FSWatcher | null = null;
 
-  constructor(private readonly db: Db) {
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-    this.idsStatement = db
-      .prepare(
-        `WITH found AS (
-           SELECT ${ITEM_JSON} AS item, min(asked.key) AS position
-           FROM json_each(@ids) AS asked JOIN articles ON articles.id = asked.value
-           GROUP BY articles.id)
-         SELECT group_concat(item, ',' ORDER BY position) FROM found`,
-      )
-      .pluck();
-  }
+  constructor(private readonly store: CatalogueStore) {}
 
   /**
-   * Watches the database's folder, so that the version of the data (which a write by another
-   * connection, such as the command line, changes) is only read again after a file there has
-   * changed, not on every page request. The change notice arrives before any request that
-   * follows the write. Without a watch, the version is read on every request.
+   * The page answer as JSON text, served from the cache while nothing was written. The version
+   * is read on every request, so a write by another instance or by the command line is seen by
+   * the next request.
    */
-  watchForWrites(): void {
-    if (this.watcher !== null || this.db.memory) return;
-    const file = basename(this.db.name);
-    try {
-      this.watcher = watch(dirname(this.db.name), { persistent: false }, (_event, name) => {
-        if (name === null || String(name).startsWith(file)) this.maybeChanged = true;
-      });
-      this.watcher.on('error', () => this.stopWatching());
-    } catch {
-      this.watcher = null;
-    }
-  }
-
-  stopWatching(): void {
-    this.watcher?.close();
-    this.watcher = null;
-  }
-
-  /** Changes when this connection or any other (the command line) has written. */
-  private version(): number {
-    if (this.watcher === null || this.maybeChanged) {
-      this.maybeChanged = false;
-      this.otherWrites = this.dataVersion.get() as number;
-    }
-    return this.otherWrites * 1_000_000 + this.localWrites;
-  }
-
-  private otherWrites = 0;
-
-  /** The page answer as JSON text, served from the cache while nothing was written. */
-  pageJson(options: PageOptions, base: string): Buffer {
-    const version = this.version();
+  async pageJson(options: PageOptions, base: string): Promise<Buffer> {
+    const version = await this.store.version();
     if (version !== this.seenVersion) {
       this.pages.clear();
       this.seenVersion = version;
     }
     const key = JSON.stringify([
-      options.cursor,
+      options.after,
       options.limit,
       options.levels,
       options.onlyOriginal,
@@ -195,140 +102,106 @@ export class Catalogue {
     ]);
     let text = this.pages.get(key);
     if (text === undefined) {
-      text = this.pageBody(options, base);
-      if (this.pages.size >= PAGE_CACHE_SIZE)
-        this.pages.delete(this.pages.keys().next().value as string);
-      this.pages.set(key, text);
+      text = await this.pageBody(options, base);
+      // Read after the version, the page is at least as new as it; a page read while a newer
+      // version was seen meanwhile may be older than that one, and is not kept.
+      if (this.seenVersion === version) {
+        if (this.pages.size >= PAGE_CACHE_SIZE)
+          this.pages.delete(this.pages.keys().next().value as string);
+        this.pages.set(key, text);
+      }
     }
     return text;
   }
 
-  has(id: string): boolean {
-    return this.db.prepare('SELECT 1 FROM articles WHERE id = ?').get(id) !== undefined;
+  async has(id: string): Promise<boolean> {
+    return (await this.store.article(id)) !== undefined;
   }
 
-  /** Every stored article with its body, in id order, one at a time. */
-  *stored(): Generator<{ id: string; title: string; text: string; image: string }> {
-    yield* this.db
-      .prepare('SELECT id, title, text, image FROM articles ORDER BY id')
-      .iterate() as Iterable<{
-      id: string;
-      title: string;
-      text: string;
-      image: string;
-    }>;
+  /** Every stored article with its body, in id order, a batch at a time. */
+  stored(): AsyncGenerator<{ id: string; title: string; text: string; image: string }> {
+    return this.store.stored();
   }
 
-  count(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number }).n;
+  count(): Promise<number> {
+    return this.store.count();
   }
 
   /** Inserts articles that are not there yet; an existing id is never overwritten. */
-  add(articles: ArticleInput[]): number {
-    const insert = this.db.prepare(
-      `INSERT OR IGNORE INTO articles(id, title, author, published_at, level, text, image, original, update_time)
-       VALUES (@id, @title, @author, @publishedAt, @level, @text, @image, @original, @updateTime)`,
-    );
-    return this.db.transaction((list: ArticleInput[]) => {
-      let added = 0;
-      const updateTime = nowIso();
-      for (const a of list) {
-        added += insert.run({ ...a, original: a.original === false ? 0 : 1, updateTime }).changes;
-      }
-      this.localWrites++;
-      return added;
-    })(articles);
+  add(articles: ArticleInput[]): Promise<number> {
+    return this.store.add(articles);
   }
 
   static imageUrl(base: string, image: string): string {
     return `${base}/o/articleImages%2F${encodeURIComponent(image)}`;
   }
 
-  /** The prepared queries for pages with these filters: levels (how many), original only, cursor. */
-  private pageStatement(levels: number, onlyOriginal: boolean, cursor: boolean): PageStatement {
-    const shape = `${levels}/${onlyOriginal}/${cursor}`;
-    let statement = this.pageStatements.get(shape);
-    if (statement === undefined) {
-      const where: string[] = [];
-      if (levels > 0)
-        where.push(`level IN (${Array.from({ length: levels }, (_, i) => `@l${i}`).join(',')})`);
-      if (onlyOriginal) where.push('original = 1');
-      // A row value, so the index is entered at the cursor instead of scanned from the newest.
-      if (cursor) where.push('(published_at, id) < (@publishedAt, @id)');
-      const from =
-        'FROM articles' +
-        (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
-        ' ORDER BY published_at DESC, id DESC';
-      // SQLite joins the rows in the order the inner query yields them, which is the index's
-      // (the paging tests hold it to that); an ORDER BY inside group_concat would sort the
-      // whole page's text again and double the cost of a page.
-      const items = this.db
-        .prepare(
-          `SELECT CAST(group_concat(${ITEM_JSON}, ',') AS BLOB)
-           FROM (SELECT list_head, list_tail ${from} LIMIT @limit) AS articles`,
-        )
-        .pluck();
-      const end = this.db
-        .prepare(`SELECT published_at, id ${from} LIMIT 2 OFFSET @limit - 1`)
-        .raw();
-      statement = {
-        items: (params) => items.get(params) as Buffer | null,
-        end: (params) => end.all(params) as [string, string][],
-      };
-      this.pageStatements.set(shape, statement);
+  private item(row: ListRow, base: string): ListItem {
+    return {
+      id: row.id,
+      title: row.title,
+      publishedAt: row.published_at,
+      imageUrl: Catalogue.imageUrl(base, row.image),
+      author: row.author,
+      level: row.level.toLowerCase(),
+    };
+  }
+
+  private async pageBody(options: PageOptions, base: string): Promise<Buffer> {
+    if (this.store.pageText === undefined || options.levels?.length === 0) {
+      return Buffer.from(JSON.stringify(await this.page(options, base)), 'utf8');
     }
-    return statement;
+    return this.store.pageText(this.pageQuery(options), base);
+  }
+
+  private pageQuery(options: PageOptions) {
+    return {
+      levels: options.levels,
+      onlyOriginal: options.onlyOriginal,
+      after:
+        options.after === null
+          ? null
+          : ([options.after.time, options.after.id] as [string, string]),
+      rows: options.limit + 1,
+    };
   }
 
   /**
    * Newest first, paged by the position (publishedAt, id) of the last item given out, so that
    * articles added between two pages never make a page skip or repeat one.
    */
-  private pageBody(options: PageOptions, base: string): Buffer {
-    // The address goes into JSON text as it is, so it is escaped as a JSON string's content.
-    const params: Record<string, unknown> = {
-      base: JSON.stringify(base).slice(1, -1),
-      limit: options.limit,
-    };
-    let levels = 0;
-    if (options.levels !== null && options.levels.length < LEVELS.length) {
-      if (options.levels.length === 0) return Buffer.from('{"items":[],"cursor":null}');
-      options.levels.forEach((level, i) => (params[`l${i}`] = level));
-      levels = options.levels.length;
-    }
-    if (options.cursor !== null) {
-      [params.publishedAt, params.id] = decodeCursor(options.cursor);
-    }
-    const statement = this.pageStatement(levels, options.onlyOriginal, options.cursor !== null);
-    const items = statement.items(params);
-    if (items === null) return Buffer.from('{"items":[],"cursor":null}');
-    const end = statement.end(params);
-    const last = end.length === 2 ? end[0] : undefined;
-    const cursor = last ? JSON.stringify(encodeCursor(last[0], last[1])) : 'null';
-    return Buffer.concat([
-      Buffer.from('{"items":['),
-      items,
-      Buffer.from(`],"cursor":${cursor}}`),
-    ]);
+  async page(options: PageOptions, base: string): Promise<ListAnswer> {
+    if (options.levels !== null && options.levels.length === 0) return EMPTY_PAGE;
+    const rows = await this.store.page(this.pageQuery(options));
+    return pageAnswer(
+      rows,
+      options.limit,
+      (row) => this.item(row, base),
+      (row) => ({ time: row.published_at, id: row.id }),
+    );
   }
 
-  /**
-   * The answer to an ids request, in one query: the named articles in the order named, each
-   * once, unknown ids left out, with the cursor given.
-   */
-  idsJson(ids: string[], base: string, cursor: string | null): string {
-    const items = this.idsStatement.get({
-      ids: JSON.stringify(ids),
-      base: JSON.stringify(base).slice(1, -1),
-    }) as string | null;
-    return `{"items":[${items ?? ''}],"cursor":${JSON.stringify(cursor)}}`;
+  /** The ids answer as JSON text: joined by the database where it can. */
+  async idsJson(ids: string[], base: string): Promise<string> {
+    if (this.store.idsText === undefined) return JSON.stringify(await this.byIds(ids, base));
+    const items = ids.length === 0 ? '' : await this.store.idsText(ids, base);
+    return `{"items":[${items}],"cursor":${JSON.stringify(idsCursor(ids))}}`;
   }
 
+  /** The answer to an ids request: the named articles in the order named, each once. */
+  async byIds(ids: string[], base: string): Promise<ListAnswer> {
+    const rows = await this.store.byIds([...new Set(ids)]);
+    return idsAnswer(
+      ids,
+      rows,
+      (row) => row.id,
+      (row) => this.item(row, base),
+    );
+  }
 
-  feedDocument(id: string, base: string): DocumentAnswer {
-    const row = this.db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as
-      ArticleRow | undefined;
-    if (!row) return { id, exists: false, data: null, updateTime: null };
+  async feedDocument(id: string, base: string): Promise<DocumentAnswer> {
+    const row = await this.store.article(id);
+    if (!row) return missingDocument(id);
     return {
       id,
       exists: true,

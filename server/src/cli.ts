@@ -1,7 +1,7 @@
 import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Catalogue, readSeedArticles, syntheticArticles, validateArticle } from './catalogue.ts';
-import { openDatabase, ownerOnly } from './database.ts';
+import { ownerOnly } from './database.ts';
 import { checkIntegrity } from './integrity.ts';
 import {
   buildDictionary,
@@ -11,7 +11,8 @@ import {
 } from './language/dictionary_build.ts';
 import { loadScriptLibrary } from './script_library.ts';
 import { loadSettings, serverRoot } from './settings.ts';
-import { TelemetryStore } from './stores/telemetry_store.ts';
+import { openStorage } from './storage/engine.ts';
+import { databaseStores } from './stores/index.ts';
 import { compressWebApp } from './web_app.ts';
 
 const REMOTE_KEYS = ['article_list_ad_spacing', 'affiliate_ads', 'affiliate_ads_css'];
@@ -114,13 +115,20 @@ async function main(argv: string[]): Promise<number> {
   }
   if (command === 'dictionary') return dictionaryCommand(args);
   const settings = loadSettings();
+  const openCatalogue = async () => {
+    const storage = await openStorage(settings);
+    return {
+      catalogue: new Catalogue(databaseStores(storage).catalogue),
+      close: () => storage.close(),
+    };
+  };
   if (command === 'publish') {
     const { publishCommand } = await publishing();
-    return publishCommand(args, settings, () => openDatabase(settings.dataDir), write);
+    return publishCommand(args, settings, openCatalogue, write);
   }
   if (command === 'content' && args[0] === 'check') {
     const { contentCheckCommand } = await publishing();
-    return contentCheckCommand(settings, () => openDatabase(settings.dataDir), write);
+    return contentCheckCommand(settings, openCatalogue, write);
   }
   if (command === 'content' && args[0] === 'levels') {
     const { contentLevelsCommand } = await publishing();
@@ -138,13 +146,23 @@ async function main(argv: string[]): Promise<number> {
     process.stderr.write(USAGE + '\n');
     return command === undefined || command === 'help' ? 0 : 2;
   }
-  const db = openDatabase(settings.dataDir);
+  const storage = await openStorage(settings);
+  const stores = databaseStores(storage);
+  /** The SQLite connection, for the commands that work on the SQLite file itself. */
+  const sqliteOnly = () => {
+    if (storage.sqlite === null) {
+      throw new Error(
+        `${command} works on the SQLite file; on PostgreSQL use its own tools (pg_dump, amcheck)`,
+      );
+    }
+    return storage.sqlite;
+  };
   try {
-    const catalogue = new Catalogue(db);
+    const catalogue = new Catalogue(stores.catalogue);
     switch (command) {
       case 'seed': {
-        const added = catalogue.add(readSeedArticles(settings.contentDir));
-        out({ added, total: catalogue.count() });
+        const added = await catalogue.add(readSeedArticles(settings.contentDir));
+        out({ added, total: await catalogue.count() });
         return 0;
       }
       case 'add-articles': {
@@ -164,7 +182,7 @@ async function main(argv: string[]): Promise<number> {
             throw new Error('--newest must be a date-time');
           articles = syntheticArticles(count, { newest, prefix: option(args, '--prefix') });
         }
-        const added = catalogue.add(articles);
+        const added = await catalogue.add(articles);
         out({ added, ids: articles.map((a) => a.id) });
         return 0;
       }
@@ -185,58 +203,23 @@ async function main(argv: string[]): Promise<number> {
               throw new Error('affiliate_ads is a JSON array of HTML snippets');
             }
           }
-          db.prepare(
-            'INSERT INTO remote_values(key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-          ).run(key, value);
+          await stores.remoteValues.set(key, value);
         } else if (args[0] !== undefined && args[0] !== 'get') {
           throw new Error('remote-config [get] | remote-config set <key> <value>');
         }
-        const rows = db.prepare('SELECT key, value FROM remote_values ORDER BY key').all() as {
-          key: string;
-          value: string;
-        }[];
-        out(Object.fromEntries(rows.map((r) => [r.key, r.value])));
+        out(await stores.remoteValues.all());
         return 0;
       }
       case 'telemetry': {
         const limit = Number(option(args, '--limit') ?? 20);
         if (!Number.isInteger(limit) || limit < 1)
           throw new Error('--limit is a positive whole number');
-        const events = (
-          db
-            .prepare(
-              'SELECT uid, name, params, at, received_at FROM events ORDER BY seq DESC LIMIT ?',
-            )
-            .all(limit) as {
-            uid: string | null;
-            name: string;
-            params: string;
-            at: string;
-            received_at: string;
-          }[]
-        ).map((e) => ({ ...e, params: JSON.parse(e.params) as unknown }));
-        const crashes = (
-          db
-            .prepare(
-              'SELECT uid, fatal, message, stack, reason, logs, at, received_at FROM crash_reports ORDER BY seq DESC LIMIT ?',
-            )
-            .all(limit) as { fatal: number; logs: string }[]
-        ).map((c) => ({ ...c, fatal: c.fatal === 1, logs: JSON.parse(c.logs) as unknown }));
-        const userProperties = (
-          db
-            .prepare(
-              'SELECT uid, user_id, properties, received_at FROM user_properties ORDER BY seq DESC LIMIT ?',
-            )
-            .all(limit) as {
-            properties: string;
-          }[]
-        ).map((u) => ({ ...u, properties: JSON.parse(u.properties) as unknown }));
-        const sizes = new TelemetryStore(db).sizes();
-        out({ events, crashReports: crashes, userProperties, sizes });
+        const latest = await stores.telemetry.latest(limit);
+        out({ ...latest, sizes: await stores.telemetry.sizes() });
         return 0;
       }
       case 'integrity': {
-        const report = checkIntegrity(db, settings);
+        const report = checkIntegrity(sqliteOnly(), settings);
         out(report);
         return report.ok ? 0 : 1;
       }
@@ -247,6 +230,7 @@ async function main(argv: string[]): Promise<number> {
         if (existsSync(file)) throw new Error(`${file} exists; name a new file`);
         // Made first, readable by the owner only; then SQLite's online backup fills it with a
         // consistent copy while other connections keep writing.
+        const db = sqliteOnly();
         ownerOnly(file);
         await db.backup(file);
         chmodSync(file, 0o600);
@@ -256,7 +240,7 @@ async function main(argv: string[]): Promise<number> {
     }
     return 2;
   } finally {
-    db.close();
+    await storage.close();
   }
 }
 

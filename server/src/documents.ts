@@ -1,17 +1,15 @@
 import { isDeepStrictEqual } from 'node:util';
-import type { Db } from './database.ts';
-import { ApiError, badRequest, ID_PATTERN, permissionDenied } from './errors.ts';
 import type { Catalogue } from './catalogue.ts';
+import {
+  missingDocument,
+  type DocumentAnswer,
+  type Json,
+  type JsonObject,
+} from './document_answer.ts';
+import { ApiError, badRequest, ID_PATTERN, permissionDenied } from './errors.ts';
+import type { DocumentStore, StoredDocument } from './stores/document_store.ts';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
-
-export interface DocumentAnswer {
-  id: string;
-  exists: boolean;
-  data: JsonObject | null;
-  updateTime: string | null;
-}
+export type { DocumentAnswer, Json, JsonObject } from './document_answer.ts';
 
 const MAX_DEPTH = 20;
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
@@ -85,11 +83,6 @@ export function parseDocumentPath(rawPath: string): { collection: string; id: st
   return { collection, id };
 }
 
-interface StoredRow {
-  data: string;
-  update_time: string;
-}
-
 export interface PatchBody {
   data?: unknown;
   arrayUnion?: unknown;
@@ -98,7 +91,7 @@ export interface PatchBody {
 
 export class Documents {
   constructor(
-    private readonly db: Db,
+    private readonly store: DocumentStore,
     private readonly catalogue: Catalogue,
   ) {}
 
@@ -111,26 +104,23 @@ export class Documents {
     throw permissionDenied();
   }
 
-  read(collection: string, id: string, uid: string, imageBase: string): DocumentAnswer {
+  async read(
+    collection: string,
+    id: string,
+    uid: string,
+    imageBase: string,
+  ): Promise<DocumentAnswer> {
     this.checkAccess(collection, id, uid, false);
     if (collection === 'article-feed') return this.catalogue.feedDocument(id, imageBase);
-    return this.stored(collection, id);
+    return answerOf(id, await this.store.get(collection, id));
   }
 
-  private stored(collection: string, id: string): DocumentAnswer {
-    const row = this.db
-      .prepare('SELECT data, update_time FROM documents WHERE collection = ? AND id = ?')
-      .get(collection, id) as StoredRow | undefined;
-    if (!row) return { id, exists: false, data: null, updateTime: null };
-    return {
-      id,
-      exists: true,
-      data: JSON.parse(row.data) as JsonObject,
-      updateTime: row.update_time,
-    };
-  }
-
-  patch(collection: string, id: string, uid: string, body: PatchBody): DocumentAnswer {
+  async patch(
+    collection: string,
+    id: string,
+    uid: string,
+    body: PatchBody,
+  ): Promise<DocumentAnswer> {
     this.checkAccess(collection, id, uid, true);
     const data = normaliseValue(body.data ?? {});
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
@@ -155,36 +145,41 @@ export class Documents {
       expected = time === null ? null : time.toISOString();
     }
 
-    return this.db
-      .transaction((): DocumentAnswer => {
-        const current = this.stored(collection, id);
-        if (hasPrecondition && current.updateTime !== expected) {
-          throw new ApiError(409, 'FAILED_PRECONDITION', 'The document changed since it was read');
+    return this.store.update(collection, id, (stored) => {
+      const current = answerOf(id, stored);
+      if (hasPrecondition && current.updateTime !== expected) {
+        throw new ApiError(409, 'FAILED_PRECONDITION', 'The document changed since it was read');
+      }
+      const merged: JsonObject = { ...(current.data ?? {}), ...data };
+      for (const [field, values] of Object.entries(unionRaw as Record<string, Json[]>)) {
+        const existing = merged[field];
+        const array: Json[] = Array.isArray(existing) ? [...existing] : [];
+        for (const value of values) {
+          if (!array.some((item) => isDeepStrictEqual(item, value))) array.push(value);
         }
-        const merged: JsonObject = { ...(current.data ?? {}), ...data };
-        for (const [field, values] of Object.entries(unionRaw as Record<string, Json[]>)) {
-          const existing = merged[field];
-          const array: Json[] = Array.isArray(existing) ? [...existing] : [];
-          for (const value of values) {
-            if (!array.some((item) => isDeepStrictEqual(item, value))) array.push(value);
-          }
-          merged[field] = array;
-        }
-        const text = JSON.stringify(merged);
-        if (Buffer.byteLength(text) > 1024 * 1024)
-          throw badRequest('A document holds at most 1 MiB');
-        // Every write gets a later time than the one before it, so a precondition always sees a change.
-        let time = Date.now();
-        if (current.updateTime !== null) time = Math.max(time, Date.parse(current.updateTime) + 1);
-        const updateTime = new Date(time).toISOString();
-        this.db
-          .prepare(
-            `INSERT INTO documents(collection, id, data, update_time) VALUES (?, ?, ?, ?)
-           ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
-          )
-          .run(collection, id, text, updateTime);
-        return { id, exists: true, data: merged, updateTime };
-      })
-      .immediate();
+        merged[field] = array;
+      }
+      const text = JSON.stringify(merged);
+      if (Buffer.byteLength(text) > 1024 * 1024) throw badRequest('A document holds at most 1 MiB');
+      // Every write gets a later time than the one before it, so a precondition always sees a change.
+      let time = Date.now();
+      if (current.updateTime !== null) time = Math.max(time, Date.parse(current.updateTime) + 1);
+      const updateTime = new Date(time).toISOString();
+      return {
+        data: text,
+        updateTime,
+        result: { id, exists: true, data: merged, updateTime },
+      };
+    });
   }
+}
+
+function answerOf(id: string, stored: StoredDocument | undefined): DocumentAnswer {
+  if (!stored) return missingDocument(id);
+  return {
+    id,
+    exists: true,
+    data: JSON.parse(stored.data) as JsonObject,
+    updateTime: stored.updateTime,
+  };
 }

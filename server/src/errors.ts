@@ -1,24 +1,14 @@
-/** A failure with a status and a stable code, answered as {"error": {"code", "message"}}. */
-export class ApiError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+import { EndpointError as ApiError } from '../../endpoints/core.ts';
 
-export const badRequest = (message: string, code = 'INVALID_ARGUMENT'): ApiError =>
-  new ApiError(400, code, message);
+/** A failure with a status and a stable code, answered as {"error": {"code", "message"}}. */
+export { ApiError };
+export { badRequest, ID_PATTERN } from '../../endpoints/core.ts';
 export const unauthenticated = (message = 'A valid identity token is required'): ApiError =>
   new ApiError(401, 'UNAUTHENTICATED', message);
 export const permissionDenied = (message = 'Not allowed'): ApiError =>
   new ApiError(403, 'PERMISSION_DENIED', message);
 export const notFound = (message = 'Not found'): ApiError =>
   new ApiError(404, 'NOT_FOUND', message);
-
-export const ID_PATTERN = /^[A-Za-z0-9_-]{1,200}$/;
 
 /** A 429 that tells the client, in a Retry-After header, how many seconds to wait. */
 export class TooManyRequests extends ApiError {

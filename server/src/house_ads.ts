@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { AdRow, HouseAdStore } from './stores/house_ad_store.ts';
 
 export interface NativeAd {
   headline: string;
@@ -7,16 +7,6 @@ export interface NativeAd {
   targetUrl: string;
   advertiser: string;
   callToAction: string;
-}
-
-interface AdRow {
-  id: number;
-  headline: string;
-  body: string;
-  image: string;
-  target_url: string;
-  advertiser: string;
-  call_to_action: string;
 }
 
 /** Unit ids that start with this never fill: clients can test their no-fill path. */
@@ -43,11 +33,11 @@ export function adImage(name: string): string | null {
 /** House ads in turn, one per request. */
 export class HouseAds {
   private next = 0;
-  constructor(private readonly db: Db) {}
+  constructor(private readonly store: HouseAdStore) {}
 
-  pick(unit: string, base: string): NativeAd | null {
+  async pick(unit: string, base: string): Promise<NativeAd | null> {
     if (unit.startsWith(NO_FILL_PREFIX)) return null;
-    const rows = this.db.prepare('SELECT * FROM house_ads ORDER BY id').all() as AdRow[];
+    const rows = await this.store.all();
     if (rows.length === 0) return null;
     const row = rows[this.next++ % rows.length] as AdRow;
     return {

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { readSeedArticles } from './catalogue.ts';
-import type { Db } from './database.ts';
+import type Database from 'better-sqlite3';
 import { OfflineDictionary } from './dictionary.ts';
 import { ArticleImages } from './images.ts';
 import { loadScriptLibrary } from './script_library.ts';
@@ -26,7 +26,7 @@ const JSON_COLUMNS: [string, string][] = [
 ];
 
 /** Checks the database file, its references and stored JSON, and the content folder. */
-export function checkIntegrity(db: Db, settings: Settings): IntegrityReport {
+export function checkIntegrity(db: Database.Database, settings: Settings): IntegrityReport {
   const problems: string[] = [];
   const notes: string[] = [];
 

@@ -1,13 +1,27 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkDatabaseUrl } from './storage/engine.ts';
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Everything a running server needs to know, after file and environment are merged. */
 export interface Settings {
   dataDir: string;
+  /** PostgreSQL's address (postgres://…); null: the SQLite file in the data folder. */
+  databaseUrl: string | null;
+  /** The secrets every instance shares (the token signing key); by default in the data folder. */
+  secretsFile: string;
   contentDir: string;
   webDir: string;
   host: string;
@@ -83,6 +97,8 @@ const DEFAULT_ORIGINS = [
 
 interface FileSettings {
   dataDir?: string;
+  databaseUrl?: string | null;
+  secretsFile?: string;
   contentDir?: string;
   webDir?: string;
   host?: string;
@@ -170,8 +186,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const envPath = (name: string): string | undefined =>
     env[name] ? resolve(env[name] as string) : undefined;
   const originsText = env.KORVANI_ORIGINS;
+  const dataDir = envPath('KORVANI_DATA_DIR') ?? path(file.dataDir, '.data');
   return {
-    dataDir: envPath('KORVANI_DATA_DIR') ?? path(file.dataDir, '.data'),
+    dataDir,
+    databaseUrl: checkDatabaseUrl(env.KORVANI_DATABASE_URL || file.databaseUrl),
+    secretsFile:
+      envPath('KORVANI_SECRETS_FILE') ??
+      (file.secretsFile ? path(file.secretsFile, file.secretsFile) : join(dataDir, 'secrets.json')),
     contentDir: envPath('KORVANI_CONTENT_DIR') ?? path(file.contentDir, 'content'),
     webDir: envPath('KORVANI_WEB_DIR') ?? path(file.webDir, '../dist'),
     host: env.KORVANI_HOST || file.host || '127.0.0.1',
@@ -309,19 +330,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 /**
- * The signing key lives in its own file under the data folder, readable by the owner only.
- * It is created on first start and never printed. The admin token, when publishing over HTTP is
- * wanted, comes from KORVANI_ADMIN_TOKEN or the same file's `adminToken`.
+ * The secrets file holds the token signing key, readable by the owner only; every instance
+ * behind one address reads the same file. The first start creates it when it is missing: the
+ * whole file is written under a temporary name and then linked into place, so that an instance
+ * starting at the same moment either makes it or reads the finished one. It is never printed.
+ * The admin token, when publishing over HTTP is wanted, comes from KORVANI_ADMIN_TOKEN or the
+ * same file's `adminToken`.
  */
-export function loadSecrets(dataDir: string, env: NodeJS.ProcessEnv = process.env): Secrets {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const path = join(dataDir, 'secrets.json');
+export function loadSecrets(path: string, env: NodeJS.ProcessEnv = process.env): Secrets {
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   if (!existsSync(path)) {
     const secrets = { tokenSigningKey: randomBytes(64).toString('base64url') };
+    const draft = `${path}.${process.pid}.${randomBytes(6).toString('hex')}`;
+    writeFileSync(draft, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
     try {
-      writeFileSync(path, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
+      linkSync(draft, path);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      rmSync(draft, { force: true });
     }
   }
   if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);

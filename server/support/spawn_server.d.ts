@@ -13,6 +13,13 @@ export interface SpawnServerOptions {
   seed?: boolean;
   /** Copy the child's output to this process's output. */
   echo?: boolean;
+  /** A PostgreSQL database (postgres://…) to run on instead of the data folder's SQLite file. */
+  databaseUrl?: string;
+}
+
+export interface FreshDatabase {
+  url: string;
+  drop(): Promise<void>;
 }
 
 export interface ArticleInput {
@@ -30,6 +37,8 @@ export interface SpawnedServer {
   baseUrl: string;
   port: number;
   dataDir: string;
+  /** The PostgreSQL database the server runs on; null on SQLite. */
+  databaseUrl: string | null;
   process: ChildProcess;
   stop(): Promise<{ code: number | null; signal: string | null }>;
   kill(): Promise<{ code: number | null; signal: string | null }>;
@@ -41,4 +50,6 @@ export interface SpawnedServer {
 }
 
 export function spawnServer(options?: SpawnServerOptions): Promise<SpawnedServer>;
+/** An empty PostgreSQL database when the tests run on PostgreSQL; null on SQLite. */
+export function freshDatabase(): Promise<FreshDatabase | null>;
 export const SERVER_DIR: string;

@@ -11,6 +11,39 @@ const MAIN = path.join(SERVER_DIR, 'src', 'main.ts');
 const CLI = path.join(SERVER_DIR, 'src', 'cli.ts');
 const START_TIMEOUT_MS = 60000;
 
+/**
+ * When the tests run on PostgreSQL (KORVANI_TEST_POSTGRES_URL names a cluster's admin
+ * connection), each server gets a database of its own: freshDatabase() makes an empty one and
+ * answers { url, drop() }. Null when the tests run on SQLite.
+ */
+async function freshDatabase() {
+  const admin = process.env.KORVANI_TEST_POSTGRES_URL;
+  if (!admin) return null;
+  const { Client } = require('pg');
+  const name = `korvani_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const client = new Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const dropper = new Client({ connectionString: admin });
+      await dropper.connect();
+      try {
+        await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await dropper.end();
+      }
+    },
+  };
+}
+
 function childEnv(options, dataDir) {
   const env = {};
   for (const [key, value] of Object.entries(process.env)) {
@@ -25,6 +58,7 @@ function childEnv(options, dataDir) {
   env.KORVANI_SEED = options.seed === false ? '0' : '1';
   if (options.webDir) env.KORVANI_WEB_DIR = path.resolve(options.webDir);
   if (options.contentDir) env.KORVANI_CONTENT_DIR = path.resolve(options.contentDir);
+  if (options.databaseUrl) env.KORVANI_DATABASE_URL = options.databaseUrl;
   return Object.assign(env, options.env || {});
 }
 
@@ -49,13 +83,30 @@ function runCli(env, args, input) {
 }
 
 /**
- * spawnServer({ dataDir?, webDir?, contentDir?, env?, seed? }) -> Promise<{ baseUrl, port, dataDir,
- * stop(), kill(), addArticles(n | articles[]), cli(args, input?) }>
+ * spawnServer({ dataDir?, webDir?, contentDir?, env?, seed?, databaseUrl? }) -> Promise<{ baseUrl,
+ * port, dataDir, databaseUrl, stop(), kill(), addArticles(n | articles[]), cli(args, input?) }>
  *
  * Without dataDir a fresh temporary folder is used (and removed by stop()). seed: false starts
- * with an empty catalogue. The server listens on 127.0.0.1 on a free port.
+ * with an empty catalogue. The server listens on 127.0.0.1 on a free port. On PostgreSQL
+ * (see freshDatabase) a server without databaseUrl gets a fresh database, dropped by stop().
  */
-function spawnServer(options = {}) {
+async function spawnServer(options = {}) {
+  if (options.databaseUrl || (options.env && options.env.KORVANI_DATABASE_URL)) {
+    return spawnOn(options, null);
+  }
+  const database = await freshDatabase();
+  try {
+    return await spawnOn(
+      database ? Object.assign({}, options, { databaseUrl: database.url }) : options,
+      database,
+    );
+  } catch (error) {
+    if (database) await database.drop().catch(() => {});
+    throw error;
+  }
+}
+
+function spawnOn(options, ownDatabase) {
   const ownDataDir = !options.dataDir;
   const dataDir = options.dataDir
     ? path.resolve(options.dataDir)
@@ -122,11 +173,13 @@ function spawnServer(options = {}) {
             baseUrl,
             port,
             dataDir,
+            databaseUrl: env.KORVANI_DATABASE_URL || null,
             process: child,
             /** Orderly stop; removes the data folder when it was made here. */
             async stop() {
               const result = await end('SIGTERM');
               if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+              if (ownDatabase) await ownDatabase.drop();
               return result;
             },
             /** SIGKILL, as a crash would; the data folder is kept for a restart. */
@@ -157,4 +210,4 @@ function spawnServer(options = {}) {
   });
 }
 
-module.exports = { spawnServer, SERVER_DIR };
+module.exports = { spawnServer, freshDatabase, SERVER_DIR };

@@ -137,9 +137,11 @@ describe('access between accounts', () => {
       token: owner.idToken,
     });
     assert.deepEqual(marks.body, [{ id: 'saved-by-owner', saved: true }]);
-    const properties = t.server.db
-      .prepare('SELECT properties FROM user_properties WHERE uid = ? OR user_id = ?')
-      .all(owner.uid, owner.uid);
+    const properties = await t.server.storage.db
+      .selectFrom('user_properties')
+      .select('properties')
+      .where((eb) => eb.or([eb('uid', '=', owner.uid), eb('user_id', '=', owner.uid)]))
+      .execute();
     assert.deepEqual(properties, [{ properties: '{"japanese_level":"N2"}' }]);
   });
 });

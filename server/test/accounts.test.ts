@@ -321,27 +321,34 @@ describe('sessions and password hashes', () => {
   it('rehashes a password of the old strength at the next successful sign-in', async () => {
     const email = `old-hash-${process.pid}@example.com`;
     const weak = await hashPassword('old-secret', { N: 2 ** 14, r: 8, p: 1 });
-    t.server.db
-      .prepare(
-        "INSERT INTO accounts(uid, email, password_hash, created_at) VALUES ('oldhash', ?, ?, '2020-01-01T00:00:00Z')",
-      )
-      .run(email, weak);
-    const stored = (): string =>
+    const db = t.server.storage.db;
+    await db
+      .insertInto('accounts')
+      .values({
+        uid: 'oldhash',
+        email,
+        password_hash: weak,
+        created_at: '2020-01-01T00:00:00Z',
+      })
+      .execute();
+    const stored = async (): Promise<string> =>
       (
-        t.server.db.prepare("SELECT password_hash FROM accounts WHERE uid = 'oldhash'").get() as {
-          password_hash: string;
-        }
-      ).password_hash;
+        await db
+          .selectFrom('accounts')
+          .select('password_hash')
+          .where('uid', '=', 'oldhash')
+          .executeTakeFirstOrThrow()
+      ).password_hash as string;
     const wrong = await call(t.url, 'POST', '/auth/v1/signin', {
       body: { email, password: 'not-it' },
     });
     assert.equal(wrong.status, 400);
-    assert.equal(stored(), weak, 'a failed sign-in changes nothing');
+    assert.equal(await stored(), weak, 'a failed sign-in changes nothing');
     const right = await call(t.url, 'POST', '/auth/v1/signin', {
       body: { email, password: 'old-secret' },
     });
     assert.equal(right.status, 200);
-    assert.equal(stored().split('$').slice(0, 4).join('$'), `scrypt$${SCRYPT.N}$8$1`);
+    assert.equal((await stored()).split('$').slice(0, 4).join('$'), `scrypt$${SCRYPT.N}$8$1`);
     assert.ok(SCRYPT.N >= 2 ** 17 && SCRYPT.r >= 8 && SCRYPT.p >= 1);
     const again = await call(t.url, 'POST', '/auth/v1/signin', {
       body: { email, password: 'old-secret' },

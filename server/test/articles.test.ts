@@ -19,7 +19,7 @@ describe('article endpoint', () => {
     all = made.map((a, i) =>
       i % 10 === 1 ? { ...a, publishedAt: (made[i - 1] as ArticleInput).publishedAt } : a,
     );
-    t.server.catalogue.add(all);
+    await t.server.catalogue.add(all);
   });
   after(() => t.close());
 
@@ -38,7 +38,7 @@ describe('article endpoint', () => {
 
   async function pageThrough(
     filter: string | null,
-    between?: (page: number) => void,
+    between?: (page: number) => Promise<void>,
   ): Promise<string[]> {
     const seen: string[] = [];
     let cursor: string | null = null;
@@ -54,7 +54,7 @@ describe('article endpoint', () => {
       seen.push(...body.items.map((i: { id: string }) => i.id));
       cursor = body.cursor;
       if (cursor === null) return seen;
-      between?.(page);
+      await between?.(page);
     }
     throw new Error('paging did not end');
   }
@@ -66,7 +66,7 @@ describe('article endpoint', () => {
 
   it('neither skips nor repeats while articles are added between pages', async () => {
     const added: ArticleInput[] = [];
-    const seen = await pageThrough('N1,N2,N3,N4,N5', (page) => {
+    const seen = await pageThrough('N1,N2,N3,N4,N5', async (page) => {
       // one newer than everything, one older than everything, one in the middle of the range
       const batch = [
         ...syntheticArticles(1, {
@@ -83,7 +83,7 @@ describe('article endpoint', () => {
         }),
       ];
       added.push(...batch);
-      t.server.catalogue.add(batch);
+      await t.server.catalogue.add(batch);
     });
     const original = new Set(all.map((a) => a.id));
     assert.deepEqual(

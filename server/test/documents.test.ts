@@ -11,7 +11,7 @@ describe('documents', () => {
 
   before(async () => {
     t = await startTestServer();
-    t.server.catalogue.add(syntheticArticles(1, { prefix: 'art' }));
+    await t.server.catalogue.add(syntheticArticles(1, { prefix: 'art' }));
     a = await anonymous(t.url);
     b = await anonymous(t.url);
   });

@@ -8,7 +8,7 @@ import type { SpawnedServer } from '../support/spawn_server.js';
 import { anonymous, call, type Answer, type TestAccount } from './helpers.ts';
 
 const require = createRequire(import.meta.url);
-const { spawnServer } =
+const { spawnServer, freshDatabase } =
   require('../support/spawn_server.js') as typeof import('../support/spawn_server.js');
 
 const WRITERS = 20;
@@ -24,13 +24,18 @@ interface Acknowledged {
 describe('durability under SIGKILL', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvani-durability-'));
   let server: SpawnedServer | undefined;
+  let database: Awaited<ReturnType<typeof freshDatabase>> = null;
   after(async () => {
     await server?.kill();
+    await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   it(`keeps every acknowledged write of ${WRITERS} writers through ${ROUNDS} kills`, async () => {
-    const start = (): Promise<SpawnedServer> => spawnServer({ dataDir, seed: false });
+    // On PostgreSQL every start runs on the same database.
+    database = await freshDatabase();
+    const databaseUrl = database?.url;
+    const start = (): Promise<SpawnedServer> => spawnServer({ dataDir, seed: false, databaseUrl });
     server = await start();
     const accounts: TestAccount[] = [];
     for (let i = 0; i < WRITERS; i++) accounts.push(await anonymous(server.baseUrl));

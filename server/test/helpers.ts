@@ -1,12 +1,23 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../src/server.ts';
+import type { TelemetryTable } from '../src/storage/schema.ts';
+
+const require = createRequire(import.meta.url);
+export const { freshDatabase } =
+  require('../support/spawn_server.js') as typeof import('../support/spawn_server.js');
+
+/** The engine the tests run on: PostgreSQL when KORVANI_TEST_POSTGRES_URL names a cluster. */
+export const ENGINE = process.env.KORVANI_TEST_POSTGRES_URL ? 'postgres' : 'sqlite';
 
 export interface TestServer {
   url: string;
   server: RunningServer;
   dataDir: string;
+  /** The settings it was started with, to start another on the same data. */
+  env: Record<string, string>;
   close(): Promise<void>;
 }
 
@@ -19,23 +30,28 @@ export interface Answer<T = any> {
 /** A real server on 127.0.0.1, port 0, with a fresh data folder and an empty catalogue. */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvani-test-'));
-  const server = await startServer({
+  const database = env.KORVANI_DATABASE_URL ? null : await freshDatabase();
+  const settings: Record<string, string> = {
     KORVANI_HOST: '127.0.0.1',
     KORVANI_PORT: '0',
     KORVANI_DATA_DIR: dataDir,
     KORVANI_WEB_DIR: join(dataDir, 'no-web'),
     KORVANI_SEED: '0',
     KORVANI_LOG_LEVEL: 'silent',
+    ...(database ? { KORVANI_DATABASE_URL: database.url } : {}),
     // The seed dictionary of the content folder, unless a test names a built one.
     KORVANI_DICTIONARY: join(dataDir, 'no-dictionary.sqlite'),
     ...env,
-  });
+  };
+  const server = await startServer(settings);
   return {
     url: server.url,
     server,
     dataDir,
+    env: settings,
     async close() {
       await server.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -108,4 +124,16 @@ export function contentFixture(parts: {
   for (const [name, bytes] of Object.entries(parts.images ?? {}))
     writeFileSync(join(dir, 'images', name), bytes);
   return dir;
+}
+
+/** Rows of a table, all of them or those of one account. */
+export async function rowCount(
+  t: { server: RunningServer } | RunningServer,
+  table: TelemetryTable | 'bookmarks' | 'refresh_tokens' | 'accounts',
+  uid?: string,
+): Promise<number> {
+  const server = 'server' in t ? t.server : t;
+  let query = server.storage.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
+  if (uid !== undefined) query = query.where('uid', '=', uid);
+  return Number((await query.executeTakeFirstOrThrow()).n);
 }

@@ -196,7 +196,7 @@ describe('addresses in answers', () => {
     it(`never copies the Host header into imageUrl, ${name}`, async () => {
       const t = await startTestServer(env);
       try {
-        t.server.catalogue.add([article as never]);
+        await t.server.catalogue.add([article as never]);
         const { idToken } = await anonymous(t.url);
         const base = expected(t);
         for (const host of ['evil.example', 'evil.example:666', t.url.slice('http://'.length)]) {

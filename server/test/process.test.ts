@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { SpawnedServer } from '../support/spawn_server.js';
-import { anonymous, call, contentFixture } from './helpers.ts';
+import { anonymous, call, contentFixture, ENGINE } from './helpers.ts';
 
 const require = createRequire(import.meta.url);
-const { spawnServer } =
+const { spawnServer, freshDatabase } =
   require('../support/spawn_server.js') as typeof import('../support/spawn_server.js');
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
@@ -64,12 +64,22 @@ describe('the server as a process', () => {
   writeFileSync(join(content, 'images', 'thumbnails', 'seed-one_364x204.jpg'), JPEG.subarray(0, 5));
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Korvani</title>');
   let server: SpawnedServer;
+  // On PostgreSQL the restarted server runs on the same database.
+  let database: Awaited<ReturnType<typeof freshDatabase>> = null;
 
   before(async () => {
-    server = await spawnServer({ dataDir, webDir, contentDir: content, env: seedDictionaryOnly });
+    database = await freshDatabase();
+    server = await spawnServer({
+      dataDir,
+      webDir,
+      contentDir: content,
+      env: seedDictionaryOnly,
+      databaseUrl: database?.url,
+    });
   });
   after(async () => {
     await server?.stop();
+    await database?.drop();
     for (const dir of [dataDir, webDir, content]) rmSync(dir, { recursive: true, force: true });
   });
 
@@ -121,7 +131,13 @@ describe('the server as a process', () => {
 
     const killed = await server.kill();
     assert.equal(killed.signal, 'SIGKILL');
-    server = await spawnServer({ dataDir, webDir, contentDir: content, env: seedDictionaryOnly });
+    server = await spawnServer({
+      dataDir,
+      webDir,
+      contentDir: content,
+      env: seedDictionaryOnly,
+      databaseUrl: database?.url,
+    });
 
     const renewed = await call(server.baseUrl, 'POST', '/auth/v1/token', {
       body: { refreshToken: reader.refreshToken },
@@ -194,7 +210,10 @@ describe('the server as a process', () => {
     assert.ok(printed.sizes.events.bytes > 0 && printed.sizes.userProperties.bytes > 0);
   });
 
-  it('checks the database and the content, and says what it found', async () => {
+  // The integrity check and the backup work on the SQLite file itself.
+  const sqliteFile = { skip: ENGINE !== 'sqlite' && 'a command of the SQLite file' };
+
+  it('checks the database and the content, and says what it found', sqliteFile, async () => {
     const report = JSON.parse(await server.cli(['integrity']));
     assert.equal(report.ok, true, JSON.stringify(report.problems));
     assert.deepEqual(report.database.integrityCheck, ['ok']);
@@ -221,34 +240,38 @@ describe('the server as a process', () => {
     }
   });
 
-  it('writes a consistent backup while the server runs, readable by its owner only', async () => {
-    const reader = await anonymous(server.baseUrl);
-    const writes = Array.from({ length: 40 }, (_, i) =>
-      call(server.baseUrl, 'PUT', '/usersUserActionsEndpoints-actions', {
-        token: reader.idToken,
-        body: { id: `b${i}`, saved: true },
-      }),
-    );
-    const target = join(tmpdir(), `korvani-backup-${process.pid}.sqlite`);
-    try {
-      const [printed] = await Promise.all([server.cli(['backup', target]), ...writes]);
-      assert.equal(JSON.parse(printed).backup, target);
-      assert.equal(statSync(target).mode & 0o777, 0o600);
-      const copy = new Database(target, { readonly: true });
+  it(
+    'writes a consistent backup while the server runs, readable by its owner only',
+    sqliteFile,
+    async () => {
+      const reader = await anonymous(server.baseUrl);
+      const writes = Array.from({ length: 40 }, (_, i) =>
+        call(server.baseUrl, 'PUT', '/usersUserActionsEndpoints-actions', {
+          token: reader.idToken,
+          body: { id: `b${i}`, saved: true },
+        }),
+      );
+      const target = join(tmpdir(), `korvani-backup-${process.pid}.sqlite`);
       try {
-        assert.deepEqual(copy.pragma('integrity_check'), [{ integrity_check: 'ok' }]);
-        const { n } = copy
-          .prepare('SELECT COUNT(*) AS n FROM accounts WHERE uid = ?')
-          .get(reader.uid) as { n: number };
-        assert.equal(n, 1);
+        const [printed] = await Promise.all([server.cli(['backup', target]), ...writes]);
+        assert.equal(JSON.parse(printed).backup, target);
+        assert.equal(statSync(target).mode & 0o777, 0o600);
+        const copy = new Database(target, { readonly: true });
+        try {
+          assert.deepEqual(copy.pragma('integrity_check'), [{ integrity_check: 'ok' }]);
+          const { n } = copy
+            .prepare('SELECT COUNT(*) AS n FROM accounts WHERE uid = ?')
+            .get(reader.uid) as { n: number };
+          assert.equal(n, 1);
+        } finally {
+          copy.close();
+        }
+        await assert.rejects(server.cli(['backup', target]), /exists/);
       } finally {
-        copy.close();
+        rmSync(target, { force: true });
       }
-      await assert.rejects(server.cli(['backup', target]), /exists/);
-    } finally {
-      rmSync(target, { force: true });
-    }
-  });
+    },
+  );
 
   it('serves remote values that the CLI sets', async () => {
     const before = await call(server.baseUrl, 'GET', '/remote-config/v1');

@@ -274,7 +274,15 @@ describe('publishing on a running server', () => {
         '--author',
         '森川',
       ],
-      { env: { ...process.env, KORVANI_DATA_DIR: t.dataDir, KORVANI_SEED: '0' }, encoding: 'utf8' },
+      {
+        env: {
+          ...process.env,
+          KORVANI_DATA_DIR: t.dataDir,
+          KORVANI_DATABASE_URL: t.env.KORVANI_DATABASE_URL ?? '',
+          KORVANI_SEED: '0',
+        },
+        encoding: 'utf8',
+      },
     );
     assert.equal(run.status, 0, run.stderr);
     assert.match(run.stdout, /^n5-walk {2}N5 {2}朝の散歩\n {2}level: N5: /);

@@ -5,7 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { loadSettings, type Settings } from '../src/settings.ts';
-import { anonymous, call, startTestServer, type Answer, type TestServer } from './helpers.ts';
+import type { TelemetryTable } from '../src/storage/schema.ts';
+import {
+  anonymous,
+  call,
+  rowCount,
+  startTestServer,
+  type Answer,
+  type TestServer,
+} from './helpers.ts';
 
 /** A JSON request whose socket is bound to `localAddress`, so the server sees another client. */
 function callFrom(
@@ -134,13 +142,19 @@ describe('per-client limits', () => {
     for (const [path, body] of sent) {
       assert.equal((await callFrom(client, t.url, 'POST', path, body, signedIn)).status, 204, path);
     }
-    const rows = (table: string): number =>
-      (t.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    const before = [rows('events'), rows('crash_reports'), rows('user_properties')];
+    const rows = (table: TelemetryTable): Promise<number> => rowCount(t, table);
+    const before = [
+      await rows('events'),
+      await rows('crash_reports'),
+      await rows('user_properties'),
+    ];
     for (const [path, body] of sent) {
       assertRefused(await callFrom(client, t.url, 'POST', path, body, signedIn), WINDOW, path);
     }
-    assert.deepEqual([rows('events'), rows('crash_reports'), rows('user_properties')], before);
+    assert.deepEqual(
+      [await rows('events'), await rows('crash_reports'), await rows('user_properties')],
+      before,
+    );
   });
 
   it('does not believe X-Forwarded-For from a client that is not a configured proxy', async () => {
@@ -279,18 +293,17 @@ describe('telemetry batch and item caps', () => {
         : path.endsWith('crashes')
           ? 'crash_reports'
           : 'user_properties';
-      const count = (): number =>
-        (t.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-      const stored = count();
+      const count = (): Promise<number> => rowCount(t, table);
+      const stored = await count();
       const answer = await call(t.url, 'POST', path, { body, token });
       assert.equal(answer.status, status);
       if (status === 413) {
         assert.equal(answer.body.error.code, 'PAYLOAD_TOO_LARGE');
-        assert.equal(count(), stored, 'a refused batch stores nothing');
+        assert.equal(await count(), stored, 'a refused batch stores nothing');
       } else {
         const items = (body as { events?: unknown[]; reports?: unknown[] }).events ??
           (body as { reports?: unknown[] }).reports ?? [body];
-        assert.equal(count(), stored + items.length);
+        assert.equal(await count(), stored + items.length);
       }
     });
   }

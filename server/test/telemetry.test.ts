@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase } from '../src/database.ts';
-import { TelemetryStore } from '../src/stores/telemetry_store.ts';
-import { anonymous, call, startTestServer, type TestServer } from './helpers.ts';
+import type { RunningServer } from '../src/server.ts';
+import type { TelemetryTable } from '../src/storage/schema.ts';
+import type { TelemetryStore } from '../src/stores/telemetry_store.ts';
+import { anonymous, call, rowCount, startTestServer, type TestServer } from './helpers.ts';
 
 const at = '2026-03-01T10:00:00.000Z';
 const ROUTES: [string, unknown][] = [
@@ -10,17 +11,10 @@ const ROUTES: [string, unknown][] = [
   ['/telemetry/v1/crashes', { reports: [{ fatal: false, message: 'm', at }] }],
   ['/telemetry/v1/user', { properties: { japanese_level: 'N3' } }],
 ];
-const TABLES = ['events', 'crash_reports', 'user_properties'];
+const TABLES: TelemetryTable[] = ['events', 'crash_reports', 'user_properties'];
 
-const rowsOf = (t: TestServer, uid: string): number[] =>
-  TABLES.map(
-    (table) =>
-      (
-        t.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE uid = ?`).get(uid) as {
-          n: number;
-        }
-      ).n,
-  );
+const rowsOf = (t: TestServer, uid: string): Promise<number[]> =>
+  Promise.all(TABLES.map((table) => rowCount(t, table, uid)));
 
 /** JSON text nested `depth` levels deep inside an event's params. */
 const deepParams = (depth: number): string =>
@@ -34,14 +28,9 @@ describe('telemetry from signed-in accounts', () => {
   after(() => t.close());
 
   it('takes telemetry only with the identity token of an existing account', async () => {
-    const stored = (): number =>
-      TABLES.reduce(
-        (sum, table) =>
-          sum +
-          (t.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
-        0,
-      );
-    const before = stored();
+    const stored = async (): Promise<number> =>
+      (await Promise.all(TABLES.map((table) => rowCount(t, table)))).reduce((a, b) => a + b, 0);
+    const before = await stored();
     for (const [path, body] of ROUTES) {
       const refused: Record<string, string>[] = [
         {},
@@ -53,12 +42,12 @@ describe('telemetry from signed-in accounts', () => {
         assert.equal(answer.body.error.code, 'UNAUTHENTICATED');
       }
     }
-    assert.equal(stored(), before, 'nothing stored without an account');
+    assert.equal(await stored(), before, 'nothing stored without an account');
     const reader = await anonymous(t.url);
     for (const [path, body] of ROUTES) {
       assert.equal((await call(t.url, 'POST', path, { body, token: reader.idToken })).status, 204);
     }
-    assert.deepEqual(rowsOf(t, reader.uid), [1, 1, 1]);
+    assert.deepEqual(await rowsOf(t, reader.uid), [1, 1, 1]);
   });
 
   it("deletes an account's telemetry with it, and refuses its still-valid token", async () => {
@@ -69,19 +58,19 @@ describe('telemetry from signed-in accounts', () => {
         await call(t.url, 'POST', path, { body, token: who.idToken });
       }
     }
-    assert.deepEqual(rowsOf(t, reader.uid), [1, 1, 1]);
+    assert.deepEqual(await rowsOf(t, reader.uid), [1, 1, 1]);
     const removed = await call(t.url, 'PUT', '/usersUserRemoveEndpoint-removeUser', {
       token: reader.idToken,
       body: { userId: reader.uid },
     });
     assert.equal(removed.status, 200);
-    assert.deepEqual(rowsOf(t, reader.uid), [0, 0, 0]);
-    assert.deepEqual(rowsOf(t, bystander.uid), [1, 1, 1], 'other accounts keep theirs');
+    assert.deepEqual(await rowsOf(t, reader.uid), [0, 0, 0]);
+    assert.deepEqual(await rowsOf(t, bystander.uid), [1, 1, 1], 'other accounts keep theirs');
     for (const [path, body] of ROUTES) {
       const late = await call(t.url, 'POST', path, { body, token: reader.idToken });
       assert.equal(late.status, 401, path);
     }
-    assert.deepEqual(rowsOf(t, reader.uid), [0, 0, 0]);
+    assert.deepEqual(await rowsOf(t, reader.uid), [0, 0, 0]);
   });
 
   it('refuses user properties set for another account', async () => {
@@ -113,7 +102,7 @@ describe('telemetry from signed-in accounts', () => {
       raw: deepParams(10),
     });
     assert.equal(shallow.status, 204, 'ordinary nesting is taken');
-    assert.deepEqual(rowsOf(t, reader.uid), [1, 0, 0]);
+    assert.deepEqual(await rowsOf(t, reader.uid), [1, 0, 0]);
   });
 });
 
@@ -143,7 +132,7 @@ describe('telemetry byte budgets', () => {
       );
     }
     assert.deepEqual(statuses, [204, 204, 429, 429]);
-    assert.deepEqual(rowsOf(t, first.uid), [2, 0, 0]);
+    assert.deepEqual(await rowsOf(t, first.uid), [2, 0, 0]);
 
     // The same client with a second account: its budget is fresh, the client's is nearly used.
     const second = await anonymous(t.url);
@@ -160,7 +149,7 @@ describe('telemetry byte budgets', () => {
     assert.equal(third.body.error.code, 'ERROR_TOO_MANY_REQUESTS');
     const retry = Number(third.headers.get('retry-after'));
     assert.ok(retry >= 1 && retry <= 3600, `Retry-After ${retry}`);
-    assert.deepEqual(rowsOf(t, second.uid), [1, 0, 0]);
+    assert.deepEqual(await rowsOf(t, second.uid), [1, 0, 0]);
     // Small reports still fit what is left.
     const small = await call(t.url, 'POST', '/telemetry/v1/events', {
       body: { events: [{ name: 'tiny', at }] },
@@ -172,35 +161,37 @@ describe('telemetry byte budgets', () => {
 
 describe('telemetry retention', () => {
   const DAY = 86_400_000;
-  const insertAged = (store: TelemetryStore, db: ReturnType<typeof openDatabase>): void => {
-    store.addEvents('u1', [{ name: 'kept', at }]);
-    store.addCrashReports('u1', [{ fatal: true, message: 'kept', at }]);
-    store.addUserProperties('u1', null, { a: 'kept' });
+  const insertAged = async (server: RunningServer): Promise<void> => {
+    const store = server.stores.telemetry;
+    await store.addEvents('u1', [{ name: 'kept', at }]);
+    await store.addCrashReports('u1', [{ fatal: true, message: 'kept', at }]);
+    await store.addUserProperties('u1', null, { a: 'kept' });
     for (const table of TABLES) {
-      db.prepare(`UPDATE ${table} SET received_at = ?`).run(
-        new Date(Date.now() - 100 * DAY).toISOString(),
-      );
+      await server.storage.db
+        .updateTable(table)
+        .set({ received_at: new Date(Date.now() - 100 * DAY).toISOString() })
+        .execute();
     }
-    store.addEvents('u1', [{ name: 'new', at }]);
+    await store.addEvents('u1', [{ name: 'new', at }]);
   };
 
   it('deletes what is past its age, then the oldest rows of a kind over its size', async () => {
     const t = await startTestServer();
     try {
-      const store = new TelemetryStore(t.server.db);
-      insertAged(store, t.server.db);
-      for (let i = 0; i < 10; i++) store.addEvents('u2', [{ name: `e${i}`, params: {}, at }]);
-      const removedByAge = store.prune({ maxAgeMs: 30 * DAY, maxBytesPerKind: 1e9 });
+      const store: TelemetryStore = t.server.stores.telemetry;
+      await insertAged(t.server);
+      for (let i = 0; i < 10; i++) await store.addEvents('u2', [{ name: `e${i}`, params: {}, at }]);
+      const removedByAge = await store.prune({ maxAgeMs: 30 * DAY, maxBytesPerKind: 1e9 });
       assert.equal(removedByAge, 3);
-      const names = (): string[] =>
+      const names = async (): Promise<string[]> =>
         (
-          t.server.db.prepare('SELECT name FROM events ORDER BY seq').all() as { name: string }[]
+          await t.server.storage.db.selectFrom('events').select('name').orderBy('seq').execute()
         ).map((r) => r.name);
-      assert.equal(names().length, 11);
+      assert.equal((await names()).length, 11);
       // Each of these events stores 2 bytes of name and 2 of params ("{}"): keep 3 of them.
-      store.prune({ maxAgeMs: 30 * DAY, maxBytesPerKind: 12 });
-      assert.deepEqual(names(), ['e7', 'e8', 'e9']);
-      assert.deepEqual(store.sizes().events, { rows: 3, bytes: 12 });
+      await store.prune({ maxAgeMs: 30 * DAY, maxBytesPerKind: 12 });
+      assert.deepEqual(await names(), ['e7', 'e8', 'e9']);
+      assert.deepEqual((await store.sizes()).events, { rows: 3, bytes: 12 });
     } finally {
       await t.close();
     }
@@ -208,20 +199,12 @@ describe('telemetry retention', () => {
 
   it('sweeps at start with the configured age', async () => {
     const first = await startTestServer();
-    const { dataDir } = first;
-    insertAged(new TelemetryStore(first.server.db), first.server.db);
+    await insertAged(first.server);
     await first.server.close();
     const { startServer } = await import('../src/server.ts');
-    const again = await startServer({
-      KORVANI_HOST: '127.0.0.1',
-      KORVANI_PORT: '0',
-      KORVANI_DATA_DIR: dataDir,
-      KORVANI_SEED: '0',
-      KORVANI_LOG_LEVEL: 'silent',
-      KORVANI_TELEMETRY_MAX_AGE_DAYS: '30',
-    });
+    const again = await startServer({ ...first.env, KORVANI_TELEMETRY_MAX_AGE_DAYS: '30' });
     try {
-      assert.deepEqual(new TelemetryStore(again.db).sizes(), {
+      assert.deepEqual(await again.stores.telemetry.sizes(), {
         events: { rows: 1, bytes: 5 },
         crashReports: { rows: 0, bytes: 0 },
         userProperties: { rows: 0, bytes: 0 },

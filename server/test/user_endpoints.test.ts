@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { anonymous, call, registered, startTestServer, type TestServer } from './helpers.ts';
+import {
+  anonymous,
+  call,
+  registered,
+  rowCount,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
 const ACTIONS = '/usersUserActionsEndpoints-actions';
 const REMOVE = '/usersUserRemoveEndpoint-removeUser';
@@ -106,14 +113,15 @@ describe('user-actions and remove-user endpoints', () => {
     });
     assert.equal(signIn.body.error.code, 'ERROR_INVALID_CREDENTIALS');
     const again = await registered(t.url);
-    const db = t.server.db;
-    const rows = (sql: string) => (db.prepare(sql).get(reader.uid) as { n: number }).n;
-    assert.equal(
-      rows("SELECT COUNT(*) AS n FROM documents WHERE collection = 'users' AND id = ?"),
-      0,
-    );
-    assert.equal(rows('SELECT COUNT(*) AS n FROM bookmarks WHERE uid = ?'), 0);
-    assert.equal(rows('SELECT COUNT(*) AS n FROM refresh_tokens WHERE uid = ?'), 0);
+    const documents = await t.server.storage.db
+      .selectFrom('documents')
+      .select('id')
+      .where('collection', '=', 'users')
+      .where('id', '=', reader.uid)
+      .execute();
+    assert.equal(documents.length, 0);
+    assert.equal(await rowCount(t, 'bookmarks', reader.uid), 0);
+    assert.equal(await rowCount(t, 'refresh_tokens', reader.uid), 0);
     assert.notEqual(again.uid, reader.uid);
   });
 

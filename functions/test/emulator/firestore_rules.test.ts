@@ -20,7 +20,7 @@ import {
 } from 'firebase/firestore';
 import { adminFirestore, clearFirestore, firestoreHost, loadRules } from './emulators';
 
-const RULES = readFileSync(path.join(__dirname, '../../../firestore.rules'), 'utf8');
+const RULES = readFileSync(path.join(__dirname, '../../../../firestore.rules'), 'utf8');
 
 type Who = 'alice' | 'bob' | null;
 interface Check {

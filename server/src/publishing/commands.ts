@@ -1,7 +1,6 @@
 // The command line's publishing commands: publish, content check and content levels.
 import { existsSync, readFileSync } from 'node:fs';
 import { Catalogue, readSeedArticles } from '../catalogue.ts';
-import type { Db } from '../database.ts';
 import { ArticleImages } from '../images.ts';
 import type { Settings } from '../settings.ts';
 import { checkArticle } from './content_check.ts';
@@ -10,6 +9,9 @@ import { estimateLevel, type KanjiLevels } from './level_estimate.ts';
 import { prepareArticle, PublishError, type Publication, storeLocally } from './publish.ts';
 
 type Write = (text: string) => void;
+
+/** The catalogue of the configured database, opened for one command and closed after it. */
+export type OpenCatalogue = () => Promise<{ catalogue: Catalogue; close(): Promise<void> }>;
 
 const VALUE_FLAGS = ['--level', '--image', '--author', '--published', '--id', '--target'];
 
@@ -53,7 +55,7 @@ export function describe(publication: Publication): string {
 export async function publishCommand(
   args: string[],
   settings: Settings,
-  openDb: () => Db,
+  openCatalogue: OpenCatalogue,
   out: Write,
 ): Promise<number> {
   const { files, flags, dryRun } = parseArgs(args);
@@ -96,26 +98,29 @@ export async function publishCommand(
     );
     return 0;
   }
-  const db = openDb();
+  const { catalogue, close } = await openCatalogue();
   try {
-    const catalogue = new Catalogue(db);
     for (const publication of publications) {
-      storeLocally(publication, catalogue, settings.dataDir);
+      await storeLocally(publication, catalogue, settings.dataDir);
       out(describe(publication));
     }
   } finally {
-    db.close();
+    await close();
   }
   return 0;
 }
 
-export function contentCheckCommand(settings: Settings, openDb: () => Db, out: Write): number {
+export async function contentCheckCommand(
+  settings: Settings,
+  openCatalogue: OpenCatalogue,
+  out: Write,
+): Promise<number> {
   const images = new ArticleImages(settings.dataDir, settings.contentDir);
-  const db = openDb();
+  const { catalogue, close } = await openCatalogue();
   let articles = 0;
   let faults = 0;
   try {
-    for (const article of new Catalogue(db).stored()) {
+    for await (const article of catalogue.stored()) {
       articles++;
       for (const finding of checkArticle(article, (relative) => images.rootOf(relative) !== null)) {
         faults++;
@@ -123,7 +128,7 @@ export function contentCheckCommand(settings: Settings, openDb: () => Db, out: W
       }
     }
   } finally {
-    db.close();
+    await close();
   }
   out(`content check: ${articles} articles, ${faults} ${faults === 1 ? 'fault' : 'faults'}\n`);
   return faults === 0 ? 0 : 1;

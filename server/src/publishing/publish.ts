@@ -179,13 +179,13 @@ function writeAtomically(file: string, data: Buffer): void {
 }
 
 /** Stores the article in the server's catalogue and its pictures in the data folder. */
-export function storeLocally(
+export async function storeLocally(
   publication: Publication,
   catalogue: Catalogue,
   dataDir: string,
-): void {
+): Promise<void> {
   const { article, pictures } = publication;
-  if (catalogue.has(article.id)) {
+  if (await catalogue.has(article.id)) {
     throw new PublishError(
       `an article with the id ${article.id} exists already: give another --id`,
     );
@@ -196,7 +196,7 @@ export function storeLocally(
   // Pictures first: a listed article never points at a missing picture.
   writeAtomically(join(dir, article.image), pictures.picture);
   writeAtomically(join(dir, 'thumbnails', `${base}_364x204.jpg`), pictures.thumbnail);
-  if (catalogue.add([article]) !== 1) {
+  if ((await catalogue.add([article])) !== 1) {
     throw new PublishError(
       `an article with the id ${article.id} exists already: give another --id`,
     );

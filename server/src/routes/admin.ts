@@ -81,14 +81,14 @@ export async function adminRoutes(app: FastifyInstance, options: AdminOptions): 
           kanjiLevels,
         );
         if (!body.dryRun) {
-          if (options.catalogue.has(publication.article.id)) {
+          if (await options.catalogue.has(publication.article.id)) {
             throw new ApiError(
               409,
               'ALREADY_EXISTS',
               `an article with the id ${publication.article.id} exists already`,
             );
           }
-          storeLocally(publication, options.catalogue, options.dataDir);
+          await storeLocally(publication, options.catalogue, options.dataDir);
         }
         reply.status(body.dryRun ? 200 : 201);
         return { article: publication.article, report: publication.report };

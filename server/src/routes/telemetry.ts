@@ -108,7 +108,7 @@ export async function telemetryRoutes(
     async (request, reply) => {
       const { events } = request.body as { events: EventInput[] };
       await spend(request, measure(events, 'events'));
-      store.addEvents(caller(request).uid, events);
+      await store.addEvents(caller(request).uid, events);
       return reply.status(204).send();
     },
   );
@@ -148,7 +148,7 @@ export async function telemetryRoutes(
     async (request, reply) => {
       const { reports } = request.body as { reports: CrashInput[] };
       await spend(request, measure(reports, 'crash reports'));
-      store.addCrashReports(caller(request).uid, reports);
+      await store.addCrashReports(caller(request).uid, reports);
       return reply.status(204).send();
     },
   );
@@ -174,7 +174,7 @@ export async function telemetryRoutes(
         throw permissionDenied('User properties are set for the signed-in account only');
       }
       await spend(request, measure([body], 'user properties', false));
-      store.addUserProperties(uid, body.userId ?? null, body.properties ?? {});
+      await store.addUserProperties(uid, body.userId ?? null, body.properties ?? {});
       return reply.status(204).send();
     },
   );

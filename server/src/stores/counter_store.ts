@@ -1,3 +1,7 @@
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import { sql } from 'kysely';
+import type { Query } from '../storage/engine.ts';
+
 /**
  * Counters per key in fixed windows: the rate limits (requests, failed sign-ins) and the
  * telemetry byte budgets count here. The memory engine below serves one process; an engine over
@@ -97,7 +101,80 @@ export class MemoryCounterStore implements CounterStore {
   }
 }
 
-import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+/**
+ * Counters in the shared database, so that every instance on it counts together. Each operation
+ * is one statement, atomic on both engines; a key whose window ended starts again on its next
+ * increment, and `sweep` deletes ended windows.
+ */
+export class DatabaseCounterStore implements CounterStore {
+  constructor(
+    private readonly db: Query,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /**
+   * Keys are kept as JSON string text: any key (an address typed at sign-in may hold control
+   * characters, which PostgreSQL's text cannot) is stored, and no two keys share a row.
+   */
+  private static stored(key: string): string {
+    return JSON.stringify(key);
+  }
+
+  private count(row: { count: number; expires_at: number } | undefined, at: number): Count {
+    if (row === undefined || row.expires_at <= at) return { current: 0, ttl: 0 };
+    return { current: Number(row.count), ttl: Number(row.expires_at) - at };
+  }
+
+  async incr(key: string, windowMs: number, amount = 1): Promise<Count> {
+    const at = this.now();
+    const ends = at + windowMs;
+    const row = await this.db
+      .insertInto('counters')
+      .values({ key: DatabaseCounterStore.stored(key), count: amount, expires_at: ends })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`CASE WHEN counters.expires_at <= ${at} THEN ${amount} ELSE counters.count + ${amount} END`,
+          expires_at: sql<number>`CASE WHEN counters.expires_at <= ${at} THEN ${ends} ELSE counters.expires_at END`,
+        }),
+      )
+      .returning(['count', 'expires_at'])
+      .executeTakeFirstOrThrow();
+    return this.count(row, at);
+  }
+
+  async decr(key: string, _windowMs: number, amount = 1): Promise<Count> {
+    const at = this.now();
+    const row = await this.db
+      .updateTable('counters')
+      .set({
+        count: sql<number>`CASE WHEN count > ${amount} THEN count - ${amount} ELSE 0 END`,
+      })
+      .where('key', '=', DatabaseCounterStore.stored(key))
+      .where('expires_at', '>', at)
+      .returning(['count', 'expires_at'])
+      .executeTakeFirst();
+    return this.count(row, at);
+  }
+
+  async read(key: string, _windowMs: number): Promise<Count> {
+    const at = this.now();
+    const row = await this.db
+      .selectFrom('counters')
+      .select(['count', 'expires_at'])
+      .where('key', '=', DatabaseCounterStore.stored(key))
+      .executeTakeFirst();
+    return this.count(row, at);
+  }
+
+  /** Deletes the counters whose window has ended; answers how many. */
+  async sweep(): Promise<number> {
+    const result = await this.db
+      .deleteFrom('counters')
+      .where('expires_at', '<=', this.now())
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+}
 
 type Callback = (error: Error | null, result?: Count) => void;
 

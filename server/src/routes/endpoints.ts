@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  bookmarksAnswer,
+  checkRemoval,
+  EMPTY_PAGE,
+  parseBookmarkChange,
+  parseListingQuery,
+  REMOVED,
+} from '../../../endpoints/core.ts';
+import type { RouteContext } from './context.ts';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const OBJECT_BODY = { schema: { body: { type: 'object' } } } as const;
+
+/** Every value a parsed query string has for a name. */
+const valuesOf =
+  (query: unknown) =>
+  (name: string): string[] => {
+    const value = (query as Record<string, unknown>)[name];
+    if (value === undefined) return [];
+    return Array.isArray(value) ? value.map(String) : [String(value)];
+  };
+
+/**
+ * The three cloud-function paths: the article listing, bookmarks, removing one's account. Their
+ * rules and answers are the endpoint core's, shared with the Cloud Functions.
+ */
+export async function endpointRoutes(
+  app: FastifyInstance,
+  { stores, accounts, catalogue, user, baseOf }: RouteContext,
+) {
+  // Public: the listing reads no token, so a reader whose sign-in has not happened yet (offline
+  // start, account service down) still gets the articles.
+  app.get('/articlesEndpoint-getArticles', async (request, reply) => {
+    const asked = parseListingQuery(valuesOf(request.query));
+    const base = baseOf(request);
+    reply.type(JSON_TYPE);
+    if (asked.kind === 'ids') return reply.send(await catalogue.idsJson(asked.ids, base));
+    if (asked.none) return EMPTY_PAGE;
+    return reply.send(await catalogue.pageJson(asked, base));
+  });
+
+  app.get('/usersUserActionsEndpoints-actions', async (request, reply) => {
+    const account = await user(request);
+    reply.type(JSON_TYPE);
+    return bookmarksAnswer(await stores.bookmarks.list(account.uid));
+  });
+  app.put('/usersUserActionsEndpoints-actions', OBJECT_BODY, async (request, reply) => {
+    const account = await user(request);
+    const { id, saved } = parseBookmarkChange(request.body as Record<string, unknown>);
+    if (saved) await stores.bookmarks.save(account.uid, id);
+    else await stores.bookmarks.unsave(account.uid, id);
+    reply.type(JSON_TYPE);
+    return { id, saved };
+  });
+  app.put('/usersUserRemoveEndpoint-removeUser', OBJECT_BODY, async (request, reply) => {
+    const account = await user(request);
+    checkRemoval(request.body as Record<string, unknown>, account.uid);
+    await accounts.remove(account.uid);
+    reply.type(JSON_TYPE);
+    return REMOVED;
+  });
+}

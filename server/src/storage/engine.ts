@@ -1,0 +1,218 @@
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type Compilable } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import pg from 'pg';
+import { ownerOnly } from '../database.ts';
+import { POSTGRES_STEPS, SQLITE_STEPS } from './migrations.ts';
+import type { Schema } from './schema.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+export type Query = Kysely<Schema>;
+
+export const DATABASE_FILE = 'korvani.sqlite';
+
+/** Where the data lives: the SQLite file in the data folder, or a PostgreSQL database. */
+export interface StorageOptions {
+  dataDir: string;
+  /** postgres://… selects PostgreSQL; null: the SQLite file in the data folder. */
+  databaseUrl: string | null;
+}
+
+/**
+ * One database for every store, on either engine. The queries are written once, against
+ * `db`; what differs between the engines (opening, migrations, how a write transaction waits
+ * for others) is kept here.
+ */
+export interface Storage {
+  engine: Engine;
+  db: Query;
+  /**
+   * Where the counters of the rate limits are kept: on SQLite a second connection that does not
+   * wait for the disk at every commit (a counter may lose its last steps to a power cut, never
+   * a document); on PostgreSQL the same pool.
+   */
+  counters: Query;
+  /** The SQLite connection, for the commands that are SQLite's own (backup, integrity); else null. */
+  sqlite: Database.Database | null;
+  /**
+   * Runs `work` in a transaction that writes. Writers that name the same `lock` run one after
+   * the other, so that what one read is still true when it writes; on SQLite every writer does.
+   */
+  write<T>(lock: string, work: (trx: Query) => Promise<T>): Promise<T>;
+  /** Whether an error is a unique-key violation, on either engine. */
+  isUniqueViolation(error: unknown): boolean;
+  close(): Promise<void>;
+}
+
+/** Accepts postgres:// and postgresql:// addresses; anything else is refused at start. */
+export function checkDatabaseUrl(url: string | undefined | null): string | null {
+  if (url === undefined || url === null || url === '') return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error('KORVANI_DATABASE_URL is not a URL');
+  }
+  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
+    throw new Error('KORVANI_DATABASE_URL must be a postgres:// URL');
+  }
+  return url;
+}
+
+export async function openStorage(options: StorageOptions): Promise<Storage> {
+  return options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
+}
+
+function sqliteConnection(path: string, synchronous: 'FULL' | 'NORMAL'): Database.Database {
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma(`synchronous = ${synchronous}`);
+  return db;
+}
+
+/** Opens (and brings up to date) the SQLite file of a data folder. */
+export function openSqliteFile(dataDir: string): Database.Database {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const path = join(dataDir, DATABASE_FILE);
+  ownerOnly(path);
+  const db = sqliteConnection(path, 'FULL');
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  for (let i = applied; i < SQLITE_STEPS.length; i++) {
+    db.transaction(() => {
+      db.exec(SQLITE_STEPS[i] as string);
+      db.pragma(`user_version = ${i + 1}`);
+    }).immediate();
+  }
+  return db;
+}
+
+function openSqlite(dataDir: string): Storage {
+  const handle = openSqliteFile(dataDir);
+  const countersHandle = sqliteConnection(handle.name, 'NORMAL');
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }) });
+  const counters = new Kysely<Schema>({ dialect: new SqliteDialect({ database: countersHandle }) });
+  return {
+    engine: 'sqlite',
+    db,
+    counters,
+    sqlite: handle,
+    // One connection serves the process, so its transactions never overlap; IMMEDIATE takes the
+    // write lock at the start, so that a transaction of another process (the command line)
+    // makes this one wait (busy_timeout) instead of failing half-way.
+    write: (_lock, work) =>
+      db.connection().execute(async (connection) => {
+        await sql`BEGIN IMMEDIATE`.execute(connection);
+        try {
+          const result = await work(connection);
+          await sql`COMMIT`.execute(connection);
+          return result;
+        } catch (error) {
+          if (handle.inTransaction) await sql`ROLLBACK`.execute(connection);
+          throw error;
+        }
+      }),
+    isUniqueViolation: (error) =>
+      /^SQLITE_CONSTRAINT_(UNIQUE|PRIMARYKEY)$/.test(String((error as { code?: unknown }).code)),
+    async close() {
+      await counters.destroy();
+      await db.destroy();
+    },
+  };
+}
+
+// Counts and sums arrive as numbers, not as texts: no value the server keeps comes near 2^53.
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+async function openPostgres(url: string): Promise<Storage> {
+  const pool = new pg.Pool({ connectionString: url, max: 20, types });
+  // An idle connection that the server drops must not take the process down.
+  pool.on('error', () => {});
+  await migratePostgres(pool);
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    engine: 'postgres',
+    db,
+    counters: db,
+    sqlite: null,
+    write: (lock, work) =>
+      db.transaction().execute(async (trx) => {
+        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${lock}, 0))`.execute(trx);
+        return work(trx);
+      }),
+    isUniqueViolation: (error) => (error as { code?: unknown }).code === '23505',
+    close: () => db.destroy(),
+  };
+}
+
+/** Applies the missing steps; instances starting together take turns on an advisory lock. */
+async function migratePostgres(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query(`SELECT pg_advisory_lock(hashtextextended('korvani schema', 0))`);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_steps (applied INTEGER NOT NULL)');
+    const found = await client.query<{ applied: number }>('SELECT applied FROM schema_steps');
+    let applied = found.rows[0]?.applied ?? 0;
+    if (found.rows.length === 0) await client.query('INSERT INTO schema_steps VALUES (0)');
+    for (; applied < POSTGRES_STEPS.length; applied++) {
+      await client.query('BEGIN');
+      try {
+        await client.query(POSTGRES_STEPS[applied] as string);
+        await client.query('UPDATE schema_steps SET applied = $1', [applied + 1]);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK');
+        throw error;
+      }
+    }
+  } finally {
+    await client
+      .query(`SELECT pg_advisory_unlock(hashtextextended('korvani schema', 0))`)
+      .catch(() => {});
+    client.release();
+  }
+}
+
+/**
+ * A read query built once with Kysely and kept compiled, for the queries of every request: on
+ * SQLite a prepared statement run at once on the connection (no turn in the query queue, so it
+ * may see the changes of a transaction of this process still in progress); on PostgreSQL the
+ * compiled text, sent with the arguments. `build` receives one placeholder per argument.
+ */
+export function preparedRead<Row, Args extends unknown[]>(
+  storage: Storage,
+  count: Args['length'],
+  build: (...placeholders: string[]) => Compilable<Row>,
+): (...args: Args) => Promise<Row[]> {
+  const marks = Array.from({ length: count }, (_, i) => `\u0000argument ${i}\u0000`);
+  const compiled = build(...marks).compile();
+  const slots = compiled.parameters.map((value) => marks.indexOf(value as string));
+  if (slots.filter((slot) => slot >= 0).length < count) {
+    throw new Error('a prepared query must use each of its arguments');
+  }
+  const values = (args: unknown[]): unknown[] =>
+    compiled.parameters.map((value, k) => {
+      const slot = slots[k] as number;
+      return slot >= 0 ? args[slot] : value;
+    });
+  const sqlite = storage.sqlite;
+  if (sqlite !== null) {
+    const statement = sqlite.prepare(compiled.sql);
+    return async (...args) => statement.all(...values(args)) as Row[];
+  }
+  return async (...args) =>
+    (await storage.db.executeQuery<Row>({ ...compiled, parameters: values(args) })).rows;
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}

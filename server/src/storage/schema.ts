@@ -1,0 +1,100 @@
+import type { Generated } from 'kysely';
+
+/**
+ * The tables as the queries see them, the same on both engines: times are ISO 8601 texts in UTC
+ * (so that they sort as they compare), JSON is stored as text, flags are 0 or 1.
+ */
+export interface Schema {
+  accounts: {
+    uid: string;
+    email: string | null;
+    password_hash: string | null;
+    display_name: string | null;
+    photo_url: string | null;
+    created_at: string;
+  };
+  refresh_tokens: {
+    token_hash: string;
+    uid: string;
+    created_at: string;
+    revoked_at: string | null;
+    session_id: string;
+  };
+  documents: {
+    collection: string;
+    id: string;
+    data: string;
+    update_time: string;
+  };
+  articles: {
+    id: string;
+    title: string;
+    author: string;
+    published_at: string;
+    level: string;
+    text: string;
+    image: string;
+    original: number;
+    update_time: string;
+  };
+  /** One row, whose version every write of articles raises (by trigger, whoever writes). */
+  catalogue_version: {
+    id: number;
+    version: number;
+  };
+  bookmarks: {
+    seq: Generated<number>;
+    uid: string;
+    article_id: string;
+  };
+  remote_values: {
+    key: string;
+    value: string;
+  };
+  events: {
+    seq: Generated<number>;
+    uid: string | null;
+    name: string;
+    params: string;
+    at: string;
+    received_at: string;
+    bytes: number;
+  };
+  crash_reports: {
+    seq: Generated<number>;
+    uid: string | null;
+    fatal: number;
+    message: string;
+    stack: string | null;
+    reason: string | null;
+    logs: string;
+    at: string;
+    received_at: string;
+    bytes: number;
+  };
+  user_properties: {
+    seq: Generated<number>;
+    uid: string | null;
+    user_id: string | null;
+    properties: string;
+    received_at: string;
+    bytes: number;
+  };
+  house_ads: {
+    id: number;
+    headline: string;
+    body: string;
+    image: string;
+    target_url: string;
+    advertiser: string;
+    call_to_action: string;
+  };
+  /** Fixed-window counters of the rate limits and budgets; expires_at in epoch milliseconds. */
+  counters: {
+    key: string;
+    count: number;
+    expires_at: number;
+  };
+}
+
+export type TelemetryTable = 'events' | 'crash_reports' | 'user_properties';

@@ -1,0 +1,35 @@
+import type { Storage } from '../storage/engine.ts';
+import { DatabaseAccountStore, type AccountStore } from './account_store.ts';
+import { DatabaseBookmarkStore, type BookmarkStore } from './bookmark_store.ts';
+import { DatabaseCatalogueStore, type CatalogueStore } from './catalogue_store.ts';
+import { DatabaseCounterStore } from './counter_store.ts';
+import { DatabaseDocumentStore, type DocumentStore } from './document_store.ts';
+import { DatabaseHouseAdStore, type HouseAdStore } from './house_ad_store.ts';
+import { DatabaseRemoteValueStore, type RemoteValueStore } from './remote_value_store.ts';
+import { DatabaseTelemetryStore, type TelemetryStore } from './telemetry_store.ts';
+
+/** Every store the server uses, each behind its own interface. */
+export interface Stores {
+  accounts: AccountStore;
+  documents: DocumentStore;
+  catalogue: CatalogueStore;
+  bookmarks: BookmarkStore;
+  remoteValues: RemoteValueStore;
+  telemetry: TelemetryStore;
+  houseAds: HouseAdStore;
+  counters: DatabaseCounterStore;
+}
+
+/** The stores over one database, SQLite or PostgreSQL. */
+export function databaseStores(storage: Storage): Stores {
+  return {
+    accounts: new DatabaseAccountStore(storage),
+    documents: new DatabaseDocumentStore(storage),
+    catalogue: new DatabaseCatalogueStore(storage),
+    bookmarks: new DatabaseBookmarkStore(storage),
+    remoteValues: new DatabaseRemoteValueStore(storage),
+    telemetry: new DatabaseTelemetryStore(storage),
+    houseAds: new DatabaseHouseAdStore(storage),
+    counters: new DatabaseCounterStore(storage.counters),
+  };
+}
