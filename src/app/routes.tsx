@@ -2,7 +2,7 @@
 //   /login, /sign-up, /sign-in-email, /article-settings, /settings, /onboarding, /articles,
 //   /article-list.
 // A page's route joins the table once the page exists.
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
 import { showJLPTInfo } from '../jlpt_info/show_jlpt_info';
 import { ReadingReminders } from '../components/reading_reminders';
@@ -11,6 +11,7 @@ import { ArticleListRoute } from '../use_cases/article_list/interface/article_li
 import type { Authentication } from '../services/authentication';
 import type { RoutingHandler } from '../services/routing_handler';
 import type { Settings } from '../services/settings/settings';
+import { ConnectivityError } from '../pages/connectivity_error';
 import { Loader } from '../theme/loader';
 import { loadRubyParser } from '../utils/ruby_parser_loader';
 import { afterStart } from '../utils/after_start';
@@ -19,24 +20,56 @@ import { afterStart } from '../utils/after_start';
 // the start evaluates only what its first screen needs (the article page brings the ruby and
 // HTML parsers). They are fetched at the first idle moment once the first articles are shown,
 // so a page opened later (also with the server out of reach by then) is there already; one
-// opened before that waits for its load.
+// opened before that waits for its load, and offers "Try again" when the load fails.
 const pageLoads: (() => Promise<unknown>)[] = [loadRubyParser];
 
-function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+/** A page fetched after the start (exported for its tests). */
+export function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loading: Promise<ComponentType<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
   const once = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   pageLoads.push(once);
-  const Page = lazy(() => once().then((component) => ({ default: component })));
+  // A page that cannot be fetched (the server out of reach before the preload was done) shows
+  // the connectivity screen; "Try again" fetches it again.
   return function LaterPage(props: P): ReactElement {
-    return (
-      <Suspense fallback={<Loader />}>
-        <Page {...props} />
-      </Suspense>
-    );
+    const [state, setState] = useState<{ page?: ComponentType<P>; failed: boolean }>(() => ({
+      page: loaded,
+      failed: false,
+    }));
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (state.page) return;
+      let current = true;
+      once().then(
+        (page) => current && setState({ page, failed: false }),
+        () => current && setState({ failed: true }),
+      );
+      return () => {
+        current = false;
+      };
+    }, [attempt, state.page]);
+    if (state.page) {
+      const Page = state.page;
+      return <Page {...props} />;
+    }
+    if (state.failed) {
+      return (
+        <ConnectivityError
+          onRetry={() => {
+            setState({ failed: false });
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    }
+    return <Loader />;
   };
 }
 
