@@ -12,6 +12,12 @@ import {
   test,
 } from '../support/journey';
 
+test.skip(
+  ({ backend }) => backend === 'firebase',
+  "On firebase the backend is lost by taking the browser offline, and the app's own files " +
+    'come over the same network: a start or a reload without network cannot load the app there',
+);
+
 test('start offline, then "Try again" with the server back shows the list', async ({
   page,
   korvani,

@@ -36,6 +36,12 @@ async function opensNewTab(page: Page, tap: () => Promise<void>): Promise<Page> 
   return opened;
 }
 
+test.skip(
+  ({ backend }) => backend === 'firebase',
+  "The affiliate link is set through the Korvani server's remote values; Firebase Remote Config " +
+    'gives only its defaults on the emulators',
+);
+
 test('outside links open in a new tab and the app stays in its own', async ({ page, korvani }) => {
   await answerOutsideHosts(page.context());
   // The article's affiliate block carries the link.

@@ -15,6 +15,12 @@ import {
 
 const PENDING = 'korvani-pending-writes';
 
+test.skip(
+  ({ backend }) => backend === 'firebase',
+  "On firebase the backend is lost by taking the browser offline, and the app's own files " +
+    'come over the same network: a start or a reload without network cannot load the app there',
+);
+
 test('mark read offline, reload, start the server: the mark arrives once', async ({
   page,
   korvani,

@@ -512,6 +512,10 @@ async function firestoreUserDocument(
         const open = indexedDB.open('firebaseLocalStorageDb');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
+          if (!open.result.objectStoreNames.contains('firebaseLocalStorage')) {
+            resolve(null);
+            return;
+          }
           const all = open.result
             .transaction('firebaseLocalStorage', 'readonly')
             .objectStore('firebaseLocalStorage')
