@@ -15,6 +15,7 @@ firestore_emulator_launcher >/dev/null
 echo "== type check and lint"
 npx tsc --noEmit
 npx eslint . --max-warnings=0
+npx eslint -c eslint.node.config.mjs --no-config-lookup --max-warnings=0 server functions/src functions/test functions/tools endpoints
 
 echo "== unit and component tests"
 npx jest --ci

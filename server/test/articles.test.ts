@@ -121,7 +121,7 @@ describe('article endpoint', () => {
       title: 'quote " backslash \\ line\nfeed tab\t </script> \u2028 \u0001 絵文字 😀',
       author: '"Ann" & \'Bo\' \\ \n',
     };
-    t.server.catalogue.add([awkward]);
+    await t.server.catalogue.add([awkward]);
     const page = await call(t.url, 'GET', `${PATH}?limit=1`, { token });
     const byId = await call(t.url, 'GET', `${PATH}?ids=${awkward.id}`, { token });
     for (const answer of [page, byId]) {

@@ -9,7 +9,7 @@ describe('protection and input checks', () => {
   before(async () => {
     t = await startTestServer({ KORVANI_ORIGINS: 'http://app.test:8081' });
     token = (await anonymous(t.url)).idToken;
-    t.server.catalogue.add(syntheticArticles(3, { newest: new Date(), prefix: 'a' }));
+    await t.server.catalogue.add(syntheticArticles(3, { newest: new Date(), prefix: 'a' }));
   });
   after(() => t.close());
 

@@ -164,7 +164,7 @@ export async function registerSecurity(
       done(badRequest(`JSON may nest at most ${MAX_JSON_DEPTH} levels`), undefined);
       return;
     }
-    parseJson(request, body as string, done);
+    void parseJson(request, body as string, done);
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
