@@ -221,3 +221,28 @@ export function checkRemoval(body: Record<string, unknown>, uid: string): void {
 }
 
 export const REMOVED = { removed: true } as const;
+
+/**
+ * An `article-feed` document as the publishing tools write it, all but its `publishedAt`, which
+ * each side writes as a timestamp of its own Firestore client.
+ */
+export function articleFeedFields(
+  article: { title: string; author: string; text: string; level: string; original?: boolean },
+  imageUrl: string,
+): Record<string, unknown> {
+  return {
+    title: article.title,
+    author: article.author,
+    text: article.text,
+    imageUrl,
+    stats: { averageLevel: article.level.toLowerCase() },
+    original: article.original !== false,
+  };
+}
+
+/**
+ * The address of a picture in Cloud Storage's `articleImages/` folder, in the form of a download
+ * URL: `<base>/o/articleImages%2F<name><suffix>`. The app finds a thumbnail from it by name.
+ */
+export const articleImageUrl = (base: string, name: string, suffix: string): string =>
+  `${base}/o/articleImages%2F${encodeURIComponent(name)}${suffix}`;

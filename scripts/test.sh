@@ -35,6 +35,9 @@ start_emulators
 echo "== cloud functions on the emulators: Firestore stores and access rules"
 npm --prefix functions run test:emulators
 
+echo "== publishing into Firebase: Firestore emulator, Cloud Storage stand-in"
+(cd server && node --import tsx --test test/emulator/*.test.ts)
+
 echo "== phone builds: app config and native modules"
 node --test scripts/phone_builds.test.mjs
 

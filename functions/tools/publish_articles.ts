@@ -15,6 +15,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
+import { articleFeedFields, articleImageUrl } from '../../endpoints/core';
 import { ID_PATTERN } from '../src/errors';
 import { ARTICLE_FEED } from '../src/firestore_stores';
 
@@ -65,13 +66,17 @@ export function feedDocument(
   return {
     id,
     data: {
-      title: text('title', 2000),
-      author: text('author', 200),
-      text: text('text', 500_000),
-      imageUrl: `${image.base}/o/articleImages%2F${encodeURIComponent(picture)}${image.suffix}`,
+      ...articleFeedFields(
+        {
+          title: text('title', 2000),
+          author: text('author', 200),
+          text: text('text', 500_000),
+          level,
+          original: a.original as boolean | undefined,
+        },
+        articleImageUrl(image.base, picture, image.suffix),
+      ),
       publishedAt: Timestamp.fromMillis(Date.parse(publishedAt)),
-      stats: { averageLevel: level.toLowerCase() },
-      original: a.original !== false,
     },
   };
 }

@@ -5,6 +5,7 @@ import { ArticleImages } from '../images.ts';
 import type { Settings } from '../settings.ts';
 import { checkArticle } from './content_check.ts';
 import { readKanjiLevels } from './kanji_levels.ts';
+import { firebaseTarget, storeOnFirebase } from './firebase_target.ts';
 import { estimateLevel, type KanjiLevels } from './level_estimate.ts';
 import { prepareArticle, PublishError, type Publication, storeLocally } from './publish.ts';
 
@@ -57,6 +58,7 @@ export async function publishCommand(
   settings: Settings,
   openCatalogue: OpenCatalogue,
   out: Write,
+  env: Record<string, string | undefined> = process.env,
 ): Promise<number> {
   const { files, flags, dryRun } = parseArgs(args);
   if (files.length === 0) throw new PublishError('publish needs at least one text file');
@@ -64,7 +66,11 @@ export async function publishCommand(
     throw new PublishError('--id and --image name one article: publish one file with them');
   }
   const target = flags.get('--target') ?? 'local';
-  if (target !== 'local') throw new PublishError(`--target must be local, not "${target}"`);
+  if (target !== 'local' && target !== 'firebase') {
+    throw new PublishError(`--target must be local or firebase, not "${target}"`);
+  }
+  // Checked before the work: a missing project is found at once.
+  const firebase = target === 'firebase' && !dryRun ? firebaseTarget(env) : null;
   const imageFile = flags.get('--image');
   if (imageFile !== undefined && !existsSync(imageFile)) {
     throw new PublishError(`no image file ${imageFile}`);
@@ -96,6 +102,10 @@ export async function publishCommand(
         2,
       ) + '\n',
     );
+    return 0;
+  }
+  if (firebase) {
+    await storeOnFirebase(publications, firebase, (publication) => out(describe(publication)));
     return 0;
   }
   const { catalogue, close } = await openCatalogue();
