@@ -6,7 +6,13 @@ import type { CurrentUser } from '../services/current_user';
 import { LevelPreferences } from '../services/level_preferences';
 import type { Preferences } from '../services/preferences';
 import { ExperimentalMode } from '../services/settings/experimental_mode';
+import { HttpWrapper } from '../services/http_wrapper';
 import { SharedPreferences } from '../services/shared_preferences';
+import { deploymentSettings } from '../settings/deployment_settings';
+import { getFilter } from '../use_cases/article_list/interface/paginated_article_list';
+import { AllArticleListingService } from '../use_cases/article_list/services/all_article_listing_service';
+import { articlesEndpointUrl } from '../use_cases/article_list/services/article_listing_service';
+import { ArticleServiceResponseParser } from '../use_cases/article_list/services/article_service_parser';
 import type { DeepLink } from '../use_cases/deep_linking/deep_link';
 import { ErrorLoggingMixin, errorLogger } from '../use_cases/error_handling/error_logging_mixin';
 import { configKey } from '../use_cases/remote_config/config';
@@ -40,9 +46,33 @@ export function rootPreferences(state: StartupState): AppPreferences {
   return model;
 }
 
+/** The store's load, once: the first step starts it, the preferences step waits for it. */
+function loadPreferences(state: StartupState): Promise<SharedPreferences> {
+  state.preferencesLoad ??= SharedPreferences.initialize();
+  return state.preferencesLoad as Promise<SharedPreferences>;
+}
+
+/**
+ * Before the other steps: a returning reader's first page is asked for at once (the listing is
+ * public), so that it travels beside the sign-in and the read log. Nobody waits for it.
+ */
+export function askFirstPageEarly(state: StartupState): void {
+  loadPreferences(state).then(
+    (store) => {
+      const model = new AppPreferences(store);
+      if (!new LevelPreferences(model as Preferences).levelIsSetByUser) return;
+      new AllArticleListingService(new HttpWrapper(), new ArticleServiceResponseParser(), {
+        endpoint: articlesEndpointUrl(deploymentSettings().cloudFunctionHost),
+      }).askFirstPageEarly(getFilter(model));
+    },
+    // The preferences step reports a store that cannot be read.
+    () => undefined,
+  );
+}
+
 /** Step 6. */
 export async function initializePreferenceStore(state: StartupState): Promise<void> {
-  state.appPreferences.set(await SharedPreferences.initialize());
+  state.appPreferences.set(await loadPreferences(state));
 }
 
 /** Step 7. */

@@ -86,6 +86,7 @@ describe('deployment settings', () => {
 describe('the start-up steps', () => {
   it('run in the order the start-up needs', () => {
     expect(startupSteps.map((step) => step.name)).toEqual([
+      'first page',
       'time zone',
       'sign-in',
       'pending writes',

@@ -10,6 +10,7 @@ import { afterNextFrame } from '../utils/after_next_frame';
 import { initAds } from './init_ads';
 import { registerServices } from './register_services';
 import {
+  askFirstPageEarly,
   decideInitialRoutes,
   initializePreferenceStore,
   initializeRemoteValues,
@@ -24,6 +25,7 @@ export interface StartupStep {
 }
 
 export const startupSteps: readonly StartupStep[] = [
+  { name: 'first page', run: (state) => askFirstPageEarly(state) },
   {
     name: 'time zone',
     // The zone database's first use costs tens of milliseconds; the splash screen is drawn first.

@@ -103,6 +103,52 @@ describe('AllArticleListingService', () => {
   });
 });
 
+describe('the first page asked for early', () => {
+  it('is the answer of the next request for it, taken once', async () => {
+    all().askFirstPageEarly(levels(JLPTLevel.N5));
+    const unread = new UnreadArticleListingService(new Set(), all());
+    const page = await unread.getArticles(null, levels(JLPTLevel.N5), 600);
+    expect(page.items.length).toBeGreaterThan(0);
+    expect(requested).toEqual([`${endpoint}?limit=600&filter=N5`]);
+    await all().getArticles(null, levels(JLPTLevel.N5), 600);
+    expect(requested).toHaveLength(2);
+  });
+
+  it.each([
+    ['other levels', levels(JLPTLevel.N4), null],
+    ['a later page', levels(JLPTLevel.N5), 'a-cursor'],
+  ])('is not taken by a request for %s, and is gone after it', async (_name, filter, cursor) => {
+    all().askFirstPageEarly(levels(JLPTLevel.N5));
+    await all()
+      .getArticles(cursor, filter, 600)
+      .catch(() => undefined);
+    await all().getArticles(null, levels(JLPTLevel.N5), 600);
+    expect(requested).toHaveLength(3);
+  });
+
+  it('is asked again once it is older than half a minute', async () => {
+    const now = Date.now();
+    all().askFirstPageEarly(levels(JLPTLevel.N5));
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + 31_000);
+    try {
+      await all().getArticles(null, levels(JLPTLevel.N5), 600);
+    } finally {
+      clock.mockRestore();
+    }
+    expect(requested).toHaveLength(2);
+  });
+
+  it('hands its failure to the request that takes it', async () => {
+    const closed = new AllArticleListingService(
+      new HttpWrapper({ errorLogger: silent, sleep: async () => undefined }),
+      parser,
+      { endpoint: 'http://127.0.0.1:9/articlesEndpoint-getArticles', onlyOriginal: false },
+    );
+    closed.askFirstPageEarly(levels(JLPTLevel.N5));
+    await expect(closed.getArticles(null, levels(JLPTLevel.N5), 600)).rejects.toThrow();
+  });
+});
+
 describe('read and unread listings', () => {
   it('split the same page by the read ids and keep its cursor', async () => {
     const page = await all().getArticles(null, new ArticleFilter(), 600);

@@ -24,7 +24,12 @@ export async function getUsersReadArticles(
     return [];
   }
   const document = database.doc(`${USERS}/${account.uid}`);
-  await document.set({ [READ_ARTICLES]: arrayUnion() }, { merge: true });
-  const snapshot = await document.get();
+  // The write creates the document when it is missing and changes nothing otherwise, so the
+  // read goes out beside it: a start waits one round trip for the log, not two. Read before the
+  // write lands, a missing document is an empty log, as it is after.
+  const [, snapshot] = await Promise.all([
+    document.set({ [READ_ARTICLES]: arrayUnion() }, { merge: true }),
+    document.get(),
+  ]);
   return ReadArticle.listFrom(snapshot.data()?.[READ_ARTICLES]);
 }

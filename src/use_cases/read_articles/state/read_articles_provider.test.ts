@@ -42,6 +42,7 @@ async function account() {
   const currentUser = new FirebaseCurrentUser(client);
   await new Promise((resolve) => currentUser.loggedIn.listen(resolve));
   const writes: any[] = [];
+  const requests: string[] = [];
   let hook: Hook | null = null;
   const database = createLocalDocumentDatabase({
     baseUrl: server.baseUrl,
@@ -54,7 +55,11 @@ async function account() {
         hook = null;
         await run(init?.method ?? 'GET', body);
       }
-      return fetch(input, init);
+      const method = init?.method ?? 'GET';
+      requests.push(`${method} sent`);
+      const answer = await fetch(input, init);
+      requests.push(`${method} answered`);
+      return answer;
     },
   });
   const infos: string[] = [];
@@ -81,6 +86,7 @@ async function account() {
   };
   return {
     client,
+    requests,
     signIns,
     currentUser,
     database,
@@ -102,6 +108,17 @@ it('the first load for a new account creates its document with an empty array', 
   await a.controller.loadState();
   expect(a.controller.state).toEqual([]);
   expect((await a.document()).data()).toEqual({ readArticles: [] });
+});
+
+it("a returning reader's log is read in one round trip: the read does not wait for the write", async () => {
+  const a = await account();
+  await a.controller.markArticleAsRead('article-1');
+  a.requests.length = 0;
+  await new ReadArticlesController(a.service).loadState();
+  expect(a.requests.slice(0, 2).sort()).toEqual(['GET sent', 'PATCH sent']);
+  expect((await a.queries.getUsersReadArticles()).map((entry) => entry.articleId)).toEqual([
+    'article-1',
+  ]);
 });
 
 it('marking read twice stores two entries; unread removes both in one write; unread of an unread article writes nothing', async () => {
