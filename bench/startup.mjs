@@ -63,10 +63,22 @@ const contextOptions = {
   hasTouch: true,
 };
 
-async function timeTo(browser, url, selector, storageState, onPage) {
+/** A phone network's round trip, added to every request of a page (Chromium's emulation). */
+const PHONE_LATENCY_MS = 100;
+
+async function timeTo(browser, url, selector, storageState, onPage, latencyMs = 0) {
   const context = await browser.newContext({ ...contextOptions, storageState });
   try {
     const page = await context.newPage();
+    if (latencyMs > 0) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: latencyMs,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
     await page.addInitScript(watchFor, selector);
     onPage?.(page);
     await page.goto(url);
@@ -162,6 +174,13 @@ try {
     },
     async () => (await timeTo(browser, anchor.url, '#anchor')).shownAt,
   );
+  const slow = await interleaved(
+    ROUNDS,
+    async () => (await timeTo(browser, url, CARD, state, undefined, PHONE_LATENCY_MS)).shownAt,
+    async () =>
+      (await timeTo(browser, anchor.url, '#anchor', undefined, undefined, PHONE_LATENCY_MS))
+        .shownAt,
+  );
   const sum = (key) => scripts.reduce((n, s) => n + s[key], 0);
   const encodings = [...new Set(scripts.map((s) => s.encoding))].join(', ');
   const caching = [...new Set(scripts.map((s) => s.cacheControl))].join('; ');
@@ -172,6 +191,13 @@ try {
       `${ms(median(result.korvani))} median`,
       `a one-div page's first frame ${ms(median(result.anchor))}`,
       ratios(result),
+      `${ROUNDS} rounds, fresh context each`,
+    ),
+    row(
+      `web: goto → first article card, ${PHONE_LATENCY_MS} ms round trips`,
+      `${ms(median(slow.korvani))} median`,
+      `the one-div page's first frame ${ms(median(slow.anchor))}`,
+      ratios(slow),
       `${ROUNDS} rounds, fresh context each`,
     ),
     row(

@@ -89,6 +89,7 @@ describe('the start-up steps', () => {
       'first page',
       'time zone',
       'sign-in',
+      'read log',
       'pending writes',
       'ads',
       'preference store',

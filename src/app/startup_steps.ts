@@ -3,6 +3,8 @@ import { deviceTimeZone } from '../platform/time_zone/device_time_zone';
 import { initializeLocalTimeZone } from '../platform/time_zone/local_time_zone';
 import { initializeAuthentication, startupAuthClient } from '../services/authentication_startup';
 import { openPendingWrites } from '../services/pending_writes_provider';
+import { defaultDocumentDatabase } from '../platform/document_database/default_document_database';
+import { askReadLogEarly } from '../use_cases/read_articles/services/users_read_articles';
 import { crashReporter } from '../platform/crash_reporter/crash_reporter_instance';
 import { ErrorLoggingMixin } from '../use_cases/error_handling/error_logging_mixin';
 import { stackOf } from '../platform/crash_reporter/crash_reporter';
@@ -35,6 +37,11 @@ export const startupSteps: readonly StartupStep[] = [
     },
   },
   { name: 'sign-in', run: (state) => initializeAuthentication(state) },
+  {
+    name: 'read log',
+    // Asked now, beside the steps and the first drawing; the list's first load takes it.
+    run: (state) => askReadLogEarly(startupAuthClient(state), defaultDocumentDatabase()),
+  },
   {
     name: 'pending writes',
     run: (state) =>

@@ -4,24 +4,15 @@ import type { HttpWrapper, JsonObject } from '../../../services/http_wrapper';
 import type { PaginatedArticleList } from '../models/paginated_article_list';
 import { articlePageLimit, type ArticleListingService } from './article_listing_service';
 import type { ArticleServiceResponseParser } from './article_service_parser';
+import { EarlyAnswer } from '../../../utils/early_answer';
 import { asksOnlyOriginal } from './only_original';
 import { encodeQuery } from './query_encoding';
 
 /**
  * The first page, asked for during start-up before the list is drawn, so that it travels beside
- * the sign-in and the read log instead of after them. The next request of the listing takes it
- * away: when that request is for the same address within half a minute, its outcome (answer or
- * failure) is the early one; otherwise it asks the endpoint itself.
+ * the sign-in and the read log instead of after them; the list's first request takes it.
  */
-let early: { address: string; answer: Promise<JsonObject>; askedAt: number } | undefined;
-const EARLY_LIFETIME_MS = 30_000;
-
-function takeEarly(address: string): Promise<JsonObject> | undefined {
-  const taken = early;
-  early = undefined;
-  if (!taken || taken.address !== address) return undefined;
-  return Date.now() - taken.askedAt <= EARLY_LIFETIME_MS ? taken.answer : undefined;
-}
+const earlyFirstPage = new EarlyAnswer<JsonObject>(30_000);
 
 export interface AllArticleListingOptions {
   /** The article endpoint's address. */
@@ -51,7 +42,7 @@ export class AllArticleListingService implements ArticleListingService {
     _limit: number,
   ): Promise<PaginatedArticleList> {
     const address = `${this.options.endpoint}${this.buildQuery(cursor, filter)}`;
-    const asked = takeEarly(address);
+    const asked = earlyFirstPage.take(address);
     if (!asked) console.log(`loading articles from ${address}`);
     // The listing is public: no extra headers, so it works before any sign-in has happened.
     return this.parser.parseServiceResponse(await (asked ?? this.http.getJson(address)));
@@ -61,10 +52,7 @@ export class AllArticleListingService implements ArticleListingService {
   askFirstPageEarly(filter: ArticleFilter): void {
     const address = `${this.options.endpoint}${this.buildQuery(null, filter)}`;
     console.log(`loading articles early from ${address}`);
-    const answer = this.http.getJson(address);
-    // Its failure is the taker's to report.
-    answer.catch(() => undefined);
-    early = { address, answer, askedAt: Date.now() };
+    earlyFirstPage.ask(address, () => this.http.getJson(address));
   }
 
   buildQuery(cursor: string | null | undefined, filter: ArticleFilter): string {

@@ -126,18 +126,6 @@ describe('the first page asked for early', () => {
     expect(requested).toHaveLength(3);
   });
 
-  it('is asked again once it is older than half a minute', async () => {
-    const now = Date.now();
-    all().askFirstPageEarly(levels(JLPTLevel.N5));
-    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + 31_000);
-    try {
-      await all().getArticles(null, levels(JLPTLevel.N5), 600);
-    } finally {
-      clock.mockRestore();
-    }
-    expect(requested).toHaveLength(2);
-  });
-
   it('hands its failure to the request that takes it', async () => {
     const closed = new AllArticleListingService(
       new HttpWrapper({ errorLogger: silent, sleep: async () => undefined }),

@@ -5,12 +5,21 @@ import {
   type DocumentDatabase,
 } from '../../../platform/document_database/document_database';
 import { ReadArticle } from '../../../models/read_article';
+import { EarlyAnswer } from '../../../utils/early_answer';
 
 export const USERS = 'users';
 export const READ_ARTICLES = 'readArticles';
 
 export interface UsersReadArticlesQuery {
   getUsersReadArticles(): Promise<ReadArticle[]>;
+}
+
+/** The log asked for right after the sign-in at start-up; the list's first load takes it. */
+const earlyLog = new EarlyAnswer<ReadArticle[]>(30_000);
+
+export function askReadLogEarly(auth: AuthClient, database: DocumentDatabase): void {
+  const account = auth.currentUser;
+  if (account) earlyLog.ask(account.uid, () => readLog(account.uid, database));
 }
 
 export async function getUsersReadArticles(
@@ -23,7 +32,11 @@ export async function getUsersReadArticles(
     logInfo('getUsersReadArticles: but no user available!');
     return [];
   }
-  const document = database.doc(`${USERS}/${account.uid}`);
+  return earlyLog.take(account.uid) ?? readLog(account.uid, database);
+}
+
+async function readLog(uid: string, database: DocumentDatabase): Promise<ReadArticle[]> {
+  const document = database.doc(`${USERS}/${uid}`);
   // The write creates the document when it is missing and changes nothing otherwise, so the
   // read goes out beside it: a start waits one round trip for the log, not two. Read before the
   // write lands, a missing document is an empty log, as it is after.

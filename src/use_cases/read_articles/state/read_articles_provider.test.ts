@@ -12,7 +12,7 @@ import { NetworkStatus } from '../../../platform/network/network_status';
 import { PendingWrites } from '../../../services/pending_writes';
 import { createProviderStore } from '../../../utils/providers';
 import { ReadArticleHistoryService } from '../services/read_article_history_service';
-import { getUsersReadArticles } from '../services/users_read_articles';
+import { askReadLogEarly, getUsersReadArticles } from '../services/users_read_articles';
 import { articleReadStateProvider, readArticleStateProvider } from './article_read_state_provider';
 import { ReadArticlesController, readArticlesProvider } from './read_articles_provider';
 
@@ -119,6 +119,20 @@ it("a returning reader's log is read in one round trip: the read does not wait f
   expect((await a.queries.getUsersReadArticles()).map((entry) => entry.articleId)).toEqual([
     'article-1',
   ]);
+});
+
+it('the log asked for early is what the first load gets, with no request of its own', async () => {
+  const a = await account();
+  await a.controller.markArticleAsRead('article-1');
+  a.requests.length = 0;
+  const sent = () => a.requests.filter((r) => r.endsWith('sent')).length;
+  askReadLogEarly(a.client, a.database);
+  // Out before anyone asks for the log.
+  while (sent() < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+  const controller = new ReadArticlesController(a.service);
+  await controller.loadState();
+  expect(controller.state.map((log) => log.articleId)).toEqual(['article-1']);
+  expect(sent()).toBe(2);
 });
 
 it('marking read twice stores two entries; unread removes both in one write; unread of an unread article writes nothing', async () => {
