@@ -344,14 +344,23 @@ export async function scrollListToEnd(page: Page): Promise<void> {
   await expect
     .poll(
       async () => {
+        // Reaching the end loads the next page; when that load fails, a screen takes the list's
+        // place (after the HTTP retries), and there is no list left to scroll.
+        if ((await list.count()) === 0) return true;
         await page.mouse.wheel(0, 20_000);
-        return list.evaluate((element) => {
-          const scroller =
-            element.scrollHeight > element.clientHeight
-              ? element
-              : (element.querySelector('[data-testid="article-list"] > div') ?? element);
-          return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-        });
+        return list
+          .evaluate(
+            (element) => {
+              const scroller =
+                element.scrollHeight > element.clientHeight
+                  ? element
+                  : (element.querySelector('[data-testid="article-list"] > div') ?? element);
+              return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+            },
+            undefined,
+            { timeout: 2_000 },
+          )
+          .catch(async () => (await list.count()) === 0);
       },
       { timeout: 20_000 },
     )
