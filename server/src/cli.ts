@@ -41,10 +41,12 @@ const USAGE = `korvani server commands (settings from korvani.config.json and KO
                                       the kanji level table; --if-stale builds only when the file
                                       is missing, of an older format or older than its sources
   publish FILE… [--level N1…N5] [--image FILE] [--author NAME] [--published ISO-8601]
-          [--id ID] [--dry-run] [--target local]
+          [--id ID] [--dry-run] [--target local|firebase]
                                       turn plain Japanese text (first line the title, paragraphs
                                       after blank lines, ｜漢字《かんじ》 to fix a reading) into an
-                                      article with readings, level and pictures
+                                      article with readings, level and pictures, on this server
+                                      or (firebase) in KORVANI_FIREBASE_PROJECT's Firestore and
+                                      Cloud Storage
   content check                       check every stored article against the content rules
   content levels                      the level estimate against the seed articles' own levels`;
 
