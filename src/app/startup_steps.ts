@@ -39,8 +39,15 @@ export const startupSteps: readonly StartupStep[] = [
   { name: 'sign-in', run: (state) => initializeAuthentication(state) },
   {
     name: 'read log',
-    // Asked now, beside the steps and the first drawing; the list's first load takes it.
-    run: (state) => askReadLogEarly(startupAuthClient(state), defaultDocumentDatabase()),
+    // Asked now, beside the steps and the first drawing; the list's first load takes it. Only a
+    // head start: when it cannot be asked, the list asks for itself, and reports what fails.
+    run: (state) => {
+      try {
+        askReadLogEarly(startupAuthClient(state), defaultDocumentDatabase());
+      } catch {
+        // The list's own load meets the same failure.
+      }
+    },
   },
   {
     name: 'pending writes',
