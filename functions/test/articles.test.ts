@@ -1,20 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { ListAnswer } from '../../endpoints/core';
 import { startFunctions, type Harness } from './harness';
 import { memoryBackend, type MemoryBackend } from './memory_stores';
 import { NEWEST, newestFirst, sampleArticles as articles } from './sample_articles';
 
-interface Page {
-  items: {
-    id: string;
-    title: string;
-    publishedAt: string;
-    imageUrl: string;
-    author: string;
-    level: string;
-  }[];
-  cursor: string | null;
-}
+type Page = ListAnswer;
 
 describe('articlesEndpoint-getArticles', () => {
   let backend: MemoryBackend;

@@ -4,7 +4,7 @@
 // FIREBASE_STORAGE_EMULATOR_HOST are set.
 import type { App } from 'firebase-admin/app';
 import { articleFeedFields, articleImageUrl } from '../../../endpoints/core.ts';
-import { PublishError } from './errors.ts';
+import { idTaken, PublishError } from './errors.ts';
 import type { Publication } from './publish.ts';
 
 const ARTICLE_FEED = 'article-feed';
@@ -61,9 +61,6 @@ export function firebaseWrites(publication: Publication, target: FirebaseTarget)
   };
 }
 
-const exists = (id: string) =>
-  new PublishError(`an article with the id ${id} exists already: give another --id`);
-
 /** Publishes the articles, one after another; the first failure stops the rest. */
 export async function storeOnFirebase(
   publications: Publication[],
@@ -84,7 +81,7 @@ export async function storeOnFirebase(
     for (const publication of publications) {
       const writes = firebaseWrites(publication, target);
       const doc = feed.doc(writes.id);
-      if ((await doc.get()).exists) throw exists(writes.id);
+      if ((await doc.get()).exists) throw idTaken(writes.id);
       // Pictures first: a listed article never points at a missing picture.
       for (const object of writes.objects) {
         try {
@@ -106,7 +103,7 @@ export async function storeOnFirebase(
         });
       } catch (error) {
         // ALREADY_EXISTS: another editor published the same id in the meantime.
-        if ((error as { code?: unknown }).code === 6) throw exists(writes.id);
+        if ((error as { code?: unknown }).code === 6) throw idTaken(writes.id);
         throw error;
       }
       onStored(publication);

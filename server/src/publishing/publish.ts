@@ -13,7 +13,7 @@ import {
 import { ArticleImages } from '../images.ts';
 import { estimateLevel, type KanjiLevels, type LevelEstimate } from './level_estimate.ts';
 import { type Pictures, picturesFromImage, titleCard } from './pictures.ts';
-import { PublishError } from './errors.ts';
+import { idTaken, PublishError } from './errors.ts';
 import { type ReadingNote, rubyText } from './readings.ts';
 
 export { PublishError };
@@ -186,9 +186,7 @@ export async function storeLocally(
 ): Promise<void> {
   const { article, pictures } = publication;
   if (await catalogue.has(article.id)) {
-    throw new PublishError(
-      `an article with the id ${article.id} exists already: give another --id`,
-    );
+    throw idTaken(article.id);
   }
   const dir = ArticleImages.publishedDir(dataDir);
   mkdirSync(join(dir, 'thumbnails'), { recursive: true });
@@ -197,8 +195,6 @@ export async function storeLocally(
   writeAtomically(join(dir, article.image), pictures.picture);
   writeAtomically(join(dir, 'thumbnails', `${base}_364x204.jpg`), pictures.thumbnail);
   if ((await catalogue.add([article])) !== 1) {
-    throw new PublishError(
-      `an article with the id ${article.id} exists already: give another --id`,
-    );
+    throw idTaken(article.id);
   }
 }

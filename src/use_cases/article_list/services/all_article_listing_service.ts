@@ -41,7 +41,7 @@ export class AllArticleListingService implements ArticleListingService {
     filter: ArticleFilter,
     _limit: number,
   ): Promise<PaginatedArticleList> {
-    const address = `${this.options.endpoint}${this.buildQuery(cursor, filter)}`;
+    const address = this.addressOf(cursor, filter);
     const asked = earlyFirstPage.take(address);
     if (!asked) console.log(`loading articles from ${address}`);
     // The listing is public: no extra headers, so it works before any sign-in has happened.
@@ -50,9 +50,13 @@ export class AllArticleListingService implements ArticleListingService {
 
   /** Asks for the first page at the filter's levels now; the next request for it gets this one. */
   askFirstPageEarly(filter: ArticleFilter): void {
-    const address = `${this.options.endpoint}${this.buildQuery(null, filter)}`;
+    const address = this.addressOf(null, filter);
     console.log(`loading articles early from ${address}`);
     earlyFirstPage.ask(address, () => this.http.getJson(address));
+  }
+
+  private addressOf(cursor: string | null | undefined, filter: ArticleFilter): string {
+    return `${this.options.endpoint}${this.buildQuery(cursor, filter)}`;
   }
 
   buildQuery(cursor: string | null | undefined, filter: ArticleFilter): string {
