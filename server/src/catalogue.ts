@@ -18,6 +18,7 @@ import {
   type CatalogueStore,
   type Level,
   type ListRow,
+  type StoredArticle,
 } from './stores/catalogue_store.ts';
 
 export { LEVELS, type ArticleInput, type Level } from './stores/catalogue_store.ts';
@@ -119,7 +120,7 @@ export class Catalogue {
   }
 
   /** Every stored article with its body, in id order, a batch at a time. */
-  stored(): AsyncGenerator<{ id: string; title: string; text: string; image: string }> {
+  stored(): AsyncGenerator<StoredArticle> {
     return this.store.stored();
   }
 

@@ -7,7 +7,12 @@ import sharp from 'sharp';
 import { checkArticle } from '../src/publishing/content_check.ts';
 import { parseKanjidic } from '../src/publishing/kanji_levels.ts';
 import { estimateLevel } from '../src/publishing/level_estimate.ts';
-import { prepareArticle, splitText } from '../src/publishing/publish.ts';
+import {
+  prepareArticle,
+  PublishError,
+  type PublishInput,
+  splitText,
+} from '../src/publishing/publish.ts';
 import { rubyText } from '../src/publishing/readings.ts';
 import { anonymous, call, startTestServer, type TestServer } from './helpers.ts';
 
@@ -94,6 +99,52 @@ describe('the text of an article', () => {
   }
 });
 
+describe('what publishing refuses before the analyser reads it', () => {
+  const cases: [string, Partial<PublishInput>, RegExp][] = [
+    [
+      'a NUL in the text',
+      { text: '題\n\n本\u0000文' },
+      /control character \(U\+0000\) at line 3, column 2/,
+    ],
+    [
+      'a lone high surrogate in the title',
+      { text: '題\ud800\n\n本文' },
+      /surrogate pair, alone \(U\+D800\) at line 1, column 2/,
+    ],
+    ['a lone low surrogate', { text: '題\n\n\udc00' }, /U\+DC00/],
+    ['a NUL in the author', { author: 'Mori\u0000kawa' }, /--author holds a control character \(U\+0000\) at character 5/],
+    ['markup in the author', { author: '<img src=x onerror=alert(1)>' }, /--author holds markup/],
+    ['a lone surrogate in the author', { author: 'a\udfff' }, /U\+DFFF/],
+    [
+      "an editor's reading that is markup",
+      { text: '題\n\n｜漢字《<b>かんじ</b>》です' },
+      /an editor's reading is kana over plain text/,
+    ],
+    [
+      "an editor's reading around markup",
+      { text: '題\n\n｜<img src=x>《かんじ》です' },
+      /an editor's reading is kana over plain text/,
+    ],
+    ["an editor's reading in letters", { text: '題\n\n漢字《12》' }, /kana over plain text/],
+  ];
+  for (const [name, input, message] of cases) {
+    it(`refuses ${name} with a message for the editor`, async () => {
+      await assert.rejects(
+        prepareArticle({ text: '題\n\n本文', level: 'N5', ...input }, () => new Map()),
+        (error: Error) => error instanceof PublishError && message.test(error.message),
+      );
+    });
+  }
+  it('keeps an author with an ampersand and a reading given in katakana', async () => {
+    const { article } = await prepareArticle(
+      { text: '題\n\n｜漢字《カンジ》', level: 'N5', author: 'Mori & Sons' },
+      () => new Map(),
+    );
+    assert.equal(article.author, 'Mori & Sons');
+    assert.equal(article.text, `<p>${r('漢字', 'かんじ')}</p>`);
+  });
+});
+
 const kanjidic = new TextDecoder('euc-jp').decode(readFileSync('/usr/share/edict/kanjidic'));
 
 describe('the level estimate', () => {
@@ -145,6 +196,7 @@ describe('the content check', () => {
   const good = {
     id: 'n5-good',
     title: `${r('朝', 'あさ')}の${r('市場', 'いちば')}`,
+    author: 'Korvani',
     text: `<p>${r('毎朝', 'まいあさ')}、パンを${r('買', 'か')}います。</p>`,
     image: 'n5-good.jpg',
   };
@@ -180,6 +232,17 @@ describe('the content check', () => {
     ],
     ['a paragraph in the title', { title: '<p>パン</p>' }, 'title: a paragraph in the title'],
     ['a bad id', { id: 'a/b' }, 'id is not 1-200 characters of A-Z a-z 0-9 _ -'],
+    [
+      'markup in the author',
+      { author: '<img src=x onerror=alert(1)>' },
+      'author holds markup (< or >)',
+    ],
+    ['an empty author', { author: ' ' }, 'author is empty'],
+    [
+      'a NUL in the text',
+      { text: '<p>パン\u0000</p>' },
+      'text: a control character (U+0000) at line 1, column 6',
+    ],
     ['a missing picture', { image: 'gone.jpg' }, 'picture gone.jpg is missing'],
   ];
   it('passes a well-formed article', () => {

@@ -1,11 +1,12 @@
 // Checks stored articles against the content rules: only p, ruby and rt elements and no
 // attributes, every kanji inside a ruby, every reading non-empty hiragana with one rt a ruby,
-// a well-formed id, and both pictures present.
+// an author that is plain text, a well-formed id, and both pictures present.
 import { ID_PATTERN } from '../errors.ts';
 
 export interface StoredArticle {
   id: string;
   title: string;
+  author: string;
   text: string;
   image: string;
 }
@@ -17,9 +18,42 @@ export interface Finding {
 
 const KANJI = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff々〆]/u;
 /** Hiragana, with the long-vowel mark and the iteration marks that readings use. */
-const HIRAGANA = /^[\u3041-\u3096\u309d\u309eー]+$/u;
+export const HIRAGANA = /^[\u3041-\u3096\u309d\u309eー]+$/u;
 const TAG = /<(\/?)([A-Za-z][A-Za-z0-9]*)([^>]*)>/g;
 const ALLOWED: Record<string, string[]> = { p: [''], ruby: ['p', ''], rt: ['ruby'] };
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * The first character that no article may hold, described for the editor: a control character
+ * (tab and line breaks aside when `lines` is set) or half of a surrogate pair standing alone
+ * (text that is not valid Unicode). Undefined when there is none.
+ */
+export function unreadableCharacter(text: string, lines = false): string | undefined {
+  const at = lines ? /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/ : /[\u0000-\u001f\u007f]/;
+  const control = at.exec(text);
+  const lone = LONE_SURROGATE.exec(text);
+  const first = [control, lone].filter((m) => m !== null).sort((a, b) => a.index - b.index)[0];
+  if (!first) return undefined;
+  const code = (first[0].codePointAt(0) as number).toString(16).toUpperCase().padStart(4, '0');
+  const before = text.slice(0, first.index).split('\n');
+  const where = lines
+    ? ` at line ${before.length}, column ${(before[before.length - 1] as string).length + 1}`
+    : ` at character ${first.index + 1}`;
+  const what = first === lone ? 'half of a surrogate pair, alone' : 'a control character';
+  return `${what} (U+${code})${where}`;
+}
+
+/** What is wrong with an author's name, shown as plain text of 1-200 characters; [] if nothing. */
+export function authorProblems(author: string): string[] {
+  const problems: string[] = [];
+  if (author.trim().length === 0) problems.push('is empty');
+  if (author.length > 200) problems.push('is longer than 200 characters');
+  const unreadable = unreadableCharacter(author);
+  if (unreadable) problems.push(`holds ${unreadable}`);
+  if (/[<>]/.test(author)) problems.push('holds markup (< or >)');
+  return problems;
+}
 
 /** Walks one HTML text with a stack of open elements; `where` names the field in findings. */
 function checkHtml(html: string, where: string, inParagraphs: boolean): string[] {
@@ -91,15 +125,31 @@ function checkHtml(html: string, where: string, inParagraphs: boolean): string[]
   return problems;
 }
 
+/** The rules on what an article says and how it is marked up; its pictures aside. */
+export function markupProblems(article: Omit<StoredArticle, 'id' | 'image'>): string[] {
+  const problems: string[] = [];
+  problems.push(...checkHtml(article.title, 'title', false));
+  problems.push(...checkHtml(article.text, 'text', true));
+  if (!/<p>/.test(article.text)) problems.push('text: no paragraph');
+  for (const [field, value] of [
+    ['title', article.title],
+    ['text', article.text],
+  ] as const) {
+    const unreadable = unreadableCharacter(value, true);
+    if (unreadable) problems.push(`${field}: ${unreadable}`);
+  }
+  const author = authorProblems(article.author);
+  if (author.length) problems.push(`author ${author.join(', ')}`);
+  return problems;
+}
+
 export function checkArticle(
   article: StoredArticle,
   imageExists: (relative: string) => boolean,
 ): Finding[] {
   const problems: string[] = [];
   if (!ID_PATTERN.test(article.id)) problems.push('id is not 1-200 characters of A-Z a-z 0-9 _ -');
-  problems.push(...checkHtml(article.title, 'title', false));
-  problems.push(...checkHtml(article.text, 'text', true));
-  if (!/<p>/.test(article.text)) problems.push('text: no paragraph');
+  problems.push(...markupProblems(article));
   if (!imageExists(article.image)) problems.push(`picture ${article.image} is missing`);
   // Lists load a thumbnail for .jpg and .png pictures (other kinds show the picture itself).
   const named = /^(.*)(\.jpg|\.png)$/i.exec(article.image);

@@ -11,6 +11,7 @@ import {
   validateArticle,
 } from '../catalogue.ts';
 import { ArticleImages } from '../images.ts';
+import { authorProblems, markupProblems, unreadableCharacter } from './content_check.ts';
 import { estimateLevel, type KanjiLevels, type LevelEstimate } from './level_estimate.ts';
 import { type Pictures, picturesFromImage, titleCard } from './pictures.ts';
 import { idTaken, PublishError } from './errors.ts';
@@ -102,6 +103,18 @@ export async function prepareArticle(
   kanjiLevels: () => KanjiLevels,
   now: Date = new Date(),
 ): Promise<Publication> {
+  // Checked before the analyser sees the text: it cannot read these.
+  const unreadable = unreadableCharacter(input.text, true);
+  if (unreadable) {
+    throw new PublishError(`the text holds ${unreadable}: only readable text can be published`);
+  }
+  const author = (input.author ?? DEFAULT_AUTHOR).trim();
+  const authorFaults = authorProblems(author);
+  if (authorFaults.length) {
+    throw new PublishError(
+      `--author ${authorFaults.join(', ')}: it is shown as plain text of 1-200 characters`,
+    );
+  }
   const { title, paragraphs } = splitText(input.text);
   const rubyTitle = await rubyText(title);
   const body = await Promise.all(paragraphs.map((p) => rubyText(p)));
@@ -140,9 +153,6 @@ export async function prepareArticle(
       '--id must be 1-200 characters of a-z, 0-9 and -, starting with a letter or digit',
     );
   }
-  const author = (input.author ?? DEFAULT_AUTHOR).trim();
-  if (!author || author.length > 200) throw new PublishError('--author must be 1-200 characters');
-
   const article = validateArticle(
     {
       id,
@@ -155,6 +165,9 @@ export async function prepareArticle(
     },
     'published article',
   );
+  // What the content check would refuse is never published.
+  const faults = markupProblems(article);
+  if (faults.length) throw new PublishError(`the article would break the content rules: ${faults.join('; ')}`);
   const pictures = input.image
     ? await picturesFromImage(input.image)
     : await titleCard(title, level);

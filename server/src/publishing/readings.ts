@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import kuromoji from 'kuromoji';
 import { toHiragana } from 'wanakana';
+import { HIRAGANA } from './content_check.ts';
 import { PublishError } from './errors.ts';
 
 export type Token = kuromoji.IpadicFeatures;
@@ -438,7 +439,14 @@ export function editorSegments(text: string): Segment[] {
   for (const m of text.matchAll(mark)) {
     const index = m.index ?? 0;
     if (index > at) segments.push({ text: text.slice(at, index) });
-    segments.push({ text: (m[1] ?? m[2]) as string, reading: toHiragana(m[3] as string) });
+    const base = (m[1] ?? m[2]) as string;
+    const reading = toHiragana((m[3] as string).trim());
+    if (/[<>]/.test(base) || !HIRAGANA.test(reading)) {
+      throw new PublishError(
+        `${m[0]}: an editor's reading is kana over plain text, as in ｜漢字《かんじ》`,
+      );
+    }
+    segments.push({ text: base, reading });
     at = index + m[0].length;
   }
   if (at < text.length) segments.push({ text: text.slice(at) });

@@ -70,6 +70,7 @@ export interface CatalogueStore {
 export interface StoredArticle {
   id: string;
   title: string;
+  author: string;
   text: string;
   image: string;
 }
@@ -170,7 +171,7 @@ export class DatabaseCatalogueStore implements CatalogueStore {
     for (;;) {
       let query = this.storage.db
         .selectFrom('articles')
-        .select(['id', 'title', 'text', 'image'])
+        .select(['id', 'title', 'author', 'text', 'image'])
         .orderBy('id')
         .limit(BATCH);
       if (after !== null) query = query.where('id', '>', after);
