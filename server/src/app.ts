@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Accounts } from './accounts.ts';
 import { Catalogue } from './catalogue.ts';
 import { Documents } from './documents.ts';
@@ -130,15 +130,22 @@ function baseOf(app: FastifyInstance, settings: Settings): (request: FastifyRequ
   };
 }
 
-/** The exported web app at `/`; any other path that is no API path gets its index page. */
+/**
+ * The exported web app at `/`; any other path that is no API path gets its index page. An
+ * address no route serves is answered as soon as its headers are in, its body never read.
+ */
 function serveWebApp(app: FastifyInstance, settings: Settings): void {
   const webApp = registerWebApp(app, settings.webDir);
-  app.setNotFoundHandler((request, reply) => {
+  const notFound = (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
     const path = request.url.split('?')[0] ?? '/';
     const isApi = API_PREFIXES.some((p) => path.startsWith(p));
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD') && webApp) {
       return webApp.sendIndex(reply);
     }
     return sendError(reply, 404, 'NOT_FOUND', 'Not found');
+  };
+  app.setNotFoundHandler(notFound);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.is404) return notFound(request, reply);
   });
 }

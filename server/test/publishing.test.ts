@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
+import { PUBLISH_BODY_LIMIT } from '../src/routes/admin.ts';
 import { checkArticle } from '../src/publishing/content_check.ts';
 import { parseKanjidic } from '../src/publishing/kanji_levels.ts';
 import { estimateLevel } from '../src/publishing/level_estimate.ts';
@@ -15,6 +18,54 @@ import {
 } from '../src/publishing/publish.ts';
 import { rubyText } from '../src/publishing/readings.ts';
 import { anonymous, call, startTestServer, type TestServer } from './helpers.ts';
+
+/**
+ * A POST that announces a large JSON body and sends only its first kilobyte: the answer the
+ * server gives without waiting for the rest (a server that waited would end it with a 408).
+ */
+function answerBeforeBody(
+  base: string,
+  path: string,
+  options: { authorization?: string; length?: number },
+): Promise<{ status: number; headers: Record<string, string>; body: any }> {
+  const { hostname, port } = new URL(base);
+  const length = options.length ?? 15_000_000;
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    let received = Buffer.alloc(0);
+    socket.on('error', reject);
+    socket.on('data', (data) => {
+      received = Buffer.concat([received, data]);
+      const text = received.toString('utf8');
+      const end = text.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const [statusLine, ...lines] = text.slice(0, end).split('\r\n');
+      const headers = Object.fromEntries(
+        lines.map((line) => {
+          const at = line.indexOf(':');
+          return [line.slice(0, at).toLowerCase(), line.slice(at + 1).trim()];
+        }),
+      );
+      const body = received.subarray(Buffer.byteLength(text.slice(0, end + 4)));
+      if (body.length < Number(headers['content-length'])) return;
+      socket.destroy();
+      resolve({
+        status: Number(statusLine?.split(' ')[1]),
+        headers,
+        body: JSON.parse(body.toString('utf8')),
+      });
+    });
+    socket.on('connect', () => {
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${length}\r\n` +
+          (options.authorization ? `Authorization: ${options.authorization}\r\n` : '') +
+          '\r\n' +
+          `{"text":"${'a'.repeat(1024)}`,
+      );
+    });
+  });
+}
 
 const r = (base: string, reading: string): string => `<ruby>${base}<rt>${reading}</rt></ruby>`;
 
@@ -320,23 +371,11 @@ describe('publishing on a running server', () => {
     assert.deepEqual(await picture(thumbnail), { type: 'image/jpeg', width: 364, height: 204 });
   }
 
-  it('publishes a text file through the command while the server runs', async () => {
-    const file = join(folder, 'walk.txt');
-    writeFileSync(file, '# 朝の散歩\n\n毎朝、公園を歩きます。\n\n鳥の声がきれいです。\n');
-    const { spawnSync } = await import('node:child_process');
-    const run = spawnSync(
+  /** The publish command of the server's command line, on the running server's data. */
+  const publishCommand = (args: string[]) =>
+    spawnSync(
       process.execPath,
-      [
-        '--import',
-        'tsx',
-        join(import.meta.dirname, '..', 'src', 'cli.ts'),
-        'publish',
-        file,
-        '--id',
-        'n5-walk',
-        '--author',
-        '森川',
-      ],
+      ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'cli.ts'), 'publish', ...args],
       {
         env: {
           ...process.env,
@@ -347,6 +386,22 @@ describe('publishing on a running server', () => {
         encoding: 'utf8',
       },
     );
+
+  it('refuses through the command a text with a NUL, saying where it is', () => {
+    const file = join(folder, 'nul.txt');
+    writeFileSync(file, '# 題\n\n本文\u0000です。\n');
+    const run = publishCommand([file, '--level', 'N5', '--id', 'n5-nul']);
+    assert.equal(run.status, 1);
+    assert.equal(
+      run.stderr,
+      'error: the text holds a control character (U+0000) at line 3, column 3: only readable text can be published\n',
+    );
+  });
+
+  it('publishes a text file through the command while the server runs', async () => {
+    const file = join(folder, 'walk.txt');
+    writeFileSync(file, '# 朝の散歩\n\n毎朝、公園を歩きます。\n\n鳥の声がきれいです。\n');
+    const run = publishCommand([file, '--id', 'n5-walk', '--author', '森川']);
     assert.equal(run.status, 0, run.stderr);
     assert.match(run.stdout, /^n5-walk {2}N5 {2}朝の散歩\n {2}level: N5: /);
     await expectPublished('n5-walk', 'N5');
@@ -404,6 +459,28 @@ describe('publishing on a running server', () => {
     });
   }
 
+  it('refuses a request without the token from its headers, its body never read', async () => {
+    for (const authorization of [undefined, 'Bearer not-the-admin-token-at-all']) {
+      const answer = await answerBeforeBody(
+        t.url,
+        '/admin/v1/articles',
+        authorization ? { authorization } : {},
+      );
+      assert.equal(answer.status, 401);
+      assert.equal(answer.body.error.code, 'UNAUTHENTICATED');
+      assert.equal(answer.headers.connection, 'close');
+    }
+  });
+
+  it('refuses with the token a body larger than the largest publication', async () => {
+    const answer = await answerBeforeBody(t.url, '/admin/v1/articles', {
+      authorization: `Bearer ${adminToken}`,
+      length: PUBLISH_BODY_LIMIT + 1,
+    });
+    assert.equal(answer.status, 413);
+    assert.equal(answer.body.error.code, 'PAYLOAD_TOO_LARGE');
+  });
+
   it('writes nothing on a dry run', async () => {
     const answer = await call(t.url, 'POST', '/admin/v1/articles', {
       token: adminToken,
@@ -416,14 +493,20 @@ describe('publishing on a running server', () => {
 });
 
 describe('publishing over HTTP without an admin token set', () => {
-  it('has no such route', async () => {
+  it('answers exactly as an unknown address does, before the body is read', async () => {
     const t = await startTestServer();
     try {
-      const answer = await call(t.url, 'POST', '/admin/v1/articles', {
-        token: 'x'.repeat(20),
-        body: { text: 'a\n\nb' },
-      });
-      assert.equal(answer.status, 404);
+      const [route, unknown] = await Promise.all(
+        ['/admin/v1/articles', '/admin/v1/nothing-here'].map((path) =>
+          answerBeforeBody(t.url, path, { authorization: `Bearer ${'x'.repeat(20)}` }),
+        ),
+      );
+      assert.equal(route?.status, 404);
+      assert.deepEqual(route?.body, { error: { code: 'NOT_FOUND', message: 'Not found' } });
+      assert.deepEqual(
+        { status: route?.status, body: route?.body, type: route?.headers['content-type'] },
+        { status: unknown?.status, body: unknown?.body, type: unknown?.headers['content-type'] },
+      );
     } finally {
       await t.close();
     }

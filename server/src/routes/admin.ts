@@ -1,9 +1,10 @@
 // Publishing over HTTP for editorial tools: the same pipeline as the publish command, behind the
-// server's admin token. Without a configured token the route does not exist.
+// server's admin token. Without a configured token the route does not exist: it answers as any
+// unknown address does. The token is checked from the headers, before the body is read.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Catalogue } from '../catalogue.ts';
-import { ApiError, badRequest, notFound, unauthenticated } from '../errors.ts';
+import { ApiError, badRequest, unauthenticated } from '../errors.ts';
 import { readKanjiLevels } from '../publishing/kanji_levels.ts';
 import type { KanjiLevels } from '../publishing/level_estimate.ts';
 import { prepareArticle, PublishError, storeLocally } from '../publishing/publish.ts';
@@ -23,13 +24,20 @@ function authorised(header: string | undefined, token: string): boolean {
 }
 
 const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+const MAX_TEXT_CHARACTERS = 200_000;
+/**
+ * The largest request a publication can be: the longest text with every character written as a
+ * JSON escape (\uXXXX, six bytes), the largest picture in base64, and the short fields.
+ */
+export const PUBLISH_BODY_LIMIT =
+  MAX_TEXT_CHARACTERS * 6 + Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 4 + 4096;
 
 const publishBody = {
   type: 'object',
   required: ['text'],
   additionalProperties: false,
   properties: {
-    text: { type: 'string', minLength: 1, maxLength: 200_000 },
+    text: { type: 'string', minLength: 1, maxLength: MAX_TEXT_CHARACTERS },
     level: { type: 'string', maxLength: 2 },
     author: { type: 'string', maxLength: 200 },
     published: { type: 'string', maxLength: 40 },
@@ -51,17 +59,23 @@ interface PublishBody {
 }
 
 export async function adminRoutes(app: FastifyInstance, options: AdminOptions): Promise<void> {
+  const { adminToken } = options;
+  if (adminToken === null) return;
   let levels: KanjiLevels | null = null;
   const kanjiLevels = (): KanjiLevels => (levels ??= readKanjiLevels());
 
+  /** Refuses a request without the token before a byte of its body is read. */
+  const tokenFirst = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (authorised(request.headers.authorization, adminToken)) return;
+    // The body is never read: the connection ends with the answer instead of taking it in.
+    reply.header('connection', 'close');
+    throw unauthenticated('The admin token is required');
+  };
+
   app.post(
     '/admin/v1/articles',
-    { schema: { body: publishBody }, bodyLimit: 16 * 1024 * 1024 },
+    { schema: { body: publishBody }, bodyLimit: PUBLISH_BODY_LIMIT, onRequest: tokenFirst },
     async (request, reply) => {
-      if (options.adminToken === null) throw notFound();
-      if (!authorised(request.headers.authorization, options.adminToken)) {
-        throw unauthenticated('The admin token is required');
-      }
       const body = request.body as PublishBody;
       let image: Buffer | undefined;
       if (body.image !== undefined) {
