@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join } from 'node:path';
@@ -509,6 +509,34 @@ describe('publishing over HTTP without an admin token set', () => {
       );
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('file modes under a careless umask', () => {
+  it('keeps the data folder its owner\'s and the pictures readable, not writable, by others', async () => {
+    const previous = process.umask(0o000);
+    const parent = mkdtempSync(join(tmpdir(), 'korvani-umask-'));
+    const dataDir = join(parent, 'data');
+    try {
+      const t = await startTestServer({ KORVANI_DATA_DIR: dataDir, KORVANI_ADMIN_TOKEN: 'x'.repeat(24) });
+      try {
+        const answer = await call(t.url, 'POST', '/admin/v1/articles', {
+          token: 'x'.repeat(24),
+          body: { text: '題\n\n本文です。', level: 'N5', id: 'n5-modes' },
+        });
+        assert.equal(answer.status, 201, JSON.stringify(answer.body));
+      } finally {
+        await t.close();
+      }
+      const mode = (path: string): string => (statSync(join(dataDir, path)).mode & 0o777).toString(8);
+      assert.deepEqual(
+        ['', 'images', 'images/thumbnails', 'images/n5-modes.jpg', 'images/thumbnails/n5-modes_364x204.jpg'].map(mode),
+        ['700', '755', '755', '644', '644'],
+      );
+    } finally {
+      process.umask(previous);
+      rmSync(parent, { recursive: true, force: true });
     }
   });
 });

@@ -1,7 +1,7 @@
 // Plain Japanese text to a graded article: title and paragraphs from the text, readings over
 // every word that holds a kanji, a level (given or estimated), and both pictures.
 import { createHash } from 'node:crypto';
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   type ArticleInput,
@@ -10,6 +10,7 @@ import {
   type Level,
   validateArticle,
 } from '../catalogue.ts';
+import { OWNER_WRITABLE_FILE, ownerOnlyFolder, ownerWritableFolder } from '../database.ts';
 import { ArticleImages } from '../images.ts';
 import { authorProblems, markupProblems, unreadableCharacter } from './content_check.ts';
 import { estimateLevel, type KanjiLevels, type LevelEstimate } from './level_estimate.ts';
@@ -187,7 +188,7 @@ export async function prepareArticle(
 
 function writeAtomically(file: string, data: Buffer): void {
   const partial = `${file}.${process.pid}.partial`;
-  writeFileSync(partial, data);
+  writeFileSync(partial, data, { mode: OWNER_WRITABLE_FILE });
   renameSync(partial, file);
 }
 
@@ -201,8 +202,11 @@ export async function storeLocally(
   if (await catalogue.has(article.id)) {
     throw idTaken(article.id);
   }
+  // The data folder stays its owner's; the pictures in it may be read, not changed, by others.
+  ownerOnlyFolder(dataDir);
   const dir = ArticleImages.publishedDir(dataDir);
-  mkdirSync(join(dir, 'thumbnails'), { recursive: true });
+  ownerWritableFolder(dir);
+  ownerWritableFolder(join(dir, 'thumbnails'));
   const base = article.image.replace(/\.jpg$/, '');
   // Pictures first: a listed article never points at a missing picture.
   writeAtomically(join(dir, article.image), pictures.picture);

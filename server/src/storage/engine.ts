@@ -1,9 +1,8 @@
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type Compilable } from 'kysely';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
-import { ownerOnly } from '../database.ts';
+import { ownerOnly, ownerOnlyFolder } from '../database.ts';
 import { POSTGRES_STEPS, SQLITE_STEPS } from './migrations.ts';
 import type { Schema } from './schema.ts';
 
@@ -61,6 +60,7 @@ export function checkDatabaseUrl(url: string | undefined | null): string | null 
 }
 
 export async function openStorage(options: StorageOptions): Promise<Storage> {
+  ownerOnlyFolder(options.dataDir);
   return options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
 }
 
@@ -75,7 +75,7 @@ function sqliteConnection(path: string, synchronous: 'FULL' | 'NORMAL'): Databas
 
 /** Opens (and brings up to date) the SQLite file of a data folder. */
 export function openSqliteFile(dataDir: string): Database.Database {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  ownerOnlyFolder(dataDir);
   const path = join(dataDir, DATABASE_FILE);
   ownerOnly(path);
   const db = sqliteConnection(path, 'FULL');
