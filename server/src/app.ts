@@ -15,10 +15,16 @@ import { documentRoutes } from './routes/documents.ts';
 import { endpointRoutes } from './routes/endpoints.ts';
 import { remoteValueRoutes } from './routes/remote_values.ts';
 import { textLogStream } from './log_lines.ts';
-import { registerSecurity, sendError, serverOptions, SlowClients } from './routes/security.ts';
+import {
+  registerSecurity,
+  requestForLog,
+  sendError,
+  serverOptions,
+  SlowClients,
+} from './routes/security.ts';
 import { staticRoutes } from './routes/static.ts';
 import { telemetryRoutes } from './routes/telemetry.ts';
-import { registerWebApp } from './web_app.ts';
+import { declaredScriptHashes, registerWebApp } from './web_app.ts';
 import type { Secrets, Settings } from './settings.ts';
 import type { CounterStore } from './stores/counter_store.ts';
 import type { Stores } from './stores/index.ts';
@@ -64,6 +70,7 @@ export async function buildApp(
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
+      serializers: { req: requestForLog },
       ...(settings.logFormat === 'text' ? { stream: textLogStream() } : {}),
     },
   });
@@ -79,7 +86,11 @@ export async function buildApp(
     user: (request) => accounts.authenticate(request.headers.authorization),
   };
 
-  await registerSecurity(app, counters, slowClients, settings.connectSources);
+  await registerSecurity(app, counters, slowClients, {
+    connectSources: settings.connectSources,
+    publicBaseUrl: settings.publicBaseUrl,
+    scriptHashes: declaredScriptHashes(settings.webDir),
+  });
   app.register(cors, {
     origin: (origin, callback) => {
       callback(null, origin === undefined || settings.origins.includes(origin));

@@ -4,7 +4,14 @@
 // plugin, so other concerns (security headers) can wrap it.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { createReadStream, createWriteStream, existsSync, readdirSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+} from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { constants, createBrotliCompress, createGzip } from 'node:zlib';
@@ -23,6 +30,25 @@ function cacheControlFor(webDir: string, file: string): string {
   if (name.startsWith(HASHED_PREFIX)) return IMMUTABLE;
   if (/(^|[/\\])index\.html(\.br|\.gz)?$/.test(name)) return REVALIDATE;
   return 'public, max-age=0';
+}
+
+/** Where an exported web app names the inline scripts its pages run, by their hashes. */
+export const INLINE_SCRIPTS_FILE = 'inline_scripts.json';
+const SHA256 = /^sha256-[A-Za-z0-9+/]{43}=$/;
+
+/**
+ * The hashes of the inline scripts the web app in `webDir` declares (none when it declares
+ * none); the content security policy lets these scripts run and no other inline script.
+ */
+export function declaredScriptHashes(webDir: string): string[] {
+  const file = join(webDir, INLINE_SCRIPTS_FILE);
+  if (!existsSync(file)) return [];
+  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  const hashes = (parsed as { sha256?: unknown }).sha256;
+  if (!Array.isArray(hashes) || !hashes.every((h) => typeof h === 'string' && SHA256.test(h))) {
+    throw new Error(`${file}: "sha256" must list hashes of the form sha256-<base64>`);
+  }
+  return hashes as string[];
 }
 
 /** Registers the web app at / when `webDir` holds one; answers how to send its page. */

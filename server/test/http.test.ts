@@ -23,6 +23,19 @@ function rawExchange(base: string, chunks: string[]): Promise<string> {
   });
 }
 
+/** The directives of an answer's content security policy, by name. */
+function policyOf(headers: Headers): Map<string, string[]> {
+  const policy = headers.get('content-security-policy') ?? '';
+  return new Map(
+    policy.split(';').map((d) => {
+      const [name, ...values] = d.trim().split(/\s+/);
+      return [name, values] as [string, string[]];
+    }),
+  );
+}
+
+const FRAME_SCRIPT_HASH = `sha256-${'A'.repeat(43)}=`;
+
 /** The JSON body of a raw HTTP answer. */
 const bodyOf = (answer: string): { error: { code: string; message: string } } =>
   JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
@@ -81,6 +94,7 @@ describe('answers before any route', () => {
   before(async () => {
     webDir = mkdtempSync(join(tmpdir(), 'korvani-web-'));
     writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Korvani</title>');
+    writeFileSync(join(webDir, 'inline_scripts.json'), JSON.stringify({ sha256: [FRAME_SCRIPT_HASH] }));
     t = await startTestServer({ KORVANI_WEB_DIR: webDir });
   });
   after(async () => {
@@ -128,41 +142,70 @@ describe('answers before any route', () => {
   it('sends the web app with a content policy that fits it, and the other security headers', async () => {
     const page = await fetch(`${t.url}/`);
     assert.equal(page.status, 200);
-    const policy = page.headers.get('content-security-policy') ?? '';
-    const directives = new Map(
-      policy.split(';').map((d) => {
-        const [name, ...values] = d.trim().split(/\s+/);
-        return [name, values] as [string, string[]];
-      }),
-    );
+    const directives = policyOf(page.headers);
     assert.deepEqual(directives.get('frame-ancestors'), ["'self'"]);
     assert.deepEqual(directives.get('object-src'), ["'none'"]);
-    // The article frame's srcdoc page inherits this policy: its inline script and handlers run,
-    // and the pinned script library loads from here.
-    assert.ok(directives.get('script-src')?.includes("'self'"));
-    assert.ok(directives.get('script-src')?.includes("'unsafe-inline'"));
-    assert.ok(!policy.includes('upgrade-insecure-requests'), 'plain HTTP keeps working');
+    // The article frame's srcdoc page inherits this policy: the pinned script library loads from
+    // here and the web build's declared inline scripts run; no other inline script does.
+    assert.deepEqual(directives.get('script-src'), ["'self'", `'${FRAME_SCRIPT_HASH}'`]);
+    for (const name of ['img-src', 'connect-src', 'frame-src']) {
+      assert.ok(!directives.get(name)?.some((v) => /^https?:/.test(v)), name);
+    }
+    assert.ok(!page.headers.get('content-security-policy')?.includes('upgrade-insecure-requests'));
     assert.equal(page.headers.get('x-content-type-options'), 'nosniff');
     assert.equal(page.headers.get('referrer-policy'), 'strict-origin-when-cross-origin');
     const image = await fetch(`${t.url}/ads/v1/images/kanji.svg`);
     assert.equal(image.headers.get('cross-origin-resource-policy'), 'cross-origin');
   });
+
+  it('never sends Strict-Transport-Security over plain HTTP', async () => {
+    const answer = await fetch(`${t.url}/healthz`, { headers: { 'x-forwarded-proto': 'https' } });
+    assert.equal(answer.headers.get('strict-transport-security'), null);
+  });
+
+  const PREFLIGHTS: [string, string, Record<string, string>][] = [
+    ['without Origin', '/auth/v1/me', { 'access-control-request-method': 'GET' }],
+    ['without a method', '/auth/v1/me', { origin: 'http://localhost:8081' }],
+    ['for the whole server (OPTIONS *)', '*', {}],
+  ];
+  for (const [name, path, headers] of PREFLIGHTS) {
+    it(`refuses a preflight ${name} in the error envelope`, async () => {
+      const answer = await rawExchange(t.url, [
+        `OPTIONS ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n` +
+          Object.entries(headers)
+            .map(([k, v]) => `${k}: ${v}\r\n`)
+            .join('') +
+          '\r\n',
+      ]);
+      assert.match(answer, /^HTTP\/1\.1 400 /);
+      assert.match(answer, /\r\ncontent-type: application\/json/i);
+      assert.equal(bodyOf(answer).error.code, 'INVALID_ARGUMENT');
+    });
+  }
 });
 
-describe('the content policy with connect sources', () => {
-  it('lets the web app connect to the configured origins as well, and refuses a non-origin', async () => {
+describe('the content policy with connect sources and a public address', () => {
+  it('adds the public address and the configured origins, and refuses a non-origin', async () => {
     const t = await startTestServer({
       KORVANI_CONNECT_SOURCES: 'http://127.0.0.1:9099,http://127.0.0.1:8080',
+      KORVANI_PUBLIC_BASE_URL: 'https://korvani.example/base/',
     });
     try {
-      const policy = (await fetch(`${t.url}/`)).headers.get('content-security-policy') ?? '';
-      const connect = policy.split(';').find((d) => d.trim().startsWith('connect-src')) ?? '';
-      assert.deepEqual(connect.trim().split(/\s+/).slice(1), [
+      const directives = policyOf((await fetch(`${t.url}/`)).headers);
+      assert.deepEqual(directives.get('connect-src'), [
         "'self'",
-        'https:',
+        'https://korvani.example',
         'http://127.0.0.1:9099',
         'http://127.0.0.1:8080',
       ]);
+      assert.deepEqual(directives.get('img-src'), [
+        "'self'",
+        'https://korvani.example',
+        'data:',
+        'blob:',
+      ]);
+      // Without a web build that declares its inline scripts, none runs.
+      assert.deepEqual(directives.get('script-src'), ["'self'", 'https://korvani.example']);
     } finally {
       await t.close();
     }
@@ -170,6 +213,22 @@ describe('the content policy with connect sources', () => {
       startTestServer({ KORVANI_CONNECT_SOURCES: "http://x; script-src 'unsafe-eval'" }),
       /not an http\(s\) origin/,
     );
+  });
+});
+
+describe('behind a trusted proxy', () => {
+  it('sends Strict-Transport-Security only on what reached the proxy over HTTPS', async () => {
+    const t = await startTestServer({ KORVANI_TRUSTED_PROXIES: '127.0.0.1' });
+    try {
+      const over = async (proto: string) =>
+        (await fetch(`${t.url}/healthz`, { headers: { 'x-forwarded-proto': proto } })).headers.get(
+          'strict-transport-security',
+        );
+      assert.equal(await over('https'), 'max-age=31536000; includeSubDomains');
+      assert.equal(await over('http'), null);
+    } finally {
+      await t.close();
+    }
   });
 });
 

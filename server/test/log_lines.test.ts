@@ -49,26 +49,34 @@ describe('the log format', () => {
     const lines = await logOf('text', async (url) => {
       await call(url, 'GET', '/auth/v1/me', { token: 'secret-token-value' });
       await call(url, 'GET', '/healthz');
+      await call(url, 'GET', `/api/v1/search/words?keyword=${encodeURIComponent('恋人')}&x=1`);
     });
-    const [me, health, ...more] = lines.filter((line) => / GET /.test(line));
+    const [me, health, search, ...more] = lines.filter((line) => / GET /.test(line));
+    // What a reader looks up is theirs: the log names the search, not the words.
+    assert.match(search ?? '', /^\d\d:\d\d:\d\d GET \/api\/v1\/search\/words\?keyword=…&x=1 200 /);
     assert.deepEqual(more, [], lines.join('\n'));
     assert.match(me ?? '', /^\d\d:\d\d:\d\d GET \/auth\/v1\/me 401 \d+ ms$/);
     assert.match(health ?? '', /^\d\d:\d\d:\d\d GET \/healthz 200 \d+ ms$/);
     for (const line of lines) {
       assert.ok(!line.startsWith('{'), line);
       assert.ok(!line.includes('secret-token-value'), line);
+      assert.ok(!line.includes('%E6%81%8B') && !line.includes('恋人'), line);
     }
   });
 
   it("json: the logger's own lines, as before", async () => {
-    const lines = await logOf('json', (url) => call(url, 'GET', '/healthz'));
+    const lines = await logOf('json', async (url) => {
+      await call(url, 'GET', '/healthz');
+      await call(url, 'GET', `/api/v1/search/words?keyword=${encodeURIComponent('恋人')}`);
+    });
     const entries = lines.map((line) => JSON.parse(line) as { msg?: string });
     assert.deepEqual(
       entries
         .map((e) => e.msg)
         .filter((m) => m?.startsWith('incoming') || m?.endsWith('completed')),
-      ['incoming request', 'request completed'],
+      ['incoming request', 'request completed', 'incoming request', 'request completed'],
     );
+    assert.ok(!lines.some((line) => line.includes('%E6%81%8B') || line.includes('恋人')));
   });
 
   for (const [label, json, expected] of [

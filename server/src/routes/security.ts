@@ -7,6 +7,17 @@ import { ApiError, badRequest, TooManyRequests } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 import { rateLimitStore, type CounterStore } from '../stores/counter_store.ts';
 
+/** What the log shows of a request: the words a reader searches for are left out. */
+export function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.replace(/([?&]keyword=)[^&#]*/g, '$1…'),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
 /** JSON bodies nested deeper than this are refused before they are parsed. */
 export const MAX_JSON_DEPTH = 32;
 
@@ -112,6 +123,43 @@ function clientErrorHandler(slow: SlowClients) {
   };
 }
 
+/** Where the web app and its article page may load from, besides the server's own origin. */
+export interface PolicySources {
+  /** Origins of other backends the web app talks to (the Firebase emulators). */
+  connectSources: string[];
+  /** The server's public address, when it is not the one the page was loaded from. */
+  publicBaseUrl: string | null;
+  /** Hashes (`sha256-…`, base64) of the inline scripts the web app's pages run. */
+  scriptHashes: string[];
+}
+
+/**
+ * The content security policy of every answer. The web app and the article page inside it (an
+ * iframe whose srcdoc inherits this policy) load scripts from this server and run only the
+ * inline scripts whose hashes the web build declares; they connect to, show pictures from and
+ * frame this server alone (and the backends configured beside it). React Native Web writes
+ * inline styles.
+ */
+export function contentSecurityPolicy(sources: PolicySources): Record<string, string[]> {
+  const own = ["'self'", ...(sources.publicBaseUrl ? [new URL(sources.publicBaseUrl).origin] : [])];
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: [...own, ...sources.scriptHashes.map((hash) => `'${hash}'`)],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: [...own, 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: [...own, ...sources.connectSources],
+    frameSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  };
+}
+
+/** Sent only on answers over HTTPS (directly, or from a trusted proxy that says so). */
+const STRICT_TRANSPORT = 'max-age=31536000; includeSubDomains';
+
 /**
  * What every route shares: security headers, the rate-limit machinery over the counter store,
  * JSON bodies with a nesting limit, idle connections cut, and one error envelope.
@@ -120,7 +168,7 @@ export async function registerSecurity(
   app: FastifyInstance,
   counters: CounterStore,
   slow: SlowClients,
-  connectSources: string[] = [],
+  policy: PolicySources,
 ): Promise<void> {
   // An idle connection past its time-out is closed and counted.
   app.server.on('timeout', (socket: Socket) => {
@@ -130,29 +178,30 @@ export async function registerSecurity(
   });
 
   await app.register(helmet, {
-    // The web app and the article page inside it (an iframe whose srcdoc inherits this policy):
-    // the bundle and the pinned script library come from here, the article page runs its own
-    // inline script and handlers, React Native Web writes inline styles.
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", "'unsafe-inline'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'https:', ...connectSources],
-        frameSrc: ["'self'", 'https:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(policy) },
+    // Over plain HTTP the header means nothing, and a browser told it over HTTPS keeps to it.
+    strictTransportSecurity: false,
     // Article images, thumbnails and the script library are loaded by other origins too (the
     // development server, the article frame's opaque origin).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('strict-transport-security', STRICT_TRANSPORT);
+  });
+  // A preflight that names no origin or no method (`OPTIONS *` among them) is refused here, in
+  // the envelope, where the CORS plugin would answer in plain text.
+  app.addHook('onRequest', async (request, reply) => {
+    const { headers } = request;
+    if (request.method !== 'OPTIONS') return;
+    if (!headers.origin || !headers['access-control-request-method']) {
+      return sendError(
+        reply,
+        400,
+        'INVALID_ARGUMENT',
+        'A preflight request needs the Origin and Access-Control-Request-Method headers',
+      );
+    }
   });
 
   await app.register(rateLimit, { global: false, store: rateLimitStore(counters) });
