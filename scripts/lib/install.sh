@@ -53,14 +53,18 @@ install_functions_packages() {
 }
 
 # export_for <backend> <output dir> [VAR=value...]: exports the web app for one backend, with
-# the brotli and gzip copies the Korvani server sends (Metro keys its transform cache by the
-# EXPO_PUBLIC_* values: metro.config.js).
+# the hashes of its pages' inline scripts (for the server's content policy) and the brotli and
+# gzip copies the Korvani server sends (Metro keys its transform cache by the EXPO_PUBLIC_*
+# values: metro.config.js).
 export_for() {
   local backend=$1 output=$2
   shift 2
   env EXPO_PUBLIC_KORVANI_BACKEND="$backend" "$@" \
     npx expo export --platform web --output-dir "$output" >/dev/null
-  npm --prefix server run --silent cli -- compress-web "$(cd "$output" && pwd)" >/dev/null
+  local folder
+  folder=$(cd "$output" && pwd)
+  (cd server && node --import tsx ../scripts/lib/inline_script_hashes.ts "$folder")
+  npm --prefix server run --silent cli -- compress-web "$folder" >/dev/null
 }
 
 # The exported web app, which the Korvani server hosts at /; into dist/ unless a folder is named.

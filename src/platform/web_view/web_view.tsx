@@ -65,7 +65,6 @@ export function WebView(props: WebViewProps): React.JSX.Element {
       originWhitelist={['*']}
       source={{ html, baseUrl: 'about:blank' }}
       injectedJavaScriptBeforeContentLoaded={bridge}
-      injectedJavaScript={props.afterLoadScript ? props.afterLoadScript + '\ntrue;' : undefined}
       onMessage={onMessage}
       onLoadEnd={(event) => latest.current.onLoadStop?.(event.nativeEvent.url)}
       onShouldStartLoadWithRequest={(request) => {

@@ -5,21 +5,12 @@ import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import {
-  bridgeScript,
   parsePageMessage,
   type ScriptHandler,
   type WebViewController,
-  type WebViewData,
   type WebViewProps,
+  webFrameDocument,
 } from './web_view_port';
-
-const post = "(function (s) { window.parent.postMessage(s, '*'); })";
-
-function documentOf(data: WebViewData, afterLoadScript: string | undefined): string {
-  const prelude = bridgeScript(post) + (afterLoadScript ? '\n' + afterLoadScript : '');
-  // A script before the page's own markup ends up first in its head.
-  return `<script>${prelude.replace(/<\/(script)/gi, '<\\/$1')}</script>` + data.data;
-}
 
 function isShown(element: HTMLElement): boolean {
   return element.getClientRects().length > 0 && element.offsetHeight > 0;
@@ -27,7 +18,7 @@ function isShown(element: HTMLElement): boolean {
 
 export function WebView(props: WebViewProps): React.JSX.Element {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const [page, setPage] = useState(() => documentOf(props.initialData, props.afterLoadScript));
+  const [page, setPage] = useState(() => webFrameDocument(props.initialData));
   // Each page gets a frame of its own: a new document in the same frame would be an entry in
   // the browser's history, and Back would step through the article's earlier pages.
   const [generation, setGeneration] = useState(0);
@@ -49,7 +40,7 @@ export function WebView(props: WebViewProps): React.JSX.Element {
 
   const controller = useRef<WebViewController>({
     loadData: (data) => {
-      setPage(documentOf(data, latest.current.afterLoadScript));
+      setPage(webFrameDocument(data));
       setGeneration((n) => n + 1);
     },
     scrollTo: async (x, y) => {

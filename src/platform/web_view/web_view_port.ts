@@ -36,8 +36,6 @@ export interface WebViewController {
 export interface WebViewProps {
   /** Used only when the web view is created. */
   readonly initialData: WebViewData;
-  /** Script run in the page each time a page has loaded. */
-  readonly afterLoadScript?: string;
   readonly onWebViewCreated: (controller: WebViewController) => void;
   readonly onScrollChanged?: (x: number, y: number) => void;
   readonly onLoadStop?: (url: string) => void;
@@ -139,4 +137,16 @@ export function bridgeScript(post: string): string {
     if (m && m.korvani === 'scrollTo') window.scrollTo(m.x, m.y);
   });
 })();`;
+}
+
+/** How the web's frame posts to the app: to the window that holds it. */
+const webFramePost = "(function (s) { window.parent.postMessage(s, '*'); })";
+
+/** The bridge of the web's frame, one text for every page, allowed by its hash. */
+export const webFrameBridge = bridgeScript(webFramePost);
+
+/** The document the web's frame is given: the bridge first, then the page. */
+export function webFrameDocument(data: WebViewData): string {
+  // A script before the page's own markup ends up first in its head.
+  return `<script>${webFrameBridge}</script>` + data.data;
 }

@@ -18,7 +18,6 @@ import { loadRubyParser, loadedRubyParser } from '../../../utils/ruby_parser_loa
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
 import { LoggerMixin } from '../../error_handling/logger_mixin';
 import { buildHtml, type HtmlDocument } from '../logic/build_html';
-import { revealGuardScript } from '../logic/reveal_guard';
 import { HtmlAdService } from '../services/html_ad_service';
 
 /** The theme's accent (primary swatch 253, 102, 2), the colour of tappable words. */
@@ -121,7 +120,6 @@ export function ArticleHtmlView({ article, document, onWordLookup, showAd }: Art
       testID="article-html-view"
       style={styles.fill}
       initialData={initial}
-      afterLoadScript={revealGuardScript}
       onWebViewCreated={(created) => {
         created.addScriptHandler('wordLookup', (args) => {
           const word = args[0];

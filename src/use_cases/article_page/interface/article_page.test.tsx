@@ -29,6 +29,7 @@ import {
 } from '../../firestore_storage/services/firestore_queries';
 import { configKey } from '../../remote_config/config';
 import { ArticlePageRoute } from './article_page_route';
+import { articlePageScript } from '../logic/page_script';
 import { startTestServer } from '../../../test_support/test_server';
 
 const affiliateLink = 'https://shop.example/product/B0READER1';
@@ -172,14 +173,30 @@ describe('ArticlePage', () => {
   it('a word with an apostrophe reaches the dictionary unchanged', async () => {
     const { analytics } = await showArticle(apostropheArticle.id);
     await screen.findByTestId('article-html-view');
-    // Tap the word as the page does: run its own tap handler against the phone's bridge.
+    // Tap the word as the page does: its script, against the phone's bridge, on the word's ruby.
     const ruby = findRuby(parse(page()), APOSTROPHE_WORD);
-    const onclick = ruby?.attrs.find((a) => a.name === 'onclick')?.value;
-    expect(onclick).toBeDefined();
+    const word = ruby?.attrs.find((a) => a.name === 'data-word')?.value;
+    expect(word).toBeDefined();
     const posted: string[] = [];
-    new Function('window', onclick!)({
-      ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
-    });
+    let onClick: (event: unknown) => void = () => undefined;
+    const element = {
+      nodeType: 1,
+      closest: () => element,
+      getAttribute: (name: string) => (name === 'data-word' ? word : null),
+    };
+    new Function('window', 'document', articlePageScript)(
+      {
+        ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
+        addEventListener: () => undefined,
+      },
+      {
+        readyState: 'loading',
+        addEventListener: (type: string, listener: (event: unknown) => void) => {
+          if (type === 'click') onClick = listener;
+        },
+      },
+    );
+    onClick({ target: element });
     expect(posted).toHaveLength(1);
     act(() => {
       fireEvent(screen.getByTestId('article-html-view'), 'message', {

@@ -1,16 +1,60 @@
 import { DateTime, Settings } from 'luxon';
 
+import { parseFragment, type DefaultTreeAdapterMap } from 'parse5';
+
 import {
   buildHtml,
   getHtmlLinked,
   lookupText,
   toHex,
-  wordLookupCall,
   type ArticleHtmlContent,
   type ArticleHtmlEnvironment,
   type HtmlOptions,
 } from './build_html';
-import { escapeHtml } from './html_escape';
+import { articlePageScript } from './page_script';
+
+/** The lookup texts of the tappable words of a page fragment, as the browser reads them. */
+function wordsOf(html: string): string[] {
+  const found: string[] = [];
+  const walk = (node: DefaultTreeAdapterMap['node']): void => {
+    if ('attrs' in node) {
+      const word = node.attrs.find((a) => a.name === 'data-word');
+      if (word) found.push(word.value);
+    }
+    if ('childNodes' in node) node.childNodes.forEach(walk);
+  };
+  walk(parseFragment(html));
+  return found;
+}
+
+/**
+ * Runs the page's script against a stand-in page on a phone, taps an element inside a word
+ * whose `data-word` is given, and answers what the script posted to the native side.
+ */
+function postedOnTap(word: string): unknown[] {
+  const listeners: Record<string, ((event: unknown) => void)[]> = {};
+  const posted: string[] = [];
+  const page = {
+    readyState: 'loading',
+    addEventListener: (type: string, listener: (event: unknown) => void) =>
+      (listeners[type] ??= []).push(listener),
+    querySelector: () => null,
+    getElementById: () => null,
+  };
+  const window = {
+    ReactNativeWebView: { postMessage: (message: string) => posted.push(message) },
+    addEventListener: () => undefined,
+  };
+  new Function('window', 'document', articlePageScript)(window, page);
+  const ruby = {
+    nodeType: 1,
+    closest: (selector: string) => (selector === 'ruby[data-word]' ? ruby : null),
+    getAttribute: (name: string) => (name === 'data-word' ? word : null),
+  };
+  const text = { nodeType: 3, parentNode: ruby };
+  for (const listener of listeners.click ?? []) listener({ target: text });
+  return posted.map((message) => JSON.parse(message));
+}
 
 const content: ArticleHtmlContent = {
   title: {
@@ -145,23 +189,24 @@ describe('buildHtml', () => {
     );
   });
 
-  it('first load shows the spinner and fades in; a reload shows at once', () => {
+  it('first load shows the spinner (the page script fades in); a reload shows at once', () => {
     const first = buildHtml(content, environment(), defaults);
     const reload = buildHtml(content, environment(), { ...defaults, firstLoad: false });
     expect(first).toContain(
       '<body>\n    <div class="loader">Loading...</div>\n    <div id="image"',
     );
-    expect(first).toContain("$('#content').delay(100).fadeIn(250);");
     expect(reload).toContain('<body>\n    \n    <div id="image"');
-    expect(reload).toContain(
-      "      function fadeIn(obj) {}\n      $(document).ready(function() {\n        $('#image').show();\n        $('#content').show();\n      })\n      \n    </script>",
-    );
+    // One script, the same text on both, which a content policy allows by its hash.
+    for (const html of [first, reload]) {
+      expect(html).toContain(`<script>${articlePageScript}</script>\n  </head>`);
+      expect(html.match(/<script>/g)).toHaveLength(1);
+    }
   });
 
   it('writes the meta line, the escaped image URL and the local publication date', () => {
     const html = buildHtml(content, environment(), defaults);
     expect(html).toContain(
-      '<img style="width: 100%" onload=\'fadeIn(this)\' src="http://127.0.0.1/o/articleImages%2Fa.jpg?x=1&amp;y=&quot;2&quot;" /></div>',
+      '<img style="width: 100%" src="http://127.0.0.1/o/articleImages%2Fa.jpg?x=1&amp;y=&quot;2&quot;" /></div>',
     );
     expect(html).toContain(
       '<div class="meta"><span class="author">NHK &lt;News&gt;</span> | <span class="publicationTime">2023-04-06</span></div>',
@@ -175,8 +220,9 @@ describe('buildHtml', () => {
 describe('getHtmlLinked', () => {
   it('writes plain paragraphs without ruby and tappable ruby runs', () => {
     const html = getHtmlLinked(content.body);
-    expect(html.startsWith('<p>今日は晴れ。</p><p><ruby  onclick="')).toBe(true);
-    expect(html.endsWith('" >天気<rt>てんき</rt></ruby>です</p>')).toBe(true);
+    expect(html).toBe(
+      '<p>今日は晴れ。</p><p><ruby data-word="天気です">天気<rt>てんき</rt></ruby>です</p>',
+    );
   });
 
   it('escapes article text so that markup is shown, never parsed', () => {
@@ -197,25 +243,15 @@ describe('getHtmlLinked', () => {
     );
   });
 
-  it.each(["it's", 'a\\b', '"q"', 'l1\nl2', '</ruby><img>'])(
-    'hands %j to the handler unchanged',
+  it.each(["it's", 'a\\b', '"q"', 'l1\nl2', '</ruby><img>', '&amp;'])(
+    'hands %j to the handler unchanged when tapped',
     (word) => {
       const html = getHtmlLinked({ paragraphs: [{ texts: [{ text: word, reading: 'よみ' }] }] });
-      const attribute = /onclick="([^"]*)"/.exec(html)![1];
-      const script = attribute
-        .replace(/&quot;/g, '"')
-        .replace(/&#39;/g, "'")
-        .replace(/&lt;/g, '<')
-        .replace(/&gt;/g, '>')
-        .replace(/&amp;/g, '&');
-      const posted: string[] = [];
-      const window = { ReactNativeWebView: { postMessage: (m: string) => posted.push(m) } };
-      new Function('window', script)(window);
-      expect(JSON.parse(posted[0])).toEqual({
-        korvani: 'handler',
-        name: 'wordLookup',
-        args: [word],
-      });
+      expect(html).not.toMatch(/\son\w+=/);
+      const [handed] = wordsOf(html);
+      expect(postedOnTap(handed!)).toEqual([
+        { korvani: 'handler', name: 'wordLookup', args: [word] },
+      ]);
     },
   );
 });
@@ -249,9 +285,9 @@ describe('the text a tapped word hands over', () => {
     expect(lookupText([run('は'), run('駅', 'えき')], 1)).toBe('駅');
   });
 
-  it('puts the text with its ending into the handler call, and the word alone on the page', () => {
+  it('puts the text with its ending on the tappable word, and the word alone on the page', () => {
     const html = getHtmlLinked({ paragraphs: [{ texts: [run('食べ', 'たべ'), run('ました')] }] });
-    expect(html).toContain(escapeHtml(wordLookupCall('食べました')));
+    expect(wordsOf(html)).toEqual(['食べました']);
     expect(html).toContain('>食べ<rt>たべ</rt></ruby>ました</p>');
   });
 });
@@ -271,7 +307,7 @@ describe('readings the reader can do without', () => {
       },
       (text) => text === '日本',
     );
-    expect(html).toContain(`${escapeHtml(wordLookupCall('日本'))}" >日本</ruby>`);
+    expect(html).toContain('<ruby data-word="日本">日本</ruby>');
     expect(html).toContain('>語<rt>ご</rt></ruby>');
   });
 

@@ -1,8 +1,10 @@
-// The article page shown in the web view: style sheet, loader, reveal script, image, title,
-// meta line, body with tappable words, and the affiliate block.
+// The article page shown in the web view: style sheet, loader, the page's script (reveal and
+// word taps), image, title, meta line, body with tappable words, and the affiliate block. The
+// page holds no inline handler and no script but that one, whose text never changes.
 import { DateTime } from 'luxon';
 
-import { escapeHtml, singleQuotedScriptString } from './html_escape';
+import { escapeHtml } from './html_escape';
+import { articlePageScript } from './page_script';
 
 export interface HtmlRun {
   readonly text: string;
@@ -59,14 +61,6 @@ export interface HtmlOptions {
   readonly readerKnows?: (text: string) => boolean;
 }
 
-/** The script expression a tapped word runs: hands the word to the native "wordLookup" handler. */
-export function wordLookupCall(word: string): string {
-  return (
-    '(window.ReactNativeWebView||window.parent).postMessage(JSON.stringify(' +
-    `{korvani:'handler',name:'wordLookup',args:[${singleQuotedScriptString(word)}]}),'*')`
-  );
-}
-
 /** `#RRGGBB` of an ARGB colour, alpha dropped. */
 export function toHex(colour: number): string {
   const rgb = (colour >>> 0) & 0xffffff;
@@ -114,12 +108,11 @@ export function getHtmlLinked(
       if (run.reading === '') {
         html += escapeHtml(run.text);
       } else {
+        // The page's script hands a tapped word's lookup text to the native side.
         html +=
-          '<ruby ' +
-          ' onclick="' +
-          escapeHtml(wordLookupCall(lookupText(paragraph.texts, index))) +
-          '" ' +
-          '>' +
+          '<ruby data-word="' +
+          escapeHtml(lookupText(paragraph.texts, index)) +
+          '">' +
           escapeHtml(run.text) +
           (readerKnows?.(run.text) ? '' : '<rt>' + escapeHtml(run.reading) + '</rt>') +
           '</ruby>';
@@ -132,12 +125,6 @@ export function getHtmlLinked(
 
 export const loaderStyle =
   '.loader,\n.loader:after {\n  border-radius: 50%;\n  width: 10em;\n  height: 10em;\n}\n.loader {\n  margin: 60px auto;\n  font-size: 10px;\n  position: relative;\n  text-indent: -9999em;\n  border-top: 1.1em solid rgba(253, 102, 2, 0.2);\n  border-right: 1.1em solid rgba(253, 102, 2, 0.2);\n  border-bottom: 1.1em solid rgba(253, 102, 2, 0.2);\n  border-left: 1.1em solid #ffffff;\n  -webkit-transform: translateZ(0);\n  -ms-transform: translateZ(0);\n  transform: translateZ(0);\n  -webkit-animation: load8 1.1s infinite linear;\n  animation: load8 1.1s infinite linear;\n}\n@-webkit-keyframes load8 {\n  0% {\n    -webkit-transform: rotate(0deg);\n    transform: rotate(0deg);\n  }\n  100% {\n    -webkit-transform: rotate(360deg);\n    transform: rotate(360deg);\n  }\n}\n@keyframes load8 {\n  0% {\n    -webkit-transform: rotate(0deg);\n    transform: rotate(0deg);\n  }\n  100% {\n    -webkit-transform: rotate(360deg);\n    transform: rotate(360deg);\n  }\n}\n';
-
-const firstLoadReveal =
-  "    function fadeIn(obj) {\n        $('.loader').fadeOut(50);\n        $('#image').delay(50).fadeIn(250);\n        $('#content').delay(100).fadeIn(250);\n      }";
-
-const reloadReveal =
-  "      function fadeIn(obj) {}\n      $(document).ready(function() {\n        $('#image').show();\n        $('#content').show();\n      })\n      ";
 
 function styleSheet(options: HtmlOptions, affiliateCss: string): string {
   return (
@@ -180,11 +167,11 @@ export function buildHtml(
     escapeHtml(environment.scriptLibraryUrl) +
     '" integrity="' +
     escapeHtml(environment.scriptLibraryIntegrity) +
-    '" crossorigin="anonymous"></script>\n    <script>\n      ' +
-    (options.firstLoad ? firstLoadReveal : reloadReveal) +
-    '\n    </script>\n  </head>\n  <body>\n    ' +
+    '" crossorigin="anonymous"></script>\n    <script>' +
+    articlePageScript +
+    '</script>\n  </head>\n  <body>\n    ' +
     (options.firstLoad ? '<div class="loader">Loading...</div>' : '') +
-    '\n    <div id="image" style="display: none;"><img style="width: 100%" onload=\'fadeIn(this)\' src="' +
+    '\n    <div id="image" style="display: none;"><img style="width: 100%" src="' +
     escapeHtml(content.imageUrl) +
     '" /></div>\n    <div id="content" style="display: none;">\n      <h1>' +
     getHtmlLinked(content.title, options.readerKnows) +
