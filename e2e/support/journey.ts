@@ -126,9 +126,22 @@ interface BrowserLink {
 }
 
 export const test = base.extend<
-  { korvani: JourneyKorvani; firebaseBrowser: void },
+  { korvani: JourneyKorvani; firebaseBrowser: void; contentPolicy: void },
   { backend: Backend }
 >({
+  // Nothing the app or its article frame does may be refused by the server's content policy:
+  // the browser reports each refusal on the console.
+  contentPolicy: [
+    async ({ page }, provide) => {
+      const refused: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+      });
+      await provide();
+      expect(refused, 'refused by the content policy').toEqual([]);
+    },
+    { auto: true },
+  ],
   backend: ['local', { option: true, scope: 'worker' }],
   korvani: async ({ backend }, provide) => {
     if (backend === 'firebase') {

@@ -64,7 +64,10 @@ interface Hostile {
   body?: string;
   contentType?: string;
   auth?: string;
+  headers?: Record<string, string>;
 }
+
+const ADMIN_TOKEN = 'an-admin-token-for-hostile-input';
 
 const at = '2026-03-01T10:00:00.000Z';
 type Slot = (value: unknown) => Hostile;
@@ -162,6 +165,28 @@ function requests(uid: string): Hostile[] {
   ];
   for (const slot of jsonSlots) for (const value of HOSTILE_JSON) list.push(slot(value));
 
+  // Publishing, with the admin token: each field of a dry run, and the text's title and body.
+  const admin = (slot: Slot): Slot => (value) => ({ ...slot(value), auth: `Bearer ${ADMIN_TOKEN}` });
+  const dryRun = { text: '題\n\n本文です。', level: 'N5', dryRun: true };
+  const adminSlots: Slot[] = ['text', 'level', 'author', 'published', 'id', 'image'].map((field) =>
+    admin(withField('POST', '/admin/v1/articles', dryRun, field)),
+  );
+  for (const slot of adminSlots) for (const value of HOSTILE_JSON) list.push(slot(value));
+  const publishText = withField('POST', '/admin/v1/articles', dryRun, 'text');
+  for (const value of [...HOSTILE_TEXT, '｜<b>漢字</b>《かんじ》', '漢字《<i>かんじ</i>》']) {
+    list.push(admin(publishText)(`# 題${value}\n\n本文${value}です。`));
+  }
+  // Preflights the CORS machinery cannot take: no origin, or no method.
+  for (const path of ['/auth/v1/me', '/admin/v1/articles', '/articlesEndpoint-getArticles', '/']) {
+    list.push({ label: `OPTIONS ${path} without Origin`, method: 'OPTIONS', path });
+    list.push({
+      label: `OPTIONS ${path} without a method`,
+      method: 'OPTIONS',
+      path,
+      headers: { origin: 'http://localhost:8081' },
+    });
+  }
+
   // Whole bodies and headers that are wrong in themselves.
   const rawBodies: [string, string | undefined][] = [
     ['{"id": ', 'application/json'],
@@ -213,7 +238,10 @@ async function send(
   token: string,
   request: Hostile,
 ): Promise<[number, string, string]> {
-  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+  const headers: Record<string, string> = {
+    authorization: `Bearer ${token}`,
+    ...request.headers,
+  };
   if (request.auth !== undefined) headers.authorization = request.auth;
   if (request.body !== undefined)
     headers['content-type'] = request.contentType ?? 'application/json';
@@ -231,7 +259,7 @@ describe('hostile input on every route', () => {
   let t: TestServer;
   let reader: TestAccount;
   before(async () => {
-    t = await startTestServer();
+    t = await startTestServer({ KORVANI_ADMIN_TOKEN: ADMIN_TOKEN });
     reader = await anonymous(t.url);
   });
   after(() => t.close());
@@ -239,7 +267,7 @@ describe('hostile input on every route', () => {
   it('never answers 5xx, never hangs, and refuses in the JSON error envelope', async () => {
     const list = requests(reader.uid);
     const failures: string[] = [];
-    let fiveHundreds = 0;
+    const serverErrors: string[] = [];
     let next = 0;
     const worker = async (): Promise<void> => {
       while (next < list.length) {
@@ -254,7 +282,7 @@ describe('hostile input on every route', () => {
           failures.push(`${where}: ${(error as Error).message}`);
           continue;
         }
-        if (status >= 500) fiveHundreds++;
+        if (status >= 500) serverErrors.push(`${where}: ${status} ${text.slice(0, 120)}`);
         if (status >= 400) {
           let envelope: { error?: { code?: unknown; message?: unknown } } | null = null;
           try {
@@ -276,9 +304,9 @@ describe('hostile input on every route', () => {
       }
     };
     await Promise.all(Array.from({ length: 8 }, worker));
-    console.log(`bad input: ${list.length} requests, ${fiveHundreds} 5xx`);
+    console.log(`bad input: ${list.length} requests, ${serverErrors.length} 5xx`);
     assert.ok(list.length >= 300);
-    assert.equal(fiveHundreds, 0);
+    assert.deepEqual(serverErrors, []);
     assert.deepEqual(failures, []);
     // The server still answers, and nothing was slipped onto Object's prototype.
     assert.equal((await fetch(`${t.url}/healthz`)).status, 200);

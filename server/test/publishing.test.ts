@@ -16,7 +16,7 @@ import {
   type PublishInput,
   splitText,
 } from '../src/publishing/publish.ts';
-import { rubyText } from '../src/publishing/readings.ts';
+import { analysedPieces, MAX_PIECE, rubyText } from '../src/publishing/readings.ts';
 import { anonymous, call, startTestServer, type TestServer } from './helpers.ts';
 
 /**
@@ -150,6 +150,33 @@ describe('the text of an article', () => {
   }
 });
 
+describe('the pieces the analyser reads', () => {
+  const cases: [string, string, number][] = [
+    ['a short sentence stays whole', '今日は晴れです。明日は雨です。', 1],
+    ['a long paragraph is cut after punctuation', '毎朝、公園を歩きます。'.repeat(60), 4],
+    ['a run without a break is cut by length', 'a'.repeat(1000), 5],
+    ['a run of emoji is never cut inside a pair', '😀'.repeat(450), 3],
+  ];
+  for (const [name, text, count] of cases) {
+    it(name, () => {
+      const pieces = analysedPieces(text);
+      assert.equal(pieces.join(''), text);
+      assert.equal(pieces.length, count);
+      for (const piece of pieces) {
+        assert.ok(Array.from(piece).length <= MAX_PIECE);
+        assert.ok(!/[\ud800-\udbff]$|^[\udc00-\udfff]/.test(piece));
+      }
+    });
+  }
+  it('reads a line of 70,000 characters the analyser does not know', async () => {
+    const { article } = await prepareArticle(
+      { text: `題\n\n${'a'.repeat(70_000)}本`, level: 'N5' },
+      () => new Map(),
+    );
+    assert.ok(article.text.endsWith(`${'a'.repeat(10)}${r('本', 'ほん')}</p>`));
+  });
+});
+
 describe('what publishing refuses before the analyser reads it', () => {
   const cases: [string, Partial<PublishInput>, RegExp][] = [
     [
@@ -177,6 +204,12 @@ describe('what publishing refuses before the analyser reads it', () => {
       /an editor's reading is kana over plain text/,
     ],
     ["an editor's reading in letters", { text: '題\n\n漢字《12》' }, /kana over plain text/],
+    ['a title too long', { text: `${'題'.repeat(101)}\n\n本文` }, /has 101 characters: at most 100/],
+    [
+      'a title too long once its readings are in',
+      { text: `${'本'.repeat(100)}\n\n本文` },
+      /"title" must be a non-empty string of at most 2000 characters/,
+    ],
   ];
   for (const [name, input, message] of cases) {
     it(`refuses ${name} with a message for the editor`, async () => {

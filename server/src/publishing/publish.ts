@@ -48,6 +48,8 @@ export interface Publication {
 }
 
 export const DEFAULT_AUTHOR = 'Korvani';
+/** A title of this length, with its readings, stays within what the catalogue keeps. */
+const MAX_TITLE = 100;
 
 /** Title and paragraphs of a plain text. */
 export function splitText(text: string): { title: string; paragraphs: string[] } {
@@ -117,6 +119,11 @@ export async function prepareArticle(
     );
   }
   const { title, paragraphs } = splitText(input.text);
+  if (title.length > MAX_TITLE) {
+    throw new PublishError(
+      `the title (the first line) has ${title.length} characters: at most ${MAX_TITLE}`,
+    );
+  }
   const rubyTitle = await rubyText(title);
   const body = await Promise.all(paragraphs.map((p) => rubyText(p)));
 
@@ -154,18 +161,24 @@ export async function prepareArticle(
       '--id must be 1-200 characters of a-z, 0-9 and -, starting with a letter or digit',
     );
   }
-  const article = validateArticle(
-    {
-      id,
-      title: rubyTitle.html,
-      author,
-      publishedAt,
-      level,
-      text: body.map((p) => `<p>${p.html}</p>`).join(''),
-      image: `${id}.jpg`,
-    },
-    'published article',
-  );
+  let article: ArticleInput;
+  try {
+    article = validateArticle(
+      {
+        id,
+        title: rubyTitle.html,
+        author,
+        publishedAt,
+        level,
+        text: body.map((p) => `<p>${p.html}</p>`).join(''),
+        image: `${id}.jpg`,
+      },
+      'the article',
+    );
+  } catch (error) {
+    // Too long once the readings are in: a fault of the text, told to the editor.
+    throw new PublishError((error as Error).message);
+  }
   // What the content check would refuse is never published.
   const faults = markupProblems(article);
   if (faults.length) throw new PublishError(`the article would break the content rules: ${faults.join('; ')}`);

@@ -472,6 +472,43 @@ function tokenReading(t: Token): string {
   return toHiragana(t.reading, { passRomaji: true });
 }
 
+/**
+ * The analyser's time and memory grow with the square of a run of characters it does not know
+ * (a line of 20,000 letters exhausts the heap): it is given at most this many at once.
+ */
+export const MAX_PIECE = 200;
+const BREAK_AFTER = /(?<=[。、．，！？!?,.;:：；」』）)\]\s\u3000])/u;
+
+/**
+ * A text in the pieces the analyser reads one at a time: cut after punctuation and spaces,
+ * joined again up to MAX_PIECE characters, and a longer run cut every MAX_PIECE characters
+ * (never inside a surrogate pair).
+ */
+export function analysedPieces(text: string): string[] {
+  const pieces: string[] = [];
+  let current = '';
+  for (const part of text.split(BREAK_AFTER)) {
+    if (current.length + part.length <= MAX_PIECE) {
+      current += part;
+      continue;
+    }
+    if (current) pieces.push(current);
+    current = '';
+    const characters = Array.from(part);
+    for (let at = 0; at < characters.length; at += MAX_PIECE) {
+      const slice = characters.slice(at, at + MAX_PIECE).join('');
+      // The last slice may be joined by what follows.
+      if (at + MAX_PIECE >= characters.length) current = slice;
+      else pieces.push(slice);
+    }
+  }
+  if (current) pieces.push(current);
+  return pieces;
+}
+
+/** Lets other work run between two pieces: a long text never holds the process for long. */
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 /** One line of text (a title or a paragraph) to ruby HTML. */
 export async function rubyText(text: string): Promise<RubyText> {
   const tk = await loadTokenizer();
@@ -486,7 +523,12 @@ export async function rubyText(text: string): Promise<RubyText> {
       words.push(segment.text);
       continue;
     }
-    const tokens = mergeNumbers(tk.tokenize(segment.text));
+    const analysed: Token[] = [];
+    for (const piece of analysedPieces(segment.text)) {
+      analysed.push(...tk.tokenize(piece));
+      await nextTurn();
+    }
+    const tokens = mergeNumbers(analysed);
     for (let i = 0; i < tokens.length; i++) {
       const t = tokens[i] as Token;
       const surface = t.surface_form;
