@@ -198,6 +198,12 @@ describe('the content policy with connect sources and a public address', () => {
         'http://127.0.0.1:9099',
         'http://127.0.0.1:8080',
       ]);
+      assert.deepEqual(directives.get('frame-src'), [
+        "'self'",
+        'https://korvani.example',
+        'http://127.0.0.1:9099',
+        'http://127.0.0.1:8080',
+      ]);
       assert.deepEqual(directives.get('img-src'), [
         "'self'",
         'https://korvani.example',

@@ -125,7 +125,7 @@ function clientErrorHandler(slow: SlowClients) {
 
 /** Where the web app and its article page may load from, besides the server's own origin. */
 export interface PolicySources {
-  /** Origins of other backends the web app talks to (the Firebase emulators). */
+  /** Origins of other backends the web app talks to and frames (the Firebase emulators). */
   connectSources: string[];
   /** The server's public address, when it is not the one the page was loaded from. */
   publicBaseUrl: string | null;
@@ -136,8 +136,8 @@ export interface PolicySources {
 /**
  * The content security policy of every answer. The web app and the article page inside it (an
  * iframe whose srcdoc inherits this policy) load scripts from this server and run only the
- * inline scripts whose hashes the web build declares; they connect to, show pictures from and
- * frame this server alone (and the backends configured beside it). React Native Web writes
+ * inline scripts whose hashes the web build declares; they show pictures from this server alone
+ * and connect to and frame it and the backends configured beside it. React Native Web writes
  * inline styles.
  */
 export function contentSecurityPolicy(sources: PolicySources): Record<string, string[]> {
@@ -149,7 +149,8 @@ export function contentSecurityPolicy(sources: PolicySources): Record<string, st
     imgSrc: [...own, 'data:', 'blob:'],
     fontSrc: ["'self'", 'data:'],
     connectSrc: [...own, ...sources.connectSources],
-    frameSrc: ["'self'"],
+    // The Firebase web build's sign-in frame comes from its Auth emulator, one of these.
+    frameSrc: [...own, ...sources.connectSources],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
     formAction: ["'self'"],
