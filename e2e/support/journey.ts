@@ -136,8 +136,10 @@ export const test = base.extend<
       const refused: string[] = [];
       page.on('console', (message) => {
         const text = message.text();
-        // An address off the machine may be refused: a journey never reaches one anyway.
-        const outside = /^Refused to [^']*'https?:\/\/(?!127\.0\.0\.1[:/])/.test(text);
+        // An address off the machine may be refused (the browser names the blocked address
+        // first, in single quotes): a journey never reaches one anyway.
+        const blocked = /'([^']*)'/.exec(text)?.[1] ?? '';
+        const outside = /^https?:\/\/(?!127\.0\.0\.1[:/])/.test(blocked);
         if (/Content Security Policy/i.test(text) && !outside) refused.push(text);
       });
       await provide();
