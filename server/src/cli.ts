@@ -225,8 +225,9 @@ async function main(argv: string[]): Promise<number> {
       }
       case 'api-paths': {
         const { buildApp } = await import('./app.ts');
+        // Built, never started: its log would only mix with the answer on standard output.
         const { app, apiPrefixes } = await buildApp(
-          settings,
+          { ...settings, logLevel: 'silent' },
           loadSecrets(settings.secretsFile),
           stores,
         );
