@@ -530,7 +530,7 @@ describe('publishing over HTTP without an admin token set', () => {
     const t = await startTestServer();
     try {
       const [route, unknown] = await Promise.all(
-        ['/admin/v1/articles', '/admin/v1/nothing-here'].map((path) =>
+        ['/admin/v1/articles', '/auth/v1/no-such-route'].map((path) =>
           answerBeforeBody(t.url, path, { authorization: `Bearer ${'x'.repeat(20)}` }),
         ),
       );

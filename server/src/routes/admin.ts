@@ -1,10 +1,10 @@
 // Publishing over HTTP for editorial tools: the same pipeline as the publish command, behind the
-// server's admin token. Without a configured token the route does not exist: it answers as any
-// unknown address does. The token is checked from the headers, before the body is read.
+// server's admin token. Without a configured token the route does not exist: its address answers
+// as any unknown one does. The token is checked from the headers, before the body is read.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Catalogue } from '../catalogue.ts';
-import { ApiError, badRequest, unauthenticated } from '../errors.ts';
+import { ApiError, badRequest, notFound, unauthenticated } from '../errors.ts';
 import { readKanjiLevels } from '../publishing/kanji_levels.ts';
 import type { KanjiLevels } from '../publishing/level_estimate.ts';
 import { prepareArticle, PublishError, storeLocally } from '../publishing/publish.ts';
@@ -60,7 +60,14 @@ interface PublishBody {
 
 export async function adminRoutes(app: FastifyInstance, options: AdminOptions): Promise<void> {
   const { adminToken } = options;
-  if (adminToken === null) return;
+  if (adminToken === null) {
+    // Publishing is off: every admin address answers as an unknown one does, before its body.
+    const absent = async (): Promise<never> => {
+      throw notFound();
+    };
+    app.all('/admin/*', { onRequest: absent }, absent);
+    return;
+  }
   let levels: KanjiLevels | null = null;
   const kanjiLevels = (): KanjiLevels => (levels ??= readKanjiLevels());
 
