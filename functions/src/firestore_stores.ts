@@ -6,6 +6,7 @@ import {
   type Firestore,
   type Query,
 } from 'firebase-admin/firestore';
+import { ARTICLE_FEED } from '../../endpoints/wire';
 import type {
   ArticleFields,
   ArticleStore,
@@ -18,7 +19,6 @@ import type {
 } from './stores';
 
 /** The articles, one document per article id (read-only for the app). */
-export const ARTICLE_FEED = 'article-feed';
 /** One document per account; the app keeps its read history here. */
 export const USERS = 'users';
 /**
