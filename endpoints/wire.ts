@@ -46,5 +46,8 @@ export function parseInstant(text: unknown): Date | null {
 
 export const isInstant = (value: unknown): boolean => parseInstant(value) !== null;
 
-/** The published articles, one document per article, as the app reads them. */
+/** The published articles, one document per article id (read-only for the app). */
 export const ARTICLE_FEED = 'article-feed';
+
+/** One document per account, `users/<uid>`; the app keeps its read history there. */
+export const USERS = 'users';

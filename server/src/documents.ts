@@ -6,7 +6,7 @@ import {
   type Json,
   type JsonObject,
 } from './document_answer.ts';
-import { ARTICLE_FEED, parseInstant } from '../../endpoints/wire.ts';
+import { ARTICLE_FEED, parseInstant, USERS } from '../../endpoints/wire.ts';
 import { ApiError, badRequest, ID_PATTERN, permissionDenied } from './errors.ts';
 import type { DocumentStore, StoredDocument } from './stores/document_store.ts';
 
@@ -77,7 +77,7 @@ export class Documents {
       if (write) throw permissionDenied('Articles are read-only');
       return;
     }
-    if (collection === 'users' && id === uid) return;
+    if (collection === USERS && id === uid) return;
     throw permissionDenied();
   }
 
