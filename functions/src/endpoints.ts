@@ -139,8 +139,11 @@ export function userActionsEndpoint(deps: EndpointDependencies): Endpoint {
       return ok(bookmarksAnswer(await deps.bookmarks.list(uid)));
     }
     if (request.method !== 'PUT') throw methodNotAllowed('GET, PUT');
+    // The body is read before the account, in the Korvani server's order: a body that is no
+    // JSON object is a 400 with or without a token.
+    const body = jsonBody(request);
     const uid = await accountOf(deps, request);
-    const { id, saved } = parseBookmarkChange(jsonBody(request));
+    const { id, saved } = parseBookmarkChange(body);
     if (saved) await deps.bookmarks.save(uid, id);
     else await deps.bookmarks.remove(uid, id);
     return ok({ id, saved });
@@ -151,8 +154,9 @@ export function userActionsEndpoint(deps: EndpointDependencies): Endpoint {
 export function removeUserEndpoint(deps: EndpointDependencies): Endpoint {
   return async (request) => {
     if (request.method !== 'PUT') throw methodNotAllowed('PUT');
+    const body = jsonBody(request);
     const uid = await accountOf(deps, request);
-    checkRemoval(jsonBody(request), uid);
+    checkRemoval(body, uid);
     // The data goes first: should a step fail, the account still exists and can ask again.
     await deps.bookmarks.removeAll(uid);
     await deps.users.removeUser(uid);

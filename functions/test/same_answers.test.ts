@@ -199,22 +199,6 @@ const CASES: Case[] = [
     raw: `{"id":"a1","saved":true,"pad":"${'x'.repeat(1024 * 1024)}"}`,
     status: 413,
   },
-  {
-    why: 'a list for a body without a token',
-    family: 'actions',
-    method: 'PUT',
-    body: [],
-    anonymous: true,
-    status: 401,
-  },
-  {
-    why: 'a body that is not JSON without a token',
-    family: 'removal',
-    method: 'PUT',
-    raw: '{"userId": ',
-    anonymous: true,
-    status: 401,
-  },
   // removal
   {
     why: 'removing another account',

@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Caller } from '../accounts.ts';
+import type { FastifyInstance } from 'fastify';
 import {
   bookmarksAnswer,
   checkRemoval,
@@ -12,6 +11,7 @@ import { OBJECT_BODY } from '../../../endpoints/validation.ts';
 import type { RouteContext } from './context.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+const OBJECT_SCHEMA = { schema: { body: OBJECT_BODY } } as const;
 
 /** Every value a parsed query string has for a name. */
 const valuesOf =
@@ -46,27 +46,16 @@ export async function endpointRoutes(
     reply.type(JSON_TYPE);
     return bookmarksAnswer(await stores.bookmarks.list(account.uid));
   });
-  // A body is read only for a signed-in account, as the Cloud Functions do: without one, the
-  // answer is 401 whatever the body.
-  const callers = new WeakMap<FastifyRequest, Caller>();
-  const signedIn = {
-    onRequest: async (request: FastifyRequest) => {
-      callers.set(request, await user(request));
-    },
-    schema: { body: OBJECT_BODY },
-  };
-  const caller = (request: FastifyRequest): Caller => callers.get(request) as Caller;
-
-  app.put('/usersUserActionsEndpoints-actions', signedIn, async (request, reply) => {
-    const account = caller(request);
+  app.put('/usersUserActionsEndpoints-actions', OBJECT_SCHEMA, async (request, reply) => {
+    const account = await user(request);
     const { id, saved } = parseBookmarkChange(request.body as Record<string, unknown>);
     if (saved) await stores.bookmarks.save(account.uid, id);
     else await stores.bookmarks.unsave(account.uid, id);
     reply.type(JSON_TYPE);
     return { id, saved };
   });
-  app.put('/usersUserRemoveEndpoint-removeUser', signedIn, async (request, reply) => {
-    const account = caller(request);
+  app.put('/usersUserRemoveEndpoint-removeUser', OBJECT_SCHEMA, async (request, reply) => {
+    const account = await user(request);
     checkRemoval(request.body as Record<string, unknown>, account.uid);
     await accounts.remove(account.uid);
     reply.type(JSON_TYPE);
