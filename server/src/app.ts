@@ -13,6 +13,7 @@ import type { RouteContext } from './routes/context.ts';
 import { dictionaryRoutes } from './routes/dictionary.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { endpointRoutes } from './routes/endpoints.ts';
+import { passwordResetRoutes } from './routes/password_reset.ts';
 import { remoteValueRoutes } from './routes/remote_values.ts';
 import { textLogStream } from './log_lines.ts';
 import { registerSecurity, sendError, serverOptions, SlowClients } from './routes/security.ts';
@@ -94,6 +95,7 @@ export async function buildApp(
   app.get('/healthz', async () => ({ ok: true }));
 
   app.register(authRoutes, context);
+  app.register(passwordResetRoutes, context);
   app.register(documentRoutes, context);
   app.register(endpointRoutes, context);
   app.register(remoteValueRoutes, context);

@@ -170,6 +170,16 @@ export const SQLITE_STEPS: string[] = [
   CREATE TRIGGER articles_deleted AFTER DELETE ON articles BEGIN
     UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
   END;
+  `,  // Password reset links: only a hash of each link's token is kept, with the account and the
+  // time the link stops working; removing the account removes its links.
+  `
+  CREATE TABLE password_resets (
+    token_hash TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX password_resets_uid ON password_resets(uid);
   `,
 ];
 
@@ -284,5 +294,15 @@ export const POSTGRES_STEPS: string[] = [
     expires_at BIGINT NOT NULL
   );
   CREATE INDEX counters_expiry ON counters(expires_at);
+  `,  // Password reset links: only a hash of each link's token is kept, with the account and the
+  // time the link stops working; removing the account removes its links.
+  `
+  CREATE TABLE password_resets (
+    token_hash TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+    created_at TEXT COLLATE "C" NOT NULL,
+    expires_at TEXT COLLATE "C" NOT NULL
+  );
+  CREATE INDEX password_resets_uid ON password_resets(uid);
   `,
 ];

@@ -5,6 +5,7 @@ import { DatabaseCatalogueStore, type CatalogueStore } from './catalogue_store.t
 import { DatabaseCounterStore } from './counter_store.ts';
 import { DatabaseDocumentStore, type DocumentStore } from './document_store.ts';
 import { DatabaseHouseAdStore, type HouseAdStore } from './house_ad_store.ts';
+import { DatabasePasswordResetStore, type PasswordResetStore } from './password_reset_store.ts';
 import { DatabaseRemoteValueStore, type RemoteValueStore } from './remote_value_store.ts';
 import { DatabaseTelemetryStore, type TelemetryStore } from './telemetry_store.ts';
 
@@ -17,6 +18,7 @@ export interface Stores {
   remoteValues: RemoteValueStore;
   telemetry: TelemetryStore;
   houseAds: HouseAdStore;
+  passwordResets: PasswordResetStore;
   counters: DatabaseCounterStore;
 }
 
@@ -30,6 +32,7 @@ export function databaseStores(storage: Storage): Stores {
     remoteValues: new DatabaseRemoteValueStore(storage),
     telemetry: new DatabaseTelemetryStore(storage),
     houseAds: new DatabaseHouseAdStore(storage),
+    passwordResets: new DatabasePasswordResetStore(storage),
     counters: new DatabaseCounterStore(storage.counters),
   };
 }
