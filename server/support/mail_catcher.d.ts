@@ -13,6 +13,8 @@ export interface MailCatcher {
   messages: CaughtMail[];
   /** The next message to `to` from now on; fails after `timeoutMs` (20 s by default). */
   next(to: string, timeoutMs?: number): Promise<CaughtMail>;
+  /** The last message to `to` received so far, or else the next one. */
+  latest(to: string, timeoutMs?: number): Promise<CaughtMail>;
   close(): Promise<void>;
 }
 

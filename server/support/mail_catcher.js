@@ -27,8 +27,9 @@ function parseMessage(raw, recipients) {
 }
 
 /**
- * startMailCatcher() -> Promise<{ url, messages, next(to, timeoutMs?), close() }>: `url` is the
- * smtp:// address to hand the server; `next(to)` waits for the next message to `to`.
+ * startMailCatcher() -> Promise<{ url, messages, next(to, timeoutMs?), latest(to, timeoutMs?),
+ * close() }>: `url` is the smtp:// address to hand the server; `next(to)` waits for the next
+ * message to `to`; `latest(to)` is the last one received, or else the next.
  */
 async function startMailCatcher() {
   const messages = [];
@@ -62,6 +63,12 @@ async function startMailCatcher() {
   return {
     url: `smtp://127.0.0.1:${port}`,
     messages,
+    latest(to, timeoutMs = 20000) {
+      const address = to.toLowerCase();
+      const received = messages.filter((m) => m.to.includes(address));
+      if (received.length > 0) return Promise.resolve(received[received.length - 1]);
+      return this.next(to, timeoutMs);
+    },
     next(to, timeoutMs = 20000) {
       const address = to.toLowerCase();
       return new Promise((resolve, reject) => {
