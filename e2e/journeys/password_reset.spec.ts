@@ -127,6 +127,8 @@ test('a forgotten password is set again from the mailed link; the old sessions e
   korvani,
   mailbox,
 }, testInfo) => {
+  // Two browsers, each starting the app and signing in more than once.
+  test.setTimeout(150_000);
   const account = newCredentials('reset');
   const newPassword = `${account.password}-new`;
 
@@ -171,8 +173,10 @@ test('a forgotten password is set again from the mailed link; the old sessions e
     await openSettings(other);
     await expect(onScreen(other, 'settingsPage').getByText(account.email)).toHaveCount(1);
 
-    // The link works once.
+    // The link works once. (This third start of the app is the one that offers reminders.)
     await openApp(other, link);
+    await other.getByText('Not now', { exact: true }).click();
+    await other.getByText('OK', { exact: true }).click();
     await onScreen(other, 'password').fill(`${newPassword}-again`);
     await onScreen(other, 'SubmitButton').click();
     await expect(other.getByText('This link has run out or was used already')).toBeVisible({
