@@ -11,7 +11,7 @@ import {
 } from './language/dictionary_build.ts';
 import { LIVE_LINKS_PER_ACCOUNT, operatorBase, PasswordResets } from './password_reset.ts';
 import { loadScriptLibrary } from './script_library.ts';
-import { loadSettings, serverRoot } from './settings.ts';
+import { loadSecrets, loadSettings, serverRoot } from './settings.ts';
 import { openStorage } from './storage/engine.ts';
 import { databaseStores } from './stores/index.ts';
 import { compressWebApp } from './web_app.ts';
@@ -50,6 +50,8 @@ const USAGE = `korvani server commands (settings from korvani.config.json and KO
                                       Cloud Storage
   content check                       check every stored article against the content rules
   content levels                      the level estimate against the seed articles' own levels
+  api-paths                           print the prefixes of the paths the server answers itself
+                                      (every other path at its address is the web app's)
   accounts reset-link EMAIL           print a one-time link that sets a new password for the
                                       account of EMAIL (for the reader, when no SMTP server is
                                       set); the link's address starts with the public base URL`;
@@ -147,6 +149,7 @@ async function main(argv: string[]): Promise<number> {
     'telemetry',
     'integrity',
     'backup',
+    'api-paths',
     'accounts',
   ];
   if (!command || !knownCommands.includes(command)) {
@@ -223,6 +226,19 @@ async function main(argv: string[]): Promise<number> {
           throw new Error('--limit is a positive whole number');
         const latest = await stores.telemetry.latest(limit);
         out({ ...latest, sizes: await stores.telemetry.sizes() });
+        return 0;
+      }
+      case 'api-paths': {
+        const { buildApp } = await import('./app.ts');
+        // Built, never started: its log would only mix with the answer on standard output.
+        const { app, apiPrefixes } = await buildApp(
+          { ...settings, logLevel: 'silent' },
+          loadSecrets(settings.secretsFile),
+          stores,
+        );
+        await app.ready();
+        out(apiPrefixes());
+        await app.close();
         return 0;
       }
       case 'integrity': {

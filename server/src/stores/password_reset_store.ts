@@ -1,4 +1,5 @@
-import type { Storage } from '../storage/engine.ts';
+import type { Query, Storage } from '../storage/engine.ts';
+import type { AccountData } from './account_data.ts';
 
 /** Password reset links, by the hash of their token; a link is used at most once. */
 export interface PasswordResetStore {
@@ -14,8 +15,12 @@ export interface PasswordResetStore {
   use(tokenHash: string, now: string, passwordHash: string): Promise<string | undefined>;
 }
 
-export class DatabasePasswordResetStore implements PasswordResetStore {
+export class DatabasePasswordResetStore implements PasswordResetStore, AccountData {
   constructor(private readonly storage: Storage) {}
+
+  async removeAccountData(trx: Query, uid: string): Promise<void> {
+    await trx.deleteFrom('password_resets').where('uid', '=', uid).execute();
+  }
 
   async liveCount(uid: string, now: string): Promise<number> {
     const row = await this.storage.db
