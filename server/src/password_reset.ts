@@ -38,6 +38,15 @@ export function operatorBase(settings: Pick<Settings, 'publicBaseUrl' | 'host' |
   return `http://${host}:${settings.port}`;
 }
 
+/**
+ * A request's address as the log keeps it: the reset page's query (where Firebase's action links
+ * carry their code, when this server hosts a web build for Firebase) is left out.
+ */
+export function loggedUrl(url: string): string {
+  const query = url.indexOf('?');
+  return query >= 0 && url.slice(0, query) === RESET_PAGE ? `${RESET_PAGE}?…` : url;
+}
+
 export interface PasswordResetOptions {
   /** How long a link works. */
   linkMinutes: number;
