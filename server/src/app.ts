@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { AJV_OPTIONS, MAX_BODY_BYTES } from '../../endpoints/validation.ts';
 import { Accounts } from './accounts.ts';
 import { Catalogue } from './catalogue.ts';
 import { Documents } from './documents.ts';
@@ -14,14 +15,16 @@ import type { RouteContext } from './routes/context.ts';
 import { dictionaryRoutes } from './routes/dictionary.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { endpointRoutes } from './routes/endpoints.ts';
+import { loggedUrl } from './password_reset.ts';
+import { passwordResetRoutes } from './routes/password_reset.ts';
 import { remoteValueRoutes } from './routes/remote_values.ts';
 import { textLogStream } from './log_lines.ts';
 import {
   registerSecurity,
-  requestForLog,
   sendError,
   serverOptions,
   SlowClients,
+  withoutSearchWords,
 } from './routes/security.ts';
 import { staticRoutes } from './routes/static.ts';
 import { telemetryRoutes } from './routes/telemetry.ts';
@@ -50,15 +53,23 @@ export async function buildApp(
 ): Promise<AppParts> {
   const slowClients = new SlowClients();
   const app = Fastify({
-    bodyLimit: 1024 * 1024,
+    bodyLimit: MAX_BODY_BYTES,
     ...serverOptions(settings, slowClients),
     // The client's address is the socket's, unless the request comes from a configured proxy.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: AJV_OPTIONS },
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
-      serializers: { req: requestForLog },
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: withoutSearchWords(loggedUrl(request.url)),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
       ...(settings.logFormat === 'text' ? { stream: textLogStream() } : {}),
     },
   });
@@ -94,6 +105,7 @@ export async function buildApp(
   app.get('/healthz', async () => ({ ok: true }));
 
   app.register(authRoutes, context);
+  app.register(passwordResetRoutes, context);
   app.register(documentRoutes, context);
   app.register(endpointRoutes, context);
   app.register(remoteValueRoutes, context);

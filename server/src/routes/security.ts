@@ -7,16 +7,9 @@ import { ApiError, badRequest, TooManyRequests } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 import { rateLimitStore, type CounterStore } from '../stores/counter_store.ts';
 
-/** What the log shows of a request: the words a reader searches for are left out. */
-export function requestForLog(request: FastifyRequest) {
-  return {
-    method: request.method,
-    url: request.url.replace(/([?&]keyword=)[^&#]*/g, '$1…'),
-    host: request.host,
-    remoteAddress: request.ip,
-    remotePort: request.socket?.remotePort,
-  };
-}
+/** A request's address as the log keeps it: the words a reader searches for are left out. */
+export const withoutSearchWords = (url: string): string =>
+  url.replace(/([?&]keyword=)[^&#]*/g, '$1…');
 
 /** JSON bodies nested deeper than this are refused before they are parsed. */
 export const MAX_JSON_DEPTH = 32;
@@ -208,7 +201,8 @@ export async function registerSecurity(
   await app.register(rateLimit, { global: false, store: rateLimitStore(counters) });
 
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  // Every body the server takes is JSON: another type is answered 415, as the Cloud Functions do.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (nestingDepth(body as string) > MAX_JSON_DEPTH) {
       done(badRequest(`JSON may nest at most ${MAX_JSON_DEPTH} levels`), undefined);
