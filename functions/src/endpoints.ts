@@ -1,9 +1,11 @@
 import {
   bookmarksAnswer,
+  checkBookmarkSave,
   checkRemoval,
   distinctIds,
   EMPTY_PAGE,
   idsAnswer,
+  MAX_BOOKMARKS,
   pageAnswer,
   parseBookmarkChange,
   parseListingQuery,
@@ -132,7 +134,7 @@ export function userActionsEndpoint(deps: EndpointDependencies): Endpoint {
     if (request.method !== 'PUT') throw methodNotAllowed('GET, PUT');
     const uid = await accountOf(deps, request);
     const { id, saved } = parseBookmarkChange(jsonBody(request));
-    if (saved) await deps.bookmarks.save(uid, id);
+    if (saved) checkBookmarkSave(await deps.bookmarks.save(uid, id, MAX_BOOKMARKS), id);
     else await deps.bookmarks.remove(uid, id);
     return ok({ id, saved });
   };

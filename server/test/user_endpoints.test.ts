@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
+  addArticles,
   anonymous,
   call,
   registered,
@@ -9,6 +10,8 @@ import {
   type TestServer,
 } from './helpers.ts';
 
+import { MAX_BOOKMARKS } from '../../endpoints/core.ts';
+
 const ACTIONS = '/usersUserActionsEndpoints-actions';
 const REMOVE = '/usersUserRemoveEndpoint-removeUser';
 
@@ -16,6 +19,7 @@ describe('user-actions and remove-user endpoints', () => {
   let t: TestServer;
   before(async () => {
     t = await startTestServer();
+    await addArticles(t, ['a', 'b', 'c', 'd', 'kept', 'x']);
   });
   after(() => t.close());
 
@@ -48,6 +52,32 @@ describe('user-actions and remove-user endpoints', () => {
     );
     const empty = await call(t.url, 'GET', ACTIONS, { token: other.idToken });
     assert.deepEqual(empty.body, []);
+  });
+
+  it('bookmarks only articles that exist, and at most MAX_BOOKMARKS of them', async () => {
+    const reader = await registered(t.url);
+    const put = (id: string, saved: boolean) =>
+      call(t.url, 'PUT', ACTIONS, { token: reader.idToken, body: { id, saved } });
+    const unknown = await put('no-such-article', true);
+    assert.equal(unknown.status, 404);
+    assert.equal(unknown.body.error.code, 'NOT_FOUND');
+    assert.equal((await put('no-such-article', false)).status, 200, 'removing it is harmless');
+
+    // An account that already keeps the most it may: its bookmarks stay, a new one is refused.
+    await t.server.storage.db
+      .insertInto('bookmarks')
+      .values(
+        Array.from({ length: MAX_BOOKMARKS }, (_, i) => ({ uid: reader.uid, article_id: `m${i}` })),
+      )
+      .execute();
+    const full = await put('a', true);
+    assert.equal(full.status, 409);
+    assert.equal(full.body.error.code, 'FAILED_PRECONDITION');
+    assert.match(full.body.error.message, new RegExp(`at most ${MAX_BOOKMARKS} bookmarks`));
+    assert.equal((await put('m7', true)).status, 200, 'one already kept is no new one');
+    assert.equal((await put('m7', false)).status, 200);
+    assert.equal((await put('a', true)).status, 200, 'a removal makes room');
+    assert.equal(await rowCount(t, 'bookmarks', reader.uid), MAX_BOOKMARKS);
   });
 
   it('refuses to remove another account and deletes nothing', async () => {

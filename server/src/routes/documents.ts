@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { parseDocumentPath, type PatchBody } from '../documents.ts';
 import type { RouteContext } from './context.ts';
+import { writeLimits } from './write_limits.ts';
 
 /** Documents: `article-feed/<id>` to read, `users/<uid>` to read and merge-write. */
-export async function documentRoutes(
-  app: FastifyInstance,
-  { documents, user, baseOf }: RouteContext,
-) {
+export async function documentRoutes(app: FastifyInstance, context: RouteContext) {
+  const { documents, user, baseOf } = context;
+  const limits = writeLimits(app, context);
   const documentPath = (request: FastifyRequest): { collection: string; id: string } => {
     const raw = (request.raw.url ?? '').split('?')[0] ?? '';
     return parseDocumentPath(raw.slice('/documents/v1/'.length));
@@ -19,6 +19,7 @@ export async function documentRoutes(
   app.patch(
     '/documents/v1/*',
     {
+      onRequest: limits.onRequest,
       schema: {
         body: {
           type: 'object',
@@ -34,9 +35,8 @@ export async function documentRoutes(
       },
     },
     async (request) => {
-      const account = await user(request);
       const { collection, id } = documentPath(request);
-      return documents.patch(collection, id, account.uid, request.body as PatchBody);
+      return documents.patch(collection, id, limits.caller(request).uid, request.body as PatchBody);
     },
   );
 }

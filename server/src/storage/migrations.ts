@@ -171,6 +171,8 @@ export const SQLITE_STEPS: string[] = [
     UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
   END;
   `,
+  // The retention sweep walks the anonymous accounts in the order they were made.
+  `CREATE INDEX accounts_anonymous_age ON accounts(created_at, uid) WHERE password_hash IS NULL;`,
 ];
 
 // Texts that are compared or ordered (ids, times) use the "C" collation, so that PostgreSQL
@@ -285,4 +287,6 @@ export const POSTGRES_STEPS: string[] = [
   );
   CREATE INDEX counters_expiry ON counters(expires_at);
   `,
+  // The retention sweep walks the anonymous accounts in the order they were made.
+  `CREATE INDEX accounts_anonymous_age ON accounts(created_at, uid) WHERE password_hash IS NULL;`,
 ];
