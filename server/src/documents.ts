@@ -103,13 +103,30 @@ const own = (target: object, field: string): boolean => Object.hasOwn(target, fi
 
 /**
  * One text per value, equal for equal values: JSON with every map's fields in code-unit order,
- * so that maps holding the same fields in another order have the same key.
+ * so that maps holding the same fields in another order have the same key. A value whose maps
+ * already list their fields in that order (what the app writes) is its own JSON text.
  */
 export function canonicalKey(value: Json): string {
+  return inKeyOrder(value) ? JSON.stringify(value) : sortedKey(value);
+}
+
+function inKeyOrder(value: Json): boolean {
+  if (value === null || typeof value !== 'object') return true;
+  if (Array.isArray(value)) return value.every(inKeyOrder);
+  let previous: string | null = null;
+  for (const field of Object.keys(value)) {
+    if (previous !== null && previous >= field) return false;
+    if (!inKeyOrder(value[field] as Json)) return false;
+    previous = field;
+  }
+  return true;
+}
+
+function sortedKey(value: Json): string {
   if (value === null || typeof value !== 'object') return JSON.stringify(value);
-  if (Array.isArray(value)) return `[${value.map(canonicalKey).join(',')}]`;
+  if (Array.isArray(value)) return `[${value.map(sortedKey).join(',')}]`;
   const fields = Object.keys(value).sort();
-  return `{${fields.map((f) => `${JSON.stringify(f)}:${canonicalKey(value[f] as Json)}`).join(',')}}`;
+  return `{${fields.map((f) => `${JSON.stringify(f)}:${sortedKey(value[f] as Json)}`).join(',')}}`;
 }
 
 /** The values of one field's array union, each with its key, repeats within the request dropped. */
@@ -230,15 +247,16 @@ export class Documents {
     throw permissionDenied();
   }
 
+  /** The document answer; a user document's as JSON text, made from its stored text as it is. */
   async read(
     collection: string,
     id: string,
     uid: string,
     imageBase: string,
-  ): Promise<DocumentAnswer> {
+  ): Promise<DocumentAnswer | string> {
     this.checkAccess(collection, id, uid, false);
     if (collection === 'article-feed') return this.catalogue.feedDocument(id, imageBase);
-    return answerOf(id, await this.store.get(collection, id));
+    return answerText(id, await this.store.get(collection, id));
   }
 
   /**
@@ -246,37 +264,29 @@ export class Documents {
    * the merge itself is linear in the document and the write, and runs outside the store's
    * transaction (the store writes it only if the document did not change meanwhile).
    */
-  async patch(
-    collection: string,
-    id: string,
-    uid: string,
-    body: PatchBody,
-  ): Promise<DocumentAnswer> {
+  async patch(collection: string, id: string, uid: string, body: PatchBody): Promise<string> {
     this.checkAccess(collection, id, uid, true);
     const patch = parsePatch(body);
     return this.store.update(collection, id, (stored) => {
-      const current = answerOf(id, stored);
-      if (patch.expected !== undefined && current.updateTime !== patch.expected) {
+      const seen = stored?.updateTime ?? null;
+      if (patch.expected !== undefined && seen !== patch.expected) {
         throw new ApiError(409, 'FAILED_PRECONDITION', 'The document changed since it was read');
       }
-      const data = merged(current.data ?? {}, patch);
-      const text = JSON.stringify(data);
+      const current = stored === undefined ? {} : (JSON.parse(stored.data) as JsonObject);
+      const text = JSON.stringify(merged(current, patch));
       if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) throw tooLarge();
       // Every write gets a later time than the one before it, so a precondition always sees a change.
       let time = Date.now();
-      if (current.updateTime !== null) time = Math.max(time, Date.parse(current.updateTime) + 1);
+      if (seen !== null) time = Math.max(time, Date.parse(seen) + 1);
       const updateTime = new Date(time).toISOString();
-      return { data: text, updateTime, result: { id, exists: true, data, updateTime } };
+      return { data: text, updateTime, result: answerText(id, { data: text, updateTime }) };
     });
   }
 }
 
-function answerOf(id: string, stored: StoredDocument | undefined): DocumentAnswer {
-  if (!stored) return missingDocument(id);
-  return {
-    id,
-    exists: true,
-    data: JSON.parse(stored.data) as JsonObject,
-    updateTime: stored.updateTime,
-  };
+/** The document answer as JSON text, with the stored text put in as it is. */
+function answerText(id: string, stored: StoredDocument | undefined): string {
+  if (!stored) return JSON.stringify(missingDocument(id));
+  const updateTime = JSON.stringify(stored.updateTime);
+  return `{"id":${JSON.stringify(id)},"exists":true,"data":${stored.data},"updateTime":${updateTime}}`;
 }

@@ -7,10 +7,12 @@ import {
   registered,
   rowCount,
   startTestServer,
+  type TestAccount,
   type TestServer,
 } from './helpers.ts';
 
 import { MAX_BOOKMARKS } from '../../endpoints/core.ts';
+import { sweepEmptyAnonymous } from '../src/retention.ts';
 
 const ACTIONS = '/usersUserActionsEndpoints-actions';
 const REMOVE = '/usersUserRemoveEndpoint-removeUser';
@@ -162,5 +164,56 @@ describe('user-actions and remove-user endpoints', () => {
       body: { userId: reader.uid },
     });
     assert.equal(removed.status, 200);
+  });
+
+  it('sweeps the anonymous accounts that stayed empty past the retention period', async () => {
+    const old = new Date(Date.now() - 40 * 86_400_000).toISOString();
+    const make = async (fill?: (a: TestAccount) => Promise<unknown>): Promise<TestAccount> => {
+      const account = await anonymous(t.url);
+      await fill?.(account);
+      return account;
+    };
+    const patch = (a: TestAccount, body: unknown) =>
+      call(t.url, 'PATCH', `/documents/v1/users/${a.uid}`, { token: a.idToken, body });
+    const nothing = await make();
+    const emptyHistory = await make((a) => patch(a, { arrayUnion: { readArticles: [] } }));
+    const reading = await make((a) =>
+      patch(a, { arrayUnion: { readArticles: [{ articleId: 'a' }] } }),
+    );
+    const saving = await make((a) =>
+      call(t.url, 'PUT', ACTIONS, { token: a.idToken, body: { id: 'a', saved: true } }),
+    );
+    const member = await registered(t.url);
+    const aged = [nothing, emptyHistory, reading, saving, member].map((a) => a.uid);
+    // Made and last written 40 days ago, but for one that opened the app again today.
+    const returning = await make((a) => patch(a, { arrayUnion: { readArticles: [] } }));
+    aged.push(returning.uid);
+    await t.server.storage.db
+      .updateTable('accounts')
+      .set({ created_at: old })
+      .where('uid', 'in', aged)
+      .execute();
+    await t.server.storage.db
+      .updateTable('documents')
+      .set({ update_time: old })
+      .where('id', 'in', aged.slice(0, -1))
+      .execute();
+    const fresh = await make();
+
+    assert.equal(await sweepEmptyAnonymous(t.server.stores, 30), 2);
+    const status = async (a: TestAccount) =>
+      (await call(t.url, 'GET', '/auth/v1/me', { token: a.idToken })).status;
+    assert.deepEqual(
+      await Promise.all([nothing, emptyHistory].map(status)),
+      [401, 401],
+      'the empty ones are gone',
+    );
+    assert.deepEqual(
+      await Promise.all([reading, saving, member, returning, fresh].map(status)),
+      [200, 200, 200, 200, 200],
+      'the others stay',
+    );
+    assert.equal(await rowCount(t, 'refresh_tokens', nothing.uid), 0);
+    assert.equal(await sweepEmptyAnonymous(t.server.stores, 30), 0, 'a second sweep finds none');
   });
 });

@@ -29,7 +29,9 @@ export interface DocumentStore {
 }
 
 /** Optimistic attempts before a writer queues on the document's lock. */
-const OPTIMISTIC_ATTEMPTS = 3;
+const OPTIMISTIC_ATTEMPTS = 12;
+/** The longest pause between two optimistic attempts, in milliseconds. */
+const MAX_BACKOFF_MS = 50;
 /** Attempts under the lock before the write is given up as too contended. */
 const LOCKED_ATTEMPTS = 50;
 
@@ -51,8 +53,12 @@ export class DatabaseDocumentStore implements DocumentStore {
     id: string,
     change: (current: StoredDocument | undefined) => DocumentChange<T>,
   ): Promise<T> {
-    const attempt = async (db: Query): Promise<{ result: T } | undefined> => {
+    const attempt = async (db: Query, ownTurn: boolean): Promise<{ result: T } | undefined> => {
       const current = await read(db, collection, id);
+      // Outside a transaction, the change (which takes a while on a large document) runs in a
+      // turn of the event loop of its own, not chained to other requests' work in one turn. A
+      // transaction never waits for a turn: on SQLite another connection would wait on its lock.
+      if (ownTurn) await new Promise((resolve) => setImmediate(resolve));
       const next = change(current);
       const seen = current?.updateTime ?? null;
       return (await storeIfUnchanged(db, collection, id, seen, next))
@@ -60,12 +66,15 @@ export class DatabaseDocumentStore implements DocumentStore {
         : undefined;
     };
     for (let n = 0; n < OPTIMISTIC_ATTEMPTS; n++) {
-      const done = await attempt(this.storage.db);
+      const done = await attempt(this.storage.db, true);
       if (done !== undefined) return done.result;
+      // Writers that lost the race spread out before they try again.
+      const pause = Math.random() * Math.min(MAX_BACKOFF_MS, 2 ** n);
+      await new Promise((resolve) => setTimeout(resolve, pause));
     }
     const done = await this.storage.write(`document ${collection}/${id}`, async (trx) => {
       for (let n = 0; n < LOCKED_ATTEMPTS; n++) {
-        const done = await attempt(trx);
+        const done = await attempt(trx, false);
         if (done !== undefined) return done;
       }
       return undefined;
