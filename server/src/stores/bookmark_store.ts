@@ -1,8 +1,9 @@
 import type { BookmarkSave } from '../../../endpoints/core.ts';
-import type { Storage } from '../storage/engine.ts';
+import type { Query, Storage } from '../storage/engine.ts';
+import type { AccountData } from './account_data.ts';
 
 /** Each account's saved articles, in the order they were saved. */
-export interface BookmarkStore {
+export interface BookmarkStore extends AccountData {
   list(uid: string): Promise<string[]>;
   /**
    * Bookmarks an article that exists, unless the account already keeps `max` bookmarks; one
@@ -58,5 +59,9 @@ export class DatabaseBookmarkStore implements BookmarkStore {
       .where('uid', '=', uid)
       .where('article_id', '=', articleId)
       .execute();
+  }
+
+  async removeAccountData(trx: Query, uid: string): Promise<void> {
+    await trx.deleteFrom('bookmarks').where('uid', '=', uid).execute();
   }
 }

@@ -1,5 +1,6 @@
 import { ApiError } from '../errors.ts';
 import type { Query, Storage } from '../storage/engine.ts';
+import type { AccountData } from './account_data.ts';
 
 /** A stored document: its JSON text and the time of its last write. */
 export interface StoredDocument {
@@ -14,7 +15,7 @@ export interface DocumentChange<T> {
 }
 
 /** The account-owned documents, by collection and id. */
-export interface DocumentStore {
+export interface DocumentStore extends AccountData {
   get(collection: string, id: string): Promise<StoredDocument | undefined>;
   /**
    * Reads the document, lets `change` work out what to store from it (or throw), and stores
@@ -83,6 +84,15 @@ export class DatabaseDocumentStore implements DocumentStore {
       throw new ApiError(409, 'ABORTED', 'The document is changing too fast; try again');
     }
     return done.result;
+  }
+
+  /** An account's documents: its `users/<uid>` document. */
+  async removeAccountData(trx: Query, uid: string): Promise<void> {
+    await trx
+      .deleteFrom('documents')
+      .where('collection', '=', 'users')
+      .where('id', '=', uid)
+      .execute();
   }
 }
 
