@@ -6,6 +6,7 @@ import {
   type JsonObject,
 } from './document_answer.ts';
 import { ApiError, badRequest, ID_PATTERN, permissionDenied } from './errors.ts';
+import { inOwnTurn } from './own_turn.ts';
 import type { DocumentStore, StoredDocument } from './stores/document_store.ts';
 
 export type { DocumentAnswer, Json, JsonObject } from './document_answer.ts';
@@ -266,7 +267,7 @@ export class Documents {
    */
   async patch(collection: string, id: string, uid: string, body: PatchBody): Promise<string> {
     this.checkAccess(collection, id, uid, true);
-    const patch = parsePatch(body);
+    const patch = await inOwnTurn(() => parsePatch(body));
     return this.store.update(collection, id, (stored) => {
       const seen = stored?.updateTime ?? null;
       if (patch.expected !== undefined && seen !== patch.expected) {

@@ -11,7 +11,8 @@ describe('documents', () => {
   const doc = (path: string) => `/documents/v1/${path}`;
 
   before(async () => {
-    t = await startTestServer();
+    // Clients racing on one document make many writes: the write limits are out of the way.
+    t = await startTestServer({ KORVANI_WRITE_LIMIT_PER_ACCOUNT: '100000' });
     await t.server.catalogue.add(syntheticArticles(1, { prefix: 'art' }));
     a = await anonymous(t.url);
     b = await anonymous(t.url);

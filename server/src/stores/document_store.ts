@@ -1,4 +1,5 @@
 import { ApiError } from '../errors.ts';
+import { inOwnTurn } from '../own_turn.ts';
 import type { Query, Storage } from '../storage/engine.ts';
 import type { AccountData } from './account_data.ts';
 
@@ -56,11 +57,10 @@ export class DatabaseDocumentStore implements DocumentStore {
   ): Promise<T> {
     const attempt = async (db: Query, ownTurn: boolean): Promise<{ result: T } | undefined> => {
       const current = await read(db, collection, id);
-      // Outside a transaction, the change (which takes a while on a large document) runs in a
-      // turn of the event loop of its own, not chained to other requests' work in one turn. A
-      // transaction never waits for a turn: on SQLite another connection would wait on its lock.
-      if (ownTurn) await new Promise((resolve) => setImmediate(resolve));
-      const next = change(current);
+      // Outside a transaction, the change (which takes a while on a large document) waits for a
+      // turn of the event loop of its own. A transaction never waits for a turn: on SQLite
+      // another connection would wait on its lock meanwhile.
+      const next = ownTurn ? await inOwnTurn(() => change(current)) : change(current);
       const seen = current?.updateTime ?? null;
       return (await storeIfUnchanged(db, collection, id, seen, next))
         ? { result: next.result }
