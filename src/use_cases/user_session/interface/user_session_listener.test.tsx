@@ -32,9 +32,9 @@ import {
 } from '../../user_bookmarks/state/user_bookmarks_provider';
 import { readArticlesProvider } from '../../read_articles/state/read_articles_provider';
 import { UserSessionListener } from './user_session_listener';
-import { startTestServer } from '../../../test_support/test_server';
+import { startTestServer, type TestServer } from '../../../test_support/test_server';
 
-let server: { baseUrl: string; stop(): Promise<void> };
+let server: TestServer;
 const requests: string[] = [];
 const blocked = new Map<string, Promise<void>>();
 const realFetch = global.fetch;
