@@ -11,7 +11,7 @@ import {
 } from './language/dictionary_build.ts';
 import { loadScriptLibrary } from './script_library.ts';
 import { loadSettings, serverRoot } from './settings.ts';
-import { openStorage } from './storage/engine.ts';
+import { describeDatabase, openStorage } from './storage/engine.ts';
 import { databaseStores } from './stores/index.ts';
 import { compressWebApp } from './web_app.ts';
 
@@ -150,6 +150,10 @@ async function main(argv: string[]): Promise<number> {
   }
   const storage = await openStorage(settings);
   const stores = databaseStores(storage);
+  // Beside the answer on standard output, which stays one JSON value.
+  const wrote = (): void => {
+    process.stderr.write(`wrote ${describeDatabase(settings)}\n`);
+  };
   /** The SQLite connection, for the commands that work on the SQLite file itself. */
   const sqliteOnly = () => {
     if (storage.sqlite === null) {
@@ -165,6 +169,7 @@ async function main(argv: string[]): Promise<number> {
       case 'seed': {
         const added = await catalogue.add(readSeedArticles(settings.contentDir));
         out({ added, total: await catalogue.count() });
+        wrote();
         return 0;
       }
       case 'add-articles': {
@@ -186,6 +191,7 @@ async function main(argv: string[]): Promise<number> {
         }
         const added = await catalogue.add(articles);
         out({ added, ids: articles.map((a) => a.id) });
+        wrote();
         return 0;
       }
       case 'remote-config': {
@@ -206,6 +212,7 @@ async function main(argv: string[]): Promise<number> {
             }
           }
           await stores.remoteValues.set(key, value);
+          wrote();
         } else if (args[0] !== undefined && args[0] !== 'get') {
           throw new Error('remote-config [get] | remote-config set <key> <value>');
         }
@@ -236,7 +243,7 @@ async function main(argv: string[]): Promise<number> {
         ownerOnly(file);
         await db.backup(file);
         chmodSync(file, 0o600);
-        out({ backup: file, bytes: statSync(file).size });
+        out({ backup: file, bytes: statSync(file).size, of: describeDatabase(settings) });
         return 0;
       }
     }

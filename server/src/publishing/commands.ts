@@ -3,9 +3,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { Catalogue, readSeedArticles } from '../catalogue.ts';
 import { ArticleImages } from '../images.ts';
 import type { Settings } from '../settings.ts';
+import { describeDatabase } from '../storage/engine.ts';
 import { checkArticle } from './content_check.ts';
 import { readKanjiLevels } from './kanji_levels.ts';
-import { firebaseTarget, storeOnFirebase } from './firebase_target.ts';
+import { describeFirebase, firebaseTarget, storeOnFirebase } from './firebase_target.ts';
 import { estimateLevel, type KanjiLevels } from './level_estimate.ts';
 import { prepareArticle, PublishError, type Publication, storeLocally } from './publish.ts';
 
@@ -106,6 +107,7 @@ export async function publishCommand(
   }
   if (firebase) {
     await storeOnFirebase(publications, firebase, (publication) => out(describe(publication)));
+    out(`stored in ${describeFirebase(firebase, env)}\n`);
     return 0;
   }
   const { catalogue, close } = await openCatalogue();
@@ -117,6 +119,9 @@ export async function publishCommand(
   } finally {
     await close();
   }
+  out(
+    `stored in ${describeDatabase(settings)}, pictures in ${ArticleImages.publishedDir(settings.dataDir)}\n`,
+  );
   return 0;
 }
 
