@@ -8,6 +8,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/lib/install.sh
 
+install_server_packages
 install_node_packages
 install_dictionary
 export_web
