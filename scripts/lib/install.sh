@@ -43,18 +43,18 @@ install_dictionary() {
 install_node_packages() {
   if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
     echo "== npm ci (app)"
-    npm ci --no-audit --no-fund
+    npm ci --no-audit --no-fund --loglevel=error
   fi
   if [ ! -d server/node_modules ] || [ server/package-lock.json -nt server/node_modules/.package-lock.json ]; then
     echo "== npm ci (server)"
-    npm --prefix server ci --no-audit --no-fund
+    npm --prefix server ci --no-audit --no-fund --loglevel=error
   fi
 }
 
 install_functions_packages() {
   if [ ! -d functions/node_modules ] || [ functions/package-lock.json -nt functions/node_modules/.package-lock.json ]; then
     echo "== npm ci (cloud functions)"
-    npm --prefix functions ci --no-audit --no-fund
+    npm --prefix functions ci --no-audit --no-fund --loglevel=error
   fi
 }
 
