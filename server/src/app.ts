@@ -10,11 +10,14 @@ import { httpOrigin, reachableHost } from './reachable_host.ts';
 import { scheduleSweeps } from './retention.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { adRoutes } from './routes/ads.ts';
+import { watchApiPrefixes } from './routes/api_paths.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { RouteContext } from './routes/context.ts';
 import { dictionaryRoutes } from './routes/dictionary.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { endpointRoutes } from './routes/endpoints.ts';
+import { loggedUrl } from './password_reset.ts';
+import { passwordResetRoutes } from './routes/password_reset.ts';
 import { remoteValueRoutes } from './routes/remote_values.ts';
 import { textLogStream } from './log_lines.ts';
 import { registerSecurity, sendError, serverOptions, SlowClients } from './routes/security.ts';
@@ -26,27 +29,14 @@ import type { CounterStore } from './stores/counter_store.ts';
 import type { Stores } from './stores/index.ts';
 import type { TelemetryStore } from './stores/telemetry_store.ts';
 
-const API_PREFIXES = [
-  '/admin/',
-  '/auth/',
-  '/documents/',
-  '/remote-config/',
-  '/telemetry/',
-  '/ads/',
-  '/api/',
-  '/o/',
-  '/vendor/',
-  '/healthz',
-  '/articlesEndpoint-',
-  '/usersUser',
-];
-
 export interface AppParts {
   app: FastifyInstance;
   catalogue: Catalogue;
   accounts: Accounts;
   telemetry: TelemetryStore;
   slowClients: SlowClients;
+  /** The prefixes of the paths the server answers itself, from its registered routes. */
+  apiPrefixes: () => readonly string[];
 }
 
 /** The server: the shared machinery, then one plugin per concern, each over the stores. */
@@ -66,9 +56,19 @@ export async function buildApp(
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: loggedUrl(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
       ...(settings.logFormat === 'text' ? { stream: textLogStream() } : {}),
     },
   });
+  const apiPrefixes = watchApiPrefixes(app);
   const catalogue = new Catalogue(stores.catalogue);
   const accounts = new Accounts(stores.accounts, secrets.tokenSigningKey, settings.idTokenSeconds);
   const context: RouteContext = {
@@ -94,10 +94,11 @@ export async function buildApp(
   // Made before its first picture is published, so that the file server has its folder.
   mkdirSync(images.roots[0] as string, { recursive: true });
   app.register(fastifyStatic, { root: images.roots[0] as string, serve: false });
-  serveWebApp(app, settings);
+  serveWebApp(app, settings, apiPrefixes);
   app.get('/healthz', async () => ({ ok: true }));
 
   app.register(authRoutes, context);
+  app.register(passwordResetRoutes, context);
   app.register(documentRoutes, context);
   app.register(endpointRoutes, context);
   app.register(remoteValueRoutes, context);
@@ -113,7 +114,7 @@ export async function buildApp(
   await app.after();
   await scheduleSweeps(app, settings, stores);
 
-  return { app, catalogue, accounts, telemetry: stores.telemetry, slowClients };
+  return { app, catalogue, accounts, telemetry: stores.telemetry, slowClients, apiPrefixes };
 }
 
 /**
@@ -135,11 +136,15 @@ function baseOf(app: FastifyInstance, settings: Settings): (request: FastifyRequ
 }
 
 /** The exported web app at `/`; any other path that is no API path gets its index page. */
-function serveWebApp(app: FastifyInstance, settings: Settings): void {
+function serveWebApp(
+  app: FastifyInstance,
+  settings: Settings,
+  apiPrefixes: () => readonly string[],
+): void {
   const webApp = registerWebApp(app, settings.webDir);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    const isApi = API_PREFIXES.some((p) => path.startsWith(p));
+    const isApi = apiPrefixes().some((p) => path.startsWith(p));
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD') && webApp) {
       return webApp.sendIndex(reply);
     }
