@@ -268,7 +268,8 @@ describe('publishing on a running server', () => {
         'tsx',
         join(import.meta.dirname, '..', 'src', 'cli.ts'),
         'publish',
-        file,
+        // Named from where the command was typed, as `npm --prefix server run cli` runs it.
+        'walk.txt',
         '--id',
         'n5-walk',
         '--author',
@@ -280,6 +281,7 @@ describe('publishing on a running server', () => {
           KORVANI_DATA_DIR: t.dataDir,
           KORVANI_DATABASE_URL: t.env.KORVANI_DATABASE_URL ?? '',
           KORVANI_SEED: '0',
+          INIT_CWD: folder,
         },
         encoding: 'utf8',
       },

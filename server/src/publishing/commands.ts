@@ -1,5 +1,6 @@
 // The command line's publishing commands: publish, content check and content levels.
 import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { Catalogue, readSeedArticles } from '../catalogue.ts';
 import { ArticleImages } from '../images.ts';
 import type { Settings } from '../settings.ts';
@@ -61,7 +62,11 @@ export async function publishCommand(
   out: Write,
   env: Record<string, string | undefined> = process.env,
 ): Promise<number> {
-  const { files, flags, dryRun } = parseArgs(args);
+  const { files: named, flags, dryRun } = parseArgs(args);
+  // The files are the caller's, named from where the command was typed, also when it runs
+  // through `npm --prefix server`.
+  const callerFile = (path: string): string => resolve(env.INIT_CWD ?? process.cwd(), path);
+  const files = named.map(callerFile);
   if (files.length === 0) throw new PublishError('publish needs at least one text file');
   if (files.length > 1 && (flags.has('--id') || flags.has('--image'))) {
     throw new PublishError('--id and --image name one article: publish one file with them');
@@ -72,7 +77,8 @@ export async function publishCommand(
   }
   // Checked before the work: a missing project is found at once.
   const firebase = target === 'firebase' && !dryRun ? firebaseTarget(env) : null;
-  const imageFile = flags.get('--image');
+  const imageOption = flags.get('--image');
+  const imageFile = imageOption === undefined ? undefined : callerFile(imageOption);
   if (imageFile !== undefined && !existsSync(imageFile)) {
     throw new PublishError(`no image file ${imageFile}`);
   }
