@@ -415,6 +415,7 @@ describe('publishing on a running server', () => {
           KORVANI_DATA_DIR: t.dataDir,
           KORVANI_DATABASE_URL: t.env.KORVANI_DATABASE_URL ?? '',
           KORVANI_SEED: '0',
+          INIT_CWD: folder,
         },
         encoding: 'utf8',
       },
@@ -432,11 +433,17 @@ describe('publishing on a running server', () => {
   });
 
   it('publishes a text file through the command while the server runs', async () => {
-    const file = join(folder, 'walk.txt');
-    writeFileSync(file, '# 朝の散歩\n\n毎朝、公園を歩きます。\n\n鳥の声がきれいです。\n');
-    const run = publishCommand([file, '--id', 'n5-walk', '--author', '森川']);
+    writeFileSync(join(folder, 'walk.txt'), '# 朝の散歩\n\n毎朝、公園を歩きます。\n\n鳥の声がきれいです。\n');
+    // Named from where the command was typed, as `npm --prefix server run cli` runs it.
+    const run = publishCommand(['walk.txt', '--id', 'n5-walk', '--author', '森川']);
     assert.equal(run.status, 0, run.stderr);
     assert.match(run.stdout, /^n5-walk {2}N5 {2}朝の散歩\n {2}level: N5: /);
+    // It says which database it wrote: the server's, without a password in its address.
+    const url = t.env.KORVANI_DATABASE_URL ? new URL(t.env.KORVANI_DATABASE_URL) : null;
+    const stored = /^stored in (?:SQLite|PostgreSQL) (.*), pictures in /m.exec(run.stdout);
+    assert.ok(stored, run.stdout);
+    assert.ok(stored[1]!.includes(url ? url.host : join(t.dataDir, 'korvani.sqlite')), stored[1]);
+    if (url?.password) assert.ok(!run.stdout.includes(url.password));
     await expectPublished('n5-walk', 'N5');
   });
 
