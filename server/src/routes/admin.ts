@@ -8,6 +8,7 @@ import { ApiError, badRequest, notFound, unauthenticated } from '../errors.ts';
 import { readKanjiLevels } from '../publishing/kanji_levels.ts';
 import type { KanjiLevels } from '../publishing/level_estimate.ts';
 import { prepareArticle, PublishError, storeLocally } from '../publishing/publish.ts';
+import { loadTokenizer } from '../publishing/readings.ts';
 
 export interface AdminOptions {
   adminToken: string | null;
@@ -68,6 +69,9 @@ export async function adminRoutes(app: FastifyInstance, options: AdminOptions): 
     app.all('/admin/*', { onRequest: absent }, absent);
     return;
   }
+  // The analyser builds its dictionary once, a second of work that holds the process: done
+  // before the server takes requests, never in the middle of them.
+  await loadTokenizer();
   let levels: KanjiLevels | null = null;
   const kanjiLevels = (): KanjiLevels => (levels ??= readKanjiLevels());
 
