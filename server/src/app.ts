@@ -10,6 +10,7 @@ import { adminRoutes } from './routes/admin.ts';
 import { adRoutes } from './routes/ads.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { RouteContext } from './routes/context.ts';
+import { registerCompression } from './routes/compression.ts';
 import { dictionaryRoutes } from './routes/dictionary.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { endpointRoutes } from './routes/endpoints.ts';
@@ -80,6 +81,7 @@ export async function buildApp(
   };
 
   await registerSecurity(app, counters, slowClients, settings.connectSources);
+  registerCompression(app);
   app.register(cors, {
     origin: (origin, callback) => {
       callback(null, origin === undefined || settings.origins.includes(origin));

@@ -7,9 +7,11 @@ import {
   parseListingQuery,
   REMOVED,
 } from '../../../endpoints/core.ts';
+import { sendKept } from './compression.ts';
 import type { RouteContext } from './context.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+const LISTING_CACHE_CONTROL = 'public, max-age=0, s-maxage=10, stale-while-revalidate=30';
 const OBJECT_BODY = { schema: { body: { type: 'object' } } } as const;
 
 /** Every value a parsed query string has for a name. */
@@ -37,7 +39,13 @@ export async function endpointRoutes(
     reply.type(JSON_TYPE);
     if (asked.kind === 'ids') return reply.send(await catalogue.idsJson(asked.ids, base));
     if (asked.none) return EMPTY_PAGE;
-    return reply.send(await catalogue.pageJson(asked, base));
+    const { answer, kept } = await catalogue.page(asked, base);
+    // Public and the same for every reader: a proxy or CDN may keep it a little and serve it
+    // while it asks again; a client revalidates with the tag.
+    reply
+      .header('cache-control', LISTING_CACHE_CONTROL)
+      .header('x-listing-cache', kept ? 'hit' : 'miss');
+    return sendKept(request, reply, answer);
   });
 
   app.get('/usersUserActionsEndpoints-actions', async (request, reply) => {
