@@ -102,7 +102,8 @@ export class Catalogue {
       this.pages.clear();
       this.seenVersion = version;
     }
-    const levels = options.levels === null ? null : LEVELS.filter((l) => options.levels?.includes(l));
+    const levels =
+      options.levels === null ? null : LEVELS.filter((l) => options.levels?.includes(l));
     const key = JSON.stringify([
       options.after?.time ?? null,
       options.after?.id ?? null,
@@ -182,7 +183,8 @@ export class Catalogue {
     };
     const { items, next } = await this.store.page(query, base);
     if (items.length === 0) return EMPTY_PAGE_TEXT;
-    const cursor = next === null ? 'null' : JSON.stringify(encodeCursor({ time: next[0], id: next[1] }));
+    const cursor =
+      next === null ? 'null' : JSON.stringify(encodeCursor({ time: next[0], id: next[1] }));
     return Buffer.concat([PAGE_HEAD, items, Buffer.from(`],"cursor":${cursor}}`)]);
   }
 

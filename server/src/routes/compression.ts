@@ -6,7 +6,8 @@ import { chooseEncoding, compress, COMPRESS_FROM_BYTES, type KeptAnswer } from '
 function varyOnEncoding(reply: FastifyReply): void {
   const vary = reply.getHeader('vary');
   if (vary === undefined) reply.header('vary', 'accept-encoding');
-  else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, accept-encoding`);
+  else if (!/accept-encoding/i.test(String(vary)))
+    reply.header('vary', `${String(vary)}, accept-encoding`);
 }
 
 /**
@@ -36,10 +37,10 @@ export async function sendKept(
 export function registerCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (reply.hasHeader('content-encoding') || payload instanceof Readable) return payload;
-    const body =
-      typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload : null;
+    const body = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload : null;
     if (body === null || Buffer.byteLength(body) < COMPRESS_FROM_BYTES) return payload;
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
+      return payload;
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     varyOnEncoding(reply);
     if (encoding === null) return payload;
