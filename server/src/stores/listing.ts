@@ -28,7 +28,8 @@ function pageSql(
   cursor: boolean,
   mark: (name: string) => string,
   joined: (item: string) => string,
-  numbering: string,
+  /** The columns the joining reads. */
+  columns: string,
 ): string {
   const where: string[] = [];
   if (levels > 0) {
@@ -37,32 +38,73 @@ function pageSql(
   if (onlyOriginal) where.push('original = 1');
   // A row value, so that the index is entered at the cursor instead of scanned from the newest.
   if (cursor) where.push(`(published_at, id) < (${mark('time')}, ${mark('id')})`);
-  const limit = mark('limit');
-  // One read of the page and one row more (which tells whether another page follows); the
-  // entries are numbered in the index's order, so that the last one shown names the cursor.
-  return `SELECT ${joined(`list_head || ${mark('base')} || list_tail`)},
-      max(CASE WHEN n = ${limit} THEN published_at END),
-      max(CASE WHEN n = ${limit} THEN id END),
-      count(*)
-    FROM (SELECT list_head, list_tail, published_at, id, row_number() OVER (${numbering}) AS n
-          FROM (SELECT list_head, list_tail, published_at, id FROM articles${
-            where.length ? ` WHERE ${where.join(' AND ')}` : ''
-          } ORDER BY published_at DESC, id DESC LIMIT ${limit} + 1) AS page) AS numbered`;
+  // The page's entries and one more (which tells whether another page follows), joined.
+  return `SELECT ${joined(`list_head || ${mark('base')} || list_tail`)}, count(*)
+    FROM (SELECT ${columns} FROM articles${
+      where.length ? ` WHERE ${where.join(' AND ')}` : ''
+    } ORDER BY published_at DESC, id DESC LIMIT ${mark('limit')} + 1) AS page`;
+}
+
+/**
+ * A page statement's text on an engine. Its parameters, by name on SQLite and in this order on
+ * PostgreSQL: base, limit, one per level (l0, l1, ...), then the cursor's time and id.
+ */
+export function pageStatement(
+  engine: 'sqlite' | 'postgres',
+  levels: number,
+  onlyOriginal: boolean,
+  cursor: boolean,
+): string {
+  if (engine === 'sqlite') {
+    return pageSql(
+      levels,
+      onlyOriginal,
+      cursor,
+      (name) => `@${name}`,
+      // SQLite joins the rows in the order the inner query yields them, the index's.
+      (item) => `CAST(group_concat(${item}, ',') AS BLOB)`,
+      'list_head, list_tail',
+    );
+  }
+  const names = ['base', 'limit', ...Array.from({ length: levels }, (_, i) => `l${i}`)];
+  if (cursor) names.push('time', 'id');
+  const mark = (name: string): string =>
+    `$${names.indexOf(name) + 1}::${name === 'limit' ? 'int' : 'text'}`;
+  return pageSql(
+    levels,
+    onlyOriginal,
+    cursor,
+    mark,
+    (item) => `string_agg(${item}, ',' ORDER BY published_at DESC, id DESC)`,
+    'list_head, list_tail, published_at, id',
+  );
 }
 
 const shapeOf = (query: PageQuery): string =>
   `${query.levels?.length ?? 0}/${query.onlyOriginal}/${query.after !== null}`;
 
-type PageRow = [Buffer | string | null, string | null, string | null, number | string];
+type PageRow = [Buffer | string | null, number | string];
 
-function pageEntries(row: PageRow, limit: number): PageEntries {
-  const [items, time, id, count] = row;
-  if (items === null) return { items: Buffer.alloc(0), next: null };
-  const more = Number(count) > limit && time !== null && id !== null;
-  return {
-    items: typeof items === 'string' ? Buffer.from(items, 'utf8') : items,
-    next: more ? [time, id] : null,
+/**
+ * Where each entry but the first starts in the joined text. A JSON string holds no bare quote,
+ * so this text occurs nowhere inside an entry.
+ */
+const ENTRY_START = ',{"id":"';
+
+/**
+ * The page from its entries and the one after it: that one is cut off, and the last entry
+ * shown names the cursor.
+ */
+function pageEntries([joined, count]: PageRow, limit: number): PageEntries {
+  if (joined === null) return { items: Buffer.alloc(0), next: null };
+  const all = typeof joined === 'string' ? Buffer.from(joined, 'utf8') : joined;
+  if (Number(count) <= limit) return { items: all, next: null };
+  const items = all.subarray(0, all.lastIndexOf(ENTRY_START));
+  const last = JSON.parse(items.subarray(items.lastIndexOf(ENTRY_START) + 1).toString('utf8')) as {
+    id: string;
+    publishedAt: string;
   };
+  return { items, next: [last.publishedAt, last.id] };
 }
 
 /** SQLite's: statements prepared once per shape and run at once on the connection. */
@@ -78,15 +120,11 @@ export class SqliteListing implements Listing {
     if (statement === undefined) {
       statement = this.db
         .prepare(
-          pageSql(
+          pageStatement(
+            'sqlite',
             query.levels?.length ?? 0,
             query.onlyOriginal,
             query.after !== null,
-            (name) => `@${name}`,
-            // SQLite joins the rows in the order the inner query yields them, the index's.
-            (item) => `CAST(group_concat(${item}, ',') FILTER (WHERE n <= @limit) AS BLOB)`,
-            // The rows come in the index's order; numbered as they come, they are not sorted again.
-            '',
           ),
         )
         .raw();
@@ -119,34 +157,26 @@ export class SqliteListing implements Listing {
  * text comes back as one column of one row.
  */
 export class PostgresListing implements Listing {
+  private readonly texts = new Map<string, string>();
+
   constructor(private readonly pool: pg.Pool) {}
 
   async page(query: PageQuery, base: string): Promise<PageEntries> {
-    const names = ['base', 'limit'];
-    const values: unknown[] = [jsonContent(base), query.limit];
-    query.levels?.forEach((level, i) => {
-      names.push(`l${i}`);
-      values.push(level);
-    });
-    if (query.after !== null) {
-      names.push('time', 'id');
-      values.push(...query.after);
+    const values: unknown[] = [jsonContent(base), query.limit, ...(query.levels ?? [])];
+    if (query.after !== null) values.push(...query.after);
+    const shape = shapeOf(query);
+    let text = this.texts.get(shape);
+    if (text === undefined) {
+      text = pageStatement(
+        'postgres',
+        query.levels?.length ?? 0,
+        query.onlyOriginal,
+        query.after !== null,
+      );
+      this.texts.set(shape, text);
     }
-    const mark = (name: string): string => {
-      const at = `$${names.indexOf(name) + 1}`;
-      return name === 'limit' ? `${at}::int` : `${at}::text`;
-    };
-    const text = pageSql(
-      query.levels?.length ?? 0,
-      query.onlyOriginal,
-      query.after !== null,
-      mark,
-      (item) => `string_agg(${item}, ',' ORDER BY n) FILTER (WHERE n <= ${mark('limit')})`,
-      // The planner knows the inner rows' order, so numbering them by it sorts nothing.
-      'ORDER BY published_at DESC, id DESC',
-    );
     const result = await this.pool.query<PageRow>({
-      name: `listing page ${shapeOf(query)}`,
+      name: `listing page ${shape}`,
       text,
       values,
       rowMode: 'array',
