@@ -8,6 +8,7 @@
 // /healthz, the word search under 64 in flight, the listing's bytes on the wire and the
 // server's resident memory, each beside a bare Fastify. The plans of the listing's statements
 // on each engine are printed after its loads. Load comes from several client processes.
+import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';

@@ -49,11 +49,10 @@ function get(url: string): Promise<string> {
 
 function startStatic(bodyFile: string): Promise<{ port: number; stop(): void }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [join(here, 'lib', 'static_server.mjs'), bodyFile],
-      { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+    const child = spawn(process.execPath, [join(here, 'lib', 'static_server.mjs'), bodyFile], {
+      cwd: serverDir,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     child.stdout.once('data', (chunk: Buffer) => {
       const { port } = JSON.parse(chunk.toString().split('\n')[0] as string) as { port: number };
       resolve({ port, stop: () => child.kill('SIGTERM') });

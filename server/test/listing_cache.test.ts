@@ -92,7 +92,8 @@ describe('listing page cache', () => {
       assert.deepEqual(decode(packed.body), plain.body);
       assert.match(String(packed.headers.vary), /accept-encoding/i);
       assert.notEqual(packed.headers.etag, plain.headers.etag);
-      assert.match(String(plain.headers['cache-control']), /stale-while-revalidate=\d+/);
+      assert.equal(plain.headers['cache-control'], 'no-cache');
+      assert.match(String(plain.headers['cdn-cache-control']), /stale-while-revalidate=\d+/);
     });
   }
 

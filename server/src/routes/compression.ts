@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Readable } from 'node:stream';
 import { chooseEncoding, compress, COMPRESS_FROM_BYTES, type KeptAnswer } from '../compressed.ts';
 
 /** Adds to the Vary header (CORS may have named Origin there). */
@@ -35,17 +34,31 @@ export async function sendKept(
  * set their own encoding (the kept pages) and streams (files) are left as they are.
  */
 export function registerCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (reply.hasHeader('content-encoding') || payload instanceof Readable) return payload;
-    const body = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload : null;
-    if (body === null || Buffer.byteLength(body) < COMPRESS_FROM_BYTES) return payload;
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
-      return payload;
+  // Not an async hook: most answers pass through untouched, without a promise of their own.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const body = typeof payload === 'string' || Buffer.isBuffer(payload) ? payload : null;
+    if (
+      body === null ||
+      reply.hasHeader('content-encoding') ||
+      Buffer.byteLength(body) < COMPRESS_FROM_BYTES ||
+      !String(reply.getHeader('content-type') ?? '').startsWith('application/json')
+    ) {
+      done(null, payload);
+      return;
+    }
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     varyOnEncoding(reply);
-    if (encoding === null) return payload;
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return compress(Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8'), encoding);
+    if (encoding === null) {
+      done(null, payload);
+      return;
+    }
+    compress(Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8'), encoding).then(
+      (compressed) => {
+        reply.header('content-encoding', encoding);
+        reply.removeHeader('content-length');
+        done(null, compressed);
+      },
+      (error: Error) => done(error),
+    );
   });
 }

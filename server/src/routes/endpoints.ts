@@ -11,7 +11,13 @@ import { sendKept } from './compression.ts';
 import type { RouteContext } from './context.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const LISTING_CACHE_CONTROL = 'public, max-age=0, s-maxage=10, stale-while-revalidate=30';
+/**
+ * Browsers ask again every time (with the tag, so an unchanged page is a 304): a kept or stale
+ * listing would hide what was just published, or that the server is out of reach. A CDN
+ * (targeted by its own header) may keep a page for seconds and serve it while it asks again.
+ */
+const LISTING_CACHE_CONTROL = 'no-cache';
+const LISTING_CDN_CACHE_CONTROL = 'public, max-age=10, stale-while-revalidate=30';
 const OBJECT_BODY = { schema: { body: { type: 'object' } } } as const;
 
 /** Every value a parsed query string has for a name. */
@@ -40,10 +46,9 @@ export async function endpointRoutes(
     if (asked.kind === 'ids') return reply.send(await catalogue.idsJson(asked.ids, base));
     if (asked.none) return EMPTY_PAGE;
     const { answer, kept } = await catalogue.page(asked, base);
-    // Public and the same for every reader: a proxy or CDN may keep it a little and serve it
-    // while it asks again; a client revalidates with the tag.
     reply
       .header('cache-control', LISTING_CACHE_CONTROL)
+      .header('cdn-cache-control', LISTING_CDN_CACHE_CONTROL)
       .header('x-listing-cache', kept ? 'hit' : 'miss');
     return sendKept(request, reply, answer);
   });
