@@ -129,6 +129,7 @@ async function throughput(clients, figure, korvaniUrls, anchorUrls, headers, sho
   await clients.run(anchorUrls, { durationMs: WARMUP_MS });
   const p99s = [];
   const hitRates = [];
+  const anchorP99s = [];
   const result = await interleaved(
     ROUNDS,
     async () => {
@@ -137,13 +138,17 @@ async function throughput(clients, figure, korvaniUrls, anchorUrls, headers, sho
       hitRates.push(r.hitRate);
       return r.rps;
     },
-    async () => (await clients.run(anchorUrls, { durationMs: DURATION_MS })).rps,
+    async () => {
+      const r = await clients.run(anchorUrls, { durationMs: DURATION_MS });
+      anchorP99s.push(r.p99);
+      return r.rps;
+    },
   );
   const hits = showHits ? `, ${(median(hitRates) * 100).toFixed(1)} % from the cache` : '';
   return row(
     figure,
     `${rate(median(result.korvani))}, p99 ${ms(median(p99s))}${hits}`,
-    `static ${rate(median(result.anchor))}`,
+    `static ${rate(median(result.anchor))}, p99 ${ms(median(anchorP99s))}`,
     ratios(result),
     `${ROUNDS} rounds × ${DURATION_MS / 1000} s × ${PROCESSES} processes × ${CONCURRENCY}`,
   );
