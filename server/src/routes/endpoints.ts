@@ -7,6 +7,7 @@ import {
   parseListingQuery,
   REMOVED,
 } from '../../../endpoints/core.ts';
+import { OBJECT_BODY } from '../../../endpoints/validation.ts';
 import { sendKept } from './compression.ts';
 import type { RouteContext } from './context.ts';
 
@@ -18,7 +19,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  */
 const LISTING_CACHE_CONTROL = 'no-cache';
 const LISTING_CDN_CACHE_CONTROL = 'public, max-age=10, stale-while-revalidate=30';
-const OBJECT_BODY = { schema: { body: { type: 'object' } } } as const;
+const OBJECT_SCHEMA = { schema: { body: OBJECT_BODY } } as const;
 
 /** Every value a parsed query string has for a name. */
 const valuesOf =
@@ -58,7 +59,7 @@ export async function endpointRoutes(
     reply.type(JSON_TYPE);
     return bookmarksAnswer(await stores.bookmarks.list(account.uid));
   });
-  app.put('/usersUserActionsEndpoints-actions', OBJECT_BODY, async (request, reply) => {
+  app.put('/usersUserActionsEndpoints-actions', OBJECT_SCHEMA, async (request, reply) => {
     const account = await user(request);
     const { id, saved } = parseBookmarkChange(request.body as Record<string, unknown>);
     if (saved) await stores.bookmarks.save(account.uid, id);
@@ -66,7 +67,7 @@ export async function endpointRoutes(
     reply.type(JSON_TYPE);
     return { id, saved };
   });
-  app.put('/usersUserRemoveEndpoint-removeUser', OBJECT_BODY, async (request, reply) => {
+  app.put('/usersUserRemoveEndpoint-removeUser', OBJECT_SCHEMA, async (request, reply) => {
     const account = await user(request);
     checkRemoval(request.body as Record<string, unknown>, account.uid);
     await accounts.remove(account.uid);

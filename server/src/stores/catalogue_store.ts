@@ -2,21 +2,10 @@ import type { Storage } from '../storage/engine.ts';
 import { nowIso, preparedRead } from '../storage/engine.ts';
 import { PostgresListing, SqliteListing, type Listing, type PageEntries } from './listing.ts';
 
-import type { Level } from '../../../endpoints/core.ts';
+import type { ArticleInput } from '../../../endpoints/articles.ts';
+import type { Level } from '../../../endpoints/wire.ts';
 
-export { LEVELS, type Level } from '../../../endpoints/core.ts';
-
-/** One article as the seed files, the add command and publishing give it. */
-export interface ArticleInput {
-  id: string;
-  title: string;
-  author: string;
-  publishedAt: string;
-  level: Level;
-  text: string;
-  image: string;
-  original?: boolean;
-}
+export { LEVELS, type Level } from '../../../endpoints/wire.ts';
 
 /** What a listing shows of an article. */
 export interface ListRow {
