@@ -14,6 +14,7 @@ import { adRoutes } from './routes/ads.ts';
 import { watchApiPrefixes } from './routes/api_paths.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { RouteContext } from './routes/context.ts';
+import { registerCompression } from './routes/compression.ts';
 import { dictionaryRoutes } from './routes/dictionary.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { endpointRoutes } from './routes/endpoints.ts';
@@ -94,6 +95,7 @@ export async function buildApp(
     publicBaseUrl: settings.publicBaseUrl,
     scriptHashes: declaredScriptHashes(settings.webDir),
   });
+  registerCompression(app);
   app.register(cors, {
     origin: (origin, callback) => {
       callback(null, origin === undefined || settings.origins.includes(origin));

@@ -1,7 +1,7 @@
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { ApiError, badRequest, TooManyRequests } from '../errors.ts';
 import type { Settings } from '../settings.ts';
@@ -155,6 +155,26 @@ export function contentSecurityPolicy(sources: PolicySources): Record<string, st
 const STRICT_TRANSPORT = 'max-age=31536000; includeSubDomains';
 
 /**
+ * The security headers of every answer, worked out once at start from helmet's options: they
+ * are the same for every request, so none pays for building them.
+ */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+/**
  * What every route shares: security headers, the rate-limit machinery over the counter store,
  * JSON bodies with a nesting limit, idle connections cut, and one error envelope.
  */
@@ -171,7 +191,7 @@ export async function registerSecurity(
     socket.destroy();
   });
 
-  await app.register(helmet, {
+  const headers = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(policy) },
     // Over plain HTTP the header means nothing, and a browser told it over HTTPS keeps to it.
     strictTransportSecurity: false,
@@ -180,8 +200,10 @@ export async function registerSecurity(
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers);
     if (request.protocol === 'https') reply.header('strict-transport-security', STRICT_TRANSPORT);
+    done();
   });
   // A preflight that names no origin or no method (`OPTIONS *` among them) is refused here, in
   // the envelope, where the CORS plugin would answer in plain text.

@@ -34,6 +34,8 @@ export interface Storage {
   counters: Query;
   /** The SQLite connection, for the commands that are SQLite's own (backup, integrity); else null. */
   sqlite: Database.Database | null;
+  /** The PostgreSQL pool, for the listing's named statements; else null. */
+  postgres: pg.Pool | null;
   /**
    * Runs `work` in a transaction that writes. Writers that name the same `lock` run one after
    * the other, so that what one read is still true when it writes; on SQLite every writer does.
@@ -139,6 +141,7 @@ async function openSqlite(dataDir: string): Promise<Storage> {
     db,
     counters,
     sqlite: handle,
+    postgres: null,
     // One connection serves the process, so its transactions never overlap; IMMEDIATE takes the
     // write lock at the start, so that a transaction of another process (the command line)
     // makes this one wait (busy_timeout) instead of failing half-way.
@@ -189,6 +192,7 @@ async function openPostgres(url: string): Promise<Storage> {
     db,
     counters: db,
     sqlite: null,
+    postgres: pool,
     write: (lock, work) =>
       db.transaction().execute(async (trx) => {
         await sql`SELECT pg_advisory_xact_lock(hashtextextended(${lock}, 0))`.execute(trx);
