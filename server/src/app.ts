@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Accounts } from './accounts.ts';
 import { Catalogue } from './catalogue.ts';
 import { Documents } from './documents.ts';
+import { HashBudget } from './hash_budget.ts';
 import { ArticleImages } from './images.ts';
 import { scheduleSweeps } from './retention.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -68,7 +69,14 @@ export async function buildApp(
     },
   });
   const catalogue = new Catalogue(stores.catalogue);
-  const accounts = new Accounts(stores.accounts, secrets.tokenSigningKey, settings.idTokenSeconds);
+  const accounts = new Accounts(
+    stores.accounts,
+    secrets.tokenSigningKey,
+    settings.idTokenSeconds,
+    new HashBudget(settings.passwordHashesInFlight, settings.passwordHashQueue),
+  );
+  const adopted = await accounts.adoptAddressKeys();
+  if (adopted > 0) app.log.info({ adopted }, 'accounts given the folded form of their address');
   const context: RouteContext = {
     settings,
     stores,

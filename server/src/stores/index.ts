@@ -20,8 +20,8 @@ export interface Stores {
   counters: DatabaseCounterStore;
 }
 
-/** The stores over one database, SQLite or PostgreSQL. */
-export function databaseStores(storage: Storage): Stores {
+/** The stores over one database, SQLite or PostgreSQL; `now` is the clock the counters read. */
+export function databaseStores(storage: Storage, now: () => number = Date.now): Stores {
   return {
     accounts: new DatabaseAccountStore(storage),
     documents: new DatabaseDocumentStore(storage),
@@ -30,6 +30,6 @@ export function databaseStores(storage: Storage): Stores {
     remoteValues: new DatabaseRemoteValueStore(storage),
     telemetry: new DatabaseTelemetryStore(storage),
     houseAds: new DatabaseHouseAdStore(storage),
-    counters: new DatabaseCounterStore(storage.counters),
+    counters: new DatabaseCounterStore(storage, now),
   };
 }
