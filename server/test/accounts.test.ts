@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { hashPassword, SCRYPT } from '../src/accounts.ts';
+import { TooManyRequests } from '../src/errors.ts';
+import { HashBudget } from '../src/hash_budget.ts';
 import {
   anonymous,
   call,
@@ -476,5 +478,110 @@ describe('sessions and password hashes', () => {
       body: { email, password: 'old-secret' },
     });
     assert.equal(again.status, 200, 'the new hash verifies the same password');
+  });
+});
+
+describe('accounts made before addresses were folded', () => {
+  it('keep signing in by their stored address; the oldest of look-alikes gets the folded form', async () => {
+    const t = await startTestServer();
+    let restarted: TestServer | null = null;
+    try {
+      const hash = await hashPassword('old-password', { N: 2 ** 14, r: 8, p: 1 });
+      // Addresses as sign-up stored them before: trimmed and lower case, nothing else.
+      const old = [
+        ['old-1', 'twin@example.com', '2026-01-01T00:00:00.000Z'],
+        ['old-2', '\uff54\uff57\uff49\uff4e@example.com', '2026-01-02T00:00:00.000Z'],
+        ['old-3', 'zero\u200bwidth@example.com', '2026-01-03T00:00:00.000Z'],
+        ['old-4', 'jose\u0301@example.com', '2026-01-04T00:00:00.000Z'],
+      ];
+      for (const [uid, email, createdAt] of old) {
+        await t.server.storage.db
+          .insertInto('accounts')
+          .values({
+            uid: uid as string,
+            email,
+            email_key: null,
+            password_hash: hash,
+            created_at: createdAt as string,
+          })
+          .execute();
+      }
+      await t.server.close();
+      restarted = await startTestServer({ ...t.env });
+      const signIn = (email: string) =>
+        call(restarted!.url, 'POST', '/auth/v1/signin', {
+          body: { email, password: 'old-password' },
+        });
+      for (const [uid, email] of old) {
+        const answer = await signIn(email as string);
+        assert.equal(answer.status, 200, email);
+        assert.equal(answer.body.user.uid, uid, email);
+      }
+      assert.equal((await signIn('TWIN@example.com')).body.user.uid, 'old-1');
+      assert.equal((await signIn('jos\u00e9@example.com')).body.user.uid, 'old-4');
+      const again = await call(restarted.url, 'POST', '/auth/v1/signup', {
+        body: { email: 'Twin@Example.com', password: 'hunter22' },
+      });
+      assert.equal(again.status, 409);
+    } finally {
+      await restarted?.close();
+      await t.close().catch(() => {});
+    }
+  });
+});
+
+describe('the password hash budget', () => {
+  it('runs a bounded number of hashes, queues a few and refuses the rest', async () => {
+    const budget = new HashBudget(2, 1);
+    const gates: (() => void)[] = [];
+    const job = (): Promise<void> => new Promise((resolve) => gates.push(resolve));
+    const runs = [budget.run(job), budget.run(job), budget.run(job)];
+    await assert.rejects(
+      budget.run(job),
+      (error) => error instanceof TooManyRequests && error.retryAfterSeconds === 1,
+    );
+    assert.deepEqual([budget.load, gates.length], [{ running: 2, waiting: 1 }, 2]);
+    gates[0]?.();
+    await runs[0];
+    assert.deepEqual([budget.load, gates.length], [{ running: 2, waiting: 0 }, 3]);
+    gates[1]?.();
+    gates[2]?.();
+    await Promise.all(runs);
+    assert.deepEqual(budget.load, { running: 0, waiting: 0 });
+  });
+
+  it('answers a sign-in over the budget 429 with Retry-After, counting it against no limit', async () => {
+    const t = await startTestServer({
+      KORVANI_PASSWORD_HASHES_IN_FLIGHT: '1',
+      KORVANI_PASSWORD_HASH_QUEUE: '1',
+      KORVANI_SIGNIN_LIMIT_PER_ADDRESS: '1',
+    });
+    try {
+      const account = await registered(t.url, 'right-password');
+      let release = (): void => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const hashing = t.server.accounts.hashing;
+      const holding = [hashing.run(() => held), hashing.run(() => held)];
+      for (const password of ['wrong', 'right-password']) {
+        const busy = await call(t.url, 'POST', '/auth/v1/signin', {
+          body: { email: account.email, password },
+        });
+        assert.equal(busy.status, 429);
+        assert.equal(busy.headers.get('retry-after'), '1');
+        assert.equal(busy.body.error.code, 'ERROR_TOO_MANY_REQUESTS');
+      }
+      const signUp = await call(t.url, 'POST', '/auth/v1/signup', {
+        body: { email: 'later@example.com', password: 'hunter22' },
+      });
+      assert.equal(signUp.status, 429);
+      release();
+      await Promise.all(holding);
+      const wrong = await call(t.url, 'POST', '/auth/v1/signin', {
+        body: { email: account.email, password: 'wrong' },
+      });
+      assert.equal(wrong.status, 400, 'the refused attempts took no place');
+    } finally {
+      await t.close();
+    }
   });
 });
