@@ -21,14 +21,23 @@ export class HashBudget {
     return { running: this.running, waiting: this.waiting.length };
   }
 
+  /**
+   * Refuses at once when a job would be refused now: a request that will need a hash asks first,
+   * so that a flood of them costs no work beyond its answer.
+   */
+  checkRoom(): void {
+    if (this.running >= this.inFlight && this.waiting.length >= this.queued) {
+      throw new TooManyRequests('The server is busy signing readers in; try again in a moment', 1);
+    }
+  }
+
   async run<T>(job: () => Promise<T>): Promise<T> {
+    this.checkRoom();
     if (this.running < this.inFlight) {
       this.running++;
-    } else if (this.waiting.length < this.queued) {
+    } else {
       // The finishing job hands its place over, so `running` stays as it is.
       await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      throw new TooManyRequests('The server is busy signing readers in; try again in a moment', 1);
     }
     try {
       return await job();

@@ -20,6 +20,10 @@ describe('accounts', () => {
       KORVANI_SIGNIN_LIMIT_PER_ADDRESS: '3',
       KORVANI_SIGNIN_LIMIT_PER_CLIENT: '8',
     });
+    // An address with an accent, for the look-alike sign-ups below.
+    await call(t.url, 'POST', '/auth/v1/signup', {
+      body: { email: 'ren\u00e9@example.com', password: 'hunter22' },
+    });
   });
   after(() => t.close());
 
@@ -169,9 +173,6 @@ describe('accounts', () => {
   ];
   for (const [name, body, status, code] of signUpCases) {
     it(`sign-up refuses: ${name}`, async () => {
-      await call(t.url, 'POST', '/auth/v1/signup', {
-        body: { email: 'ren\u00e9@example.com', password: 'hunter22' },
-      });
       const answer = await call(t.url, 'POST', '/auth/v1/signup', { body });
       assert.equal(answer.status, status);
       assert.equal(answer.body.error.code, code);

@@ -30,6 +30,7 @@ export async function authRoutes(app: FastifyInstance, { settings, accounts, use
     '/auth/v1/signup',
     { onRequest: limits.signUp, schema: credentials },
     async (request) => {
+      accounts.hashing.checkRoom();
       const { email, password } = request.body as { email: string; password: string };
       // With the token of an anonymous account, the sign-up upgrades that account (its uid, read
       // history and bookmarks stay); without one, or with another token, it makes a new account.
@@ -39,6 +40,8 @@ export async function authRoutes(app: FastifyInstance, { settings, accounts, use
     },
   );
   app.post('/auth/v1/signin', { schema: credentials }, async (request) => {
+    // Before the limits count anything: a sign-in the hashes have no room for costs nothing.
+    accounts.hashing.checkRoom();
     const { email, password } = request.body as { email: string; password: string };
     return limits.signIn(request, () => accounts.signIn(email, password));
   });

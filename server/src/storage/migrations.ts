@@ -186,7 +186,7 @@ export const SQLITE_STEPS: string[] = [
   CREATE INDEX counter_hits_key ON counter_hits(key, expires_at);
   CREATE INDEX counter_hits_expiry ON counter_hits(expires_at);
   ALTER TABLE accounts ADD COLUMN email_key TEXT;
-  CREATE UNIQUE INDEX accounts_email_key ON accounts(email_key);
+  CREATE UNIQUE INDEX accounts_folded_email ON accounts(email_key);
   `,
 ];
 
@@ -314,6 +314,6 @@ export const POSTGRES_STEPS: string[] = [
   CREATE INDEX counter_hits_key ON counter_hits(key, expires_at);
   CREATE INDEX counter_hits_expiry ON counter_hits(expires_at);
   ALTER TABLE accounts ADD COLUMN email_key TEXT;
-  CREATE UNIQUE INDEX accounts_email_key ON accounts(email_key);
+  CREATE UNIQUE INDEX accounts_folded_email ON accounts(email_key);
   `,
 ];
