@@ -1,10 +1,11 @@
 // Article pictures and the listing while sign-ins run at their limit. The server (seed articles,
-// SQLite) gets ten e-mail accounts; then, in each round, 40 clients sign in to them without
-// pause (correct passwords in one load, wrong ones in the other: the failed burst), so that the
-// password hashes in flight and their queue stay full and the rest are answered 429. Meanwhile
-// one client fetches the seed articles' pictures and the listing's first page, one request at a
-// time; the anchor is the same requests with no sign-ins. The sign-in limits per account and
-// client are set out of the way, so that only the hash budget holds the sign-ins back.
+// SQLite) gets ten e-mail accounts. In each round of one load, ten clients sign in to them
+// without pause, one account each, with the right password, so that the password hashes in
+// flight and their queue stay full; in the other load, bursts of 100 wrong sign-ins sent at once
+// follow each other (all but the budget's share are answered 429). Meanwhile one client fetches
+// the seed articles' pictures and the listing's first page, one request at a time; the anchor is
+// the same requests with no sign-ins. The sign-in limits per account and client are set out of
+// the way, so that only the hash budget holds the sign-ins back.
 // Run: npm --prefix server run bench:signin (BENCH_ROUNDS, BENCH_REQUESTS; BENCH_HASHES_IN_FLIGHT
 // to try another budget).
 import http from 'node:http';
@@ -25,12 +26,13 @@ const QUICK = process.env.BENCH_QUICK === '1';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (QUICK ? 1 : 3));
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? (QUICK ? 60 : 400));
 const ACCOUNTS = 10;
-const SIGNING_IN = 40;
+const SIGNING_IN = 10;
+const BURST = 100;
 const PASSWORD = 'bench-password-1';
 const PLENTY = '1000000';
 
 const reader = new http.Agent({ keepAlive: true, maxSockets: 1 });
-const signers = new http.Agent({ keepAlive: true, maxSockets: SIGNING_IN });
+const signers = new http.Agent({ keepAlive: true, maxSockets: BURST });
 
 function send(
   base: string,
@@ -102,18 +104,30 @@ try {
   }
 
   const tally: Record<string, Record<number, number>> = { right: {}, wrong: {} };
-  /** The reads while SIGNING_IN clients sign in without pause. */
+  /** The reads while sign-ins run: SIGNING_IN clients without pause, or bursts of BURST. */
   async function underSignIns(kind: 'right' | 'wrong') {
     let running = true;
     const counts = tally[kind] as Record<number, number>;
-    const loops = Array.from({ length: SIGNING_IN }, async (_, i) => {
-      const email = emails[i % ACCOUNTS] as string;
-      const password = kind === 'right' ? PASSWORD : `wrong-${i}`;
-      while (running) {
-        const { status } = await send(base, '/auth/v1/signin', signers, { email, password });
-        counts[status] = (counts[status] ?? 0) + 1;
-      }
-    });
+    const signIn = async (email: string, password: string): Promise<void> => {
+      const { status } = await send(base, '/auth/v1/signin', signers, { email, password });
+      counts[status] = (counts[status] ?? 0) + 1;
+    };
+    const loops =
+      kind === 'right'
+        ? Array.from({ length: SIGNING_IN }, async (_, i) => {
+            while (running) await signIn(emails[i % ACCOUNTS] as string, PASSWORD);
+          })
+        : [
+            (async () => {
+              while (running) {
+                await Promise.all(
+                  Array.from({ length: BURST }, (_, i) =>
+                    signIn(emails[i % ACCOUNTS] as string, `wrong-${i}`),
+                  ),
+                );
+              }
+            })(),
+          ];
     await new Promise((resolve) => setTimeout(resolve, 500));
     const measured = await reads();
     running = false;
@@ -127,7 +141,8 @@ try {
     const runs = await interleaved(ROUNDS, () => underSignIns(kind), reads);
     const p99 = (side: 'korvani' | 'anchor', what: 'pictures' | 'listing') =>
       runs[side].map((round) => percentile(round[what], 0.99));
-    const label = kind === 'right' ? 'correct sign-ins' : 'failed sign-ins';
+    const label =
+      kind === 'right' ? `${SIGNING_IN} clients signing in` : `bursts of ${BURST} failed sign-ins`;
     for (const what of ['pictures', 'listing'] as const) {
       const korvani = p99('korvani', what);
       const anchor = p99('anchor', what);
@@ -137,7 +152,7 @@ try {
           `${ms(Math.max(...korvani))} (worst round)`,
           `no sign-ins ${ms(Math.max(...anchor))}`,
           ratios({ korvani, anchor }),
-          `${ROUNDS} rounds × ${REQUESTS} reads, ${SIGNING_IN} clients signing in`,
+          `${ROUNDS} rounds × ${REQUESTS} reads`,
         ),
       );
     }
