@@ -16,6 +16,8 @@ export interface RunningServer {
   accounts: Accounts;
   /** Clients cut off for sending too slowly or holding an idle connection. */
   slowClients: SlowClients;
+  /** The prefixes of the paths the server answers itself, from its registered routes. */
+  apiPrefixes: () => readonly string[];
   port: number;
   url: string;
   close(): Promise<void>;
@@ -34,7 +36,11 @@ export async function startServer(
   const storage = await openStorage(settings);
   try {
     const stores = databaseStores(storage, now);
-    const { app, catalogue, accounts, slowClients } = await buildApp(settings, secrets, stores);
+    const { app, catalogue, accounts, slowClients, apiPrefixes } = await buildApp(
+      settings,
+      secrets,
+      stores,
+    );
     // The engine only: the database address may hold a password.
     app.log.info({ engine: storage.engine }, 'database opened');
     if (settings.seedOnStart && (await catalogue.count()) === 0) {
@@ -58,6 +64,7 @@ export async function startServer(
       catalogue,
       accounts,
       slowClients,
+      apiPrefixes,
       port,
       url,
       async close() {
