@@ -79,31 +79,38 @@ export function accountLimits(app: FastifyInstance, settings: Settings) {
   };
 
   /**
-   * Runs a sign-in attempt within its limits. The attempt takes a place in every count from the
-   * start (so that attempts sent side by side cannot all pass before the first has ended); then
-   * a success gives back its places among the failures, a wrong password its places among the
-   * successes, and any other outcome (such as a busy server) all of them.
+   * Runs a sign-in attempt within its limits. The attempt takes a place among the failures from
+   * the start (so that attempts sent side by side cannot all pass before the first has failed),
+   * and a success gives it back; the successes are only read before the attempt and counted
+   * after a success, so that wrong passwords in flight never hold the owner's places. Any
+   * outcome but a wrong password (such as a busy server) gives back everything.
    */
   async function signIn<T>(request: FastifyRequest, attempt: () => Promise<T>): Promise<T> {
     const taken: Limit[] = [];
-    for (const [limit, message] of [...failures, ...successes]) {
+    const refuse = async (message: string, ttl: number): Promise<never> => {
+      await giveBack(request, taken);
+      throw refusal(message, ttl);
+    };
+    for (const [limit, message] of failures) {
       const answer = await limit(request);
-      if ('isExceeded' in answer && answer.isExceeded) {
-        await giveBack(request, taken);
-        throw refusal(message, answer.ttl);
-      }
+      if ('isExceeded' in answer && answer.isExceeded) await refuse(message, answer.ttl);
       taken.push(limit);
     }
-    const kept = (among: [Limit, string][]): Limit[] => among.map(([limit]) => limit);
+    for (const [limit, message] of successes) {
+      const answer = await limit(request, { increment: false });
+      if ('isExceeded' in answer && answer.isExceeded) await refuse(message, answer.ttl);
+    }
     let result: T;
     try {
       result = await attempt();
     } catch (error) {
-      const wrong = (error as { code?: unknown }).code === 'ERROR_INVALID_CREDENTIALS';
-      await giveBack(request, wrong ? kept(successes) : taken);
+      if ((error as { code?: unknown }).code !== 'ERROR_INVALID_CREDENTIALS') {
+        await giveBack(request, taken);
+      }
       throw error;
     }
-    await giveBack(request, kept(failures));
+    await giveBack(request, taken);
+    for (const [limit] of successes) await limit(request);
     return result;
   }
 
