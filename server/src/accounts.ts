@@ -160,6 +160,32 @@ const invalidRefreshToken = (): ApiError =>
 const invalidEmail = (): ApiError =>
   new ApiError(400, 'ERROR_INVALID_EMAIL', 'The e-mail address is badly formatted');
 
+/**
+ * The account of an address typed at sign-in (or for a reset link): the address as accounts were
+ * always stored (trimmed, lower case), then its composed form, then its folded form. A text with
+ * a lone surrogate or a NUL names no account (sign-up takes neither, and the engines would store
+ * them differently).
+ */
+export async function accountByAddress(
+  store: Pick<AccountStore, 'findByEmail' | 'findByEmailKey'>,
+  emailText: string,
+): Promise<AccountRow | undefined> {
+  const typed = emailText.trim().toLowerCase();
+  if (!wellFormed(typed) || typed.includes('\u0000')) return undefined;
+  const composed = addressForm(typed);
+  return (
+    (await store.findByEmail(typed)) ??
+    (composed === typed ? undefined : await store.findByEmail(composed)) ??
+    (await store.findByEmailKey(addressKey(typed)))
+  );
+}
+
+/** Why a password cannot be a new one for the account of this address: a 400, or nothing. */
+export function checkNewPassword(password: string, email: string): void {
+  const weak = passwordProblem(password, email);
+  if (weak !== null) throw new ApiError(400, 'ERROR_WEAK_PASSWORD', weak);
+}
+
 export class Accounts {
   private readonly key: KeyObject;
 
@@ -239,8 +265,7 @@ export class Accounts {
     if (!EMAIL_PATTERN.test(email) || email.length > 254) throw invalidEmail();
     const unusable = addressProblem(email);
     if (unusable !== null) throw new ApiError(400, 'ERROR_INVALID_EMAIL', unusable);
-    const weak = passwordProblem(password, email);
-    if (weak !== null) throw new ApiError(400, 'ERROR_WEAK_PASSWORD', weak);
+    checkNewPassword(password, email);
     const hash = await this.hashing.run(() => hashPassword(password));
     const address = { email, key: addressKey(email) };
     let uid = newUid();
@@ -265,21 +290,8 @@ export class Accounts {
     return addressKey(emailText);
   }
 
-  /**
-   * The account of an address typed at sign-in: the address as accounts were always stored
-   * (trimmed, lower case), then its composed form, then its folded form. A text with a lone
-   * surrogate or a NUL names no account (sign-up takes neither, and the engines would store
-   * them differently).
-   */
-  private async accountOf(emailText: string): Promise<AccountRow | undefined> {
-    const typed = emailText.trim().toLowerCase();
-    if (!wellFormed(typed) || typed.includes('\u0000')) return undefined;
-    const composed = addressForm(typed);
-    return (
-      (await this.store.findByEmail(typed)) ??
-      (composed === typed ? undefined : await this.store.findByEmail(composed)) ??
-      (await this.store.findByEmailKey(addressKey(typed)))
-    );
+  private accountOf(emailText: string): Promise<AccountRow | undefined> {
+    return accountByAddress(this.store, emailText);
   }
 
   async signIn(emailText: string, password: string): Promise<Session> {
