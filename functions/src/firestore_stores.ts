@@ -6,6 +6,7 @@ import {
   type Firestore,
   type Query,
 } from 'firebase-admin/firestore';
+import { ARTICLE_FEED, USERS } from '../../endpoints/wire';
 import type {
   ArticleFields,
   ArticleStore,
@@ -17,10 +18,6 @@ import type {
   UserStore,
 } from './stores';
 
-/** The articles, one document per article id (read-only for the app). */
-export const ARTICLE_FEED = 'article-feed';
-/** One document per account; the app keeps its read history here. */
-export const USERS = 'users';
 /**
  * Bookmarks: `user-bookmarks/<uid>/articles/<articleId>` holding `savedAt`, the server time
  * of the bookmark. Only these functions read or write them.

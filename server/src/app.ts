@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { AJV_OPTIONS, MAX_BODY_BYTES } from '../../endpoints/validation.ts';
 import { Accounts } from './accounts.ts';
 import { Catalogue } from './catalogue.ts';
 import { Documents } from './documents.ts';
@@ -47,11 +48,11 @@ export async function buildApp(
 ): Promise<AppParts> {
   const slowClients = new SlowClients();
   const app = Fastify({
-    bodyLimit: 1024 * 1024,
+    bodyLimit: MAX_BODY_BYTES,
     ...serverOptions(settings, slowClients),
     // The client's address is the socket's, unless the request comes from a configured proxy.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: AJV_OPTIONS },
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },

@@ -6,36 +6,13 @@ import {
   type Json,
   type JsonObject,
 } from './document_answer.ts';
+import { ARTICLE_FEED, parseInstant, USERS } from '../../endpoints/wire.ts';
 import { ApiError, badRequest, ID_PATTERN, permissionDenied } from './errors.ts';
 import type { DocumentStore, StoredDocument } from './stores/document_store.ts';
 
 export type { DocumentAnswer, Json, JsonObject } from './document_answer.ts';
 
 const MAX_DEPTH = 20;
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
-
-/**
- * The instant an ISO 8601 text names, or null when it names none: the pattern alone lets
- * through months past 12, February the 30th or the hour 24.
- */
-export function parseInstant(text: unknown): Date | null {
-  if (typeof text !== 'string' || !ISO_INSTANT.test(text)) return null;
-  const [year, month, day, hour, minute, second] = text.split(/[-T:.Z+]/).map(Number) as number[];
-  const daysInMonth = new Date(Date.UTC(year as number, month as number, 0)).getUTCDate();
-  if (
-    (month as number) < 1 ||
-    (month as number) > 12 ||
-    (day as number) < 1 ||
-    (day as number) > daysInMonth ||
-    (hour as number) > 23 ||
-    (minute as number) > 59 ||
-    (second as number) > 59
-  ) {
-    return null;
-  }
-  const time = new Date(text);
-  return Number.isNaN(time.getTime()) ? null : time;
-}
 
 /** Checks a value and rewrites every {"$timestamp"} into one canonical UTC form. */
 export function normaliseValue(value: unknown, depth = 0): Json {
@@ -96,11 +73,11 @@ export class Documents {
   ) {}
 
   private checkAccess(collection: string, id: string, uid: string, write: boolean): void {
-    if (collection === 'article-feed') {
+    if (collection === ARTICLE_FEED) {
       if (write) throw permissionDenied('Articles are read-only');
       return;
     }
-    if (collection === 'users' && id === uid) return;
+    if (collection === USERS && id === uid) return;
     throw permissionDenied();
   }
 
@@ -111,7 +88,7 @@ export class Documents {
     imageBase: string,
   ): Promise<DocumentAnswer> {
     this.checkAccess(collection, id, uid, false);
-    if (collection === 'article-feed') return this.catalogue.feedDocument(id, imageBase);
+    if (collection === ARTICLE_FEED) return this.catalogue.feedDocument(id, imageBase);
     return answerOf(id, await this.store.get(collection, id));
   }
 

@@ -4,10 +4,10 @@
 // FIREBASE_STORAGE_EMULATOR_HOST are set.
 import type { App } from 'firebase-admin/app';
 import { articleFeedFields, articleImageUrl } from '../../../endpoints/core.ts';
+import { ARTICLE_FEED } from '../../../endpoints/wire.ts';
 import { idTaken, PublishError } from './errors.ts';
 import type { Publication } from './publish.ts';
 
-const ARTICLE_FEED = 'article-feed';
 /** The pictures change only with a new id, so browsers and caches may keep them. */
 const CACHE_CONTROL = 'public, max-age=31536000, immutable';
 

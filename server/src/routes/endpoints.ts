@@ -7,10 +7,11 @@ import {
   parseListingQuery,
   REMOVED,
 } from '../../../endpoints/core.ts';
+import { OBJECT_BODY } from '../../../endpoints/validation.ts';
 import type { RouteContext } from './context.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const OBJECT_BODY = { schema: { body: { type: 'object' } } } as const;
+const OBJECT_SCHEMA = { schema: { body: OBJECT_BODY } } as const;
 
 /** Every value a parsed query string has for a name. */
 const valuesOf =
@@ -45,7 +46,7 @@ export async function endpointRoutes(
     reply.type(JSON_TYPE);
     return bookmarksAnswer(await stores.bookmarks.list(account.uid));
   });
-  app.put('/usersUserActionsEndpoints-actions', OBJECT_BODY, async (request, reply) => {
+  app.put('/usersUserActionsEndpoints-actions', OBJECT_SCHEMA, async (request, reply) => {
     const account = await user(request);
     const { id, saved } = parseBookmarkChange(request.body as Record<string, unknown>);
     if (saved) await stores.bookmarks.save(account.uid, id);
@@ -53,7 +54,7 @@ export async function endpointRoutes(
     reply.type(JSON_TYPE);
     return { id, saved };
   });
-  app.put('/usersUserRemoveEndpoint-removeUser', OBJECT_BODY, async (request, reply) => {
+  app.put('/usersUserRemoveEndpoint-removeUser', OBJECT_SCHEMA, async (request, reply) => {
     const account = await user(request);
     checkRemoval(request.body as Record<string, unknown>, account.uid);
     await accounts.remove(account.uid);

@@ -1,4 +1,5 @@
 import type { Query, Storage } from '../storage/engine.ts';
+import { USERS } from '../../../endpoints/wire.ts';
 import type { AccountData } from './account_data.ts';
 
 /** A stored document: its JSON text and the time of its last write. */
@@ -69,7 +70,7 @@ export class DatabaseDocumentStore implements DocumentStore {
   async removeAccountData(trx: Query, uid: string): Promise<void> {
     await trx
       .deleteFrom('documents')
-      .where('collection', '=', 'users')
+      .where('collection', '=', USERS)
       .where('id', '=', uid)
       .execute();
   }
