@@ -205,6 +205,29 @@ export function parseBookmarkChange(body: Record<string, unknown>): { id: string
   return { id, saved };
 }
 
+/** How many articles one account may keep bookmarked. */
+export const MAX_BOOKMARKS = 1000;
+
+/**
+ * What a store answers to a new bookmark: saved (or already there, where it keeps its place),
+ * refused because no article has the id, or refused because the account keeps `MAX_BOOKMARKS`.
+ */
+export type BookmarkSave = 'saved' | 'no-article' | 'full';
+
+/** The refusal of a bookmark the store did not save, as both backends answer it. */
+export function checkBookmarkSave(outcome: BookmarkSave, id: string): void {
+  if (outcome === 'no-article') {
+    throw new EndpointError(404, 'NOT_FOUND', `No article has the id "${id}"`);
+  }
+  if (outcome === 'full') {
+    throw new EndpointError(
+      409,
+      'FAILED_PRECONDITION',
+      `An account keeps at most ${MAX_BOOKMARKS} bookmarks; remove one to save another`,
+    );
+  }
+}
+
 /** The body of a removal: {"userId"}, which must be the caller's own account. */
 export function checkRemoval(body: Record<string, unknown>, uid: string): void {
   const { userId } = body;

@@ -1,9 +1,11 @@
 import {
   bookmarksAnswer,
+  checkBookmarkSave,
   checkRemoval,
   distinctIds,
   EMPTY_PAGE,
   idsAnswer,
+  MAX_BOOKMARKS,
   pageAnswer,
   parseBookmarkChange,
   parseListingQuery,
@@ -144,7 +146,7 @@ export function userActionsEndpoint(deps: EndpointDependencies): Endpoint {
     const body = jsonBody(request);
     const uid = await accountOf(deps, request);
     const { id, saved } = parseBookmarkChange(body);
-    if (saved) await deps.bookmarks.save(uid, id);
+    if (saved) checkBookmarkSave(await deps.bookmarks.save(uid, id, MAX_BOOKMARKS), id);
     else await deps.bookmarks.remove(uid, id);
     return ok({ id, saved });
   };

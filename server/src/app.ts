@@ -81,6 +81,7 @@ export async function buildApp(
   const context: RouteContext = {
     settings,
     stores,
+    counters,
     accounts,
     catalogue,
     documents: new Documents(stores.documents, catalogue),

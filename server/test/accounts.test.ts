@@ -4,6 +4,7 @@ import { hashPassword, SCRYPT } from '../src/accounts.ts';
 import { TooManyRequests } from '../src/errors.ts';
 import { HashBudget } from '../src/hash_budget.ts';
 import {
+  addArticles,
   anonymous,
   call,
   callFrom,
@@ -20,6 +21,7 @@ describe('accounts', () => {
       KORVANI_SIGNIN_LIMIT_PER_ADDRESS: '3',
       KORVANI_SIGNIN_LIMIT_PER_CLIENT: '8',
     });
+    await addArticles(t, ['a2']);
     // An address with an accent, for the look-alike sign-ups below.
     await call(t.url, 'POST', '/auth/v1/signup', {
       body: { email: 'ren\u00e9@example.com', password: 'hunter22' },

@@ -32,14 +32,16 @@ import {
 } from '../../user_bookmarks/state/user_bookmarks_provider';
 import { readArticlesProvider } from '../../read_articles/state/read_articles_provider';
 import { UserSessionListener } from './user_session_listener';
-import { startTestServer } from '../../../test_support/test_server';
+import { startTestServer, type TestServer } from '../../../test_support/test_server';
 
-let server: { baseUrl: string; stop(): Promise<void> };
+let server: TestServer;
 const requests: string[] = [];
 const blocked = new Map<string, Promise<void>>();
 const realFetch = global.fetch;
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
+  // The articles the tests bookmark: the server keeps bookmarks of articles that exist.
+  await server.addArticles(5, { prefix: 'saved' });
   global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
     requests.push(`${init?.method ?? 'GET'} ${url.replace(server.baseUrl, '')}`);
@@ -154,14 +156,15 @@ describe('UserBookmarksService and controller', () => {
     const { authentication, store } = await session();
     await authentication.signUp(`saver${Date.now()}@example.com`, 'secret-pass');
     const controller = store.get(userBookmarksProvider.notifier);
-    for (const id of ['x', 'y', 'z']) await controller.setBookmark(id, true);
-    await controller.setBookmark('y', false);
+    const [x, y, z] = ['saved-00002', 'saved-00003', 'saved-00004'];
+    for (const id of [x, y, z]) await controller.setBookmark(id, true);
+    await controller.setBookmark(y, false);
     await waitFor(async () => {
       const fresh = new UserBookmarksController(
         store.get(userBookmarksProvider.notifier)['service'],
       );
       await fresh.loadState();
-      expect([...fresh.state]).toEqual(['x', 'z']);
+      expect([...fresh.state]).toEqual([x, z]);
     });
     expect(controller.clearState()).toBe(true);
     const notified: unknown[] = [];
@@ -253,7 +256,7 @@ describe('UserSessionListener', () => {
     const email = `returning${Date.now()}@example.com`;
     await authentication.signUp(email, 'secret-pass');
     await waitFor(() => expect(client.currentUser?.isAnonymous).toBe(false));
-    await store.get(userBookmarksProvider.notifier).setBookmark('saved-1', true);
+    await store.get(userBookmarksProvider.notifier).setBookmark('saved-00000', true);
     await store.get(readArticlesProvider.notifier).markArticleAsRead('read-1');
     await act(async () => {
       await authentication.logout();
@@ -264,7 +267,7 @@ describe('UserSessionListener', () => {
     await act(async () => {
       await authentication.loginEmail(email, 'secret-pass');
     });
-    await waitFor(() => expect([...store.get(userBookmarksProvider)]).toEqual(['saved-1']));
+    await waitFor(() => expect([...store.get(userBookmarksProvider)]).toEqual(['saved-00000']));
     await waitFor(() =>
       expect(store.get(readArticlesProvider).map((e) => e.articleId)).toEqual(['read-1']),
     );
@@ -278,7 +281,7 @@ describe('UserSessionListener', () => {
         <Text>child</Text>
       </App>,
     );
-    await store.get(userBookmarksProvider.notifier).setBookmark('saved-2', true);
+    await store.get(userBookmarksProvider.notifier).setBookmark('saved-00001', true);
     await waitFor(() => expect(store.get(userBookmarksProvider).size).toBe(1));
     let release!: () => void;
     blocked.set('/auth/v1/anonymous', new Promise<void>((resolve) => (release = resolve)));
