@@ -134,12 +134,14 @@ const CASES: Case[] = [
     status: 401,
   },
   // bookmarks
+  // Both catalogues are empty here: a bookmark is only for an article that exists, and each
+  // backend's own tests save bookmarks of published articles.
   {
-    why: 'saving a bookmark',
+    why: 'saving a bookmark of an article that does not exist',
     family: 'actions',
     method: 'PUT',
     body: { id: 'a1', saved: true },
-    status: 200,
+    status: 404,
   },
   { why: 'the bookmarks', family: 'actions', method: 'GET', status: 200 },
   {

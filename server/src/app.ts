@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -7,6 +8,7 @@ import { Catalogue } from './catalogue.ts';
 import { Documents } from './documents.ts';
 import { HashBudget } from './hash_budget.ts';
 import { ArticleImages } from './images.ts';
+import { httpOrigin, reachableHost } from './reachable_host.ts';
 import { scheduleSweeps } from './retention.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { adRoutes } from './routes/ads.ts';
@@ -99,6 +101,8 @@ export async function buildApp(
     maxAge: 600,
   });
   const images = new ArticleImages(settings.dataDir, settings.contentDir);
+  // Made before its first picture is published, so that the file server has its folder.
+  mkdirSync(images.roots[0] as string, { recursive: true });
   app.register(fastifyStatic, { root: images.roots[0] as string, serve: false });
   serveWebApp(app, settings, apiPrefixes);
   app.get('/healthz', async () => ({ ok: true }));
@@ -125,7 +129,8 @@ export async function buildApp(
 
 /**
  * Absolute addresses (images, ads) are built from the configured public address, or else from
- * the address the server listens on; never from what a request claims in its headers.
+ * the address the server is reached on (on every interface: this machine's network address);
+ * never from what a request claims in its headers.
  */
 function baseOf(app: FastifyInstance, settings: Settings): (request: FastifyRequest) => string {
   let listening: string | null = null;
@@ -134,8 +139,7 @@ function baseOf(app: FastifyInstance, settings: Settings): (request: FastifyRequ
     if (listening === null) {
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : settings.port;
-      const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-      listening = `http://${host}:${port}`;
+      listening = httpOrigin(reachableHost(settings.host), port);
     }
     return listening;
   };

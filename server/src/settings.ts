@@ -226,7 +226,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const envPath = (name: string): string | undefined =>
     env[name] ? resolve(env[name] as string) : undefined;
   const originsText = env.KORVANI_ORIGINS;
-  const dataDir = envPath('KORVANI_DATA_DIR') ?? path(file.dataDir, '.data');
+  // The repository's .data/, where the run command keeps it too: the server, its command line
+  // and the run command share one data folder unless told otherwise.
+  const dataDir = envPath('KORVANI_DATA_DIR') ?? path(file.dataDir, '../.data');
   return {
     dataDir,
     databaseUrl: checkDatabaseUrl(env.KORVANI_DATABASE_URL || file.databaseUrl),

@@ -43,6 +43,18 @@ export function firebaseTarget(env: Env = process.env): FirebaseTarget {
   return { projectId, bucket, imageBase: `${origin}/v0/b/${bucket}` };
 }
 
+/** Where a publication went, for a person to read: the project, its bucket, the emulators used. */
+export function describeFirebase(target: FirebaseTarget, env: Env = process.env): string {
+  const emulators = [
+    env.FIRESTORE_EMULATOR_HOST && `Firestore emulator ${env.FIRESTORE_EMULATOR_HOST}`,
+    env.FIREBASE_STORAGE_EMULATOR_HOST && `Storage emulator ${env.FIREBASE_STORAGE_EMULATOR_HOST}`,
+  ].filter(Boolean);
+  return (
+    `Firestore of Firebase project ${target.projectId} and Cloud Storage bucket ${target.bucket}` +
+    (emulators.length > 0 ? ` (${emulators.join(', ')})` : '')
+  );
+}
+
 /** The document and the two objects one article becomes. */
 export function firebaseWrites(publication: Publication, target: FirebaseTarget) {
   const { article, pictures } = publication;
