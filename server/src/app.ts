@@ -15,6 +15,7 @@ import { adRoutes } from './routes/ads.ts';
 import { watchApiPrefixes } from './routes/api_paths.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { RouteContext } from './routes/context.ts';
+import { registerCompression } from './routes/compression.ts';
 import { dictionaryRoutes } from './routes/dictionary.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { endpointRoutes } from './routes/endpoints.ts';
@@ -92,6 +93,7 @@ export async function buildApp(
   };
 
   await registerSecurity(app, counters, slowClients, settings.connectSources);
+  registerCompression(app);
   app.register(cors, {
     origin: (origin, callback) => {
       callback(null, origin === undefined || settings.origins.includes(origin));

@@ -35,6 +35,8 @@ export interface Storage {
   counters: Query;
   /** The SQLite connection, for the commands that are SQLite's own (backup, integrity); else null. */
   sqlite: Database.Database | null;
+  /** The PostgreSQL pool, for the listing's named statements; else null. */
+  postgres: pg.Pool | null;
   /**
    * Runs `work` in a transaction that writes. Writers that name the same `lock` run one after
    * the other, so that what one read is still true when it writes; on SQLite every writer does.
@@ -161,6 +163,7 @@ async function openSqlite(dataDir: string): Promise<Storage> {
     db,
     counters,
     sqlite: handle,
+    postgres: null,
     write: immediateWriter(db, handle),
     writeCounters: immediateWriter(counters, countersHandle),
     isUniqueViolation: (error) =>
@@ -203,6 +206,7 @@ async function openPostgres(url: string): Promise<Storage> {
     db,
     counters: db,
     sqlite: null,
+    postgres: pool,
     write,
     writeCounters: write,
     isUniqueViolation: (error) => (error as { code?: unknown }).code === '23505',
