@@ -210,13 +210,8 @@ describe(`schema steps on ${ENGINE}`, () => {
     const before = await probe();
     await before.makeBefore();
     await before.run(READER_ROWS);
-    const rowsThen = await contents(before);
+    const rowsBefore = await contents(before);
     await migrated(before);
-    // Later steps add columns: the accounts' folded address, which the server fills in at start.
-    const rowsBefore: Record<string, unknown[]> = {
-      ...rowsThen,
-      accounts: (rowsThen.accounts as object[]).map((row) => ({ ...row, email_key: null })),
-    };
 
     assert.deepEqual(await before.schema(), await empty.schema());
     assert.deepEqual(shapedLike(await contents(before), rowsBefore), rowsBefore);
