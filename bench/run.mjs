@@ -19,6 +19,8 @@ const BENCHMARKS = {
   },
   // Collects garbage before each batch, so neither parser pays for the other's.
   parser: { args: ['--expose-gc', join(here, 'parser.mjs')] },
+  // Pictures and the listing while sign-ins run at their limit.
+  signin: { args: ['--import', 'tsx', join(here, 'signin_starvation.bench.mts')], cwd: serverDir },
   // The rate limits' store benchmark prints one line of its own.
   limits: {
     args: ['--import', 'tsx', join(here, 'rate_limit_store.bench.mts')],

@@ -41,6 +41,8 @@ export interface Storage {
    * the other, so that what one read is still true when it writes; on SQLite every writer does.
    */
   write<T>(lock: string, work: (trx: Query) => Promise<T>): Promise<T>;
+  /** The same for the counters' connection. */
+  writeCounters<T>(lock: string, work: (trx: Query) => Promise<T>): Promise<T>;
   /** Whether an error is a unique-key violation, on either engine. */
   isUniqueViolation(error: unknown): boolean;
   close(): Promise<void>;
@@ -98,6 +100,26 @@ function openSqliteFile(dataDir: string): Database.Database {
 }
 
 /**
+ * Transactions on one SQLite connection. The connection serves the process, so its transactions
+ * never overlap; IMMEDIATE takes the write lock at the start, so that a transaction of another
+ * process (the command line) makes this one wait (busy_timeout) instead of failing half-way.
+ */
+function immediateWriter(db: Query, handle: Database.Database): Storage['write'] {
+  return (_lock, work) =>
+    db.connection().execute(async (connection) => {
+      await sql`BEGIN IMMEDIATE`.execute(connection);
+      try {
+        const result = await work(connection);
+        await sql`COMMIT`.execute(connection);
+        return result;
+      } catch (error) {
+        if (handle.inTransaction) await sql`ROLLBACK`.execute(connection);
+        throw error;
+      }
+    });
+}
+
+/**
  * Applies the schema steps not yet applied, with Kysely's Migrator. On SQLite they run in one
  * IMMEDIATE transaction on the one connection, so that a half-applied step is rolled back and
  * another process opening the file (the command line) waits for them; on PostgreSQL the
@@ -142,21 +164,8 @@ async function openSqlite(dataDir: string): Promise<Storage> {
     counters,
     sqlite: handle,
     postgres: null,
-    // One connection serves the process, so its transactions never overlap; IMMEDIATE takes the
-    // write lock at the start, so that a transaction of another process (the command line)
-    // makes this one wait (busy_timeout) instead of failing half-way.
-    write: (_lock, work) =>
-      db.connection().execute(async (connection) => {
-        await sql`BEGIN IMMEDIATE`.execute(connection);
-        try {
-          const result = await work(connection);
-          await sql`COMMIT`.execute(connection);
-          return result;
-        } catch (error) {
-          if (handle.inTransaction) await sql`ROLLBACK`.execute(connection);
-          throw error;
-        }
-      }),
+    write: immediateWriter(db, handle),
+    writeCounters: immediateWriter(counters, countersHandle),
     isUniqueViolation: (error) =>
       /^SQLITE_CONSTRAINT_(UNIQUE|PRIMARYKEY)$/.test(String((error as { code?: unknown }).code)),
     async close() {
@@ -187,17 +196,19 @@ async function openPostgres(url: string): Promise<Storage> {
     await db.destroy();
     throw error;
   }
+  const write: Storage['write'] = (lock, work) =>
+    db.transaction().execute(async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(hashtextextended(${lock}, 0))`.execute(trx);
+      return work(trx);
+    });
   return {
     engine: 'postgres',
     db,
     counters: db,
     sqlite: null,
     postgres: pool,
-    write: (lock, work) =>
-      db.transaction().execute(async (trx) => {
-        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${lock}, 0))`.execute(trx);
-        return work(trx);
-      }),
+    write,
+    writeCounters: write,
     isUniqueViolation: (error) => (error as { code?: unknown }).code === '23505',
     close: () => db.destroy(),
   };
