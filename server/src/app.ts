@@ -100,6 +100,7 @@ export async function buildApp(
 
   await registerSecurity(app, counters, slowClients, {
     connectSources: settings.connectSources,
+    imageSources: settings.imageSources,
     publicBaseUrl: settings.publicBaseUrl,
     scriptHashes: declaredScriptHashes(settings.webDir),
   });

@@ -94,6 +94,11 @@ export interface Settings {
    * as the Firebase emulators; https: origins are allowed anyway.
    */
   connectSources: string[];
+  /**
+   * Origins besides its own that the web app may show pictures from (the policy's img-src):
+   * the hosts of the affiliate snippets' pictures, which the operator sets in the remote values.
+   */
+  imageSources: string[];
   idTokenSeconds: number;
   /** The SMTP server of the password reset mail (smtp:// or smtps://); null: no mail is sent. */
   smtpUrl: string | null;
@@ -167,6 +172,7 @@ interface FileSettings {
   keepAliveTimeoutSeconds?: number;
   trustedProxies?: string[];
   connectSources?: string[];
+  imageSources?: string[];
   idTokenSeconds?: number;
   mailFrom?: string;
   resetLinkMinutes?: number;
@@ -397,9 +403,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         ? listFrom(env.KORVANI_TRUSTED_PROXIES)
         : (file.trustedProxies ?? []),
     connectSources: originsFrom(
+      'KORVANI_CONNECT_SOURCES',
       env.KORVANI_CONNECT_SOURCES !== undefined
         ? listFrom(env.KORVANI_CONNECT_SOURCES)
         : (file.connectSources ?? []),
+    ),
+    imageSources: originsFrom(
+      'KORVANI_IMAGE_SOURCES',
+      env.KORVANI_IMAGE_SOURCES !== undefined
+        ? listFrom(env.KORVANI_IMAGE_SOURCES)
+        : (file.imageSources ?? []),
     ),
     idTokenSeconds: intFrom(
       env.KORVANI_ID_TOKEN_SECONDS,
@@ -463,10 +476,10 @@ export function loadSecrets(path: string, env: NodeJS.ProcessEnv = process.env):
 
 const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
 
-function originsFrom(values: string[]): string[] {
+function originsFrom(name: string, values: string[]): string[] {
   for (const value of values) {
     if (!ORIGIN.test(value)) {
-      throw new Error(`KORVANI_CONNECT_SOURCES: ${JSON.stringify(value)} is not an http(s) origin`);
+      throw new Error(`${name}: ${JSON.stringify(value)} is not an http(s) origin`);
     }
   }
   return values;

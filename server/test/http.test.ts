@@ -217,6 +217,7 @@ describe('the content policy with connect sources and a public address', () => {
   it('adds the public address and the configured origins, and refuses a non-origin', async () => {
     const t = await startTestServer({
       KORVANI_CONNECT_SOURCES: 'http://127.0.0.1:9099,http://127.0.0.1:8080',
+      KORVANI_IMAGE_SOURCES: 'https://pictures.affiliate.example',
       KORVANI_PUBLIC_BASE_URL: 'https://korvani.example/base/',
     });
     try {
@@ -238,6 +239,7 @@ describe('the content policy with connect sources and a public address', () => {
         'https://korvani.example',
         'data:',
         'blob:',
+        'https://pictures.affiliate.example',
       ]);
       // Without a web build that declares its inline scripts, none runs.
       assert.deepEqual(directives.get('script-src'), ["'self'", 'https://korvani.example']);
@@ -247,6 +249,10 @@ describe('the content policy with connect sources and a public address', () => {
     await assert.rejects(
       startTestServer({ KORVANI_CONNECT_SOURCES: "http://x; script-src 'unsafe-eval'" }),
       /not an http\(s\) origin/,
+    );
+    await assert.rejects(
+      startTestServer({ KORVANI_IMAGE_SOURCES: 'https://x.example/ad.png' }),
+      /KORVANI_IMAGE_SOURCES: .* is not an http\(s\) origin/,
     );
   });
 });

@@ -120,6 +120,8 @@ function clientErrorHandler(slow: SlowClients) {
 export interface PolicySources {
   /** Origins of other backends the web app talks to and frames (the Firebase emulators). */
   connectSources: string[];
+  /** Origins of the affiliate snippets' pictures, which the operator names. */
+  imageSources: string[];
   /** The server's public address, when it is not the one the page was loaded from. */
   publicBaseUrl: string | null;
   /** Hashes (`sha256-…`, base64) of the inline scripts the web app's pages run. */
@@ -129,7 +131,7 @@ export interface PolicySources {
 /**
  * The content security policy of every answer. The web app and the article page inside it (an
  * iframe whose srcdoc inherits this policy) load scripts from this server and run only the
- * inline scripts whose hashes the web build declares; they show pictures from this server alone
+ * inline scripts whose hashes the web build declares; they show pictures from this server and the affiliate picture hosts the operator names
  * and connect to and frame it and the backends configured beside it. React Native Web writes
  * inline styles.
  */
@@ -139,7 +141,7 @@ export function contentSecurityPolicy(sources: PolicySources): Record<string, st
     defaultSrc: ["'self'"],
     scriptSrc: [...own, ...sources.scriptHashes.map((hash) => `'${hash}'`)],
     styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: [...own, 'data:', 'blob:'],
+    imgSrc: [...own, 'data:', 'blob:', ...sources.imageSources],
     fontSrc: ["'self'", 'data:'],
     connectSrc: [...own, ...sources.connectSources],
     // The Firebase web build's sign-in frame comes from its Auth emulator, one of these.
