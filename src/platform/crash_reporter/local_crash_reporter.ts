@@ -4,16 +4,7 @@
 import { currentIdentityToken, korvaniServerUrl } from '../backend/backend';
 import { TelemetryQueue, type TelemetryQueueOptions } from '../backend/telemetry_queue';
 import { errorText, type CrashReporter, type ErrorRecord } from './crash_reporter';
-import { fitCrashReport } from './fit_crash_report';
-
-export interface CrashReport {
-  fatal: boolean;
-  message: string;
-  stack?: string;
-  reason?: string;
-  logs?: string[];
-  at: string;
-}
+import { fitCrashReport, type CrashReport } from './fit_crash_report';
 
 const breadcrumbLimit = 64;
 
