@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { DefaultFirebaseOptions } from './app/firebase_options';
-import { initializeCloudApp } from './platform/cloud_app/initialize_cloud_app';
+import { initializeCloudApp } from './platform/backend/cloud_app_instance';
 import { advertising } from './platform/advertising/advertising';
 import { trackingAuthorization } from './platform/tracking_authorization/tracking_authorization';
 import { AppRoot } from './app_root';

@@ -1,6 +1,6 @@
 // The process-wide pending-write queue as a shared value.
 import type { AuthClient } from '../platform/auth/auth_client';
-import { defaultAuthClient } from '../platform/auth/default_auth_client';
+import { defaultAuthClient } from '../platform/backend/auth_client_instance';
 import { keyValueStorage } from '../platform/key_value/async_storage_key_value';
 import { plainProvider } from '../utils/providers';
 import { defaultPendingWrites, installPendingWrites, PendingWrites } from './pending_writes';

@@ -5,7 +5,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Shimmer } from '../../design_system/placeholder_shimmer';
-import { nativeAds } from '../../platform/advertising/platform_advertising';
+import { nativeAds } from '../../platform/backend/advertising_instance';
 import type { NativeAdContent, NativeAdsPort } from '../../platform/advertising/native_ad_port';
 import { links } from '../../platform/links/expo_links';
 import { getAdUnit } from './native_ad_unit';

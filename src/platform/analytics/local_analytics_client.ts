@@ -1,7 +1,8 @@
 // Analytics over the Korvani server: events are batched to /telemetry/v1/events and user
 // properties to /telemetry/v1/user.
-import { currentIdentityToken, korvaniServerUrl } from '../backend/backend';
-import { TelemetryQueue, type TelemetryQueueOptions } from '../backend/telemetry_queue';
+import { korvaniServerUrl } from '../../settings/deployment_settings';
+import { currentIdentityToken } from '../identity_token/identity_token';
+import { TelemetryQueue, type TelemetryQueueOptions } from '../telemetry_queue/telemetry_queue';
 import type { AnalyticsClient, EventParameters } from './analytics_client';
 
 export interface TelemetryEvent {

@@ -8,7 +8,7 @@ import { createLocalDocumentDatabase } from '../document_database/local_document
 import { keyValueStorage } from '../key_value/async_storage_key_value';
 import { LocalRemoteConfig } from '../remote_config/local_remote_config';
 import { deviceSecureStore } from '../secure_store/device_secure_store';
-import { identityTokenOrFailure } from './backend';
+import { identityTokenOrFailure } from '../identity_token/identity_token';
 import { serverUrlOf, type BackendAdapters } from './backend_adapters_port';
 
 export const localAdapters: BackendAdapters = {

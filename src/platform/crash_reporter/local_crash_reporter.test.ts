@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { startTestServer, type TestServer } from '../../test_support/test_server';
-import { setIdentityTokenSource } from '../backend/backend';
+import { setIdentityTokenSource } from '../identity_token/identity_token';
 import { LocalCrashReporter } from './local_crash_reporter';
 
 describe('LocalCrashReporter against the Korvani server', () => {

@@ -1,8 +1,9 @@
 // Crash reports over HTTP: records are batched to the Korvani server's /telemetry/v1/crashes (or,
 // on the firebase backend, to the functions' telemetryEndpoint-crashes, which takes the same
 // format), each carrying the breadcrumbs logged before it and the account's identity token.
-import { currentIdentityToken, korvaniServerUrl } from '../backend/backend';
-import { TelemetryQueue, type TelemetryQueueOptions } from '../backend/telemetry_queue';
+import { korvaniServerUrl } from '../../settings/deployment_settings';
+import { currentIdentityToken } from '../identity_token/identity_token';
+import { TelemetryQueue, type TelemetryQueueOptions } from '../telemetry_queue/telemetry_queue';
 import { errorText, type CrashReporter, type ErrorRecord } from './crash_reporter';
 import { fitCrashReport, type CrashReport } from './fit_crash_report';
 

@@ -15,7 +15,7 @@ import { createProviderStore } from '../../utils/providers';
 import { DeepLink } from '../deep_linking/deep_link';
 import { DynamicLinkSubscription } from '../deep_linking/dynamic_link_subscription';
 
-import type { CrashReport } from '../../platform/crash_reporter/local_crash_reporter';
+import type { CrashReport } from '../../platform/crash_reporter/fit_crash_report';
 import { LocalCrashReporter } from '../../platform/crash_reporter/local_crash_reporter';
 import { startRecordingServer, type RecordingServer } from '../../test_support/recording_server';
 import { ErrorLoggingMixin } from './error_logging_mixin';

@@ -6,7 +6,7 @@ import {
   stackOf,
   type CrashReporter,
 } from '../../platform/crash_reporter/crash_reporter';
-import { crashReporter } from '../../platform/crash_reporter/crash_reporter_instance';
+import { crashReporter } from '../../platform/backend/crash_reporter_instance';
 import { ErrorScreen } from '../../pages/error_screen';
 import { CrashlyticsErrorLogger } from './crashlytics_error_logger';
 import { CrashlyticsLogger } from './crashlytics_logger';

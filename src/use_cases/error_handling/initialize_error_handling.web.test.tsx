@@ -3,7 +3,7 @@
  * crash-reporter and analytics adapters batch their posts to it.
  */
 import { LocalAnalyticsClient } from '../../platform/analytics/local_analytics_client';
-import type { CrashReport } from '../../platform/crash_reporter/local_crash_reporter';
+import type { CrashReport } from '../../platform/crash_reporter/fit_crash_report';
 import { LocalCrashReporter } from '../../platform/crash_reporter/local_crash_reporter';
 import {
   nodeFetch,

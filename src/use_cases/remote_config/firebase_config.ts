@@ -1,4 +1,4 @@
-import { openedRemoteConfigClient } from '../../platform/remote_config/remote_config';
+import { openedRemoteConfigClient } from '../../platform/backend/remote_config_instance';
 import type { RemoteConfigClient } from '../../platform/remote_config/remote_config_client';
 import type { Config } from './config';
 

@@ -1,4 +1,4 @@
-import { remoteConfigClient } from '../../platform/remote_config/remote_config';
+import { remoteConfigClient } from '../../platform/backend/remote_config_instance';
 import {
   isFormatError,
   type RemoteConfigClient,

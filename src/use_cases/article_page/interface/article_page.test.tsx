@@ -9,7 +9,7 @@ import {
   closeTopOverlay,
   openOverlayCount,
 } from '../../../design_system/overlay_host';
-import { defaultAuthClient } from '../../../platform/auth/default_auth_client';
+import { defaultAuthClient } from '../../../platform/backend/auth_client_instance';
 import {
   defaultDocumentDatabase,
   installDocumentDatabase,

@@ -2,7 +2,7 @@
 import { DateTime } from 'luxon';
 
 import { LocalAuthClient } from '../../../platform/auth/local_auth_client';
-import { installAuthClient } from '../../../platform/auth/default_auth_client';
+import { installAuthClient } from '../../../platform/backend/auth_client_instance';
 import { installDocumentDatabase } from '../../../platform/document_database/document_database';
 import { createLocalDocumentDatabase } from '../../../platform/document_database/local_document_database';
 import { MemorySecureStore } from '../../../platform/secure_store/secure_store';

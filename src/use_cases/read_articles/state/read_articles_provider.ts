@@ -1,5 +1,5 @@
 // The read history in memory: loaded per account, changed at once by the mark operations.
-import { crashReporter } from '../../../platform/crash_reporter/crash_reporter_instance';
+import { crashReporter } from '../../../platform/backend/crash_reporter_instance';
 import { stackOf } from '../../../platform/crash_reporter/crash_reporter';
 import { currentUserProvider } from '../../../services/current_user';
 import { pendingWritesProvider } from '../../../services/pending_writes_provider';

@@ -13,7 +13,7 @@ import {
   createTransientMessageHandle,
   type TransientMessage,
 } from '../../../design_system/transient_message_host';
-import { installAuthClient } from '../../../platform/auth/default_auth_client';
+import { installAuthClient } from '../../../platform/backend/auth_client_instance';
 import { LocalAuthClient } from '../../../platform/auth/local_auth_client';
 import { installDocumentDatabase } from '../../../platform/document_database/document_database';
 import { createLocalDocumentDatabase } from '../../../platform/document_database/local_document_database';

@@ -13,7 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ArticleFilter } from '../../../../models/article_filter';
 import { JLPTLevel, NewsArticleEntry } from '../../../../models/news_article';
-import { installAuthClient } from '../../../../platform/auth/default_auth_client';
+import { installAuthClient } from '../../../../platform/backend/auth_client_instance';
 import { LocalAuthClient } from '../../../../platform/auth/local_auth_client';
 import { installDocumentDatabase } from '../../../../platform/document_database/document_database';
 import { createLocalDocumentDatabase } from '../../../../platform/document_database/local_document_database';
