@@ -1,5 +1,5 @@
 // Tracking authorisation, then the advertising service's configuration and start.
-import type { AdvertisingService } from '../platform/advertising/advertising';
+import type { AdvertisingService } from '../platform/advertising/advertising_port';
 import { platformAdvertising } from '../platform/backend/advertising_instance';
 import {
   trackingAuthorization,

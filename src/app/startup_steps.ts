@@ -7,7 +7,7 @@ import { defaultDocumentDatabase } from '../platform/backend/document_database_i
 import { askReadLogEarly } from '../use_cases/read_articles/services/users_read_articles';
 import { crashReporter } from '../platform/backend/crash_reporter_instance';
 import { ErrorLoggingMixin } from '../use_cases/error_handling/error_logging_mixin';
-import { stackOf } from '../platform/crash_reporter/crash_reporter';
+import { stackOf } from '../platform/crash_reporter/crash_reporter_port';
 import { afterNextFrame } from '../utils/after_next_frame';
 import { initAds } from './init_ads';
 import { registerServices } from './register_services';

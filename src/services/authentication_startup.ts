@@ -1,7 +1,7 @@
 // Start-up's sign-in step, the root's two account bindings and the locator's CurrentUser.
 import type { StartupState } from '../app/startup_state';
 import { platformAppleSignIn } from '../platform/backend/apple_sign_in_instance';
-import type { AuthClient } from '../platform/auth/auth_client';
+import type { AuthClient } from '../platform/auth/auth_port';
 import { authClient } from '../platform/backend/auth_client_instance';
 import { platformGoogleSignIn } from '../platform/backend/google_sign_in_instance';
 import { AnalyticsMixin } from '../use_cases/analytics/analytics_mixin';

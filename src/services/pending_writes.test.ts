@@ -1,7 +1,7 @@
 // The pending-write queue: order of replay, survival across a reload, no write sent twice.
-import type { KeyValueStorage } from '../platform/key_value/key_value_storage';
+import type { KeyValueStorage } from '../platform/key_value/key_value_port';
 import { NetworkStatus } from '../platform/network/network_status';
-import { DocumentDatabaseError } from '../platform/document_database/document_database';
+import { DocumentDatabaseError } from '../platform/document_database/document_database_port';
 import { PENDING_WRITES_KEY, PendingWrites, type QueuedWrite } from './pending_writes';
 
 /** The device storage as a map that outlives the queues opened over it (a reload). */

@@ -8,7 +8,7 @@
 // leaves the queue only once the server has taken it, and every kind of write can be applied
 // twice with the same result (the same read entry, the same bookmark state), so a write that
 // reached the server just before the app stopped is not applied a second time in effect.
-import type { KeyValueStorage } from '../platform/key_value/key_value_storage';
+import type { KeyValueStorage } from '../platform/key_value/key_value_port';
 import { networkStatus, type NetworkStatus } from '../platform/network/network_status';
 import { isConnectivityError } from './connectivity';
 

@@ -1,5 +1,5 @@
 // The process-wide pending-write queue as a shared value.
-import type { AuthClient } from '../platform/auth/auth_client';
+import type { AuthClient } from '../platform/auth/auth_port';
 import { defaultAuthClient } from '../platform/backend/auth_client_instance';
 import { keyValueStorage } from '../platform/key_value/async_storage_key_value';
 import { plainProvider } from '../utils/providers';

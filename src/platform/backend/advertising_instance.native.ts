@@ -2,7 +2,7 @@
 // server's house ads on the `local` one, whose unit ids are the server's own. The library is
 // loaded only when it is used, so a `local` build never starts its native module.
 import { bundledBackend } from '../../settings/bundled_backend';
-import { advertising, type AdvertisingService } from '../advertising/advertising';
+import { advertising, type AdvertisingService } from '../advertising/advertising_port';
 import { nativeAds as houseNativeAds } from '../advertising/house_native_ads';
 import type {
   NativeAd,

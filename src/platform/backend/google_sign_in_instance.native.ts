@@ -6,7 +6,7 @@ import { deploymentSettings } from '../../settings/deployment_settings';
 import {
   unavailableGoogleSignIn,
   type GoogleSignInFactory,
-} from '../google_sign_in/google_sign_in';
+} from '../google_sign_in/google_sign_in_port';
 
 export function platformGoogleSignIn(): GoogleSignInFactory {
   if (bundledBackend !== 'firebase') return unavailableGoogleSignIn;

@@ -2,7 +2,7 @@
 import {
   unavailableGoogleSignIn,
   type GoogleSignInFactory,
-} from '../google_sign_in/google_sign_in';
+} from '../google_sign_in/google_sign_in_port';
 
 export function platformGoogleSignIn(): GoogleSignInFactory {
   return unavailableGoogleSignIn;

@@ -1,4 +1,4 @@
-import type { CrashReporter } from '../../platform/crash_reporter/crash_reporter';
+import type { CrashReporter } from '../../platform/crash_reporter/crash_reporter_port';
 import { crashReporter } from '../../platform/backend/crash_reporter_instance';
 import type { Logger } from './logger';
 

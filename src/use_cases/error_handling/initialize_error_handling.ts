@@ -5,7 +5,7 @@ import {
   errorText,
   stackOf,
   type CrashReporter,
-} from '../../platform/crash_reporter/crash_reporter';
+} from '../../platform/crash_reporter/crash_reporter_port';
 import { crashReporter } from '../../platform/backend/crash_reporter_instance';
 import { ErrorScreen } from '../../pages/error_screen';
 import { CrashlyticsErrorLogger } from './crashlytics_error_logger';

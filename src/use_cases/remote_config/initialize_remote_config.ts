@@ -4,7 +4,7 @@ import {
   type RemoteConfigClient,
   type RemoteConfigSettings,
   type RemoteDefaults,
-} from '../../platform/remote_config/remote_config_client';
+} from '../../platform/remote_config/remote_config_port';
 import type { ExperimentalMode } from '../../services/settings/experimental_mode';
 
 /** The error-logger operations used here. */

@@ -13,8 +13,8 @@ import { defaultAuthClient } from '../../../platform/backend/auth_client_instanc
 import {
   defaultDocumentDatabase,
   installDocumentDatabase,
-} from '../../../platform/document_database/document_database';
-import { createLocalDocumentDatabase } from '../../../platform/document_database/local_document_database';
+} from '../../../platform/document_database/document_database_port';
+import { createKorvaniDocumentDatabase } from '../../../platform/document_database/korvani_document_database';
 import { registerService, resetServicesForTesting } from '../../../utils/service_locator';
 import {
   freshPreferences,
@@ -78,7 +78,7 @@ afterEach(() => {
 async function showArticle(articleId: string, network = { down: false }) {
   const session = await readerSession(server.baseUrl);
   installDocumentDatabase(
-    createLocalDocumentDatabase({
+    createKorvaniDocumentDatabase({
       baseUrl: server.baseUrl,
       getIdToken: async () => session.client.currentUser?.getIdToken() ?? null,
       fetch: (input, init) =>

@@ -1,13 +1,13 @@
 import { ArticleFilter } from '../../../models/article_filter';
 import { FullArticle, JLPTLevel } from '../../../models/news_article';
-import type { AuthClient } from '../../../platform/auth/auth_client';
+import type { AuthClient } from '../../../platform/auth/auth_port';
 import {
   FieldNotFoundError,
   MapDocumentSnapshot,
   Timestamp,
   type DocumentData,
-} from '../../../platform/document_database/document_database';
-import { createLocalDocumentDatabase } from '../../../platform/document_database/local_document_database';
+} from '../../../platform/document_database/document_database_port';
+import { createKorvaniDocumentDatabase } from '../../../platform/document_database/korvani_document_database';
 import { HttpWrapper } from '../../../services/http_wrapper';
 import { ArgumentError } from '../../../utils/ruby';
 import { BookmarkedArticlesListingService } from '../../article_list/services/bookmarked_articles_listing_service';
@@ -196,7 +196,7 @@ describe('FirestoreArticleRepository against the Korvani server', () => {
     new TimeoutArticleRepository(
       new FirestoreArticleRepository(
         new FirestoreQueries(
-          createLocalDocumentDatabase({
+          createKorvaniDocumentDatabase({
             baseUrl: server.baseUrl,
             getIdToken: async () => idToken,
           }),

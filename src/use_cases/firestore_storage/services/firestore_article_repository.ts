@@ -1,7 +1,7 @@
 // Full articles from the `article-feed` documents.
 import { FullArticle, JLPTLevel, NewsArticleEntry } from '../../../models/news_article';
 import { NewsArticleContent } from '../../../models/news_article_content';
-import type { DocumentSnapshot } from '../../../platform/document_database/document_database';
+import type { DocumentSnapshot } from '../../../platform/document_database/document_database_port';
 import { stripRubies } from '../../../services/strip_rubies';
 import { parseJlpt } from '../../../utils/parse_jlpt';
 import { loadRubyParser } from '../../../utils/ruby_parser_loader';

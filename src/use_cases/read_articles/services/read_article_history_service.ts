@@ -5,7 +5,7 @@ import { ReadArticle } from '../../../models/read_article';
 import {
   arrayUnion,
   type DocumentDatabase,
-} from '../../../platform/document_database/document_database';
+} from '../../../platform/document_database/document_database_port';
 import type { CurrentUser } from '../../../services/current_user';
 import type { PendingWrites, QueuedWrite } from '../../../services/pending_writes';
 import { ArticleReadLog } from '../models/article_read_log';

@@ -1,9 +1,9 @@
 // The read-log query: the signed-in account's `readArticles`, creating the document when missing.
-import type { AuthClient } from '../../../platform/auth/auth_client';
+import type { AuthClient } from '../../../platform/auth/auth_port';
 import {
   arrayUnion,
   type DocumentDatabase,
-} from '../../../platform/document_database/document_database';
+} from '../../../platform/document_database/document_database_port';
 import { ReadArticle } from '../../../models/read_article';
 import { EarlyAnswer } from '../../../utils/early_answer';
 

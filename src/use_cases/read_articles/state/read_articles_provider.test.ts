@@ -1,11 +1,11 @@
 // The read history against the real Korvani server: service, controller and shared values.
 import { DateTime } from 'luxon';
 
-import { LocalAuthClient } from '../../../platform/auth/local_auth_client';
+import { KorvaniAuthClient } from '../../../platform/auth/korvani_auth_client';
 import { installAuthClient } from '../../../platform/backend/auth_client_instance';
-import { installDocumentDatabase } from '../../../platform/document_database/document_database';
-import { createLocalDocumentDatabase } from '../../../platform/document_database/local_document_database';
-import { MemorySecureStore } from '../../../platform/secure_store/secure_store';
+import { installDocumentDatabase } from '../../../platform/document_database/document_database_port';
+import { createKorvaniDocumentDatabase } from '../../../platform/document_database/korvani_document_database';
+import { MemorySecureStore } from '../../../platform/secure_store/secure_store_port';
 import { currentUserProvider } from '../../../services/current_user';
 import { FirebaseCurrentUser } from '../../../services/firebase_current_user';
 import { NetworkStatus } from '../../../platform/network/network_status';
@@ -30,7 +30,7 @@ type Hook = (method: string, body: any) => Promise<void>;
 async function account() {
   // Set by a test to make new anonymous sign-ins fail, as when the service cannot be reached.
   const signIns = { refused: false };
-  const client = await LocalAuthClient.create({
+  const client = await KorvaniAuthClient.create({
     baseUrl: server.baseUrl,
     store: new MemorySecureStore(),
     fetch: (input, init) =>
@@ -44,7 +44,7 @@ async function account() {
   const writes: any[] = [];
   const requests: string[] = [];
   let hook: Hook | null = null;
-  const database = createLocalDocumentDatabase({
+  const database = createKorvaniDocumentDatabase({
     baseUrl: server.baseUrl,
     getIdToken: async () => (client.currentUser ? client.currentUser.getIdToken() : null),
     fetch: async (input, init) => {
@@ -182,7 +182,7 @@ it('a mark-read landing between the read and the write of an unread is kept', as
   const otherDevice = new ReadArticleHistoryService(
     a.currentUser,
     { getUsersReadArticles: async () => [] },
-    createLocalDocumentDatabase({
+    createKorvaniDocumentDatabase({
       baseUrl: server.baseUrl,
       getIdToken: async () => a.client.currentUser!.getIdToken(),
     }),

@@ -1,6 +1,6 @@
 // The read history in memory: loaded per account, changed at once by the mark operations.
 import { crashReporter } from '../../../platform/backend/crash_reporter_instance';
-import { stackOf } from '../../../platform/crash_reporter/crash_reporter';
+import { stackOf } from '../../../platform/crash_reporter/crash_reporter_port';
 import { currentUserProvider } from '../../../services/current_user';
 import { pendingWritesProvider } from '../../../services/pending_writes_provider';
 import { plainProvider, stateProvider, StateController } from '../../../utils/providers';

@@ -8,9 +8,9 @@ import type { AddressInfo } from 'node:net';
 import { transientMessageHandle } from '../../../app/routes_handles';
 import { appInfo } from '../../../platform/app_info/app_info';
 import { WebLocalNotifications } from '../../../platform/notifications/web_local_notifications';
-import { LocalAuthClient } from '../../../platform/auth/local_auth_client';
+import { KorvaniAuthClient } from '../../../platform/auth/korvani_auth_client';
 import { loopbackFetch } from '../../../platform/auth/testing/loopback_fetch';
-import { MemorySecureStore } from '../../../platform/secure_store/secure_store';
+import { MemorySecureStore } from '../../../platform/secure_store/secure_store_port';
 import { authenticationProvider } from '../../../services/authentication';
 import { AuthenticationStatus } from '../../../services/authentication_result';
 import { currentUserProvider, currentUserServiceKey } from '../../../services/current_user';
@@ -80,7 +80,7 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 async function reader({ registered, removeHost }: { registered: boolean; removeHost?: string }) {
-  const client = await LocalAuthClient.create({
+  const client = await KorvaniAuthClient.create({
     baseUrl: server.baseUrl,
     store: new MemorySecureStore(),
     fetch: loopbackFetch,

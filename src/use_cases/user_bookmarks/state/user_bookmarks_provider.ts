@@ -4,7 +4,7 @@ import { HttpWrapper } from '../../../services/http_wrapper';
 import { pendingWritesProvider } from '../../../services/pending_writes_provider';
 import { plainProvider, stateProvider, StateController } from '../../../utils/providers';
 import { LoggerMixin } from '../../error_handling/logger_mixin';
-import { stackOf } from '../../../platform/crash_reporter/crash_reporter';
+import { stackOf } from '../../../platform/crash_reporter/crash_reporter_port';
 import { UserBookmarksService } from '../services/user_bookmarks_service';
 
 export type BookmarkSet = ReadonlySet<string>;

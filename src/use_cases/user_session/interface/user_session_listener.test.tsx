@@ -14,10 +14,10 @@ import {
   type TransientMessage,
 } from '../../../design_system/transient_message_host';
 import { installAuthClient } from '../../../platform/backend/auth_client_instance';
-import { LocalAuthClient } from '../../../platform/auth/local_auth_client';
-import { installDocumentDatabase } from '../../../platform/document_database/document_database';
-import { createLocalDocumentDatabase } from '../../../platform/document_database/local_document_database';
-import { MemorySecureStore } from '../../../platform/secure_store/secure_store';
+import { KorvaniAuthClient } from '../../../platform/auth/korvani_auth_client';
+import { installDocumentDatabase } from '../../../platform/document_database/document_database_port';
+import { createKorvaniDocumentDatabase } from '../../../platform/document_database/korvani_document_database';
+import { MemorySecureStore } from '../../../platform/secure_store/secure_store_port';
 import { currentUserProvider } from '../../../services/current_user';
 import { FirebaseAuthentication } from '../../../services/firebase_authentication';
 import { FirebaseCurrentUser } from '../../../services/firebase_current_user';
@@ -60,7 +60,7 @@ setAnalytics({
 });
 
 async function session() {
-  const client = await LocalAuthClient.create({
+  const client = await KorvaniAuthClient.create({
     baseUrl: server.baseUrl,
     store: new MemorySecureStore(),
   });
@@ -72,7 +72,7 @@ async function session() {
   await waitFor(() => expect(currentUser.getCurrentUserOrThrow()).toBeTruthy());
   installAuthClient(client);
   installDocumentDatabase(
-    createLocalDocumentDatabase({
+    createKorvaniDocumentDatabase({
       baseUrl: server.baseUrl,
       getIdToken: async () => client.currentUser?.getIdToken() ?? null,
     }),

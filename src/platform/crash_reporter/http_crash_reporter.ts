@@ -4,14 +4,14 @@
 import { korvaniServerUrl } from '../../settings/deployment_settings';
 import { currentIdentityToken } from '../identity_token/identity_token';
 import { TelemetryQueue, type TelemetryQueueOptions } from '../telemetry_queue/telemetry_queue';
-import { errorText, type CrashReporter, type ErrorRecord } from './crash_reporter';
+import { errorText, type CrashReporter, type ErrorRecord } from './crash_reporter_port';
 import { fitCrashReport, type CrashReport } from './fit_crash_report';
 
 const breadcrumbLimit = 64;
 
 type QueueTuning = Omit<TelemetryQueueOptions<never>, 'url' | 'body' | 'headers'>;
 
-export class LocalCrashReporter implements CrashReporter {
+export class HttpCrashReporter implements CrashReporter {
   private enabled = false;
   private readonly breadcrumbs: string[] = [];
   private readonly reports: TelemetryQueue<CrashReport>;

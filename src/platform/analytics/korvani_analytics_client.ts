@@ -3,7 +3,7 @@
 import { korvaniServerUrl } from '../../settings/deployment_settings';
 import { currentIdentityToken } from '../identity_token/identity_token';
 import { TelemetryQueue, type TelemetryQueueOptions } from '../telemetry_queue/telemetry_queue';
-import type { AnalyticsClient, EventParameters } from './analytics_client';
+import type { AnalyticsClient, EventParameters } from './analytics_port';
 
 export interface TelemetryEvent {
   name: string;
@@ -22,7 +22,7 @@ async function authHeaders(): Promise<Record<string, string>> {
 
 type QueueTuning = Omit<TelemetryQueueOptions<never>, 'url' | 'body' | 'headers'>;
 
-export class LocalAnalyticsClient implements AnalyticsClient {
+export class KorvaniAnalyticsClient implements AnalyticsClient {
   private readonly events: TelemetryQueue<TelemetryEvent>;
   private readonly properties: TelemetryQueue<Record<string, string>>;
 
