@@ -10,6 +10,7 @@ import { ErrorLoggingMixin } from '../use_cases/error_handling/error_logging_mix
 import { stackOf } from '../platform/crash_reporter/crash_reporter_port';
 import { afterNextFrame } from '../utils/after_next_frame';
 import { initAds } from './init_ads';
+import { pendingWriteSenders } from './pending_write_senders';
 import { registerServices } from './register_services';
 import {
   askFirstPageEarly,
@@ -51,10 +52,13 @@ export const startupSteps: readonly StartupStep[] = [
   },
   {
     name: 'pending writes',
-    run: (state) =>
-      openPendingWrites(startupAuthClient(state), (error) => {
-        void crashReporter().recordError({ error, stack: stackOf(error), fatal: false });
-      }),
+    run: async (state) => {
+      state.pendingWrites.set(
+        await openPendingWrites(startupAuthClient(state), pendingWriteSenders(state), (error) => {
+          void crashReporter().recordError({ error, stack: stackOf(error), fatal: false });
+        }),
+      );
+    },
   },
   { name: 'ads', run: () => initAds() },
   { name: 'preference store', run: (state) => initializePreferenceStore(state) },

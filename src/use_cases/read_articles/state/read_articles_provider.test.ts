@@ -12,6 +12,7 @@ import { NetworkStatus } from '../../../platform/network/network_status';
 import { PendingWrites } from '../../../services/pending_writes';
 import { createProviderStore } from '../../../utils/providers';
 import { ReadArticleHistoryService } from '../services/read_article_history_service';
+import { readHistoryWrites } from '../services/read_history_writes';
 import { askReadLogEarly, getUsersReadArticles } from '../services/users_read_articles';
 import { articleReadStateProvider, readArticleStateProvider } from './article_read_state_provider';
 import { ReadArticlesController, readArticlesProvider } from './read_articles_provider';
@@ -275,10 +276,41 @@ it('a waiting read mark sent twice (two pages replaying one stored queue) is sto
     readAt: '2026-03-01T10:00:00.000Z',
   });
   const second = await PendingWrites.open(options);
-  new ReadArticleHistoryService(a.currentUser, a.queries, a.database, undefined, first);
-  new ReadArticleHistoryService(a.currentUser, a.queries, a.database, undefined, second);
+  first.register(readHistoryWrites(a.database));
+  second.register(readHistoryWrites(a.database));
   await Promise.all([first.replay(), second.replay()]);
   const stored = (await a.document()).get('readArticles') as { articleId: string }[];
   expect(stored.filter((entry) => entry.articleId === 'twice')).toHaveLength(1);
   expect(a.writes.filter((w) => w.arrayUnion)).toHaveLength(2);
+});
+
+it('unread, read, unread, read again while nothing can be sent is one write: the last mark, alone', async () => {
+  const a = await account();
+  await a.controller.markArticleAsRead('again');
+  let signedIn = false;
+  const queue = PendingWrites.inMemory({
+    currentUid: () => (signedIn ? a.client.currentUser!.uid : null),
+    network: new NetworkStatus(),
+  });
+  queue.register(readHistoryWrites(a.database));
+  const lastMark = DateTime.fromISO('2026-03-02T09:00:00Z');
+  const service = new ReadArticleHistoryService(
+    a.currentUser,
+    a.queries,
+    a.database,
+    () => lastMark,
+    queue,
+  );
+  for (const mark of ['unread', 'read', 'unread', 'read']) {
+    await (mark === 'read' ? service.markAsRead('again') : service.markAsUnread('again'));
+  }
+  expect((await service.withPending([])).map((log) => log.articleId)).toEqual(['again']);
+  a.writes.length = 0;
+  signedIn = true;
+  await queue.replay();
+  expect(a.writes).toHaveLength(1);
+  const stored = (await a.document()).get('readArticles') as { articleId: string; readAt: any }[];
+  expect(stored.map((entry) => [entry.articleId, entry.readAt.millis])).toEqual([
+    ['again', lastMark.toMillis()],
+  ]);
 });

@@ -2,7 +2,7 @@
 import { crashReporter } from '../../../platform/backend/crash_reporter_instance';
 import { stackOf } from '../../../platform/crash_reporter/crash_reporter_port';
 import { currentUserProvider } from '../../../services/current_user';
-import { pendingWritesProvider } from '../../../services/pending_writes_provider';
+import { boundPendingWritesProvider } from '../../../services/pending_writes_provider';
 import { plainProvider, stateProvider, StateController } from '../../../utils/providers';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
 import {
@@ -91,7 +91,7 @@ export const readArticleHistoryServiceProvider = plainProvider(
       get(firestoreQueriesProvider),
       get(firestoreProvider),
       undefined,
-      get(pendingWritesProvider),
+      get(boundPendingWritesProvider),
     ),
   'readArticleHistoryServiceProvider',
 );

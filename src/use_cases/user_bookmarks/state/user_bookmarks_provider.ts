@@ -1,7 +1,7 @@
 // The bookmarked article ids in memory, in bookmark order.
 import { currentUserProvider } from '../../../services/current_user';
 import { HttpWrapper } from '../../../services/http_wrapper';
-import { pendingWritesProvider } from '../../../services/pending_writes_provider';
+import { boundPendingWritesProvider } from '../../../services/pending_writes_provider';
 import { plainProvider, stateProvider, StateController } from '../../../utils/providers';
 import { LoggerMixin } from '../../error_handling/logger_mixin';
 import { stackOf } from '../../../platform/crash_reporter/crash_reporter_port';
@@ -59,7 +59,7 @@ export const userBookmarksServiceProvider = plainProvider(
       new HttpWrapper(),
       get(currentUserProvider),
       undefined,
-      get(pendingWritesProvider),
+      get(boundPendingWritesProvider),
     ),
   'userBookmarksServiceProvider',
 );
