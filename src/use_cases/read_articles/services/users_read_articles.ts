@@ -22,6 +22,11 @@ export function askReadLogEarly(auth: AuthClient, database: DocumentDatabase): v
   if (account) earlyLog.ask(account.uid, () => readLog(account.uid, database));
 }
 
+/** Drops the log asked for early for the account `uid` (the account is gone). */
+export function forgetEarlyReadLog(uid: string): void {
+  earlyLog.forget(uid);
+}
+
 export async function getUsersReadArticles(
   auth: AuthClient,
   database: DocumentDatabase,
