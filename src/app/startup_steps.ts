@@ -1,7 +1,12 @@
 // The ordered steps of start-up. Each step waits for the one before; adding a step is one line.
 import { deviceTimeZone } from '../platform/time_zone/device_time_zone';
 import { initializeLocalTimeZone } from '../platform/time_zone/local_time_zone';
-import { initializeAuthentication, startupAuthClient } from '../services/authentication_startup';
+import {
+  initializeAuthentication,
+  startupAuthClient,
+  startupCurrentUser,
+} from '../services/authentication_startup';
+import { deploymentSettings } from '../settings/deployment_settings';
 import { openPendingWrites } from '../services/pending_writes_provider';
 import { defaultDocumentDatabase } from '../platform/backend/document_database_instance';
 import { askReadLogEarly } from '../use_cases/read_articles/services/users_read_articles';
@@ -26,6 +31,13 @@ export interface StartupStep {
   readonly name: string;
   run(state: StartupState): Promise<void> | void;
 }
+
+const startupWriteSenders = (state: StartupState) =>
+  pendingWriteSenders({
+    currentUser: startupCurrentUser(state),
+    database: defaultDocumentDatabase(),
+    cloudFunctionHost: deploymentSettings().cloudFunctionHost,
+  });
 
 export const startupSteps: readonly StartupStep[] = [
   { name: 'first page', run: (state) => askFirstPageEarly(state) },
@@ -54,7 +66,7 @@ export const startupSteps: readonly StartupStep[] = [
     name: 'pending writes',
     run: async (state) => {
       state.pendingWrites.set(
-        await openPendingWrites(startupAuthClient(state), pendingWriteSenders(state), (error) => {
+        await openPendingWrites(startupAuthClient(state), startupWriteSenders(state), (error) => {
           void crashReporter().recordError({ error, stack: stackOf(error), fatal: false });
         }),
       );

@@ -74,11 +74,17 @@ async function account() {
     database,
     () => (clock = clock.plus({ minutes: 1 })),
   );
-  const reporting = { events: [] as string[], errors: [] as unknown[], records: [] as unknown[] };
+  const reporting = {
+    events: [] as string[],
+    errors: [] as unknown[],
+    records: [] as unknown[],
+    told: [] as string[],
+  };
   const controller = new ReadArticlesController(service, {
     logEvent: (name) => reporting.events.push(name),
     logError: (error) => reporting.errors.push(error),
     recordError: (error) => reporting.records.push(error),
+    tellReader: (message) => reporting.told.push(message),
   });
   const document = () => database.doc(`users/${client.currentUser!.uid}`).get();
   const rewrites = () => writes.filter((w) => w.data && 'readArticles' in w.data);
