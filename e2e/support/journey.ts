@@ -449,20 +449,15 @@ export async function storedEvents(
   return events.filter((event) => event.name === name);
 }
 
-// The server's own paths; everything else at its address is the app's files.
-const SERVER_PATHS = [
-  '/auth/',
-  '/documents/',
-  '/remote-config/',
-  '/telemetry/',
-  '/ads/',
-  '/api/',
-  '/o/',
-  '/vendor/',
-  '/healthz',
-  '/articlesEndpoint-',
-  '/usersUser',
-];
+/**
+ * The prefixes of the server's own paths, as its registered routes give them; everything else at
+ * its address is the app's files.
+ */
+let serverPaths: Promise<string[]> | null = null;
+const serverPathsOf = (korvani: JourneyKorvani): Promise<string[]> =>
+  (serverPaths ??= korvani.server
+    .cli(['api-paths'])
+    .then((output) => JSON.parse(output) as string[]));
 
 /**
  * Serves the app's own files (the web build) to the page from disk, as an installed app has
@@ -470,6 +465,7 @@ const SERVER_PATHS = [
  * app to the server still goes to the real server (and fails while it is stopped).
  */
 export async function serveAppFromDisk(page: Page, korvani: JourneyKorvani): Promise<void> {
+  const SERVER_PATHS = await serverPathsOf(korvani);
   await page.route(`${korvani.baseUrl}/**`, async (route) => {
     const { pathname } = new URL(route.request().url());
     if (SERVER_PATHS.some((prefix) => pathname.startsWith(prefix))) return route.continue();

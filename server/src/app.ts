@@ -8,6 +8,7 @@ import { ArticleImages } from './images.ts';
 import { scheduleSweeps } from './retention.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { adRoutes } from './routes/ads.ts';
+import { watchApiPrefixes } from './routes/api_paths.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { RouteContext } from './routes/context.ts';
 import { dictionaryRoutes } from './routes/dictionary.ts';
@@ -24,27 +25,14 @@ import type { CounterStore } from './stores/counter_store.ts';
 import type { Stores } from './stores/index.ts';
 import type { TelemetryStore } from './stores/telemetry_store.ts';
 
-const API_PREFIXES = [
-  '/admin/',
-  '/auth/',
-  '/documents/',
-  '/remote-config/',
-  '/telemetry/',
-  '/ads/',
-  '/api/',
-  '/o/',
-  '/vendor/',
-  '/healthz',
-  '/articlesEndpoint-',
-  '/usersUser',
-];
-
 export interface AppParts {
   app: FastifyInstance;
   catalogue: Catalogue;
   accounts: Accounts;
   telemetry: TelemetryStore;
   slowClients: SlowClients;
+  /** The prefixes of the paths the server answers itself, from its registered routes. */
+  apiPrefixes: () => readonly string[];
 }
 
 /** The server: the shared machinery, then one plugin per concern, each over the stores. */
@@ -67,6 +55,7 @@ export async function buildApp(
       ...(settings.logFormat === 'text' ? { stream: textLogStream() } : {}),
     },
   });
+  const apiPrefixes = watchApiPrefixes(app);
   const catalogue = new Catalogue(stores.catalogue);
   const accounts = new Accounts(stores.accounts, secrets.tokenSigningKey, settings.idTokenSeconds);
   const context: RouteContext = {
@@ -90,7 +79,7 @@ export async function buildApp(
   });
   const images = new ArticleImages(settings.dataDir, settings.contentDir);
   app.register(fastifyStatic, { root: images.roots[0] as string, serve: false });
-  serveWebApp(app, settings);
+  serveWebApp(app, settings, apiPrefixes);
   app.get('/healthz', async () => ({ ok: true }));
 
   app.register(authRoutes, context);
@@ -109,7 +98,7 @@ export async function buildApp(
   await app.after();
   await scheduleSweeps(app, settings, stores);
 
-  return { app, catalogue, accounts, telemetry: stores.telemetry, slowClients };
+  return { app, catalogue, accounts, telemetry: stores.telemetry, slowClients, apiPrefixes };
 }
 
 /**
@@ -131,11 +120,15 @@ function baseOf(app: FastifyInstance, settings: Settings): (request: FastifyRequ
 }
 
 /** The exported web app at `/`; any other path that is no API path gets its index page. */
-function serveWebApp(app: FastifyInstance, settings: Settings): void {
+function serveWebApp(
+  app: FastifyInstance,
+  settings: Settings,
+  apiPrefixes: () => readonly string[],
+): void {
   const webApp = registerWebApp(app, settings.webDir);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    const isApi = API_PREFIXES.some((p) => path.startsWith(p));
+    const isApi = apiPrefixes().some((p) => path.startsWith(p));
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD') && webApp) {
       return webApp.sendIndex(reply);
     }

@@ -10,7 +10,7 @@ import {
   isStale,
 } from './language/dictionary_build.ts';
 import { loadScriptLibrary } from './script_library.ts';
-import { loadSettings, serverRoot } from './settings.ts';
+import { loadSecrets, loadSettings, serverRoot } from './settings.ts';
 import { openStorage } from './storage/engine.ts';
 import { databaseStores } from './stores/index.ts';
 import { compressWebApp } from './web_app.ts';
@@ -48,7 +48,9 @@ const USAGE = `korvani server commands (settings from korvani.config.json and KO
                                       or (firebase) in KORVANI_FIREBASE_PROJECT's Firestore and
                                       Cloud Storage
   content check                       check every stored article against the content rules
-  content levels                      the level estimate against the seed articles' own levels`;
+  content levels                      the level estimate against the seed articles' own levels
+  api-paths                           print the prefixes of the paths the server answers itself
+                                      (every other path at its address is the web app's)`;
 
 /** The publishing commands load the analyser and the image library: only when they run. */
 const publishing = () => import('./publishing/commands.ts');
@@ -143,6 +145,7 @@ async function main(argv: string[]): Promise<number> {
     'telemetry',
     'integrity',
     'backup',
+    'api-paths',
   ];
   if (!command || !knownCommands.includes(command)) {
     process.stderr.write(USAGE + '\n');
@@ -218,6 +221,19 @@ async function main(argv: string[]): Promise<number> {
           throw new Error('--limit is a positive whole number');
         const latest = await stores.telemetry.latest(limit);
         out({ ...latest, sizes: await stores.telemetry.sizes() });
+        return 0;
+      }
+      case 'api-paths': {
+        const { buildApp } = await import('./app.ts');
+        // Built, never started: its log would only mix with the answer on standard output.
+        const { app, apiPrefixes } = await buildApp(
+          { ...settings, logLevel: 'silent' },
+          loadSecrets(settings.secretsFile),
+          stores,
+        );
+        await app.ready();
+        out(apiPrefixes());
+        await app.close();
         return 0;
       }
       case 'integrity': {

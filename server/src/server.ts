@@ -14,6 +14,8 @@ export interface RunningServer {
   catalogue: Catalogue;
   /** Clients cut off for sending too slowly or holding an idle connection. */
   slowClients: SlowClients;
+  /** The prefixes of the paths the server answers itself, from its registered routes. */
+  apiPrefixes: () => readonly string[];
   port: number;
   url: string;
   close(): Promise<void>;
@@ -26,7 +28,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
   const storage = await openStorage(settings);
   try {
     const stores = databaseStores(storage);
-    const { app, catalogue, slowClients } = await buildApp(settings, secrets, stores);
+    const { app, catalogue, slowClients, apiPrefixes } = await buildApp(settings, secrets, stores);
     // The engine only: the database address may hold a password.
     app.log.info({ engine: storage.engine }, 'database opened');
     if (settings.seedOnStart && (await catalogue.count()) === 0) {
@@ -49,6 +51,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
       settings,
       catalogue,
       slowClients,
+      apiPrefixes,
       port,
       url,
       async close() {

@@ -125,6 +125,35 @@ describe('answers before any route', () => {
     });
   }
 
+  it("answers a mistyped path of any route family with 404, and the app's own paths with its page", async () => {
+    const mistyped = [
+      '/auth/v1/nope',
+      '/documents/nope',
+      '/articlesEndpoint-getArticlez',
+      '/usersUserActionsEndpoints-nope',
+      '/remote-config/v2',
+      '/api/v1/nope',
+      '/o/nope',
+      '/vendor/nope',
+      '/admin/nope',
+      '/ads/nope',
+      '/telemetry/nope',
+      '/healthz/x',
+      // Every family of the registered routes, also one added after this list.
+      ...t.server.apiPrefixes().map((prefix) => `${prefix}no-such-route`),
+    ];
+    for (const path of mistyped) {
+      const answer = await call(t.url, 'GET', path);
+      assert.equal(answer.status, 404, path);
+      assert.equal(answer.body.error.code, 'NOT_FOUND', path);
+    }
+    for (const path of ['/article/a1', '/settings', '/authors']) {
+      const page = await fetch(t.url + path);
+      assert.equal(page.status, 200, path);
+      assert.match(await page.text(), /<title>Korvani<\/title>/, path);
+    }
+  });
+
   it('sends the web app with a content policy that fits it, and the other security headers', async () => {
     const page = await fetch(`${t.url}/`);
     assert.equal(page.status, 200);

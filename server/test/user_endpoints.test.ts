@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type { Kysely } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import {
   anonymous,
@@ -123,6 +124,78 @@ describe('user-actions and remove-user endpoints', () => {
     assert.equal(await rowCount(t, 'bookmarks', reader.uid), 0);
     assert.equal(await rowCount(t, 'refresh_tokens', reader.uid), 0);
     assert.notEqual(again.uid, reader.uid);
+  });
+
+  it('removes its rows from every table keyed by account, and only its rows', async () => {
+    const at = '2026-03-01T10:00:00.000Z';
+    const fill = async (who: { uid: string; idToken: string }) => {
+      const writes: [string, string, unknown][] = [
+        ['PUT', ACTIONS, { id: 'x', saved: true }],
+        ['PATCH', `/documents/v1/users/${who.uid}`, { data: { n: 1 } }],
+        ['POST', '/telemetry/v1/events', { events: [{ name: 'app_open', at }] }],
+        ['POST', '/telemetry/v1/crashes', { reports: [{ fatal: false, message: 'm', at }] }],
+        ['POST', '/telemetry/v1/user', { userId: who.uid, properties: { japanese_level: 'N3' } }],
+      ];
+      for (const [method, path, body] of writes) {
+        const answer = await call(t.url, method, path, { token: who.idToken, body });
+        assert.ok(answer.status < 300, `${method} ${path}: ${answer.status}`);
+      }
+    };
+    const reader = await registered(t.url);
+    const bystander = await registered(t.url);
+    await fill(reader);
+    await fill(bystander);
+
+    // Every table with a column naming an account, found in the schema itself: a table added
+    // later is checked without being named here.
+    const db = t.server.storage.db as unknown as Kysely<any>;
+    const keyed = (await db.introspection.getTables())
+      .filter((table) => !table.name.startsWith('kysely_'))
+      .flatMap((table) =>
+        table.columns
+          .filter((column) => column.name === 'uid' || column.name === 'user_id')
+          .map((column) => ({ table: table.name, column: column.name })),
+      );
+    assert.ok(keyed.length >= 6, JSON.stringify(keyed));
+    const rowsOf = async (uid: string) => {
+      const counts: Record<string, number> = {};
+      for (const { table, column } of keyed) {
+        const { n } = await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(column, '=', uid)
+          .executeTakeFirstOrThrow();
+        counts[`${table}.${column}`] = Number(n);
+      }
+      const documents = await db
+        .selectFrom('documents')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('collection', '=', 'users')
+        .where('id', '=', uid)
+        .executeTakeFirstOrThrow();
+      counts['documents users/<uid>'] = Number(documents.n);
+      return counts;
+    };
+    const filled = await rowsOf(reader.uid);
+    for (const [place, n] of Object.entries(filled)) {
+      // A table keyed by account that this test does not write to: write to it in fill(), and
+      // have its store remove it with the account.
+      assert.ok(n > 0, `${place} holds nothing of the reader before the removal`);
+    }
+    const bystanderBefore = await rowsOf(bystander.uid);
+
+    const removed = await call(t.url, 'PUT', REMOVE, {
+      token: reader.idToken,
+      body: { userId: reader.uid },
+    });
+    assert.equal(removed.status, 200);
+    const left = await rowsOf(reader.uid);
+    assert.deepEqual(
+      left,
+      Object.fromEntries(Object.keys(filled).map((place) => [place, 0])),
+      'rows of the removed account left behind',
+    );
+    assert.deepEqual(await rowsOf(bystander.uid), bystanderBefore);
   });
 
   it('lets an anonymous account remove itself', async () => {

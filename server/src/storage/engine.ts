@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type Compilable } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Compilable } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { ownerOnly } from '../database.ts';
-import { POSTGRES_STEPS, SQLITE_STEPS } from './migrations.ts';
+import { schemaSteps } from './migrations/index.ts';
 import type { Schema } from './schema.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -73,26 +73,52 @@ function sqliteConnection(path: string, synchronous: 'FULL' | 'NORMAL'): Databas
   return db;
 }
 
-/** Opens (and brings up to date) the SQLite file of a data folder. */
-export function openSqliteFile(dataDir: string): Database.Database {
+/** Opens the SQLite file of a data folder. */
+function openSqliteFile(dataDir: string): Database.Database {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const path = join(dataDir, DATABASE_FILE);
   ownerOnly(path);
-  const db = sqliteConnection(path, 'FULL');
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let i = applied; i < SQLITE_STEPS.length; i++) {
-    db.transaction(() => {
-      db.exec(SQLITE_STEPS[i] as string);
-      db.pragma(`user_version = ${i + 1}`);
-    }).immediate();
-  }
-  return db;
+  return sqliteConnection(path, 'FULL');
 }
 
-function openSqlite(dataDir: string): Storage {
+/**
+ * Applies the schema steps not yet applied, with Kysely's Migrator. On SQLite they run in one
+ * IMMEDIATE transaction on the one connection, so that a half-applied step is rolled back and
+ * another process opening the file (the command line) waits for them; on PostgreSQL the
+ * migrator takes an advisory lock and a transaction of its own, so that instances starting
+ * together take turns.
+ */
+export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {
+  const toLatest = async (on: Kysely<any>) => {
+    const { error } = await new Migrator({
+      db: on,
+      provider: schemaSteps(engine),
+    }).migrateToLatest();
+    if (error !== undefined) throw error;
+  };
+  if (engine === 'postgres') return toLatest(db);
+  await db.connection().execute(async (connection) => {
+    await sql`BEGIN IMMEDIATE`.execute(connection);
+    try {
+      await toLatest(connection);
+      await sql`COMMIT`.execute(connection);
+    } catch (error) {
+      await sql`ROLLBACK`.execute(connection);
+      throw error;
+    }
+  });
+}
+
+async function openSqlite(dataDir: string): Promise<Storage> {
   const handle = openSqliteFile(dataDir);
-  const countersHandle = sqliteConnection(handle.name, 'NORMAL');
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }) });
+  try {
+    await migrate(db, 'sqlite');
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const countersHandle = sqliteConnection(handle.name, 'NORMAL');
   const counters = new Kysely<Schema>({ dialect: new SqliteDialect({ database: countersHandle }) });
   return {
     engine: 'sqlite',
@@ -137,8 +163,13 @@ async function openPostgres(url: string): Promise<Storage> {
   const pool = new pg.Pool({ connectionString: url, max: 20, types });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', () => {});
-  await migratePostgres(pool);
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migrate(db, 'postgres');
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   return {
     engine: 'postgres',
     db,
@@ -152,34 +183,6 @@ async function openPostgres(url: string): Promise<Storage> {
     isUniqueViolation: (error) => (error as { code?: unknown }).code === '23505',
     close: () => db.destroy(),
   };
-}
-
-/** Applies the missing steps; instances starting together take turns on an advisory lock. */
-async function migratePostgres(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query(`SELECT pg_advisory_lock(hashtextextended('korvani schema', 0))`);
-    await client.query('CREATE TABLE IF NOT EXISTS schema_steps (applied INTEGER NOT NULL)');
-    const found = await client.query<{ applied: number }>('SELECT applied FROM schema_steps');
-    let applied = found.rows[0]?.applied ?? 0;
-    if (found.rows.length === 0) await client.query('INSERT INTO schema_steps VALUES (0)');
-    for (; applied < POSTGRES_STEPS.length; applied++) {
-      await client.query('BEGIN');
-      try {
-        await client.query(POSTGRES_STEPS[applied] as string);
-        await client.query('UPDATE schema_steps SET applied = $1', [applied + 1]);
-        await client.query('COMMIT');
-      } catch (error) {
-        await client.query('ROLLBACK');
-        throw error;
-      }
-    }
-  } finally {
-    await client
-      .query(`SELECT pg_advisory_unlock(hashtextextended('korvani schema', 0))`)
-      .catch(() => {});
-    client.release();
-  }
 }
 
 /**

@@ -1,4 +1,5 @@
-import type { Storage } from '../storage/engine.ts';
+import type { Query, Storage } from '../storage/engine.ts';
+import type { AccountData } from './account_data.ts';
 import { nowIso, preparedRead } from '../storage/engine.ts';
 
 export interface AccountRow {
@@ -35,7 +36,10 @@ export interface AccountStore {
   endSession(tokenHash: string): Promise<void>;
   /** The account of a live session, when the session belongs to that account. */
   caller(sessionId: string, uid: string): Promise<Caller | undefined>;
-  /** Deletes the account and everything stored under its uid, all at once. */
+  /**
+   * Deletes the account and everything stored under its uid, all at once: its sessions and
+   * the rows of every store that keeps account data.
+   */
   remove(uid: string): Promise<void>;
 }
 
@@ -45,7 +49,14 @@ export class DatabaseAccountStore implements AccountStore {
   /** The look-up of every signed-in request. */
   private readonly callerRead: (sessionId: string, uid: string) => Promise<Caller[]>;
 
-  constructor(private readonly storage: Storage) {
+  /**
+   * @param accountData every other store that keeps rows of an account: `remove` runs their
+   *   removals with its own.
+   */
+  constructor(
+    private readonly storage: Storage,
+    private readonly accountData: readonly AccountData[],
+  ) {
     this.callerRead = preparedRead(storage, 2, (sessionId, uid) =>
       storage.db
         .selectFrom('refresh_tokens as s')
@@ -166,18 +177,7 @@ export class DatabaseAccountStore implements AccountStore {
 
   remove(uid: string): Promise<void> {
     return this.storage.write(`account ${uid}`, async (trx) => {
-      await trx
-        .deleteFrom('documents')
-        .where('collection', '=', 'users')
-        .where('id', '=', uid)
-        .execute();
-      await trx.deleteFrom('bookmarks').where('uid', '=', uid).execute();
-      await trx.deleteFrom('events').where('uid', '=', uid).execute();
-      await trx.deleteFrom('crash_reports').where('uid', '=', uid).execute();
-      await trx
-        .deleteFrom('user_properties')
-        .where((eb) => eb.or([eb('uid', '=', uid), eb('user_id', '=', uid)]))
-        .execute();
+      for (const store of this.accountData) await store.removeAccountData(trx, uid);
       await trx.deleteFrom('refresh_tokens').where('uid', '=', uid).execute();
       await trx.deleteFrom('accounts').where('uid', '=', uid).execute();
     });

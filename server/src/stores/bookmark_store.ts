@@ -1,7 +1,8 @@
-import type { Storage } from '../storage/engine.ts';
+import type { Query, Storage } from '../storage/engine.ts';
+import type { AccountData } from './account_data.ts';
 
 /** Each account's saved articles, in the order they were saved. */
-export interface BookmarkStore {
+export interface BookmarkStore extends AccountData {
   list(uid: string): Promise<string[]>;
   save(uid: string, articleId: string): Promise<void>;
   unsave(uid: string, articleId: string): Promise<void>;
@@ -34,5 +35,9 @@ export class DatabaseBookmarkStore implements BookmarkStore {
       .where('uid', '=', uid)
       .where('article_id', '=', articleId)
       .execute();
+  }
+
+  async removeAccountData(trx: Query, uid: string): Promise<void> {
+    await trx.deleteFrom('bookmarks').where('uid', '=', uid).execute();
   }
 }

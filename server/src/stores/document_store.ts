@@ -1,4 +1,5 @@
-import type { Storage } from '../storage/engine.ts';
+import type { Query, Storage } from '../storage/engine.ts';
+import type { AccountData } from './account_data.ts';
 
 /** A stored document: its JSON text and the time of its last write. */
 export interface StoredDocument {
@@ -13,7 +14,7 @@ export interface DocumentChange<T> {
 }
 
 /** The account-owned documents, by collection and id. */
-export interface DocumentStore {
+export interface DocumentStore extends AccountData {
   get(collection: string, id: string): Promise<StoredDocument | undefined>;
   /**
    * Reads the document, lets `change` work out what to store from it (or throw), and stores
@@ -62,5 +63,14 @@ export class DatabaseDocumentStore implements DocumentStore {
         .execute();
       return next.result;
     });
+  }
+
+  /** An account's documents: its `users/<uid>` document. */
+  async removeAccountData(trx: Query, uid: string): Promise<void> {
+    await trx
+      .deleteFrom('documents')
+      .where('collection', '=', 'users')
+      .where('id', '=', uid)
+      .execute();
   }
 }

@@ -22,13 +22,18 @@ export interface Stores {
 
 /** The stores over one database, SQLite or PostgreSQL. */
 export function databaseStores(storage: Storage): Stores {
+  const documents = new DatabaseDocumentStore(storage);
+  const bookmarks = new DatabaseBookmarkStore(storage);
+  const telemetry = new DatabaseTelemetryStore(storage);
   return {
-    accounts: new DatabaseAccountStore(storage),
-    documents: new DatabaseDocumentStore(storage),
+    // Every store that keeps rows of an account is named here, so that removing the account
+    // removes them.
+    accounts: new DatabaseAccountStore(storage, [documents, bookmarks, telemetry]),
+    documents,
     catalogue: new DatabaseCatalogueStore(storage),
-    bookmarks: new DatabaseBookmarkStore(storage),
+    bookmarks,
     remoteValues: new DatabaseRemoteValueStore(storage),
-    telemetry: new DatabaseTelemetryStore(storage),
+    telemetry,
     houseAds: new DatabaseHouseAdStore(storage),
     counters: new DatabaseCounterStore(storage.counters),
   };

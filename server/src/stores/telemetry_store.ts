@@ -1,6 +1,7 @@
-import type { Storage } from '../storage/engine.ts';
+import type { Query, Storage } from '../storage/engine.ts';
 import { nowIso } from '../storage/engine.ts';
 import type { TelemetryTable } from '../storage/schema.ts';
+import type { AccountData } from './account_data.ts';
 
 export interface EventInput {
   name: string;
@@ -43,7 +44,7 @@ const bytesOf = (...texts: (string | null | undefined)[]): number =>
   texts.reduce((sum, text) => sum + (text ? Buffer.byteLength(text) : 0), 0);
 
 /** Analytics events, crash reports and user properties, each row under the account that sent it. */
-export interface TelemetryStore {
+export interface TelemetryStore extends AccountData {
   addEvents(uid: string, events: EventInput[]): Promise<void>;
   addCrashReports(uid: string, reports: CrashInput[]): Promise<void>;
   addUserProperties(uid: string, userId: string | null, properties: object): Promise<void>;
@@ -59,6 +60,16 @@ export interface TelemetryStore {
 
 export class DatabaseTelemetryStore implements TelemetryStore {
   constructor(private readonly storage: Storage) {}
+
+  /** What the account sent, and the user properties set for it under its uid. */
+  async removeAccountData(trx: Query, uid: string): Promise<void> {
+    await trx.deleteFrom('events').where('uid', '=', uid).execute();
+    await trx.deleteFrom('crash_reports').where('uid', '=', uid).execute();
+    await trx
+      .deleteFrom('user_properties')
+      .where((eb) => eb.or([eb('uid', '=', uid), eb('user_id', '=', uid)]))
+      .execute();
+  }
 
   async addEvents(uid: string, events: EventInput[]): Promise<void> {
     if (events.length === 0) return;

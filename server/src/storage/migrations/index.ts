@@ -1,0 +1,22 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import type { Engine } from '../engine.ts';
+import type { SchemaStep } from './dialect.ts';
+import { step as tablesOfTheFirstRelease } from './0001_tables_of_the_first_release.ts';
+
+/** Every schema step, by name; a new step is a new file here, named after the last. */
+const STEPS: Record<string, SchemaStep> = {
+  '0001_tables_of_the_first_release': tablesOfTheFirstRelease,
+};
+
+/** The steps for Kysely's Migrator, each handed the engine it runs on. */
+export function schemaSteps(engine: Engine): MigrationProvider {
+  return {
+    async getMigrations() {
+      const migrations: Record<string, Migration> = {};
+      for (const [name, step] of Object.entries(STEPS)) {
+        migrations[name] = { up: (db) => step.up(db, engine) };
+      }
+      return migrations;
+    },
+  };
+}
