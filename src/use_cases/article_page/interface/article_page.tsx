@@ -110,14 +110,7 @@ export function ArticlePage({
         <View style={styles.fill}>
           <DictionaryModalSheet
             dictionary={sheetDictionary}
-            builder={(opener) => (
-              <ArticleHtmlView
-                article={article.entry}
-                document={article.content.document}
-                onWordLookup={opener}
-                showAd
-              />
-            )}
+            builder={(opener) => <ArticleHtmlView article={article} onWordLookup={opener} showAd />}
           />
         </View>
         <ArticleActionButtons
