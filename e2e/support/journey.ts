@@ -107,7 +107,11 @@ function firebaseWebOrigin(): string {
   return origin;
 }
 
-async function startOn(dataDir: string, port?: number): Promise<JourneyServer> {
+async function startOn(
+  dataDir: string,
+  port: number | undefined,
+  env: Record<string, string>,
+): Promise<JourneyServer> {
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
     throw new Error(
       `No web build in ${webDir}: run npx expo export --platform web --output-dir dist`,
@@ -116,7 +120,7 @@ async function startOn(dataDir: string, port?: number): Promise<JourneyServer> {
   return spawnServer({
     webDir,
     dataDir,
-    env: port === undefined ? {} : { KORVANI_PORT: String(port) },
+    env: port === undefined ? env : { ...env, KORVANI_PORT: String(port) },
   });
 }
 
@@ -126,11 +130,13 @@ interface BrowserLink {
 }
 
 export const test = base.extend<
-  { korvani: JourneyKorvani; firebaseBrowser: void },
+  { korvani: JourneyKorvani; firebaseBrowser: void; serverEnv: Record<string, string> },
   { backend: Backend }
 >({
   backend: ['local', { option: true, scope: 'worker' }],
-  korvani: async ({ backend }, provide) => {
+  /** More KORVANI_* settings of the journey's Korvani server (`local` only). */
+  serverEnv: [{}, { option: true }],
+  korvani: async ({ backend, serverEnv }, provide) => {
     if (backend === 'firebase') {
       const baseUrl = firebaseWebOrigin();
       const added: string[] = [];
@@ -162,7 +168,7 @@ export const test = base.extend<
       return;
     }
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvani-journey-'));
-    let server = await startOn(dataDir);
+    let server = await startOn(dataDir, undefined, serverEnv);
     const port = server.port;
     let running = true;
     await provide({
@@ -176,7 +182,7 @@ export const test = base.extend<
         running = false;
       },
       async restart() {
-        server = await startOn(dataDir, port);
+        server = await startOn(dataDir, port, serverEnv);
         running = true;
       },
       async addArticles(articles) {

@@ -14,6 +14,8 @@ import type { RouteContext } from './routes/context.ts';
 import { dictionaryRoutes } from './routes/dictionary.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { endpointRoutes } from './routes/endpoints.ts';
+import { loggedUrl } from './password_reset.ts';
+import { passwordResetRoutes } from './routes/password_reset.ts';
 import { remoteValueRoutes } from './routes/remote_values.ts';
 import { textLogStream } from './log_lines.ts';
 import { registerSecurity, sendError, serverOptions, SlowClients } from './routes/security.ts';
@@ -52,6 +54,15 @@ export async function buildApp(
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: loggedUrl(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
       ...(settings.logFormat === 'text' ? { stream: textLogStream() } : {}),
     },
   });
@@ -83,6 +94,7 @@ export async function buildApp(
   app.get('/healthz', async () => ({ ok: true }));
 
   app.register(authRoutes, context);
+  app.register(passwordResetRoutes, context);
   app.register(documentRoutes, context);
   app.register(endpointRoutes, context);
   app.register(remoteValueRoutes, context);

@@ -9,6 +9,7 @@ import {
   DEFAULT_KANJIDIC,
   isStale,
 } from './language/dictionary_build.ts';
+import { LIVE_LINKS_PER_ACCOUNT, operatorBase, PasswordResets } from './password_reset.ts';
 import { loadScriptLibrary } from './script_library.ts';
 import { loadSecrets, loadSettings, serverRoot } from './settings.ts';
 import { openStorage } from './storage/engine.ts';
@@ -50,7 +51,10 @@ const USAGE = `korvani server commands (settings from korvani.config.json and KO
   content check                       check every stored article against the content rules
   content levels                      the level estimate against the seed articles' own levels
   api-paths                           print the prefixes of the paths the server answers itself
-                                      (every other path at its address is the web app's)`;
+                                      (every other path at its address is the web app's)
+  accounts reset-link EMAIL           print a one-time link that sets a new password for the
+                                      account of EMAIL (for the reader, when no SMTP server is
+                                      set); the link's address starts with the public base URL`;
 
 /** The publishing commands load the analyser and the image library: only when they run. */
 const publishing = () => import('./publishing/commands.ts');
@@ -146,6 +150,7 @@ async function main(argv: string[]): Promise<number> {
     'integrity',
     'backup',
     'api-paths',
+    'accounts',
   ];
   if (!command || !knownCommands.includes(command)) {
     process.stderr.write(USAGE + '\n');
@@ -253,6 +258,25 @@ async function main(argv: string[]): Promise<number> {
         await db.backup(file);
         chmodSync(file, 0o600);
         out({ backup: file, bytes: statSync(file).size });
+        return 0;
+      }
+      case 'accounts': {
+        const email = args[1];
+        if (args[0] !== 'reset-link' || !email) throw new Error('accounts reset-link EMAIL');
+        const resets = new PasswordResets(stores.passwordResets, stores.accounts, {
+          linkMinutes: settings.resetLinkMinutes,
+          mailer: null,
+          onSendFailure: () => {},
+        });
+        const link = await resets.link(email, operatorBase(settings));
+        if (link === null) {
+          throw new Error(
+            `no e-mail account has the address ${email}, or it has ${LIVE_LINKS_PER_ACCOUNT} links out already`,
+          );
+        }
+        process.stdout.write(
+          `${link}\n(works once, for ${settings.resetLinkMinutes} minutes; hand it to the reader only)\n`,
+        );
         return 0;
       }
     }

@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkSmtpUrl } from './mailer.ts';
 import { checkDatabaseUrl } from './storage/engine.ts';
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -74,6 +75,14 @@ export interface Settings {
    */
   connectSources: string[];
   idTokenSeconds: number;
+  /** The SMTP server of the password reset mail (smtp:// or smtps://); null: no mail is sent. */
+  smtpUrl: string | null;
+  /** The sender of the server's mail. */
+  mailFrom: string;
+  /** How long a password reset link works. */
+  resetLinkMinutes: number;
+  /** Password reset requests one client may send in `accountLimitWindowSeconds`. */
+  resetLimitPerClient: number;
   logLevel: string;
   /** `json`: the logger's JSON lines; `text`: one short line per request, for a terminal. */
   logFormat: 'json' | 'text';
@@ -131,6 +140,9 @@ interface FileSettings {
   trustedProxies?: string[];
   connectSources?: string[];
   idTokenSeconds?: number;
+  mailFrom?: string;
+  resetLinkMinutes?: number;
+  resetLimitPerClient?: number;
   logLevel?: string;
   logFormat?: string;
 }
@@ -323,6 +335,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.KORVANI_ID_TOKEN_SECONDS,
       file.idTokenSeconds ?? 3600,
       'KORVANI_ID_TOKEN_SECONDS',
+    ),
+    // From the environment only: the address may hold the SMTP server's password.
+    smtpUrl: checkSmtpUrl(env.KORVANI_SMTP_URL),
+    mailFrom: env.KORVANI_MAIL_FROM || file.mailFrom || 'Korvani <no-reply@localhost>',
+    resetLinkMinutes: positiveFrom(
+      env.KORVANI_RESET_LINK_MINUTES,
+      file.resetLinkMinutes ?? 60,
+      'KORVANI_RESET_LINK_MINUTES',
+    ),
+    resetLimitPerClient: intFrom(
+      env.KORVANI_RESET_LIMIT_PER_CLIENT,
+      file.resetLimitPerClient ?? 20,
+      'KORVANI_RESET_LIMIT_PER_CLIENT',
     ),
     logLevel: env.KORVANI_LOG_LEVEL || file.logLevel || 'info',
     logFormat: (env.KORVANI_LOG_FORMAT || file.logFormat) === 'text' ? 'text' : 'json',

@@ -140,6 +140,9 @@ describe('user-actions and remove-user endpoints', () => {
         const answer = await call(t.url, method, path, { token: who.idToken, body });
         assert.ok(answer.status < 300, `${method} ${path}: ${answer.status}`);
       }
+      // A password reset link, as the command line makes one without an SMTP server.
+      const soon = new Date(Date.now() + 60_000).toISOString();
+      await t.server.stores.passwordResets.add(`reset-${who.uid}`, who.uid, at, soon);
     };
     const reader = await registered(t.url);
     const bystander = await registered(t.url);

@@ -1,5 +1,5 @@
 // The route table: one line per page, in this order:
-//   /login, /sign-up, /sign-in-email, /article-settings, /settings, /onboarding, /articles,
+//   /login, /sign-up, /sign-in-email, /forgot-password, /reset-password, /article-settings, /settings, /onboarding, /articles,
 //   /article-list.
 // A page's route joins the table once the page exists.
 import { useState, type ComponentType, type ReactElement } from 'react';
@@ -78,6 +78,12 @@ const SignUpPage = later(async () => (await import('../pages/sign_up_page')).Sig
 const EmailLoginPage = later(
   async () => (await import('../pages/email_login_page')).EmailLoginPage,
 );
+const ForgotPasswordPage = later(
+  async () => (await import('../pages/forgot_password_page')).ForgotPasswordPage,
+);
+const ResetPasswordPage = later(
+  async () => (await import('../pages/reset_password_page')).ResetPasswordPage,
+);
 const ArticleSettingsPage = later(
   async () => (await import('../pages/article_settings_page')).ArticleSettingsPage,
 );
@@ -106,6 +112,15 @@ export const registerRoutes: RegisterRoutes = (routing, { authentication, settin
   routing.register('/login', () => <LoginPage authentication={authentication} />);
   routing.register('/sign-up', () => <SignUpPage authentication={authentication} />);
   routing.register('/sign-in-email', () => <EmailLoginPage authentication={authentication} />);
+  routing.register('/forgot-password', () => (
+    <ForgotPasswordPage authentication={authentication} />
+  ));
+  routing.register('/reset-password', (_context, code) => (
+    <ResetPasswordPage
+      authentication={authentication}
+      code={typeof code === 'string' && code !== '' ? code : undefined}
+    />
+  ));
   routing.register('/article-settings', (context) => (
     <ArticleSettingsPage settings={settings} context={context} />
   ));

@@ -12,6 +12,8 @@ export const addressablePages: readonly string[] = [
   '/login',
   '/sign-up',
   '/sign-in-email',
+  '/forgot-password',
+  '/reset-password',
   '/article-settings',
   '/settings',
 ];

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { EmailPasswordForm, EmailPasswordFormState } from '../components/email_password_form';
 import { LoadingOverlay } from '../components/loading_overlay';
 import { useAccountNavigation } from '../components/login_navigation';
+import { LinkButton } from '../design_system/link_button';
 import { AppBar } from '../use_cases/article_list/interface/app_bar';
 import type { Authentication } from '../services/authentication';
 import { AuthenticationStatus } from '../services/authentication_result';
@@ -30,8 +31,18 @@ export function EmailLoginPage({ authentication }: { authentication: Authenticat
     <View style={styles.page} testID="emailLoginPage">
       <AppBar title={EMAIL_LOGIN_TITLE} onBack={() => navigation.pop()} />
       <EmailPasswordForm onSubmit={onSubmit} state={form} submitLabel="Sign in" />
+      <View style={styles.forgot}>
+        <LinkButton
+          label="Forgot password?"
+          onPress={() => navigation.push('/forgot-password')}
+          testID="forgotPassword"
+        />
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  forgot: { marginHorizontal: 16, alignItems: 'flex-start' },
+});

@@ -8,6 +8,13 @@ export interface Authentication {
   loginAnonymously(): Promise<AuthenticationResult>;
   loginEmail(email: string, password: string): Promise<AuthenticationResult>;
   signUp(email: string, password: string): Promise<AuthenticationResult>;
+  /**
+   * Asks for a link that sets a new password, mailed to the address when an account has it.
+   * Ok alike whether or not one has: the answer never tells.
+   */
+  sendPasswordReset(email: string): Promise<AuthenticationResult>;
+  /** Sets a new password with the code of a reset link. */
+  resetPassword(code: string, password: string): Promise<AuthenticationResult>;
   loginGoogle(): Promise<AuthenticationResult>;
   /** May fail: a failed or cancelled Apple request is not turned into a result. */
   loginApple(): Promise<AuthenticationResult>;

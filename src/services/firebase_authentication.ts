@@ -54,6 +54,22 @@ const signUpCodes: Record<string, (message: string) => AuthenticationResult> = {
   ERROR_EMAIL_ALREADY_IN_USE: () => AuthenticationResult.alreadyInUse('Already in use'),
 };
 
+const resetFailure = 'Failed to set a new password, please try again later';
+const usedLink = () =>
+  AuthenticationResult.error('This link has run out or was used already: ask for a new one');
+
+const resetCodes: Record<string, () => AuthenticationResult> = {
+  ERROR_WEAK_PASSWORD: () => AuthenticationResult.error('Weak password'),
+  ERROR_INVALID_EMAIL: () => AuthenticationResult.error('Invalid email'),
+  ERROR_INVALID_RESET_LINK: usedLink,
+  ERROR_INVALID_ACTION_CODE: usedLink,
+  ERROR_EXPIRED_ACTION_CODE: usedLink,
+  ERROR_TOO_MANY_REQUESTS: () =>
+    AuthenticationResult.error('Too many requests, please try again later'),
+  ERROR_NETWORK_REQUEST_FAILED: () =>
+    AuthenticationResult.error('No connection to the account service, please try again'),
+};
+
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
@@ -144,6 +160,35 @@ export class FirebaseAuthentication implements Authentication {
       if (known) return known(failureText(error));
       this.reporting.logException(error, stackOf(error));
       return AuthenticationResult.error(signUpFailure);
+    }
+  }
+
+  async sendPasswordReset(email: string): Promise<AuthenticationResult> {
+    try {
+      await this.auth.sendPasswordResetEmail(email);
+    } catch (error) {
+      const code = isAuthPlatformError(error) ? error.code : '';
+      // An address without an account is answered as one with an account.
+      if (code === 'ERROR_USER_NOT_FOUND' || code === 'ERROR_EMAIL_NOT_FOUND') {
+        return AuthenticationResult.ok();
+      }
+      const known = resetCodes[code];
+      if (known) return known();
+      this.reporting.logException(error, stackOf(error));
+      return AuthenticationResult.error(resetFailure);
+    }
+    return AuthenticationResult.ok();
+  }
+
+  async resetPassword(code: string, password: string): Promise<AuthenticationResult> {
+    try {
+      await this.auth.confirmPasswordReset(code, password);
+      return AuthenticationResult.ok();
+    } catch (error) {
+      const known = isAuthPlatformError(error) ? resetCodes[error.code] : undefined;
+      if (known) return known();
+      this.reporting.logException(error, stackOf(error));
+      return AuthenticationResult.error(resetFailure);
     }
   }
 

@@ -8,8 +8,8 @@ export function getUser(account: AuthAccount | null): User | null {
   if (account.isAnonymous) return User.anonymous();
   return new User({
     email: account.email ?? undefined,
-    // The display name where the account has one; the profile falls back to the address.
-    name: account.displayName ?? account.email ?? undefined,
+    // The display name where the account has one; the profile shows the address in its place.
+    name: account.displayName ?? undefined,
     photoUrl: account.photoURL ?? undefined,
     registered: true,
   });

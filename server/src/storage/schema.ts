@@ -20,6 +20,13 @@ export interface Schema {
     revoked_at: string | null;
     session_id: string;
   };
+  /** One row per password reset link not yet used; only the token's hash is kept. */
+  password_resets: {
+    token_hash: string;
+    uid: string;
+    created_at: string;
+    expires_at: string;
+  };
   documents: {
     collection: string;
     id: string;

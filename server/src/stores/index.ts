@@ -5,6 +5,7 @@ import { DatabaseCatalogueStore, type CatalogueStore } from './catalogue_store.t
 import { DatabaseCounterStore } from './counter_store.ts';
 import { DatabaseDocumentStore, type DocumentStore } from './document_store.ts';
 import { DatabaseHouseAdStore, type HouseAdStore } from './house_ad_store.ts';
+import { DatabasePasswordResetStore, type PasswordResetStore } from './password_reset_store.ts';
 import { DatabaseRemoteValueStore, type RemoteValueStore } from './remote_value_store.ts';
 import { DatabaseTelemetryStore, type TelemetryStore } from './telemetry_store.ts';
 
@@ -17,6 +18,7 @@ export interface Stores {
   remoteValues: RemoteValueStore;
   telemetry: TelemetryStore;
   houseAds: HouseAdStore;
+  passwordResets: PasswordResetStore;
   counters: DatabaseCounterStore;
 }
 
@@ -25,16 +27,18 @@ export function databaseStores(storage: Storage): Stores {
   const documents = new DatabaseDocumentStore(storage);
   const bookmarks = new DatabaseBookmarkStore(storage);
   const telemetry = new DatabaseTelemetryStore(storage);
+  const passwordResets = new DatabasePasswordResetStore(storage);
   return {
     // Every store that keeps rows of an account is named here, so that removing the account
     // removes them.
-    accounts: new DatabaseAccountStore(storage, [documents, bookmarks, telemetry]),
+    accounts: new DatabaseAccountStore(storage, [documents, bookmarks, telemetry, passwordResets]),
     documents,
     catalogue: new DatabaseCatalogueStore(storage),
     bookmarks,
     remoteValues: new DatabaseRemoteValueStore(storage),
     telemetry,
     houseAds: new DatabaseHouseAdStore(storage),
+    passwordResets,
     counters: new DatabaseCounterStore(storage.counters),
   };
 }

@@ -55,6 +55,13 @@ export interface AuthClient {
   /** Replaces the current account by the credential's account; nothing is linked. */
   signInWithCredential(credential: AuthCredential): Promise<AuthAccount>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthAccount>;
+  /**
+   * Asks the account service to mail the address a link that sets a new password, when an
+   * account has it; completes alike when none has.
+   */
+  sendPasswordResetEmail(email: string): Promise<void>;
+  /** Sets a new password with the code of a reset link; the link stops working. */
+  confirmPasswordReset(code: string, newPassword: string): Promise<void>;
   signOut(): Promise<void>;
 }
 

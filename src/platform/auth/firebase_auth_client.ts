@@ -19,6 +19,8 @@ export type FirebaseAuthSdk = Pick<
   | 'signInWithCredential'
   | 'createUserWithEmailAndPassword'
   | 'linkWithCredential'
+  | 'sendPasswordResetEmail'
+  | 'confirmPasswordReset'
   | 'signOut'
   | 'EmailAuthProvider'
   | 'GoogleAuthProvider'
@@ -126,6 +128,14 @@ export class FirebaseAuthClient implements AuthClient {
       const result = await this.sdk.createUserWithEmailAndPassword(this.auth, email, password);
       return new FirebaseAccount(result.user);
     });
+  }
+
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return translated(() => this.sdk.sendPasswordResetEmail(this.auth, email));
+  }
+
+  confirmPasswordReset(code: string, newPassword: string): Promise<void> {
+    return translated(() => this.sdk.confirmPasswordReset(this.auth, code, newPassword));
   }
 
   signOut(): Promise<void> {

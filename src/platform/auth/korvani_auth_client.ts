@@ -165,6 +165,14 @@ export class KorvaniAuthClient implements AuthClient {
     return this.adopt(await this.call<SessionAnswer>('signup', { email, password }, { token }));
   }
 
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.call('reset-request', { email });
+  }
+
+  async confirmPasswordReset(code: string, newPassword: string): Promise<void> {
+    await this.call('reset', { code, password: newPassword });
+  }
+
   /** Completes once no account is signed in on this device; the server is told meanwhile. */
   async signOut(): Promise<void> {
     const previous = this.session;

@@ -1,4 +1,5 @@
-// The profile row: the name, else the e-mail, else "no name"; the e-mail or "no email set";
+// The profile row: the name, else the e-mail, else "no name"; under a name the e-mail or "no
+// email set" (an address shown as the title is not shown again);
 // the picture, or the default icon when there is none or it cannot be loaded.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
@@ -10,7 +11,7 @@ const authentication = {} as Authentication;
 
 it.each([
   [{ name: 'Aiko', email: 'aiko@example.com' }, 'Aiko', 'aiko@example.com'],
-  [{ email: 'aiko@example.com' }, 'aiko@example.com', 'aiko@example.com'],
+  [{ email: 'aiko@example.com' }, 'aiko@example.com', undefined],
   [{ name: 'Aiko' }, 'Aiko', 'no email set'],
   [{}, 'no name', 'no email set'],
 ])('a user with %j shows %p over %p', (fields, title, subtitle) => {
@@ -20,11 +21,9 @@ it.each([
       user={new User({ ...fields, registered: true })}
     />,
   );
-  expect(screen.getAllByText(/./).map((line) => line.props.children)).toEqual([
-    title,
-    subtitle,
-    'LOGOUT',
-  ]);
+  expect(screen.getAllByText(/./).map((line) => line.props.children)).toEqual(
+    subtitle === undefined ? [title, 'LOGOUT'] : [title, subtitle, 'LOGOUT'],
+  );
   expect(screen.getByTestId('defaultProfileIcon')).toBeTruthy();
 });
 

@@ -42,6 +42,8 @@ export function ProfileView({
   authentication: Authentication;
   user: User;
 }) {
+  // The address is shown once: as the title when there is no name, else under the name.
+  const subtitle = user.name || !user.email ? (user.email ?? 'no email set') : null;
   return (
     <View>
       <View style={styles.row}>
@@ -50,7 +52,7 @@ export function ProfileView({
         </View>
         <View style={styles.text}>
           <Text style={styles.title}>{user.name ?? user.email ?? 'no name'}</Text>
-          <Text style={styles.subtitle}>{user.email ?? 'no email set'}</Text>
+          {subtitle === null ? null : <Text style={styles.subtitle}>{subtitle}</Text>}
         </View>
       </View>
       <View style={styles.logout}>
