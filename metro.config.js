@@ -1,6 +1,7 @@
 // Metro: Expo's defaults, with the transform cache kept in the checkout (.cache/, git-ignored)
 // and one cache per set of EXPO_PUBLIC_* values.
 const { createHash } = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -25,5 +26,7 @@ config.cacheVersion = [config.cacheVersion, `expo-public:${publicKey}`].filter(B
 const ExpoFileStore = config.cacheStores[0].constructor;
 config.cacheStores = [new ExpoFileStore({ root: path.join(cacheRoot, 'metro') })];
 config.fileMapCacheDirectory = path.join(cacheRoot, 'metro-file-map');
+// The file map writes its cache into that folder without making it.
+fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 
 module.exports = config;

@@ -36,6 +36,28 @@ const BENCHMARKS = {
       ];
     },
   },
+  // The document union benchmark prints one line of its own.
+  union: {
+    args: ['--import', 'tsx', join(here, 'document_union.bench.mts')],
+    cwd: serverDir,
+    rows(out) {
+      const m =
+        /([\d.]+) ms onto 1000 entries, ([\d.]+) ms onto (\d+) entries, anchor ([\d.]+) ms, ratio ([\d.]+)/.exec(
+          out,
+        );
+      if (!m) return null;
+      const ratio = Number(m[5]);
+      return [
+        row(
+          `document union of 500 entries onto a full history (${m[3]} entries, 1 MiB)`,
+          `${m[2]} ms`,
+          `parse and write of that document ${m[4]} ms`,
+          { min: ratio, median: ratio },
+          '20 runs, the fastest',
+        ),
+      ];
+    },
+  },
 };
 
 const chosen = process.env.BENCH_ONLY

@@ -2,21 +2,17 @@
  * The three endpoints' own rules, one module for the Korvani server and the Cloud Functions:
  * the listing's query (parsing and validation), paging and its cursors, the bookmark and
  * remove-user bodies, and the shape of every answer. Each side reads and writes through its own
- * stores (SQLite or PostgreSQL; Firestore) and carries requests its own way. This file imports
- * nothing, so that both builds take it as it is.
+ * stores (SQLite or PostgreSQL; Firestore) and carries requests its own way. The folder imports
+ * nothing from outside it, so that both builds take it as it is.
  */
+import { ID_PATTERN, isLevel, ISO_INSTANT, LEVELS, type Level } from './wire';
 
-export const LEVELS = ['N1', 'N2', 'N3', 'N4', 'N5'] as const;
-export type Level = (typeof LEVELS)[number];
+export { ID_PATTERN, LEVELS, type Level } from './wire';
 
-/** Article ids as the catalogue gives them out. */
-export const ID_PATTERN = /^[A-Za-z0-9_-]{1,200}$/;
 export const MAX_LIMIT = 600;
 export const MAX_IDS = 100;
 /** How many ids the app names in one request for its bookmarks. */
 export const ID_WINDOW = 10;
-
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
 
 /** A failure answered as {"error": {"code", "message"}} with its status (and headers). */
 export class EndpointError extends Error {
@@ -128,7 +124,7 @@ export function parseListingQuery(values: (name: string) => string[]): ListingRe
       .split(',')
       .filter((n) => n.length > 0)
       .map((n) => n.toUpperCase());
-    if (!names.every((n) => (LEVELS as readonly string[]).includes(n))) {
+    if (!names.every(isLevel)) {
       throw badRequest('"filter" is level names N1..N5 joined with ","');
     }
     levels = [...new Set(names)] as Level[];
@@ -207,6 +203,29 @@ export function parseBookmarkChange(body: Record<string, unknown>): { id: string
   if (typeof saved !== 'boolean') throw badRequest('"saved" is true or false');
   if (extra.length > 0) throw badRequest(`body must not have "${extra[0]}"`);
   return { id, saved };
+}
+
+/** How many articles one account may keep bookmarked. */
+export const MAX_BOOKMARKS = 1000;
+
+/**
+ * What a store answers to a new bookmark: saved (or already there, where it keeps its place),
+ * refused because no article has the id, or refused because the account keeps `MAX_BOOKMARKS`.
+ */
+export type BookmarkSave = 'saved' | 'no-article' | 'full';
+
+/** The refusal of a bookmark the store did not save, as both backends answer it. */
+export function checkBookmarkSave(outcome: BookmarkSave, id: string): void {
+  if (outcome === 'no-article') {
+    throw new EndpointError(404, 'NOT_FOUND', `No article has the id "${id}"`);
+  }
+  if (outcome === 'full') {
+    throw new EndpointError(
+      409,
+      'FAILED_PRECONDITION',
+      `An account keeps at most ${MAX_BOOKMARKS} bookmarks; remove one to save another`,
+    );
+  }
 }
 
 /** The body of a removal: {"userId"}, which must be the caller's own account. */

@@ -5,6 +5,7 @@ import {
   articleCards,
   articleFrame,
   expect,
+  expectArticleShown,
   finishOnboarding,
   keepScreen,
   openApp,
@@ -13,6 +14,7 @@ import {
 
 async function expectArticle(page: import('@playwright/test').Page, title: string) {
   await expect(articleFrame(page).locator('h1')).toHaveText(title, { timeout: 15_000 });
+  await expectArticleShown(page);
   await expect(page.getByTestId('markReadButton')).toBeVisible();
 }
 

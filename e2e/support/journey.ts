@@ -378,6 +378,24 @@ export function articleFrame(page: Page): FrameLocator {
   return page.getByTestId('article-html-view').locator('iframe').contentFrame();
 }
 
+/**
+ * Waits until the article's text is on screen for a reader to tap: the page fades its text in
+ * once its picture has loaded, and a word that is in the page but still fading in is no place
+ * to tap yet (a tap then can miss it).
+ */
+export async function expectArticleShown(page: Page, timeout = 15_000): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        articleFrame(page)
+          .locator('#content')
+          .evaluate((content) => getComputedStyle(content).opacity, undefined, { timeout: 1000 })
+          .catch(() => 'no page'),
+      { timeout },
+    )
+    .toBe('1');
+}
+
 /** The level of a seed article, from its id (n3-night-bus is an N3 article). */
 export function seedLevel(id: string): string {
   const match = /^n([1-5])-/.exec(id);

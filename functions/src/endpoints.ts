@@ -1,17 +1,31 @@
 import {
   bookmarksAnswer,
+  checkBookmarkSave,
   checkRemoval,
   distinctIds,
   EMPTY_PAGE,
   idsAnswer,
+  MAX_BOOKMARKS,
   pageAnswer,
   parseBookmarkChange,
   parseListingQuery,
   REMOVED,
   type ListItem,
 } from '../../endpoints/core';
+import {
+  CRASH_REPORTS_BODY,
+  MAX_CRASH_BODY_BYTES,
+  type CrashReportInput,
+} from '../../endpoints/telemetry';
+import {
+  INVALID_JSON,
+  MAX_BODY_BYTES,
+  OBJECT_BODY,
+  UNSUPPORTED_TYPE,
+} from '../../endpoints/validation';
 import { pagePositionOf, positionOf } from './cursor';
 import { ApiError, badRequest, methodNotAllowed, unauthenticated } from './errors';
+import { bodyChecker } from './validation';
 import {
   instantToIso,
   type CrashReport,
@@ -40,8 +54,6 @@ export interface EndpointAnswer {
 
 export type Endpoint = (request: EndpointRequest) => Promise<EndpointAnswer>;
 
-export const MAX_BODY_BYTES = 1024 * 1024;
-
 function header(request: EndpointRequest, name: string): string | undefined {
   const value = request.headers[name];
   return Array.isArray(value) ? value[0] : value;
@@ -59,26 +71,25 @@ function queryOf(request: EndpointRequest): URLSearchParams {
   return new URLSearchParams(at < 0 ? '' : request.url.slice(at + 1));
 }
 
+const objectBody = bodyChecker<Record<string, unknown>>(OBJECT_BODY);
+
 /** The JSON object of a request body; anything else is a 4xx. */
 function jsonBody(request: EndpointRequest, maxBytes = MAX_BODY_BYTES): Record<string, unknown> {
   if (request.body.length > maxBytes) {
     throw new ApiError(413, 'PAYLOAD_TOO_LARGE', 'Request body is too large');
   }
-  if (request.body.length === 0) throw badRequest('body must be a JSON object');
+  if (request.body.length === 0) return objectBody(undefined);
   const type = (header(request, 'content-type') ?? '').split(';')[0]?.trim().toLowerCase();
   if (type !== 'application/json') {
-    throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'The body must be application/json');
+    throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', UNSUPPORTED_TYPE);
   }
   let value: unknown;
   try {
     value = JSON.parse(request.body.toString('utf8'));
   } catch {
-    throw badRequest('body is not valid JSON');
+    throw badRequest(INVALID_JSON);
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw badRequest('body must be a JSON object');
-  }
-  return value as Record<string, unknown>;
+  return objectBody(value);
 }
 
 function listItem(article: StoredArticle): ListItem | null {
@@ -130,9 +141,12 @@ export function userActionsEndpoint(deps: EndpointDependencies): Endpoint {
       return ok(bookmarksAnswer(await deps.bookmarks.list(uid)));
     }
     if (request.method !== 'PUT') throw methodNotAllowed('GET, PUT');
+    // The body is read before the account, in the Korvani server's order: a body that is no
+    // JSON object is a 400 with or without a token.
+    const body = jsonBody(request);
     const uid = await accountOf(deps, request);
-    const { id, saved } = parseBookmarkChange(jsonBody(request));
-    if (saved) await deps.bookmarks.save(uid, id);
+    const { id, saved } = parseBookmarkChange(body);
+    if (saved) checkBookmarkSave(await deps.bookmarks.save(uid, id, MAX_BOOKMARKS), id);
     else await deps.bookmarks.remove(uid, id);
     return ok({ id, saved });
   };
@@ -142,8 +156,9 @@ export function userActionsEndpoint(deps: EndpointDependencies): Endpoint {
 export function removeUserEndpoint(deps: EndpointDependencies): Endpoint {
   return async (request) => {
     if (request.method !== 'PUT') throw methodNotAllowed('PUT');
+    const body = jsonBody(request);
     const uid = await accountOf(deps, request);
-    checkRemoval(jsonBody(request), uid);
+    checkRemoval(body, uid);
     // The data goes first: should a step fail, the account still exists and can ask again.
     await deps.bookmarks.removeAll(uid);
     await deps.users.removeUser(uid);
@@ -152,51 +167,19 @@ export function removeUserEndpoint(deps: EndpointDependencies): Endpoint {
   };
 }
 
-export const MAX_CRASH_REPORTS = 50;
-/** A full batch of reports as the app trims them (about 60 KB each), with room to spare. */
-export const MAX_CRASH_BODY_BYTES = 4 * 1024 * 1024;
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function crashReport(value: unknown, at: number): CrashReport {
-  const bad = (what: string) => badRequest(`reports[${at}]: ${what}`);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw bad('a report is an object');
-  }
-  const r = value as Record<string, unknown>;
-  const known = ['fatal', 'message', 'stack', 'reason', 'logs', 'at'];
-  const extra = Object.keys(r).find((key) => !known.includes(key));
-  if (extra !== undefined) throw bad(`"${extra}" is not a report field`);
-  const optionalText = (key: string, max: number): string | null => {
-    const v = r[key];
-    if (v === undefined || v === null) return null;
-    if (typeof v !== 'string' || v.length > max) throw bad(`"${key}" is text of at most ${max}`);
-    return v;
-  };
-  if (typeof r.fatal !== 'boolean') throw bad('"fatal" is true or false');
-  if (typeof r.message !== 'string' || r.message.length > 20_000) {
-    throw bad('"message" is text of at most 20000');
-  }
-  if (typeof r.at !== 'string' || !ISO_DATE_TIME.test(r.at) || Number.isNaN(Date.parse(r.at))) {
-    throw bad('"at" is an ISO 8601 date-time');
-  }
-  const logs = r.logs ?? [];
-  if (
-    !Array.isArray(logs) ||
-    logs.length > 200 ||
-    !logs.every((line) => typeof line === 'string' && line.length <= 5_000)
-  ) {
-    throw bad('"logs" is up to 200 lines of at most 5000');
-  }
-  return {
-    fatal: r.fatal,
-    message: r.message,
-    stack: optionalText('stack', 100_000),
-    reason: optionalText('reason', 20_000),
-    logs: logs as string[],
-    at: r.at,
-  };
-}
+const crashReportsBody = bodyChecker<{ reports: CrashReportInput[] }>(CRASH_REPORTS_BODY);
+
+/** A report as it is kept: what was not sent is null, or no lines. */
+const keptReport = (r: CrashReportInput): CrashReport => ({
+  fatal: r.fatal,
+  message: r.message,
+  stack: r.stack ?? null,
+  reason: r.reason ?? null,
+  logs: r.logs ?? [],
+  at: r.at,
+});
 
 /**
  * `POST {"reports": [...]}` keeps the web app's crash reports and error records (the format of
@@ -206,14 +189,8 @@ export function crashReportsEndpoint(deps: EndpointDependencies): Endpoint {
   return async (request) => {
     if (request.method !== 'POST') throw methodNotAllowed('POST');
     const uid = await accountOf(deps, request);
-    const body = jsonBody(request, MAX_CRASH_BODY_BYTES);
-    const { reports } = body;
-    if (!Array.isArray(reports) || reports.length > MAX_CRASH_REPORTS) {
-      throw badRequest(`"reports" is a list of up to ${MAX_CRASH_REPORTS} reports`);
-    }
-    const extra = Object.keys(body).find((key) => key !== 'reports');
-    if (extra !== undefined) throw badRequest(`body must not have "${extra}"`);
-    const checked = reports.map(crashReport);
+    const { reports } = crashReportsBody(jsonBody(request, MAX_CRASH_BODY_BYTES));
+    const checked = reports.map(keptReport);
     if (checked.length > 0) {
       const receivedAt = (deps.now ?? (() => new Date()))();
       const expireAt = new Date(receivedAt.getTime() + deps.crashReportRetentionDays * DAY_MS);

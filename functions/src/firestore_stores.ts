@@ -6,6 +6,8 @@ import {
   type Firestore,
   type Query,
 } from 'firebase-admin/firestore';
+import { ARTICLE_FEED, USERS } from '../../endpoints/wire';
+import type { BookmarkSave } from '../../endpoints/core';
 import type {
   ArticleFields,
   ArticleStore,
@@ -17,10 +19,6 @@ import type {
   UserStore,
 } from './stores';
 
-/** The articles, one document per article id (read-only for the app). */
-export const ARTICLE_FEED = 'article-feed';
-/** One document per account; the app keeps its read history here. */
-export const USERS = 'users';
 /**
  * Bookmarks: `user-bookmarks/<uid>/articles/<articleId>` holding `savedAt`, the server time
  * of the bookmark. Only these functions read or write them.
@@ -36,14 +34,15 @@ export const CRASH_REPORTS = 'crash-reports';
 const LISTED_FIELDS = ['title', 'author', 'imageUrl', 'publishedAt', 'stats.averageLevel'];
 // The earliest timestamp Firestore keeps: a range from it keeps only timestamp values.
 const EARLIEST = new Timestamp(-62135596800, 0);
-const ALREADY_EXISTS = 6;
+/** Ids Firestore keeps for itself: no article and no bookmark has one. */
+const RESERVED_ID = /^__.*__$/;
 
 /** An account id used as one document id; anything that could name another path is refused. */
 function accountDocId(uid: string): string {
   if (uid.length === 0 || uid.length > 1500 || uid.includes('/') || uid === '.' || uid === '..') {
     throw new Error('account id cannot name a document');
   }
-  if (/^__.*__$/.test(uid)) throw new Error('account id cannot name a document');
+  if (RESERVED_ID.test(uid)) throw new Error('account id cannot name a document');
   return uid;
 }
 
@@ -126,19 +125,24 @@ export class FirestoreBookmarkStore implements BookmarkStore {
     return snapshot.docs.map((doc) => doc.id);
   }
 
-  async save(uid: string, articleId: string): Promise<void> {
-    try {
-      await this.account(uid)
-        .collection(BOOKMARKED_ARTICLES)
-        .doc(articleId)
-        .create({ savedAt: FieldValue.serverTimestamp() });
-    } catch (error) {
-      // Already bookmarked: it keeps its place.
-      if ((error as { code?: unknown }).code !== ALREADY_EXISTS) throw error;
-    }
+  /** One transaction: what it read (the bookmark, the article, the count) holds when it writes. */
+  async save(uid: string, articleId: string, max: number): Promise<BookmarkSave> {
+    if (RESERVED_ID.test(articleId)) return 'no-article';
+    const marks = this.account(uid).collection(BOOKMARKED_ARTICLES);
+    const mark = marks.doc(articleId);
+    return this.db.runTransaction(async (transaction) => {
+      if ((await transaction.get(mark)).exists) return 'saved';
+      const article = await transaction.get(this.db.collection(ARTICLE_FEED).doc(articleId));
+      if (!article.exists) return 'no-article';
+      const kept = await transaction.get(marks.count());
+      if (kept.data().count >= max) return 'full';
+      transaction.create(mark, { savedAt: FieldValue.serverTimestamp() });
+      return 'saved';
+    });
   }
 
   async remove(uid: string, articleId: string): Promise<void> {
+    if (RESERVED_ID.test(articleId)) return;
     await this.account(uid).collection(BOOKMARKED_ARTICLES).doc(articleId).delete();
   }
 

@@ -4,7 +4,7 @@
  * knows only these interfaces.
  */
 
-import type { Level } from '../../endpoints/core';
+import type { BookmarkSave, Level } from '../../endpoints/core';
 
 export { LEVELS, type Level } from '../../endpoints/core';
 
@@ -56,8 +56,11 @@ export interface ArticleStore {
 export interface BookmarkStore {
   /** The account's bookmarked article ids, oldest bookmark first. */
   list(uid: string): Promise<string[]>;
-  /** Bookmarks an article; one that is already bookmarked keeps its place. */
-  save(uid: string, articleId: string): Promise<void>;
+  /**
+   * Bookmarks an article that exists, unless the account already keeps `max` bookmarks; one
+   * that is already bookmarked keeps its place.
+   */
+  save(uid: string, articleId: string, max: number): Promise<BookmarkSave>;
   remove(uid: string, articleId: string): Promise<void>;
   removeAll(uid: string): Promise<void>;
 }

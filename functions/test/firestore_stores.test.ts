@@ -13,7 +13,7 @@ describe('Firestore stores', () => {
     it(`refuses the account id ${JSON.stringify(uid)}, which could name another document`, async () => {
       for (const attempt of [
         () => bookmarks.list(uid),
-        () => bookmarks.save(uid, 'b1'),
+        () => bookmarks.save(uid, 'b1', 10),
         () => bookmarks.removeAll(uid),
         () => users.removeUser(uid),
       ]) {

@@ -1,3 +1,4 @@
+import type { BookmarkSave } from '../../endpoints/core';
 import {
   compareInstants,
   type ArticleFields,
@@ -51,14 +52,19 @@ export class MemoryArticleStore implements ArticleStore {
 
 export class MemoryBookmarkStore implements BookmarkStore {
   readonly byAccount = new Map<string, string[]>();
+  constructor(private readonly articles: MemoryArticle[]) {}
 
   async list(uid: string): Promise<string[]> {
     return [...(this.byAccount.get(uid) ?? [])];
   }
-  async save(uid: string, articleId: string): Promise<void> {
+  async save(uid: string, articleId: string, max: number): Promise<BookmarkSave> {
     const list = this.byAccount.get(uid) ?? [];
-    if (!list.includes(articleId)) list.push(articleId);
+    if (list.includes(articleId)) return 'saved';
+    if (!this.articles.some((a) => a.id === articleId)) return 'no-article';
+    if (list.length >= max) return 'full';
+    list.push(articleId);
     this.byAccount.set(uid, list);
+    return 'saved';
   }
   async remove(uid: string, articleId: string): Promise<void> {
     this.byAccount.set(
@@ -117,7 +123,7 @@ export interface MemoryBackend extends EndpointDependencies {
 export function memoryBackend(articles: MemoryArticle[]): MemoryBackend {
   return {
     articles: new MemoryArticleStore(articles),
-    bookmarks: new MemoryBookmarkStore(),
+    bookmarks: new MemoryBookmarkStore(articles),
     users: new MemoryUserStore(),
     authenticator: new MemoryAuthenticator(),
     crashReports: new MemoryCrashReportStore(),

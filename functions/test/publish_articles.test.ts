@@ -38,7 +38,15 @@ describe('publish_articles feedDocument', () => {
     { why: 'an image path', change: { image: '../x.jpg' } },
     { why: 'no title', change: { title: undefined } },
     { why: 'original as text', change: { original: 'yes' } },
+    { why: 'February the 30th', change: { publishedAt: '2026-02-30T08:00:00Z' } },
+    // 340,000 characters, but 1,020,000 bytes: the document would not fit in Firestore.
+    { why: 'a text over 1,000,000 bytes', change: { text: '猫'.repeat(340_000) } },
   ];
+  it('takes a text of up to 1,000,000 bytes, as the Korvani server does', () => {
+    const text = '<p>' + 'a'.repeat(1_000_000 - 7) + '</p>';
+    assert.equal(feedDocument({ ...article, text }, image).data.text, text);
+  });
+
   for (const { why, change } of refused) {
     it(`refuses ${why}`, () => {
       assert.throws(() => feedDocument({ ...article, ...change }, image));

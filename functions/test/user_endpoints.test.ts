@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { startFunctions, type Harness } from './harness';
-import { memoryBackend, type MemoryBackend } from './memory_stores';
+import { MAX_BOOKMARKS } from '../../endpoints/core';
+import { memoryBackend, type MemoryArticle, type MemoryBackend } from './memory_stores';
 
 const ACTIONS = '/usersUserActionsEndpoints-actions';
 const REMOVE = '/usersUserRemoveEndpoint-removeUser';
@@ -13,7 +14,13 @@ describe('user endpoints', () => {
   let server: Harness;
 
   before(async () => {
-    backend = memoryBackend([]);
+    // Articles that exist, so that they can be bookmarked; none has the listed fields.
+    const exists = (id: string): MemoryArticle => ({
+      id,
+      publishedAt: { seconds: 0, nanos: 0 },
+      fields: null,
+    });
+    backend = memoryBackend(['b1', 'b2', 'b3', 'b4'].map(exists));
     server = await startFunctions(backend);
   });
   after(() => server.close());
@@ -70,6 +77,29 @@ describe('user endpoints', () => {
     ]);
     const other = backend.authenticator.tokenFor('reader-b');
     assert.deepEqual(await bookmarks(other), [], "another account's list is its own");
+  });
+
+  it('bookmarks only articles that exist, and at most MAX_BOOKMARKS of them', async () => {
+    const token = backend.authenticator.tokenFor('reader-f');
+    const unknown = await putBookmark(token, 'no-such-article', true);
+    assert.equal(unknown.status, 404);
+    assert.deepEqual(await unknown.json(), {
+      error: { code: 'NOT_FOUND', message: 'No article has the id "no-such-article"' },
+    });
+    assert.equal((await putBookmark(token, 'no-such-article', false)).status, 200);
+    backend.bookmarks.byAccount.set(
+      'reader-f',
+      Array.from({ length: MAX_BOOKMARKS }, (_, i) => `m${i}`),
+    );
+    const full = await putBookmark(token, 'b1', true);
+    assert.equal(full.status, 409);
+    assert.deepEqual(await full.json(), {
+      error: {
+        code: 'FAILED_PRECONDITION',
+        message: `An account keeps at most ${MAX_BOOKMARKS} bookmarks; remove one to save another`,
+      },
+    });
+    assert.equal((await putBookmark(token, 'm7', true)).status, 200);
   });
 
   const badBodies: {

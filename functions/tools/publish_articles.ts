@@ -16,67 +16,26 @@ import path from 'node:path';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { articleFeedFields, articleImageUrl } from '../../endpoints/core';
-import { ID_PATTERN } from '../src/errors';
-import { ARTICLE_FEED } from '../src/firestore_stores';
-
-const LEVELS = ['N1', 'N2', 'N3', 'N4', 'N5'];
-const IMAGE_NAME = /^[A-Za-z0-9_-]{1,200}\.(?:jpg|jpeg|png|webp)$/i;
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
-
-export interface ArticleInput {
-  id: string;
-  title: string;
-  author: string;
-  publishedAt: string;
-  level: string;
-  text: string;
-  image: string;
-  original?: boolean;
-}
+import { validateArticle } from '../../endpoints/articles';
+import { ARTICLE_FEED, ID_PATTERN } from '../../endpoints/wire';
 
 /** The `article-feed` document of one article; fails with the reason when it is malformed. */
 export function feedDocument(
   value: unknown,
   image: { base: string; suffix: string },
 ): { id: string; data: Record<string, unknown> } {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('an article is a JSON object');
-  }
-  const a = value as Record<string, unknown>;
-  const text = (key: string, max: number): string => {
-    const v = a[key];
-    if (typeof v !== 'string' || v.length === 0 || v.length > max) {
-      throw new Error(`"${key}" must be a non-empty string of at most ${max} characters`);
-    }
-    return v;
-  };
-  const id = text('id', 200);
-  if (!ID_PATTERN.test(id)) throw new Error('"id" must be 1-200 characters of A-Z a-z 0-9 _ -');
-  const publishedAt = text('publishedAt', 40);
-  if (!ISO_INSTANT.test(publishedAt) || Number.isNaN(Date.parse(publishedAt))) {
-    throw new Error(`${id}: "publishedAt" must be an ISO 8601 instant`);
-  }
-  const level = text('level', 2);
-  if (!LEVELS.includes(level)) throw new Error(`${id}: "level" must be N1..N5`);
-  const picture = text('image', 210);
-  if (!IMAGE_NAME.test(picture)) throw new Error(`${id}: "image" must be a plain file name`);
-  if (a.original !== undefined && typeof a.original !== 'boolean') {
-    throw new Error(`${id}: "original" must be a boolean`);
-  }
+  const where =
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { id?: unknown }).id === 'string'
+      ? (value as { id: string }).id
+      : 'an article';
+  const article = validateArticle(value, where);
   return {
-    id,
+    id: article.id,
     data: {
-      ...articleFeedFields(
-        {
-          title: text('title', 2000),
-          author: text('author', 200),
-          text: text('text', 500_000),
-          level,
-          original: a.original as boolean | undefined,
-        },
-        articleImageUrl(image.base, picture, image.suffix),
-      ),
-      publishedAt: Timestamp.fromMillis(Date.parse(publishedAt)),
+      ...articleFeedFields(article, articleImageUrl(image.base, article.image, image.suffix)),
+      publishedAt: Timestamp.fromMillis(Date.parse(article.publishedAt)),
     },
   };
 }

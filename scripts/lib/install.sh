@@ -4,18 +4,28 @@ as_root() {
   if [ "$(id -u)" -eq 0 ]; then "$@"; else sudo "$@"; fi
 }
 
-# Debian's Chromium for the end-to-end tests and a Japanese font, so that pages draw kanji.
+# apt_install <package>...: installs the Debian packages given, as root.
+apt_install() {
+  echo "== installing $*"
+  as_root apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq "$@" >/dev/null
+}
+
+# What the server's features need: a Japanese font, so that the title cards it draws for
+# published articles show their kanji.
+install_server_packages() {
+  dpkg -s fonts-noto-cjk >/dev/null 2>&1 || apt_install fonts-noto-cjk
+}
+
+# The server's, and Debian's Chromium for the end-to-end tests, whose pages draw kanji with the
+# same font.
 install_system_packages() {
+  install_server_packages
   local missing=()
   command -v chromium >/dev/null 2>&1 || missing+=(chromium)
-  dpkg -s fonts-noto-cjk >/dev/null 2>&1 || missing+=(fonts-noto-cjk)
   # The server's tests run on SQLite and on a throw-away PostgreSQL 15 cluster.
   [ -x /usr/lib/postgresql/15/bin/initdb ] || missing+=(postgresql-15)
-  if [ ${#missing[@]} -gt 0 ]; then
-    echo "== installing ${missing[*]}"
-    as_root apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq "${missing[@]}" >/dev/null
-  fi
+  if [ ${#missing[@]} -gt 0 ]; then apt_install "${missing[@]}"; fi
 }
 
 # Debian's EDICT and KANJIDIC, and the dictionary file built from them into server/dictionary.sqlite
@@ -24,11 +34,7 @@ install_dictionary() {
   local missing=()
   dpkg -s edict >/dev/null 2>&1 || missing+=(edict)
   dpkg -s kanjidic >/dev/null 2>&1 || missing+=(kanjidic)
-  if [ ${#missing[@]} -gt 0 ]; then
-    echo "== installing ${missing[*]}"
-    as_root apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq "${missing[@]}" >/dev/null
-  fi
+  if [ ${#missing[@]} -gt 0 ]; then apt_install "${missing[@]}"; fi
   # Built inside the checkout, so that a fresh clone builds it with the builder it holds.
   npm --prefix server run --silent cli -- dictionary build --if-stale --out "$PWD/server/dictionary.sqlite"
 }
@@ -37,30 +43,57 @@ install_dictionary() {
 install_node_packages() {
   if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
     echo "== npm ci (app)"
-    npm ci --no-audit --no-fund
+    npm ci --no-audit --no-fund --loglevel=error
   fi
   if [ ! -d server/node_modules ] || [ server/package-lock.json -nt server/node_modules/.package-lock.json ]; then
     echo "== npm ci (server)"
-    npm --prefix server ci --no-audit --no-fund
+    npm --prefix server ci --no-audit --no-fund --loglevel=error
   fi
 }
 
 install_functions_packages() {
   if [ ! -d functions/node_modules ] || [ functions/package-lock.json -nt functions/node_modules/.package-lock.json ]; then
     echo "== npm ci (cloud functions)"
-    npm --prefix functions ci --no-audit --no-fund
+    npm --prefix functions ci --no-audit --no-fund --loglevel=error
   fi
+}
+
+# What a web export is made from: the app's sources and assets, its settings and packages, the
+# server's compression of it, and the EXPO_PUBLIC_* values it is built with (from the
+# environment or from the .env files Expo reads).
+WEB_EXPORT_INPUTS=(src assets public index.ts app.json app.config.js babel.config.js
+  metro.config.js tsconfig.json package.json package-lock.json server/src/web_app.ts)
+
+# web_export_stamp [VAR=value...]: one hash of the inputs and of the values given.
+web_export_stamp() {
+  {
+    local env_files
+    mapfile -t env_files < <(compgen -G '.env*' || true)
+    find "${WEB_EXPORT_INPUTS[@]}" "${env_files[@]}" -type f -print0 | sort -z | xargs -0 sha256sum
+    env "$@" | grep '^EXPO_PUBLIC_' | sort || true
+  } | sha256sum | cut -d' ' -f1
 }
 
 # export_for <backend> <output dir> [VAR=value...]: exports the web app for one backend, with
 # the brotli and gzip copies the Korvani server sends (Metro keys its transform cache by the
-# EXPO_PUBLIC_* values: metro.config.js).
+# EXPO_PUBLIC_* values: metro.config.js). Skipped when the folder holds an export of the same
+# inputs (the stamp beside it in .cache/ says so).
 export_for() {
   local backend=$1 output=$2
   shift 2
+  local stamp_file stamp
+  stamp_file=".cache/web-export-$(basename "$output").stamp"
+  stamp=$(web_export_stamp EXPO_PUBLIC_KORVANI_BACKEND="$backend" "$@")
+  if [ -f "$output/index.html" ] && [ "$(cat "$stamp_file" 2>/dev/null)" = "$stamp" ]; then
+    echo "   $output/ is up to date"
+    return 0
+  fi
+  rm -f "$stamp_file"
   env EXPO_PUBLIC_KORVANI_BACKEND="$backend" "$@" \
     npx expo export --platform web --output-dir "$output" >/dev/null
   npm --prefix server run --silent cli -- compress-web "$(cd "$output" && pwd)" >/dev/null
+  mkdir -p .cache
+  echo "$stamp" >"$stamp_file"
 }
 
 # The exported web app, which the Korvani server hosts at /; into dist/ unless a folder is named.

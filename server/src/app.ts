@@ -1,10 +1,13 @@
+import { mkdirSync } from 'node:fs';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { AJV_OPTIONS, MAX_BODY_BYTES } from '../../endpoints/validation.ts';
 import { Accounts } from './accounts.ts';
 import { Catalogue } from './catalogue.ts';
 import { Documents } from './documents.ts';
 import { ArticleImages } from './images.ts';
+import { httpOrigin, reachableHost } from './reachable_host.ts';
 import { scheduleSweeps } from './retention.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { adRoutes } from './routes/ads.ts';
@@ -46,11 +49,11 @@ export async function buildApp(
 ): Promise<AppParts> {
   const slowClients = new SlowClients();
   const app = Fastify({
-    bodyLimit: 1024 * 1024,
+    bodyLimit: MAX_BODY_BYTES,
     ...serverOptions(settings, slowClients),
     // The client's address is the socket's, unless the request comes from a configured proxy.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: AJV_OPTIONS },
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
@@ -72,6 +75,7 @@ export async function buildApp(
   const context: RouteContext = {
     settings,
     stores,
+    counters,
     accounts,
     catalogue,
     documents: new Documents(stores.documents, catalogue),
@@ -89,6 +93,8 @@ export async function buildApp(
     maxAge: 600,
   });
   const images = new ArticleImages(settings.dataDir, settings.contentDir);
+  // Made before its first picture is published, so that the file server has its folder.
+  mkdirSync(images.roots[0] as string, { recursive: true });
   app.register(fastifyStatic, { root: images.roots[0] as string, serve: false });
   serveWebApp(app, settings, apiPrefixes);
   app.get('/healthz', async () => ({ ok: true }));
@@ -115,7 +121,8 @@ export async function buildApp(
 
 /**
  * Absolute addresses (images, ads) are built from the configured public address, or else from
- * the address the server listens on; never from what a request claims in its headers.
+ * the address the server is reached on (on every interface: this machine's network address);
+ * never from what a request claims in its headers.
  */
 function baseOf(app: FastifyInstance, settings: Settings): (request: FastifyRequest) => string {
   let listening: string | null = null;
@@ -124,8 +131,7 @@ function baseOf(app: FastifyInstance, settings: Settings): (request: FastifyRequ
     if (listening === null) {
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : settings.port;
-      const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-      listening = `http://${host}:${port}`;
+      listening = httpOrigin(reachableHost(settings.host), port);
     }
     return listening;
   };

@@ -10,17 +10,13 @@ import {
   type ListItem,
   type Position,
 } from '../../endpoints/core.ts';
+import { validateArticle, type ArticleInput } from '../../endpoints/articles.ts';
 import { missingDocument, type DocumentAnswer } from './document_answer.ts';
-import { ID_PATTERN } from './errors.ts';
-import {
-  LEVELS,
-  type ArticleInput,
-  type CatalogueStore,
-  type Level,
-  type ListRow,
-} from './stores/catalogue_store.ts';
+import { type CatalogueStore, type Level, type ListRow } from './stores/catalogue_store.ts';
 
-export { LEVELS, type ArticleInput, type Level } from './stores/catalogue_store.ts';
+export { validateArticle, type ArticleInput } from '../../endpoints/articles.ts';
+export { IMAGE_NAME } from '../../endpoints/wire.ts';
+export { LEVELS, type Level } from './stores/catalogue_store.ts';
 
 export interface PageOptions {
   /** The page starts after this article; null: from the newest. */
@@ -29,48 +25,6 @@ export interface PageOptions {
   /** null: every level. */
   levels: Level[] | null;
   onlyOriginal: boolean;
-}
-
-export const IMAGE_NAME = /^[A-Za-z0-9_-]{1,200}\.(jpg|jpeg|png|webp)$/i;
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
-
-export function validateArticle(value: unknown, where: string): ArticleInput {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error(`${where}: an article is a JSON object`);
-  }
-  const a = value as Record<string, unknown>;
-  const text = (key: string, max: number): string => {
-    const v = a[key];
-    if (typeof v !== 'string' || v.length === 0 || v.length > max) {
-      throw new Error(`${where}: "${key}" must be a non-empty string of at most ${max} characters`);
-    }
-    return v;
-  };
-  const id = text('id', 200);
-  if (!ID_PATTERN.test(id))
-    throw new Error(`${where}: "id" must be 1-200 characters of A-Z a-z 0-9 _ -`);
-  const publishedAt = text('publishedAt', 40);
-  if (!ISO_INSTANT.test(publishedAt) || Number.isNaN(Date.parse(publishedAt))) {
-    throw new Error(`${where}: "publishedAt" must be an ISO 8601 instant`);
-  }
-  const level = text('level', 2);
-  if (!(LEVELS as readonly string[]).includes(level))
-    throw new Error(`${where}: "level" must be N1..N5`);
-  const image = text('image', 210);
-  if (!IMAGE_NAME.test(image)) throw new Error(`${where}: "image" must be a plain file name`);
-  if (a.original !== undefined && typeof a.original !== 'boolean') {
-    throw new Error(`${where}: "original" must be a boolean`);
-  }
-  return {
-    id,
-    title: text('title', 2000),
-    author: text('author', 200),
-    publishedAt: new Date(publishedAt).toISOString(),
-    level: level as Level,
-    text: text('text', 1_000_000),
-    image,
-    original: a.original !== false,
-  };
 }
 
 const PAGE_CACHE_SIZE = 64;

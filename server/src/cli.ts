@@ -12,7 +12,7 @@ import {
 import { LIVE_LINKS_PER_ACCOUNT, operatorBase, PasswordResets } from './password_reset.ts';
 import { loadScriptLibrary } from './script_library.ts';
 import { loadSecrets, loadSettings, serverRoot } from './settings.ts';
-import { openStorage } from './storage/engine.ts';
+import { describeDatabase, openStorage } from './storage/engine.ts';
 import { databaseStores } from './stores/index.ts';
 import { compressWebApp } from './web_app.ts';
 
@@ -158,6 +158,10 @@ async function main(argv: string[]): Promise<number> {
   }
   const storage = await openStorage(settings);
   const stores = databaseStores(storage);
+  // Beside the answer on standard output, which stays one JSON value.
+  const wrote = (): void => {
+    process.stderr.write(`wrote ${describeDatabase(settings)}\n`);
+  };
   /** The SQLite connection, for the commands that work on the SQLite file itself. */
   const sqliteOnly = () => {
     if (storage.sqlite === null) {
@@ -173,6 +177,7 @@ async function main(argv: string[]): Promise<number> {
       case 'seed': {
         const added = await catalogue.add(readSeedArticles(settings.contentDir));
         out({ added, total: await catalogue.count() });
+        wrote();
         return 0;
       }
       case 'add-articles': {
@@ -194,6 +199,7 @@ async function main(argv: string[]): Promise<number> {
         }
         const added = await catalogue.add(articles);
         out({ added, ids: articles.map((a) => a.id) });
+        wrote();
         return 0;
       }
       case 'remote-config': {
@@ -214,6 +220,7 @@ async function main(argv: string[]): Promise<number> {
             }
           }
           await stores.remoteValues.set(key, value);
+          wrote();
         } else if (args[0] !== undefined && args[0] !== 'get') {
           throw new Error('remote-config [get] | remote-config set <key> <value>');
         }
@@ -257,7 +264,7 @@ async function main(argv: string[]): Promise<number> {
         ownerOnly(file);
         await db.backup(file);
         chmodSync(file, 0o600);
-        out({ backup: file, bytes: statSync(file).size });
+        out({ backup: file, bytes: statSync(file).size, of: describeDatabase(settings) });
         return 0;
       }
       case 'accounts': {
@@ -277,6 +284,7 @@ async function main(argv: string[]): Promise<number> {
         process.stdout.write(
           `${link}\n(works once, for ${settings.resetLinkMinutes} minutes; hand it to the reader only)\n`,
         );
+        wrote();
         return 0;
       }
     }

@@ -1,4 +1,3 @@
-import { isDeepStrictEqual } from 'node:util';
 import type { Catalogue } from './catalogue.ts';
 import {
   missingDocument,
@@ -6,36 +5,18 @@ import {
   type Json,
   type JsonObject,
 } from './document_answer.ts';
+import { ARTICLE_FEED, parseInstant, USERS } from '../../endpoints/wire.ts';
 import { ApiError, badRequest, ID_PATTERN, permissionDenied } from './errors.ts';
+import { inOwnTurn } from './own_turn.ts';
 import type { DocumentStore, StoredDocument } from './stores/document_store.ts';
 
 export type { DocumentAnswer, Json, JsonObject } from './document_answer.ts';
 
 const MAX_DEPTH = 20;
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
-
-/**
- * The instant an ISO 8601 text names, or null when it names none: the pattern alone lets
- * through months past 12, February the 30th or the hour 24.
- */
-export function parseInstant(text: unknown): Date | null {
-  if (typeof text !== 'string' || !ISO_INSTANT.test(text)) return null;
-  const [year, month, day, hour, minute, second] = text.split(/[-T:.Z+]/).map(Number) as number[];
-  const daysInMonth = new Date(Date.UTC(year as number, month as number, 0)).getUTCDate();
-  if (
-    (month as number) < 1 ||
-    (month as number) > 12 ||
-    (day as number) < 1 ||
-    (day as number) > daysInMonth ||
-    (hour as number) > 23 ||
-    (minute as number) > 59 ||
-    (second as number) > 59
-  ) {
-    return null;
-  }
-  const time = new Date(text);
-  return Number.isNaN(time.getTime()) ? null : time;
-}
+/** The stored size of one document, in bytes of its JSON text. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** How many values one write may array-union, over all its fields. */
+export const MAX_UNION_VALUES = 500;
 
 /** Checks a value and rewrites every {"$timestamp"} into one canonical UTC form. */
 export function normaliseValue(value: unknown, depth = 0): Json {
@@ -59,7 +40,7 @@ export function normaliseValue(value: unknown, depth = 0): Json {
     for (const key of keys) {
       if (key.length === 0 || key.length > 1500)
         throw badRequest('Field names are 1-1500 characters');
-      out[key] = normaliseValue((value as Record<string, unknown>)[key], depth + 1);
+      setField(out, key, normaliseValue((value as Record<string, unknown>)[key], depth + 1));
     }
     return out;
   }
@@ -83,10 +64,150 @@ export function parseDocumentPath(rawPath: string): { collection: string; id: st
   return { collection, id };
 }
 
+/**
+ * Sets a field as the object's own property, whatever its name: a plain assignment to
+ * `__proto__` would change the object's prototype instead.
+ */
+function setField(target: JsonObject, field: string, value: Json): void {
+  Object.defineProperty(target, field, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+}
+
+const own = (target: object, field: string): boolean => Object.hasOwn(target, field);
+
+/**
+ * One text per value, equal for equal values: JSON with every map's fields in code-unit order,
+ * so that maps holding the same fields in another order have the same key. A value whose maps
+ * already list their fields in that order (what the app writes) is its own JSON text.
+ */
+export function canonicalKey(value: Json): string {
+  return inKeyOrder(value) ? JSON.stringify(value) : sortedKey(value);
+}
+
+function inKeyOrder(value: Json): boolean {
+  if (value === null || typeof value !== 'object') return true;
+  if (Array.isArray(value)) return value.every(inKeyOrder);
+  let previous: string | null = null;
+  for (const field of Object.keys(value)) {
+    if (previous !== null && previous >= field) return false;
+    if (!inKeyOrder(value[field] as Json)) return false;
+    previous = field;
+  }
+  return true;
+}
+
+function sortedKey(value: Json): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(sortedKey).join(',')}]`;
+  const fields = Object.keys(value).sort();
+  return `{${fields.map((f) => `${JSON.stringify(f)}:${sortedKey(value[f] as Json)}`).join(',')}}`;
+}
+
+/** The values of one field's array union, each with its key, repeats within the request dropped. */
+interface UnionField {
+  field: string;
+  values: Json[];
+  keys: string[];
+}
+
+/**
+ * Adds to `existing` the values it does not hold yet, in their order. Each existing element is
+ * looked at once: a primitive by its value, a map or an array by its key, which is worked out
+ * only while some new value is still unmatched — linear in the array and the new values.
+ */
+function unionInto(existing: Json[], union: UnionField): Json[] {
+  const missing = new Map<string, Json>();
+  union.keys.forEach((key, i) => missing.set(key, union.values[i] as Json));
+  for (const element of existing) {
+    if (missing.size === 0) break;
+    missing.delete(canonicalKey(element));
+  }
+  return missing.size === 0 ? existing : [...existing, ...missing.values()];
+}
+
 export interface PatchBody {
   data?: unknown;
   arrayUnion?: unknown;
   precondition?: { updateTime?: unknown };
+}
+
+/** A write's changes, checked and normalised before the document is read. */
+interface Patch {
+  data: JsonObject;
+  unions: UnionField[];
+  /** undefined: no precondition; null: the document must not exist. */
+  expected: string | null | undefined;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Checks a write's body: its shapes, the number of values it array-unions, and that what it
+ * brings fits into a document, all before any document is read or compared.
+ */
+export function parsePatch(body: PatchBody): Patch {
+  const rawData = body.data ?? {};
+  const rawUnion = body.arrayUnion ?? {};
+  if (!isObject(rawData)) throw badRequest('"data" must be an object');
+  if (!isObject(rawUnion)) throw badRequest('"arrayUnion" must be an object of arrays');
+  let count = 0;
+  for (const field of Object.keys(rawUnion)) {
+    const values = rawUnion[field];
+    if (!Array.isArray(values)) throw badRequest(`"arrayUnion.${field}" must be an array`);
+    if (own(rawData, field)) throw badRequest(`"${field}" cannot be both set and array-unioned`);
+    count += values.length;
+  }
+  if (count > MAX_UNION_VALUES) {
+    throw badRequest(`One write may array-union at most ${MAX_UNION_VALUES} values`);
+  }
+  const data = normaliseValue(rawData) as JsonObject;
+  const union = normaliseValue(rawUnion) as Record<string, Json[]>;
+  let bytes = Buffer.byteLength(JSON.stringify(data));
+  const unions: UnionField[] = [];
+  for (const field of Object.keys(union)) {
+    const values: Json[] = [];
+    const keys: string[] = [];
+    const seen = new Set<string>();
+    for (const value of union[field] as Json[]) {
+      const key = canonicalKey(value);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      values.push(value);
+      keys.push(key);
+      bytes += Buffer.byteLength(key) + 1;
+    }
+    unions.push({ field, values, keys });
+  }
+  if (bytes > MAX_DOCUMENT_BYTES) throw tooLarge();
+  let expected: string | null | undefined;
+  if (body.precondition !== undefined && body.precondition !== null) {
+    const given = body.precondition.updateTime;
+    const time = parseInstant(given);
+    if (given !== null && time === null) {
+      throw badRequest('"precondition.updateTime" is an ISO 8601 instant or null');
+    }
+    expected = time === null ? null : time.toISOString();
+  }
+  return { data, unions, expected };
+}
+
+const tooLarge = (): ApiError =>
+  badRequest(`A document holds at most ${MAX_DOCUMENT_BYTES / (1024 * 1024)} MiB`);
+
+/** The document after a write: `data` merged over the stored fields, then the unions applied. */
+function merged(stored: JsonObject, patch: Patch): JsonObject {
+  const result: JsonObject = { ...stored, ...patch.data };
+  for (const union of patch.unions) {
+    const existing = own(result, union.field) ? result[union.field] : undefined;
+    setField(result, union.field, unionInto(Array.isArray(existing) ? existing : [], union));
+  }
+  return result;
 }
 
 export class Documents {
@@ -96,90 +217,54 @@ export class Documents {
   ) {}
 
   private checkAccess(collection: string, id: string, uid: string, write: boolean): void {
-    if (collection === 'article-feed') {
+    if (collection === ARTICLE_FEED) {
       if (write) throw permissionDenied('Articles are read-only');
       return;
     }
-    if (collection === 'users' && id === uid) return;
+    if (collection === USERS && id === uid) return;
     throw permissionDenied();
   }
 
+  /** The document answer; a user document's as JSON text, made from its stored text as it is. */
   async read(
     collection: string,
     id: string,
     uid: string,
     imageBase: string,
-  ): Promise<DocumentAnswer> {
+  ): Promise<DocumentAnswer | string> {
     this.checkAccess(collection, id, uid, false);
-    if (collection === 'article-feed') return this.catalogue.feedDocument(id, imageBase);
-    return answerOf(id, await this.store.get(collection, id));
+    if (collection === ARTICLE_FEED) return this.catalogue.feedDocument(id, imageBase);
+    return answerText(id, await this.store.get(collection, id));
   }
 
-  async patch(
-    collection: string,
-    id: string,
-    uid: string,
-    body: PatchBody,
-  ): Promise<DocumentAnswer> {
+  /**
+   * Applies a write. Everything that does not depend on the stored document is checked first;
+   * the merge itself is linear in the document and the write, and runs outside the store's
+   * transaction (the store writes it only if the document did not change meanwhile).
+   */
+  async patch(collection: string, id: string, uid: string, body: PatchBody): Promise<string> {
     this.checkAccess(collection, id, uid, true);
-    const data = normaliseValue(body.data ?? {});
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-      throw badRequest('"data" must be an object');
-    }
-    const unionRaw = normaliseValue(body.arrayUnion ?? {});
-    if (typeof unionRaw !== 'object' || unionRaw === null || Array.isArray(unionRaw)) {
-      throw badRequest('"arrayUnion" must be an object of arrays');
-    }
-    for (const [field, values] of Object.entries(unionRaw)) {
-      if (!Array.isArray(values)) throw badRequest(`"arrayUnion.${field}" must be an array`);
-      if (field in data) throw badRequest(`"${field}" cannot be both set and array-unioned`);
-    }
-    const hasPrecondition = body.precondition !== undefined && body.precondition !== null;
-    let expected: string | null = null;
-    if (hasPrecondition) {
-      const given = body.precondition?.updateTime;
-      const time = parseInstant(given);
-      if (given !== null && time === null) {
-        throw badRequest('"precondition.updateTime" is an ISO 8601 instant or null');
-      }
-      expected = time === null ? null : time.toISOString();
-    }
-
+    const patch = await inOwnTurn(() => parsePatch(body));
     return this.store.update(collection, id, (stored) => {
-      const current = answerOf(id, stored);
-      if (hasPrecondition && current.updateTime !== expected) {
+      const seen = stored?.updateTime ?? null;
+      if (patch.expected !== undefined && seen !== patch.expected) {
         throw new ApiError(409, 'FAILED_PRECONDITION', 'The document changed since it was read');
       }
-      const merged: JsonObject = { ...(current.data ?? {}), ...data };
-      for (const [field, values] of Object.entries(unionRaw as Record<string, Json[]>)) {
-        const existing = merged[field];
-        const array: Json[] = Array.isArray(existing) ? [...existing] : [];
-        for (const value of values) {
-          if (!array.some((item) => isDeepStrictEqual(item, value))) array.push(value);
-        }
-        merged[field] = array;
-      }
-      const text = JSON.stringify(merged);
-      if (Buffer.byteLength(text) > 1024 * 1024) throw badRequest('A document holds at most 1 MiB');
+      const current = stored === undefined ? {} : (JSON.parse(stored.data) as JsonObject);
+      const text = JSON.stringify(merged(current, patch));
+      if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) throw tooLarge();
       // Every write gets a later time than the one before it, so a precondition always sees a change.
       let time = Date.now();
-      if (current.updateTime !== null) time = Math.max(time, Date.parse(current.updateTime) + 1);
+      if (seen !== null) time = Math.max(time, Date.parse(seen) + 1);
       const updateTime = new Date(time).toISOString();
-      return {
-        data: text,
-        updateTime,
-        result: { id, exists: true, data: merged, updateTime },
-      };
+      return { data: text, updateTime, result: answerText(id, { data: text, updateTime }) };
     });
   }
 }
 
-function answerOf(id: string, stored: StoredDocument | undefined): DocumentAnswer {
-  if (!stored) return missingDocument(id);
-  return {
-    id,
-    exists: true,
-    data: JSON.parse(stored.data) as JsonObject,
-    updateTime: stored.updateTime,
-  };
+/** The document answer as JSON text, with the stored text put in as it is. */
+function answerText(id: string, stored: StoredDocument | undefined): string {
+  if (!stored) return JSON.stringify(missingDocument(id));
+  const updateTime = JSON.stringify(stored.updateTime);
+  return `{"id":${JSON.stringify(id)},"exists":true,"data":${stored.data},"updateTime":${updateTime}}`;
 }

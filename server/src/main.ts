@@ -1,10 +1,16 @@
 import { startServer } from './server.ts';
+import { describeDatabase } from './storage/engine.ts';
 
 try {
   const server = await startServer();
   // One machine-readable line that launchers wait for.
   process.stdout.write(
-    JSON.stringify({ event: 'listening', port: server.port, url: server.url }) + '\n',
+    JSON.stringify({
+      event: 'listening',
+      port: server.port,
+      url: server.url,
+      database: describeDatabase(server.settings),
+    }) + '\n',
   );
   // In-flight requests get a short grace; a client holding a connection open cannot keep the
   // process alive past it. Every acknowledged write is already on disk.

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { Catalogue, readSeedArticles } from './catalogue.ts';
+import { httpOrigin, reachableHost } from './reachable_host.ts';
 import type { SlowClients } from './routes/security.ts';
 import { loadSecrets, loadSettings, type Settings } from './settings.ts';
-import { openStorage, type Storage } from './storage/engine.ts';
+import { describeDatabase, openStorage, type Storage } from './storage/engine.ts';
 import { databaseStores, type Stores } from './stores/index.ts';
 
 export interface RunningServer {
@@ -29,21 +30,16 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
   try {
     const stores = databaseStores(storage);
     const { app, catalogue, slowClients, apiPrefixes } = await buildApp(settings, secrets, stores);
-    // The engine only: the database address may hold a password.
-    app.log.info({ engine: storage.engine }, 'database opened');
+    // Never the address as given: it may hold a password.
+    app.log.info({ database: describeDatabase(settings) }, 'database opened');
     if (settings.seedOnStart && (await catalogue.count()) === 0) {
       const added = await catalogue.add(readSeedArticles(settings.contentDir));
       app.log.info({ added }, 'seeded the empty catalogue');
     }
     await app.listen({ host: settings.host, port: settings.port });
-    if (!settings.publicBaseUrl && ['0.0.0.0', '::'].includes(settings.host)) {
-      app.log.warn(
-        'no public base URL is set: image addresses name the listening address, which clients cannot reach',
-      );
-    }
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
-    const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+    const url = httpOrigin(reachableHost(settings.host), port);
     return {
       app,
       storage,

@@ -58,6 +58,18 @@ export interface Settings {
   telemetryMaxStoredBytes: number;
   /** How often the retention sweep runs. */
   telemetryPruneSeconds: number;
+  /**
+   * Document and bookmark writes (together) one account, and one client, may make in
+   * `writeWindowSeconds`.
+   */
+  writeLimitPerAccount: number;
+  writeLimitPerClient: number;
+  writeWindowSeconds: number;
+  /**
+   * An anonymous account that has stored nothing (no document, no bookmark) and has not been
+   * signed into for this many days is deleted by the retention sweep.
+   */
+  emptyAnonymousMaxAgeDays: number;
   /** Time-outs: headers, a whole request, an idle connection, an idle kept-alive connection. */
   headersTimeoutSeconds: number;
   requestTimeoutSeconds: number;
@@ -133,6 +145,10 @@ interface FileSettings {
   telemetryMaxAgeDays?: number;
   telemetryMaxStoredBytes?: number;
   telemetryPruneSeconds?: number;
+  writeLimitPerAccount?: number;
+  writeLimitPerClient?: number;
+  writeWindowSeconds?: number;
+  emptyAnonymousMaxAgeDays?: number;
   headersTimeoutSeconds?: number;
   requestTimeoutSeconds?: number;
   idleTimeoutSeconds?: number;
@@ -198,7 +214,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const envPath = (name: string): string | undefined =>
     env[name] ? resolve(env[name] as string) : undefined;
   const originsText = env.KORVANI_ORIGINS;
-  const dataDir = envPath('KORVANI_DATA_DIR') ?? path(file.dataDir, '.data');
+  // The repository's .data/, where the run command keeps it too: the server, its command line
+  // and the run command share one data folder unless told otherwise.
+  const dataDir = envPath('KORVANI_DATA_DIR') ?? path(file.dataDir, '../.data');
   return {
     dataDir,
     databaseUrl: checkDatabaseUrl(env.KORVANI_DATABASE_URL || file.databaseUrl),
@@ -301,6 +319,26 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.KORVANI_TELEMETRY_PRUNE_SECONDS,
       file.telemetryPruneSeconds ?? 600,
       'KORVANI_TELEMETRY_PRUNE_SECONDS',
+    ),
+    writeLimitPerAccount: intFrom(
+      env.KORVANI_WRITE_LIMIT_PER_ACCOUNT,
+      file.writeLimitPerAccount ?? 120,
+      'KORVANI_WRITE_LIMIT_PER_ACCOUNT',
+    ),
+    writeLimitPerClient: intFrom(
+      env.KORVANI_WRITE_LIMIT_PER_CLIENT,
+      file.writeLimitPerClient ?? 1200,
+      'KORVANI_WRITE_LIMIT_PER_CLIENT',
+    ),
+    writeWindowSeconds: positiveFrom(
+      env.KORVANI_WRITE_WINDOW_SECONDS,
+      file.writeWindowSeconds ?? 60,
+      'KORVANI_WRITE_WINDOW_SECONDS',
+    ),
+    emptyAnonymousMaxAgeDays: positiveFrom(
+      env.KORVANI_EMPTY_ANONYMOUS_MAX_AGE_DAYS,
+      file.emptyAnonymousMaxAgeDays ?? 30,
+      'KORVANI_EMPTY_ANONYMOUS_MAX_AGE_DAYS',
     ),
     headersTimeoutSeconds: positiveFrom(
       env.KORVANI_HEADERS_TIMEOUT_SECONDS,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
+  addArticles,
   anonymous,
   call,
   registered,
@@ -18,6 +19,7 @@ describe('access between accounts', () => {
   let ownerDocument: Answer;
   before(async () => {
     t = await startTestServer();
+    await addArticles(t, ['saved-by-owner', 'planted']);
     owner = await registered(t.url);
     ownerDocument = await call(t.url, 'PATCH', `/documents/v1/users/${owner.uid}`, {
       token: owner.idToken,

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { hashPassword, SCRYPT } from '../src/accounts.ts';
-import { anonymous, call, registered, startTestServer, type TestServer } from './helpers.ts';
+import {
+  addArticles,
+  anonymous,
+  call,
+  registered,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
 describe('accounts', () => {
   let t: TestServer;
@@ -10,6 +17,7 @@ describe('accounts', () => {
       KORVANI_SIGNIN_LIMIT_PER_ADDRESS: '3',
       KORVANI_SIGNIN_LIMIT_PER_CLIENT: '8',
     });
+    await addArticles(t, ['a2']);
   });
   after(() => t.close());
 

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { after, before, describe, it } from 'node:test';
-import { anonymous, startTestServer, type TestAccount, type TestServer } from './helpers.ts';
+import { MAX_DOCUMENT_BYTES, MAX_UNION_VALUES } from '../src/documents.ts';
+import { anonymous, call, startTestServer, type TestAccount, type TestServer } from './helpers.ts';
 
 /**
  * Every route, each input slot filled in turn with each hostile value: no answer may be a 5xx,
@@ -205,6 +207,71 @@ function requests(uid: string): Hostile[] {
       auth: `Bearer ${value}`,
     });
   }
+  list.push(...documentWorstCases(uid));
+  return list;
+}
+
+/** An entry of the read history, as the app writes it; `n` tells them apart. */
+const entry = (n: number) => ({
+  articleId: `article-${n}`,
+  readAt: { $timestamp: new Date(Date.UTC(2026, 0, 1) + n * 1000).toISOString() },
+});
+/** How many entries make the document almost as large as it may be. */
+const FULL_HISTORY = Math.floor(MAX_DOCUMENT_BYTES / JSON.stringify(entry(100_000)).length) - 200;
+
+/**
+ * The heaviest writes of the document route: unions onto a history that fills the document,
+ * values past the cap, a body of the largest size, and the field names of Object's prototype.
+ */
+function documentWorstCases(uid: string): Hostile[] {
+  const path = `/documents/v1/users/${uid}`;
+  const patch = (label: string, body: unknown): Hostile => ({
+    label: `PATCH documents ${label}`,
+    method: 'PATCH',
+    path,
+    body: JSON.stringify(body),
+  });
+  const list: Hostile[] = [];
+  for (let round = 0; round < 6; round++) {
+    // New entries, entries already there, and each of them twice.
+    const fresh = Array.from({ length: MAX_UNION_VALUES / 2 }, (_, i) =>
+      entry(500_000 + round * 1000 + i),
+    );
+    const known = Array.from({ length: MAX_UNION_VALUES / 2 }, (_, i) => entry(i * 7));
+    list.push(
+      patch('union onto a full history', { arrayUnion: { readArticles: [...fresh, ...known] } }),
+    );
+    list.push(
+      patch('union of repeats', {
+        arrayUnion: { readArticles: Array(MAX_UNION_VALUES).fill(entry(1)) },
+      }),
+    );
+  }
+  list.push(
+    patch('union past the cap', {
+      arrayUnion: { readArticles: Array.from({ length: 150_000 }, (_, i) => i) },
+    }),
+    patch('union of the largest body', {
+      arrayUnion: {
+        pad: Array.from({ length: MAX_UNION_VALUES }, (_, i) => `${i}`.padEnd(2000, 'x')),
+      },
+    }),
+    patch('data of the largest body', {
+      data: { many: Array.from({ length: 120_000 }, (_, i) => i) },
+    }),
+    { label: 'GET documents a full document', method: 'GET', path },
+  );
+  for (const name of ['toString', 'constructor', 'valueOf', 'hasOwnProperty', '__proto__']) {
+    list.push(
+      patch(`union of the field ${name}`, { data: { other: 1 }, arrayUnion: { [name]: [1] } }),
+    );
+    list.push(
+      patch(`data field ${name} beside a union`, {
+        data: { [name]: 1 },
+        arrayUnion: { other: [1] },
+      }),
+    );
+  }
   return list;
 }
 
@@ -231,8 +298,18 @@ describe('hostile input on every route', () => {
   let t: TestServer;
   let reader: TestAccount;
   before(async () => {
-    t = await startTestServer();
+    // Every hostile write is to reach its handler, none to be stopped by a write limit first.
+    t = await startTestServer({
+      KORVANI_WRITE_LIMIT_PER_ACCOUNT: '1000000',
+      KORVANI_WRITE_LIMIT_PER_CLIENT: '1000000',
+    });
     reader = await anonymous(t.url);
+    // The reader's history fills the document, so that every union compares with all of it.
+    const full = await call(t.url, 'PATCH', `/documents/v1/users/${reader.uid}`, {
+      token: reader.idToken,
+      body: { data: { readArticles: Array.from({ length: FULL_HISTORY }, (_, n) => entry(n)) } },
+    });
+    assert.equal(full.status, 200);
   });
   after(() => t.close());
 
@@ -275,8 +352,16 @@ describe('hostile input on every route', () => {
         }
       }
     };
+    // How long the server's event loop (this process's) was held at most while it answered: a
+    // figure to read against its goal of 50 ms (a busy machine adds its own waits to it), not a
+    // bound the test enforces.
+    const delay = monitorEventLoopDelay({ resolution: 10 });
+    delay.enable();
     await Promise.all(Array.from({ length: 8 }, worker));
+    delay.disable();
+    const worst = Math.round(delay.max / 1e6);
     console.log(`bad input: ${list.length} requests, ${fiveHundreds} 5xx`);
+    console.log(`event loop: worst ${worst} ms over ${list.length} hostile requests`);
     assert.ok(list.length >= 300);
     assert.equal(fiveHundreds, 0);
     assert.deepEqual(failures, []);

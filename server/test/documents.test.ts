@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { syntheticArticles } from '../src/catalogue.ts';
+import { MAX_UNION_VALUES } from '../src/documents.ts';
 import { anonymous, call, startTestServer, type TestAccount, type TestServer } from './helpers.ts';
 
 describe('documents', () => {
@@ -10,7 +11,8 @@ describe('documents', () => {
   const doc = (path: string) => `/documents/v1/${path}`;
 
   before(async () => {
-    t = await startTestServer();
+    // Clients racing on one document make many writes: the write limits are out of the way.
+    t = await startTestServer({ KORVANI_WRITE_LIMIT_PER_ACCOUNT: '100000' });
     await t.server.catalogue.add(syntheticArticles(1, { prefix: 'art' }));
     a = await anonymous(t.url);
     b = await anonymous(t.url);
@@ -150,6 +152,74 @@ describe('documents', () => {
       Array.from({ length: 20 }, (_, n) => `item-${n}`).sort(),
     );
     assert.ok(conflicts > 0, 'the clients really raced');
+  });
+
+  it("unions fields named as Object.prototype's members like any other", async () => {
+    const owner = await anonymous(t.url);
+    const path = doc(`users/${owner.uid}`);
+    for (const name of ['toString', 'constructor', 'valueOf', 'hasOwnProperty']) {
+      const union = await call(t.url, 'PATCH', path, {
+        token: owner.idToken,
+        body: { data: { other: 1 }, arrayUnion: { [name]: [1, 1, 2] } },
+      });
+      assert.equal(union.status, 200, name);
+      assert.deepEqual(union.body.data[name], [1, 2], name);
+      const set = await call(t.url, 'PATCH', path, {
+        token: owner.idToken,
+        body: { data: { [name]: 'set' }, arrayUnion: { another: [1] } },
+      });
+      assert.equal(set.status, 200, name);
+      assert.equal(set.body.data[name], 'set', name);
+    }
+    // __proto__ is refused by the body parser, as a field name anywhere in a body.
+    const proto = await call(t.url, 'PATCH', path, {
+      token: owner.idToken,
+      raw: '{"arrayUnion": {"__proto__": [1]}}',
+    });
+    assert.equal(proto.status, 400);
+    assert.doesNotMatch(proto.body.error.message, /both set and array-unioned/);
+  });
+
+  it('unions in linear time: values already there, in any field order, are not added again', async () => {
+    const owner = await anonymous(t.url);
+    const path = doc(`users/${owner.uid}`);
+    const history = Array.from({ length: 5000 }, (_, i) => ({ b: i, a: { y: i, x: [i] } }));
+    await call(t.url, 'PATCH', path, { token: owner.idToken, body: { data: { history } } });
+    const again = await call(t.url, 'PATCH', path, {
+      token: owner.idToken,
+      body: { arrayUnion: { history: [{ a: { x: [7], y: 7 }, b: 7 }, { b: -1 }, { b: -1 }] } },
+    });
+    assert.equal(again.status, 200);
+    assert.equal(again.body.data.history.length, 5001);
+    assert.deepEqual(again.body.data.history[5000], { b: -1 });
+  });
+
+  it('refuses too many values, and a union that would not fit, and keeps the document', async () => {
+    const owner = await anonymous(t.url);
+    const path = doc(`users/${owner.uid}`);
+    const filled = await call(t.url, 'PATCH', path, {
+      token: owner.idToken,
+      body: { data: { pad: 'x'.repeat(900_000) } },
+    });
+    const cases: [string, unknown, RegExp][] = [
+      [
+        'over the cap of values',
+        { arrayUnion: { r: Array.from({ length: MAX_UNION_VALUES + 1 }, (_, i) => i) } },
+        new RegExp(`at most ${MAX_UNION_VALUES} values`),
+      ],
+      [
+        'a union that would not fit',
+        { arrayUnion: { r: Array.from({ length: 50 }, (_, i) => `${i}`.padEnd(4000, 'x')) } },
+        /at most 1 MiB/,
+      ],
+    ];
+    for (const [name, body, message] of cases) {
+      const answer = await call(t.url, 'PATCH', path, { token: owner.idToken, body });
+      assert.equal(answer.status, 400, name);
+      assert.match(answer.body.error.message, message, name);
+    }
+    const kept = await call(t.url, 'GET', path, { token: owner.idToken });
+    assert.equal(kept.body.updateTime, filled.body.updateTime);
   });
 
   it('refuses malformed writes with a 400', async () => {

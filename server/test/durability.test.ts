@@ -15,6 +15,8 @@ const WRITERS = 20;
 const ROUNDS = 5;
 /** Acknowledged writes a round waits for before it kills the server mid-stream. */
 const WRITES_BEFORE_KILL = 300;
+/** Articles to bookmark: each writer saves them in turn. */
+const ARTICLES = 600;
 
 interface Acknowledged {
   reads: Set<string>;
@@ -35,8 +37,15 @@ describe('durability under SIGKILL', () => {
     // On PostgreSQL every start runs on the same database.
     database = await freshDatabase();
     const databaseUrl = database?.url;
-    const start = (): Promise<SpawnedServer> => spawnServer({ dataDir, seed: false, databaseUrl });
+    // Every write of the stream is to be taken: the write limits are out of the way.
+    const env = {
+      KORVANI_WRITE_LIMIT_PER_CLIENT: '1000000',
+      KORVANI_WRITE_LIMIT_PER_ACCOUNT: '1000000',
+    };
+    const start = (): Promise<SpawnedServer> =>
+      spawnServer({ dataDir, seed: false, databaseUrl, env });
     server = await start();
+    const { ids: articles } = await server.addArticles(ARTICLES, { prefix: 'd' });
     const accounts: TestAccount[] = [];
     for (let i = 0; i < WRITERS; i++) accounts.push(await anonymous(server.baseUrl));
     const acknowledged: Acknowledged[] = accounts.map(() => ({
@@ -44,6 +53,13 @@ describe('durability under SIGKILL', () => {
       bookmarks: new Set(),
     }));
     let total = 0;
+    // Each writer bookmarks the articles in turn, so that every bookmark it makes is new to it.
+    const saves = accounts.map(() => 0);
+    const nextMark = (w: number): string => {
+      const k = saves[w] as number;
+      saves[w] = k + 1;
+      return articles[k % ARTICLES] as string;
+    };
 
     for (let round = 0; round < ROUNDS; round++) {
       const base = server.baseUrl;
@@ -53,6 +69,7 @@ describe('durability under SIGKILL', () => {
         const account = accounts[w] as TestAccount;
         for (let n = 0; ; n++) {
           const id = `r${round}-w${w}-${n}`;
+          const mark = n % 2 === 1 ? nextMark(w) : null;
           try {
             const answer =
               n % 2 === 0
@@ -62,10 +79,11 @@ describe('durability under SIGKILL', () => {
                   })
                 : await call(base, 'PUT', '/usersUserActionsEndpoints-actions', {
                     token: account.idToken,
-                    body: { id, saved: true },
+                    body: { id: mark, saved: true },
                   });
             if (answer.status !== 200) throw new Error(`write answered ${answer.status}`);
-            (n % 2 === 0 ? acknowledged[w]!.reads : acknowledged[w]!.bookmarks).add(id);
+            if (n % 2 === 0) acknowledged[w]!.reads.add(id);
+            else acknowledged[w]!.bookmarks.add(mark as string);
             total++;
             if (++inRound >= WRITES_BEFORE_KILL && killing === null) killing = server!.kill();
           } catch (error) {

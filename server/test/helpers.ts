@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { syntheticArticles } from '../src/catalogue.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 import type { TelemetryTable } from '../src/storage/schema.ts';
 
@@ -136,4 +137,12 @@ export async function rowCount(
   let query = server.storage.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
   if (uid !== undefined) query = query.where('uid', '=', uid);
   return Number((await query.executeTakeFirstOrThrow()).n);
+}
+
+/** Publishes made-up articles under the given ids, so that they can be bookmarked. */
+export async function addArticles(t: TestServer, ids: string[]): Promise<void> {
+  const made = syntheticArticles(ids.length, { prefix: 'made' });
+  await t.server.catalogue.add(
+    made.map((article, i) => ({ ...article, id: ids[i] as string, image: `${ids[i]}.jpg` })),
+  );
 }

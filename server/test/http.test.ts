@@ -59,7 +59,7 @@ describe('slow clients', () => {
     [
       'a body sent in part',
       [
-        'PUT /usersUserActionsEndpoints-actions HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"id":',
+        'POST /auth/v1/token HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"refreshToken":',
       ],
     ],
   ];

@@ -12,6 +12,8 @@ const { spawnServer, freshDatabase } =
   require('../support/spawn_server.js') as typeof import('../support/spawn_server.js');
 
 const LISTING = '/articlesEndpoint-getArticles';
+/** The article bookmarked through one instance and listed through the other. */
+const MARK = 'shared-mark-00000';
 
 describe('two server processes on one database', () => {
   const folders: string[] = [];
@@ -36,6 +38,7 @@ describe('two server processes on one database', () => {
         env: { KORVANI_SECRETS_FILE: secretsFile, KORVANI_ANONYMOUS_LIMIT_PER_CLIENT: '3' },
       });
     servers = [await start(), await start()];
+    await servers[0]!.addArticles(1, { prefix: 'shared-mark' });
   });
   after(async () => {
     await Promise.all(servers.map((s) => s.stop()));
@@ -70,13 +73,13 @@ describe('two server processes on one database', () => {
     const { idToken } = answers[0]!.body as { idToken: string };
     const saved = await call(through(1), 'PUT', '/usersUserActionsEndpoints-actions', {
       token: idToken,
-      body: { id: 'shared-mark', saved: true },
+      body: { id: MARK, saved: true },
     });
     assert.equal(saved.status, 200);
     const listed = await call(through(0), 'GET', '/usersUserActionsEndpoints-actions', {
       token: idToken,
     });
-    assert.deepEqual(listed.body, [{ id: 'shared-mark', saved: true }]);
+    assert.deepEqual(listed.body, [{ id: MARK, saved: true }]);
 
     // A document written through one is read, with its version, through the other.
     const path = `/documents/v1/users/${answers[0]!.body.user.uid}`;
@@ -95,12 +98,15 @@ describe('two server processes on one database', () => {
     // The listing, cached by one instance, shows at once an article added through the other.
     const first = await call(through(0), 'GET', `${LISTING}?limit=5`, { token: idToken });
     assert.equal(first.status, 200);
-    assert.deepEqual(first.body.items, []);
+    assert.deepEqual(
+      first.body.items.map((item: { id: string }) => item.id),
+      [MARK],
+    );
     const added = await (servers[1] as SpawnedServer).addArticles(1, { prefix: 'elsewhere' });
     const again = await call(through(0), 'GET', `${LISTING}?limit=5`, { token: idToken });
     assert.deepEqual(
       again.body.items.map((item: { id: string }) => item.id),
-      added.ids,
+      [...added.ids, MARK],
     );
   });
 });

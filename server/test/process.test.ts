@@ -246,9 +246,9 @@ describe('the server as a process', () => {
     async () => {
       const reader = await anonymous(server.baseUrl);
       const writes = Array.from({ length: 40 }, (_, i) =>
-        call(server.baseUrl, 'PUT', '/usersUserActionsEndpoints-actions', {
+        call(server.baseUrl, 'PATCH', `/documents/v1/users/${reader.uid}`, {
           token: reader.idToken,
-          body: { id: `b${i}`, saved: true },
+          body: { arrayUnion: { readArticles: [{ articleId: `b${i}` }] } },
         }),
       );
       const target = join(tmpdir(), `korvani-backup-${process.pid}.sqlite`);

@@ -268,7 +268,8 @@ describe('publishing on a running server', () => {
         'tsx',
         join(import.meta.dirname, '..', 'src', 'cli.ts'),
         'publish',
-        file,
+        // Named from where the command was typed, as `npm --prefix server run cli` runs it.
+        'walk.txt',
         '--id',
         'n5-walk',
         '--author',
@@ -280,12 +281,19 @@ describe('publishing on a running server', () => {
           KORVANI_DATA_DIR: t.dataDir,
           KORVANI_DATABASE_URL: t.env.KORVANI_DATABASE_URL ?? '',
           KORVANI_SEED: '0',
+          INIT_CWD: folder,
         },
         encoding: 'utf8',
       },
     );
     assert.equal(run.status, 0, run.stderr);
     assert.match(run.stdout, /^n5-walk {2}N5 {2}朝の散歩\n {2}level: N5: /);
+    // It says which database it wrote: the server's, without a password in its address.
+    const url = t.env.KORVANI_DATABASE_URL ? new URL(t.env.KORVANI_DATABASE_URL) : null;
+    const stored = /^stored in (?:SQLite|PostgreSQL) (.*), pictures in /m.exec(run.stdout);
+    assert.ok(stored, run.stdout);
+    assert.ok(stored[1]!.includes(url ? url.host : join(t.dataDir, 'korvani.sqlite')), stored[1]);
+    if (url?.password) assert.ok(!run.stdout.includes(url.password));
     await expectPublished('n5-walk', 'N5');
   });
 

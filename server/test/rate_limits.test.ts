@@ -371,3 +371,52 @@ describe('limit settings', () => {
     });
   }
 });
+
+describe('limits on what readers store', () => {
+  const WINDOW = 600;
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer({
+      KORVANI_WRITE_LIMIT_PER_ACCOUNT: '4',
+      KORVANI_WRITE_LIMIT_PER_CLIENT: '6',
+      KORVANI_WRITE_WINDOW_SECONDS: String(WINDOW),
+    });
+  });
+  after(() => t.close());
+
+  it('counts document and bookmark writes together, per account and per client', async () => {
+    const reader = await anonymous(t.url);
+    const other = await anonymous(t.url);
+    const headers = (account: { idToken: string }) => ({
+      authorization: `Bearer ${account.idToken}`,
+    });
+    const document = (account: { uid: string; idToken: string }, client: string) =>
+      callFrom(
+        client,
+        t.url,
+        'PATCH',
+        `/documents/v1/users/${account.uid}`,
+        { arrayUnion: { r: [unique()] } },
+        headers(account),
+      );
+    const bookmark = (account: { idToken: string }, client: string) =>
+      callFrom(
+        client,
+        t.url,
+        'PUT',
+        '/usersUserActionsEndpoints-actions',
+        { id: 'gone', saved: false },
+        headers(account),
+      );
+    for (const write of [document, bookmark, document, bookmark]) {
+      assert.equal((await write(reader, '127.0.1.1')).status, 200);
+    }
+    assertRefused(await document(reader, '127.0.1.2'), WINDOW, 'the account is over its share');
+    assertRefused(await bookmark(reader, '127.0.1.2'), WINDOW, 'bookmarks count with it');
+    // 127.0.1.1 has made four writes: two more for another account, then the client is over.
+    assert.equal((await document(other, '127.0.1.1')).status, 200);
+    assert.equal((await bookmark(other, '127.0.1.1')).status, 200);
+    assertRefused(await document(other, '127.0.1.1'), WINDOW, 'the client is over its share');
+    assert.equal((await document(other, '127.0.1.3')).status, 200, 'another client is not');
+  });
+});

@@ -2,13 +2,18 @@ import assert from 'node:assert/strict';
 import type { Kysely } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import {
+  addArticles,
   anonymous,
   call,
   registered,
   rowCount,
   startTestServer,
+  type TestAccount,
   type TestServer,
 } from './helpers.ts';
+
+import { MAX_BOOKMARKS } from '../../endpoints/core.ts';
+import { sweepEmptyAnonymous } from '../src/retention.ts';
 
 const ACTIONS = '/usersUserActionsEndpoints-actions';
 const REMOVE = '/usersUserRemoveEndpoint-removeUser';
@@ -17,6 +22,7 @@ describe('user-actions and remove-user endpoints', () => {
   let t: TestServer;
   before(async () => {
     t = await startTestServer();
+    await addArticles(t, ['a', 'b', 'c', 'd', 'kept', 'x']);
   });
   after(() => t.close());
 
@@ -49,6 +55,32 @@ describe('user-actions and remove-user endpoints', () => {
     );
     const empty = await call(t.url, 'GET', ACTIONS, { token: other.idToken });
     assert.deepEqual(empty.body, []);
+  });
+
+  it('bookmarks only articles that exist, and at most MAX_BOOKMARKS of them', async () => {
+    const reader = await registered(t.url);
+    const put = (id: string, saved: boolean) =>
+      call(t.url, 'PUT', ACTIONS, { token: reader.idToken, body: { id, saved } });
+    const unknown = await put('no-such-article', true);
+    assert.equal(unknown.status, 404);
+    assert.equal(unknown.body.error.code, 'NOT_FOUND');
+    assert.equal((await put('no-such-article', false)).status, 200, 'removing it is harmless');
+
+    // An account that already keeps the most it may: its bookmarks stay, a new one is refused.
+    await t.server.storage.db
+      .insertInto('bookmarks')
+      .values(
+        Array.from({ length: MAX_BOOKMARKS }, (_, i) => ({ uid: reader.uid, article_id: `m${i}` })),
+      )
+      .execute();
+    const full = await put('a', true);
+    assert.equal(full.status, 409);
+    assert.equal(full.body.error.code, 'FAILED_PRECONDITION');
+    assert.match(full.body.error.message, new RegExp(`at most ${MAX_BOOKMARKS} bookmarks`));
+    assert.equal((await put('m7', true)).status, 200, 'one already kept is no new one');
+    assert.equal((await put('m7', false)).status, 200);
+    assert.equal((await put('a', true)).status, 200, 'a removal makes room');
+    assert.equal(await rowCount(t, 'bookmarks', reader.uid), MAX_BOOKMARKS);
   });
 
   it('refuses to remove another account and deletes nothing', async () => {
@@ -208,5 +240,56 @@ describe('user-actions and remove-user endpoints', () => {
       body: { userId: reader.uid },
     });
     assert.equal(removed.status, 200);
+  });
+
+  it('sweeps the anonymous accounts that stayed empty past the retention period', async () => {
+    const old = new Date(Date.now() - 40 * 86_400_000).toISOString();
+    const make = async (fill?: (a: TestAccount) => Promise<unknown>): Promise<TestAccount> => {
+      const account = await anonymous(t.url);
+      await fill?.(account);
+      return account;
+    };
+    const patch = (a: TestAccount, body: unknown) =>
+      call(t.url, 'PATCH', `/documents/v1/users/${a.uid}`, { token: a.idToken, body });
+    const nothing = await make();
+    const emptyHistory = await make((a) => patch(a, { arrayUnion: { readArticles: [] } }));
+    const reading = await make((a) =>
+      patch(a, { arrayUnion: { readArticles: [{ articleId: 'a' }] } }),
+    );
+    const saving = await make((a) =>
+      call(t.url, 'PUT', ACTIONS, { token: a.idToken, body: { id: 'a', saved: true } }),
+    );
+    const member = await registered(t.url);
+    const aged = [nothing, emptyHistory, reading, saving, member].map((a) => a.uid);
+    // Made and last written 40 days ago, but for one that opened the app again today.
+    const returning = await make((a) => patch(a, { arrayUnion: { readArticles: [] } }));
+    aged.push(returning.uid);
+    await t.server.storage.db
+      .updateTable('accounts')
+      .set({ created_at: old })
+      .where('uid', 'in', aged)
+      .execute();
+    await t.server.storage.db
+      .updateTable('documents')
+      .set({ update_time: old })
+      .where('id', 'in', aged.slice(0, -1))
+      .execute();
+    const fresh = await make();
+
+    assert.equal(await sweepEmptyAnonymous(t.server.stores, 30), 2);
+    const status = async (a: TestAccount) =>
+      (await call(t.url, 'GET', '/auth/v1/me', { token: a.idToken })).status;
+    assert.deepEqual(
+      await Promise.all([nothing, emptyHistory].map(status)),
+      [401, 401],
+      'the empty ones are gone',
+    );
+    assert.deepEqual(
+      await Promise.all([reading, saving, member, returning, fresh].map(status)),
+      [200, 200, 200, 200, 200],
+      'the others stay',
+    );
+    assert.equal(await rowCount(t, 'refresh_tokens', nothing.uid), 0);
+    assert.equal(await sweepEmptyAnonymous(t.server.stores, 30), 0, 'a second sweep finds none');
   });
 });

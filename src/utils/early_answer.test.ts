@@ -15,13 +15,18 @@ describe('EarlyAnswer', () => {
     expect(early.take('a')).toBeUndefined();
   });
 
-  it('is not given once older than its lifetime', () => {
-    const now = Date.now();
-    const early = new EarlyAnswer<string>(1000);
-    early.ask('a', async () => 'answer');
-    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + 1001);
+  it.each([
+    ['is given at its lifetime', 1000, 'answer'],
+    ['is not given once older than its lifetime', 1001, undefined],
+  ])('%s', async (_, age, expected) => {
+    // The clock is held for the ask and moved for the take: the test does not depend on how long
+    // the machine takes between them.
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
     try {
-      expect(early.take('a')).toBeUndefined();
+      const early = new EarlyAnswer<string>(1000);
+      early.ask('a', async () => 'answer');
+      clock.mockReturnValue(1_000_000 + age);
+      expect(await early.take('a')).toBe(expected);
     } finally {
       clock.mockRestore();
     }

@@ -3,6 +3,7 @@
 // Auth emulator.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { Timestamp } from 'firebase-admin/firestore';
 import { adminFirestore, authHost, functionsUrl, PROJECT_ID } from './emulators';
 
 async function anonymousAccount(): Promise<{ uid: string; token: string }> {
@@ -47,6 +48,7 @@ describe('the functions on the Functions emulator', () => {
   });
 
   it('remove an account with its bookmarks and document; its token then fails', async () => {
+    await db.doc('article-feed/n5-my-cat').set({ title: '私の猫', publishedAt: Timestamp.now() });
     const leaving = await anonymousAccount();
     const staying = await anonymousAccount();
     for (const { token } of [leaving, staying]) {

@@ -28,8 +28,12 @@ interface Check {
   who: Who;
   allowed: boolean;
   run: (db: Firestore) => Promise<unknown>;
-  /** The history stored before the check: two entries unless said otherwise. */
-  history?: 'empty' | 'full';
+  /**
+   * The document stored before the check: two entries unless said otherwise; `extra`, those two
+   * beside fields of other writers; `room-for-one` and `full`, the most entries the rules allow
+   * less one and all of them, each with the longest id, so the document is at its largest.
+   */
+  history?: 'empty' | 'extra' | 'room-for-one' | 'full';
 }
 
 const entry = (articleId: string, millis = 1_760_000_000_000) => ({
@@ -37,6 +41,9 @@ const entry = (articleId: string, millis = 1_760_000_000_000) => ({
   readAt: Timestamp.fromMillis(millis),
 });
 const stored = [entry('a1', 1), entry('a2', 2)];
+const MAX_ENTRIES = 2000;
+const LONGEST_ID = 200;
+const OTHER_FIELDS = { displayName: 'Alice', settings: { theme: 'dark', levels: ['N5', 'N4'] } };
 
 const checks: Check[] = [
   {
@@ -145,12 +152,82 @@ const checks: Check[] = [
       setDoc(doc(db, 'users/alice'), { readArticles: [stored[0], entry('zz')] }, { merge: true }),
   },
   {
+    why: 'the owner adds an entry beside fields of other writers',
+    who: 'alice',
+    allowed: true,
+    history: 'extra',
+    run: (db) =>
+      setDoc(doc(db, 'users/alice'), { readArticles: arrayUnion(entry('a3')) }, { merge: true }),
+  },
+  {
+    why: 'the owner touches a document holding fields of other writers',
+    who: 'alice',
+    allowed: true,
+    history: 'extra',
+    run: (db) => setDoc(doc(db, 'users/alice'), { readArticles: arrayUnion() }, { merge: true }),
+  },
+  {
+    why: 'the owner writes back its history less one beside fields of other writers',
+    who: 'alice',
+    allowed: true,
+    history: 'extra',
+    run: (db) => setDoc(doc(db, 'users/alice'), { readArticles: [stored[1]] }, { merge: true }),
+  },
+  {
+    why: 'the owner changes a field of another writer',
+    who: 'alice',
+    allowed: false,
+    history: 'extra',
+    run: (db) => setDoc(doc(db, 'users/alice'), { displayName: 'Mallory' }, { merge: true }),
+  },
+  {
+    why: 'the owner adds an entry whose id is not an article id',
+    who: 'alice',
+    allowed: false,
+    run: (db) =>
+      setDoc(
+        doc(db, 'users/alice'),
+        { readArticles: arrayUnion(entry('a/../b')) },
+        { merge: true },
+      ),
+  },
+  {
+    why: 'the owner fills its history to the bound with the longest ids',
+    who: 'alice',
+    allowed: true,
+    history: 'room-for-one',
+    run: (db) =>
+      setDoc(
+        doc(db, 'users/alice'),
+        { readArticles: arrayUnion(entry('z'.repeat(LONGEST_ID))) },
+        { merge: true },
+      ),
+  },
+  {
     why: 'the owner grows a full history',
     who: 'alice',
     allowed: false,
     history: 'full',
     run: (db) =>
       setDoc(doc(db, 'users/alice'), { readArticles: arrayUnion(entry('a3')) }, { merge: true }),
+  },
+  {
+    why: 'the owner touches a full history at the start',
+    who: 'alice',
+    allowed: true,
+    history: 'full',
+    run: (db) => setDoc(doc(db, 'users/alice'), { readArticles: arrayUnion() }, { merge: true }),
+  },
+  {
+    why: 'the owner marks unread in a full history',
+    who: 'alice',
+    allowed: true,
+    history: 'full',
+    run: async (db) => {
+      const entries = ((await getDoc(doc(db, 'users/alice'))).data()?.readArticles ??
+        []) as unknown[];
+      await setDoc(doc(db, 'users/alice'), { readArticles: entries.slice(1) }, { merge: true });
+    },
   },
   {
     why: 'the owner deletes its document',
@@ -219,12 +296,18 @@ async function seed(projectId: string, history: Check['history']): Promise<void>
     articleId: e.articleId,
     readAt: AdminTimestamp.fromMillis(e.readAt.toMillis()),
   }));
-  const full = Array.from({ length: 5000 }, (_, i) => ({
-    articleId: `old-${i}`,
-    readAt: AdminTimestamp.fromMillis(i),
-  }));
-  const entries = history === 'empty' ? [] : history === 'full' ? full : two;
-  await admin.doc('users/alice').set({ readArticles: entries });
+  const longest = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      articleId: `${i}-`.padEnd(LONGEST_ID, 'x'),
+      readAt: AdminTimestamp.fromMillis(i),
+    }));
+  const documents = {
+    empty: { readArticles: [] },
+    extra: { ...OTHER_FIELDS, readArticles: two },
+    'room-for-one': { readArticles: longest(MAX_ENTRIES - 1) },
+    full: { readArticles: longest(MAX_ENTRIES) },
+  };
+  await admin.doc('users/alice').set(history ? documents[history] : { readArticles: two });
   await admin.doc('article-feed/a1').set({ title: 't', publishedAt: AdminTimestamp.now() });
 }
 
@@ -260,7 +343,22 @@ const mutants: { why: string; from: RegExp; to: string }[] = [
     from: /match \/users\/\{uid\} \{[\s\S]*?\n    \}/,
     to: 'match /users/{uid} {\n      allow read, write: if isOwner(uid);\n    }',
   },
-  { why: 'the size bound dropped', from: /readArticles\.size\(\) <= 5000/, to: 'true' },
+  { why: 'the size bound dropped', from: /before\.size\(\) < maxEntries\(\)/, to: 'true' },
+  {
+    why: 'the size bound on what is written instead of on growth',
+    from: /&& readLog\(\) is list\n        && \(removesOnly/,
+    to: '&& readLog() is list && readLog().size() < maxEntries()\n        && (removesOnly',
+  },
+  {
+    why: 'other fields writable',
+    from: /request\.resource\.data\.diff\(resource\.data\)\.affectedKeys\(\)\.hasOnly\(\['readArticles'\]\)/,
+    to: 'true',
+  },
+  {
+    why: 'the old shape check that refuses documents with other fields',
+    from: /request\.resource\.data\.diff\(resource\.data\)\.affectedKeys\(\)/,
+    to: 'request.resource.data.keys()',
+  },
   {
     why: 'articles writable',
     from: /allow write: if false;/,

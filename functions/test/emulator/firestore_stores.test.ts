@@ -145,23 +145,40 @@ describe('FirestoreBookmarkStore and FirestoreUserStore on the emulator', () => 
   const bookmarks = new FirestoreBookmarkStore(db);
   const users = new FirestoreUserStore(db);
 
-  beforeEach(() => clearFirestore(PROJECT));
+  const MAX = 10;
+  beforeEach(async () => {
+    await clearFirestore(PROJECT);
+    for (const id of ['b1', 'b2', 'b3', 'b4']) {
+      await db.doc(`article-feed/${id}`).set({ title: id, publishedAt: Timestamp.now() });
+    }
+  });
   after(() => clearFirestore(PROJECT));
 
   it('keeps bookmarks in the order made; a second save keeps the first place', async () => {
-    for (const id of ['b3', 'b1', 'b2']) await bookmarks.save('u1', id);
-    await bookmarks.save('u1', 'b3');
+    for (const id of ['b3', 'b1', 'b2']) assert.equal(await bookmarks.save('u1', id, MAX), 'saved');
+    assert.equal(await bookmarks.save('u1', 'b3', MAX), 'saved');
     await bookmarks.remove('u1', 'b1');
     await bookmarks.remove('u1', 'never-saved');
-    await bookmarks.save('u1', 'b1');
+    await bookmarks.save('u1', 'b1', MAX);
     assert.deepEqual(await bookmarks.list('u1'), ['b3', 'b2', 'b1']);
     assert.deepEqual(await bookmarks.list('u2'), []);
   });
 
+  it('saves only articles that exist, up to the most an account keeps', async () => {
+    assert.equal(await bookmarks.save('u1', 'no-such-article', MAX), 'no-article');
+    assert.equal(await bookmarks.save('u1', '__reserved__', MAX), 'no-article');
+    await bookmarks.remove('u1', '__reserved__');
+    assert.equal(await bookmarks.save('u1', 'b1', 2), 'saved');
+    assert.equal(await bookmarks.save('u1', 'b2', 2), 'saved');
+    assert.equal(await bookmarks.save('u1', 'b3', 2), 'full');
+    assert.equal(await bookmarks.save('u1', 'b2', 2), 'saved', 'one already kept is no new one');
+    assert.deepEqual(await bookmarks.list('u1'), ['b1', 'b2']);
+  });
+
   it('removes an account with everything below it and leaves the others', async () => {
     for (const uid of ['leaving', 'staying']) {
-      await bookmarks.save(uid, 'b1');
-      await bookmarks.save(uid, 'b2');
+      await bookmarks.save(uid, 'b1', MAX);
+      await bookmarks.save(uid, 'b2', MAX);
       await db
         .doc(`users/${uid}`)
         .set({ readArticles: [{ articleId: 'b1', readAt: Timestamp.now() }] });

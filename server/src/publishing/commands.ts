@@ -1,11 +1,13 @@
 // The command line's publishing commands: publish, content check and content levels.
 import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { Catalogue, readSeedArticles } from '../catalogue.ts';
 import { ArticleImages } from '../images.ts';
 import type { Settings } from '../settings.ts';
+import { describeDatabase } from '../storage/engine.ts';
 import { checkArticle } from './content_check.ts';
 import { readKanjiLevels } from './kanji_levels.ts';
-import { firebaseTarget, storeOnFirebase } from './firebase_target.ts';
+import { describeFirebase, firebaseTarget, storeOnFirebase } from './firebase_target.ts';
 import { estimateLevel, type KanjiLevels } from './level_estimate.ts';
 import { prepareArticle, PublishError, type Publication, storeLocally } from './publish.ts';
 
@@ -60,7 +62,11 @@ export async function publishCommand(
   out: Write,
   env: Record<string, string | undefined> = process.env,
 ): Promise<number> {
-  const { files, flags, dryRun } = parseArgs(args);
+  const { files: named, flags, dryRun } = parseArgs(args);
+  // The files are the caller's, named from where the command was typed, also when it runs
+  // through `npm --prefix server`.
+  const callerFile = (path: string): string => resolve(env.INIT_CWD ?? process.cwd(), path);
+  const files = named.map(callerFile);
   if (files.length === 0) throw new PublishError('publish needs at least one text file');
   if (files.length > 1 && (flags.has('--id') || flags.has('--image'))) {
     throw new PublishError('--id and --image name one article: publish one file with them');
@@ -71,7 +77,8 @@ export async function publishCommand(
   }
   // Checked before the work: a missing project is found at once.
   const firebase = target === 'firebase' && !dryRun ? firebaseTarget(env) : null;
-  const imageFile = flags.get('--image');
+  const imageOption = flags.get('--image');
+  const imageFile = imageOption === undefined ? undefined : callerFile(imageOption);
   if (imageFile !== undefined && !existsSync(imageFile)) {
     throw new PublishError(`no image file ${imageFile}`);
   }
@@ -106,6 +113,7 @@ export async function publishCommand(
   }
   if (firebase) {
     await storeOnFirebase(publications, firebase, (publication) => out(describe(publication)));
+    out(`stored in ${describeFirebase(firebase, env)}\n`);
     return 0;
   }
   const { catalogue, close } = await openCatalogue();
@@ -117,6 +125,9 @@ export async function publishCommand(
   } finally {
     await close();
   }
+  out(
+    `stored in ${describeDatabase(settings)}, pictures in ${ArticleImages.publishedDir(settings.dataDir)}\n`,
+  );
   return 0;
 }
 

@@ -4,10 +4,10 @@
 // FIREBASE_STORAGE_EMULATOR_HOST are set.
 import type { App } from 'firebase-admin/app';
 import { articleFeedFields, articleImageUrl } from '../../../endpoints/core.ts';
+import { ARTICLE_FEED } from '../../../endpoints/wire.ts';
 import { idTaken, PublishError } from './errors.ts';
 import type { Publication } from './publish.ts';
 
-const ARTICLE_FEED = 'article-feed';
 /** The pictures change only with a new id, so browsers and caches may keep them. */
 const CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
@@ -41,6 +41,18 @@ export function firebaseTarget(env: Env = process.env): FirebaseTarget {
   const emulator = env.FIREBASE_STORAGE_EMULATOR_HOST;
   const origin = emulator ? `http://${emulator}` : 'https://firebasestorage.googleapis.com';
   return { projectId, bucket, imageBase: `${origin}/v0/b/${bucket}` };
+}
+
+/** Where a publication went, for a person to read: the project, its bucket, the emulators used. */
+export function describeFirebase(target: FirebaseTarget, env: Env = process.env): string {
+  const emulators = [
+    env.FIRESTORE_EMULATOR_HOST && `Firestore emulator ${env.FIRESTORE_EMULATOR_HOST}`,
+    env.FIREBASE_STORAGE_EMULATOR_HOST && `Storage emulator ${env.FIREBASE_STORAGE_EMULATOR_HOST}`,
+  ].filter(Boolean);
+  return (
+    `Firestore of Firebase project ${target.projectId} and Cloud Storage bucket ${target.bucket}` +
+    (emulators.length > 0 ? ` (${emulators.join(', ')})` : '')
+  );
 }
 
 /** The document and the two objects one article becomes. */

@@ -4,12 +4,15 @@ import type { Catalogue } from '../catalogue.ts';
 import type { Documents } from '../documents.ts';
 import { badRequest } from '../errors.ts';
 import type { Settings } from '../settings.ts';
+import type { CounterStore } from '../stores/counter_store.ts';
 import type { Stores } from '../stores/index.ts';
 
 /** What the route plugins share: the settings, the stores and the services over them. */
 export interface RouteContext {
   settings: Settings;
   stores: Stores;
+  /** The counters of the rate limits (shared by every instance on one database). */
+  counters: CounterStore;
   accounts: Accounts;
   catalogue: Catalogue;
   documents: Documents;

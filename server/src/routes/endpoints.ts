@@ -1,16 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import {
   bookmarksAnswer,
+  checkBookmarkSave,
   checkRemoval,
+  MAX_BOOKMARKS,
   EMPTY_PAGE,
   parseBookmarkChange,
   parseListingQuery,
   REMOVED,
 } from '../../../endpoints/core.ts';
+import { OBJECT_BODY } from '../../../endpoints/validation.ts';
 import type { RouteContext } from './context.ts';
+import { writeLimits } from './write_limits.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const OBJECT_BODY = { schema: { body: { type: 'object' } } } as const;
+const OBJECT_SCHEMA = { schema: { body: OBJECT_BODY } } as const;
 
 /** Every value a parsed query string has for a name. */
 const valuesOf =
@@ -25,10 +29,9 @@ const valuesOf =
  * The three cloud-function paths: the article listing, bookmarks, removing one's account. Their
  * rules and answers are the endpoint core's, shared with the Cloud Functions.
  */
-export async function endpointRoutes(
-  app: FastifyInstance,
-  { stores, accounts, catalogue, user, baseOf }: RouteContext,
-) {
+export async function endpointRoutes(app: FastifyInstance, context: RouteContext) {
+  const { stores, accounts, catalogue, user, baseOf } = context;
+  const limits = writeLimits(app, context);
   // Public: the listing reads no token, so a reader whose sign-in has not happened yet (offline
   // start, account service down) still gets the articles.
   app.get('/articlesEndpoint-getArticles', async (request, reply) => {
@@ -45,15 +48,19 @@ export async function endpointRoutes(
     reply.type(JSON_TYPE);
     return bookmarksAnswer(await stores.bookmarks.list(account.uid));
   });
-  app.put('/usersUserActionsEndpoints-actions', OBJECT_BODY, async (request, reply) => {
-    const account = await user(request);
-    const { id, saved } = parseBookmarkChange(request.body as Record<string, unknown>);
-    if (saved) await stores.bookmarks.save(account.uid, id);
-    else await stores.bookmarks.unsave(account.uid, id);
-    reply.type(JSON_TYPE);
-    return { id, saved };
-  });
-  app.put('/usersUserRemoveEndpoint-removeUser', OBJECT_BODY, async (request, reply) => {
+  app.put(
+    '/usersUserActionsEndpoints-actions',
+    { ...OBJECT_SCHEMA, onRequest: limits.onRequest },
+    async (request, reply) => {
+      const { uid } = limits.caller(request);
+      const { id, saved } = parseBookmarkChange(request.body as Record<string, unknown>);
+      if (saved) checkBookmarkSave(await stores.bookmarks.save(uid, id, MAX_BOOKMARKS), id);
+      else await stores.bookmarks.unsave(uid, id);
+      reply.type(JSON_TYPE);
+      return { id, saved };
+    },
+  );
+  app.put('/usersUserRemoveEndpoint-removeUser', OBJECT_SCHEMA, async (request, reply) => {
     const account = await user(request);
     checkRemoval(request.body as Record<string, unknown>, account.uid);
     await accounts.remove(account.uid);

@@ -158,7 +158,8 @@ export async function registerSecurity(
   await app.register(rateLimit, { global: false, store: rateLimitStore(counters) });
 
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  // Every body the server takes is JSON: another type is answered 415, as the Cloud Functions do.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (nestingDepth(body as string) > MAX_JSON_DEPTH) {
       done(badRequest(`JSON may nest at most ${MAX_JSON_DEPTH} levels`), undefined);

@@ -1,10 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  CRASH_REPORTS_BODY,
+  EVENTS_BODY,
+  MAX_CRASH_BODY_BYTES,
+  USER_PROPERTIES_BODY,
+} from '../../../endpoints/telemetry.ts';
 import type { Accounts, Caller } from '../accounts.ts';
 import { payloadTooLarge, permissionDenied, TooManyRequests } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 import type { CounterStore } from '../stores/counter_store.ts';
-import type { CrashInput, EventInput, TelemetryStore } from '../stores/telemetry_store.ts';
-import { clientKey, ISO_DATE_TIME } from './common.ts';
+import type { CrashReportInput } from '../../../endpoints/telemetry.ts';
+import type { EventInput, TelemetryStore } from '../stores/telemetry_store.ts';
+import { clientKey } from './common.ts';
 import { perClient } from './limits.ts';
 
 export interface TelemetryRoutesOptions {
@@ -84,26 +91,7 @@ export async function telemetryRoutes(
     '/telemetry/v1/events',
     {
       onRequest,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['events'],
-          properties: {
-            events: {
-              type: 'array',
-              items: {
-                type: 'object',
-                required: ['name', 'at'],
-                properties: {
-                  name: { type: 'string', minLength: 1, maxLength: 100 },
-                  params: { type: 'object' },
-                  at: { type: 'string', pattern: ISO_DATE_TIME },
-                },
-              },
-            },
-          },
-        },
-      },
+      schema: { body: EVENTS_BODY },
     },
     async (request, reply) => {
       const { events } = request.body as { events: EventInput[] };
@@ -117,36 +105,11 @@ export async function telemetryRoutes(
     '/telemetry/v1/crashes',
     {
       onRequest,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['reports'],
-          properties: {
-            reports: {
-              type: 'array',
-              items: {
-                type: 'object',
-                required: ['fatal', 'message', 'at'],
-                properties: {
-                  fatal: { type: 'boolean' },
-                  message: { type: 'string', maxLength: 20000 },
-                  stack: { type: ['string', 'null'], maxLength: 100000 },
-                  reason: { type: ['string', 'null'], maxLength: 20000 },
-                  logs: {
-                    type: 'array',
-                    maxItems: 200,
-                    items: { type: 'string', maxLength: 5000 },
-                  },
-                  at: { type: 'string', pattern: ISO_DATE_TIME },
-                },
-              },
-            },
-          },
-        },
-      },
+      bodyLimit: MAX_CRASH_BODY_BYTES,
+      schema: { body: CRASH_REPORTS_BODY },
     },
     async (request, reply) => {
-      const { reports } = request.body as { reports: CrashInput[] };
+      const { reports } = request.body as { reports: CrashReportInput[] };
       await spend(request, measure(reports, 'crash reports'));
       await store.addCrashReports(caller(request).uid, reports);
       return reply.status(204).send();
@@ -157,15 +120,7 @@ export async function telemetryRoutes(
     '/telemetry/v1/user',
     {
       onRequest,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            userId: { type: ['string', 'null'], maxLength: 200 },
-            properties: { type: 'object' },
-          },
-        },
-      },
+      schema: { body: USER_PROPERTIES_BODY },
     },
     async (request, reply) => {
       const body = request.body as { userId?: string | null; properties?: object };

@@ -60,6 +60,20 @@ export function checkDatabaseUrl(url: string | undefined | null): string | null 
   return url;
 }
 
+/**
+ * Which database the options name, for a person to read: the SQLite file, or the PostgreSQL
+ * address without its password.
+ */
+export function describeDatabase(options: StorageOptions): string {
+  if (!options.databaseUrl) return `SQLite ${join(options.dataDir, DATABASE_FILE)}`;
+  const url = new URL(options.databaseUrl);
+  if (url.password) url.password = '***';
+  for (const key of [...url.searchParams.keys()]) {
+    if (/pass|secret|key/i.test(key)) url.searchParams.set(key, '***');
+  }
+  return `PostgreSQL ${url.toString()}`;
+}
+
 export async function openStorage(options: StorageOptions): Promise<Storage> {
   return options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
 }

@@ -41,7 +41,30 @@ export interface AccountStore {
    * the rows of every store that keeps account data.
    */
   remove(uid: string): Promise<void>;
+  /**
+   * Deletes up to `batch` anonymous accounts made before `before` that hold nothing: no
+   * bookmark, and no document or only an empty one last written before `before`. Accounts are
+   * taken in the order they were made, from after `after` (null: the first); answers how many
+   * it deleted and where the next batch starts (null: none is left).
+   */
+  sweepEmptyAnonymous(
+    before: string,
+    after: AccountPosition | null,
+    batch: number,
+  ): Promise<{ removed: number; next: AccountPosition | null }>;
 }
+
+/** An account's place in the order accounts were made. */
+export interface AccountPosition {
+  createdAt: string;
+  uid: string;
+}
+
+/**
+ * What a document holds when it holds nothing: the app's create-if-missing write gives it an
+ * empty read history.
+ */
+const EMPTY_DOCUMENTS = ['{}', '{"readArticles":[]}'];
 
 const ACCOUNT_COLUMNS = ['uid', 'email', 'password_hash', 'display_name', 'photo_url'] as const;
 
@@ -181,5 +204,75 @@ export class DatabaseAccountStore implements AccountStore {
       await trx.deleteFrom('refresh_tokens').where('uid', '=', uid).execute();
       await trx.deleteFrom('accounts').where('uid', '=', uid).execute();
     });
+  }
+
+  async sweepEmptyAnonymous(
+    before: string,
+    after: AccountPosition | null,
+    batch: number,
+  ): Promise<{ removed: number; next: AccountPosition | null }> {
+    let query = this.db
+      .selectFrom('accounts')
+      .select(['uid', 'created_at'])
+      .where('password_hash', 'is', null)
+      .where('created_at', '<', before);
+    if (after !== null) {
+      query = query.where((eb) =>
+        eb.or([
+          eb('created_at', '>', after.createdAt),
+          eb.and([eb('created_at', '=', after.createdAt), eb('uid', '>', after.uid)]),
+        ]),
+      );
+    }
+    const rows = await query.orderBy('created_at').orderBy('uid').limit(batch).execute();
+    const last = rows[rows.length - 1];
+    if (last === undefined) return { removed: 0, next: null };
+    const next = rows.length < batch ? null : { createdAt: last.created_at, uid: last.uid };
+    const uids = rows.map((r) => r.uid);
+    // The emptiness is checked again by the delete itself, so that a write that came in since
+    // the rows were read keeps its account.
+    const removed = await this.storage.write('sweep anonymous accounts', async (trx) => {
+      const gone = await trx
+        .deleteFrom('accounts')
+        .where('uid', 'in', uids)
+        .where('password_hash', 'is', null)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('bookmarks').select('seq').whereRef('bookmarks.uid', '=', 'accounts.uid'),
+            ),
+          ),
+        )
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('documents')
+                .select('id')
+                .where('documents.collection', '=', 'users')
+                .whereRef('documents.id', '=', 'accounts.uid')
+                .where((eb) =>
+                  eb.or([
+                    eb('documents.update_time', '>=', before),
+                    eb('documents.data', 'not in', EMPTY_DOCUMENTS),
+                  ]),
+                ),
+            ),
+          ),
+        )
+        .returning('uid')
+        .execute();
+      const ids = gone.map((r) => r.uid);
+      if (ids.length === 0) return 0;
+      await trx
+        .deleteFrom('documents')
+        .where('collection', '=', 'users')
+        .where('id', 'in', ids)
+        .execute();
+      await trx.deleteFrom('events').where('uid', 'in', ids).execute();
+      await trx.deleteFrom('crash_reports').where('uid', 'in', ids).execute();
+      await trx.deleteFrom('user_properties').where('uid', 'in', ids).execute();
+      return ids.length;
+    });
+    return { removed, next };
   }
 }

@@ -3,21 +3,10 @@ import type Database from 'better-sqlite3';
 import { encodeCursor } from '../../../endpoints/core.ts';
 import { nowIso, preparedRead } from '../storage/engine.ts';
 
-import type { Level } from '../../../endpoints/core.ts';
+import type { ArticleInput } from '../../../endpoints/articles.ts';
+import type { Level } from '../../../endpoints/wire.ts';
 
-export { LEVELS, type Level } from '../../../endpoints/core.ts';
-
-/** One article as the seed files, the add command and publishing give it. */
-export interface ArticleInput {
-  id: string;
-  title: string;
-  author: string;
-  publishedAt: string;
-  level: Level;
-  text: string;
-  image: string;
-  original?: boolean;
-}
+export { LEVELS, type Level } from '../../../endpoints/wire.ts';
 
 /** What a listing shows of an article. */
 export interface ListRow {

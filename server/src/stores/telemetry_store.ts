@@ -1,20 +1,12 @@
 import type { Query, Storage } from '../storage/engine.ts';
 import { nowIso } from '../storage/engine.ts';
 import type { TelemetryTable } from '../storage/schema.ts';
+import type { CrashReportInput } from '../../../endpoints/telemetry.ts';
 import type { AccountData } from './account_data.ts';
 
 export interface EventInput {
   name: string;
   params?: object;
-  at: string;
-}
-
-export interface CrashInput {
-  fatal: boolean;
-  message: string;
-  stack?: string | null;
-  reason?: string | null;
-  logs?: string[];
   at: string;
 }
 
@@ -46,7 +38,7 @@ const bytesOf = (...texts: (string | null | undefined)[]): number =>
 /** Analytics events, crash reports and user properties, each row under the account that sent it. */
 export interface TelemetryStore extends AccountData {
   addEvents(uid: string, events: EventInput[]): Promise<void>;
-  addCrashReports(uid: string, reports: CrashInput[]): Promise<void>;
+  addCrashReports(uid: string, reports: CrashReportInput[]): Promise<void>;
   addUserProperties(uid: string, userId: string | null, properties: object): Promise<void>;
   /** Rows and stored bytes of each kind. */
   sizes(): Promise<TelemetrySizes>;
@@ -93,7 +85,7 @@ export class DatabaseTelemetryStore implements TelemetryStore {
       .execute();
   }
 
-  async addCrashReports(uid: string, reports: CrashInput[]): Promise<void> {
+  async addCrashReports(uid: string, reports: CrashReportInput[]): Promise<void> {
     if (reports.length === 0) return;
     const received = nowIso();
     await this.storage.db

@@ -1,6 +1,13 @@
 // The web's web view: an iframe whose document is given by `srcdoc`. The frame is sandboxed to
 // scripts only (an opaque origin: the page cannot reach the app), and talks to the app through
 // `postMessage` in both directions.
+//
+// A frame is made only while its place is on screen. A screen under another one is not drawn
+// (it has no size), and neither is a frame in it: its page loads but gets no animation frame, so
+// what the page does on load (a loader faded out, the content faded in) stops half-way and ends
+// only once the screen above has gone, moving the content under a tap already on its way. Made
+// when shown, a page lays itself out where the reader sees it; a page asked for while covered
+// waits, and the frame shown before stays until then.
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -27,10 +34,15 @@ function isShown(element: HTMLElement): boolean {
 
 export function WebView(props: WebViewProps): React.JSX.Element {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const [page, setPage] = useState(() => documentOf(props.initialData, props.afterLoadScript));
+  const place = useRef<HTMLDivElement | null>(null);
   // Each page gets a frame of its own: a new document in the same frame would be an entry in
   // the browser's history, and Back would step through the article's earlier pages.
-  const [generation, setGeneration] = useState(0);
+  const [wanted, setWanted] = useState(() => ({
+    generation: 0,
+    page: documentOf(props.initialData, props.afterLoadScript),
+  }));
+  // The page of the frame on screen, once one is made.
+  const [made, setMade] = useState<typeof wanted | null>(null);
   const handlers = useRef(new Map<string, ScriptHandler>());
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -49,11 +61,11 @@ export function WebView(props: WebViewProps): React.JSX.Element {
 
   const controller = useRef<WebViewController>({
     loadData: (data) => {
-      setPage(documentOf(data, latest.current.afterLoadScript));
-      setGeneration((n) => n + 1);
+      const page = documentOf(data, latest.current.afterLoadScript);
+      setWanted((before) => ({ generation: before.generation + 1, page }));
     },
     scrollTo: async (x, y) => {
-      if (frame.current && !isShown(frame.current)) {
+      if (!frame.current || !isShown(frame.current)) {
         pendingScroll.current = { x, y };
         return;
       }
@@ -70,6 +82,20 @@ export function WebView(props: WebViewProps): React.JSX.Element {
   }, []);
 
   useEffect(() => {
+    const element = place.current;
+    if (made === wanted || !element) return;
+    if (typeof ResizeObserver === 'undefined' || isShown(element)) {
+      setMade(wanted);
+      return;
+    }
+    const observer = new ResizeObserver(() => {
+      if (isShown(element)) setMade(wanted);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [made, wanted]);
+
+  useEffect(() => {
     const element = frame.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
@@ -80,7 +106,7 @@ export function WebView(props: WebViewProps): React.JSX.Element {
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [generation]);
+  }, [made]);
 
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
@@ -109,15 +135,20 @@ export function WebView(props: WebViewProps): React.JSX.Element {
 
   return (
     <View style={[{ flex: 1 }, props.style]} testID={props.testID}>
-      {React.createElement('iframe', {
-        key: generation,
-        ref: frame,
-        srcDoc: page,
-        sandbox: 'allow-scripts',
-        title: 'article',
-        onLoad: () => latest.current.onLoadStop?.('about:blank'),
-        style: { border: 'none', width: '100%', height: '100%', flex: 1 },
-      })}
+      {React.createElement(
+        'div',
+        { ref: place, style: { display: 'flex', flex: 1, width: '100%', height: '100%' } },
+        made &&
+          React.createElement('iframe', {
+            key: made.generation,
+            ref: frame,
+            srcDoc: made.page,
+            sandbox: 'allow-scripts',
+            title: 'article',
+            onLoad: () => latest.current.onLoadStop?.('about:blank'),
+            style: { border: 'none', width: '100%', height: '100%', flex: 1 },
+          }),
+      )}
     </View>
   );
 }

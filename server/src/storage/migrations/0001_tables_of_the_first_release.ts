@@ -6,7 +6,8 @@ import { dialect, runStatements, type SchemaStep } from './dialect.ts';
  * The tables as the server kept them before its steps were run by Kysely's Migrator. A database
  * made then (SQLite: `user_version` 5; PostgreSQL: a `schema_steps` row of 1) already holds them:
  * it is adopted as it is, only the old step counter goes, and the migrator's own table records
- * the step instead.
+ * the step instead. A step written in the old form after these (a higher counter) is ported as a
+ * step of its own that finds its work done where it is (`IF NOT EXISTS`).
  */
 const SQLITE_STEPS_BEFORE = 5;
 const POSTGRES_STEPS_BEFORE = 1;
@@ -76,7 +77,7 @@ async function adopted(db: Kysely<any>, engine: Engine): Promise<boolean> {
     expected = POSTGRES_STEPS_BEFORE;
   }
   if (applied === 0) return false;
-  if (applied !== expected) {
+  if (applied < expected) {
     throw new Error(
       `the database stopped at schema step ${applied} of ${expected} of an earlier build; ` +
         'open it once with that build to finish its steps',

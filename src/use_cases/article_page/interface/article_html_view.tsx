@@ -1,5 +1,5 @@
 // One article in the embedded web view, generated again and reloaded in place (same scroll
-// position) on every preference change.
+// position) when a preference it is drawn with changes.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
@@ -40,14 +40,20 @@ export function ArticleHtmlView({ article, onWordLookup, showAd }: ArticleHtmlVi
   useEffect(() => {
     lookup.current = onWordLookup;
   });
-  const revision = preferences.revision;
+
+  // What the page is generated from, read again on every preference change (the component
+  // renders again then). The page is generated and reloaded only when one of these changed: a
+  // change of any other preference (a counter, the reminder) leaves the page, its scroll and a
+  // tap on its way as they are.
+  const showColour = FuriganaSettings.showColour(preferences).get();
+  const showUnderline = FuriganaSettings.showUnderline(preferences).get();
+  const showFurigana = FuriganaSettings.show(preferences).get();
+  const textSize = FuriganaSettings.showSize(preferences).get().value;
+  const readerLevel = FuriganaSettings.onlyAboveLevel(preferences).get()
+    ? new LevelPreferences(preferences).getLevel()
+    : undefined;
 
   const html = useMemo(() => {
-    void revision;
-    const showColour = FuriganaSettings.showColour(preferences).get();
-    const readerLevel = FuriganaSettings.onlyAboveLevel(preferences).get()
-      ? new LevelPreferences(preferences).getLevel()
-      : undefined;
     const ads = new HtmlAdService();
     const settings = deploymentSettings();
     return buildHtml(
@@ -67,9 +73,9 @@ export function ArticleHtmlView({ article, onWordLookup, showAd }: ArticleHtmlVi
       },
       {
         showColour,
-        showUnderline: FuriganaSettings.showUnderline(preferences).get(),
-        showFurigana: FuriganaSettings.show(preferences).get(),
-        textSize: FuriganaSettings.showSize(preferences).get().value,
+        showUnderline,
+        showFurigana,
+        textSize,
         highlightColour: showColour ? highlightColour : undefined,
         // The page mode follows whether the web view exists yet, which is not render state.
         // eslint-disable-next-line react-hooks/refs
@@ -81,7 +87,7 @@ export function ArticleHtmlView({ article, onWordLookup, showAd }: ArticleHtmlVi
             : (text: string) => readerKnowsKanjiOf(text, readerLevel),
       },
     );
-  }, [revision, preferences, article, showAd]);
+  }, [article, showAd, showColour, showUnderline, showFurigana, textSize, readerLevel]);
 
   const [initial] = useState(() => htmlData(html));
   // The page the web view holds: its initial data first, then every page loaded into it.

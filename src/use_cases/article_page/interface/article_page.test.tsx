@@ -276,6 +276,17 @@ describe('ArticlePage', () => {
     ]);
   });
 
+  it('a preference the page is not drawn with leaves the page as it is, not reloaded', async () => {
+    const { preferences } = await showArticle('n1-deep-sea');
+    await screen.findByTestId('article-html-view');
+    const before = page();
+    act(() => preferences.set('reminder_app_starts', 7));
+    expect(page()).toBe(before);
+    // One it is drawn with still reloads it.
+    act(() => preferences.set('show_furigana', false));
+    await waitFor(() => expect(page()).not.toBe(before));
+  });
+
   it('"Furigana only for kanji above my level" leaves out the readings of words the reader knows', async () => {
     const { preferences } = await showArticle('n1-deep-sea');
     await screen.findByTestId('article-html-view');

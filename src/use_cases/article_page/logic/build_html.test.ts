@@ -161,7 +161,7 @@ describe('buildHtml', () => {
   it('writes the meta line, the escaped image URL and the local publication date', () => {
     const html = buildHtml(content, environment(), defaults);
     expect(html).toContain(
-      '<img style="width: 100%" onload=\'fadeIn(this)\' src="http://127.0.0.1/o/articleImages%2Fa.jpg?x=1&amp;y=&quot;2&quot;" /></div>',
+      '<img style="width: 100%; aspect-ratio: auto 728 / 408" onload=\'fadeIn(this)\' src="http://127.0.0.1/o/articleImages%2Fa.jpg?x=1&amp;y=&quot;2&quot;" /></div>',
     );
     expect(html).toContain(
       '<div class="meta"><span class="author">NHK &lt;News&gt;</span> | <span class="publicationTime">2023-04-06</span></div>',

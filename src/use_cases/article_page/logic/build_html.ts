@@ -184,7 +184,10 @@ export function buildHtml(
     (options.firstLoad ? firstLoadReveal : reloadReveal) +
     '\n    </script>\n  </head>\n  <body>\n    ' +
     (options.firstLoad ? '<div class="loader">Loading...</div>' : '') +
-    '\n    <div id="image" style="display: none;"><img style="width: 100%" onload=\'fadeIn(this)\' src="' +
+    // The picture's box has the pictures' shape (728 x 408) before it loads: content shown
+    // before the picture (a reloaded page shows both at once) does not move down under the
+    // reader's finger when it arrives.
+    '\n    <div id="image" style="display: none;"><img style="width: 100%; aspect-ratio: auto 728 / 408" onload=\'fadeIn(this)\' src="' +
     escapeHtml(content.imageUrl) +
     '" /></div>\n    <div id="content" style="display: none;">\n      <h1>' +
     getHtmlLinked(content.title, options.readerKnows) +

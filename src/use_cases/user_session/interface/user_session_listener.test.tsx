@@ -42,14 +42,16 @@ import {
   readArticlesProvider,
 } from '../../read_articles/state/read_articles_provider';
 import { UserSessionListener } from './user_session_listener';
-import { startTestServer } from '../../../test_support/test_server';
+import { startTestServer, type TestServer } from '../../../test_support/test_server';
 
-let server: { baseUrl: string; stop(): Promise<void> };
+let server: TestServer;
 const requests: string[] = [];
 const blocked = new Map<string, Promise<void>>();
 const realFetch = global.fetch;
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
+  // The articles the tests bookmark: the server keeps bookmarks of articles that exist.
+  await server.addArticles(7, { prefix: 'saved' });
   global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
     requests.push(`${init?.method ?? 'GET'} ${url.replace(server.baseUrl, '')}`);
@@ -192,14 +194,15 @@ describe('UserBookmarksService and controller', () => {
     const { authentication, store } = await session();
     await authentication.signUp(`saver${Date.now()}@example.com`, 'secret-pass');
     const controller = store.get(userBookmarksProvider.notifier);
-    for (const id of ['x', 'y', 'z']) await controller.setBookmark(id, true);
-    await controller.setBookmark('y', false);
+    const [x, y, z] = ['saved-00002', 'saved-00003', 'saved-00004'];
+    for (const id of [x, y, z]) await controller.setBookmark(id, true);
+    await controller.setBookmark(y, false);
     await waitFor(async () => {
       const fresh = new UserBookmarksController(
         store.get(userBookmarksProvider.notifier)['service'],
       );
       await fresh.loadState();
-      expect([...fresh.state]).toEqual(['x', 'z']);
+      expect([...fresh.state]).toEqual([x, z]);
     });
     expect(controller.clearState()).toBe(true);
     const notified: unknown[] = [];
@@ -227,7 +230,7 @@ describe('BookmarkButton', () => {
   });
 
   it('two taps before a redraw both log and message, but one PUT is sent', async () => {
-    await registeredWithButton('tapper', 'article-2');
+    await registeredWithButton('tapper', 'saved-00006');
     events.length = 0;
     requests.length = 0;
     const messages = createTransientMessageHandle();
@@ -247,8 +250,8 @@ describe('BookmarkButton', () => {
       setShortMessageHandle(null);
     }
     expect(events).toEqual([
-      ['bookmarked_article', { article_id: 'article-2' }],
-      ['bookmarked_article', { article_id: 'article-2' }],
+      ['bookmarked_article', { article_id: 'saved-00006' }],
+      ['bookmarked_article', { article_id: 'saved-00006' }],
     ]);
     // Each tap's message floats for 800 ms, 64 above the bottom, clear of the action bar.
     expect(
@@ -263,7 +266,7 @@ describe('BookmarkButton', () => {
 
 describe('instant feedback', () => {
   it('"Article bookmarked!" shows while the PUT is still on its way, and the PUT is sent', async () => {
-    const { store, queue } = await registeredWithButton('instant', 'article-3');
+    const { store, queue } = await registeredWithButton('instant', 'saved-00005');
     const messages = createTransientMessageHandle();
     const shown: string[] = [];
     const stop = messages.subscribe((message) => message && shown.push(message.text));
@@ -292,7 +295,7 @@ describe('instant feedback', () => {
         new HttpWrapper(),
         store.get(currentUserProvider),
       ).getBookmarkedArticles(),
-    ).toEqual(new Set(['article-3']));
+    ).toEqual(new Set(['saved-00005']));
   });
 });
 
@@ -317,7 +320,7 @@ describe('UserSessionListener', () => {
     const email = `returning${Date.now()}@example.com`;
     await authentication.signUp(email, 'secret-pass');
     await waitFor(() => expect(client.currentUser?.isAnonymous).toBe(false));
-    await store.get(userBookmarksProvider.notifier).setBookmark('saved-1', true);
+    await store.get(userBookmarksProvider.notifier).setBookmark('saved-00000', true);
     await store.get(readArticlesProvider.notifier).markArticleAsRead('read-1');
     // Delivered before the sign-out.
     await queue.replay();
@@ -330,7 +333,7 @@ describe('UserSessionListener', () => {
     await act(async () => {
       await authentication.loginEmail(email, 'secret-pass');
     });
-    await waitFor(() => expect([...store.get(userBookmarksProvider)]).toEqual(['saved-1']));
+    await waitFor(() => expect([...store.get(userBookmarksProvider)]).toEqual(['saved-00000']));
     await waitFor(() =>
       expect(store.get(readArticlesProvider).map((e) => e.articleId)).toEqual(['read-1']),
     );
@@ -344,7 +347,7 @@ describe('UserSessionListener', () => {
         <Text>child</Text>
       </App>,
     );
-    await store.get(userBookmarksProvider.notifier).setBookmark('saved-2', true);
+    await store.get(userBookmarksProvider.notifier).setBookmark('saved-00001', true);
     await queue.replay();
     await waitFor(() => expect(store.get(userBookmarksProvider).size).toBe(1));
     let release!: () => void;
