@@ -1,19 +1,38 @@
-// The article endpoint under load, next to the same Fastify answering a fixed body of the same
-// size: the cache-hit path (the app's own first request, again and again), the cache-miss path
-// (the same page asked with the levels in every order, so no answer is ever reused), the ids
-// request of the SAVED tab, and the deepest page of 1 k, 10 k and 100 k articles against the
-// first page of the same catalogue. Load comes from several client processes.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// The article endpoint under load on each engine (SQLite, and PostgreSQL when
+// KORVANI_BENCH_POSTGRES_URL names a cluster, as bench/lib/on_postgres.sh does), next to the same
+// Fastify answering a fixed body of the same size: the cache-miss path (pages at more cursors
+// than the page cache keeps, walked in turn, so that every request reads the database; the
+// server says which answers it kept, and the hit rate is printed), the ids request of the SAVED
+// tab, the cache-hit path (the app's own first request), and the deepest page of 1 k, 10 k and
+// 100 k articles (BENCH_DEEP adds more, e.g. 1000000) against the first page. On SQLite also:
+// /healthz, the word search under 64 in flight, the listing's bytes on the wire and the
+// server's resident memory, each beside a bare Fastify. The plans of the listing's statements
+// on each engine are printed after its loads. Load comes from several client processes.
+import { Buffer } from 'node:buffer';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { pageForms } from './lib/forms.mjs';
 import { LoadClients } from './lib/load.mjs';
-import { emit, interleaved, median, ms, rate, ratios, row, scaled } from './lib/stats.mjs';
+import { emit, interleaved, kb, median, ms, rate, ratios, row, scaled } from './lib/stats.mjs';
 
 const require = createRequire(import.meta.url);
 const { spawnServer } = require('../server/support/spawn_server.js');
+
+const POSTGRES_ADMIN = process.env.KORVANI_BENCH_POSTGRES_URL;
+const ENGINES = ['sqlite', ...(POSTGRES_ADMIN ? ['postgres'] : [])];
+const ENGINE_NAMES = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+const DEEP_TOTALS = [
+  1_000,
+  10_000,
+  100_000,
+  ...(process.env.BENCH_DEEP ?? '').split(',').filter(Boolean).map(Number),
+];
+/** Cursors of the miss load: four times the page cache's 256 answers. */
+const MISS_STARTS = scaled(1200, 300);
 
 const PROCESSES = 4;
 const CONCURRENCY = 16;
@@ -34,6 +53,36 @@ function permutations(list) {
 
 /** Every order of the five levels: the same page, but a different request each time. */
 const ALL_LEVEL_FILTERS = permutations(LEVELS).map((p) => encodeURIComponent(p.join(',')));
+
+/** A server on an engine: on PostgreSQL in a database of its own in the benchmark's cluster. */
+async function spawnOn(engine, options) {
+  if (engine === 'sqlite') return spawnServer(options);
+  process.env.KORVANI_TEST_POSTGRES_URL = POSTGRES_ADMIN;
+  try {
+    return await spawnServer(options);
+  } finally {
+    delete process.env.KORVANI_TEST_POSTGRES_URL;
+  }
+}
+
+/** A process's resident memory, from /proc. */
+function residentBytes(pid) {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) * 1024 : NaN;
+}
+
+const mib = (bytes) => `${(bytes / 1048576).toFixed(0)} MiB`;
+
+/** The plans of the listing's statements on the server's database, printed as they are. */
+function printPlans(engine, server) {
+  const target = engine === 'sqlite' ? join(server.dataDir, 'korvani.sqlite') : server.databaseUrl;
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, 'explain.mts'), engine, target],
+    { cwd: join(import.meta.dirname, '..', 'server'), encoding: 'utf8' },
+  );
+  process.stderr.write(result.stdout + result.stderr);
+}
 
 async function session(baseUrl) {
   const answer = await fetch(`${baseUrl}/auth/v1/anonymous`, {
@@ -63,31 +112,43 @@ function startStatic(files) {
     );
     child.stdout.once('data', (chunk) => {
       const { port } = JSON.parse(chunk.toString().split('\n')[0]);
-      resolve({ baseUrl: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') });
+      resolve({
+        baseUrl: `http://127.0.0.1:${port}`,
+        pid: child.pid,
+        stop: () => child.kill('SIGTERM'),
+      });
     });
     child.once('exit', (code) => reject(new Error(`static server exited (${code})`)));
   });
 }
 
 /** Throughput of the endpoint and of the yardstick, interleaved round by round. */
-async function throughput(clients, figure, korvaniUrls, anchorUrls, headers) {
+async function throughput(clients, figure, korvaniUrls, anchorUrls, headers, showHits = false) {
   // Warm both sides up (JIT, connections, the database's pages) before anything counts.
   await clients.run(korvaniUrls, { headers, durationMs: WARMUP_MS });
   await clients.run(anchorUrls, { durationMs: WARMUP_MS });
   const p99s = [];
+  const hitRates = [];
+  const anchorP99s = [];
   const result = await interleaved(
     ROUNDS,
     async () => {
       const r = await clients.run(korvaniUrls, { headers, durationMs: DURATION_MS });
       p99s.push(r.p99);
+      hitRates.push(r.hitRate);
       return r.rps;
     },
-    async () => (await clients.run(anchorUrls, { durationMs: DURATION_MS })).rps,
+    async () => {
+      const r = await clients.run(anchorUrls, { durationMs: DURATION_MS });
+      anchorP99s.push(r.p99);
+      return r.rps;
+    },
   );
+  const hits = showHits ? `, ${(median(hitRates) * 100).toFixed(1)} % from the cache` : '';
   return row(
     figure,
-    `${rate(median(result.korvani))}, p99 ${ms(median(p99s))}`,
-    `static ${rate(median(result.anchor))}`,
+    `${rate(median(result.korvani))}, p99 ${ms(median(p99s))}${hits}`,
+    `static ${rate(median(result.anchor))}, p99 ${ms(median(anchorP99s))}`,
     ratios(result),
     `${ROUNDS} rounds × ${DURATION_MS / 1000} s × ${PROCESSES} processes × ${CONCURRENCY}`,
   );
@@ -111,8 +172,8 @@ async function deepestCursor(baseUrl, headers, total, limit) {
 }
 
 /** One client, one request at a time: the deepest page against the first, each a cache miss. */
-async function deepPage(total) {
-  const server = await spawnServer({ seed: false });
+async function deepPage(engine, total) {
+  const server = await spawnOn(engine, { seed: false });
   try {
     await server.addArticles(total, { prefix: 'deep' });
     const headers = await session(server.baseUrl);
@@ -143,7 +204,7 @@ async function deepPage(total) {
       () => timed(false),
     );
     return row(
-      `listing, last page of ${total / 1000} k, one client`,
+      `${ENGINE_NAMES[engine]}: listing, last page of ${total / 1000} k, one client`,
       ms(median(result.korvani)),
       `first page ${ms(median(result.anchor))}`,
       ratios(result),
@@ -154,21 +215,21 @@ async function deepPage(total) {
   }
 }
 
-async function loadFigures() {
-  const server = await spawnServer({ seed: false });
+async function loadFigures(engine) {
+  const server = await spawnOn(engine, { seed: false });
   const scratch = mkdtempSync(join(tmpdir(), 'korvani-bench-'));
   const clients = new LoadClients(PROCESSES, CONCURRENCY);
+  const name = ENGINE_NAMES[engine];
   try {
     const { ids } = await server.addArticles(10_000, { prefix: 'bench' });
     const headers = await session(server.baseUrl);
     const first = (filter) => `${server.baseUrl}${ENDPOINT}?limit=600&filter=${filter}`;
-    // Pages of 600 starting after each of the 120 newest articles: as many different requests
-    // (a server may take the five levels in any order for one request), none answered twice
-    // from the page cache, which keeps 64.
+    // Pages of 600 starting after every fifth of the newest articles, walked in turn by every
+    // client: more different requests than the page cache keeps, so none is answered from it.
     const starts = [];
     let cursor = null;
-    for (let i = 0; i < 120; i++) {
-      const query = `limit=1&filter=${ALL_LEVEL_FILTERS[0]}` + (cursor ? `&cursor=${cursor}` : '');
+    while (starts.length < MISS_STARTS) {
+      const query = `limit=5&filter=${ALL_LEVEL_FILTERS[0]}` + (cursor ? `&cursor=${cursor}` : '');
       cursor = JSON.parse(await getJson(`${server.baseUrl}${ENDPOINT}?${query}`, headers)).cursor;
       starts.push(`${first(ALL_LEVEL_FILTERS[0])}&cursor=${cursor}`);
     }
@@ -176,34 +237,110 @@ async function loadFigures() {
     const idsUrls = idSets.map((set) => `${server.baseUrl}${ENDPOINT}?ids=${set}`);
     const pageFile = join(scratch, 'page.json');
     const idsFile = join(scratch, 'ids.json');
-    writeFileSync(pageFile, await getJson(first(ALL_LEVEL_FILTERS[0]), headers));
+    const wordsFile = join(scratch, 'words.json');
+    const pageBody = await getJson(first(ALL_LEVEL_FILTERS[0]), headers);
+    writeFileSync(pageFile, pageBody);
     writeFileSync(idsFile, await getJson(idsUrls[0], headers));
-    const yardstick = await startStatic([pageFile, idsFile]);
+    const forms = pageForms(join(import.meta.dirname, '..', 'server'), 500);
+    const wordUrls = forms.map(
+      (form) => `${server.baseUrl}/api/v1/search/words?keyword=${encodeURIComponent(form)}`,
+    );
+    let wordBytes = 0;
+    for (const url of wordUrls) wordBytes += Buffer.byteLength(await getJson(url, {}));
+    // A fixed body of the mean answer's size.
+    const meanWords = Math.round(wordBytes / wordUrls.length);
+    writeFileSync(
+      wordsFile,
+      JSON.stringify({ meta: { status: 200 }, data: ['x'.repeat(meanWords)] }),
+    );
+    const yardstick = await startStatic([pageFile, idsFile, wordsFile]);
     try {
       const page = [`${yardstick.baseUrl}/static/0`];
-      return [
+      const idleKorvani = residentBytes(server.process.pid);
+      const idleBare = residentBytes(yardstick.pid);
+      const rows = [
         await throughput(
           clients,
-          'listing, a page of 600, cache miss (10 k articles)',
+          `${name}: listing, a page of 600, cache miss (10 k articles)`,
           starts,
           page,
           headers,
+          true,
         ),
         await throughput(
           clients,
-          'listing, `ids=` 20 ids',
+          `${name}: listing, \`ids=\` 20 ids`,
           idsUrls,
           [`${yardstick.baseUrl}/static/1`],
           headers,
         ),
         await throughput(
           clients,
-          `listing, cache hit, ${PROCESSES} client processes`,
+          `${name}: listing, cache hit, ${PROCESSES} client processes`,
           [first(ALL_LEVEL_FILTERS[0])],
           page,
           headers,
+          true,
         ),
       ];
+      if (engine === 'sqlite') {
+        rows.push(
+          await throughput(
+            clients,
+            'GET /healthz',
+            [`${server.baseUrl}/healthz`],
+            [`${yardstick.baseUrl}/healthz`],
+            {},
+          ),
+          await throughput(
+            clients,
+            `word search, ${PROCESSES * CONCURRENCY} in flight (${new Set(forms).size} forms)`,
+            wordUrls,
+            [`${yardstick.baseUrl}/static/2`],
+            {},
+          ),
+        );
+        const wire = async (encoding) => {
+          const answer = await fetch(first(ALL_LEVEL_FILTERS[0]), {
+            headers: { ...headers, 'accept-encoding': encoding },
+          });
+          // fetch takes the compressed body apart; the length on the wire is the header's.
+          const length = Number(answer.headers.get('content-length'));
+          await answer.arrayBuffer();
+          return length;
+        };
+        const identity = Buffer.byteLength(pageBody);
+        const br = await wire('br');
+        const gzip = await wire('gzip');
+        rows.push(
+          row(
+            'listing, a page of 600 on the wire (br / gzip)',
+            `${kb(br)} / ${kb(gzip)}`,
+            `uncompressed ${kb(identity)}`,
+            { min: br / identity, median: br / identity },
+            'one answer each',
+          ),
+          row(
+            'resident memory idle (10 k articles)',
+            mib(idleKorvani),
+            `bare Fastify ${mib(idleBare)}`,
+            { min: idleKorvani / idleBare, median: idleKorvani / idleBare },
+            'after start and the catalogue loaded',
+          ),
+          row(
+            'resident memory after the loads above',
+            mib(residentBytes(server.process.pid)),
+            `bare Fastify ${mib(residentBytes(yardstick.pid))}`,
+            {
+              min: residentBytes(server.process.pid) / residentBytes(yardstick.pid),
+              median: residentBytes(server.process.pid) / residentBytes(yardstick.pid),
+            },
+            'both after every load of this engine',
+          ),
+        );
+      }
+      printPlans(engine, server);
+      return rows;
     } finally {
       yardstick.stop();
     }
@@ -214,6 +351,9 @@ async function loadFigures() {
   }
 }
 
-const rows = await loadFigures();
-for (const total of [1_000, 10_000, 100_000]) rows.push(await deepPage(total));
+const rows = [];
+for (const engine of ENGINES) rows.push(...(await loadFigures(engine)));
+for (const engine of ENGINES) {
+  for (const total of DEEP_TOTALS) rows.push(await deepPage(engine, total));
+}
 emit(rows);

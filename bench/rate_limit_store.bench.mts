@@ -5,12 +5,14 @@ import { MemoryCounterStore } from '../server/src/stores/counter_store.ts';
 
 const ATTEMPTS = 200_000;
 const WINDOW_MS = 600_000;
+// Above the attempts per client, so that every attempt is counted (a refused one keeps nothing).
+const MAX = ATTEMPTS;
 
 async function perAttemptNs(heldKeys: number): Promise<number> {
   const store = new MemoryCounterStore();
-  for (let i = 0; i < heldKeys; i++) await store.incr(`held-${i}`, WINDOW_MS);
+  for (let i = 0; i < heldKeys; i++) await store.incr(`held-${i}`, WINDOW_MS, MAX);
   const start = process.hrtime.bigint();
-  for (let i = 0; i < ATTEMPTS; i++) await store.incr(`client-${i % 64}`, WINDOW_MS);
+  for (let i = 0; i < ATTEMPTS; i++) await store.incr(`client-${i % 64}`, WINDOW_MS, MAX);
   return Number(process.hrtime.bigint() - start) / ATTEMPTS;
 }
 

@@ -12,9 +12,15 @@ const serverDir = join(here, '..', 'server');
 /** Each benchmark: how to run it, and how its output becomes rows. */
 const BENCHMARKS = {
   startup: { args: [join(here, 'startup.mjs')] },
-  endpoint: { args: [join(here, 'endpoint.mjs')] },
+  // On both engines: beside a throw-away PostgreSQL cluster, stopped however the run ends.
+  endpoint: {
+    command: 'bash',
+    args: [join(here, 'lib', 'on_postgres.sh'), process.execPath, join(here, 'endpoint.mjs')],
+  },
   // Collects garbage before each batch, so neither parser pays for the other's.
   parser: { args: ['--expose-gc', join(here, 'parser.mjs')] },
+  // Pictures and the listing while sign-ins run at their limit.
+  signin: { args: ['--import', 'tsx', join(here, 'signin_starvation.bench.mts')], cwd: serverDir },
   // The rate limits' store benchmark prints one line of its own.
   limits: {
     args: ['--import', 'tsx', join(here, 'rate_limit_store.bench.mts')],
@@ -69,8 +75,8 @@ for (const name of chosen) {
 
 function runOne(name) {
   return new Promise((resolve, reject) => {
-    const { args, cwd, rows } = BENCHMARKS[name];
-    const child = spawn(process.execPath, args, { cwd, stdio: ['ignore', 'pipe', 'inherit'] });
+    const { command = process.execPath, args, cwd, rows } = BENCHMARKS[name];
+    const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.on('data', (chunk) => (out += chunk));
     child.on('close', (code) => {

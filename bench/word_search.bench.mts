@@ -4,13 +4,15 @@
 // (exact headwords), and of the same HTTP stack answering a fixed body of the same size. One
 // request at a time over loopback, the three kinds interleaved. Run: npm --prefix server run bench:words
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+// @ts-expect-error: a plain module of the benchmarks, without types
+import { pageForms } from './lib/forms.mjs';
 import {
   buildDictionary,
   DEFAULT_EDICT,
@@ -45,34 +47,12 @@ function get(url: string): Promise<string> {
   });
 }
 
-const KANA = /^[\u3041-\u309f\u30a0-\u30ff]$/;
-
-/** What the article page hands over for each ruby: its base and up to ten kana after it. */
-function pageForms(): string[] {
-  const dir = join(serverDir, 'content', 'articles');
-  const forms: string[] = [];
-  for (const name of readdirSync(dir).sort()) {
-    const { text } = JSON.parse(readFileSync(join(dir, name), 'utf8')) as { text: string };
-    for (const m of text.matchAll(/<ruby>([^<]*)<rt>[^<]*<\/rt><\/ruby>([^<]*)/g)) {
-      let ending = '';
-      for (const char of m[2] as string) {
-        if (ending.length >= 10 || !KANA.test(char)) break;
-        ending += char;
-      }
-      forms.push((m[1] as string) + ending);
-    }
-  }
-  const unique = [...new Set(forms)];
-  return Array.from({ length: FORMS }, (_, i) => unique[i % unique.length] as string);
-}
-
 function startStatic(bodyFile: string): Promise<{ port: number; stop(): void }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(here, 'article_endpoint_static.mts'), bodyFile],
-      { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+    const child = spawn(process.execPath, [join(here, 'lib', 'static_server.mjs'), bodyFile], {
+      cwd: serverDir,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     child.stdout.once('data', (chunk: Buffer) => {
       const { port } = JSON.parse(chunk.toString().split('\n')[0] as string) as { port: number };
       resolve({ port, stop: () => child.kill('SIGTERM') });
@@ -95,7 +75,7 @@ const server = await spawnServer({ seed: false, env: { KORVANI_DICTIONARY: file 
 try {
   const route = (keyword: string) =>
     `${server.baseUrl}/api/v1/search/words?keyword=${encodeURIComponent(keyword)}`;
-  const forms = pageForms();
+  const forms: string[] = pageForms(serverDir, FORMS);
   const headwords: string[] = [];
   let found = 0;
   let deinflected = 0;
@@ -115,7 +95,7 @@ try {
   writeFileSync(bodyFile, JSON.stringify({ meta: { status: 200 }, data: ['x'.repeat(mean)] }));
   const yardstick = await startStatic(bodyFile);
   try {
-    const staticUrl = `http://127.0.0.1:${yardstick.port}/static`;
+    const staticUrl = `http://127.0.0.1:${yardstick.port}/static/0`;
     const times = { forms: [] as number[], headwords: [] as number[], fixed: [] as number[] };
     const timed = async (list: number[], url: string) => {
       const t0 = process.hrtime.bigint();

@@ -20,7 +20,8 @@ npx eslint -c eslint.node.config.mjs --no-config-lookup --max-warnings=0 server 
 echo "== unit and component tests"
 npx jest --ci
 
-echo "== server tests on SQLite and on PostgreSQL 15"
+echo "== server tests on SQLite and on PostgreSQL 15 (the served process compiled first)"
+npm --prefix server run build
 server/scripts/test_engines.sh
 
 echo "== cloud functions tests"

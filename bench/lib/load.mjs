@@ -37,13 +37,20 @@ export class LoadClients {
     );
     const seconds = (performance.now() - started) / 1000;
     const latencies = [];
+    let kept = 0;
     for (const answer of answers) {
+      kept += answer.kept;
       if (!answer.ok) throw new Error(answer.error);
       if (answer.failures > 0)
         throw new Error(`${answer.failures} failed requests, e.g. ${answer.lastFailure}`);
       latencies.push(...answer.latencies);
     }
-    return { rps: latencies.length / seconds, p99: percentile(latencies, 0.99) };
+    return {
+      rps: latencies.length / seconds,
+      p99: percentile(latencies, 0.99),
+      /** The share of answers the server took from its page cache. */
+      hitRate: latencies.length ? kept / latencies.length : 0,
+    };
   }
 
   close() {

@@ -5,11 +5,17 @@ import http from 'node:http';
 
 let agent = null;
 
+/** The status, and whether the server says it answered from its page cache. */
 function get(url, headers) {
   return new Promise((resolve, reject) => {
     const request = http.get(url, { agent, headers }, (response) => {
       response.on('data', () => {});
-      response.on('end', () => resolve(response.statusCode));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode,
+          kept: response.headers['x-listing-cache'] === 'hit',
+        }),
+      );
     });
     request.on('error', reject);
   });
@@ -19,6 +25,7 @@ async function run({ urls, headers, concurrency, durationMs, offset }) {
   agent ??= new http.Agent({ keepAlive: true, maxSockets: concurrency });
   const latencies = [];
   let failures = 0;
+  let kept = 0;
   let lastFailure = null;
   let next = offset;
   const end = performance.now() + durationMs;
@@ -27,7 +34,8 @@ async function run({ urls, headers, concurrency, durationMs, offset }) {
       while (performance.now() < end) {
         const url = urls[next++ % urls.length];
         const t0 = performance.now();
-        const status = await get(url, headers);
+        const { status, kept: fromCache } = await get(url, headers);
+        if (fromCache) kept++;
         if (status === 200) latencies.push(performance.now() - t0);
         else {
           failures++;
@@ -36,7 +44,7 @@ async function run({ urls, headers, concurrency, durationMs, offset }) {
       }
     }),
   );
-  return { latencies, failures, lastFailure };
+  return { latencies, failures, lastFailure, kept };
 }
 
 process.on('message', async (message) => {

@@ -7,7 +7,15 @@ import {
   type KeyObject,
 } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
+import {
+  addressForm,
+  addressKey,
+  addressProblem,
+  passwordProblem,
+  wellFormed,
+} from '../../endpoints/credentials.ts';
 import { ApiError, unauthenticated } from './errors.ts';
+import { HashBudget } from './hash_budget.ts';
 import type { AccountRow, AccountStore, Caller } from './stores/account_store.ts';
 
 export type { AccountRow, Caller } from './stores/account_store.ts';
@@ -88,8 +96,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === hash.key.length && timingSafeEqual(actual, hash.key);
 }
 
-/** Used for unknown addresses so that both failures take the same time. */
-let dummyHash: Promise<string> | null = null;
+/**
+ * Checked against for unknown addresses, so that both failures take the same time: a hash of
+ * today's strength that no password gives (a random key, never computed).
+ */
+const DUMMY_HASH = [
+  'scrypt',
+  SCRYPT.N,
+  SCRYPT.r,
+  SCRYPT.p,
+  randomBytes(16).toString('base64'),
+  randomBytes(SCRYPT.keylen).toString('base64'),
+].join('$');
 
 export interface AccountJson {
   uid: string;
@@ -142,6 +160,32 @@ const invalidRefreshToken = (): ApiError =>
 const invalidEmail = (): ApiError =>
   new ApiError(400, 'ERROR_INVALID_EMAIL', 'The e-mail address is badly formatted');
 
+/**
+ * The account of an address typed at sign-in (or for a reset link): the address as accounts were
+ * always stored (trimmed, lower case), then its composed form, then its folded form. A text with
+ * a lone surrogate or a NUL names no account (sign-up takes neither, and the engines would store
+ * them differently).
+ */
+export async function accountByAddress(
+  store: Pick<AccountStore, 'findByEmail' | 'findByEmailKey'>,
+  emailText: string,
+): Promise<AccountRow | undefined> {
+  const typed = emailText.trim().toLowerCase();
+  if (!wellFormed(typed) || typed.includes('\u0000')) return undefined;
+  const composed = addressForm(typed);
+  return (
+    (await store.findByEmail(typed)) ??
+    (composed === typed ? undefined : await store.findByEmail(composed)) ??
+    (await store.findByEmailKey(addressKey(typed)))
+  );
+}
+
+/** Why a password cannot be a new one for the account of this address: a 400, or nothing. */
+export function checkNewPassword(password: string, email: string): void {
+  const weak = passwordProblem(password, email);
+  if (weak !== null) throw new ApiError(400, 'ERROR_WEAK_PASSWORD', weak);
+}
+
 export class Accounts {
   private readonly key: KeyObject;
 
@@ -149,8 +193,19 @@ export class Accounts {
     private readonly store: AccountStore,
     signingKey: string,
     private readonly idTokenSeconds: number,
+    /** Every password hash of sign-up and sign-in is computed within it. */
+    readonly hashing: HashBudget = new HashBudget(2, 8),
   ) {
     this.key = createSecretKey(Buffer.from(signingKey, 'base64url'));
+  }
+
+  /**
+   * Gives the accounts made before addresses had a folded form theirs, oldest first; an account
+   * whose folded form an older one already holds keeps none and signs in by its exact address.
+   * Answers how many accounts were given one.
+   */
+  adoptAddressKeys(): Promise<number> {
+    return this.store.adoptEmailKeys(addressKey);
   }
 
   /**
@@ -206,23 +261,20 @@ export class Accounts {
     password: string,
     anonymousUid: string | null = null,
   ): Promise<Session> {
-    const email = emailText.trim().toLowerCase();
+    const email = addressForm(emailText);
     if (!EMAIL_PATTERN.test(email) || email.length > 254) throw invalidEmail();
-    if (password.length < 6) {
-      throw new ApiError(
-        400,
-        'ERROR_WEAK_PASSWORD',
-        'The password must be 6 characters long or more',
-      );
-    }
-    const hash = await hashPassword(password);
+    const unusable = addressProblem(email);
+    if (unusable !== null) throw new ApiError(400, 'ERROR_INVALID_EMAIL', unusable);
+    checkNewPassword(password, email);
+    const hash = await this.hashing.run(() => hashPassword(password));
+    const address = { email, key: addressKey(email) };
     let uid = newUid();
     const upgraded =
-      anonymousUid === null ? 'none' : await this.store.upgrade(anonymousUid, email, hash);
+      anonymousUid === null ? 'none' : await this.store.upgrade(anonymousUid, address, hash);
     if (upgraded === 'done') uid = anonymousUid as string;
     if (
       upgraded === 'taken' ||
-      (upgraded === 'none' && !(await this.store.create(uid, email, hash)))
+      (upgraded === 'none' && !(await this.store.create(uid, address, hash)))
     ) {
       throw new ApiError(
         409,
@@ -233,21 +285,23 @@ export class Accounts {
     return this.session((await this.find(uid)) as AccountRow);
   }
 
-  /** The address as sign-in compares it: the rate limit per address counts this form. */
+  /** The address as the sign-in limits count it: look-alike spellings count as one. */
   static signInAddress(emailText: string): string {
-    return emailText.trim().toLowerCase();
+    return addressKey(emailText);
+  }
+
+  private accountOf(emailText: string): Promise<AccountRow | undefined> {
+    return accountByAddress(this.store, emailText);
   }
 
   async signIn(emailText: string, password: string): Promise<Session> {
-    const email = Accounts.signInAddress(emailText);
-    // No stored address holds a NUL (sign-up takes none), and PostgreSQL's text cannot hold one.
-    const row = email.includes('\u0000') ? undefined : await this.store.findByEmail(email);
+    const row = await this.accountOf(emailText);
     let ok = false;
     if (row?.password_hash) {
-      ok = await verifyPassword(password, row.password_hash);
+      const stored = row.password_hash;
+      ok = await this.hashing.run(() => verifyPassword(password, stored));
     } else {
-      dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
-      await verifyPassword(password, await dummyHash);
+      await this.hashing.run(() => verifyPassword(password, DUMMY_HASH));
     }
     if (!ok || !row?.password_hash) {
       throw new ApiError(
@@ -257,7 +311,7 @@ export class Accounts {
       );
     }
     if (needsRehash(row.password_hash)) {
-      const stronger = await hashPassword(password);
+      const stronger = await this.hashing.run(() => hashPassword(password));
       await this.store.replaceHash(row.uid, row.password_hash, stronger);
     }
     return this.session(row);

@@ -6,6 +6,7 @@ import { AJV_OPTIONS, MAX_BODY_BYTES } from '../../endpoints/validation.ts';
 import { Accounts } from './accounts.ts';
 import { Catalogue } from './catalogue.ts';
 import { Documents } from './documents.ts';
+import { HashBudget } from './hash_budget.ts';
 import { ArticleImages } from './images.ts';
 import { httpOrigin, reachableHost } from './reachable_host.ts';
 import { scheduleSweeps } from './retention.ts';
@@ -14,6 +15,7 @@ import { adRoutes } from './routes/ads.ts';
 import { watchApiPrefixes } from './routes/api_paths.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { RouteContext } from './routes/context.ts';
+import { registerCompression } from './routes/compression.ts';
 import { dictionaryRoutes } from './routes/dictionary.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { endpointRoutes } from './routes/endpoints.ts';
@@ -71,7 +73,14 @@ export async function buildApp(
   });
   const apiPrefixes = watchApiPrefixes(app);
   const catalogue = new Catalogue(stores.catalogue);
-  const accounts = new Accounts(stores.accounts, secrets.tokenSigningKey, settings.idTokenSeconds);
+  const accounts = new Accounts(
+    stores.accounts,
+    secrets.tokenSigningKey,
+    settings.idTokenSeconds,
+    new HashBudget(settings.passwordHashesInFlight, settings.passwordHashQueue),
+  );
+  const adopted = await accounts.adoptAddressKeys();
+  if (adopted > 0) app.log.info({ adopted }, 'accounts given the folded form of their address');
   const context: RouteContext = {
     settings,
     stores,
@@ -84,6 +93,7 @@ export async function buildApp(
   };
 
   await registerSecurity(app, counters, slowClients, settings.connectSources);
+  registerCompression(app);
   app.register(cors, {
     origin: (origin, callback) => {
       callback(null, origin === undefined || settings.origins.includes(origin));

@@ -1,18 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  EMPTY_PAGE,
-  idsAnswer,
-  idsCursor,
-  pageAnswer,
-  type ListAnswer,
-  type ListItem,
-  type Position,
-} from '../../endpoints/core.ts';
+import { encodeCursor, idsCursor, type Position } from '../../endpoints/core.ts';
 import { validateArticle, type ArticleInput } from '../../endpoints/articles.ts';
+import { KeptAnswer } from './compressed.ts';
 import { missingDocument, type DocumentAnswer } from './document_answer.ts';
-import { type CatalogueStore, type Level, type ListRow } from './stores/catalogue_store.ts';
+import {
+  LEVELS,
+  type CatalogueStore,
+  type Level,
+  type PageQuery,
+} from './stores/catalogue_store.ts';
 
 export { validateArticle, type ArticleInput } from '../../endpoints/articles.ts';
 export { IMAGE_NAME } from '../../endpoints/wire.ts';
@@ -27,45 +25,84 @@ export interface PageOptions {
   onlyOriginal: boolean;
 }
 
-const PAGE_CACHE_SIZE = 64;
+/** The page cache's bounds: how many answers, and how many bytes with their compressed forms. */
+const PAGE_CACHE_ENTRIES = 256;
+const PAGE_CACHE_BYTES = 48 * 1024 * 1024;
+const EMPTY_PAGE_TEXT = Buffer.from('{"items":[],"cursor":null}');
+const PAGE_HEAD = Buffer.from('{"items":[');
+
+/** A page's answer, and whether it was kept from an earlier request. */
+export interface PageAnswer {
+  answer: KeptAnswer;
+  kept: boolean;
+}
 
 export class Catalogue {
-  /** Serialised answers of recent page queries, valid while the catalogue's version is unchanged. */
-  private readonly pages = new Map<string, Buffer>();
+  /**
+   * Answers of recent page queries, least recently asked first, valid while the catalogue's
+   * version is unchanged.
+   */
+  private readonly pages = new Map<string, KeptAnswer>();
   private seenVersion = -1;
+  /** Page requests answered, and how many of them read the database. */
+  readonly pageCounts = { requests: 0, reads: 0 };
 
   constructor(private readonly store: CatalogueStore) {}
 
   /**
-   * The page answer as JSON text, served from the cache while nothing was written. The version
-   * is read on every request, so a write by another instance or by the command line is seen by
-   * the next request.
+   * A page's answer, served from the cache while nothing was written. The version is read on
+   * every request, so a write by another instance or by the command line is seen by the next
+   * request. Queries that ask for the same page (levels in another order) share one answer.
    */
-  async pageJson(options: PageOptions, base: string): Promise<Buffer> {
+  async page(options: PageOptions, base: string): Promise<PageAnswer> {
+    this.pageCounts.requests++;
     const version = await this.store.version();
     if (version !== this.seenVersion) {
       this.pages.clear();
       this.seenVersion = version;
     }
+    const levels =
+      options.levels === null ? null : LEVELS.filter((l) => options.levels?.includes(l));
     const key = JSON.stringify([
-      options.after,
+      options.after?.time ?? null,
+      options.after?.id ?? null,
       options.limit,
-      options.levels,
+      levels,
       options.onlyOriginal,
       base,
     ]);
-    let text = this.pages.get(key);
-    if (text === undefined) {
-      text = await this.pageBody(options, base);
-      // Read after the version, the page is at least as new as it; a page read while a newer
-      // version was seen meanwhile may be older than that one, and is not kept.
-      if (this.seenVersion === version) {
-        if (this.pages.size >= PAGE_CACHE_SIZE)
-          this.pages.delete(this.pages.keys().next().value as string);
-        this.pages.set(key, text);
-      }
+    const kept = this.pages.get(key);
+    if (kept !== undefined) {
+      // The most recently asked go last, so that the first is the one to let go.
+      this.pages.delete(key);
+      this.pages.set(key, kept);
+      return { answer: kept, kept: true };
     }
-    return text;
+    this.pageCounts.reads++;
+    const answer = new KeptAnswer(await this.pageBody({ ...options, levels }, base));
+    // Read after the version, the page is at least as new as it; a page read while a newer
+    // version was seen meanwhile may be older than that one, and is not kept.
+    if (this.seenVersion === version) {
+      this.pages.set(key, answer);
+      this.trim();
+    }
+    return { answer, kept: false };
+  }
+
+  /** Lets the least recently asked answers go while the cache is over its bounds. */
+  private trim(): void {
+    let bytes = 0;
+    for (const answer of this.pages.values()) bytes += answer.bytes;
+    for (const [key, answer] of this.pages) {
+      if (this.pages.size <= PAGE_CACHE_ENTRIES && bytes <= PAGE_CACHE_BYTES) break;
+      this.pages.delete(key);
+      bytes -= answer.bytes;
+    }
+  }
+
+  /** How many page answers are kept now. */
+  get keptPages(): number {
+    return this.pages.size;
   }
 
   async has(id: string): Promise<boolean> {
@@ -90,67 +127,32 @@ export class Catalogue {
     return `${base}/o/articleImages%2F${encodeURIComponent(image)}`;
   }
 
-  private item(row: ListRow, base: string): ListItem {
-    return {
-      id: row.id,
-      title: row.title,
-      publishedAt: row.published_at,
-      imageUrl: Catalogue.imageUrl(base, row.image),
-      author: row.author,
-      level: row.level.toLowerCase(),
-    };
-  }
-
-  private async pageBody(options: PageOptions, base: string): Promise<Buffer> {
-    if (this.store.pageText === undefined || options.levels?.length === 0) {
-      return Buffer.from(JSON.stringify(await this.page(options, base)), 'utf8');
-    }
-    return this.store.pageText(this.pageQuery(options), base);
-  }
-
-  private pageQuery(options: PageOptions) {
-    return {
-      levels: options.levels,
-      onlyOriginal: options.onlyOriginal,
-      after:
-        options.after === null
-          ? null
-          : ([options.after.time, options.after.id] as [string, string]),
-      rows: options.limit + 1,
-    };
-  }
-
   /**
    * Newest first, paged by the position (publishedAt, id) of the last item given out, so that
-   * articles added between two pages never make a page skip or repeat one.
+   * articles added between two pages never make a page skip or repeat one. The entries come
+   * joined from the store; the page is that text between its head and its cursor.
    */
-  async page(options: PageOptions, base: string): Promise<ListAnswer> {
-    if (options.levels !== null && options.levels.length === 0) return EMPTY_PAGE;
-    const rows = await this.store.page(this.pageQuery(options));
-    return pageAnswer(
-      rows,
-      options.limit,
-      (row) => this.item(row, base),
-      (row) => ({ time: row.published_at, id: row.id }),
-    );
+  private async pageBody(options: PageOptions, base: string): Promise<Buffer> {
+    if (options.levels !== null && options.levels.length === 0) return EMPTY_PAGE_TEXT;
+    const query: PageQuery = {
+      levels: options.levels,
+      onlyOriginal: options.onlyOriginal,
+      after: options.after === null ? null : [options.after.time, options.after.id],
+      limit: options.limit,
+    };
+    const { items, next } = await this.store.page(query, base);
+    if (items.length === 0) return EMPTY_PAGE_TEXT;
+    const cursor =
+      next === null ? 'null' : JSON.stringify(encodeCursor({ time: next[0], id: next[1] }));
+    return Buffer.concat([PAGE_HEAD, items, Buffer.from(`],"cursor":${cursor}}`)]);
   }
 
-  /** The ids answer as JSON text: joined by the database where it can. */
+  /** The answer to an ids request as JSON text: the named articles in the order named, each once. */
   async idsJson(ids: string[], base: string): Promise<string> {
-    if (this.store.idsText === undefined) return JSON.stringify(await this.byIds(ids, base));
-    const items = ids.length === 0 ? '' : await this.store.idsText(ids, base);
+    const named = [...new Set(ids)];
+    const found = new Map(await this.store.entries(named, base));
+    const items = named.flatMap((id) => found.get(id) ?? []).join(',');
     return `{"items":[${items}],"cursor":${JSON.stringify(idsCursor(ids))}}`;
-  }
-
-  /** The answer to an ids request: the named articles in the order named, each once. */
-  async byIds(ids: string[], base: string): Promise<ListAnswer> {
-    const rows = await this.store.byIds([...new Set(ids)]);
-    return idsAnswer(
-      ids,
-      rows,
-      (row) => row.id,
-      (row) => this.item(row, base),
-    );
   }
 
   async feedDocument(id: string, base: string): Promise<DocumentAnswer> {

@@ -275,14 +275,14 @@ async function main(argv: string[]): Promise<number> {
           mailer: null,
           onSendFailure: () => {},
         });
-        const link = await resets.link(email, operatorBase(settings));
-        if (link === null) {
+        const made = await resets.link(email, operatorBase(settings));
+        if (made === null) {
           throw new Error(
             `no e-mail account has the address ${email}, or it has ${LIVE_LINKS_PER_ACCOUNT} links out already`,
           );
         }
         process.stdout.write(
-          `${link}\n(works once, for ${settings.resetLinkMinutes} minutes; hand it to the reader only)\n`,
+          `${made.link}\n(works once, for ${settings.resetLinkMinutes} minutes; hand it to the reader only)\n`,
         );
         wrote();
         return 0;

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { Accounts, hashPassword } from './accounts.ts';
+import { accountByAddress, checkNewPassword, hashPassword } from './accounts.ts';
 import { ApiError } from './errors.ts';
+import type { HashBudget } from './hash_budget.ts';
 import type { Mailer } from './mailer.ts';
 import type { Settings } from './settings.ts';
 import type { AccountStore } from './stores/account_store.ts';
@@ -54,6 +55,8 @@ export interface PasswordResetOptions {
   mailer: Mailer | null;
   /** Tells the operator that a link could not be sent (never the link). */
   onSendFailure(error: unknown): void;
+  /** The password hashes of the server, within which a new password is hashed. */
+  hashing?: HashBudget;
   now?: () => Date;
 }
 
@@ -76,10 +79,12 @@ export class PasswordResets {
     return this.options.mailer !== null;
   }
 
-  /** A new link for the e-mail account of the address; null when there is none. */
-  async link(emailText: string, base: string): Promise<string | null> {
-    const email = Accounts.signInAddress(emailText);
-    const row = email.includes('\u0000') ? undefined : await this.accounts.findByEmail(email);
+  /**
+   * A new link for the e-mail account of the address (found as sign-in finds it), with the
+   * account's own address to send it to; null when there is none.
+   */
+  async link(emailText: string, base: string): Promise<{ link: string; to: string } | null> {
+    const row = await accountByAddress(this.accounts, emailText);
     if (!row?.password_hash || !row.email) return null;
     const now = this.now();
     if ((await this.store.liveCount(row.uid, now.toISOString())) >= LIVE_LINKS_PER_ACCOUNT) {
@@ -88,7 +93,7 @@ export class PasswordResets {
     const token = randomBytes(32).toString('base64url');
     const expiresAt = new Date(now.getTime() + this.options.linkMinutes * 60_000);
     await this.store.add(tokenHash(token), row.uid, now.toISOString(), expiresAt.toISOString());
-    return resetLink(base, token);
+    return { link: resetLink(base, token), to: row.email };
   }
 
   /**
@@ -99,10 +104,12 @@ export class PasswordResets {
     const { mailer } = this.options;
     if (mailer === null) return;
     try {
-      const link = await this.link(emailText, base);
-      if (link === null) return;
+      const made = await this.link(emailText, base);
+      if (made === null) return;
+      const { link, to } = made;
+      // To the account's own address, never the spelling that was typed for it.
       await mailer.send({
-        to: Accounts.signInAddress(emailText),
+        to,
         subject: 'Set a new Korvani password',
         text: [
           'Someone asked to set a new password for the Korvani account of this address.',
@@ -121,17 +128,16 @@ export class PasswordResets {
 
   /** Sets the new password with a link's token; fails when the link is not (or no longer) good. */
   async complete(token: string, password: string): Promise<void> {
-    checkNewPassword(password);
+    checkNewPassword(password, '');
     if (!TOKEN_PATTERN.test(token)) throw invalidLink();
-    const hash = await hashPassword(password);
+    const email = await this.store.addressOf(tokenHash(token), this.now().toISOString());
+    if (email === undefined) throw invalidLink();
+    checkNewPassword(password, email);
+    const hashing = this.options.hashing;
+    const hash = await (hashing
+      ? hashing.run(() => hashPassword(password))
+      : hashPassword(password));
     const uid = await this.store.use(tokenHash(token), this.now().toISOString(), hash);
     if (uid === undefined) throw invalidLink();
-  }
-}
-
-/** The rule a new password meets: the sign-up's. */
-function checkNewPassword(password: string): void {
-  if (password.length < 6) {
-    throw new ApiError(400, 'ERROR_WEAK_PASSWORD', 'The password must be 6 characters long or more');
   }
 }

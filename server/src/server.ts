@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
+import type { Accounts } from './accounts.ts';
 import { Catalogue, readSeedArticles } from './catalogue.ts';
 import { httpOrigin, reachableHost } from './reachable_host.ts';
 import type { SlowClients } from './routes/security.ts';
@@ -13,6 +14,7 @@ export interface RunningServer {
   stores: Stores;
   settings: Settings;
   catalogue: Catalogue;
+  accounts: Accounts;
   /** Clients cut off for sending too slowly or holding an idle connection. */
   slowClients: SlowClients;
   /** The prefixes of the paths the server answers itself, from its registered routes. */
@@ -22,14 +24,24 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Opens the database, seeds an empty catalogue when asked to, and starts listening. */
-export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<RunningServer> {
+/**
+ * Opens the database, seeds an empty catalogue when asked to, and starts listening. `now` is the
+ * clock of the rate limits (tests move it to the edges of their windows).
+ */
+export async function startServer(
+  env: NodeJS.ProcessEnv = process.env,
+  now: () => number = Date.now,
+): Promise<RunningServer> {
   const settings = loadSettings(env);
   const secrets = loadSecrets(settings.secretsFile, env);
   const storage = await openStorage(settings);
   try {
-    const stores = databaseStores(storage);
-    const { app, catalogue, slowClients, apiPrefixes } = await buildApp(settings, secrets, stores);
+    const stores = databaseStores(storage, now);
+    const { app, catalogue, accounts, slowClients, apiPrefixes } = await buildApp(
+      settings,
+      secrets,
+      stores,
+    );
     // Never the address as given: it may hold a password.
     app.log.info({ database: describeDatabase(settings) }, 'database opened');
     if (settings.seedOnStart && (await catalogue.count()) === 0) {
@@ -46,6 +58,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
       stores,
       settings,
       catalogue,
+      accounts,
       slowClients,
       apiPrefixes,
       port,

@@ -35,9 +35,17 @@ export interface Settings {
   /** Upstream word-search host; null: answer from the offline dictionary only. */
   dictionaryUpstream: string | null;
   seedOnStart: boolean;
+  /** Failed sign-ins to one address from one client in `signInWindowSeconds`. */
   signInLimitPerAddress: number;
+  /** Failed sign-ins from one client, whatever the address. */
   signInLimitPerClient: number;
+  /** Successful sign-ins of one account, and from one client, in `signInWindowSeconds`. */
+  signInSuccessLimitPerAccount: number;
+  signInSuccessLimitPerClient: number;
   signInWindowSeconds: number;
+  /** Password hashes computed at once, and how many more may wait for their turn. */
+  passwordHashesInFlight: number;
+  passwordHashQueue: number;
   /** Sign-ups and anonymous accounts one client may create in `accountLimitWindowSeconds`. */
   signUpLimitPerClient: number;
   anonymousLimitPerClient: number;
@@ -131,7 +139,11 @@ interface FileSettings {
   seedOnStart?: boolean;
   signInLimitPerAddress?: number;
   signInLimitPerClient?: number;
+  signInSuccessLimitPerAccount?: number;
+  signInSuccessLimitPerClient?: number;
   signInWindowSeconds?: number;
+  passwordHashesInFlight?: number;
+  passwordHashQueue?: number;
   signUpLimitPerClient?: number;
   anonymousLimitPerClient?: number;
   accountLimitWindowSeconds?: number;
@@ -250,10 +262,30 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       file.signInLimitPerClient ?? 100,
       'KORVANI_SIGNIN_LIMIT_PER_CLIENT',
     ),
+    signInSuccessLimitPerAccount: intFrom(
+      env.KORVANI_SIGNIN_SUCCESS_LIMIT_PER_ACCOUNT,
+      file.signInSuccessLimitPerAccount ?? 20,
+      'KORVANI_SIGNIN_SUCCESS_LIMIT_PER_ACCOUNT',
+    ),
+    signInSuccessLimitPerClient: intFrom(
+      env.KORVANI_SIGNIN_SUCCESS_LIMIT_PER_CLIENT,
+      file.signInSuccessLimitPerClient ?? 100,
+      'KORVANI_SIGNIN_SUCCESS_LIMIT_PER_CLIENT',
+    ),
     signInWindowSeconds: intFrom(
       env.KORVANI_SIGNIN_WINDOW_SECONDS,
       file.signInWindowSeconds ?? 900,
       'KORVANI_SIGNIN_WINDOW_SECONDS',
+    ),
+    passwordHashesInFlight: positiveFrom(
+      env.KORVANI_PASSWORD_HASHES_IN_FLIGHT,
+      file.passwordHashesInFlight ?? 2,
+      'KORVANI_PASSWORD_HASHES_IN_FLIGHT',
+    ),
+    passwordHashQueue: intFrom(
+      env.KORVANI_PASSWORD_HASH_QUEUE,
+      file.passwordHashQueue ?? 8,
+      'KORVANI_PASSWORD_HASH_QUEUE',
     ),
     signUpLimitPerClient: intFrom(
       env.KORVANI_SIGNUP_LIMIT_PER_CLIENT,

@@ -1,13 +1,15 @@
 'use strict';
 // Starts the real Korvani server as a child process, for the app's tests, the end-to-end suite
 // and the server's own tests. Plain CommonJS so that Jest, Playwright and node:test can load it.
-const { spawn } = require('node:child_process');
+const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
 const SERVER_DIR = path.resolve(__dirname, '..');
-const MAIN = path.join(SERVER_DIR, 'src', 'main.ts');
+// The served process runs the compiled server, built once by the first start in each process.
+const MAIN = path.join(SERVER_DIR, 'dist', 'main.js');
+const BUILD = path.join(SERVER_DIR, 'scripts', 'build.mjs');
 const CLI = path.join(SERVER_DIR, 'src', 'cli.ts');
 const START_TIMEOUT_MS = 60000;
 
@@ -106,13 +108,22 @@ async function spawnServer(options = {}) {
   }
 }
 
+let built = false;
+function buildOnce() {
+  if (built) return;
+  const result = spawnSync(process.execPath, [BUILD], { cwd: SERVER_DIR, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`the server did not build\n${result.stderr}`);
+  built = true;
+}
+
 function spawnOn(options, ownDatabase) {
   const ownDataDir = !options.dataDir;
   const dataDir = options.dataDir
     ? path.resolve(options.dataDir)
     : fs.mkdtempSync(path.join(os.tmpdir(), 'korvani-data-'));
   const env = childEnv(options, dataDir);
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  buildOnce();
+  const child = spawn(process.execPath, ['--enable-source-maps', MAIN], {
     cwd: SERVER_DIR,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,7 +30,10 @@ export interface Answer<T = any> {
 }
 
 /** A real server on 127.0.0.1, port 0, with a fresh data folder and an empty catalogue. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  now?: () => number,
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvani-test-'));
   const database = env.KORVANI_DATABASE_URL ? null : await freshDatabase();
   const settings: Record<string, string> = {
@@ -44,7 +48,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     KORVANI_DICTIONARY: join(dataDir, 'no-dictionary.sqlite'),
     ...env,
   };
-  const server = await startServer(settings);
+  const server = await startServer(settings, now);
   return {
     url: server.url,
     server,
@@ -81,6 +85,50 @@ export async function call<T = any>(
     // not JSON: keep the text
   }
   return { status: response.status, body: parsed as T, headers: response.headers };
+}
+
+/** A JSON request whose socket is bound to `localAddress`, so the server sees another client. */
+export function callFrom(
+  localAddress: string,
+  base: string,
+  method: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      `${base}${path}`,
+      {
+        method,
+        localAddress,
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          ...headers,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const out = new Headers();
+          for (const [k, v] of Object.entries(res.headers))
+            if (typeof v === 'string') out.set(k, v);
+          resolve({
+            status: res.statusCode ?? 0,
+            body: text.length ? JSON.parse(text) : null,
+            headers: out,
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
 }
 
 export interface TestAccount {

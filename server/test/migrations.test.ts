@@ -176,6 +176,24 @@ const TABLES_READ = [
   'remote_values',
 ];
 
+/** The rows as `like` holds them: only the columns it has (later steps may add columns). */
+function shapedLike(
+  found: Record<string, unknown[]>,
+  like: Record<string, unknown[]>,
+): Record<string, unknown[]> {
+  return Object.fromEntries(
+    Object.entries(found).map(([table, rows]) => {
+      const columns = Object.keys((like[table]?.[0] ?? {}) as object);
+      return [
+        table,
+        (rows as Record<string, unknown>[]).map((row) =>
+          Object.fromEntries(columns.map((column) => [column, row[column]])),
+        ),
+      ];
+    }),
+  );
+}
+
 async function contents(database: Probe): Promise<Record<string, unknown[]>> {
   const found: Record<string, unknown[]> = {};
   for (const table of TABLES_READ) {
@@ -196,7 +214,20 @@ describe(`schema steps on ${ENGINE}`, () => {
     await migrated(before);
 
     assert.deepEqual(await before.schema(), await empty.schema());
-    assert.deepEqual(await contents(before), rowsBefore);
+    assert.deepEqual(shapedLike(await contents(before), rowsBefore), rowsBefore);
+    // Every article kept from then has its listing entry.
+    const [entry] = (await before.rows('SELECT list_head, list_tail FROM articles')) as {
+      list_head: string;
+      list_tail: string;
+    }[];
+    assert.deepEqual(JSON.parse(`${entry?.list_head}http://h${entry?.list_tail}`), {
+      id: 'a1',
+      title: '猫',
+      publishedAt: '2026-01-01T00:00:00.000Z',
+      imageUrl: 'http://h/o/articleImages%2Fcat.jpg',
+      author: 'Aiko',
+      level: 'n5',
+    });
     assert.deepEqual(
       await before.rows('SELECT name FROM kysely_migration ORDER BY name'),
       await empty.rows('SELECT name FROM kysely_migration ORDER BY name'),
@@ -208,8 +239,9 @@ describe(`schema steps on ${ENGINE}`, () => {
     }
 
     // Opening it again applies nothing and changes nothing.
+    const migratedRows = await contents(before);
     await migrated(before);
-    assert.deepEqual(await contents(before), rowsBefore);
+    assert.deepEqual(await contents(before), migratedRows);
   });
 
   it('refuses a database stopped half-way through the steps of then, and leaves it as it was', async (t) => {

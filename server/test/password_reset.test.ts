@@ -53,7 +53,9 @@ describe('password reset by mail', () => {
 
     // Only a hash of the token is kept.
     const rows = await t.server.storage.db.selectFrom('password_resets').selectAll().execute();
-    assert.ok(rows.every((row) => row.token_hash !== code && /^[0-9a-f]{64}$/.test(row.token_hash)));
+    assert.ok(
+      rows.every((row) => row.token_hash !== code && /^[0-9a-f]{64}$/.test(row.token_hash)),
+    );
 
     assert.equal((await reset(t, code, 'new-secret')).status, 204);
     for (const refreshToken of [account.refreshToken, other.body.refreshToken]) {
@@ -68,6 +70,16 @@ describe('password reset by mail', () => {
     assert.equal(again.status, 400);
     assert.equal(again.body.error.code, 'ERROR_INVALID_RESET_LINK');
     assert.equal((await signIn(t, account.email, 'new-secret')).status, 200);
+  });
+
+  it('mails the link for a look-alike spelling to the address the account has', async () => {
+    const account = await registered(t.url);
+    const fullwidth = [...account.email.split('@')[0]!]
+      .map((c) => (/[a-z]/.test(c) ? String.fromCodePoint(c.codePointAt(0)! + 0xfee0) : c))
+      .join('');
+    const arriving = mail.next(account.email);
+    await request(t, `${fullwidth}@example.com`);
+    assert.ok(codeOf((await arriving).text));
   });
 
   it('answers an unknown address as it answers a known one, and mails nothing', async () => {
@@ -90,13 +102,15 @@ describe('password reset by mail', () => {
     const arriving = mail.next(account.email);
     await request(t, account.email);
     const code = codeOf((await arriving).text);
-    const cases: [string, string, number, string][] = [
-      ['made up', 'A'.repeat(43), 400, 'ERROR_INVALID_RESET_LINK'],
-      ['malformed', 'not a code', 400, 'ERROR_INVALID_RESET_LINK'],
-      ['weak password', code, 400, 'ERROR_WEAK_PASSWORD'],
+    const cases: [string, string, string, number, string][] = [
+      ['made up', 'A'.repeat(43), 'fresh-secret', 400, 'ERROR_INVALID_RESET_LINK'],
+      ['malformed', 'not a code', 'fresh-secret', 400, 'ERROR_INVALID_RESET_LINK'],
+      ['short password', code, 'abc', 400, 'ERROR_WEAK_PASSWORD'],
+      ['only spaces', code, ' '.repeat(9), 400, 'ERROR_WEAK_PASSWORD'],
+      ["the account's address", code, account.email.toUpperCase(), 400, 'ERROR_WEAK_PASSWORD'],
     ];
-    for (const [what, given, status, errorCode] of cases) {
-      const answer = await reset(t, given, what === 'weak password' ? 'abc' : 'fresh-secret');
+    for (const [what, given, password, status, errorCode] of cases) {
+      const answer = await reset(t, given, password);
       assert.deepEqual([answer.status, answer.body.error.code], [status, errorCode], what);
     }
     await t.server.storage.db

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -9,55 +8,12 @@ import type { TelemetryTable } from '../src/storage/schema.ts';
 import {
   anonymous,
   call,
+  callFrom,
   rowCount,
   startTestServer,
   type Answer,
   type TestServer,
 } from './helpers.ts';
-
-/** A JSON request whose socket is bound to `localAddress`, so the server sees another client. */
-function callFrom(
-  localAddress: string,
-  base: string,
-  method: string,
-  path: string,
-  body: unknown,
-  headers: Record<string, string> = {},
-): Promise<Answer> {
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      `${base}${path}`,
-      {
-        method,
-        localAddress,
-        agent: false,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          ...headers,
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          const out = new Headers();
-          for (const [k, v] of Object.entries(res.headers))
-            if (typeof v === 'string') out.set(k, v);
-          resolve({
-            status: res.statusCode ?? 0,
-            body: text.length ? JSON.parse(text) : null,
-            headers: out,
-          });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
 
 const at = '2026-03-01T10:00:00.000Z';
 let serial = 0;

@@ -1,6 +1,8 @@
 // The e-mail and password form of the sign-in and sign-up screens.
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { PASSWORD_RULES } from '../../endpoints/credentials';
 
 import { Button } from '../design_system/button';
 import { FormValidation } from '../services/form_validation';
@@ -21,9 +23,19 @@ export interface EmailPasswordFormProps {
   submitLabel: string;
   state: EmailPasswordFormState;
   onSubmit: (email: string, password: string) => unknown;
+  /**
+   * For a new account: the password must follow the account rules, which the form states under
+   * the field. Sign-in takes any password the account may have.
+   */
+  newAccount?: boolean;
 }
 
-export function EmailPasswordForm({ submitLabel, state, onSubmit }: EmailPasswordFormProps) {
+export function EmailPasswordForm({
+  submitLabel,
+  state,
+  onSubmit,
+  newAccount = false,
+}: EmailPasswordFormProps) {
   const [email, setEmailText] = useState(state.email);
   const [password, setPasswordText] = useState(state.password);
   // The form validates every field continuously once the reader has typed in any of them (or
@@ -38,13 +50,16 @@ export function EmailPasswordForm({ submitLabel, state, onSubmit }: EmailPasswor
     setPasswordText(text);
   };
 
+  const passwordError = (text: string, address: string): string | undefined =>
+    newAccount ? FormValidation.newPassword(text, address) : FormValidation.required(text);
+
   const submit = () => {
     const trimmedEmail = state.email.trim();
     const trimmedPassword = state.password.trim();
     setEmail(trimmedEmail);
     setPassword(trimmedPassword);
     setTouched(true);
-    if (FormValidation.email(trimmedEmail) || FormValidation.required(trimmedPassword)) return;
+    if (FormValidation.email(trimmedEmail) || passwordError(trimmedPassword, trimmedEmail)) return;
     void onSubmit(trimmedEmail, trimmedPassword);
   };
 
@@ -63,7 +78,7 @@ export function EmailPasswordForm({ submitLabel, state, onSubmit }: EmailPasswor
           value={email}
         />
         <InputField
-          error={touched ? FormValidation.required(password) : undefined}
+          error={touched ? passwordError(password, email) : undefined}
           hint="Password"
           obscureText
           onChangeText={(text) => {
@@ -74,6 +89,11 @@ export function EmailPasswordForm({ submitLabel, state, onSubmit }: EmailPasswor
           testID="password"
           value={password}
         />
+        {newAccount ? (
+          <Text style={styles.rules} testID="passwordRules">
+            {PASSWORD_RULES}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.submit}>
         <Button label={submitLabel} onPress={submit} testID="SubmitButton" />
@@ -84,5 +104,6 @@ export function EmailPasswordForm({ submitLabel, state, onSubmit }: EmailPasswor
 
 const styles = StyleSheet.create({
   form: { padding: 24 },
+  rules: { color: '#616161', fontSize: 13, marginTop: 4 },
   submit: { margin: 16 },
 });

@@ -2,6 +2,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { PASSWORD_RULES } from '../../endpoints/credentials';
+
 import { InputField } from '../components/input_field';
 import { LoadingOverlay } from '../components/loading_overlay';
 import { useAccountNavigation } from '../components/login_navigation';
@@ -33,7 +35,8 @@ export function ResetPasswordPage({
     const trimmed = password.trim();
     setPassword(trimmed);
     setTouched(true);
-    if (!code || FormValidation.required(trimmed)) return;
+    // The account's address is the server's to compare; the other rules are checked here.
+    if (!code || FormValidation.newPassword(trimmed, '')) return;
     const result = await LoadingOverlay.of(navigation).during(() =>
       authentication.resetPassword(code, trimmed),
     );
@@ -53,7 +56,7 @@ export function ResetPasswordPage({
         <View>
           <View style={styles.form}>
             <InputField
-              error={touched ? FormValidation.required(password) : undefined}
+              error={touched ? FormValidation.newPassword(password, '') : undefined}
               hint="New password"
               obscureText
               onChangeText={(text) => {
@@ -64,6 +67,9 @@ export function ResetPasswordPage({
               testID="password"
               value={password}
             />
+            <Text style={styles.rules} testID="passwordRules">
+              {PASSWORD_RULES}
+            </Text>
           </View>
           <View style={styles.submit}>
             <Button label="Set password" onPress={() => void submit()} testID="SubmitButton" />
@@ -90,4 +96,5 @@ const styles = StyleSheet.create({
   form: { padding: 24 },
   submit: { margin: 16 },
   note: { fontSize: 16, lineHeight: 24, color: '#1C1B1F', marginBottom: 8 },
+  rules: { color: '#616161', fontSize: 13, marginTop: 4 },
 });

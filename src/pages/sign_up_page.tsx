@@ -33,7 +33,7 @@ export function SignUpPage({ authentication }: { authentication: Authentication 
   return (
     <View style={styles.page} testID="signUpPage">
       <AppBar title={SIGN_UP_TITLE} onBack={() => navigation.pop()} />
-      <EmailPasswordForm onSubmit={onSubmit} state={form} submitLabel="Sign up" />
+      <EmailPasswordForm newAccount onSubmit={onSubmit} state={form} submitLabel="Sign up" />
     </View>
   );
 }

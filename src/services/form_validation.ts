@@ -2,6 +2,8 @@
 import isEmail from 'validator/lib/isEmail';
 import isIP from 'validator/lib/isIP';
 
+import { addressProblem, passwordProblem } from '../../endpoints/credentials';
+
 const MAX_ADDRESS = 254;
 // One domain label: letters (any script) and digits, hyphens inside, shorter than 64.
 const LABEL = /^[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?$/u;
@@ -36,6 +38,17 @@ export const FormValidation = {
       text.length <= MAX_ADDRESS &&
       isEmail(`${text.slice(0, at)}@example.com`) &&
       isDomain(text.slice(at + 1));
-    return valid ? undefined : 'Please supply a correct email address';
+    if (!valid) return 'Please supply a correct email address';
+    return addressProblem(text) ?? undefined;
+  },
+
+  /**
+   * A password for a new account: the same rules as the Korvani server's, and on Firebase the
+   * only ones applied beyond its own minimum of six characters.
+   */
+  newPassword(password: string | null | undefined, email: string): string | undefined {
+    const text = password ?? '';
+    if (!text) return 'Please supply a value';
+    return passwordProblem(text, email) ?? undefined;
   },
 };

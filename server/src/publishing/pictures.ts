@@ -1,6 +1,6 @@
 // Every article has a picture (728×408) and a thumbnail (364×204): from the editor's image,
 // resized and cropped to fill, or, without one, a title card drawn on the level's colour.
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
 import type { Level } from '../catalogue.ts';
 import { PublishError } from './errors.ts';
 import { escapeHtml } from './readings.ts';
@@ -24,10 +24,13 @@ export const LEVEL_COLOURS: Record<Level, string> = {
   N1: '#A3213B',
 };
 
+/** The image library, loaded by the first picture made: a server that publishes nothing never holds it. */
+const imageLibrary = async () => (await import('sharp')).default;
+
 const JPEG = { quality: 84, mozjpeg: true } as const;
 
 async function fit(input: Buffer | Sharp, size: { width: number; height: number }) {
-  const image = Buffer.isBuffer(input) ? sharp(input) : input;
+  const image = Buffer.isBuffer(input) ? (await imageLibrary())(input) : input;
   return image
     .rotate()
     .resize({ ...size, fit: 'cover', position: 'attention' })
@@ -40,7 +43,7 @@ async function fit(input: Buffer | Sharp, size: { width: number; height: number 
 export async function picturesFromImage(image: Buffer): Promise<Pictures> {
   let format: string | undefined;
   try {
-    format = (await sharp(image).metadata()).format;
+    format = (await (await imageLibrary())(image).metadata()).format;
   } catch {
     format = undefined;
   }
@@ -86,7 +89,7 @@ export async function titleCard(title: string, level: Level): Promise<Pictures> 
     `<text x="48" y="72" font-size="28" fill="#ffffff" fill-opacity="0.85" ` +
     `font-family="Noto Sans CJK JP, sans-serif" font-weight="700">${level}</text>` +
     `</svg>`;
-  const png = await sharp(Buffer.from(svg)).png().toBuffer();
+  const png = await (await imageLibrary())(Buffer.from(svg)).png().toBuffer();
   const [picture, thumbnail] = await Promise.all([fit(png, PICTURE), fit(png, THUMBNAIL)]);
   return { picture, thumbnail, source: 'title card' };
 }

@@ -4,7 +4,7 @@
 // (the ｜ may be left out when the base is the run of kanji right before 《).
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import kuromoji from 'kuromoji';
+import type kuromoji from 'kuromoji';
 import { toHiragana } from 'wanakana';
 import { PublishError } from './errors.ts';
 
@@ -40,16 +40,22 @@ export function escapeHtml(text: string): string {
 
 let tokenizer: Promise<Tokenizer> | null = null;
 
-/** The analyser with the IPADIC dictionary shipped in its package, built once per process. */
+/**
+ * The analyser with the IPADIC dictionary shipped in its package, built once per process, by
+ * the first article published (a server that publishes nothing never loads it).
+ */
 export function loadTokenizer(): Promise<Tokenizer> {
   if (!tokenizer) {
     const require = createRequire(import.meta.url);
     const dicPath = join(dirname(require.resolve('kuromoji/package.json')), 'dict');
-    tokenizer = new Promise((resolve, reject) => {
-      kuromoji
-        .builder({ dicPath })
-        .build((error, built) => (error ? reject(error) : resolve(built)));
-    });
+    tokenizer = import('kuromoji').then(
+      ({ default: analyser }) =>
+        new Promise((resolve, reject) => {
+          analyser
+            .builder({ dicPath })
+            .build((error, built) => (error ? reject(error) : resolve(built)));
+        }),
+    );
   }
   return tokenizer;
 }

@@ -25,10 +25,12 @@ const refreshBody = {
 /** Accounts: anonymous, sign-up, sign-in, token renewal, sign-out, the signed-in account. */
 export async function authRoutes(app: FastifyInstance, { settings, accounts, user }: RouteContext) {
   const limits = accountLimits(app, settings);
+  // A sign-up the password hashes have no room for is refused before its limit counts it.
+  const hashRoom = async (): Promise<void> => accounts.hashing.checkRoom();
   app.post('/auth/v1/anonymous', { onRequest: limits.anonymous }, async () => accounts.anonymous());
   app.post(
     '/auth/v1/signup',
-    { onRequest: limits.signUp, schema: credentials },
+    { onRequest: [hashRoom, limits.signUp], schema: credentials },
     async (request) => {
       const { email, password } = request.body as { email: string; password: string };
       // With the token of an anonymous account, the sign-up upgrades that account (its uid, read
@@ -39,6 +41,8 @@ export async function authRoutes(app: FastifyInstance, { settings, accounts, use
     },
   );
   app.post('/auth/v1/signin', { schema: credentials }, async (request) => {
+    // Before the limits count anything: a sign-in the hashes have no room for costs nothing.
+    accounts.hashing.checkRoom();
     const { email, password } = request.body as { email: string; password: string };
     return limits.signIn(request, () => accounts.signIn(email, password));
   });

@@ -10,10 +10,18 @@ import {
   REMOVED,
 } from '../../../endpoints/core.ts';
 import { OBJECT_BODY } from '../../../endpoints/validation.ts';
+import { sendKept } from './compression.ts';
 import type { RouteContext } from './context.ts';
 import { writeLimits } from './write_limits.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+/**
+ * Browsers ask again every time (with the tag, so an unchanged page is a 304): a kept or stale
+ * listing would hide what was just published, or that the server is out of reach. A CDN
+ * (targeted by its own header) may keep a page for seconds and serve it while it asks again.
+ */
+const LISTING_CACHE_CONTROL = 'no-cache';
+const LISTING_CDN_CACHE_CONTROL = 'public, max-age=10, stale-while-revalidate=30';
 const OBJECT_SCHEMA = { schema: { body: OBJECT_BODY } } as const;
 
 /** Every value a parsed query string has for a name. */
@@ -40,7 +48,12 @@ export async function endpointRoutes(app: FastifyInstance, context: RouteContext
     reply.type(JSON_TYPE);
     if (asked.kind === 'ids') return reply.send(await catalogue.idsJson(asked.ids, base));
     if (asked.none) return EMPTY_PAGE;
-    return reply.send(await catalogue.pageJson(asked, base));
+    const { answer, kept } = await catalogue.page(asked, base);
+    reply
+      .header('cache-control', LISTING_CACHE_CONTROL)
+      .header('cdn-cache-control', LISTING_CDN_CACHE_CONTROL)
+      .header('x-listing-cache', kept ? 'hit' : 'miss');
+    return sendKept(request, reply, answer);
   });
 
   app.get('/usersUserActionsEndpoints-actions', async (request, reply) => {

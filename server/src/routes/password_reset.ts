@@ -29,13 +29,14 @@ const resetBody = {
  */
 export async function passwordResetRoutes(
   app: FastifyInstance,
-  { settings, stores, baseOf }: RouteContext,
+  { settings, stores, accounts, baseOf }: RouteContext,
 ) {
   const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : null;
   app.addHook('onClose', async () => mailer?.close());
   const resets = new PasswordResets(stores.passwordResets, stores.accounts, {
     linkMinutes: settings.resetLinkMinutes,
     mailer,
+    hashing: accounts.hashing,
     onSendFailure: (error) =>
       app.log.error(
         { code: (error as { code?: unknown } | null)?.code ?? null },

@@ -1,7 +1,7 @@
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { ApiError, badRequest, TooManyRequests } from '../errors.ts';
 import type { Settings } from '../settings.ts';
@@ -113,6 +113,26 @@ function clientErrorHandler(slow: SlowClients) {
 }
 
 /**
+ * The security headers of every answer, worked out once at start from helmet's options: they
+ * are the same for every request, so none pays for building them.
+ */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+/**
  * What every route shares: security headers, the rate-limit machinery over the counter store,
  * JSON bodies with a nesting limit, idle connections cut, and one error envelope.
  */
@@ -129,7 +149,7 @@ export async function registerSecurity(
     socket.destroy();
   });
 
-  await app.register(helmet, {
+  const headers = securityHeaders({
     // The web app and the article page inside it (an iframe whose srcdoc inherits this policy):
     // the bundle and the pinned script library come from here, the article page runs its own
     // inline script and handlers, React Native Web writes inline styles.
@@ -153,6 +173,10 @@ export async function registerSecurity(
     // development server, the article frame's opaque origin).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 
   await app.register(rateLimit, { global: false, store: rateLimitStore(counters) });

@@ -57,17 +57,17 @@ export async function telemetryRoutes(
       ],
       [`telemetry-bytes:client:${clientKey(request)}`, settings.telemetryBytesPerClient, 'client'],
     ];
-    const taken: string[] = [];
+    const taken: [string, number][] = [];
     for (const [key, max, who] of budgets) {
-      const count = await counters.incr(key, windowMs, bytes);
-      taken.push(key);
+      const count = await counters.incr(key, windowMs, max, bytes);
       if (count.current > max) {
-        for (const k of taken) await counters.decr(k, windowMs, bytes);
+        for (const [k, m] of taken) await counters.decr(k, windowMs, m, bytes);
         throw new TooManyRequests(
           `This ${who} has sent its share of telemetry for now; try again later`,
           Math.max(1, Math.ceil(count.ttl / 1000)),
         );
       }
+      taken.push([key, max]);
     }
   };
   /** Checks the batch's size and item sizes; answers the bytes it will store. */

@@ -23,7 +23,11 @@ export function writeLimits(app: FastifyInstance, { settings, counters, user }: 
   );
   const byAccount = async (request: FastifyRequest): Promise<void> => {
     const account = await user(request);
-    const count = await counters.incr(`writes:account:${account.uid}`, windowMs);
+    const count = await counters.incr(
+      `writes:account:${account.uid}`,
+      windowMs,
+      settings.writeLimitPerAccount,
+    );
     if (count.current > settings.writeLimitPerAccount) {
       throw new TooManyRequests(
         'Too many writes from this account; try again later',

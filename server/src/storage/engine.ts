@@ -35,11 +35,15 @@ export interface Storage {
   counters: Query;
   /** The SQLite connection, for the commands that are SQLite's own (backup, integrity); else null. */
   sqlite: Database.Database | null;
+  /** The PostgreSQL pool, for the listing's named statements; else null. */
+  postgres: pg.Pool | null;
   /**
    * Runs `work` in a transaction that writes. Writers that name the same `lock` run one after
    * the other, so that what one read is still true when it writes; on SQLite every writer does.
    */
   write<T>(lock: string, work: (trx: Query) => Promise<T>): Promise<T>;
+  /** The same for the counters' connection. */
+  writeCounters<T>(lock: string, work: (trx: Query) => Promise<T>): Promise<T>;
   /** Whether an error is a unique-key violation, on either engine. */
   isUniqueViolation(error: unknown): boolean;
   close(): Promise<void>;
@@ -96,6 +100,26 @@ function openSqliteFile(dataDir: string): Database.Database {
 }
 
 /**
+ * Transactions on one SQLite connection. The connection serves the process, so its transactions
+ * never overlap; IMMEDIATE takes the write lock at the start, so that a transaction of another
+ * process (the command line) makes this one wait (busy_timeout) instead of failing half-way.
+ */
+function immediateWriter(db: Query, handle: Database.Database): Storage['write'] {
+  return (_lock, work) =>
+    db.connection().execute(async (connection) => {
+      await sql`BEGIN IMMEDIATE`.execute(connection);
+      try {
+        const result = await work(connection);
+        await sql`COMMIT`.execute(connection);
+        return result;
+      } catch (error) {
+        if (handle.inTransaction) await sql`ROLLBACK`.execute(connection);
+        throw error;
+      }
+    });
+}
+
+/**
  * Applies the schema steps not yet applied, with Kysely's Migrator. On SQLite they run in one
  * IMMEDIATE transaction on the one connection, so that a half-applied step is rolled back and
  * another process opening the file (the command line) waits for them; on PostgreSQL the
@@ -139,21 +163,9 @@ async function openSqlite(dataDir: string): Promise<Storage> {
     db,
     counters,
     sqlite: handle,
-    // One connection serves the process, so its transactions never overlap; IMMEDIATE takes the
-    // write lock at the start, so that a transaction of another process (the command line)
-    // makes this one wait (busy_timeout) instead of failing half-way.
-    write: (_lock, work) =>
-      db.connection().execute(async (connection) => {
-        await sql`BEGIN IMMEDIATE`.execute(connection);
-        try {
-          const result = await work(connection);
-          await sql`COMMIT`.execute(connection);
-          return result;
-        } catch (error) {
-          if (handle.inTransaction) await sql`ROLLBACK`.execute(connection);
-          throw error;
-        }
-      }),
+    postgres: null,
+    write: immediateWriter(db, handle),
+    writeCounters: immediateWriter(counters, countersHandle),
     isUniqueViolation: (error) =>
       /^SQLITE_CONSTRAINT_(UNIQUE|PRIMARYKEY)$/.test(String((error as { code?: unknown }).code)),
     async close() {
@@ -184,16 +196,19 @@ async function openPostgres(url: string): Promise<Storage> {
     await db.destroy();
     throw error;
   }
+  const write: Storage['write'] = (lock, work) =>
+    db.transaction().execute(async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(hashtextextended(${lock}, 0))`.execute(trx);
+      return work(trx);
+    });
   return {
     engine: 'postgres',
     db,
     counters: db,
     sqlite: null,
-    write: (lock, work) =>
-      db.transaction().execute(async (trx) => {
-        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${lock}, 0))`.execute(trx);
-        return work(trx);
-      }),
+    postgres: pool,
+    write,
+    writeCounters: write,
     isUniqueViolation: (error) => (error as { code?: unknown }).code === '23505',
     close: () => db.destroy(),
   };

@@ -8,6 +8,8 @@ export interface Schema {
   accounts: {
     uid: string;
     email: string | null;
+    /** The address with case and width folded: no two accounts share it (null: not set). */
+    email_key: string | null;
     password_hash: string | null;
     display_name: string | null;
     photo_url: string | null;
@@ -96,11 +98,15 @@ export interface Schema {
     advertiser: string;
     call_to_action: string;
   };
-  /** Fixed-window counters of the rate limits and budgets; expires_at in epoch milliseconds. */
-  counters: {
+  /**
+   * The hits counted by the rate limits and budgets, one row each, kept until their window
+   * ends (expires_at, in epoch milliseconds).
+   */
+  counter_hits: {
+    seq: Generated<number>;
     key: string;
-    count: number;
     expires_at: number;
+    amount: number;
   };
 }
 

@@ -10,6 +10,12 @@ export interface AccountRow {
   photo_url: string | null;
 }
 
+/** An account's address as stored, and its folded form that no two accounts share. */
+export interface Address {
+  email: string;
+  key: string;
+}
+
 /** The signed-in account behind a request, and the session its token belongs to. */
 export interface Caller extends AccountRow {
   sessionId: string;
@@ -19,13 +25,20 @@ export interface Caller extends AccountRow {
 export interface AccountStore {
   find(uid: string): Promise<AccountRow | undefined>;
   findByEmail(email: string): Promise<AccountRow | undefined>;
-  /** Adds an account; an address already in use is `false`. */
-  create(uid: string, email: string | null, passwordHash: string | null): Promise<boolean>;
+  /** The account whose address has this folded form. */
+  findByEmailKey(key: string): Promise<AccountRow | undefined>;
+  /** Adds an account; an address (or its folded form) already in use is `false`. */
+  create(uid: string, address: Address | null, passwordHash: string | null): Promise<boolean>;
   /**
    * Gives an anonymous account an address and a password: 'done'; 'none' when the account is
    * not (or no longer) anonymous; 'taken' when another account has the address.
    */
-  upgrade(uid: string, email: string, passwordHash: string): Promise<'done' | 'none' | 'taken'>;
+  upgrade(uid: string, address: Address, passwordHash: string): Promise<'done' | 'none' | 'taken'>;
+  /**
+   * Gives each account with an address and no folded form one, made by `fold`, oldest first; one
+   * whose folded form is taken keeps none. Answers how many were given one.
+   */
+  adoptEmailKeys(fold: (email: string) => string): Promise<number>;
   /** Replaces a password hash, only if it is still the one that was read. */
   replaceHash(uid: string, expected: string, hash: string): Promise<void>;
   addSession(tokenHash: string, uid: string, sessionId: string): Promise<void>;
@@ -118,28 +131,72 @@ export class DatabaseAccountStore implements AccountStore {
       .executeTakeFirst();
   }
 
-  async create(uid: string, email: string | null, passwordHash: string | null): Promise<boolean> {
+  findByEmailKey(key: string): Promise<AccountRow | undefined> {
+    return this.db
+      .selectFrom('accounts')
+      .select(ACCOUNT_COLUMNS)
+      .where('email_key', '=', key)
+      .executeTakeFirst();
+  }
+
+  async create(
+    uid: string,
+    address: Address | null,
+    passwordHash: string | null,
+  ): Promise<boolean> {
     try {
       await this.db
         .insertInto('accounts')
-        .values({ uid, email, password_hash: passwordHash, created_at: nowIso() })
+        .values({
+          uid,
+          email: address?.email ?? null,
+          email_key: address?.key ?? null,
+          password_hash: passwordHash,
+          created_at: nowIso(),
+        })
         .execute();
       return true;
     } catch (error) {
-      if (email !== null && this.storage.isUniqueViolation(error)) return false;
+      if (address !== null && this.storage.isUniqueViolation(error)) return false;
       throw error;
     }
   }
 
+  async adoptEmailKeys(fold: (email: string) => string): Promise<number> {
+    const rows = await this.db
+      .selectFrom('accounts')
+      .select(['uid', 'email'])
+      .where('email', 'is not', null)
+      .where('email_key', 'is', null)
+      .orderBy('created_at')
+      .orderBy('uid')
+      .execute();
+    let adopted = 0;
+    for (const row of rows) {
+      try {
+        const result = await this.db
+          .updateTable('accounts')
+          .set({ email_key: fold(row.email as string) })
+          .where('uid', '=', row.uid)
+          .where('email_key', 'is', null)
+          .executeTakeFirst();
+        adopted += Number(result.numUpdatedRows);
+      } catch (error) {
+        if (!this.storage.isUniqueViolation(error)) throw error;
+      }
+    }
+    return adopted;
+  }
+
   async upgrade(
     uid: string,
-    email: string,
+    address: Address,
     passwordHash: string,
   ): Promise<'done' | 'none' | 'taken'> {
     try {
       const result = await this.storage.db
         .updateTable('accounts')
-        .set({ email, password_hash: passwordHash })
+        .set({ email: address.email, email_key: address.key, password_hash: passwordHash })
         .where('uid', '=', uid)
         .where('password_hash', 'is', null)
         .executeTakeFirst();

@@ -22,8 +22,8 @@ export interface Stores {
   counters: DatabaseCounterStore;
 }
 
-/** The stores over one database, SQLite or PostgreSQL. */
-export function databaseStores(storage: Storage): Stores {
+/** The stores over one database, SQLite or PostgreSQL; `now` is the clock the counters read. */
+export function databaseStores(storage: Storage, now: () => number = Date.now): Stores {
   const documents = new DatabaseDocumentStore(storage);
   const bookmarks = new DatabaseBookmarkStore(storage);
   const telemetry = new DatabaseTelemetryStore(storage);
@@ -39,6 +39,6 @@ export function databaseStores(storage: Storage): Stores {
     telemetry,
     houseAds: new DatabaseHouseAdStore(storage),
     passwordResets,
-    counters: new DatabaseCounterStore(storage.counters),
+    counters: new DatabaseCounterStore(storage, now),
   };
 }

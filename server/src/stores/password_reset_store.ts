@@ -13,6 +13,8 @@ export interface PasswordResetStore {
    * account's uid, or undefined when the link is not (or no longer) good.
    */
   use(tokenHash: string, now: string, passwordHash: string): Promise<string | undefined>;
+  /** The address of the account of a link that has not run out at `now`. */
+  addressOf(tokenHash: string, now: string): Promise<string | undefined>;
 }
 
 export class DatabasePasswordResetStore implements PasswordResetStore, AccountData {
@@ -44,6 +46,17 @@ export class DatabasePasswordResetStore implements PasswordResetStore, AccountDa
         .values({ token_hash: tokenHash, uid, created_at: now, expires_at: expiresAt })
         .execute();
     });
+  }
+
+  async addressOf(tokenHash: string, now: string): Promise<string | undefined> {
+    const row = await this.storage.db
+      .selectFrom('password_resets as r')
+      .innerJoin('accounts as a', 'a.uid', 'r.uid')
+      .select('a.email')
+      .where('r.token_hash', '=', tokenHash)
+      .where('r.expires_at', '>', now)
+      .executeTakeFirst();
+    return row?.email ?? undefined;
   }
 
   use(tokenHash: string, now: string, passwordHash: string): Promise<string | undefined> {

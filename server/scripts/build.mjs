@@ -1,0 +1,29 @@
+// Compiles the server for running: src/main.ts (the served process) and src/cli.ts (the command
+// line) each into one module in dist/, with the packages left as imports. Each file is written
+// beside its place and renamed into it, so that builds started side by side never leave half a
+// file for a process starting at that moment.
+import { build } from 'esbuild';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const outdir = join(root, 'dist');
+
+const result = await build({
+  entryPoints: { main: join(root, 'src', 'main.ts'), cli: join(root, 'src', 'cli.ts') },
+  outdir,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: 'linked',
+  write: false,
+  logLevel: 'warning',
+});
+mkdirSync(outdir, { recursive: true });
+for (const file of result.outputFiles) {
+  const scratch = `${file.path}.${process.pid}.tmp`;
+  writeFileSync(scratch, file.contents);
+  renameSync(scratch, file.path);
+}
