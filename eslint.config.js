@@ -7,6 +7,12 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
+    // The guarded effect takes a dependency list as useEffect does: checked the same way.
+    rules: {
+      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useEffectWhileShown$' }],
+    },
+  },
+  {
     // Tests load the server launcher, which is plain CommonJS.
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { DefaultFirebaseOptions } from './app/firebase_options';
-import { initializeCloudApp } from './platform/cloud_app/initialize_cloud_app';
-import { advertising } from './platform/advertising/advertising';
+import { initializeCloudApp } from './platform/backend/cloud_app_instance';
+import { advertising } from './platform/advertising/advertising_port';
 import { trackingAuthorization } from './platform/tracking_authorization/tracking_authorization';
 import { AppRoot } from './app_root';
 import { startTestServer } from './test_support/test_server';

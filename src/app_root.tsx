@@ -1,6 +1,6 @@
 // The root: the splash screen while start-up runs, then the app, or the error screen for good.
 import { Provider as StoreProvider } from 'jotai';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { ErrorScreen } from './pages/error_screen';
 import { SplashScreen } from './pages/splash_screen';
@@ -10,6 +10,7 @@ import { ReadyView } from './app/ready_view';
 import { rootBindings } from './app/root_bindings';
 import { StartupState } from './app/startup_state';
 import { applyBindings, createProviderStore } from './utils/providers';
+import { useEffectWhileShown } from './utils/update_if_shown';
 
 function Ready({ state }: { state: StartupState }) {
   const store = useMemo(() => {
@@ -33,15 +34,12 @@ export function AppRoot() {
   const [state] = useState(() => new StartupState());
   const [outcome, setOutcome] = useState<StartupOutcome | null>(null);
 
-  useEffect(() => {
-    let started = true;
-    void initialize(state).then((result) => {
-      if (started) setOutcome(result);
-    });
-    return () => {
-      started = false;
-    };
-  }, [state]);
+  useEffectWhileShown(
+    (ifShown) => {
+      void initialize(state).then((result) => ifShown(() => setOutcome(result)));
+    },
+    [state],
+  );
 
   if (outcome === 'failed') return <ErrorScreen />;
   if (outcome !== 'loaded') return <SplashScreen />;

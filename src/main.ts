@@ -4,8 +4,8 @@ import { registerRootComponent } from 'expo';
 import { AppRoot } from './app_root';
 import { DefaultFirebaseOptions } from './app/firebase_options';
 import { startedRoot } from './app/started_root';
-import { authClient } from './platform/auth/default_auth_client';
-import { initializeCloudApp } from './platform/cloud_app/initialize_cloud_app';
+import { authClient } from './platform/backend/auth_client_instance';
+import { initializeCloudApp } from './platform/backend/cloud_app_instance';
 import { initializeFirebaseAnalytics } from './use_cases/analytics/initialize_firebase_analytics';
 import { initializeErrorHandling } from './use_cases/error_handling/initialize_error_handling';
 

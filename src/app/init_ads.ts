@@ -1,6 +1,6 @@
 // Tracking authorisation, then the advertising service's configuration and start.
-import type { AdvertisingService } from '../platform/advertising/advertising';
-import { platformAdvertising } from '../platform/advertising/platform_advertising';
+import type { AdvertisingService } from '../platform/advertising/advertising_port';
+import { platformAdvertising } from '../platform/backend/advertising_instance';
 import {
   trackingAuthorization,
   type TrackingAuthorization,

@@ -1,5 +1,5 @@
 // Runs the start-up steps strictly in order under one failure guard.
-import { stackOf } from '../platform/crash_reporter/crash_reporter';
+import { stackOf } from '../platform/crash_reporter/crash_reporter_port';
 import { ErrorLoggingMixin } from '../use_cases/error_handling/error_logging_mixin';
 import type { StartupState } from './startup_state';
 import { startupSteps, type StartupStep } from './startup_steps';

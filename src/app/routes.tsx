@@ -2,7 +2,7 @@
 //   /login, /sign-up, /sign-in-email, /forgot-password, /reset-password, /article-settings, /settings, /onboarding, /articles,
 //   /article-list.
 // A page's route joins the table once the page exists.
-import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { useState, type ComponentType, type ReactElement } from 'react';
 
 import { showJLPTInfo } from '../jlpt_info/show_jlpt_info';
 import { ReadingReminders } from '../components/reading_reminders';
@@ -15,6 +15,7 @@ import { ConnectivityError } from '../pages/connectivity_error';
 import { Loader } from '../theme/loader';
 import { loadRubyParser } from '../utils/ruby_parser_loader';
 import { afterStart } from '../utils/after_start';
+import { useEffectWhileShown } from '../utils/update_if_shown';
 
 // Every page but the article list and the first-run question loads after the start, so that
 // the start evaluates only what its first screen needs (the article page brings the ruby and
@@ -44,17 +45,16 @@ export function later<P extends object>(load: () => Promise<ComponentType<P>>): 
       failed: false,
     }));
     const [attempt, setAttempt] = useState(0);
-    useEffect(() => {
-      if (state.page) return;
-      let current = true;
-      once().then(
-        (page) => current && setState({ page, failed: false }),
-        () => current && setState({ failed: true }),
-      );
-      return () => {
-        current = false;
-      };
-    }, [attempt, state.page]);
+    useEffectWhileShown(
+      (ifShown) => {
+        if (state.page) return;
+        once().then(
+          (page) => ifShown(() => setState({ page, failed: false })),
+          () => ifShown(() => setState({ failed: true })),
+        );
+      },
+      [attempt, state.page],
+    );
     if (state.page) {
       const Page = state.page;
       return <Page {...props} />;

@@ -8,6 +8,8 @@ export class StartupState {
   readonly firebaseCurrentUser = new Late<unknown>('firebaseCurrentUser');
   /** The cloud authentication client shared by the two services above. */
   readonly authClient = new Late<unknown>('authentication client');
+  /** The pending-write queue with the features' senders, opened in its step. */
+  readonly pendingWrites = new Late<unknown>('pendingWrites');
   /** The preference store's load, started by the first step and awaited by the preferences step. */
   preferencesLoad: Promise<unknown> | null = null;
   /** The preference store, created in the preferences step. */

@@ -1,15 +1,21 @@
 // The ordered steps of start-up. Each step waits for the one before; adding a step is one line.
 import { deviceTimeZone } from '../platform/time_zone/device_time_zone';
 import { initializeLocalTimeZone } from '../platform/time_zone/local_time_zone';
-import { initializeAuthentication, startupAuthClient } from '../services/authentication_startup';
+import {
+  initializeAuthentication,
+  startupAuthClient,
+  startupCurrentUser,
+} from '../services/authentication_startup';
+import { deploymentSettings } from '../settings/deployment_settings';
 import { openPendingWrites } from '../services/pending_writes_provider';
-import { defaultDocumentDatabase } from '../platform/document_database/default_document_database';
+import { defaultDocumentDatabase } from '../platform/backend/document_database_instance';
 import { askReadLogEarly } from '../use_cases/read_articles/services/users_read_articles';
-import { crashReporter } from '../platform/crash_reporter/crash_reporter_instance';
+import { crashReporter } from '../platform/backend/crash_reporter_instance';
 import { ErrorLoggingMixin } from '../use_cases/error_handling/error_logging_mixin';
-import { stackOf } from '../platform/crash_reporter/crash_reporter';
+import { stackOf } from '../platform/crash_reporter/crash_reporter_port';
 import { afterNextFrame } from '../utils/after_next_frame';
 import { initAds } from './init_ads';
+import { pendingWriteSenders } from './pending_write_senders';
 import { registerServices } from './register_services';
 import {
   askFirstPageEarly,
@@ -25,6 +31,13 @@ export interface StartupStep {
   readonly name: string;
   run(state: StartupState): Promise<void> | void;
 }
+
+const startupWriteSenders = (state: StartupState) =>
+  pendingWriteSenders({
+    currentUser: startupCurrentUser(state),
+    database: defaultDocumentDatabase(),
+    cloudFunctionHost: deploymentSettings().cloudFunctionHost,
+  });
 
 export const startupSteps: readonly StartupStep[] = [
   { name: 'first page', run: (state) => askFirstPageEarly(state) },
@@ -51,10 +64,13 @@ export const startupSteps: readonly StartupStep[] = [
   },
   {
     name: 'pending writes',
-    run: (state) =>
-      openPendingWrites(startupAuthClient(state), (error) => {
-        void crashReporter().recordError({ error, stack: stackOf(error), fatal: false });
-      }),
+    run: async (state) => {
+      state.pendingWrites.set(
+        await openPendingWrites(startupAuthClient(state), startupWriteSenders(state), (error) => {
+          void crashReporter().recordError({ error, stack: stackOf(error), fatal: false });
+        }),
+      );
+    },
   },
   { name: 'ads', run: () => initAds() },
   { name: 'preference store', run: (state) => initializePreferenceStore(state) },

@@ -1,5 +1,5 @@
 // The entries found for one tapped word, shown in the dictionary sheet.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Button } from '../design_system/button';
@@ -7,6 +7,7 @@ import { Typography } from '../design_system/typography';
 import type { DictionaryDefinition } from '../models/dictionary_definition';
 import { JLPTLevel } from '../models/news_article';
 import { jlptAsString } from '../utils/jlpt_as_string';
+import { useEffectWhileShown } from '../utils/update_if_shown';
 
 /** JLPT level, "Common word", then the parts of speech, joined with " | ". */
 export function describerLine(definition: DictionaryDefinition): string {
@@ -37,17 +38,18 @@ export function Dictionary({ definitions, onRetry }: DictionaryProps) {
   const lookup: Lookup = settled?.of === definitions ? settled.lookup : { kind: 'loading' };
   const { height } = useWindowDimensions();
 
-  useEffect(() => {
-    let shown = true;
-    definitions.then(
-      (list) =>
-        shown && setSettled({ of: definitions, lookup: { kind: 'done', definitions: list } }),
-      () => shown && setSettled({ of: definitions, lookup: { kind: 'failed' } }),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [definitions]);
+  useEffectWhileShown(
+    (ifShown) => {
+      definitions.then(
+        (list) =>
+          ifShown(() =>
+            setSettled({ of: definitions, lookup: { kind: 'done', definitions: list } }),
+          ),
+        () => ifShown(() => setSettled({ of: definitions, lookup: { kind: 'failed' } })),
+      );
+    },
+    [definitions],
+  );
 
   let content: React.ReactNode;
   if (lookup.kind === 'loading') {

@@ -25,14 +25,19 @@ export interface AccountNavigation {
 
 let messages: TransientMessageHandle | null = null;
 
+const SHORT_MESSAGE_MS = 4000;
+
 /** The shell hands over its message host once it is mounted. */
 export function setShortMessageHandle(handle: TransientMessageHandle | null): void {
   messages = handle;
 }
 
-export const AccountNavigationContext = createContext<AccountNavigation | null>(null);
+/** A short message at the bottom of the screen, from outside any screen (a failed write). */
+export function showShortMessage(text: string, durationMs = SHORT_MESSAGE_MS): void {
+  messages?.show(text, { durationMs });
+}
 
-const SHORT_MESSAGE_MS = 4000;
+export const AccountNavigationContext = createContext<AccountNavigation | null>(null);
 
 export function useAccountNavigation(): AccountNavigation {
   const given = useContext(AccountNavigationContext);

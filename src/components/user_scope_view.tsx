@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ErrorScreen } from '../pages/error_screen';
 import type { CurrentUser, User } from '../services/current_user';
 import { ErrorLoggingMixin } from '../use_cases/error_handling/error_logging_mixin';
+import { useEffectWhileShown } from '../utils/update_if_shown';
 
 export interface UserScopeViewProps {
   currentUser: CurrentUser;
@@ -17,23 +18,22 @@ type Latest =
 export function UserScopeView({ currentUser, registered, anonymous }: UserScopeViewProps) {
   const [latest, setLatest] = useState<Latest>({ kind: 'none' });
 
-  useEffect(() => {
-    let shown = true;
-    const forward = (next: Latest) => {
-      if (shown) setLatest(next);
-    };
-    const stopIn = currentUser.loggedIn.listen((user) => forward({ kind: 'user', user }));
-    const stopOut = currentUser.loggedOut.listen(() => forward({ kind: 'user', user: null }));
-    currentUser.getCurrentUser().then(
-      (user) => forward({ kind: 'user', user }),
-      (error: unknown) => forward({ kind: 'failure', error }),
-    );
-    return () => {
-      shown = false;
-      stopIn();
-      stopOut();
-    };
-  }, [currentUser]);
+  useEffectWhileShown(
+    (ifShown) => {
+      const forward = (next: Latest) => ifShown(() => setLatest(next));
+      const stopIn = currentUser.loggedIn.listen((user) => forward({ kind: 'user', user }));
+      const stopOut = currentUser.loggedOut.listen(() => forward({ kind: 'user', user: null }));
+      currentUser.getCurrentUser().then(
+        (user) => forward({ kind: 'user', user }),
+        (error: unknown) => forward({ kind: 'failure', error }),
+      );
+      return () => {
+        stopIn();
+        stopOut();
+      };
+    },
+    [currentUser],
+  );
 
   const failure = latest.kind === 'failure' ? latest.error : undefined;
   useEffect(() => {

@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import { keyValueStorage } from '../platform/key_value/async_storage_key_value';
-import type { KeyValueStorage } from '../platform/key_value/key_value_storage';
+import type { KeyValueStorage } from '../platform/key_value/key_value_port';
 
 export interface ImageCache {
   readonly key: string;

@@ -1,7 +1,7 @@
 // The online image's three outcomes: the picture, the fallback picture, the error panel.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { KeyValueStorage } from '../platform/key_value/key_value_storage';
+import type { KeyValueStorage } from '../platform/key_value/key_value_port';
 import { articleImagesCache, StoredTimes } from './image_cache';
 import { OnlineImage } from './online_image';
 

@@ -1,7 +1,7 @@
 // The listed article, the full article and the JLPT levels.
 import type { DateTime } from 'luxon';
 
-import type { NewsArticleContent } from './news_article_content';
+import type { RubyDocument } from '../utils/ruby_document';
 
 /** JLPT levels, N1 (hardest) to N5 (easiest); `UNKNOWN` for a missing or unreadable level. */
 export enum JLPTLevel {
@@ -88,14 +88,17 @@ export class NewsArticleEntry implements NewsArticleEntryFields {
   }
 }
 
-/** One article ready for reading: its entry and its parsed body. */
+/** One article ready for reading: its entry with its title and body parsed, once. */
 export class FullArticle {
-  readonly content: NewsArticleContent;
   readonly entry: NewsArticleEntry;
+  /** The entry's ruby title, parsed (shown plain when its markup cannot be read). */
+  readonly title: RubyDocument;
+  readonly body: RubyDocument;
 
-  constructor(content: NewsArticleContent, entry: NewsArticleEntry) {
-    this.content = content;
+  constructor(entry: NewsArticleEntry, title: RubyDocument, body: RubyDocument) {
     this.entry = entry;
+    this.title = title;
+    this.body = body;
     Object.freeze(this);
   }
 }

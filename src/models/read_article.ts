@@ -5,7 +5,7 @@ import {
   Timestamp,
   type DocumentValue,
   type WritableValue,
-} from '../platform/document_database/document_database';
+} from '../platform/document_database/document_database_port';
 
 export class MalformedReadArticle extends Error {
   constructor(detail: string) {

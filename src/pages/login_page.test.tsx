@@ -13,8 +13,8 @@ import {
   TransientMessageHost,
   createTransientMessageHandle,
 } from '../design_system/transient_message_host';
-import { LocalAuthClient } from '../platform/auth/local_auth_client';
-import { MemorySecureStore } from '../platform/secure_store/secure_store';
+import { KorvaniAuthClient } from '../platform/auth/korvani_auth_client';
+import { MemorySecureStore } from '../platform/secure_store/secure_store_port';
 import { AuthenticationResult } from '../services/authentication_result';
 import { currentUserProvider } from '../services/current_user';
 import { FirebaseAuthentication } from '../services/firebase_authentication';
@@ -37,7 +37,7 @@ const messages = createTransientMessageHandle();
 setShortMessageHandle(messages);
 
 async function account() {
-  const client = await LocalAuthClient.create({
+  const client = await KorvaniAuthClient.create({
     baseUrl: server.baseUrl,
     store: new MemorySecureStore(),
   });
@@ -187,7 +187,7 @@ describe('sign-up and e-mail sign-in', () => {
     const a = await account();
     const email = freshEmail();
     await new FirebaseAuthentication(
-      await LocalAuthClient.create({
+      await KorvaniAuthClient.create({
         baseUrl: server.baseUrl,
         store: new MemorySecureStore(),
       }),

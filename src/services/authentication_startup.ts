@@ -1,9 +1,9 @@
 // Start-up's sign-in step, the root's two account bindings and the locator's CurrentUser.
 import type { StartupState } from '../app/startup_state';
-import { platformAppleSignIn } from '../platform/apple_sign_in/platform_apple_sign_in';
-import type { AuthClient } from '../platform/auth/auth_client';
-import { authClient } from '../platform/auth/default_auth_client';
-import { platformGoogleSignIn } from '../platform/google_sign_in/platform_google_sign_in';
+import { platformAppleSignIn } from '../platform/backend/apple_sign_in_instance';
+import type { AuthClient } from '../platform/auth/auth_port';
+import { authClient } from '../platform/backend/auth_client_instance';
+import { platformGoogleSignIn } from '../platform/backend/google_sign_in_instance';
 import { AnalyticsMixin } from '../use_cases/analytics/analytics_mixin';
 import { ErrorLoggingMixin } from '../use_cases/error_handling/error_logging_mixin';
 import { bind, type Binding } from '../utils/providers';

@@ -1,13 +1,13 @@
 // Every source of a network failure is one connectivity failure; other failures are not.
 import net from 'node:net';
 
-import { AuthPlatformError } from '../platform/auth/auth_client';
+import { AuthPlatformError } from '../platform/auth/auth_port';
 import { FirebaseAuthClient, type FirebaseAuthSdk } from '../platform/auth/firebase_auth_client';
-import { LocalAuthClient } from '../platform/auth/local_auth_client';
-import { DocumentDatabaseError } from '../platform/document_database/document_database';
-import { createLocalDocumentDatabase } from '../platform/document_database/local_document_database';
+import { KorvaniAuthClient } from '../platform/auth/korvani_auth_client';
+import { DocumentDatabaseError } from '../platform/document_database/document_database_port';
+import { createKorvaniDocumentDatabase } from '../platform/document_database/korvani_document_database';
 import { NetworkStatus } from '../platform/network/network_status';
-import { MemorySecureStore } from '../platform/secure_store/secure_store';
+import { MemorySecureStore } from '../platform/secure_store/secure_store_port';
 import { BadArticleResponse } from '../use_cases/article_list/services/article_service_parser';
 import { isConnectivityError } from './connectivity';
 import { HttpError, HttpWrapper } from './http_wrapper';
@@ -68,7 +68,7 @@ describe('isConnectivityError', () => {
 
   it('the Korvani authentication client: ERROR_NETWORK_REQUEST_FAILED', async () => {
     const network = new NetworkStatus();
-    const client = await LocalAuthClient.create({
+    const client = await KorvaniAuthClient.create({
       baseUrl: dead,
       store: new MemorySecureStore(),
       fetch: loopbackFetch,
@@ -97,7 +97,7 @@ describe('isConnectivityError', () => {
 
   it('the document database: unavailable, ours and Cloud Firestore’s', async () => {
     const network = new NetworkStatus();
-    const database = createLocalDocumentDatabase({
+    const database = createKorvaniDocumentDatabase({
       baseUrl: dead,
       getIdToken: async () => null,
       fetch: loopbackFetch,
@@ -115,7 +115,7 @@ describe('isConnectivityError', () => {
   });
 
   it('the document database: unavailable when the identity token cannot be renewed offline', async () => {
-    const database = createLocalDocumentDatabase({
+    const database = createKorvaniDocumentDatabase({
       baseUrl: dead,
       getIdToken: () =>
         Promise.reject(new AuthPlatformError('ERROR_NETWORK_REQUEST_FAILED', 'no network')),

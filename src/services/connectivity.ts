@@ -1,5 +1,5 @@
 // One idea of "the network is not there", whichever part of the app ran into it.
-import { isSocketError } from './http_wrapper';
+import { HttpError, isSocketError } from './http_wrapper';
 
 /** The account service's code for a request that never reached it (ours and Firebase's). */
 const NETWORK_AUTH_CODES = new Set(['ERROR_NETWORK_REQUEST_FAILED', 'auth/network-request-failed']);
@@ -24,4 +24,28 @@ export function isConnectivityError(error: unknown): boolean {
     e = (e as { cause?: unknown }).cause;
   }
   return false;
+}
+
+/** The document databases' codes for a write they will not take (ours and Cloud Firestore's). */
+const REFUSED_CODES = new Set([
+  'permission-denied',
+  'unauthenticated',
+  'invalid-argument',
+  'failed-precondition',
+  'out-of-range',
+  'not-found',
+]);
+
+/**
+ * Whether a failure is the backend's answer that it will not take a request: access refused, or
+ * a request it finds bad (a 4xx answer but 408 and 429, or such a document database code).
+ * Sending it again would fail the same way.
+ */
+export function isRefusedByBackend(error: unknown): boolean {
+  if (error instanceof HttpError) {
+    const status = error.statusCode;
+    return status >= 400 && status < 500 && status !== 408 && status !== 429;
+  }
+  const code = codeOf(error)?.replace(/^firestore\//, '');
+  return code !== undefined && REFUSED_CODES.has(code);
 }

@@ -1,8 +1,8 @@
 // The current user and the authentication service against the real Korvani server.
-import { AuthPlatformError } from '../platform/auth/auth_client';
-import { LocalAuthClient, SESSION_KEY } from '../platform/auth/local_auth_client';
+import { AuthPlatformError } from '../platform/auth/auth_port';
+import { KorvaniAuthClient, SESSION_KEY } from '../platform/auth/korvani_auth_client';
 import { NetworkStatus } from '../platform/network/network_status';
-import { MemorySecureStore, type SecureStore } from '../platform/secure_store/secure_store';
+import { MemorySecureStore, type SecureStore } from '../platform/secure_store/secure_store_port';
 import { AuthenticationStatus } from './authentication_result';
 import { RAW_NONCE_ALPHABET, generateRawNonce } from './authentication_nonce';
 import { User } from './current_user';
@@ -42,7 +42,7 @@ async function makeClient(setup?: Partial<Setup>) {
   const hanging = new Set<string>();
   const now = setup?.now ?? { ms: Date.now() };
   const store = setup?.store ?? new MemorySecureStore();
-  const client = await LocalAuthClient.create({
+  const client = await KorvaniAuthClient.create({
     baseUrl: server.baseUrl,
     store,
     now: () => now.ms,

@@ -6,16 +6,16 @@ import {
   isAuthPlatformError,
   type AuthClient,
   type AuthCredential,
-} from '../platform/auth/auth_client';
+} from '../platform/auth/auth_port';
 import {
   SignInProviderUnavailable,
   unavailableAppleSignIn,
   type AppleSignIn,
-} from '../platform/apple_sign_in/apple_sign_in';
+} from '../platform/apple_sign_in/apple_sign_in_port';
 import {
   unavailableGoogleSignIn,
   type GoogleSignInFactory,
-} from '../platform/google_sign_in/google_sign_in';
+} from '../platform/google_sign_in/google_sign_in_port';
 import { AnalyticsMixin } from '../use_cases/analytics/analytics_mixin';
 import { failureText, type Authentication } from './authentication';
 import { generateRawNonce } from './authentication_nonce';

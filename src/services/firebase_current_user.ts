@@ -1,5 +1,5 @@
 // The current user over the authentication client's account-change stream.
-import type { AuthAccount, AuthClient } from '../platform/auth/auth_client';
+import type { AuthAccount, AuthClient } from '../platform/auth/auth_port';
 import { networkStatus, type NetworkStatus } from '../platform/network/network_status';
 import { EventChannel, NoCurrentUser, User, type CurrentUser } from './current_user';
 

@@ -1,38 +1,40 @@
-// The process-wide pending-write queue as a shared value.
-import type { AuthClient } from '../platform/auth/auth_client';
-import { defaultAuthClient } from '../platform/auth/default_auth_client';
+// The process's pending-write queue: opened by start-up with the senders of the features, and
+// bound by the root into this shared value, the one place the app takes it from. Unbound (a
+// screen under test without start-up), changes are written straight away.
+import type { AuthClient } from '../platform/auth/auth_port';
 import { keyValueStorage } from '../platform/key_value/async_storage_key_value';
-import { plainProvider } from '../utils/providers';
-import { defaultPendingWrites, installPendingWrites, PendingWrites } from './pending_writes';
+import { lazyProvider, NotProvidedError, plainProvider } from '../utils/providers';
+import { PendingWrites, type PendingWrite, type WriteSender } from './pending_writes';
 
-function signedInUid(): string | null {
+export const pendingWritesProvider = lazyProvider<PendingWrites>('PendingWrites');
+
+/** The queue the root bound, or undefined where there is none. */
+export const boundPendingWritesProvider = plainProvider((get): PendingWrites | undefined => {
   try {
-    return defaultAuthClient().currentUser?.uid ?? null;
-  } catch {
-    return null;
+    return get(pendingWritesProvider);
+  } catch (error) {
+    if (error instanceof NotProvidedError) return undefined;
+    throw error;
   }
-}
-
-export const pendingWritesProvider = plainProvider(
-  () => defaultPendingWrites(signedInUid),
-  'pendingWritesProvider',
-);
+}, 'boundPendingWritesProvider');
 
 /**
- * Start-up: opens the queue an earlier run left on the device and makes it the process-wide
- * one; what waits in it is sent whenever an account is signed in.
+ * Start-up: opens the queue an earlier run left on the device and registers each feature's
+ * sender on it, once; what waits in it is sent whenever an account is signed in.
  */
 export async function openPendingWrites(
   auth: AuthClient,
+  senders: readonly WriteSender<PendingWrite>[],
   report: (error: unknown) => void,
-): Promise<void> {
+): Promise<PendingWrites> {
   const queue = await PendingWrites.open({
     currentUid: () => auth.currentUser?.uid ?? null,
     storage: keyValueStorage(),
     report,
   });
-  installPendingWrites(queue);
+  for (const sender of senders) queue.register(sender);
   auth.onAuthStateChanged((account) => {
     if (account) void queue.replay();
   });
+  return queue;
 }

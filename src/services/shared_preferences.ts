@@ -1,5 +1,5 @@
 import { keyValueStorage } from '../platform/key_value/async_storage_key_value';
-import type { KeyValueStorage } from '../platform/key_value/key_value_storage';
+import type { KeyValueStorage } from '../platform/key_value/key_value_port';
 import { LoadedKeyValueStore } from '../platform/key_value/loaded_key_value_store';
 import { getEnum, textForm, type PreferenceValue, type Preferences } from './preferences';
 

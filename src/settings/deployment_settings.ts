@@ -231,6 +231,11 @@ export function deploymentSettings(): DeploymentSettings {
   return loaded;
 }
 
+/** Where the Korvani server is. */
+export function korvaniServerUrl(): string {
+  return deploymentSettings().serverUrl;
+}
+
 /** The Firebase emulators of this installation, or null: read alone, as the cloud app starts. */
 export function firebaseEmulatorSettings(): FirebaseEmulators | null {
   return emulators([environment(), appConfig()]);

@@ -20,4 +20,9 @@ export class EarlyAnswer<T> {
     if (!taken || taken.key !== key) return undefined;
     return Date.now() - taken.askedAt <= this.lifetimeMs ? taken.answer : undefined;
   }
+
+  /** Drops the answer kept for `key`, if any (its account is gone). */
+  forget(key: string): void {
+    if (this.slot?.key === key) this.slot = undefined;
+  }
 }

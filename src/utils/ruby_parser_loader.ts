@@ -3,20 +3,14 @@
 import type { RubyParser } from './ruby_parser';
 
 let loading: Promise<typeof RubyParser> | undefined;
-let loaded: typeof RubyParser | undefined;
 
 export function loadRubyParser(): Promise<typeof RubyParser> {
   loading ??= import('./ruby_parser').then(
-    (module) => (loaded = module.RubyParser),
+    (module) => module.RubyParser,
     (error: unknown) => {
       loading = undefined;
       throw error;
     },
   );
   return loading;
-}
-
-/** The parser once a load has finished, for callers that cannot wait. */
-export function loadedRubyParser(): typeof RubyParser | undefined {
-  return loaded;
 }

@@ -1,5 +1,6 @@
-// A guarded state change for components that may already be gone when an answer arrives.
-import { useCallback, useEffect, useRef } from 'react';
+// Guarded state changes for components that may already be gone when an answer arrives: the
+// one way the app writes "is it still shown?".
+import { useCallback, useEffect, useRef, type DependencyList } from 'react';
 
 export type UpdateIfShown = (update: () => void) => void;
 
@@ -18,4 +19,30 @@ export function useUpdateIfShown(): UpdateIfShown {
   return useCallback((update: () => void) => {
     if (shown.current) update();
   }, []);
+}
+
+/**
+ * `useEffect` whose `effect` is handed `ifShown(update)`: `update` runs only while this run of
+ * the effect stands, not once the component is removed or a dependency has changed (an answer
+ * asked for by an earlier run is dropped). What `effect` returns is run at its end, as usual.
+ */
+export function useEffectWhileShown(
+  effect: (ifShown: UpdateIfShown) => void | (() => void),
+  deps?: DependencyList,
+): void {
+  useEffect(
+    () => {
+      let shown = true;
+      const end = effect((update) => {
+        if (shown) update();
+      });
+      return () => {
+        shown = false;
+        end?.();
+      };
+    },
+    // The caller's list, checked at each call (eslint's `additionalHooks`).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    deps,
+  );
 }

@@ -1,14 +1,15 @@
 // The advertisement in some gaps of the article list: a shimmering strip while it loads, the
 // advertisement once loaded, nothing when loading failed.
 import { Image } from 'expo-image';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Shimmer } from '../../design_system/placeholder_shimmer';
-import { nativeAds } from '../../platform/advertising/platform_advertising';
+import { nativeAds } from '../../platform/backend/advertising_instance';
 import type { NativeAdContent, NativeAdsPort } from '../../platform/advertising/native_ad_port';
 import { links } from '../../platform/links/expo_links';
 import { getAdUnit } from './native_ad_unit';
+import { useEffectWhileShown } from '../../utils/update_if_shown';
 
 const keywords = ['japanese', 'learning', 'study', 'japan'];
 
@@ -47,38 +48,37 @@ export function NativeAdBanner({ ads = nativeAds }: { ads?: NativeAdsPort }) {
   const [failed, setFailed] = useState(false);
   const [view, setView] = useState<ReactElement | null>(null);
 
-  useEffect(() => {
-    let shown = true;
-    let released = false;
-    // A failed advertisement is released at once; removal must not free it a second time.
-    const release = () => {
-      if (released) return;
-      released = true;
-      created.release();
-    };
-    console.log('Ads: Loading native ad');
-    const unitId = getAdUnit();
-    const created = ads.createNativeAd({
-      unitId,
-      templateId: 'listTile',
-      keywords,
-      onLoaded: () => {
-        if (!shown) return;
-        setView(created.show?.() ?? null);
-        setContent(created.content);
-      },
-      onFailed: (code, message) => {
-        release();
-        console.log(`Ads: Native ad load failed (code=${code} message=${message})`);
-        if (shown) setFailed(true);
-      },
-    });
-    created.load();
-    return () => {
-      shown = false;
-      release();
-    };
-  }, [ads]);
+  useEffectWhileShown(
+    (ifShown) => {
+      let released = false;
+      // A failed advertisement is released at once; removal must not free it a second time.
+      const release = () => {
+        if (released) return;
+        released = true;
+        created.release();
+      };
+      console.log('Ads: Loading native ad');
+      const unitId = getAdUnit();
+      const created = ads.createNativeAd({
+        unitId,
+        templateId: 'listTile',
+        keywords,
+        onLoaded: () =>
+          ifShown(() => {
+            setView(created.show?.() ?? null);
+            setContent(created.content);
+          }),
+        onFailed: (code, message) => {
+          release();
+          console.log(`Ads: Native ad load failed (code=${code} message=${message})`);
+          ifShown(() => setFailed(true));
+        },
+      });
+      created.load();
+      return release;
+    },
+    [ads],
+  );
 
   if (failed) return <View testID="native-ad-collapsed" />;
   return (

@@ -1,7 +1,7 @@
 // The advertising service's start-up on phones, over react-native-google-mobile-ads.
 import mobileAds from 'react-native-google-mobile-ads';
 
-import type { AdvertisingService, RequestConfiguration } from './advertising';
+import type { AdvertisingService, RequestConfiguration } from './advertising_port';
 
 /** The part of the library's start-up this adapter calls. */
 export interface MobileAdsModule {

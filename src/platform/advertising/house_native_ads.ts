@@ -1,6 +1,6 @@
 // The `local` backend's native advertisements: the Korvani server's house ad, one request per
 // slot (GET /ads/v1/native?unit=<unit id>; 204 is no fill).
-import { korvaniServerUrl } from '../backend/backend';
+import { korvaniServerUrl } from '../../settings/deployment_settings';
 import type { NativeAd, NativeAdContent, NativeAdRequest, NativeAdsPort } from './native_ad_port';
 
 // Error codes as the mobile advertising service numbers them.

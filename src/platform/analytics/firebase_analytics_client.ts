@@ -3,7 +3,7 @@
 // no cookies, a worker) or must not send (a run on the emulators), events are dropped.
 import type { FirebaseApp } from 'firebase/app';
 
-import type { AnalyticsClient, EventParameters } from './analytics_client';
+import type { AnalyticsClient, EventParameters } from './analytics_port';
 
 type AnalyticsModule = typeof import('firebase/analytics');
 type Analytics = import('firebase/analytics').Analytics;

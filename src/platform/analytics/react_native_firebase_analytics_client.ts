@@ -2,7 +2,7 @@
 // browser (cookies, measurement over gtag) and is unsupported in React Native.
 import type * as AnalyticsModule from '@react-native-firebase/analytics';
 
-import type { AnalyticsClient, EventParameters } from './analytics_client';
+import type { AnalyticsClient, EventParameters } from './analytics_port';
 
 /** The part of the module this adapter calls. */
 export type NativeAnalyticsSdk = Pick<

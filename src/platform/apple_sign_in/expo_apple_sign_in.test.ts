@@ -2,7 +2,7 @@
 // authentication service: the hashed nonce goes to Apple, the raw one into the credential.
 import { createHash } from 'node:crypto';
 
-import type { AuthClient, AuthCredential } from '../auth/auth_client';
+import type { AuthClient, AuthCredential } from '../auth/auth_port';
 import { RAW_NONCE_ALPHABET } from '../../services/authentication_nonce';
 import { FirebaseAuthentication } from '../../services/firebase_authentication';
 import { AuthenticationStatus } from '../../services/authentication_result';

@@ -2,7 +2,7 @@
 // Apple sign-in and the request fails at once, as the platform reports it.
 import * as AppleAuthentication from 'expo-apple-authentication';
 
-import type { AppleScope, AppleSignIn } from './apple_sign_in';
+import type { AppleScope, AppleSignIn } from './apple_sign_in_port';
 
 /** The part of the library this adapter calls. */
 export interface AppleAuthenticationModule {

@@ -2,7 +2,7 @@
 import type { Auth, User } from 'firebase/auth';
 
 import { FirebaseAuthClient, platformCode, type FirebaseAuthSdk } from './firebase_auth_client';
-import { EmailAuthProvider, GoogleAuthProvider, OAuthProvider } from './auth_client';
+import { EmailAuthProvider, GoogleAuthProvider, OAuthProvider } from './auth_port';
 
 function fakeSdk() {
   const calls: unknown[][] = [];

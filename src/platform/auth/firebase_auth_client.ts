@@ -9,7 +9,7 @@ import {
   type AuthClient,
   type AuthCredential,
   type AuthStateListener,
-} from './auth_client';
+} from './auth_port';
 
 /** The part of the SDK this adapter calls. */
 export type FirebaseAuthSdk = Pick<

@@ -6,7 +6,7 @@ import type { FirebaseApp } from 'firebase/app';
 import * as authModule from 'firebase/auth';
 import type { Auth, Dependencies, Persistence, ReactNativeAsyncStorage } from 'firebase/auth';
 
-import type { AuthClient } from './auth_client';
+import type { AuthClient } from './auth_port';
 import { FirebaseAuthClient, type FirebaseAuthSdk } from './firebase_auth_client';
 
 /** The SDK calls made here; `getReactNativePersistence` exists in the React Native build only. */

@@ -16,7 +16,7 @@ function select(): BackendAdapters {
       .firebaseAdapters;
   }
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./local_adapters') as typeof import('./local_adapters')).localAdapters;
+  return (require('./korvani_adapters') as typeof import('./korvani_adapters')).korvaniAdapters;
 }
 
 export const backendAdapters: BackendAdapters = select();

@@ -1,12 +1,12 @@
 // The facilities that differ between the two backends, as one set of factories. Each backend
-// has one such set (`local_adapters.ts`, `firebase_adapters.ts` with its phone variant
+// has one such set (`korvani_adapters.ts`, `firebase_adapters.ts` with its phone variant
 // `firebase_adapters.native.ts`); `backend_adapters.ts` picks one when the bundle is built.
-import type { AnalyticsClient } from '../analytics/analytics_client';
-import type { AuthClient } from '../auth/auth_client';
-import type { CloudApp, CloudOptions } from '../cloud_app/cloud_app';
-import type { CrashReporter } from '../crash_reporter/crash_reporter';
-import type { DocumentDatabase } from '../document_database/document_database';
-import type { RemoteConfigClient } from '../remote_config/remote_config_client';
+import type { AnalyticsClient } from '../analytics/analytics_port';
+import type { AuthClient } from '../auth/auth_port';
+import type { CloudApp, CloudOptions } from '../cloud_app/cloud_app_port';
+import type { CrashReporter } from '../crash_reporter/crash_reporter_port';
+import type { DocumentDatabase } from '../document_database/document_database_port';
+import type { RemoteConfigClient } from '../remote_config/remote_config_port';
 import type { BackendKind } from '../../settings/bundled_backend';
 
 export interface BackendAdapters {

@@ -7,9 +7,9 @@ import * as remoteConfigSdk from 'firebase/remote-config';
 import { deploymentSettings } from '../../settings/deployment_settings';
 import { FirebaseAnalyticsClient } from '../analytics/firebase_analytics_client';
 import { createFirebaseAuthClient } from '../auth/firebase_auth_client';
-import type { CloudApp } from '../cloud_app/cloud_app';
+import type { CloudApp } from '../cloud_app/cloud_app_port';
 import { initializeFirebaseCloudApp } from '../cloud_app/firebase_cloud_app';
-import { LocalCrashReporter } from '../crash_reporter/local_crash_reporter';
+import { HttpCrashReporter } from '../crash_reporter/http_crash_reporter';
 import { createFirebaseDocumentDatabase } from '../document_database/firebase_document_database';
 import { createFirebaseRemoteConfig } from '../remote_config/firebase_remote_config';
 import { firebaseAppOf, type BackendAdapters } from './backend_adapters_port';
@@ -34,7 +34,7 @@ export const firebaseAdapters: BackendAdapters = {
   createAnalyticsClient: (app) =>
     new FirebaseAnalyticsClient(firebaseAppOf(app), { send: emulatorsOf(app) === null }),
   createCrashReporter: () =>
-    new LocalCrashReporter(
+    new HttpCrashReporter(
       () => deploymentSettings().cloudFunctionHost,
       {},
       '/telemetryEndpoint-crashes',

@@ -3,7 +3,7 @@
 import { initializeApp } from 'firebase/app';
 
 import { firebaseEmulatorSettings } from '../../settings/deployment_settings';
-import type { CloudApp, CloudOptions } from './cloud_app';
+import type { CloudApp, CloudOptions } from './cloud_app_port';
 
 export async function initializeFirebaseCloudApp(options: CloudOptions | null): Promise<CloudApp> {
   if (!options) throw new Error('The firebase backend needs a cloud options record');

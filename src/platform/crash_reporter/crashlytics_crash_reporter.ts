@@ -3,7 +3,7 @@
 // way the library's own handler marks a JavaScript crash, but without ending the process.
 import type * as CrashlyticsModule from '@react-native-firebase/crashlytics';
 
-import { errorText, type CrashReporter, type ErrorRecord } from './crash_reporter';
+import { errorText, type CrashReporter, type ErrorRecord } from './crash_reporter_port';
 
 /** The part of the module this adapter calls. */
 export type CrashlyticsSdk = Pick<

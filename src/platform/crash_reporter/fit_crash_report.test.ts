@@ -1,5 +1,4 @@
-import { fitCrashReport, maxCrashReportBytes } from './fit_crash_report';
-import type { CrashReport } from './local_crash_reporter';
+import { fitCrashReport, maxCrashReportBytes, type CrashReport } from './fit_crash_report';
 
 const size = (report: CrashReport) => new TextEncoder().encode(JSON.stringify(report)).length;
 const base: CrashReport = { fatal: true, message: 'Error: boom', at: '2026-12-19T10:00:00.000Z' };

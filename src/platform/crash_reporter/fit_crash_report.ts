@@ -1,6 +1,15 @@
 // Keeps one crash report within the size the server stores for an item, so that one long stack
 // or a flood of breadcrumbs never gets a whole batch refused.
-import type { CrashReport } from './local_crash_reporter';
+
+/** One crash report as the telemetry endpoints of both backends take it. */
+export interface CrashReport {
+  fatal: boolean;
+  message: string;
+  stack?: string;
+  reason?: string;
+  logs?: string[];
+  at: string;
+}
 
 /** Below the server's default limit for one item (64 KiB), with room for the JSON around it. */
 export const maxCrashReportBytes = 60_000;

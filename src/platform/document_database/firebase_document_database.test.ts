@@ -1,7 +1,7 @@
 // The Firebase adapter against a fake of the SDK surface it calls (Firestore cannot be reached here).
 import { DateTime } from 'luxon';
 
-import { Timestamp, arrayUnion } from './document_database';
+import { Timestamp, arrayUnion } from './document_database_port';
 import { createFirebaseDocumentDatabase, type FirestoreSdk } from './firebase_document_database';
 
 class FakeTimestamp {

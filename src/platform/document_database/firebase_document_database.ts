@@ -17,7 +17,7 @@ import {
   type DocumentValue,
   type WritableValue,
   type WriteData,
-} from './document_database';
+} from './document_database_port';
 
 /** The part of the SDK this adapter calls. */
 export type FirestoreSdk = Pick<

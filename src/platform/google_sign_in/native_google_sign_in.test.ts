@@ -2,9 +2,9 @@
 // sign-in against the real Korvani server, which takes no Google credentials.
 import { statusCodes, type SignInResponse } from '@react-native-google-signin/google-signin';
 
-import { GoogleAuthProvider } from '../auth/auth_client';
-import { LocalAuthClient } from '../auth/local_auth_client';
-import { MemorySecureStore } from '../secure_store/secure_store';
+import { GoogleAuthProvider } from '../auth/auth_port';
+import { KorvaniAuthClient } from '../auth/korvani_auth_client';
+import { MemorySecureStore } from '../secure_store/secure_store_port';
 import { FirebaseAuthentication } from '../../services/firebase_authentication';
 import { AuthenticationStatus } from '../../services/authentication_result';
 import { nativeGoogleSignIn, type GoogleSignInModule } from './native_google_sign_in';
@@ -91,7 +91,7 @@ describe('loginGoogle on the Korvani server', () => {
   afterAll(() => server?.stop());
 
   async function authentication(signIn: () => Promise<SignInResponse>) {
-    const client = await LocalAuthClient.create({
+    const client = await KorvaniAuthClient.create({
       baseUrl: server.baseUrl,
       store: new MemorySecureStore(),
     });

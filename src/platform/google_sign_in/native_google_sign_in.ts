@@ -11,7 +11,7 @@ import type {
   GoogleSignInAccount,
   GoogleSignInClient,
   GoogleSignInFactory,
-} from './google_sign_in';
+} from './google_sign_in_port';
 
 /** The part of the library this adapter calls. */
 export interface GoogleSignInModule {

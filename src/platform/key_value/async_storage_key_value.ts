@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStorage } from './key_value_storage';
+import type { KeyValueStorage } from './key_value_port';
 
 /** The key-value storage over AsyncStorage (which keeps its entries in localStorage on the web). */
 export const asyncStorageKeyValue: KeyValueStorage = {

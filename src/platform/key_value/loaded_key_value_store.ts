@@ -3,7 +3,7 @@
 // in-memory entry at once and starts the persistent write without waiting for it.
 //
 // Values keep their type: each entry is persisted as JSON (a string, an integer or a boolean).
-import type { KeyValueStorage } from './key_value_storage';
+import type { KeyValueStorage } from './key_value_port';
 
 export type StoredValue = string | number | boolean;
 

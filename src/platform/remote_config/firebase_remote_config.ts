@@ -9,7 +9,7 @@ import type {
   RemoteConfigClient,
   RemoteConfigSettings,
   RemoteDefaults,
-} from './remote_config_client';
+} from './remote_config_port';
 
 /** The part of the SDK this adapter calls. */
 export type RemoteConfigSdkSurface = Pick<

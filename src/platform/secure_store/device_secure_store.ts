@@ -1,7 +1,7 @@
 // Phones: the platform keychain / keystore through expo-secure-store.
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import type { SecureStore } from './secure_store';
+import type { SecureStore } from './secure_store_port';
 
 export function deviceSecureStore(): SecureStore {
   return {

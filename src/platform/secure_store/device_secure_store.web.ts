@@ -1,5 +1,5 @@
 // The web has no keychain: the page's own key-value store (localStorage) keeps the value.
-import type { SecureStore } from './secure_store';
+import type { SecureStore } from './secure_store_port';
 
 export function deviceSecureStore(): SecureStore {
   return {

@@ -1,5 +1,5 @@
 // Forwards every analytics operation to the cloud analytics client, without waiting.
-import type { AnalyticsClient } from '../../platform/analytics/analytics_client';
+import type { AnalyticsClient } from '../../platform/analytics/analytics_port';
 import type { Analytics, EventParameters } from './analytics';
 
 export class FirebaseAnalyticsWrapper implements Analytics {

@@ -1,8 +1,8 @@
 // Installs the cloud analytics service for the initialised cloud application and logs the
 // application-open event straight through the client.
-import { createAnalyticsClient } from '../../platform/analytics/create_analytics_client';
-import type { AnalyticsClient } from '../../platform/analytics/analytics_client';
-import type { CloudApp } from '../../platform/cloud_app/cloud_app';
+import { createAnalyticsClient } from '../../platform/backend/analytics_client_instance';
+import type { AnalyticsClient } from '../../platform/analytics/analytics_port';
+import type { CloudApp } from '../../platform/cloud_app/cloud_app_port';
 import { setAnalytics } from './analytics_mixin';
 import { FirebaseAnalyticsWrapper } from './firebase_analytics_wrapper';
 

@@ -1,4 +1,4 @@
-import { crashReporter } from '../../platform/crash_reporter/crash_reporter_instance';
+import { crashReporter } from '../../platform/backend/crash_reporter_instance';
 import { links } from '../../platform/links/expo_links';
 import type { LinksPort } from '../../platform/links/links_port';
 import { DeepLink } from './deep_link';

@@ -1,4 +1,4 @@
-import type { CrashReporter } from '../../platform/crash_reporter/crash_reporter';
+import type { CrashReporter } from '../../platform/crash_reporter/crash_reporter_port';
 import type { ErrorLogger } from './error_logger';
 
 /** Exceptions become non-fatal records, messages breadcrumbs. */

@@ -1,5 +1,5 @@
-import type { CrashReporter } from '../../platform/crash_reporter/crash_reporter';
-import { crashReporter } from '../../platform/crash_reporter/crash_reporter_instance';
+import type { CrashReporter } from '../../platform/crash_reporter/crash_reporter_port';
+import { crashReporter } from '../../platform/backend/crash_reporter_instance';
 import type { Logger } from './logger';
 
 /** Info lines become breadcrumbs, errors non-fatal records without a reason. */

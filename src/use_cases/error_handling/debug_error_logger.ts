@@ -1,4 +1,4 @@
-import { errorText } from '../../platform/crash_reporter/crash_reporter';
+import { errorText } from '../../platform/crash_reporter/crash_reporter_port';
 import type { ErrorLogger } from './error_logger';
 
 /** Writes reports as console lines; what runs before the crash reporter is installed. */

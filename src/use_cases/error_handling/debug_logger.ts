@@ -1,4 +1,4 @@
-import { errorText } from '../../platform/crash_reporter/crash_reporter';
+import { errorText } from '../../platform/crash_reporter/crash_reporter_port';
 import type { Logger } from './logger';
 
 export class DebugLogger implements Logger {

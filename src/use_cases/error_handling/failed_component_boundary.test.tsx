@@ -15,8 +15,8 @@ import { createProviderStore } from '../../utils/providers';
 import { DeepLink } from '../deep_linking/deep_link';
 import { DynamicLinkSubscription } from '../deep_linking/dynamic_link_subscription';
 
-import type { CrashReport } from '../../platform/crash_reporter/local_crash_reporter';
-import { LocalCrashReporter } from '../../platform/crash_reporter/local_crash_reporter';
+import type { CrashReport } from '../../platform/crash_reporter/fit_crash_report';
+import { HttpCrashReporter } from '../../platform/crash_reporter/http_crash_reporter';
 import { startRecordingServer, type RecordingServer } from '../../test_support/recording_server';
 import { ErrorLoggingMixin } from './error_logging_mixin';
 import { initializeErrorHandling } from './initialize_error_handling';
@@ -25,7 +25,7 @@ type Handler = (error: unknown, isFatal?: boolean) => void;
 const runtime = globalThis as unknown as { ErrorUtils?: { setGlobalHandler(h: Handler): void } };
 
 let server: RecordingServer;
-let reporter: LocalCrashReporter;
+let reporter: HttpCrashReporter;
 let frameworkHandler: Handler | undefined;
 let log: jest.SpyInstance;
 
@@ -34,7 +34,7 @@ const reports = () =>
 
 beforeAll(async () => {
   server = await startRecordingServer();
-  reporter = new LocalCrashReporter(() => server.url, { batchDelayMs: 1 });
+  reporter = new HttpCrashReporter(() => server.url, { batchDelayMs: 1 });
   runtime.ErrorUtils = { setGlobalHandler: (handler) => (frameworkHandler = handler) };
   initializeErrorHandling(reporter);
 });

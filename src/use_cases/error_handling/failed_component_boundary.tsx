@@ -3,7 +3,7 @@
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { errorText } from '../../platform/crash_reporter/crash_reporter';
+import { errorText } from '../../platform/crash_reporter/crash_reporter_port';
 
 export type FailedComponentBuilder = (error: unknown) => ReactNode;
 export type FrameworkErrorReporter = (error: unknown, componentStack?: string | null) => void;

@@ -5,8 +5,8 @@ import {
   errorText,
   stackOf,
   type CrashReporter,
-} from '../../platform/crash_reporter/crash_reporter';
-import { crashReporter } from '../../platform/crash_reporter/crash_reporter_instance';
+} from '../../platform/crash_reporter/crash_reporter_port';
+import { crashReporter } from '../../platform/backend/crash_reporter_instance';
 import { ErrorScreen } from '../../pages/error_screen';
 import { CrashlyticsErrorLogger } from './crashlytics_error_logger';
 import { CrashlyticsLogger } from './crashlytics_logger';

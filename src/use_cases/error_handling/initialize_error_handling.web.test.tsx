@@ -2,9 +2,9 @@
  * Reporting wired to a real local HTTP server standing in the Korvani server's place: the
  * crash-reporter and analytics adapters batch their posts to it.
  */
-import { LocalAnalyticsClient } from '../../platform/analytics/local_analytics_client';
-import type { CrashReport } from '../../platform/crash_reporter/local_crash_reporter';
-import { LocalCrashReporter } from '../../platform/crash_reporter/local_crash_reporter';
+import { KorvaniAnalyticsClient } from '../../platform/analytics/korvani_analytics_client';
+import type { CrashReport } from '../../platform/crash_reporter/fit_crash_report';
+import { HttpCrashReporter } from '../../platform/crash_reporter/http_crash_reporter';
 import {
   nodeFetch,
   startRecordingServer,
@@ -20,7 +20,7 @@ import { LoggerMixin } from './logger_mixin';
 const tuning = { fetchImpl: nodeFetch, batchDelayMs: 1, retryDelayMs: 5 };
 
 let server: RecordingServer;
-let reporter: LocalCrashReporter;
+let reporter: HttpCrashReporter;
 let log: jest.SpyInstance;
 
 const reportsAt = (path: string) =>
@@ -30,7 +30,7 @@ const reportsAt = (path: string) =>
 
 beforeAll(async () => {
   server = await startRecordingServer();
-  reporter = new LocalCrashReporter(() => server.url, tuning);
+  reporter = new HttpCrashReporter(() => server.url, tuning);
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -44,7 +44,7 @@ it('logs events to the console before analytics is installed, then to the server
   AnalyticsMixin.logEvent('before_start');
   expect(log.mock.calls).toEqual([['Analytics Event: before_start, parameters: null']]);
 
-  const client = new LocalAnalyticsClient(() => server.url, tuning);
+  const client = new KorvaniAnalyticsClient(() => server.url, tuning);
   initializeFirebaseAnalytics({ kind: 'local', name: '[DEFAULT]', serverUrl: server.url }, client);
   AnalyticsMixin.logEvent('view_item', {
     parameters: { item_id: 'a1', item_category: 'japanese articles' },

@@ -1,5 +1,5 @@
-import { openedRemoteConfigClient } from '../../platform/remote_config/remote_config';
-import type { RemoteConfigClient } from '../../platform/remote_config/remote_config_client';
+import { openedRemoteConfigClient } from '../../platform/backend/remote_config_instance';
+import type { RemoteConfigClient } from '../../platform/remote_config/remote_config_port';
 import type { Config } from './config';
 
 /** Reads the remote values of the default cloud application's client, whatever its backend. */

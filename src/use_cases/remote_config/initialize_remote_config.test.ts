@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { keyValueStorage } from '../../platform/key_value/async_storage_key_value';
-import { LocalRemoteConfig } from '../../platform/remote_config/local_remote_config';
+import { KorvaniRemoteConfig } from '../../platform/remote_config/korvani_remote_config';
 import { ExperimentalMode } from '../../services/settings/experimental_mode';
 import { SharedPreferences } from '../../services/shared_preferences';
 import { FirebaseConfig } from './firebase_config';
@@ -38,7 +38,7 @@ async function start(serverUrl: string, flags: { experimental?: boolean; stale?:
   const store = await SharedPreferences.initialize();
   if (flags.experimental !== undefined) store.set('experimental_mode', flags.experimental);
   if (flags.stale !== undefined) store.set('cache_stale', flags.stale);
-  const client = await LocalRemoteConfig.open({
+  const client = await KorvaniRemoteConfig.open({
     serverUrl,
     storage: keyValueStorage(),
   });

@@ -1,10 +1,10 @@
-import { remoteConfigClient } from '../../platform/remote_config/remote_config';
+import { remoteConfigClient } from '../../platform/backend/remote_config_instance';
 import {
   isFormatError,
   type RemoteConfigClient,
   type RemoteConfigSettings,
   type RemoteDefaults,
-} from '../../platform/remote_config/remote_config_client';
+} from '../../platform/remote_config/remote_config_port';
 import type { ExperimentalMode } from '../../services/settings/experimental_mode';
 
 /** The error-logger operations used here. */

@@ -8,7 +8,7 @@ import { Suspense, useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { InitWrapper } from '../../../app/init_wrapper';
-import { errorText } from '../../../platform/crash_reporter/crash_reporter';
+import { errorText } from '../../../platform/crash_reporter/crash_reporter_port';
 import { isUserRegisteredProvider } from '../../../services/current_user';
 import type { PageContext } from '../../../services/routing_handler';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';

@@ -1,5 +1,5 @@
-import { installDocumentDatabase } from '../../../platform/document_database/document_database';
-import { createLocalDocumentDatabase } from '../../../platform/document_database/local_document_database';
+import { installDocumentDatabase } from '../../../platform/document_database/document_database_port';
+import { createKorvaniDocumentDatabase } from '../../../platform/document_database/korvani_document_database';
 import { currentUserProvider, type CurrentUser } from '../../../services/current_user';
 import {
   applyBindings,
@@ -21,7 +21,7 @@ import { httpWrapperProvider } from './http_wrapper_provider';
 function store() {
   // Nothing here reaches the database: the state holders are only assigned, never loaded.
   installDocumentDatabase(
-    createLocalDocumentDatabase({ baseUrl: 'http://127.0.0.1:9', getIdToken: async () => null }),
+    createKorvaniDocumentDatabase({ baseUrl: 'http://127.0.0.1:9', getIdToken: async () => null }),
   );
   const s = createProviderStore();
   const user = { getAuthToken: async () => 'id-token-1' } as unknown as CurrentUser;

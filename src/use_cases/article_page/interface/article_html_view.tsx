@@ -1,9 +1,9 @@
 // One article in the embedded web view, generated again and reloaded in place (same scroll
 // position) when a preference it is drawn with changes.
-import { use, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
-import type { NewsArticleEntry } from '../../../models/news_article';
+import type { FullArticle } from '../../../models/news_article';
 import { links } from '../../../platform/links/expo_links';
 import { WebView } from '../../../platform/web_view/web_view';
 import { htmlData, type WebViewController } from '../../../platform/web_view/web_view_port';
@@ -12,12 +12,9 @@ import { LevelPreferences } from '../../../services/level_preferences';
 import { FuriganaSettings } from '../../../services/settings/furigana_settings';
 import { deploymentSettings } from '../../../settings/deployment_settings';
 import { readerKnowsKanjiOf } from '../../../utils/kanji_levels';
-import { RubyDocument, RubyText, Paragraph } from '../../../utils/ruby_document';
-import type { RubyParser } from '../../../utils/ruby_parser';
-import { loadRubyParser, loadedRubyParser } from '../../../utils/ruby_parser_loader';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
 import { LoggerMixin } from '../../error_handling/logger_mixin';
-import { buildHtml, type HtmlDocument } from '../logic/build_html';
+import { buildHtml } from '../logic/build_html';
 import { HtmlAdService } from '../services/html_ad_service';
 
 /** The theme's accent (primary swatch 253, 102, 2), the colour of tappable words. */
@@ -27,27 +24,14 @@ export const highlightColour = 0xfffd6602;
 // every other link is handed to the application registered for it.
 const refusedAddress = /^\s*(javascript|data|vbscript|file):/i;
 
-function parseTitle(
-  Parser: typeof RubyParser,
-  rubyTitle: string,
-  plainTitle: string,
-): HtmlDocument {
-  try {
-    return new Parser().parse(rubyTitle);
-  } catch {
-    // A title whose ruby markup cannot be read is shown plain.
-    return new RubyDocument([new Paragraph([new RubyText(plainTitle, '')])]);
-  }
-}
-
 export interface ArticleHtmlViewProps {
-  article: NewsArticleEntry;
-  document: HtmlDocument;
+  /** The article with its text parsed. */
+  article: FullArticle;
   onWordLookup: (word: string) => void;
   showAd: boolean;
 }
 
-export function ArticleHtmlView({ article, document, onWordLookup, showAd }: ArticleHtmlViewProps) {
+export function ArticleHtmlView({ article, onWordLookup, showAd }: ArticleHtmlViewProps) {
   const preferences = useAppPreferences();
   const controller = useRef<WebViewController | undefined>(undefined);
   const scrollY = useRef(0);
@@ -55,8 +39,6 @@ export function ArticleHtmlView({ article, document, onWordLookup, showAd }: Art
   useEffect(() => {
     lookup.current = onWordLookup;
   });
-  // Loaded already when the article came from the repository; otherwise wait for it here.
-  const Parser = loadedRubyParser() ?? use(loadRubyParser());
 
   // What the page is generated from, read again on every preference change (the component
   // renders again then). The page is generated and reloaded only when one of these changed: a
@@ -75,11 +57,11 @@ export function ArticleHtmlView({ article, document, onWordLookup, showAd }: Art
     const settings = deploymentSettings();
     return buildHtml(
       {
-        title: parseTitle(Parser, article.rubyTitle, article.title),
-        imageUrl: article.imageUrl,
-        author: article.author,
-        publishedAt: article.publishedAt,
-        body: document,
+        title: article.title,
+        imageUrl: article.entry.imageUrl,
+        author: article.entry.author,
+        publishedAt: article.entry.publishedAt,
+        body: article.body,
       },
       {
         isIos: Platform.OS === 'ios',
@@ -104,17 +86,7 @@ export function ArticleHtmlView({ article, document, onWordLookup, showAd }: Art
             : (text: string) => readerKnowsKanjiOf(text, readerLevel),
       },
     );
-  }, [
-    Parser,
-    article,
-    document,
-    showAd,
-    showColour,
-    showUnderline,
-    showFurigana,
-    textSize,
-    readerLevel,
-  ]);
+  }, [article, showAd, showColour, showUnderline, showFurigana, textSize, readerLevel]);
 
   const [initial] = useState(() => htmlData(html));
   // The page the web view holds: its initial data first, then every page loaded into it.

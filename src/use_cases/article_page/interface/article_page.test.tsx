@@ -9,12 +9,12 @@ import {
   closeTopOverlay,
   openOverlayCount,
 } from '../../../design_system/overlay_host';
-import { defaultAuthClient } from '../../../platform/auth/default_auth_client';
+import { defaultAuthClient } from '../../../platform/backend/auth_client_instance';
 import {
   defaultDocumentDatabase,
   installDocumentDatabase,
-} from '../../../platform/document_database/document_database';
-import { createLocalDocumentDatabase } from '../../../platform/document_database/local_document_database';
+} from '../../../platform/document_database/document_database_port';
+import { createKorvaniDocumentDatabase } from '../../../platform/document_database/korvani_document_database';
 import { registerService, resetServicesForTesting } from '../../../utils/service_locator';
 import {
   freshPreferences,
@@ -79,7 +79,7 @@ afterEach(() => {
 async function showArticle(articleId: string, network = { down: false }) {
   const session = await readerSession(server.baseUrl);
   installDocumentDatabase(
-    createLocalDocumentDatabase({
+    createKorvaniDocumentDatabase({
       baseUrl: server.baseUrl,
       getIdToken: async () => session.client.currentUser?.getIdToken() ?? null,
       fetch: (input, init) =>

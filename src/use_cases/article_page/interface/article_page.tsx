@@ -20,6 +20,7 @@ import { ArticleActionButtons } from './article_action_buttons';
 import { ArticleHtmlView } from './article_html_view';
 import { PageContextScope } from './page_context';
 import { SettingsButton } from './settings_button';
+import { useEffectWhileShown } from '../../../utils/update_if_shown';
 
 export interface ArticleSource {
   getArticle(articleId: string): Promise<FullArticle>;
@@ -80,16 +81,15 @@ export function ArticlePage({
     });
   }, [articleId]);
 
-  useEffect(() => {
-    let shown = true;
-    repository.getArticle(articleId).then(
-      (article) => shown && setFetch({ kind: 'done', article }),
-      (error: unknown) => shown && setFetch(failedFetch(error)),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [articleId, repository, attempt]);
+  useEffectWhileShown(
+    (ifShown) => {
+      repository.getArticle(articleId).then(
+        (article) => ifShown(() => setFetch({ kind: 'done', article })),
+        (error: unknown) => ifShown(() => setFetch(failedFetch(error))),
+      );
+    },
+    [articleId, repository, attempt],
+  );
 
   const [sheetDictionary] = useState(dictionary);
 
@@ -110,14 +110,7 @@ export function ArticlePage({
         <View style={styles.fill}>
           <DictionaryModalSheet
             dictionary={sheetDictionary}
-            builder={(opener) => (
-              <ArticleHtmlView
-                article={article.entry}
-                document={article.content.document}
-                onWordLookup={opener}
-                showAd
-              />
-            )}
+            builder={(opener) => <ArticleHtmlView article={article} onWordLookup={opener} showAd />}
           />
         </View>
         <ArticleActionButtons

@@ -3,7 +3,7 @@ import {
   Timestamp,
   type DocumentSnapshot,
   type DocumentValue,
-} from '../../../platform/document_database/document_database';
+} from '../../../platform/document_database/document_database_port';
 
 /** A field that a document must have and does not; its text starts with "Exception: ". */
 export class MissingFieldException extends Error {

@@ -1,13 +1,13 @@
 import { ArticleFilter } from '../../../models/article_filter';
 import { FullArticle, JLPTLevel } from '../../../models/news_article';
-import type { AuthClient } from '../../../platform/auth/auth_client';
+import type { AuthClient } from '../../../platform/auth/auth_port';
 import {
   FieldNotFoundError,
   MapDocumentSnapshot,
   Timestamp,
   type DocumentData,
-} from '../../../platform/document_database/document_database';
-import { createLocalDocumentDatabase } from '../../../platform/document_database/local_document_database';
+} from '../../../platform/document_database/document_database_port';
+import { createKorvaniDocumentDatabase } from '../../../platform/document_database/korvani_document_database';
 import { HttpWrapper } from '../../../services/http_wrapper';
 import { ArgumentError } from '../../../utils/ruby';
 import { BookmarkedArticlesListingService } from '../../article_list/services/bookmarked_articles_listing_service';
@@ -58,11 +58,13 @@ describe('FirestoreArticleRepository over stored fields', () => {
     const { repository } = repositoryOver('a81f', stored());
     const article = await repository.getArticle('a81f');
     expect(article).toBeInstanceOf(FullArticle);
-    expect(article.content.document.text).toBe('本を読む');
-    expect(article.content.document.paragraphs[0].texts[0]).toMatchObject({
+    expect(article.body.text).toBe('本を読む');
+    expect(article.body.paragraphs[0].texts[0]).toMatchObject({
       text: '本',
       reading: 'ほん',
     });
+    // The title is parsed with the body, once.
+    expect(article.title.paragraphs[0].texts[0]).toMatchObject({ text: '本', reading: 'ほん' });
     expect(article.entry).toMatchObject({
       id: 'a81f',
       title: '本',
@@ -196,7 +198,7 @@ describe('FirestoreArticleRepository against the Korvani server', () => {
     new TimeoutArticleRepository(
       new FirestoreArticleRepository(
         new FirestoreQueries(
-          createLocalDocumentDatabase({
+          createKorvaniDocumentDatabase({
             baseUrl: server.baseUrl,
             getIdToken: async () => idToken,
           }),
@@ -207,10 +209,8 @@ describe('FirestoreArticleRepository against the Korvani server', () => {
 
   it('reads a seed article by id with its body parsed, agreeing with the endpoint entry', async () => {
     const article = await repository().getArticle('n1-deep-sea');
-    expect(article.content.document.paragraphs.length).toBeGreaterThan(1);
-    expect(
-      article.content.document.paragraphs.some((p) => p.texts.some((t) => t.reading !== '')),
-    ).toBe(true);
+    expect(article.body.paragraphs.length).toBeGreaterThan(1);
+    expect(article.body.paragraphs.some((p) => p.texts.some((t) => t.reading !== ''))).toBe(true);
     expect(article.entry.level).toBe(JLPTLevel.N1);
 
     const listed = await new BookmarkedArticlesListingService(

@@ -1,9 +1,10 @@
 // Full articles from the `article-feed` documents.
 import { FullArticle, JLPTLevel, NewsArticleEntry } from '../../../models/news_article';
-import { NewsArticleContent } from '../../../models/news_article_content';
-import type { DocumentSnapshot } from '../../../platform/document_database/document_database';
+import type { DocumentSnapshot } from '../../../platform/document_database/document_database_port';
 import { stripRubies } from '../../../services/strip_rubies';
 import { parseJlpt } from '../../../utils/parse_jlpt';
+import { Paragraph, RubyDocument, RubyText } from '../../../utils/ruby_document';
+import type { RubyParser } from '../../../utils/ruby_parser';
 import { loadRubyParser } from '../../../utils/ruby_parser_loader';
 import { getThumbnailUrl } from '../../../utils/thumbnail_url';
 import { ArticleNotFound, type ArticleRepository } from './article_repository';
@@ -25,8 +26,8 @@ export class FirestoreArticleRepository implements ArticleRepository {
       throw new TypeError(`'text' of document ${snapshot.id} is not a string`);
     }
     const RubyParser = await loadRubyParser();
-    const content = new NewsArticleContent(new RubyParser().parse(text));
-    return new FullArticle(content, this.mapArticle(snapshot));
+    const entry = this.mapArticle(snapshot);
+    return new FullArticle(entry, parseTitle(RubyParser, entry), new RubyParser().parse(text));
   }
 
   mapArticle(snapshot: DocumentSnapshot): NewsArticleEntry {
@@ -59,6 +60,15 @@ export class FirestoreArticleRepository implements ArticleRepository {
       publishedAt,
       level,
     });
+  }
+}
+
+function parseTitle(Parser: typeof RubyParser, entry: NewsArticleEntry): RubyDocument {
+  try {
+    return new Parser().parse(entry.rubyTitle);
+  } catch {
+    // A title whose ruby markup cannot be read is shown plain.
+    return new RubyDocument([new Paragraph([new RubyText(entry.title, '')])]);
   }
 }
 

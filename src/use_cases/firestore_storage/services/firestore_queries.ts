@@ -1,10 +1,10 @@
 // The document database queries of the app: one article, and the reader's read log.
 import type { ReadArticle } from '../../../models/read_article';
-import type { AuthClient } from '../../../platform/auth/auth_client';
+import type { AuthClient } from '../../../platform/auth/auth_port';
 import type {
   DocumentDatabase,
   DocumentSnapshot,
-} from '../../../platform/document_database/document_database';
+} from '../../../platform/document_database/document_database_port';
 import { serviceKey } from '../../../utils/service_locator';
 import { ErrorLoggingMixin } from '../../error_handling/error_logging_mixin';
 import { getUsersReadArticles } from '../../read_articles/services/users_read_articles';

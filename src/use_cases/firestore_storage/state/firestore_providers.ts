@@ -1,5 +1,5 @@
-import { defaultAuthClient } from '../../../platform/auth/default_auth_client';
-import { defaultDocumentDatabase } from '../../../platform/document_database/default_document_database';
+import { defaultAuthClient } from '../../../platform/backend/auth_client_instance';
+import { defaultDocumentDatabase } from '../../../platform/backend/document_database_instance';
 import { getService } from '../../../utils/service_locator';
 import { plainProvider } from '../../../utils/providers';
 import { FirestoreArticleRepository } from '../services/firestore_article_repository';

@@ -1,6 +1,6 @@
 // The locator's FirestoreQueries and ArticleRepository, registered at start-up in this order.
-import { defaultAuthClient } from '../../../platform/auth/default_auth_client';
-import { defaultDocumentDatabase } from '../../../platform/document_database/default_document_database';
+import { defaultAuthClient } from '../../../platform/backend/auth_client_instance';
+import { defaultDocumentDatabase } from '../../../platform/backend/document_database_instance';
 import { getService, registerService } from '../../../utils/service_locator';
 import { articleRepositoryServiceKey } from '../services/article_repository';
 import { FirestoreQueries, firestoreQueriesServiceKey } from '../services/firestore_queries';

@@ -1,10 +1,11 @@
 // A guard around a control whose action needs a registered account: anyone else is sent to
 // the login screen instead.
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
 import { useAccountNavigation } from '../../../components/login_navigation';
 import { currentUserProvider } from '../../../services/current_user';
+import { useEffectWhileShown } from '../../../utils/update_if_shown';
 
 export type LoginGuard = (action: () => unknown) => void;
 
@@ -14,14 +15,8 @@ export function RequiresLogin({ builder }: { builder: (guard: LoginGuard) => Rea
   const [registered, setRegistered] = useState(false);
 
   // Decided anew on every drawing.
-  useEffect(() => {
-    let shown = true;
-    void currentUser.isRegistered().then((value) => {
-      if (shown) setRegistered(value);
-    });
-    return () => {
-      shown = false;
-    };
+  useEffectWhileShown((ifShown) => {
+    void currentUser.isRegistered().then((value) => ifShown(() => setRegistered(value)));
   });
 
   const requestLogin: LoginGuard = () => navigation.push('/login');

@@ -1,9 +1,9 @@
 // The read-log query: the signed-in account's `readArticles`, creating the document when missing.
-import type { AuthClient } from '../../../platform/auth/auth_client';
+import type { AuthClient } from '../../../platform/auth/auth_port';
 import {
   arrayUnion,
   type DocumentDatabase,
-} from '../../../platform/document_database/document_database';
+} from '../../../platform/document_database/document_database_port';
 import { ReadArticle } from '../../../models/read_article';
 import { EarlyAnswer } from '../../../utils/early_answer';
 
@@ -20,6 +20,11 @@ const earlyLog = new EarlyAnswer<ReadArticle[]>(30_000);
 export function askReadLogEarly(auth: AuthClient, database: DocumentDatabase): void {
   const account = auth.currentUser;
   if (account) earlyLog.ask(account.uid, () => readLog(account.uid, database));
+}
+
+/** Drops the log asked for early for the account `uid` (the account is gone). */
+export function forgetEarlyReadLog(uid: string): void {
+  earlyLog.forget(uid);
 }
 
 export async function getUsersReadArticles(

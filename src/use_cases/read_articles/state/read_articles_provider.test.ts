@@ -1,17 +1,18 @@
 // The read history against the real Korvani server: service, controller and shared values.
 import { DateTime } from 'luxon';
 
-import { LocalAuthClient } from '../../../platform/auth/local_auth_client';
-import { installAuthClient } from '../../../platform/auth/default_auth_client';
-import { installDocumentDatabase } from '../../../platform/document_database/document_database';
-import { createLocalDocumentDatabase } from '../../../platform/document_database/local_document_database';
-import { MemorySecureStore } from '../../../platform/secure_store/secure_store';
+import { KorvaniAuthClient } from '../../../platform/auth/korvani_auth_client';
+import { installAuthClient } from '../../../platform/backend/auth_client_instance';
+import { installDocumentDatabase } from '../../../platform/document_database/document_database_port';
+import { createKorvaniDocumentDatabase } from '../../../platform/document_database/korvani_document_database';
+import { MemorySecureStore } from '../../../platform/secure_store/secure_store_port';
 import { currentUserProvider } from '../../../services/current_user';
 import { FirebaseCurrentUser } from '../../../services/firebase_current_user';
 import { NetworkStatus } from '../../../platform/network/network_status';
 import { PendingWrites } from '../../../services/pending_writes';
 import { createProviderStore } from '../../../utils/providers';
 import { ReadArticleHistoryService } from '../services/read_article_history_service';
+import { readHistoryWrites } from '../services/read_history_writes';
 import { askReadLogEarly, getUsersReadArticles } from '../services/users_read_articles';
 import { articleReadStateProvider, readArticleStateProvider } from './article_read_state_provider';
 import { ReadArticlesController, readArticlesProvider } from './read_articles_provider';
@@ -30,7 +31,7 @@ type Hook = (method: string, body: any) => Promise<void>;
 async function account() {
   // Set by a test to make new anonymous sign-ins fail, as when the service cannot be reached.
   const signIns = { refused: false };
-  const client = await LocalAuthClient.create({
+  const client = await KorvaniAuthClient.create({
     baseUrl: server.baseUrl,
     store: new MemorySecureStore(),
     fetch: (input, init) =>
@@ -44,7 +45,7 @@ async function account() {
   const writes: any[] = [];
   const requests: string[] = [];
   let hook: Hook | null = null;
-  const database = createLocalDocumentDatabase({
+  const database = createKorvaniDocumentDatabase({
     baseUrl: server.baseUrl,
     getIdToken: async () => (client.currentUser ? client.currentUser.getIdToken() : null),
     fetch: async (input, init) => {
@@ -73,11 +74,17 @@ async function account() {
     database,
     () => (clock = clock.plus({ minutes: 1 })),
   );
-  const reporting = { events: [] as string[], errors: [] as unknown[], records: [] as unknown[] };
+  const reporting = {
+    events: [] as string[],
+    errors: [] as unknown[],
+    records: [] as unknown[],
+    told: [] as string[],
+  };
   const controller = new ReadArticlesController(service, {
     logEvent: (name) => reporting.events.push(name),
     logError: (error) => reporting.errors.push(error),
     recordError: (error) => reporting.records.push(error),
+    tellReader: (message) => reporting.told.push(message),
   });
   const document = () => database.doc(`users/${client.currentUser!.uid}`).get();
   const rewrites = () => writes.filter((w) => w.data && 'readArticles' in w.data);
@@ -182,7 +189,7 @@ it('a mark-read landing between the read and the write of an unread is kept', as
   const otherDevice = new ReadArticleHistoryService(
     a.currentUser,
     { getUsersReadArticles: async () => [] },
-    createLocalDocumentDatabase({
+    createKorvaniDocumentDatabase({
       baseUrl: server.baseUrl,
       getIdToken: async () => a.client.currentUser!.getIdToken(),
     }),
@@ -275,10 +282,41 @@ it('a waiting read mark sent twice (two pages replaying one stored queue) is sto
     readAt: '2026-03-01T10:00:00.000Z',
   });
   const second = await PendingWrites.open(options);
-  new ReadArticleHistoryService(a.currentUser, a.queries, a.database, undefined, first);
-  new ReadArticleHistoryService(a.currentUser, a.queries, a.database, undefined, second);
+  first.register(readHistoryWrites(a.database));
+  second.register(readHistoryWrites(a.database));
   await Promise.all([first.replay(), second.replay()]);
   const stored = (await a.document()).get('readArticles') as { articleId: string }[];
   expect(stored.filter((entry) => entry.articleId === 'twice')).toHaveLength(1);
   expect(a.writes.filter((w) => w.arrayUnion)).toHaveLength(2);
+});
+
+it('unread, read, unread, read again while nothing can be sent is one write: the last mark, alone', async () => {
+  const a = await account();
+  await a.controller.markArticleAsRead('again');
+  let signedIn = false;
+  const queue = PendingWrites.inMemory({
+    currentUid: () => (signedIn ? a.client.currentUser!.uid : null),
+    network: new NetworkStatus(),
+  });
+  queue.register(readHistoryWrites(a.database));
+  const lastMark = DateTime.fromISO('2026-03-02T09:00:00Z');
+  const service = new ReadArticleHistoryService(
+    a.currentUser,
+    a.queries,
+    a.database,
+    () => lastMark,
+    queue,
+  );
+  for (const mark of ['unread', 'read', 'unread', 'read']) {
+    await (mark === 'read' ? service.markAsRead('again') : service.markAsUnread('again'));
+  }
+  expect((await service.withPending([])).map((log) => log.articleId)).toEqual(['again']);
+  a.writes.length = 0;
+  signedIn = true;
+  await queue.replay();
+  expect(a.writes).toHaveLength(1);
+  const stored = (await a.document()).get('readArticles') as { articleId: string; readAt: any }[];
+  expect(stored.map((entry) => [entry.articleId, entry.readAt.millis])).toEqual([
+    ['again', lastMark.toMillis()],
+  ]);
 });

@@ -1,8 +1,10 @@
 // The read history in memory: loaded per account, changed at once by the mark operations.
-import { crashReporter } from '../../../platform/crash_reporter/crash_reporter_instance';
-import { stackOf } from '../../../platform/crash_reporter/crash_reporter';
+import { crashReporter } from '../../../platform/backend/crash_reporter_instance';
+import { stackOf } from '../../../platform/crash_reporter/crash_reporter_port';
+import { showShortMessage } from '../../../components/login_navigation';
+import { isRefusedByBackend } from '../../../services/connectivity';
 import { currentUserProvider } from '../../../services/current_user';
-import { pendingWritesProvider } from '../../../services/pending_writes_provider';
+import { boundPendingWritesProvider } from '../../../services/pending_writes_provider';
 import { plainProvider, stateProvider, StateController } from '../../../utils/providers';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
 import {
@@ -18,7 +20,12 @@ export interface ReadArticlesReporting {
   logError(error: unknown, stack?: string | null): void;
   /** A failed background write, recorded straight with the crash reporter (non-fatal). */
   recordError(error: unknown, stack?: string | null): void;
+  /** A short message to the reader. */
+  tellReader(message: string): void;
 }
+
+/** What the reader is told when the backend refused a mark: it is undone on screen. */
+export const READ_MARK_REFUSED = 'Could not save that: the read mark is undone';
 
 const processReporting: ReadArticlesReporting = {
   logEvent: (name) => AnalyticsMixin.logEvent(name),
@@ -26,6 +33,7 @@ const processReporting: ReadArticlesReporting = {
   recordError: (error, stack) => {
     void crashReporter().recordError({ error, stack, fatal: false });
   },
+  tellReader: (message) => showShortMessage(message),
 };
 
 function sameLogs(a: readonly ArticleReadLog[], b: readonly ArticleReadLog[]): boolean {
@@ -75,11 +83,21 @@ export class ReadArticlesController extends StateController<ArticleReadLog[]> {
     return this.inBackground(() => this.service.markAsUnread(articleId));
   }
 
+  /**
+   * The backend refused a mark (already reported): the state is read again, so the mark that
+   * did not stick goes, and the reader is told.
+   */
+  async writeRefused(): Promise<void> {
+    this.reporting.tellReader(READ_MARK_REFUSED);
+    await this.loadState();
+  }
+
   private async inBackground(write: () => Promise<void>): Promise<void> {
     try {
       await write();
     } catch (error) {
       this.reporting.recordError(error, stackOf(error));
+      if (isRefusedByBackend(error)) await this.writeRefused();
     }
   }
 }
@@ -91,7 +109,7 @@ export const readArticleHistoryServiceProvider = plainProvider(
       get(firestoreQueriesProvider),
       get(firestoreProvider),
       undefined,
-      get(pendingWritesProvider),
+      get(boundPendingWritesProvider),
     ),
   'readArticleHistoryServiceProvider',
 );

@@ -1,6 +1,7 @@
 // The settings page against the real Korvani server: accounts, levels, version line and
 // account deletion.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DateTime } from 'luxon';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,15 +9,18 @@ import type { AddressInfo } from 'node:net';
 import { transientMessageHandle } from '../../../app/routes_handles';
 import { appInfo } from '../../../platform/app_info/app_info';
 import { WebLocalNotifications } from '../../../platform/notifications/web_local_notifications';
-import { LocalAuthClient } from '../../../platform/auth/local_auth_client';
+import { KorvaniAuthClient } from '../../../platform/auth/korvani_auth_client';
 import { loopbackFetch } from '../../../platform/auth/testing/loopback_fetch';
-import { MemorySecureStore } from '../../../platform/secure_store/secure_store';
+import { MemorySecureStore } from '../../../platform/secure_store/secure_store_port';
 import { authenticationProvider } from '../../../services/authentication';
 import { AuthenticationStatus } from '../../../services/authentication_result';
 import { currentUserProvider, currentUserServiceKey } from '../../../services/current_user';
 import { FirebaseAuthentication } from '../../../services/firebase_authentication';
 import { FirebaseCurrentUser } from '../../../services/firebase_current_user';
 import { HttpWrapper } from '../../../services/http_wrapper';
+import { keyValueStorage } from '../../../platform/key_value/async_storage_key_value';
+import { PENDING_WRITES_KEY, PendingWrites } from '../../../services/pending_writes';
+import { pendingWritesProvider } from '../../../services/pending_writes_provider';
 import { LocalNotificationService } from '../../../services/local_notification_service';
 import { preferencesProvider } from '../../../services/preferences';
 import { Settings } from '../../../services/settings/settings';
@@ -80,7 +84,7 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 async function reader({ registered, removeHost }: { registered: boolean; removeHost?: string }) {
-  const client = await LocalAuthClient.create({
+  const client = await KorvaniAuthClient.create({
     baseUrl: server.baseUrl,
     store: new MemorySecureStore(),
     fetch: loopbackFetch,
@@ -115,7 +119,16 @@ async function reader({ registered, removeHost }: { registered: boolean; removeH
       <SettingsPage settings={new Settings(preferences, authentication)} />
     </Scope>,
   );
-  return { client, currentUser, authentication, preferences, analytics, email, notifications };
+  return {
+    client,
+    currentUser,
+    authentication,
+    preferences,
+    analytics,
+    email,
+    notifications,
+    store,
+  };
 }
 
 function order(texts: string[]): number[] {
@@ -298,6 +311,30 @@ describe('account deletion', () => {
     expect(client.currentUser!.isAnonymous).toBe(true);
     const again = await act(() => authentication.loginEmail(email, 'secret-password'));
     expect(again.status).not.toBe(AuthenticationStatus.Ok);
+  });
+
+  it("drops the account's queued writes from the device, and keeps another account's", async () => {
+    const { client, store } = await reader({ registered: true });
+    const uid = client.currentUser!.uid;
+    // No sender takes these here: they wait in the device's storage, as offline.
+    const queue = await PendingWrites.open({
+      currentUid: () => client.currentUser?.uid ?? null,
+      storage: keyValueStorage(),
+    });
+    await queue.add(uid, { kind: 'bookmark', articleId: 'mine', saved: true });
+    await queue.add('another-account', { kind: 'bookmark', articleId: 'theirs', saved: true });
+    store.set(pendingWritesProvider, queue);
+    await confirmDeletion();
+    await waitFor(() =>
+      expect(messages).toEqual(['Your account and all settings have been removed']),
+    );
+    const kept = JSON.parse((await AsyncStorage.getItem(PENDING_WRITES_KEY)) ?? '[]') as {
+      uid: string;
+      articleId: string;
+    }[];
+    expect(kept.map((write) => [write.uid, write.articleId])).toEqual([
+      ['another-account', 'theirs'],
+    ]);
   });
 
   it('a 500 from the endpoint changes nothing and says so', async () => {

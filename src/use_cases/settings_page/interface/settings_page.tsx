@@ -1,5 +1,5 @@
 // The settings screen: the account, the daily reminder, the reader's levels and the version.
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoginPrompt } from '../../../components/login_prompt';
@@ -19,6 +19,7 @@ import { ExperimentalModeSwitcher } from './experimental_mode_switcher';
 import { FilterSettingSection } from './filter_setting_section';
 import { ProfileView } from './profile_view';
 import { ReminderSettingSwitch } from './reminder_setting_switch';
+import { useEffectWhileShown } from '../../../utils/update_if_shown';
 
 function Sections({ sections }: { sections: ReactElement[] }) {
   return (
@@ -37,15 +38,11 @@ function Sections({ sections }: { sections: ReactElement[] }) {
 
 function VersionLine({ settings }: { settings: Settings }) {
   const [info, setInfo] = useState<PackageInfo | null>(null);
-  useEffect(() => {
-    let shown = true;
+  useEffectWhileShown((ifShown) => {
     appInfo.packageInfo().then(
-      (found) => shown && setInfo(found),
+      (found) => ifShown(() => setInfo(found)),
       () => {},
     );
-    return () => {
-      shown = false;
-    };
   }, []);
   if (!info) return null;
   return (

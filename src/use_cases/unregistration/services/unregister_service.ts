@@ -1,5 +1,6 @@
 // Deleting the reader's account: the remove-user endpoint deletes the account and its data on
-// the server; the device then forgets every setting and signs out into a new anonymous account.
+// the server; the device then drops the account's queued writes and cached data, forgets every
+// setting and signs out into a new anonymous account.
 import type { Authentication } from '../../../services/authentication';
 import type { CurrentUser } from '../../../services/current_user';
 import { HttpWrapper } from '../../../services/http_wrapper';
@@ -32,12 +33,17 @@ export class UnregisterWithEndpointService implements UnregisterService {
       LocalNotificationService,
       'cancel'
     > = new LocalNotificationService(),
+    /** Drops what the device keeps for the account: its queued writes, its cached data. */
+    private readonly forgetAccount: (uid: string) => Promise<void> = async () => {},
   ) {
     this.url = `${cloudFunctionHost.replace(/\/+$/, '')}/${REMOVE_USER_PATH}`;
   }
 
   async unregister(): Promise<boolean> {
-    if (!(await this.callUnregisterService())) return false;
+    const uid = await this.callUnregisterService();
+    if (uid === null) return false;
+    // Nothing queued for the account may be sent again, nor anything of it kept.
+    await this.forgetAccount(uid).catch((error: unknown) => ErrorLoggingMixin.logException(error));
     this.preferences.clear();
     // With the settings gone the reminder offer is unanswered again, so no reminder may keep
     // firing. Not waited for; a failure is reported.
@@ -48,15 +54,16 @@ export class UnregisterWithEndpointService implements UnregisterService {
     return true;
   }
 
-  async callUnregisterService(): Promise<boolean> {
+  /** The id of the account the endpoint deleted, or null when the call failed. */
+  async callUnregisterService(): Promise<string | null> {
     try {
       const token = await this.currentUser.getAuthToken();
       const userId = await this.currentUser.getCurrentUserId();
       await this.http.post(this.url, { userId }, { Authorization: `Bearer ${token}` });
-      return true;
+      return userId;
     } catch (error) {
       ErrorLoggingMixin.logException(error, error instanceof Error ? error.stack : undefined);
-      return false;
+      return null;
     }
   }
 }

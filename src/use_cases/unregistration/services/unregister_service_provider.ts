@@ -4,7 +4,10 @@ import { authenticationProvider } from '../../../services/authentication';
 import { currentUserProvider } from '../../../services/current_user';
 import type { HttpWrapper } from '../../../services/http_wrapper';
 import type { LocalNotificationService } from '../../../services/local_notification_service';
+import type { PendingWrites } from '../../../services/pending_writes';
+import { boundPendingWritesProvider } from '../../../services/pending_writes_provider';
 import { preferencesProvider } from '../../../services/preferences';
+import { forgetEarlyReadLog } from '../../read_articles/services/users_read_articles';
 import { plainProvider } from '../../../utils/providers';
 import { UnregisterWithEndpointService, type UnregisterService } from './unregister_service';
 
@@ -20,6 +23,14 @@ export const unregisterNotificationsProvider = atom<Pick<
   'cancel'
 > | null>(null);
 
+/** What the device keeps of an account: its queued writes and its read log asked for early. */
+function forgetAccountOnDevice(queue: PendingWrites | undefined) {
+  return async (uid: string): Promise<void> => {
+    forgetEarlyReadLog(uid);
+    await queue?.dropAccount(uid);
+  };
+}
+
 export const unregisterServiceProvider = plainProvider<UnregisterService>((get) => {
   const endpoint = get(unregisterEndpointProvider);
   return new UnregisterWithEndpointService(
@@ -29,5 +40,6 @@ export const unregisterServiceProvider = plainProvider<UnregisterService>((get) 
     endpoint?.http,
     endpoint?.host,
     get(unregisterNotificationsProvider) ?? undefined,
+    forgetAccountOnDevice(get(boundPendingWritesProvider)),
   );
 }, 'unregisterServiceProvider');

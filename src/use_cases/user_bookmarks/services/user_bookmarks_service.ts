@@ -3,8 +3,14 @@ import { deploymentSettings } from '../../../settings/deployment_settings';
 import type { CurrentUser } from '../../../services/current_user';
 import { HttpWrapper, JsonTypeError } from '../../../services/http_wrapper';
 import type { PendingWrites } from '../../../services/pending_writes';
+import { bookmarkHeaders, bookmarkWriteShape } from './bookmark_writes';
 
 export const USER_ACTIONS_PATH = 'usersUserActionsEndpoints-actions';
+
+/** The user-actions endpoint of the functions' host (or the Korvani server). */
+export function userActionsUrl(cloudFunctionHost: string): string {
+  return `${cloudFunctionHost.replace(/\/+$/, '')}/${USER_ACTIONS_PATH}`;
+}
 
 export class MalformedBookmarkResponse extends Error {
   constructor(detail: string) {
@@ -20,23 +26,17 @@ export class UserBookmarksService {
     private readonly http: HttpWrapper,
     private readonly currentUser: CurrentUser,
     cloudFunctionHost: string = deploymentSettings().cloudFunctionHost,
-    /** Where the changes wait for the network; without it each PUT is sent once. */
+    /**
+     * Where the changes wait for the network (its sender registered at start-up); without it
+     * each PUT is sent once.
+     */
     private readonly pending?: PendingWrites,
   ) {
-    this.url = `${cloudFunctionHost.replace(/\/+$/, '')}/${USER_ACTIONS_PATH}`;
-    pending?.handle('bookmark', async (write) => {
-      if (write.kind !== 'bookmark') return;
-      await this.http.put(
-        this.url,
-        { id: write.articleId, saved: write.saved },
-        await this.getHeaders(),
-      );
-    });
+    this.url = userActionsUrl(cloudFunctionHost);
   }
 
-  async getHeaders(): Promise<Record<string, string>> {
-    const token = await this.currentUser.getAuthToken();
-    return { Authorization: `Bearer ${token}` };
+  getHeaders(): Promise<Record<string, string>> {
+    return bookmarkHeaders(this.currentUser);
   }
 
   /** The bookmarked ids in the order of the answer, duplicates dropped. */
@@ -61,9 +61,8 @@ export class UserBookmarksService {
   }
 
   /**
-   * With a queue: completes once the change is kept and first tried (a change that cannot be
-   * sent now waits for the network). Without: once the PUT is started, its failure going to
-   * the unhandled-failure hook.
+   * With a queue: completes once the change is kept on the device; it is sent behind. Without:
+   * once the PUT is started, its failure going to the unhandled-failure hook.
    */
   async setBookmarkState(articleId: string, saved: boolean): Promise<void> {
     if (this.pending) {
@@ -78,8 +77,7 @@ export class UserBookmarksService {
 
 /** `ids` as they will be once the waiting bookmark changes of `uid` are sent. */
 export function applyPending(ids: Set<string>, pending: PendingWrites, uid: string): Set<string> {
-  for (const write of pending.pending(uid, ['bookmark'])) {
-    if (write.kind !== 'bookmark') continue;
+  for (const write of pending.pending(uid, bookmarkWriteShape)) {
     if (write.saved) ids.add(write.articleId);
     else ids.delete(write.articleId);
   }

@@ -13,24 +13,34 @@ import {
   createTransientMessageHandle,
   type TransientMessage,
 } from '../../../design_system/transient_message_host';
-import { installAuthClient } from '../../../platform/auth/default_auth_client';
-import { LocalAuthClient } from '../../../platform/auth/local_auth_client';
-import { installDocumentDatabase } from '../../../platform/document_database/document_database';
-import { createLocalDocumentDatabase } from '../../../platform/document_database/local_document_database';
-import { MemorySecureStore } from '../../../platform/secure_store/secure_store';
+import { installAuthClient } from '../../../platform/backend/auth_client_instance';
+import { KorvaniAuthClient } from '../../../platform/auth/korvani_auth_client';
+import { installDocumentDatabase } from '../../../platform/document_database/document_database_port';
+import { createKorvaniDocumentDatabase } from '../../../platform/document_database/korvani_document_database';
+import { MemorySecureStore } from '../../../platform/secure_store/secure_store_port';
 import { currentUserProvider } from '../../../services/current_user';
 import { FirebaseAuthentication } from '../../../services/firebase_authentication';
 import { FirebaseCurrentUser } from '../../../services/firebase_current_user';
 import { HttpWrapper } from '../../../services/http_wrapper';
+import { NetworkStatus } from '../../../platform/network/network_status';
+import { defaultDocumentDatabase } from '../../../platform/backend/document_database_instance';
+import { PendingWrites } from '../../../services/pending_writes';
+import { pendingWritesProvider } from '../../../services/pending_writes_provider';
+import { deploymentSettings } from '../../../settings/deployment_settings';
+import { pendingWriteSenders } from '../../../app/pending_write_senders';
 import { createProviderStore } from '../../../utils/providers';
 import { setAnalytics } from '../../analytics/analytics_mixin';
 import { BookmarkButton } from '../../user_bookmarks/interface/bookmark_button';
 import { UserBookmarksService } from '../../user_bookmarks/services/user_bookmarks_service';
 import {
+  BOOKMARK_REFUSED,
   UserBookmarksController,
   userBookmarksProvider,
 } from '../../user_bookmarks/state/user_bookmarks_provider';
-import { readArticlesProvider } from '../../read_articles/state/read_articles_provider';
+import {
+  READ_MARK_REFUSED,
+  readArticlesProvider,
+} from '../../read_articles/state/read_articles_provider';
 import { UserSessionListener } from './user_session_listener';
 import { startTestServer, type TestServer } from '../../../test_support/test_server';
 
@@ -41,7 +51,7 @@ const realFetch = global.fetch;
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
   // The articles the tests bookmark: the server keeps bookmarks of articles that exist.
-  await server.addArticles(5, { prefix: 'saved' });
+  await server.addArticles(7, { prefix: 'saved' });
   global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
     requests.push(`${init?.method ?? 'GET'} ${url.replace(server.baseUrl, '')}`);
@@ -62,7 +72,7 @@ setAnalytics({
 });
 
 async function session() {
-  const client = await LocalAuthClient.create({
+  const client = await KorvaniAuthClient.create({
     baseUrl: server.baseUrl,
     store: new MemorySecureStore(),
   });
@@ -74,17 +84,45 @@ async function session() {
   await waitFor(() => expect(currentUser.getCurrentUserOrThrow()).toBeTruthy());
   installAuthClient(client);
   installDocumentDatabase(
-    createLocalDocumentDatabase({
+    createKorvaniDocumentDatabase({
       baseUrl: server.baseUrl,
       getIdToken: async () => client.currentUser?.getIdToken() ?? null,
     }),
   );
   const store = createProviderStore();
   store.set(currentUserProvider, currentUser);
-  return { client, currentUser, authentication, store };
+  // The queue start-up opens, with the app's senders.
+  const reported: unknown[] = [];
+  const queue = PendingWrites.inMemory({
+    currentUid: () => client.currentUser?.uid ?? null,
+    network: new NetworkStatus(),
+    report: (error) => reported.push(error),
+  });
+  pendingWriteSenders({
+    currentUser,
+    database: defaultDocumentDatabase(),
+    cloudFunctionHost: deploymentSettings().cloudFunctionHost,
+  }).forEach((sender) => queue.register(sender));
+  store.set(pendingWritesProvider, queue);
+  return { client, currentUser, authentication, store, queue, reported };
 }
 
 const Stack = createNativeStackNavigator();
+
+/** A registered reader's session with the bookmark button of `articleId` drawn. */
+async function registeredWithButton(who: string, articleId: string) {
+  const signedIn = await session();
+  await signedIn.authentication.signUp(`${who}${Date.now()}@example.com`, 'secret-pass');
+  render(
+    <App store={signedIn.store}>
+      <BookmarkButton articleId={articleId} />
+    </App>,
+  );
+  // The guard has seen the registered account once it has been drawn again.
+  await waitFor(() => expect(screen.getByTestId('topRoute')).toHaveTextContent('/articles'));
+  await act(async () => {});
+  return signedIn;
+}
 
 function TopRoute() {
   const name = useNavigationState((state) => state?.routes[state.index]?.name);
@@ -192,16 +230,7 @@ describe('BookmarkButton', () => {
   });
 
   it('two taps before a redraw both log and message, but one PUT is sent', async () => {
-    const { store, authentication } = await session();
-    await authentication.signUp(`tapper${Date.now()}@example.com`, 'secret-pass');
-    render(
-      <App store={store}>
-        <BookmarkButton articleId="article-2" />
-      </App>,
-    );
-    // The guard has seen the registered account once it has been drawn again.
-    await waitFor(() => expect(screen.getByTestId('topRoute')).toHaveTextContent('/articles'));
-    await act(async () => {});
+    await registeredWithButton('tapper', 'saved-00006');
     events.length = 0;
     requests.length = 0;
     const messages = createTransientMessageHandle();
@@ -221,8 +250,8 @@ describe('BookmarkButton', () => {
       setShortMessageHandle(null);
     }
     expect(events).toEqual([
-      ['bookmarked_article', { article_id: 'article-2' }],
-      ['bookmarked_article', { article_id: 'article-2' }],
+      ['bookmarked_article', { article_id: 'saved-00006' }],
+      ['bookmarked_article', { article_id: 'saved-00006' }],
     ]);
     // Each tap's message floats for 800 ms, 64 above the bottom, clear of the action bar.
     expect(
@@ -235,9 +264,44 @@ describe('BookmarkButton', () => {
   });
 });
 
+describe('instant feedback', () => {
+  it('"Article bookmarked!" shows while the PUT is still on its way, and the PUT is sent', async () => {
+    const { store, queue } = await registeredWithButton('instant', 'saved-00005');
+    const messages = createTransientMessageHandle();
+    const shown: string[] = [];
+    const stop = messages.subscribe((message) => message && shown.push(message.text));
+    setShortMessageHandle(messages);
+    let release!: () => void;
+    blocked.set(
+      'usersUserActionsEndpoints-actions',
+      new Promise((resolve) => (release = () => resolve())),
+    );
+    requests.length = 0;
+    try {
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('bookmarkButton'));
+      });
+      await waitFor(() => expect(shown).toEqual(['Article bookmarked!']));
+      expect(requests.filter((r) => r.startsWith('PUT'))).toHaveLength(1);
+    } finally {
+      blocked.clear();
+      release();
+      stop();
+      setShortMessageHandle(null);
+    }
+    await queue.replay();
+    expect(
+      await new UserBookmarksService(
+        new HttpWrapper(),
+        store.get(currentUserProvider),
+      ).getBookmarkedArticles(),
+    ).toEqual(new Set(['saved-00005']));
+  });
+});
+
 describe('UserSessionListener', () => {
   it('loads history for anonymous readers without asking for bookmarks; sign-in loads both', async () => {
-    const { store, authentication, client } = await session();
+    const { store, authentication, client, queue } = await session();
     requests.length = 0;
     render(
       <App store={store}>
@@ -258,6 +322,8 @@ describe('UserSessionListener', () => {
     await waitFor(() => expect(client.currentUser?.isAnonymous).toBe(false));
     await store.get(userBookmarksProvider.notifier).setBookmark('saved-00000', true);
     await store.get(readArticlesProvider.notifier).markArticleAsRead('read-1');
+    // Delivered before the sign-out.
+    await queue.replay();
     await act(async () => {
       await authentication.logout();
     });
@@ -274,7 +340,7 @@ describe('UserSessionListener', () => {
   });
 
   it('sign-out empties the bookmarks before the new anonymous account exists', async () => {
-    const { store, authentication, client } = await session();
+    const { store, authentication, client, queue } = await session();
     await authentication.signUp(`leaver${Date.now()}@example.com`, 'secret-pass');
     render(
       <App store={store}>
@@ -282,6 +348,7 @@ describe('UserSessionListener', () => {
       </App>,
     );
     await store.get(userBookmarksProvider.notifier).setBookmark('saved-00001', true);
+    await queue.replay();
     await waitFor(() => expect(store.get(userBookmarksProvider).size).toBe(1));
     let release!: () => void;
     blocked.set('/auth/v1/anonymous', new Promise<void>((resolve) => (release = resolve)));
@@ -298,4 +365,57 @@ describe('UserSessionListener', () => {
     });
     await waitFor(() => expect(client.currentUser?.isAnonymous).toBe(true));
   });
+});
+
+describe('a change the backend refuses', () => {
+  type Store = ReturnType<typeof createProviderStore>;
+  // Too long for the server: an article id is at most 200 characters, a document 1 MiB.
+  const badId = 'not an id!';
+  const hugeId = 'x'.repeat(1_100_000);
+  it.each([
+    [
+      'a bookmark',
+      (store: Store) => store.get(userBookmarksProvider.notifier).setBookmark(badId, true),
+      (store: Store) => store.get(userBookmarksProvider).has(badId),
+      BOOKMARK_REFUSED,
+    ],
+    [
+      'a read mark',
+      (store: Store) => store.get(readArticlesProvider.notifier).markArticleAsRead(hugeId),
+      (store: Store) => store.get(readArticlesProvider).some((log) => log.articleId === hugeId),
+      READ_MARK_REFUSED,
+    ],
+  ])(
+    '%s is reported, undone on screen, and the reader told',
+    async (_label, change, shows, text) => {
+      const { store, authentication, client, reported } = await session();
+      await authentication.signUp(`refused${Date.now()}@example.com`, 'secret-pass');
+      const messages = createTransientMessageHandle();
+      const shown: string[] = [];
+      const stop = messages.subscribe((message) => message && shown.push(message.text));
+      setShortMessageHandle(messages);
+      try {
+        render(
+          <App store={store}>
+            <Text>child</Text>
+          </App>,
+        );
+        await waitFor(() => expect(client.currentUser?.isAnonymous).toBe(false));
+        // The change is on screen at once; the refusal takes it back.
+        let shownAtOnce = false;
+        await act(async () => {
+          const changing = change(store);
+          shownAtOnce = shows(store);
+          await changing;
+        });
+        expect(shownAtOnce).toBe(true);
+        await waitFor(() => expect(shown).toEqual([text]));
+        await waitFor(() => expect(shows(store)).toBe(false));
+        expect(reported).toHaveLength(1);
+      } finally {
+        stop();
+        setShortMessageHandle(null);
+      }
+    },
+  );
 });

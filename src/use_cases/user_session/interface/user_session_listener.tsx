@@ -1,9 +1,12 @@
 // Loads the read history and the bookmarks of whoever is signed in, on start and on every
-// account change. Shows its child unchanged.
+// account change, and has a change the backend refused undone. Shows its child unchanged.
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, type ReactNode } from 'react';
 
 import { currentUserProvider } from '../../../services/current_user';
+import { boundPendingWritesProvider } from '../../../services/pending_writes_provider';
+import { readHistoryWriteShape } from '../../read_articles/services/read_history_writes';
+import { bookmarkWriteShape } from '../../user_bookmarks/services/bookmark_writes';
 import { readArticlesProvider } from '../../read_articles/state/read_articles_provider';
 import { userBookmarksProvider } from '../../user_bookmarks/state/user_bookmarks_provider';
 
@@ -13,6 +16,20 @@ export function UserSessionListener({ children }: { children: ReactNode }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => currentUser.authStateChanged.listen(() => redraw()), [currentUser]);
+
+  // A change the backend refused is undone on screen by the feature that owns it.
+  const queue = useAtomValue(boundPendingWritesProvider);
+  useEffect(
+    () =>
+      queue?.onRefused((write) => {
+        if (readHistoryWriteShape.kinds.includes(write.kind)) {
+          void store.get(readArticlesProvider.notifier).writeRefused();
+        } else if (bookmarkWriteShape.kinds.includes(write.kind)) {
+          void store.get(userBookmarksProvider.notifier).writeRefused();
+        }
+      }),
+    [queue, store],
+  );
 
   // Every drawing asks again and starts the loads; drawing itself does not wait.
   const updateSession = (registered: boolean): void => {

@@ -13,11 +13,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ArticleFilter } from '../../../../models/article_filter';
 import { JLPTLevel, NewsArticleEntry } from '../../../../models/news_article';
-import { installAuthClient } from '../../../../platform/auth/default_auth_client';
-import { LocalAuthClient } from '../../../../platform/auth/local_auth_client';
-import { installDocumentDatabase } from '../../../../platform/document_database/document_database';
-import { createLocalDocumentDatabase } from '../../../../platform/document_database/local_document_database';
-import { MemorySecureStore } from '../../../../platform/secure_store/secure_store';
+import { installAuthClient } from '../../../../platform/backend/auth_client_instance';
+import { KorvaniAuthClient } from '../../../../platform/auth/korvani_auth_client';
+import { installDocumentDatabase } from '../../../../platform/document_database/document_database_port';
+import { createKorvaniDocumentDatabase } from '../../../../platform/document_database/korvani_document_database';
+import { MemorySecureStore } from '../../../../platform/secure_store/secure_store_port';
 import { AppPreferences } from '../../../../services/app_preferences';
 import { AppPreferencesScope } from '../../../../services/app_preferences_scope';
 import { currentUserProvider } from '../../../../services/current_user';
@@ -55,7 +55,7 @@ export async function freshPreferences(): Promise<AppPreferences> {
 
 /** An anonymous reader of the server at `baseUrl`, bound into a fresh store. */
 export async function readerSession(baseUrl: string) {
-  const client = await LocalAuthClient.create({ baseUrl, store: new MemorySecureStore() });
+  const client = await KorvaniAuthClient.create({ baseUrl, store: new MemorySecureStore() });
   const currentUser = new FirebaseCurrentUser(client);
   const authentication = new FirebaseAuthentication(client, {
     reporting: { logInfo: () => {}, logException: () => {}, logEvent: () => {} },
@@ -64,7 +64,7 @@ export async function readerSession(baseUrl: string) {
   await waitFor(() => expect(currentUser.getCurrentUserOrThrow()).toBeTruthy());
   installAuthClient(client);
   installDocumentDatabase(
-    createLocalDocumentDatabase({
+    createKorvaniDocumentDatabase({
       baseUrl,
       getIdToken: async () => client.currentUser?.getIdToken() ?? null,
     }),

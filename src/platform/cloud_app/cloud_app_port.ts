@@ -3,7 +3,7 @@ import type { FirebaseApp } from 'firebase/app';
 
 import type { CloudOptions, FirebaseEmulators } from '../../settings/deployment_settings';
 
-export interface LocalCloudApp {
+export interface KorvaniCloudApp {
   readonly kind: 'local';
   readonly name: string;
   readonly serverUrl: string;
@@ -17,7 +17,7 @@ export interface FirebaseCloudApp {
   readonly emulators: FirebaseEmulators | null;
 }
 
-export type CloudApp = LocalCloudApp | FirebaseCloudApp;
+export type CloudApp = KorvaniCloudApp | FirebaseCloudApp;
 
 let defaultApp: CloudApp | undefined;
 

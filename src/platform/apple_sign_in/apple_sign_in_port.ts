@@ -1,5 +1,5 @@
 // Sign in with Apple: a request for an Apple ID credential.
-import { SignInProviderUnavailable } from '../google_sign_in/google_sign_in';
+import { SignInProviderUnavailable } from '../google_sign_in/google_sign_in_port';
 
 export type AppleScope = 'email' | 'fullName';
 

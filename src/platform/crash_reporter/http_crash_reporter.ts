@@ -1,25 +1,17 @@
 // Crash reports over HTTP: records are batched to the Korvani server's /telemetry/v1/crashes (or,
 // on the firebase backend, to the functions' telemetryEndpoint-crashes, which takes the same
 // format), each carrying the breadcrumbs logged before it and the account's identity token.
-import { currentIdentityToken, korvaniServerUrl } from '../backend/backend';
-import { TelemetryQueue, type TelemetryQueueOptions } from '../backend/telemetry_queue';
-import { errorText, type CrashReporter, type ErrorRecord } from './crash_reporter';
-import { fitCrashReport } from './fit_crash_report';
-
-export interface CrashReport {
-  fatal: boolean;
-  message: string;
-  stack?: string;
-  reason?: string;
-  logs?: string[];
-  at: string;
-}
+import { korvaniServerUrl } from '../../settings/deployment_settings';
+import { currentIdentityToken } from '../identity_token/identity_token';
+import { TelemetryQueue, type TelemetryQueueOptions } from '../telemetry_queue/telemetry_queue';
+import { errorText, type CrashReporter, type ErrorRecord } from './crash_reporter_port';
+import { fitCrashReport, type CrashReport } from './fit_crash_report';
 
 const breadcrumbLimit = 64;
 
 type QueueTuning = Omit<TelemetryQueueOptions<never>, 'url' | 'body' | 'headers'>;
 
-export class LocalCrashReporter implements CrashReporter {
+export class HttpCrashReporter implements CrashReporter {
   private enabled = false;
   private readonly breadcrumbs: string[] = [];
   private readonly reports: TelemetryQueue<CrashReport>;

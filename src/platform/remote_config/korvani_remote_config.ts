@@ -1,14 +1,14 @@
 // Remote values from the Korvani server (`GET /remote-config/v1`). The activated values and
 // the time of the last fetch are kept in the key-value storage, so that a start without the
 // server still sees what was activated before, and the minimum interval holds across starts.
-import type { KeyValueStorage } from '../key_value/key_value_storage';
+import type { KeyValueStorage } from '../key_value/key_value_port';
 import {
   RemoteConfigFetchError,
   RemoteConfigFormatError,
   type RemoteConfigClient,
   type RemoteConfigSettings,
   type RemoteDefaults,
-} from './remote_config_client';
+} from './remote_config_port';
 
 const ACTIVATED_KEY = 'remote_config.activated';
 const FETCHED_AT_KEY = 'remote_config.fetched_at';
@@ -42,7 +42,7 @@ function integerOf(text: string | undefined): number | undefined {
   return Number.parseInt(text, 10);
 }
 
-export interface LocalRemoteConfigOptions {
+export interface KorvaniRemoteConfigOptions {
   readonly serverUrl: string;
   readonly storage: KeyValueStorage;
   readonly now?: () => number;
@@ -50,18 +50,18 @@ export interface LocalRemoteConfigOptions {
   readonly fetch?: typeof fetch;
 }
 
-export class LocalRemoteConfig implements RemoteConfigClient {
+export class KorvaniRemoteConfig implements RemoteConfigClient {
   private defaults: Record<string, string> = {};
   private currentSettings: RemoteConfigSettings = DEFAULT_SETTINGS;
 
   private constructor(
-    private readonly options: LocalRemoteConfigOptions,
+    private readonly options: KorvaniRemoteConfigOptions,
     private activated: Record<string, string>,
     private fetchedAt: number | undefined,
   ) {}
 
   /** Opens the client with what an earlier run activated. */
-  static async open(options: LocalRemoteConfigOptions): Promise<LocalRemoteConfig> {
+  static async open(options: KorvaniRemoteConfigOptions): Promise<KorvaniRemoteConfig> {
     const stored = await options.storage.readAll('remote_config.');
     let activated: Record<string, string> = {};
     try {
@@ -71,7 +71,7 @@ export class LocalRemoteConfig implements RemoteConfigClient {
       // Unreadable leftovers: start as if nothing had been activated.
     }
     const fetchedAt = integerOf(stored.get(FETCHED_AT_KEY));
-    return new LocalRemoteConfig(options, activated, fetchedAt);
+    return new KorvaniRemoteConfig(options, activated, fetchedAt);
   }
 
   get settings(): RemoteConfigSettings {

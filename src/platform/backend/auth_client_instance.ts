@@ -1,8 +1,8 @@
 // The one authentication client of the default cloud application, shared for the process.
-import { setIdentityTokenSource } from '../backend/backend';
-import { backendAdapters } from '../backend/backend_adapters';
-import { cloudApp } from '../cloud_app/cloud_app';
-import type { AuthClient } from './auth_client';
+import { setIdentityTokenSource } from '../identity_token/identity_token';
+import { backendAdapters } from './backend_adapters';
+import { cloudApp } from '../cloud_app/cloud_app_port';
+import type { AuthClient } from '../auth/auth_port';
 
 let shared: Promise<AuthClient> | undefined;
 let ready: AuthClient | undefined;

@@ -2,10 +2,10 @@
  * @jest-environment node
  */
 import { startTestServer, type TestServer } from '../../test_support/test_server';
-import { setIdentityTokenSource } from '../backend/backend';
-import { LocalCrashReporter } from './local_crash_reporter';
+import { setIdentityTokenSource } from '../identity_token/identity_token';
+import { HttpCrashReporter } from './http_crash_reporter';
 
-describe('LocalCrashReporter against the Korvani server', () => {
+describe('HttpCrashReporter against the Korvani server', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({ seed: false });
@@ -24,7 +24,7 @@ describe('LocalCrashReporter against the Korvani server', () => {
       return response;
     };
     setIdentityTokenSource(async () => null);
-    const reporter = new LocalCrashReporter(() => server.baseUrl, {
+    const reporter = new HttpCrashReporter(() => server.baseUrl, {
       batchDelayMs: 1,
       retryDelayMs: 5,
       maxRetryDelayMs: 20,

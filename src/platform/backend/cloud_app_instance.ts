@@ -1,6 +1,6 @@
 // Initialises the default cloud application for the backend this bundle was built for.
-import { backendAdapters, type BackendAdapters } from '../backend/backend_adapters';
-import { setDefaultCloudApp, type CloudApp, type CloudOptions } from './cloud_app';
+import { backendAdapters, type BackendAdapters } from './backend_adapters';
+import { setDefaultCloudApp, type CloudApp, type CloudOptions } from '../cloud_app/cloud_app_port';
 
 export async function initializeCloudApp(
   options: CloudOptions | null,

@@ -4,14 +4,14 @@
 // the same account in again without the network. The identity token is kept in memory and
 // renewed through /auth/v1/token shortly before it runs out.
 import { networkStatus, type NetworkStatus } from '../network/network_status';
-import type { SecureStore } from '../secure_store/secure_store';
+import type { SecureStore } from '../secure_store/secure_store_port';
 import {
   AuthPlatformError,
   type AuthAccount,
   type AuthClient,
   type AuthCredential,
   type AuthStateListener,
-} from './auth_client';
+} from './auth_port';
 
 export const SESSION_KEY = 'korvani_auth_session';
 
@@ -43,7 +43,7 @@ interface Session {
   renewAt: number;
 }
 
-export interface LocalAuthClientOptions {
+export interface KorvaniAuthClientOptions {
   /** The server's address, e.g. "http://127.0.0.1:8080". */
   baseUrl: string;
   store: SecureStore;
@@ -52,7 +52,7 @@ export interface LocalAuthClientOptions {
   network?: NetworkStatus;
 }
 
-class LocalAccount implements AuthAccount {
+class KorvaniAccount implements AuthAccount {
   readonly uid: string;
   readonly email: string | null;
   readonly displayName: string | null;
@@ -60,7 +60,7 @@ class LocalAccount implements AuthAccount {
   readonly isAnonymous: boolean;
 
   constructor(
-    private readonly client: LocalAuthClient,
+    private readonly client: KorvaniAuthClient,
     user: ServerAccount,
   ) {
     this.uid = user.uid;
@@ -79,9 +79,9 @@ class LocalAccount implements AuthAccount {
   }
 }
 
-export class LocalAuthClient implements AuthClient {
+export class KorvaniAuthClient implements AuthClient {
   private session: Session | null = null;
-  private account: LocalAccount | null = null;
+  private account: KorvaniAccount | null = null;
   private readonly listeners = new Set<AuthStateListener>();
   private renewal: Promise<string> | null = null;
   private readonly baseUrl: string;
@@ -90,7 +90,7 @@ export class LocalAuthClient implements AuthClient {
   private readonly now: () => number;
   private readonly network: NetworkStatus;
 
-  private constructor(options: LocalAuthClientOptions) {
+  private constructor(options: KorvaniAuthClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.store = options.store;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
@@ -99,8 +99,8 @@ export class LocalAuthClient implements AuthClient {
   }
 
   /** Creates the client and restores the account remembered on the device, if any. */
-  static async create(options: LocalAuthClientOptions): Promise<LocalAuthClient> {
-    const client = new LocalAuthClient(options);
+  static async create(options: KorvaniAuthClientOptions): Promise<KorvaniAuthClient> {
+    const client = new KorvaniAuthClient(options);
     await client.restore();
     return client;
   }
@@ -265,8 +265,8 @@ export class LocalAuthClient implements AuthClient {
     for (const listener of [...this.listeners]) listener(this.freshAccount());
   }
 
-  private freshAccount(): LocalAccount | null {
-    return this.session ? new LocalAccount(this, this.session.user) : null;
+  private freshAccount(): KorvaniAccount | null {
+    return this.session ? new KorvaniAccount(this, this.session.user) : null;
   }
 
   private async restore(): Promise<void> {

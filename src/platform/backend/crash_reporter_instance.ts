@@ -1,8 +1,8 @@
 // The process-wide crash reporter of the backend this bundle was built for: the Korvani
 // server's, or Crashlytics on a phone built for Firebase (the web has no Crashlytics client, so
 // a Firebase web build reports to the Korvani server too).
-import { backendAdapters } from '../backend/backend_adapters';
-import type { CrashReporter } from './crash_reporter';
+import { backendAdapters } from './backend_adapters';
+import type { CrashReporter } from '../crash_reporter/crash_reporter_port';
 
 let instance: CrashReporter | undefined;
 

@@ -1,8 +1,8 @@
 // The remote-configuration client of the default cloud application, of the backend this bundle
 // was built for.
-import { backendAdapters } from '../backend/backend_adapters';
-import { cloudApp } from '../cloud_app/cloud_app';
-import type { RemoteConfigClient } from './remote_config_client';
+import { backendAdapters } from './backend_adapters';
+import { cloudApp } from '../cloud_app/cloud_app_port';
+import type { RemoteConfigClient } from '../remote_config/remote_config_port';
 
 let opening: Promise<RemoteConfigClient> | undefined;
 let opened: RemoteConfigClient | undefined;

@@ -7,8 +7,8 @@ import {
   Timestamp,
   arrayUnion,
   type DocumentValue,
-} from './document_database';
-import { createLocalDocumentDatabase } from './local_document_database';
+} from './document_database_port';
+import { createKorvaniDocumentDatabase } from './korvani_document_database';
 
 const { spawnServer } = require('../../../server/support/spawn_server');
 
@@ -24,7 +24,7 @@ async function anonymousSession(): Promise<{ uid: string; idToken: string }> {
 }
 
 function database(idToken: string | null, doFetch: typeof fetch = fetch) {
-  return createLocalDocumentDatabase({
+  return createKorvaniDocumentDatabase({
     baseUrl: server.baseUrl,
     getIdToken: async () => idToken,
     fetch: doFetch,

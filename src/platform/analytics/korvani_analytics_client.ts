@@ -1,8 +1,9 @@
 // Analytics over the Korvani server: events are batched to /telemetry/v1/events and user
 // properties to /telemetry/v1/user.
-import { currentIdentityToken, korvaniServerUrl } from '../backend/backend';
-import { TelemetryQueue, type TelemetryQueueOptions } from '../backend/telemetry_queue';
-import type { AnalyticsClient, EventParameters } from './analytics_client';
+import { korvaniServerUrl } from '../../settings/deployment_settings';
+import { currentIdentityToken } from '../identity_token/identity_token';
+import { TelemetryQueue, type TelemetryQueueOptions } from '../telemetry_queue/telemetry_queue';
+import type { AnalyticsClient, EventParameters } from './analytics_port';
 
 export interface TelemetryEvent {
   name: string;
@@ -21,7 +22,7 @@ async function authHeaders(): Promise<Record<string, string>> {
 
 type QueueTuning = Omit<TelemetryQueueOptions<never>, 'url' | 'body' | 'headers'>;
 
-export class LocalAnalyticsClient implements AnalyticsClient {
+export class KorvaniAnalyticsClient implements AnalyticsClient {
   private readonly events: TelemetryQueue<TelemetryEvent>;
   private readonly properties: TelemetryQueue<Record<string, string>>;
 

@@ -1,15 +1,20 @@
 // The advertising of a phone build: Google Mobile Ads on the hosted backend; the Korvani
 // server's house ads on the `local` one, whose unit ids are the server's own. The library is
 // loaded only when it is used, so a `local` build never starts its native module.
-import { backendKind } from '../backend/backend';
-import { advertising, type AdvertisingService } from './advertising';
-import { nativeAds as houseNativeAds } from './house_native_ads';
-import type { NativeAd, NativeAdContent, NativeAdRequest, NativeAdsPort } from './native_ad_port';
+import { bundledBackend } from '../../settings/bundled_backend';
+import { advertising, type AdvertisingService } from '../advertising/advertising_port';
+import { nativeAds as houseNativeAds } from '../advertising/house_native_ads';
+import type {
+  NativeAd,
+  NativeAdContent,
+  NativeAdRequest,
+  NativeAdsPort,
+} from '../advertising/native_ad_port';
 
-const googleBackend = () => backendKind() === 'firebase';
+const googleBackend = () => bundledBackend === 'firebase';
 
 const googleAdvertising = async (): Promise<AdvertisingService> =>
-  new (await import('./google_mobile_ads_advertising')).GoogleMobileAdsAdvertising();
+  new (await import('../advertising/google_mobile_ads_advertising')).GoogleMobileAdsAdvertising();
 
 export const platformAdvertising: AdvertisingService = {
   setRequestConfiguration: async (configuration) =>
@@ -31,7 +36,7 @@ class DeferredNativeAd implements NativeAd {
   }
 
   load(): void {
-    import('./google_mobile_ads_native_ads').then(
+    import('../advertising/google_mobile_ads_native_ads').then(
       ({ GoogleMobileNativeAds }) => {
         if (this.released) return;
         this.inner = new GoogleMobileNativeAds().createNativeAd(this.request);

@@ -15,10 +15,10 @@ import {
   type DocumentValue,
   type WritableValue,
   type WriteData,
-} from './document_database';
+} from './document_database_port';
 import { networkStatus, type NetworkStatus } from '../network/network_status';
 
-export interface LocalDocumentDatabaseOptions {
+export interface KorvaniDocumentDatabaseOptions {
   /** The server's base address, for example http://127.0.0.1:8080. */
   baseUrl: string;
   /** The signed-in account's identity token, or null when there is none; fails as the client does. */
@@ -46,7 +46,7 @@ interface WireDocument {
   updateTime: string | null;
 }
 
-class LocalSnapshot extends MapDocumentSnapshot {
+class KorvaniSnapshot extends MapDocumentSnapshot {
   readonly updateTime: string | null;
 
   constructor(path: string, fields: DocumentData | undefined, updateTime: string | null) {
@@ -109,15 +109,15 @@ const CODES: Record<string, string> = {
   INVALID_ARGUMENT: 'invalid-argument',
 };
 
-export class LocalDocumentDatabase implements DocumentDatabase {
-  private readonly options: LocalDocumentDatabaseOptions;
+export class KorvaniDocumentDatabase implements DocumentDatabase {
+  private readonly options: KorvaniDocumentDatabaseOptions;
 
-  constructor(options: LocalDocumentDatabaseOptions) {
+  constructor(options: KorvaniDocumentDatabaseOptions) {
     this.options = options;
   }
 
   doc(path: string): DocumentReference {
-    return new LocalDocumentReference(this, path);
+    return new KorvaniDocumentReference(this, path);
   }
 
   collection(name: string): { doc(id: string): DocumentReference } {
@@ -129,7 +129,7 @@ export class LocalDocumentDatabase implements DocumentDatabase {
   }
 
   /** @internal one round trip to the server. */
-  async call(path: string, method: 'GET' | 'PATCH', body?: object): Promise<LocalSnapshot> {
+  async call(path: string, method: 'GET' | 'PATCH', body?: object): Promise<KorvaniSnapshot> {
     checkDocumentPath(path);
     const [collection, id] = path.split('/');
     const url = `${this.options.baseUrl.replace(/\/+$/, '')}/documents/v1/${collection}/${id}`;
@@ -183,16 +183,16 @@ export class LocalDocumentDatabase implements DocumentDatabase {
       throw new DocumentDatabaseError('internal', 'Malformed document answer');
     }
     const fields = doc.exists && doc.data ? (decodeWireValue(doc.data) as DocumentData) : undefined;
-    return new LocalSnapshot(path, fields, doc.updateTime ?? null);
+    return new KorvaniSnapshot(path, fields, doc.updateTime ?? null);
   }
 }
 
-class LocalDocumentReference implements DocumentReference {
+class KorvaniDocumentReference implements DocumentReference {
   readonly path: string;
   readonly id: string;
-  private readonly database: LocalDocumentDatabase;
+  private readonly database: KorvaniDocumentDatabase;
 
-  constructor(database: LocalDocumentDatabase, path: string) {
+  constructor(database: KorvaniDocumentDatabase, path: string) {
     this.database = database;
     this.path = path;
     this.id = lastSegment(path);
@@ -235,8 +235,8 @@ class LocalDocumentReference implements DocumentReference {
   }
 }
 
-export function createLocalDocumentDatabase(
-  options: LocalDocumentDatabaseOptions,
+export function createKorvaniDocumentDatabase(
+  options: KorvaniDocumentDatabaseOptions,
 ): DocumentDatabase {
-  return new LocalDocumentDatabase(options);
+  return new KorvaniDocumentDatabase(options);
 }

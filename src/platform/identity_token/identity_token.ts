@@ -1,18 +1,5 @@
-// Which backend stands behind the platform ports (chosen when the bundle is built), and where
-// the Korvani server is.
-import { bundledBackend, type BackendKind } from '../../settings/bundled_backend';
-import { deploymentSettings } from '../../settings/deployment_settings';
-
-export type { BackendKind };
-
-export function backendKind(): BackendKind {
-  return bundledBackend;
-}
-
-export function korvaniServerUrl(): string {
-  return deploymentSettings().serverUrl;
-}
-
+// The signed-in account's identity token for the requests that carry it (documents, reports).
+// The authentication client of the backend installs its source when it is taken.
 export type IdentityTokenSource = () => Promise<string | null>;
 
 let tokenSource: IdentityTokenSource = async () => null;
