@@ -2,6 +2,7 @@
 //   /login, /sign-up, /sign-in-email, /forgot-password, /reset-password, /article-settings, /settings, /onboarding, /articles,
 //   /article-list.
 // A page's route joins the table once the page exists.
+import { useIsFocused } from '@react-navigation/native';
 import { useState, type ComponentType, type ReactElement } from 'react';
 
 import { showJLPTInfo } from '../jlpt_info/show_jlpt_info';
@@ -9,7 +10,7 @@ import { ReadingReminders } from '../components/reading_reminders';
 import { OnboardingPage } from '../onboarding/onboarding_page';
 import { ArticleListRoute } from '../use_cases/article_list/interface/article_list_route';
 import type { Authentication } from '../services/authentication';
-import type { RoutingHandler } from '../services/routing_handler';
+import type { PageContext, RoutingHandler } from '../services/routing_handler';
 import type { Settings } from '../services/settings/settings';
 import { ConnectivityError } from '../pages/connectivity_error';
 import { Loader } from '../theme/loader';
@@ -107,6 +108,15 @@ function preloadPages(): void {
   for (const load of pageLoads) load().catch(() => {});
 }
 
+function ArticleListScreen({ context }: { context: PageContext }) {
+  const inFront = useIsFocused();
+  return (
+    <ReadingReminders inFront={inFront}>
+      <ArticleListRoute context={context} />
+    </ReadingReminders>
+  );
+}
+
 export const registerRoutes: RegisterRoutes = (routing, { authentication, settings }) => {
   afterStart(preloadPages);
   routing.register('/login', () => <LoginPage authentication={authentication} />);
@@ -133,9 +143,5 @@ export const registerRoutes: RegisterRoutes = (routing, { authentication, settin
   routing.register('/articles', (context, id) => (
     <ArticlePageRoute context={context} argument={id} />
   ));
-  routing.register('/article-list', (context) => (
-    <ReadingReminders>
-      <ArticleListRoute context={context} />
-    </ReadingReminders>
-  ));
+  routing.register('/article-list', (context) => <ArticleListScreen context={context} />);
 };

@@ -37,14 +37,18 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-function start(preferences: AppPreferences) {
-  return render(
+function list(preferences: AppPreferences, inFront = true) {
+  return (
     <Scope preferences={preferences}>
-      <ReadingReminders>
+      <ReadingReminders inFront={inFront}>
         <Text>article list</Text>
       </ReadingReminders>
-    </Scope>,
+    </Scope>
   );
+}
+
+function start(preferences: AppPreferences, inFront = true) {
+  return render(list(preferences, inFront));
 }
 
 async function thirdStart() {
@@ -77,16 +81,24 @@ describe('ReadingReminders', () => {
       expect(screen.getByText('article list')).toBeTruthy();
       await waitFor(() => expect(preferences.getInt('reminder_app_starts')).toBe(after));
       expect(screen.queryByText(optInText) !== null).toBe(shown);
-      screen.rerender(
-        <Scope preferences={preferences}>
-          <ReadingReminders>
-            <Text>article list</Text>
-          </ReadingReminders>
-        </Scope>,
-      );
+      screen.rerender(list(preferences));
       expect(preferences.getInt('reminder_app_starts')).toBe(after);
     },
   );
+
+  it('a start on a page over the list counts once and offers when the list comes to the front', async () => {
+    const preferences = await freshPreferences();
+    preferences.set('reminder_app_starts', 2);
+    start(preferences, false);
+    await waitFor(() => expect(preferences.getInt('reminder_app_starts')).toBe(3));
+    expect(screen.queryByText(optInText)).toBeNull();
+    screen.rerender(list(preferences, true));
+    expect(await screen.findAllByText(optInText)).toHaveLength(1);
+    screen.rerender(list(preferences, false));
+    screen.rerender(list(preferences, true));
+    expect(screen.getAllByText(optInText)).toHaveLength(1);
+    expect(preferences.getInt('reminder_app_starts')).toBe(3);
+  });
 
   it('"Not now" opts out and says where to change it', async () => {
     const { preferences, analytics } = await thirdStart();
