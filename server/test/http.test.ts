@@ -88,13 +88,46 @@ describe('slow clients', () => {
   }
 });
 
+describe('idle connections', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer({
+      KORVANI_KEEP_ALIVE_TIMEOUT_SECONDS: '1',
+      KORVANI_IDLE_TIMEOUT_SECONDS: '2',
+      KORVANI_HEADERS_TIMEOUT_SECONDS: '5',
+    });
+  });
+  after(() => t.close());
+
+  // [case, what the client writes, the answer it gets, whether the cut counts as a slow client]
+  const CASES: [string, string[], RegExp, boolean][] = [
+    [
+      'answered, then kept open as browsers do',
+      ['GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n'],
+      /^HTTP\/1\.1 200 /,
+      false,
+    ],
+    ['opened and never used', [], /^$/, true],
+  ];
+  for (const [name, chunks, answer, counted] of CASES) {
+    it(`closes an idle connection: ${name}`, { timeout: 30_000 }, async () => {
+      const before = t.server.slowClients.count;
+      assert.match(await rawExchange(t.url, chunks), answer);
+      assert.equal(t.server.slowClients.count, before + (counted ? 1 : 0));
+    });
+  }
+});
+
 describe('answers before any route', () => {
   let t: TestServer;
   let webDir: string;
   before(async () => {
     webDir = mkdtempSync(join(tmpdir(), 'korvani-web-'));
     writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Korvani</title>');
-    writeFileSync(join(webDir, 'inline_scripts.json'), JSON.stringify({ sha256: [FRAME_SCRIPT_HASH] }));
+    writeFileSync(
+      join(webDir, 'inline_scripts.json'),
+      JSON.stringify({ sha256: [FRAME_SCRIPT_HASH] }),
+    );
     t = await startTestServer({ KORVANI_WEB_DIR: webDir });
   });
   after(async () => {

@@ -186,8 +186,24 @@ export async function registerSecurity(
   slow: SlowClients,
   policy: PolicySources,
 ): Promise<void> {
-  // An idle connection past its time-out is closed and counted.
+  // A connection waiting between requests, its last answer sent, is at the ordinary end of its
+  // keep-alive time (browsers keep several open): closed without a word. One idle before its
+  // first request, or in the middle of one, is closed and counted.
+  const answered = new WeakSet<Socket>();
+  const busy = new WeakSet<Socket>();
+  app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    busy.add(socket);
+    response.on('close', () => {
+      busy.delete(socket);
+      answered.add(socket);
+    });
+  });
   app.server.on('timeout', (socket: Socket) => {
+    if (answered.has(socket) && !busy.has(socket)) {
+      socket.destroy();
+      return;
+    }
     slow.count++;
     app.log.warn({ slowClients: slow.count, reason: 'idle time-out' }, 'slow client cut off');
     socket.destroy();
