@@ -24,6 +24,7 @@ import { ErrorLoggingMixin } from '../../error_handling/error_logging_mixin';
 import { advertisementSeparatorBuilder } from './advertisement_separator_builder';
 import { ArticleListDefaultEmptyView } from './article_list_default_empty_view';
 import { ArticleListEntryCard } from './article_list_entry_card';
+import { readingColumnWidth } from '../../../theme/reading_column';
 
 /** One page of a listing. */
 export interface ArticlePage {
@@ -222,6 +223,7 @@ export function PaginatedArticleList({
   return (
     <FlatList
       testID="article-list"
+      contentContainerStyle={styles.column}
       data={items}
       keyExtractor={(item) => (item === footerItem ? 'footer' : `article-${item.id}`)}
       onScroll={handleScroll}
@@ -248,4 +250,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, justifyContent: 'center', alignItems: 'stretch' },
   spinner: { marginVertical: 16 },
   card: { padding: 16 },
+  column: { width: '100%', maxWidth: readingColumnWidth, alignSelf: 'center' },
 });

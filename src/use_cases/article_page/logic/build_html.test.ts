@@ -120,7 +120,10 @@ describe('buildHtml', () => {
     expect(rule(html, 'rt')).toBe(
       '\n    rt {\n      user-select: none;\n      -webkit-user-select: none; /* Safari */\n      color: black;\n      \n    }',
     );
-    expect(html).toContain('    body {\n      padding: 12px;\n      font-size: 1.3em;\n\n    }');
+    // A column of the reading width, centred on a wide window.
+    expect(html).toContain(
+      '    body {\n      padding: 12px;\n      max-width: 720px;\n      margin: 8px auto;\n      font-size: 1.3em;\n\n    }',
+    );
     expect(
       html.startsWith(
         "<html lang=\"ja\">\n  <head>\n    <meta name='viewport' content='width=device-width'>",

@@ -5,6 +5,7 @@ import { DateTime } from 'luxon';
 
 import { escapeHtml } from './html_escape';
 import { articlePageScript } from './page_script';
+import { readingColumnWidth } from '../../../theme/reading_column';
 
 export interface HtmlRun {
   readonly text: string;
@@ -128,7 +129,9 @@ export const loaderStyle =
 
 function styleSheet(options: HtmlOptions, affiliateCss: string): string {
   return (
-    '    body {\n      padding: 12px;\n      ' +
+    '    body {\n      padding: 12px;\n      max-width: ' +
+    readingColumnWidth +
+    'px;\n      margin: 8px auto;\n      ' +
     'font-size: ' +
     (fontSizes[options.textSize] ?? fontSizes.MEDIUM) +
     'em;\n' +
