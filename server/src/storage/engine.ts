@@ -3,10 +3,11 @@ import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Compilable 
 import { join } from 'node:path';
 import pg from 'pg';
 import { ownerOnly, ownerOnlyFolder } from '../database.ts';
+import type { Engine } from './migrations/dialect.ts';
 import { schemaSteps } from './migrations/index.ts';
 import type { Schema } from './schema.ts';
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine };
 export type Query = Kysely<Schema>;
 
 export const DATABASE_FILE = 'korvani.sqlite';

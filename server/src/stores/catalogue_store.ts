@@ -1,9 +1,16 @@
 import type { Storage } from '../storage/engine.ts';
 import { nowIso, preparedRead } from '../storage/engine.ts';
-import { PostgresListing, SqliteListing, type Listing, type PageEntries } from './listing.ts';
+import {
+  PostgresListing,
+  SqliteListing,
+  type Listing,
+  type PageEntries,
+  type PageQuery,
+} from './listing.ts';
+
+export type { PageQuery } from './listing.ts';
 
 import type { ArticleInput } from '../../../endpoints/articles.ts';
-import type { Level } from '../../../endpoints/wire.ts';
 
 export { LEVELS, type Level } from '../../../endpoints/wire.ts';
 
@@ -20,16 +27,6 @@ export interface ListRow {
 export interface ArticleRow extends ListRow {
   text: string;
   update_time: string;
-}
-
-export interface PageQuery {
-  /** Only these levels; null: all. */
-  levels: Level[] | null;
-  onlyOriginal: boolean;
-  /** The (publishedAt, id) position the page starts after; null: from the newest. */
-  after: [string, string] | null;
-  /** The page's size. */
-  limit: number;
 }
 
 /** The articles: written by the command line and publishing, read by the listing and the feed. */

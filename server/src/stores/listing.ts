@@ -4,7 +4,18 @@
 // piece of text, and an ids answer one lookup of the ids by the primary key.
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
-import type { PageQuery } from './catalogue_store.ts';
+import type { Level } from '../../../endpoints/wire.ts';
+
+/** One page of the listing as the stores read it. */
+export interface PageQuery {
+  /** Only these levels; null: all. */
+  levels: Level[] | null;
+  onlyOriginal: boolean;
+  /** The (publishedAt, id) position the page starts after; null: from the newest. */
+  after: [string, string] | null;
+  /** The page's size. */
+  limit: number;
+}
 
 /** A page's entries joined with ",", and the position of its last one when more follow. */
 export interface PageEntries {

@@ -1,6 +1,5 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
-import type { Engine } from '../engine.ts';
-import { dialect, runStatements, type SchemaStep } from './dialect.ts';
+import { type Engine, dialect, runStatements, type SchemaStep } from './dialect.ts';
 
 /**
  * The tables as the server kept them before its steps were run by Kysely's Migrator. A database

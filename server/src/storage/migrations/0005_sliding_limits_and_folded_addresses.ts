@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Engine } from '../engine.ts';
-import { dialect, type SchemaStep } from './dialect.ts';
+import { type Engine, dialect, type SchemaStep } from './dialect.ts';
 
 /**
  * Rate limits count each hit until one window after it (a sliding window), so that no span of

@@ -1,5 +1,7 @@
 import { sql, type ColumnDataType, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
-import type { Engine } from '../engine.ts';
+
+/** The database engines the server stores in. */
+export type Engine = 'sqlite' | 'postgres';
 
 /**
  * One schema step: the same definition on both engines, with the engine handed in where their

@@ -1,6 +1,5 @@
 import type { Migration, MigrationProvider } from 'kysely';
-import type { Engine } from '../engine.ts';
-import type { SchemaStep } from './dialect.ts';
+import type { Engine, SchemaStep } from './dialect.ts';
 import { step as tablesOfTheFirstRelease } from './0001_tables_of_the_first_release.ts';
 import { step as passwordResets } from './0002_password_resets.ts';
 import { step as anonymousAccountsByAge } from './0003_anonymous_accounts_by_age.ts';
