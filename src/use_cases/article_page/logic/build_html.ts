@@ -129,6 +129,8 @@ export const loaderStyle =
 
 function styleSheet(options: HtmlOptions, affiliateCss: string): string {
   return (
+    // The body's side margins, kept where the centred column takes all the width.
+    '    html {\n      padding: 0 8px;\n    }\n\n' +
     '    body {\n      padding: 12px;\n      max-width: ' +
     readingColumnWidth +
     'px;\n      margin: 8px auto;\n      ' +
