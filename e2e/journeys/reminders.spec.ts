@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import {
   expect,
+  goBack,
   keepScreen,
   onScreen,
   openApp,
@@ -104,4 +105,22 @@ test('the offer on the third start, a time set, then switched off', async ({
   await reminder.click();
   await expect(reminder).not.toBeChecked();
   await expect.poll(() => schedule(page)).toEqual([]);
+});
+
+test('a start on another page keeps the offer for the list', async ({ page }) => {
+  await startAsNewReader(page, 'N5');
+  await openApp(page);
+  await expect(onScreen(page, 'tab-NEW')).toBeVisible();
+
+  // The third start opens the link of a password reset mail: the page is not covered.
+  await openApp(page, '/reset-password');
+  await expect(
+    page.getByText(/^This page opens from the link of a password reset mail/),
+  ).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByText(OFFER)).toHaveCount(0);
+
+  await goBack(page);
+  await expect(onScreen(page, 'tab-NEW')).toBeVisible();
+  await expect(page.getByText(OFFER)).toBeVisible({ timeout: 15_000 });
 });
