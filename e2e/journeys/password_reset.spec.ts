@@ -173,10 +173,8 @@ test('a forgotten password is set again from the mailed link; the old sessions e
     await openSettings(other);
     await expect(onScreen(other, 'settingsPage').getByText(account.email)).toHaveCount(1);
 
-    // The link works once. (This third start of the app is the one that offers reminders.)
+    // The link works once. (This third start of the app keeps its reminder offer for the list.)
     await openApp(other, link);
-    await other.getByText('Not now', { exact: true }).click();
-    await other.getByText('OK', { exact: true }).click();
     await onScreen(other, 'password').fill(`${newPassword}-again`);
     await onScreen(other, 'SubmitButton').click();
     await expect(other.getByText('This link has run out or was used already')).toBeVisible({
