@@ -139,15 +139,17 @@ test('a reload while reading keeps the article; Back from a direct link names th
   await expectArticleSettings(page);
   await reload(page);
   await expectArticleSettings(page);
-  // This third start makes the reminder offer over the screen: Back closes the offer first.
+  // This third start keeps its reminder offer until the list is in front.
   const offer = page.getByText(/Would you like to set a daily reminder for reading\?/);
-  await expect(offer).toBeVisible();
-  await browserBack(page);
   await expect(offer).toHaveCount(0);
-  await expectArticleSettings(page);
   // The entries of the article and its settings, gone with the reload, were stepped back over.
   await expectDepth(page, 1);
   await browserBack(page);
+  await expectList(page);
+  // The offer over the list: Back closes it first.
+  await expect(offer).toBeVisible();
+  await browserBack(page);
+  await expect(offer).toHaveCount(0);
   await expectList(page);
   await browserBack(page);
   await expectLeftTo(page, OUTSIDE);
