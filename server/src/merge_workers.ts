@@ -16,16 +16,15 @@ interface Answer {
 }
 
 /**
- * The thread's entry: beside this module, compiled (dist/) or as TypeScript (the sources, run
- * through tsx, whose loader the thread registers first).
+ * A thread running the module `name` beside the module at `here`: compiled (dist/) or as
+ * TypeScript (the sources, run through tsx, whose loader the thread registers first).
  */
-function startThread(): Worker {
-  const here = import.meta.url;
-  if (!here.endsWith('.ts')) return new Worker(new URL('./document_worker.js', here));
+export function startThread(here: string, name: string, workerData?: unknown): Worker {
+  if (!here.endsWith('.ts')) return new Worker(new URL(`./${name}.js`, here), { workerData });
   const tsx = import.meta.resolve('tsx/esm/api');
-  const entry = new URL('./document_worker.ts', here).href;
+  const entry = new URL(`./${name}.ts`, here).href;
   const boot = `import(${JSON.stringify(tsx)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); })`;
-  return new Worker(boot, { eval: true });
+  return new Worker(boot, { eval: true, workerData });
 }
 
 /**
@@ -71,7 +70,7 @@ export class MergeWorkers {
   }
 
   private start(): Worker {
-    const worker = startThread();
+    const worker = startThread(import.meta.url, 'document_worker');
     // An idle thread does not keep the process alive.
     worker.unref();
     worker.on('message', (answer: Answer) => {
@@ -98,7 +97,8 @@ export class MergeWorkers {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.waiting.splice(0)) job.reject(new Error('The document merges are closed'));
+    for (const job of this.waiting.splice(0))
+      job.reject(new Error('The document merges are closed'));
     await Promise.all([...this.idle, ...this.busy.keys()].map((worker) => worker.terminate()));
   }
 }
