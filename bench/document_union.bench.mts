@@ -25,9 +25,9 @@ class OneDocument implements DocumentStore {
   async update<T>(
     _collection: string,
     _id: string,
-    change: (current: StoredDocument | undefined) => Promise<DocumentChange<T>>,
+    change: (current: StoredDocument | undefined, inline: boolean) => Promise<DocumentChange<T>>,
   ): Promise<T> {
-    return (await change(this.stored)).result;
+    return (await change(this.stored, false)).result;
   }
 }
 

@@ -10,6 +10,7 @@ import { ApiError, badRequest, ID_PATTERN, permissionDenied } from './errors.ts'
 import {
   canonicalKey,
   MAX_DOCUMENT_BYTES,
+  mergeText,
   own,
   setField,
   type UnionField,
@@ -172,18 +173,22 @@ export class Documents {
   /**
    * Applies a write. Everything that does not depend on the stored document is checked first;
    * the merge itself is linear in the document and the write, runs on a merge thread, and
-   * outside the store's transaction (the store writes it only if the document did not change
+   * (but for a writer that kept losing the race) outside the store's transaction (the store writes it only if the document did not change
    * meanwhile).
    */
   async patch(collection: string, id: string, uid: string, body: PatchBody): Promise<string> {
     this.checkAccess(collection, id, uid, true);
     const patch = await inOwnTurn(() => parsePatch(body));
-    return this.store.update(collection, id, async (stored) => {
+    return this.store.update(collection, id, async (stored, inline) => {
       const seen = stored?.updateTime ?? null;
       if (patch.expected !== undefined && seen !== patch.expected) {
         throw new ApiError(409, 'FAILED_PRECONDITION', 'The document changed since it was read');
       }
-      const text = await this.merges.merge(stored?.data ?? null, patch.changes);
+      // Inside the store's transaction (a writer that kept losing the race) the merge is done
+      // here and at once.
+      const text = inline
+        ? mergeText(stored?.data ?? null, patch.changes)
+        : await this.merges.merge(stored?.data ?? null, patch.changes);
       if (text === null) throw tooLarge();
       // Every write gets a later time than the one before it, so a precondition always sees a change.
       let time = Date.now();
