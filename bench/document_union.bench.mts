@@ -3,6 +3,7 @@
 // and writing that same full document as JSON, the least any change of it costs. The union is
 // linear, so the full history's union stays a small multiple of the anchor (comparing each new
 // value with the whole array took about 1.8 s for the same union on the development machine).
+// The union's time includes the trip to the merge thread and back, texts copied both ways.
 // Run: npm --prefix server run bench:union
 import type { Catalogue } from '../server/src/catalogue.ts';
 import { Documents, MAX_UNION_VALUES } from '../server/src/documents.ts';
