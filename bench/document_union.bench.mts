@@ -3,9 +3,11 @@
 // and writing that same full document as JSON, the least any change of it costs. The union is
 // linear, so the full history's union stays a small multiple of the anchor (comparing each new
 // value with the whole array took about 1.8 s for the same union on the development machine).
+// The union's time includes the trip to the merge thread and back, texts copied both ways.
 // Run: npm --prefix server run bench:union
 import type { Catalogue } from '../server/src/catalogue.ts';
 import { Documents, MAX_UNION_VALUES } from '../server/src/documents.ts';
+import { MergeWorkers } from '../server/src/merge_workers.ts';
 import type {
   DocumentChange,
   DocumentStore,
@@ -13,6 +15,7 @@ import type {
 } from '../server/src/stores/document_store.ts';
 
 const ROUNDS = 20;
+const merges = new MergeWorkers(1, 1);
 
 /** One document kept in memory: the benchmark measures the merge, not a database. */
 class OneDocument implements DocumentStore {
@@ -23,9 +26,9 @@ class OneDocument implements DocumentStore {
   async update<T>(
     _collection: string,
     _id: string,
-    change: (current: StoredDocument | undefined) => DocumentChange<T>,
+    change: (current: StoredDocument | undefined, inline: boolean) => Promise<DocumentChange<T>>,
   ): Promise<T> {
-    return change(this.stored).result;
+    return (await change(this.stored, false)).result;
   }
 }
 
@@ -47,7 +50,7 @@ const union = {
 };
 
 async function unionMs(length: number): Promise<number> {
-  const documents = new Documents(new OneDocument(history(length)), {} as Catalogue);
+  const documents = new Documents(new OneDocument(history(length)), {} as Catalogue, merges);
   let best = Infinity;
   for (let r = 0; r < ROUNDS; r++) {
     const start = performance.now();
@@ -72,6 +75,7 @@ await unionMs(1000); // warm-up
 const small = await unionMs(1000);
 const full = await unionMs(FULL);
 const anchor = anchorMs();
+await merges.close();
 console.log(
   `document union: ${small.toFixed(1)} ms onto 1000 entries, ${full.toFixed(1)} ms onto ${FULL} entries, anchor ${anchor.toFixed(1)} ms, ratio ${(full / anchor).toFixed(2)}`,
 );

@@ -1,7 +1,8 @@
-// Compiles the server for running: src/main.ts (the served process) and src/cli.ts (the command
-// line) each into one module in dist/, with the packages left as imports. Each file is written
-// beside its place and renamed into it, so that builds started side by side never leave half a
-// file for a process starting at that moment.
+// Compiles the server for running: src/main.ts (the served process), src/cli.ts (the command
+// line) and src/document_worker.ts (a thread of the served process) each into one module in
+// dist/, with the packages left as imports. Each file is written beside its place and renamed
+// into it, so that builds started side by side never leave half a file for a process starting
+// at that moment.
 import { build } from 'esbuild';
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,7 +11,12 @@ const root = join(import.meta.dirname, '..');
 const outdir = join(root, 'dist');
 
 const result = await build({
-  entryPoints: { main: join(root, 'src', 'main.ts'), cli: join(root, 'src', 'cli.ts') },
+  entryPoints: {
+    main: join(root, 'src', 'main.ts'),
+    cli: join(root, 'src', 'cli.ts'),
+    // The document merges' thread, loaded beside main.js.
+    document_worker: join(root, 'src', 'document_worker.ts'),
+  },
   outdir,
   bundle: true,
   platform: 'node',

@@ -8,6 +8,7 @@ import { Catalogue } from './catalogue.ts';
 import { Documents } from './documents.ts';
 import { HashBudget } from './hash_budget.ts';
 import { ArticleImages } from './images.ts';
+import { MergeWorkers } from './merge_workers.ts';
 import { httpOrigin, reachableHost } from './reachable_host.ts';
 import { scheduleSweeps } from './retention.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -85,6 +86,9 @@ export async function buildApp(
     settings.idTokenSeconds,
     new HashBudget(settings.passwordHashesInFlight, settings.passwordHashQueue),
   );
+  // Two threads merge the document writes; 32 more writes may wait for one.
+  const merges = new MergeWorkers(2, 32);
+  app.addHook('onClose', () => merges.close());
   const adopted = await accounts.adoptAddressKeys();
   if (adopted > 0) app.log.info({ adopted }, 'accounts given the folded form of their address');
   const context: RouteContext = {
@@ -93,7 +97,7 @@ export async function buildApp(
     counters,
     accounts,
     catalogue,
-    documents: new Documents(stores.documents, catalogue),
+    documents: new Documents(stores.documents, catalogue, merges),
     baseOf: baseOf(app, settings),
     user: (request) => accounts.authenticate(request.headers.authorization),
   };

@@ -7,14 +7,22 @@ import {
 } from './document_answer.ts';
 import { ARTICLE_FEED, parseInstant, USERS } from '../../endpoints/wire.ts';
 import { ApiError, badRequest, ID_PATTERN, permissionDenied } from './errors.ts';
+import {
+  canonicalKey,
+  MAX_DOCUMENT_BYTES,
+  mergeText,
+  own,
+  setField,
+  type UnionField,
+} from './document_merge.ts';
+import type { MergeWorkers } from './merge_workers.ts';
 import { inOwnTurn } from './own_turn.ts';
 import type { DocumentStore, StoredDocument } from './stores/document_store.ts';
 
 export type { DocumentAnswer, Json, JsonObject } from './document_answer.ts';
 
 const MAX_DEPTH = 20;
-/** The stored size of one document, in bytes of its JSON text. */
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+export { MAX_DOCUMENT_BYTES };
 /** How many values one write may array-union, over all its fields. */
 export const MAX_UNION_VALUES = 500;
 
@@ -64,71 +72,6 @@ export function parseDocumentPath(rawPath: string): { collection: string; id: st
   return { collection, id };
 }
 
-/**
- * Sets a field as the object's own property, whatever its name: a plain assignment to
- * `__proto__` would change the object's prototype instead.
- */
-function setField(target: JsonObject, field: string, value: Json): void {
-  Object.defineProperty(target, field, {
-    value,
-    enumerable: true,
-    writable: true,
-    configurable: true,
-  });
-}
-
-const own = (target: object, field: string): boolean => Object.hasOwn(target, field);
-
-/**
- * One text per value, equal for equal values: JSON with every map's fields in code-unit order,
- * so that maps holding the same fields in another order have the same key. A value whose maps
- * already list their fields in that order (what the app writes) is its own JSON text.
- */
-export function canonicalKey(value: Json): string {
-  return inKeyOrder(value) ? JSON.stringify(value) : sortedKey(value);
-}
-
-function inKeyOrder(value: Json): boolean {
-  if (value === null || typeof value !== 'object') return true;
-  if (Array.isArray(value)) return value.every(inKeyOrder);
-  let previous: string | null = null;
-  for (const field of Object.keys(value)) {
-    if (previous !== null && previous >= field) return false;
-    if (!inKeyOrder(value[field] as Json)) return false;
-    previous = field;
-  }
-  return true;
-}
-
-function sortedKey(value: Json): string {
-  if (value === null || typeof value !== 'object') return JSON.stringify(value);
-  if (Array.isArray(value)) return `[${value.map(sortedKey).join(',')}]`;
-  const fields = Object.keys(value).sort();
-  return `{${fields.map((f) => `${JSON.stringify(f)}:${sortedKey(value[f] as Json)}`).join(',')}}`;
-}
-
-/** The values of one field's array union, each with its key, repeats within the request dropped. */
-interface UnionField {
-  field: string;
-  values: Json[];
-  keys: string[];
-}
-
-/**
- * Adds to `existing` the values it does not hold yet, in their order. Each existing element is
- * looked at once: a primitive by its value, a map or an array by its key, which is worked out
- * only while some new value is still unmatched — linear in the array and the new values.
- */
-function unionInto(existing: Json[], union: UnionField): Json[] {
-  const missing = new Map<string, Json>();
-  union.keys.forEach((key, i) => missing.set(key, union.values[i] as Json));
-  for (const element of existing) {
-    if (missing.size === 0) break;
-    missing.delete(canonicalKey(element));
-  }
-  return missing.size === 0 ? existing : [...existing, ...missing.values()];
-}
-
 export interface PatchBody {
   data?: unknown;
   arrayUnion?: unknown;
@@ -137,8 +80,8 @@ export interface PatchBody {
 
 /** A write's changes, checked and normalised before the document is read. */
 interface Patch {
-  data: JsonObject;
-  unions: UnionField[];
+  /** The changes (data, then unions) as JSON text, for the merge. */
+  changes: string;
   /** undefined: no precondition; null: the document must not exist. */
   expected: string | null | undefined;
 }
@@ -168,21 +111,20 @@ export function parsePatch(body: PatchBody): Patch {
   }
   const data = normaliseValue(rawData) as JsonObject;
   const union = normaliseValue(rawUnion) as Record<string, Json[]>;
-  let bytes = Buffer.byteLength(JSON.stringify(data));
+  const dataText = JSON.stringify(data);
+  let bytes = Buffer.byteLength(dataText);
   const unions: UnionField[] = [];
   for (const field of Object.keys(union)) {
     const values: Json[] = [];
-    const keys: string[] = [];
     const seen = new Set<string>();
     for (const value of union[field] as Json[]) {
       const key = canonicalKey(value);
       if (seen.has(key)) continue;
       seen.add(key);
       values.push(value);
-      keys.push(key);
       bytes += Buffer.byteLength(key) + 1;
     }
-    unions.push({ field, values, keys });
+    unions.push({ field, values });
   }
   if (bytes > MAX_DOCUMENT_BYTES) throw tooLarge();
   let expected: string | null | undefined;
@@ -194,26 +136,17 @@ export function parsePatch(body: PatchBody): Patch {
     }
     expected = time === null ? null : time.toISOString();
   }
-  return { data, unions, expected };
+  return { changes: `{"data":${dataText},"unions":${JSON.stringify(unions)}}`, expected };
 }
 
 const tooLarge = (): ApiError =>
   badRequest(`A document holds at most ${MAX_DOCUMENT_BYTES / (1024 * 1024)} MiB`);
 
-/** The document after a write: `data` merged over the stored fields, then the unions applied. */
-function merged(stored: JsonObject, patch: Patch): JsonObject {
-  const result: JsonObject = { ...stored, ...patch.data };
-  for (const union of patch.unions) {
-    const existing = own(result, union.field) ? result[union.field] : undefined;
-    setField(result, union.field, unionInto(Array.isArray(existing) ? existing : [], union));
-  }
-  return result;
-}
-
 export class Documents {
   constructor(
     private readonly store: DocumentStore,
     private readonly catalogue: Catalogue,
+    private readonly merges: MergeWorkers,
   ) {}
 
   private checkAccess(collection: string, id: string, uid: string, write: boolean): void {
@@ -239,20 +172,24 @@ export class Documents {
 
   /**
    * Applies a write. Everything that does not depend on the stored document is checked first;
-   * the merge itself is linear in the document and the write, and runs outside the store's
-   * transaction (the store writes it only if the document did not change meanwhile).
+   * the merge itself is linear in the document and the write, runs on a merge thread, and
+   * (but for a writer that kept losing the race) outside the store's transaction (the store writes it only if the document did not change
+   * meanwhile).
    */
   async patch(collection: string, id: string, uid: string, body: PatchBody): Promise<string> {
     this.checkAccess(collection, id, uid, true);
     const patch = await inOwnTurn(() => parsePatch(body));
-    return this.store.update(collection, id, (stored) => {
+    return this.store.update(collection, id, async (stored, inline) => {
       const seen = stored?.updateTime ?? null;
       if (patch.expected !== undefined && seen !== patch.expected) {
         throw new ApiError(409, 'FAILED_PRECONDITION', 'The document changed since it was read');
       }
-      const current = stored === undefined ? {} : (JSON.parse(stored.data) as JsonObject);
-      const text = JSON.stringify(merged(current, patch));
-      if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) throw tooLarge();
+      // Inside the store's transaction (a writer that kept losing the race) the merge is done
+      // here and at once.
+      const text = inline
+        ? mergeText(stored?.data ?? null, patch.changes)
+        : await this.merges.merge(stored?.data ?? null, patch.changes);
+      if (text === null) throw tooLarge();
       // Every write gets a later time than the one before it, so a precondition always sees a change.
       let time = Date.now();
       if (seen !== null) time = Math.max(time, Date.parse(seen) + 1);

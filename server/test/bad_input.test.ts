@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { after, before, describe, it } from 'node:test';
 import { MAX_DOCUMENT_BYTES, MAX_UNION_VALUES } from '../src/documents.ts';
+import { startThread } from '../src/merge_workers.ts';
 import { anonymous, call, startTestServer, type TestAccount, type TestServer } from './helpers.ts';
+import type { Hostile, Job, Outcome } from './hostile_client.ts';
 
 /**
  * Every route, each input slot filled in turn with each hostile value: no answer may be a 5xx,
@@ -58,16 +60,6 @@ const HOSTILE_JSON: unknown[] = [
   JSON.parse('{"__proto__": {"polluted": true}}'),
   { constructor: { prototype: { polluted: true } } },
 ];
-
-interface Hostile {
-  label: string;
-  method: string;
-  path: string;
-  body?: string;
-  contentType?: string;
-  auth?: string;
-  headers?: Record<string, string>;
-}
 
 const ADMIN_TOKEN = 'an-admin-token-for-hostile-input';
 
@@ -168,7 +160,9 @@ function requests(uid: string): Hostile[] {
   for (const slot of jsonSlots) for (const value of HOSTILE_JSON) list.push(slot(value));
 
   // Publishing, with the admin token: each field of a dry run, and the text's title and body.
-  const admin = (slot: Slot): Slot => (value) => ({ ...slot(value), auth: `Bearer ${ADMIN_TOKEN}` });
+  const admin =
+    (slot: Slot): Slot =>
+    (value) => ({ ...slot(value), auth: `Bearer ${ADMIN_TOKEN}` });
   const dryRun = { text: '題\n\n本文です。', level: 'N5', dryRun: true };
   const adminSlots: Slot[] = ['text', 'level', 'author', 'published', 'id', 'image'].map((field) =>
     admin(withField('POST', '/admin/v1/articles', dryRun, field)),
@@ -300,26 +294,21 @@ function documentWorstCases(uid: string): Hostile[] {
   return list;
 }
 
-async function send(
-  base: string,
-  token: string,
-  request: Hostile,
-): Promise<[number, string, string]> {
-  const headers: Record<string, string> = {
-    authorization: `Bearer ${token}`,
-    ...request.headers,
-  };
-  if (request.auth !== undefined) headers.authorization = request.auth;
-  if (request.body !== undefined)
-    headers['content-type'] = request.contentType ?? 'application/json';
-  // The bound only turns a request the server never answers into a failure.
-  const response = await fetch(base + request.path, {
-    method: request.method,
-    headers,
-    body: request.body,
-    signal: AbortSignal.timeout(30_000),
+/**
+ * Sends the requests from a thread of their own, 8 at a time, and answers what was not a clean
+ * answer and how long this thread's event loop (the server's) was held at most meanwhile.
+ */
+async function drive(job: Omit<Job, 'concurrency'>): Promise<Outcome & { worstMs: number }> {
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
+  const client = startThread(import.meta.url, 'hostile_client', { ...job, concurrency: 8 });
+  const outcome = await new Promise<Outcome>((resolve, reject) => {
+    client.once('message', resolve);
+    client.once('error', reject);
   });
-  return [response.status, response.headers.get('content-type') ?? '', await response.text()];
+  delay.disable();
+  await client.terminate();
+  return { ...outcome, worstMs: Math.round(delay.max / 1e6) };
 }
 
 describe('hostile input on every route', () => {
@@ -344,53 +333,24 @@ describe('hostile input on every route', () => {
 
   it('never answers 5xx, never hangs, and refuses in the JSON error envelope', async () => {
     const list = requests(reader.uid);
-    const failures: string[] = [];
-    const serverErrors: string[] = [];
-    let next = 0;
-    const worker = async (): Promise<void> => {
-      while (next < list.length) {
-        const request = list[next++] as Hostile;
-        const where = `${request.label} [${request.path.slice(0, 80)}]`;
-        let status: number;
-        let type: string;
-        let text: string;
-        try {
-          [status, type, text] = await send(t.url, reader.idToken, request);
-        } catch (error) {
-          failures.push(`${where}: ${(error as Error).message}`);
-          continue;
-        }
-        if (status >= 500) serverErrors.push(`${where}: ${status} ${text.slice(0, 120)}`);
-        if (status >= 400) {
-          let envelope: { error?: { code?: unknown; message?: unknown } } | null = null;
-          try {
-            envelope = JSON.parse(text);
-          } catch {
-            // reported below
-          }
-          if (
-            !type.startsWith('application/json') ||
-            typeof envelope?.error?.code !== 'string' ||
-            typeof envelope.error.message !== 'string' ||
-            text.includes('    at ')
-          ) {
-            failures.push(`${where}: ${status} ${text.slice(0, 120)}`);
-          }
-        } else if (status >= 500 || (type.startsWith('application/json') && text.length > 0)) {
-          JSON.parse(text);
-        }
-      }
-    };
-    // How long the server's event loop (this process's) was held at most while it answered: a
-    // figure to read against its goal of 50 ms (a busy machine adds its own waits to it), not a
-    // bound the test enforces.
-    const delay = monitorEventLoopDelay({ resolution: 10 });
-    delay.enable();
-    await Promise.all(Array.from({ length: 8 }, worker));
-    delay.disable();
-    const worst = Math.round(delay.max / 1e6);
+    // The same sending of requests that cost the server nothing (its health check), for the
+    // delays that are the machine's (a busy machine adds its own waits to every figure).
+    const trivial = Array.from({ length: 400 }, () => ({
+      label: 'health',
+      method: 'GET',
+      path: '/healthz',
+    }));
+    const idle = await drive({ base: t.url, token: reader.idToken, list: trivial });
+    const { failures, serverErrors, worstMs } = await drive({
+      base: t.url,
+      token: reader.idToken,
+      list,
+    });
+    // Figures to read against the goal of 50 ms, not bounds the test enforces.
     console.log(`bad input: ${list.length} requests, ${serverErrors.length} 5xx`);
-    console.log(`event loop: worst ${worst} ms over ${list.length} hostile requests`);
+    console.log(`event loop: worst ${worstMs} ms over ${list.length} hostile requests`);
+    console.log(`event loop: worst ${idle.worstMs} ms over ${trivial.length} health checks`);
+    assert.deepEqual(idle.failures, []);
     assert.ok(list.length >= 300);
     assert.deepEqual(serverErrors, []);
     assert.deepEqual(failures, []);

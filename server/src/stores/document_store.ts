@@ -1,5 +1,4 @@
 import { ApiError } from '../errors.ts';
-import { inOwnTurn } from '../own_turn.ts';
 import type { Query, Storage } from '../storage/engine.ts';
 import { USERS } from '../../../endpoints/wire.ts';
 import type { AccountData } from './account_data.ts';
@@ -22,12 +21,14 @@ export interface DocumentStore extends AccountData {
   /**
    * Reads the document, lets `change` work out what to store from it (or throw), and stores
    * that, with no other write of the same document in between. `change` runs outside any
-   * transaction and may run more than once, when another write came first.
+   * transaction and may run more than once, when another write came first. When `inline` is
+   * true it runs inside one and must finish without waiting for another turn of the event loop:
+   * on SQLite the counters' connection would wait on the file's lock meanwhile, holding the loop.
    */
   update<T>(
     collection: string,
     id: string,
-    change: (current: StoredDocument | undefined) => DocumentChange<T>,
+    change: (current: StoredDocument | undefined, inline: boolean) => Promise<DocumentChange<T>>,
   ): Promise<T>;
 }
 
@@ -54,21 +55,18 @@ export class DatabaseDocumentStore implements DocumentStore {
   async update<T>(
     collection: string,
     id: string,
-    change: (current: StoredDocument | undefined) => DocumentChange<T>,
+    change: (current: StoredDocument | undefined, inline: boolean) => Promise<DocumentChange<T>>,
   ): Promise<T> {
-    const attempt = async (db: Query, ownTurn: boolean): Promise<{ result: T } | undefined> => {
+    const attempt = async (db: Query, inline: boolean): Promise<{ result: T } | undefined> => {
       const current = await read(db, collection, id);
-      // Outside a transaction, the change (which takes a while on a large document) waits for a
-      // turn of the event loop of its own. A transaction never waits for a turn: on SQLite
-      // another connection would wait on its lock meanwhile.
-      const next = ownTurn ? await inOwnTurn(() => change(current)) : change(current);
+      const next = await change(current, inline);
       const seen = current?.updateTime ?? null;
       return (await storeIfUnchanged(db, collection, id, seen, next))
         ? { result: next.result }
         : undefined;
     };
     for (let n = 0; n < OPTIMISTIC_ATTEMPTS; n++) {
-      const done = await attempt(this.storage.db, true);
+      const done = await attempt(this.storage.db, false);
       if (done !== undefined) return done.result;
       // Writers that lost the race spread out before they try again.
       const pause = Math.random() * Math.min(MAX_BACKOFF_MS, 2 ** n);
@@ -76,7 +74,7 @@ export class DatabaseDocumentStore implements DocumentStore {
     }
     const done = await this.storage.write(`document ${collection}/${id}`, async (trx) => {
       for (let n = 0; n < LOCKED_ATTEMPTS; n++) {
-        const done = await attempt(trx, false);
+        const done = await attempt(trx, true);
         if (done !== undefined) return done;
       }
       return undefined;
