@@ -21,13 +21,22 @@ const HASHED_PREFIX = `_expo${sep}static${sep}`;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
+/**
+ * The service worker's script (written at export): checked with the server on every visit, so
+ * that a new version is found at once, and allowed to control the whole site.
+ */
+export const WORKER_SCRIPT = 'service_worker.js';
+/** Workbox's runtime beside it, named by its content hash. */
+const WORKBOX_RUNTIME = /^workbox-[0-9a-f]{8}\.js(\.br|\.gz)?$/;
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|map|ico|wasm|xml)$/i;
 /** Below this a compressed copy saves less than its headers cost. */
 const MIN_BYTES = 1024;
 
 function cacheControlFor(webDir: string, file: string): string {
   const name = relative(webDir, file);
-  if (name.startsWith(HASHED_PREFIX)) return IMMUTABLE;
+  if (name.startsWith(HASHED_PREFIX) || WORKBOX_RUNTIME.test(name)) return IMMUTABLE;
+  if (name.startsWith(WORKER_SCRIPT)) return REVALIDATE;
   if (/(^|[/\\])index\.html(\.br|\.gz)?$/.test(name)) return REVALIDATE;
   return 'public, max-age=0';
 }
@@ -67,6 +76,7 @@ export function registerWebApp(
     cacheControl: false,
     setHeaders: (reply, file) => {
       reply.header('cache-control', cacheControlFor(webDir, file));
+      if (relative(webDir, file).startsWith(WORKER_SCRIPT)) reply.header('service-worker-allowed', '/');
     },
   });
   return {

@@ -42,6 +42,7 @@ describe('web app hosting', () => {
   const page = `<!doctype html><title>Korvani</title>${'<!-- padding -->'.repeat(100)}`;
   const bundle = `console.log(${JSON.stringify('x'.repeat(4000))});`;
   const bundlePath = '/_expo/static/js/web/index-0123abcd.js';
+  const worker = `self.addEventListener('fetch', () => {});${' '.repeat(2000)}`;
   let t: TestServer;
 
   before(async () => {
@@ -49,10 +50,12 @@ describe('web app hosting', () => {
     writeFileSync(join(webDir, 'index.html'), page);
     writeFileSync(join(webDir, bundlePath), bundle);
     writeFileSync(join(webDir, 'small.json'), '{}');
+    writeFileSync(join(webDir, 'service_worker.js'), worker);
+    writeFileSync(join(webDir, 'workbox-0123abcd.js'), worker);
     assert.equal(
       await compressWebApp(webDir),
-      2,
-      'the page and the bundle; small.json is too small',
+      4,
+      'the page, the bundle and the two worker scripts; small.json is too small',
     );
     t = await startTestServer({ KORVANI_WEB_DIR: webDir });
   });
@@ -70,6 +73,8 @@ describe('web app hosting', () => {
     ['the page by name', '/index.html', 'gzip', 'gzip', page, 'no-cache'],
     ['an in-app path gets the page', '/articles/some-id', 'br', undefined, page, 'no-cache'],
     ['a file too small to compress', '/small.json', 'br', undefined, '{}', 'max-age=0'],
+    ['the service worker', '/service_worker.js', 'br', 'br', worker, 'no-cache'],
+    ["the worker's hashed runtime", '/workbox-0123abcd.js', 'gzip', 'gzip', worker, 'immutable'],
   ];
   for (const [name, path, accept, encoding, content, caching] of cases) {
     it(name, async () => {
@@ -84,6 +89,8 @@ describe('web app hosting', () => {
         assert.equal(cacheControl, 'no-cache');
       } else assert.match(cacheControl, /max-age=0/);
       if (encoding) assert.match(String(answer.headers.vary), /accept-encoding/i);
+      const allowed = answer.headers['service-worker-allowed'];
+      assert.equal(allowed, path === '/service_worker.js' ? '/' : undefined);
     });
   }
 
