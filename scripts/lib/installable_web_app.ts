@@ -19,7 +19,8 @@ if (!webDir || !existsSync(join(webDir, 'index.html'))) {
 }
 
 // The server's image library draws the icons: the app has none of its own.
-const sharp = createRequire(join(root, 'server/package.json'))('sharp') as typeof import('sharp');
+type Sharp = typeof import('../../server/node_modules/sharp').default;
+const sharp = createRequire(join(root, 'server/package.json'))('sharp') as Sharp;
 
 /** The prefixes of the server's own paths: a navigation to one is never given the app's page. */
 function serverPathPrefixes(): string[] {

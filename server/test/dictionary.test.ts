@@ -176,6 +176,32 @@ describe('the dictionary file', () => {
     );
   });
 
+  it("answers the words of a whole article at once, each as its own search answers", async () => {
+    const keywords = ['食べました', '市場へ', '猫', '食べました'];
+    const answer = await call(t.url, 'POST', '/api/v1/search/words', { body: { keywords } });
+    assert.equal(answer.status, 200);
+    assert.deepEqual(Object.keys(answer.body.data), ['食べました', '市場へ', '猫']);
+    for (const keyword of ['食べました', '市場へ', '猫']) {
+      assert.deepEqual(answer.body.data[keyword], await search(keyword), keyword);
+    }
+  });
+
+  it('refuses a question for many words that is not a list of 1 to 1000 words', async () => {
+    const bodies: [string, unknown][] = [
+      ['no list', {}],
+      ['an empty list', { keywords: [] }],
+      ['a blank word', { keywords: ['食べ', '  '] }],
+      ['a word too long', { keywords: ['あ'.repeat(101)] }],
+      ['too many words', { keywords: Array.from({ length: 1001 }, (_, i) => `語${i}`) }],
+      ['not words', { keywords: [1, 2] }],
+    ];
+    for (const [name, body] of bodies) {
+      const answer = await call(t.url, 'POST', '/api/v1/search/words', { body });
+      assert.equal(answer.status, 400, name);
+      assert.equal(answer.body.error.code, 'INVALID_ARGUMENT', name);
+    }
+  });
+
   it('answers nothing for words it does not have', async () => {
     for (const keyword of ['猫', 'ねこ', 'rock']) {
       assert.deepEqual(await search(keyword), [], keyword);

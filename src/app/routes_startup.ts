@@ -7,12 +7,14 @@ import { LevelPreferences } from '../services/level_preferences';
 import type { Preferences } from '../services/preferences';
 import { ExperimentalMode } from '../services/settings/experimental_mode';
 import { HttpWrapper } from '../services/http_wrapper';
+import { keptReading } from '../services/kept_reading';
 import { SharedPreferences } from '../services/shared_preferences';
 import { deploymentSettings } from '../settings/deployment_settings';
 import { getFilter } from '../use_cases/article_list/interface/paginated_article_list';
 import { AllArticleListingService } from '../use_cases/article_list/services/all_article_listing_service';
 import { articlesEndpointUrl } from '../use_cases/article_list/services/article_listing_service';
 import { ArticleServiceResponseParser } from '../use_cases/article_list/services/article_service_parser';
+import { KeptListPages } from '../use_cases/article_list/services/kept_list_pages';
 import type { DeepLink } from '../use_cases/deep_linking/deep_link';
 import { ErrorLoggingMixin, errorLogger } from '../use_cases/error_handling/error_logging_mixin';
 import { configKey } from '../use_cases/remote_config/config';
@@ -61,9 +63,11 @@ export function askFirstPageEarly(state: StartupState): void {
     (store) => {
       const model = new AppPreferences(store);
       if (!new LevelPreferences(model as Preferences).levelIsSetByUser) return;
-      new AllArticleListingService(new HttpWrapper(), new ArticleServiceResponseParser(), {
-        endpoint: articlesEndpointUrl(deploymentSettings().cloudFunctionHost),
-      }).askFirstPageEarly(getFilter(model));
+      new AllArticleListingService(
+        new KeptListPages(new HttpWrapper(), keptReading()),
+        new ArticleServiceResponseParser(),
+        { endpoint: articlesEndpointUrl(deploymentSettings().cloudFunctionHost) },
+      ).askFirstPageEarly(getFilter(model));
     },
     // The preferences step reports a store that cannot be read.
     () => undefined,

@@ -71,7 +71,7 @@ export interface HttpWrapperOptions {
 }
 
 interface OutgoingRequest {
-  method: 'GET' | 'PUT';
+  method: 'GET' | 'PUT' | 'POST';
   url: string;
   headers: Headers;
   body?: string;
@@ -293,6 +293,13 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return out;
 }
 
+function asObject(value: unknown): JsonObject {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new JsonTypeError('object', value);
+  }
+  return value as JsonObject;
+}
+
 const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class HttpWrapper {
@@ -308,11 +315,14 @@ export class HttpWrapper {
 
   async getJson(url: string, headers: Headers = {}): Promise<JsonObject> {
     const body = await this.getResponse({ method: 'GET', url, headers }, url, 'get');
-    const value: unknown = JSON.parse(body);
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-      throw new JsonTypeError('object', value);
-    }
-    return value as JsonObject;
+    return asObject(JSON.parse(body));
+  }
+
+  /** A question sent as a JSON body (an HTTP POST), answered with a JSON object. */
+  async postJson(url: string, body: unknown): Promise<JsonObject> {
+    const headers = { 'Content-Type': 'application/json; charset=utf-8' };
+    const request = { method: 'POST' as const, url, headers, body: JSON.stringify(body) };
+    return asObject(JSON.parse(await this.getResponse(request, url, 'post')));
   }
 
   async getJsonList(url: string, headers: Headers): Promise<unknown[]> {

@@ -85,6 +85,12 @@ function parse(entry: unknown): DictionaryDefinition {
   );
 }
 
+/** The entries of one answer's `data`, in its order. */
+export function parseDefinitions(data: unknown): DictionaryDefinition[] {
+  if (!Array.isArray(data)) throw new BadDictionaryResponse('"data" is not a list');
+  return data.map(parse);
+}
+
 /** The Jisho word search: `<baseUrl>/api/v1/search/words?keyword=<word>`. */
 export class JishoDictionary implements DictionaryService {
   constructor(
@@ -96,8 +102,6 @@ export class JishoDictionary implements DictionaryService {
     const base = this.baseUrl.replace(/\/+$/, '');
     const url = `${base}/api/v1/search/words?keyword=${encodeURIComponent(word)}`;
     const answer = await this.newWrapper().getJson(url);
-    const data = answer.data;
-    if (!Array.isArray(data)) throw new BadDictionaryResponse('"data" is not a list');
-    return data.map(parse);
+    return parseDefinitions(answer.data);
   }
 }

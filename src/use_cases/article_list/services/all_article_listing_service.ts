@@ -1,6 +1,6 @@
 import type { ArticleFilter } from '../../../models/article_filter';
 import { jlptLevelText } from '../../../models/news_article';
-import type { HttpWrapper, JsonObject } from '../../../services/http_wrapper';
+import type { JsonObject } from '../../../services/http_wrapper';
 import type { PaginatedArticleList } from '../models/paginated_article_list';
 import { articlePageLimit, type ArticleListingService } from './article_listing_service';
 import type { ArticleServiceResponseParser } from './article_service_parser';
@@ -14,6 +14,11 @@ import { encodeQuery } from './query_encoding';
  */
 const earlyFirstPage = new EarlyAnswer<JsonObject>(30_000);
 
+/** The part of the HTTP wrapper the listing needs. */
+export interface ListingGetter {
+  getJson(url: string): Promise<JsonObject>;
+}
+
 export interface AllArticleListingOptions {
   /** The article endpoint's address. */
   endpoint: string;
@@ -22,12 +27,12 @@ export interface AllArticleListingOptions {
 
 /** A page of articles at the filter's levels, straight from the article endpoint. */
 export class AllArticleListingService implements ArticleListingService {
-  private readonly http: HttpWrapper;
+  private readonly http: ListingGetter;
   private readonly parser: ArticleServiceResponseParser;
   private readonly options: AllArticleListingOptions;
 
   constructor(
-    http: HttpWrapper,
+    http: ListingGetter,
     parser: ArticleServiceResponseParser,
     options: AllArticleListingOptions,
   ) {

@@ -3,6 +3,8 @@ import { useAtomValue } from 'jotai';
 
 import { HttpWrapper } from '../../../services/http_wrapper';
 import { JishoDictionary } from '../../../services/jisho_dictionary_service';
+import { keptReading } from '../../../services/kept_reading';
+import { KeptDictionary } from '../../../services/word_answers';
 import type { PageContext } from '../../../services/routing_handler';
 import { deploymentSettings } from '../../../settings/deployment_settings';
 import { articleRepositoryProvider } from '../../firestore_storage/state/firestore_providers';
@@ -18,13 +20,18 @@ export function ArticlePageRoute({
   argument: unknown;
 }) {
   const repository = useAtomValue(articleRepositoryProvider);
+  const articleId = typeof argument === 'string' ? argument : String(argument ?? '');
   return (
     <ArticlePage
-      articleId={typeof argument === 'string' ? argument : String(argument ?? '')}
+      articleId={articleId}
       context={context}
       repository={repository}
       dictionary={() =>
-        new JishoDictionary(deploymentSettings().dictionaryBaseUrl, () => new HttpWrapper())
+        new KeptDictionary(
+          new JishoDictionary(deploymentSettings().dictionaryBaseUrl, () => new HttpWrapper()),
+          keptReading(),
+          articleId,
+        )
       }
       bookmarkButton={(id) => <BookmarkButton articleId={id} />}
       markReadButton={(id) => <MarkReadButton articleId={id} />}

@@ -98,6 +98,17 @@ export function lookupText(runs: readonly HtmlRun[], index: number): string {
   return run.text + ending;
 }
 
+/** Every text a tap on one of the documents' words can look up, each once, in reading order. */
+export function lookupTexts(...documents: HtmlDocument[]): string[] {
+  const texts = new Set<string>();
+  for (const paragraph of documents.flatMap((document) => document.paragraphs)) {
+    paragraph.texts.forEach((run, index) => {
+      if (run.reading !== '') texts.add(lookupText(paragraph.texts, index));
+    });
+  }
+  return [...texts].filter((text) => text.trim() !== '');
+}
+
 export function getHtmlLinked(
   document: HtmlDocument,
   readerKnows?: (text: string) => boolean,

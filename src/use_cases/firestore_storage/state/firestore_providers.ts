@@ -1,9 +1,14 @@
 import { defaultAuthClient } from '../../../platform/backend/auth_client_instance';
 import { defaultDocumentDatabase } from '../../../platform/backend/document_database_instance';
+import { HttpWrapper } from '../../../services/http_wrapper';
+import { keptReading } from '../../../services/kept_reading';
+import { WordAnswers } from '../../../services/word_answers';
+import { deploymentSettings } from '../../../settings/deployment_settings';
 import { getService } from '../../../utils/service_locator';
 import { plainProvider } from '../../../utils/providers';
 import { FirestoreArticleRepository } from '../services/firestore_article_repository';
 import { FirestoreQueries, firestoreQueriesServiceKey } from '../services/firestore_queries';
+import { KeptArticleRepository } from '../services/kept_article_repository';
 import { TimeoutArticleRepository } from '../services/timeout_article_repository';
 
 /** The document database client of the default cloud application. */
@@ -17,9 +22,16 @@ export const firestoreQueriesProvider = plainProvider(
   'firestoreQueriesProvider',
 );
 
-/** The 30-second repository over the locator's queries (not a shared value: no dependency). */
-export function createArticleRepository(queries: FirestoreQueries): TimeoutArticleRepository {
-  return new TimeoutArticleRepository(new FirestoreArticleRepository(queries));
+/**
+ * The 30-second repository over the locator's queries, keeping what it reads for reading offline
+ * (not a shared value: no dependency).
+ */
+export function createArticleRepository(queries: FirestoreQueries): KeptArticleRepository {
+  return new KeptArticleRepository(
+    new TimeoutArticleRepository(new FirestoreArticleRepository(queries)),
+    keptReading(),
+    new WordAnswers(deploymentSettings().dictionaryBaseUrl, new HttpWrapper()),
+  );
 }
 
 export const articleRepositoryProvider = plainProvider(
