@@ -71,6 +71,9 @@ export default defineConfig<{ backend: Backend }>({
   ],
   timeout: 60_000,
   use: {
+    // The web app's service worker would answer requests that journeys route themselves: only
+    // the journeys of reading offline let it run, in their own fresh contexts.
+    serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -44,7 +44,10 @@ async function main(): Promise<void> {
   const manifest = webAppManifest();
   mkdirSync(join(webDir, 'icons'), { recursive: true });
   for (const icon of WEB_APP_ICONS) {
-    const image = sharp(source).resize(icon.size, icon.size, { fit: 'contain', background: '#0000' });
+    const image = sharp(source).resize(icon.size, icon.size, {
+      fit: 'contain',
+      background: '#0000',
+    });
     if (icon.purpose === 'maskable') {
       // A maskable icon is cut to a circle of 80 % of its width: the drawing stays inside it,
       // on the app's background colour.

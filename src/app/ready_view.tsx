@@ -1,6 +1,9 @@
 // What the root shows once start-up has finished: the session listener around the navigation
-// shell, below the published preference model.
+// shell, below the published preference model, with the app's own notices at its foot.
+import { View } from 'react-native';
+
 import { setShortMessageHandle } from '../components/login_navigation';
+import { OfflineNotices } from '../components/offline_notices';
 import { UserSessionListener } from '../use_cases/user_session/interface/user_session_listener';
 import { MainWidgetRoot } from './main_widget_root';
 import { transientMessageHandle } from './routes_handles';
@@ -11,9 +14,12 @@ setShortMessageHandle(transientMessageHandle);
 
 export function ReadyView({ state }: { state: StartupState }) {
   return (
-    <MainWidgetRoot
-      state={state}
-      around={(shell) => <UserSessionListener>{shell}</UserSessionListener>}
-    />
+    <View style={{ flex: 1 }}>
+      <MainWidgetRoot
+        state={state}
+        around={(shell) => <UserSessionListener>{shell}</UserSessionListener>}
+      />
+      <OfflineNotices />
+    </View>
   );
 }

@@ -1,4 +1,5 @@
 import type { ArticleFilter } from '../../../models/article_filter';
+import type { NewsArticleEntry } from '../../../models/news_article';
 import { PaginatedArticleList } from '../models/paginated_article_list';
 import type { AllArticleListingService } from './all_article_listing_service';
 import { articlePageLimit, type ArticleListingService } from './article_listing_service';
@@ -11,10 +12,17 @@ import { articlePageLimit, type ArticleListingService } from './article_listing_
 export abstract class ReadLogFilteredListingService implements ArticleListingService {
   readonly readIds: ReadonlySet<string>;
   private readonly all: AllArticleListingService;
+  private readonly firstPageListed?: (entries: readonly NewsArticleEntry[]) => void;
 
-  constructor(readIds: ReadonlySet<string>, all: AllArticleListingService) {
+  /** `firstPageListed` is handed the entries of every first page this service gives. */
+  constructor(
+    readIds: ReadonlySet<string>,
+    all: AllArticleListingService,
+    firstPageListed?: (entries: readonly NewsArticleEntry[]) => void,
+  ) {
     this.readIds = readIds;
     this.all = all;
+    this.firstPageListed = firstPageListed;
   }
 
   /** Whether an entry whose read state is `read` stays on the page. */
@@ -26,9 +34,8 @@ export abstract class ReadLogFilteredListingService implements ArticleListingSer
     _limit: number,
   ): Promise<PaginatedArticleList> {
     const page = await this.all.getArticles(cursor, filter, articlePageLimit);
-    return new PaginatedArticleList(
-      page.items.filter((entry) => this.keeps(this.readIds.has(entry.id))),
-      page.cursor,
-    );
+    const items = page.items.filter((entry) => this.keeps(this.readIds.has(entry.id)));
+    if (cursor === null || cursor === undefined) this.firstPageListed?.(items);
+    return new PaginatedArticleList(items, page.cursor);
   }
 }

@@ -29,7 +29,9 @@ const storedDocument = (document: RubyDocument): StoredDocument =>
   document.paragraphs.map((p) => p.texts.map((run) => [run.text, run.reading]));
 
 const parsedDocument = (stored: StoredDocument): RubyDocument =>
-  RubyDocument.of(stored.map((p) => Paragraph.of(p.map(([text, reading]) => new RubyText(text, reading)))));
+  RubyDocument.of(
+    stored.map((p) => Paragraph.of(p.map(([text, reading]) => new RubyText(text, reading)))),
+  );
 
 export function storedArticle(article: FullArticle): string {
   const { entry } = article;
@@ -91,6 +93,11 @@ export class KeptArticleRepository implements ArticleRepository {
     }
     this.keep(article).catch(() => undefined);
     return article;
+  }
+
+  /** Reads the article from the network and keeps it with its words' answers. */
+  async keepForOffline(id: string): Promise<void> {
+    await this.keep(await this.inner.getArticle(id));
   }
 
   /** Keeps the article with its words' answers (asked for when they are not kept yet). */

@@ -1,4 +1,5 @@
-// The settings screen: the account, the daily reminder, the reader's levels and the version.
+// The settings screen: the account, the daily reminder, the reader's levels, reading offline and
+// the version.
 import { useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -17,6 +18,7 @@ import { UnregistrationView } from '../../unregistration/interface/unregistratio
 import { divide } from '../logic/divide';
 import { ExperimentalModeSwitcher } from './experimental_mode_switcher';
 import { FilterSettingSection } from './filter_setting_section';
+import { OfflineReadingSection } from './offline_reading_section';
 import { ProfileView } from './profile_view';
 import { ReminderSettingSwitch } from './reminder_setting_switch';
 import { useEffectWhileShown } from '../../../utils/update_if_shown';
@@ -65,6 +67,7 @@ export function SettingsPage({ settings, context }: { settings: Settings; contex
         <ProfileView key="profile" authentication={settings.authentication} user={user} />,
         <ReminderSettingSwitch key="reminder" />,
         <FilterSettingSection key="levels" />,
+        <OfflineReadingSection key="offline" />,
         <UnregistrationView key="unregister" />,
       ]}
     />
@@ -74,6 +77,7 @@ export function SettingsPage({ settings, context }: { settings: Settings; contex
       sections={[
         <ReminderSettingSwitch key="reminder" />,
         <FilterSettingSection key="levels" />,
+        <OfflineReadingSection key="offline" />,
         <View key="login" style={styles.loginPrompt}>
           <LoginPrompt />
         </View>,

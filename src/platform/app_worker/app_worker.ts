@@ -1,0 +1,8 @@
+import type { AppWorker } from './app_worker_port';
+
+/** Phones: the app's files are in the app. */
+export const appWorker: AppWorker = {
+  start() {},
+  controlling: () => true,
+  applyUpdate() {},
+};

@@ -1,0 +1,33 @@
+import { Workbox } from 'workbox-window';
+
+import type { AppWorker } from './app_worker_port';
+
+/** The worker's script, written beside the exported web app (scripts/lib/installable_web_app.ts). */
+const WORKER_URL = '/service_worker.js';
+
+let workbox: Workbox | null = null;
+
+/** The browser's service worker, over Workbox's window library. */
+export const appWorker: AppWorker = {
+  start(onUpdateWaiting) {
+    // The development server has no worker script; a browser without workers keeps nothing.
+    if (workbox || process.env.NODE_ENV !== 'production') return;
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    workbox = new Workbox(WORKER_URL, { scope: '/' });
+    workbox.addEventListener('waiting', () => onUpdateWaiting());
+    workbox.register().catch((error: unknown) => {
+      console.log(`the service worker could not be registered: ${String(error)}`);
+    });
+  },
+  controlling: () =>
+    typeof navigator !== 'undefined' &&
+    'serviceWorker' in navigator &&
+    navigator.serviceWorker.controller !== null,
+  applyUpdate() {
+    const current = workbox;
+    if (!current) return;
+    // Once the new version controls the page, the page is loaded again with its files.
+    current.addEventListener('controlling', () => window.location.reload());
+    current.messageSkipWaiting();
+  },
+};

@@ -1,0 +1,12 @@
+// The web app's service worker, which keeps the app's own files so that it starts without a
+// network: registered once the app is up; a new version of the app waits until the reader
+// chooses to reload. Phones carry their files in the app and have none.
+
+export interface AppWorker {
+  /** Registers the worker; `onUpdateWaiting` is told when a new version waits to take over. */
+  start(onUpdateWaiting: () => void): void;
+  /** Whether the app could start again without a network (its files are kept). */
+  controlling(): boolean;
+  /** Lets the waiting version take over, then reloads the page with it. */
+  applyUpdate(): void;
+}

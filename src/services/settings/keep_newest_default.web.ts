@@ -1,0 +1,2 @@
+/** The web app keeps the newest articles unless the reader turns it off. */
+export const keepNewestByDefault = true;
