@@ -1,8 +1,8 @@
 import type { AppWorker } from './app_worker_port';
 
-/** Phones: the app's files are in the app. */
+/** Phones: the app's files are in the app, which always starts without a network. */
 export const appWorker: AppWorker = {
   start() {},
-  controlling: () => true,
+  whenControlling: async () => true,
   applyUpdate() {},
 };

@@ -19,10 +19,17 @@ export const appWorker: AppWorker = {
       console.log(`the service worker could not be registered: ${String(error)}`);
     });
   },
-  controlling: () =>
-    typeof navigator !== 'undefined' &&
-    'serviceWorker' in navigator &&
-    navigator.serviceWorker.controller !== null,
+  whenControlling() {
+    if (process.env.NODE_ENV !== 'production') return Promise.resolve(false);
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
+      return Promise.resolve(false);
+    }
+    const workers = navigator.serviceWorker;
+    if (workers.controller) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      workers.addEventListener('controllerchange', () => resolve(true), { once: true });
+    });
+  },
   applyUpdate() {
     const current = workbox;
     if (!current) return;

@@ -5,8 +5,11 @@
 export interface AppWorker {
   /** Registers the worker; `onUpdateWaiting` is told when a new version waits to take over. */
   start(onUpdateWaiting: () => void): void;
-  /** Whether the app could start again without a network (its files are kept). */
-  controlling(): boolean;
+  /**
+   * Answers true once the worker controls the page (the app could start again without a
+   * network); false where there is none. Never answers while a browser keeps it from running.
+   */
+  whenControlling(): Promise<boolean>;
   /** Lets the waiting version take over, then reloads the page with it. */
   applyUpdate(): void;
 }

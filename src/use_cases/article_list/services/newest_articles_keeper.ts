@@ -11,8 +11,10 @@ export interface ArticleKeeper {
 }
 
 export interface NewestKeeping {
-  /** Whether the reader allows it now (the setting, and an app that can start offline). */
+  /** Whether the reader allows it now. */
   allowed(): boolean;
+  /** Answers once the app could start again without a network, or false if it never can. */
+  appKept(): Promise<boolean>;
   count: number;
   /** Fetches a picture so that the device keeps it. */
   keepPicture(url: string): Promise<void>;
@@ -27,12 +29,19 @@ export class NewestArticlesKeeper {
     private readonly keeping: NewestKeeping,
   ) {}
 
-  /** Starts keeping the first entries (once at a time); answers when that round is over. */
+  /**
+   * Starts keeping the first entries (one round at a time), once the app itself is kept: kept
+   * articles are no use in an app that cannot start offline. Answers when the round is over.
+   */
   keepNewest(entries: readonly NewsArticleEntry[]): Promise<void> {
     if (this.running || !this.keeping.allowed()) return this.running ?? Promise.resolve();
-    this.running = this.keepAll(entries.slice(0, this.keeping.count)).finally(() => {
-      this.running = null;
-    });
+    const newest = entries.slice(0, this.keeping.count);
+    this.running = this.keeping
+      .appKept()
+      .then((kept) => (kept ? this.keepAll(newest) : undefined))
+      .finally(() => {
+        this.running = null;
+      });
     return this.running;
   }
 

@@ -67,7 +67,8 @@ const readIds = (entries: readonly { articleId: string }[]) =>
 export const newestArticlesKeeperProvider = plainProvider((get) => {
   const preferences = get(preferencesProvider);
   return new NewestArticlesKeeper(get(articleRepositoryProvider), get(keptReadingProvider), {
-    allowed: () => OfflineReadingSettings.keepNewest(preferences).get() && appWorker.controlling(),
+    allowed: () => OfflineReadingSettings.keepNewest(preferences).get(),
+    appKept: () => appWorker.whenControlling(),
     count: NEWEST_TO_KEEP,
     keepPicture: keepPicture,
   });
