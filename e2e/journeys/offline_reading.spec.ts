@@ -93,7 +93,9 @@ test('after one visit, the kept list and articles read offline; back online the 
   await expect(onScreen(page, 'offline-notice')).toHaveText('Offline — showing saved articles', {
     timeout: 20_000,
   });
-  await expect(articleCards(page).first()).toHaveAttribute('data-testid', shownOnline!);
+  await expect(articleCards(page).first()).toHaveAttribute('data-testid', shownOnline!, {
+    timeout: 20_000,
+  });
   await keepScreen(page, testInfo, 'kept_list');
 
   // Each kept article opens, and a tap on a word shows its entry.

@@ -45,9 +45,14 @@ async function readLog(uid: string, database: DocumentDatabase): Promise<ReadArt
   // The write creates the document when it is missing and changes nothing otherwise, so the
   // read goes out beside it: a start waits one round trip for the log, not two. Read before the
   // write lands, a missing document is an empty log, as it is after.
-  const [, snapshot] = await Promise.all([
-    document.set({ [READ_ARTICLES]: arrayUnion() }, { merge: true }),
-    document.get(),
-  ]);
+  const write = document.set({ [READ_ARTICLES]: arrayUnion() }, { merge: true });
+  if (database.keepsWritesOffline) {
+    // A client that keeps writes on the device sees its own write at once, but confirms it only
+    // once the network is there: a start offline does not wait for that (a refused write shows
+    // at the reader's first mark, which writes the same document).
+    write.catch(() => undefined);
+    return ReadArticle.listFrom((await document.get()).data()?.[READ_ARTICLES]);
+  }
+  const [, snapshot] = await Promise.all([write, document.get()]);
   return ReadArticle.listFrom(snapshot.data()?.[READ_ARTICLES]);
 }
