@@ -29,39 +29,57 @@ async function expectWorkerControls(page: Page): Promise<void> {
 }
 
 test('Chromium finds the web app installable: manifest, icons and a controlling worker', async ({
-  page,
-  context,
-}) => {
-  await openApp(page);
-  await expectWorkerControls(page);
-  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-  const manifest = (await (await page.request.get(href!)).json()) as {
-    icons: { src: string; sizes: string; purpose: string }[];
-  };
-  expect(manifest).toMatchObject({
-    name: 'Korvani',
-    short_name: 'Korvani',
-    start_url: '/',
-    display: 'standalone',
-    theme_color: expect.stringMatching(/^#[0-9A-F]{6}$/i),
-    background_color: expect.stringMatching(/^#[0-9A-F]{6}$/i),
+  playwright,
+  korvani,
+}, testInfo) => {
+  // A profile of its own: Chromium offers no installing in the private windows of other journeys.
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'korvani-install-profile-'));
+  const { launchOptions, viewport } = testInfo.project.use;
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    ...launchOptions,
+    viewport,
+    baseURL: korvani.baseUrl,
+    serviceWorkers: 'allow',
   });
-  const sizes = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`);
-  expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
-  // Each icon is a picture of the size it says it is.
-  for (const icon of manifest.icons) {
-    const drawn = await page.evaluate(async (src) => {
-      const bitmap = await createImageBitmap(await (await fetch(src)).blob());
-      return `${bitmap.width}x${bitmap.height}`;
-    }, icon.src);
-    expect(drawn, icon.src).toBe(icon.sizes);
-  }
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await openApp(page);
+    await expectWorkerControls(page);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await page.request.get(href!)).json()) as {
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'Korvani',
+      short_name: 'Korvani',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: expect.stringMatching(/^#[0-9A-F]{6}$/i),
+      background_color: expect.stringMatching(/^#[0-9A-F]{6}$/i),
+    });
+    const sizes = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`);
+    expect(sizes).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
+    // Each icon is a picture of the size it says it is.
+    for (const icon of manifest.icons) {
+      const drawn = await page.evaluate(async (src) => {
+        const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+        return `${bitmap.width}x${bitmap.height}`;
+      }, icon.src);
+      expect(drawn, icon.src).toBe(icon.sizes);
+    }
 
-  const cdp = await context.newCDPSession(page);
-  const parsed = await cdp.send('Page.getAppManifest');
-  expect(parsed.errors).toEqual([]);
-  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-  expect(installabilityErrors).toEqual([]);
+    // Chromium's own checks: the manifest as it reads it, and what would keep it from installing.
+    const cdp = await context.newCDPSession(page);
+    const parsed = await cdp.send('Page.getAppManifest');
+    expect(parsed.errors).toEqual([]);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
 });
 
 /** The steps of a web export after the bundler's: the worker, then the compressed copies. */
