@@ -6,6 +6,7 @@ import { setShortMessageHandle } from '../components/login_navigation';
 import { OfflineNotices } from '../components/offline_notices';
 import { UserSessionListener } from '../use_cases/user_session/interface/user_session_listener';
 import { MainWidgetRoot } from './main_widget_root';
+import { NewestArticlesKeeping } from './newest_articles_keeping';
 import { transientMessageHandle } from './routes_handles';
 import type { StartupState } from './startup_state';
 
@@ -17,7 +18,12 @@ export function ReadyView({ state }: { state: StartupState }) {
     <View style={{ flex: 1 }}>
       <MainWidgetRoot
         state={state}
-        around={(shell) => <UserSessionListener>{shell}</UserSessionListener>}
+        around={(shell) => (
+          <UserSessionListener>
+            {shell}
+            <NewestArticlesKeeping />
+          </UserSessionListener>
+        )}
       />
       <OfflineNotices />
     </View>

@@ -2,6 +2,7 @@
 // in the background, and the dictionary answers of each kept article's words. Everything lives
 // in the device's reading store under a size budget; when it is over, the articles read least
 // recently go first (an article and its words together).
+import type { NewsArticleEntry } from '../models/news_article';
 import { readingStore } from '../platform/reading_store/reading_store';
 import type { ReadingStore } from '../platform/reading_store/reading_store_port';
 
@@ -20,6 +21,7 @@ interface IndexEntry {
 }
 
 export type KeptListener = () => void;
+export type NewestListener = (entries: readonly NewsArticleEntry[]) => void;
 
 export interface KeptUsage {
   bytes: number;
@@ -30,6 +32,7 @@ export class KeptReading {
   private index: Map<string, IndexEntry> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<KeptListener>();
+  private readonly newestListeners = new Set<NewestListener>();
   private showingKeptNow = false;
   budgetBytes: number;
 
@@ -57,6 +60,18 @@ export class KeptReading {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
+    };
+  }
+
+  /** The NEW tab's first page came from the network: whoever keeps the newest is told. */
+  announceNewest(entries: readonly NewsArticleEntry[]): void {
+    for (const listener of [...this.newestListeners]) listener(entries);
+  }
+
+  onNewest(listener: NewestListener): () => void {
+    this.newestListeners.add(listener);
+    return () => {
+      this.newestListeners.delete(listener);
     };
   }
 

@@ -1,24 +1,15 @@
 // The four listing services as shared values. The unread and read services are created anew
 // on every change of the read log, the bookmarked one on every change of the bookmark set.
-import { appWorker } from '../../../platform/app_worker/app_worker';
-import { keepPicture } from '../../../platform/app_worker/keep_picture';
 import { networkStatus } from '../../../platform/network/network_status';
-import { preferencesProvider } from '../../../services/preferences';
-import {
-  NEWEST_TO_KEEP,
-  OfflineReadingSettings,
-} from '../../../services/settings/offline_reading_settings';
 import { keptReading, type KeptReading } from '../../../services/kept_reading';
 import { deploymentSettings } from '../../../settings/deployment_settings';
 import { plainProvider, StateController, stateProvider } from '../../../utils/providers';
-import { articleRepositoryProvider } from '../../firestore_storage/state/firestore_providers';
 import { readArticlesProvider } from '../../read_articles/state/read_articles_provider';
 import { userBookmarksProvider } from '../../user_bookmarks/state/user_bookmarks_provider';
 import { AllArticleListingService } from '../services/all_article_listing_service';
 import { articlesEndpointUrl } from '../services/article_listing_service';
 import { ArticleServiceResponseParser } from '../services/article_service_parser';
 import { KeptListPages } from '../services/kept_list_pages';
-import { NewestArticlesKeeper } from '../services/newest_articles_keeper';
 import { BookmarkedArticlesListingService } from '../services/bookmarked_articles_listing_service';
 import { ReadArticleListingService } from '../services/read_article_listing_service';
 import { UnreadArticleListingService } from '../services/unread_article_listing_service';
@@ -63,26 +54,14 @@ export const allArticleListingServiceProvider = plainProvider((get) => {
 const readIds = (entries: readonly { articleId: string }[]) =>
   new Set(entries.map((entry) => entry.articleId));
 
-/** The newest articles of the NEW tab, kept in the background while the reader allows it. */
-export const newestArticlesKeeperProvider = plainProvider((get) => {
-  const preferences = get(preferencesProvider);
-  return new NewestArticlesKeeper(get(articleRepositoryProvider), get(keptReadingProvider), {
-    allowed: () => OfflineReadingSettings.keepNewest(preferences).get(),
-    appKept: () => appWorker.whenControlling(),
-    count: NEWEST_TO_KEEP,
-    keepPicture: keepPicture,
-  });
-}, 'newestArticlesKeeperProvider');
-
 export const unreadArticleListingServiceProvider = plainProvider((get) => {
   const kept = get(keptReadingProvider);
-  const keeper = get(newestArticlesKeeperProvider);
   return new UnreadArticleListingService(
     readIds(get(readArticlesProvider)),
     get(allArticleListingServiceProvider),
-    // A first page from the network: its newest articles are kept in the background.
+    // A first page from the network: its newest articles may be kept in the background.
     (entries) => {
-      if (!kept.showingKept) void keeper.keepNewest(entries);
+      if (!kept.showingKept) kept.announceNewest(entries);
     },
   );
 }, 'unreadArticleListingServiceProvider');
