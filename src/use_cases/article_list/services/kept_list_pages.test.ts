@@ -29,15 +29,16 @@ afterAll(async () => {
 });
 beforeEach(() => AsyncStorage.clear());
 
-it('gives the kept page when the server is gone, and says the list is the kept one', async () => {
+it('gives the kept page at a start with the server gone, and says the list is the kept one', async () => {
   const kept = new KeptReading(deviceReadingStore);
-  const listing = new AllArticleListingService(
-    new KeptListPages(new HttpWrapper({ errorLogger: silent, sleep: async () => {} }), kept),
-    new ArticleServiceResponseParser(),
-    { endpoint: articlesEndpointUrl(server.baseUrl), onlyOriginal: false },
-  );
+  const listingOf = () =>
+    new AllArticleListingService(
+      new KeptListPages(new HttpWrapper({ errorLogger: silent, sleep: async () => {} }), kept),
+      new ArticleServiceResponseParser(),
+      { endpoint: articlesEndpointUrl(server.baseUrl), onlyOriginal: false },
+    );
   const everything = new ArticleFilter();
-  const online = await listing.getArticles(null, everything, 600);
+  const online = await listingOf().getArticles(null, everything, 600);
   expect(online.items.length).toBeGreaterThan(0);
   expect(kept.showingKept).toBe(false);
   // Kept in the background: the next change of what is kept tells.
@@ -48,10 +49,14 @@ it('gives the kept page when the server is gone, and says the list is the kept o
     });
   });
 
+  // The next start, with the server gone.
   await server.stop();
+  const listing = listingOf();
   const offline = await listing.getArticles(null, everything, 600);
   expect(offline.items.map((a) => a.id)).toEqual(online.items.map((a) => a.id));
   expect(kept.showingKept).toBe(true);
+  // Asked again (the list's end reached), the page fails as it does without keeping.
+  await expect(listing.getArticles(null, everything, 600)).rejects.toThrow(/fetch failed/);
   // A page of other levels was never given: the connection's failure, as without keeping.
   const n5 = new ArticleFilter();
   n5.setJlptLevels([online.items[0]!.level]);
