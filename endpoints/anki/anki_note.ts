@@ -39,10 +39,22 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => HTML_ESCAPES[c] ?? c);
 }
 
-// Characters no field may carry: the collection's field separator and the other C0 controls
-// (tab, line feed and carriage return stay: they are text).
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+/**
+ * The text without the characters no field may carry: the collection's field separator and the
+ * other C0 controls; tab, line feed and carriage return stay, being text. `breaks` turns those
+ * three, and Unicode's line and paragraph separators, into spaces as well.
+ */
+function withoutControls(text: string, breaks = false): string {
+  let clean = '';
+  for (const c of text) {
+    const code = c.charCodeAt(0);
+    const isBreak =
+      code === 0x09 || code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
+    if (isBreak) clean += breaks ? ' ' : c;
+    else if (code >= 0x20 && code !== 0x7f) clean += c;
+  }
+  return clean;
+}
 
 /** A note's field values as Anki stores them (all HTML), in the order of ANKI_FIELDS. */
 export function noteFields(note: AnkiNote): string[] {
@@ -52,7 +64,7 @@ export function noteFields(note: AnkiNote): string[] {
     note.meaning,
     note.sentence,
     note.source,
-  ].map((field) => field.replace(CONTROL, ''));
+  ].map((field) => withoutControls(field));
 }
 
 /**
@@ -61,15 +73,14 @@ export function noteFields(note: AnkiNote): string[] {
  */
 export function noteTags(tags: string[]): string[] {
   const clean = tags
-    .map((tag) => tag.replace(CONTROL, '').trim().replace(/\s+/g, '_'))
+    .map((tag) => withoutControls(tag, true).trim().replace(/\s+/g, '_'))
     .filter((tag) => tag !== '');
   return [...new Set(clean)];
 }
 
 /** A deck or note type name on one line: control characters and line breaks become spaces. */
 export function oneLineName(name: string, fallback: string): string {
-  // eslint-disable-next-line no-control-regex
-  const clean = name.replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ').trim();
+  const clean = withoutControls(name, true).replace(/\s+/g, ' ').trim();
   return clean === '' ? fallback : clean;
 }
 
@@ -86,7 +97,10 @@ const ENTITIES: Record<string, string> = {
 export function decodeEntities(html: string): string {
   return html.replace(/&(#x[0-9a-f]{1,6}|#[0-9]{1,7}|[a-z]{2,8});/gi, (whole, name: string) => {
     if (name.startsWith('#')) {
-      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+      const code =
+        name[1] === 'x' || name[1] === 'X'
+          ? parseInt(name.slice(2), 16)
+          : parseInt(name.slice(1), 10);
       return code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff)
         ? String.fromCodePoint(code)
         : whole;

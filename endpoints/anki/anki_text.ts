@@ -15,7 +15,9 @@ import {
 import { WordListError } from './word_list_error';
 
 function textColumn(value: string): string {
-  return /[\t"\r\n]/.test(value) || value.startsWith('#') ? `"${value.replace(/"/g, '""')}"` : value;
+  return /[\t"\r\n]/.test(value) || value.startsWith('#')
+    ? `"${value.replace(/"/g, '""')}"`
+    : value;
 }
 
 /**

@@ -4,12 +4,7 @@
  * an Anki package. Unlike the rest of endpoints/, these modules use packages (fflate, fzstd,
  * sql.js), so each build that takes them lists those packages among its own.
  */
-export {
-  ANKI_FIELDS,
-  ANKI_NOTETYPE,
-  escapeHtml,
-  type AnkiNote,
-} from './anki_note';
+export { ANKI_FIELDS, ANKI_NOTETYPE, escapeHtml, type AnkiNote } from './anki_note';
 export { buildAnkiText, parseAnkiText, rowFields, rowTags, type AnkiTextFile } from './anki_text';
 export { buildAnkiPackage } from './anki_package';
 export {

@@ -159,9 +159,7 @@ function readText(text: string, field: string | undefined): WordList {
     index = names === undefined ? -1 : fieldIndex(names, field);
     if (index < 0) throw noSuchField(field, names);
   }
-  const words = new Words(
-    file.separator === null ? '' : 'Pick the column that holds the words.',
-  );
+  const words = new Words(file.separator === null ? '' : 'Pick the column that holds the words.');
   for (const row of file.rows) {
     const value = rowFields(file, row)[index];
     if (value !== undefined) words.add(value, file.html);
@@ -234,7 +232,11 @@ async function readPackage(
 }
 
 /** Each note type's field names, by note type id. */
-function noteTypeFields(db: Database, tables: Set<string>, fileName: string): Map<string, string[]> {
+function noteTypeFields(
+  db: Database,
+  tables: Set<string>,
+  fileName: string,
+): Map<string, string[]> {
   const fields = new Map<string, string[]>();
   if (tables.has('fields')) {
     // Collections since Anki 2.1.28 keep each note type's fields in a table of their own.
@@ -290,7 +292,10 @@ async function readCollection(
     const names = [...new Set([...byType.values()].flat())];
     if (field !== undefined && fieldIndex(names, field) < 0) throw noSuchField(field, names);
     const indexByType = new Map(
-      [...byType].map(([id, typeNames]) => [id, field === undefined ? 0 : fieldIndex(typeNames, field)]),
+      [...byType].map(([id, typeNames]) => [
+        id,
+        field === undefined ? 0 : fieldIndex(typeNames, field),
+      ]),
     );
     const words = new Words('Pick the field that holds the words.');
     const notes = db.prepare('SELECT mid, flds FROM notes ORDER BY id');
