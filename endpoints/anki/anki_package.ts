@@ -60,10 +60,16 @@ const NOTETYPE_ID = 1734400000000;
 const NOTETYPE_MOD = 1734400000;
 const DEFAULT_DECK_ID = 1;
 
-const FRONT = '<div class="word">{{Word}}</div>\n<div class="sentence">{{Sentence}}</div>';
+// The front: the sentence the word was met in (the word marked in it), or the word alone when
+// there is none; the back adds the word, its reading and meaning, and the article.
+const FRONT = [
+  '{{#Sentence}}<div class="sentence">{{Sentence}}</div>{{/Sentence}}',
+  '{{^Sentence}}<div class="word">{{Word}}</div>{{/Sentence}}',
+].join('\n');
 const BACK = [
   '{{FrontSide}}',
   '<hr id=answer>',
+  '{{#Sentence}}<div class="word">{{Word}}</div>{{/Sentence}}',
   '<div class="reading">{{Reading}}</div>',
   '<div class="meaning">{{Meaning}}</div>',
   '<div class="source">{{Source}}</div>',
@@ -174,7 +180,7 @@ function collectionJson(deckId: number, deckName: string, now: number, noteCount
       '\\usepackage{amssymb,amsmath}\n\\pagestyle{empty}\n\\setlength{\\parindent}{0in}\n\\begin{document}\n',
     latexPost: '\\end{document}',
     latexsvg: false,
-    req: [[0, 'any', [0]]],
+    req: [[0, 'any', [0, 3]]],
     tags: [],
     vers: [],
   };

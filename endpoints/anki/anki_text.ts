@@ -43,8 +43,8 @@ export function buildAnkiText(
   return `${lines.join('\n')}\n`;
 }
 
-/** An Anki text file as read: its headers and its rows of columns. */
-export interface AnkiTextFile {
+/** An Anki text file's headers, as they say how to read its rows. */
+export interface AnkiTextHeader {
   /** The column separator; null for a plain list, one entry a line. */
   separator: string | null;
   /** Whether the columns hold HTML (`#html:false` says they do not). */
@@ -53,6 +53,12 @@ export interface AnkiTextFile {
   headers: Map<string, string>;
   /** The columns' names from `#columns:`, when given. */
   columns?: string[];
+  /** The 0-based columns that hold no field: the notetype, deck, tags and guid ones. */
+  metaColumns: number[];
+}
+
+/** An Anki text file as read: its headers and its rows of columns. */
+export interface AnkiTextFile extends AnkiTextHeader {
   rows: string[][];
 }
 
@@ -65,6 +71,7 @@ const SEPARATORS: Record<string, string> = {
   colon: ':',
 };
 
+const META_KEYS = ['notetype column', 'deck column', 'tags column', 'guid column'];
 const HEADER_KEYS = new Set([
   'separator',
   'html',
@@ -72,11 +79,8 @@ const HEADER_KEYS = new Set([
   'columns',
   'notetype',
   'deck',
-  'notetype column',
-  'deck column',
-  'tags column',
-  'guid column',
   'if matches',
+  ...META_KEYS,
 ]);
 
 function separatorOf(value: string): string {
@@ -89,73 +93,82 @@ function separatorOf(value: string): string {
   );
 }
 
-/** Rows of separated columns, quoted ones unquoted; empty and comment lines skipped. */
-function splitRows(body: string, separator: string): string[][] {
-  const rows: string[][] = [];
+const LF = 0x0a;
+const CR = 0x0d;
+
+/** Each row of a plain list: one entry a line; empty and comment lines skipped. */
+function eachLine(body: string, onRow: (row: string[]) => void): void {
+  let at = 0;
+  while (at < body.length) {
+    const newline = body.indexOf('\n', at);
+    const stop = newline < 0 ? body.length : newline;
+    const line = body.charCodeAt(stop - 1) === CR ? body.slice(at, stop - 1) : body.slice(at, stop);
+    if (line.trim() !== '' && !line.startsWith('#')) onRow([line]);
+    at = stop + 1;
+  }
+}
+
+/** Each row of separated columns, quoted ones unquoted; empty and comment lines skipped. */
+function eachRow(body: string, separator: string, onRow: (row: string[]) => void): void {
+  const sep = separator.charCodeAt(0);
+  const end = body.length;
   let row: string[] = [];
   let at = 0;
-  const end = body.length;
   while (at < end) {
     if (row.length === 0) {
-      const first = body[at];
-      if (first === '\n' || first === '\r') {
+      const first = body.charCodeAt(at);
+      if (first === LF || first === CR) {
         at += 1;
         continue;
       }
-      if (first === '#') {
+      if (first === 0x23 /* # */) {
         const newline = body.indexOf('\n', at);
         at = newline < 0 ? end : newline + 1;
         continue;
       }
     }
     let column = '';
-    if (body[at] === '"') {
-      at += 1;
-      for (;;) {
-        const quote = body.indexOf('"', at);
-        if (quote < 0) {
-          column += body.slice(at);
-          at = end;
-          break;
-        }
-        column += body.slice(at, quote);
-        if (body[quote + 1] === '"') {
-          column += '"';
-          at = quote + 2;
-        } else {
-          at = quote + 1;
-          break;
-        }
+    if (body.charCodeAt(at) === 0x22 /* " */) {
+      // The quoted part ends at a quote not doubled (or, unclosed, at the end of the file).
+      let close = at + 1;
+      for (; close < end; close += 1) {
+        if (body.charCodeAt(close) !== 0x22) continue;
+        if (body.charCodeAt(close + 1) !== 0x22) break;
+        close += 1;
       }
+      const inner = body.slice(at + 1, close);
+      column = inner.includes('"') ? inner.split('""').join('"') : inner;
+      at = Math.min(close + 1, end);
     }
     let stop = at;
-    while (stop < end) {
-      const c = body[stop];
-      if (c === separator || c === '\n' || c === '\r') break;
-      stop += 1;
+    for (; stop < end; stop += 1) {
+      const c = body.charCodeAt(stop);
+      if (c === sep || c === LF || c === CR) break;
     }
-    column += body.slice(at, stop);
-    row.push(column);
+    row.push(stop > at ? column + body.slice(at, stop) : column);
     at = stop;
-    if (at < end && body[at] === separator) {
+    if (at < end && body.charCodeAt(at) === sep) {
       at += 1;
       if (at === end) row.push('');
       continue;
     }
-    at += body[at] === '\r' && body[at + 1] === '\n' ? 2 : 1;
-    rows.push(row);
+    at += body.charCodeAt(at) === CR && body.charCodeAt(at + 1) === LF ? 2 : 1;
+    onRow(row);
     row = [];
   }
-  if (row.length > 0) rows.push(row);
-  return rows;
+  if (row.length > 0) onRow(row);
 }
 
 /**
- * Reads a text file of notes. With Anki's headers, their separator and columns apply; without
- * them a line with a tab is read as tab-separated columns (Anki's older exports wrote no
- * headers) and any other line as one entry.
+ * An Anki text file's headers, and its rows handed one at a time to `onRow`. With Anki's
+ * headers, their separator and columns apply; without a separator header, the first line's
+ * tab, semicolon or comma splits the columns (Anki's older exports and spreadsheets write no
+ * headers), and a first line with none of them makes the file a plain list, one entry a line.
  */
-export function parseAnkiText(text: string): AnkiTextFile {
+export function readAnkiText(
+  text: string,
+  onRow: (row: string[], header: AnkiTextHeader) => void,
+): AnkiTextHeader {
   const headers = new Map<string, string>();
   let at = 0;
   while (text.startsWith('#', at)) {
@@ -167,60 +180,52 @@ export function parseAnkiText(text: string): AnkiTextFile {
     at = newline < 0 ? text.length : newline + 1;
   }
   const body = text.slice(at);
-  const html = (headers.get('html') ?? 'true').trim().toLowerCase() !== 'false';
   const named = headers.get('separator');
   let separator: string | null;
   if (named !== undefined) separator = separatorOf(named);
   else {
+    // Anki's guess: the first separator found on the first line. No Japanese word holds one,
+    // so a line without any is a plain entry.
     const firstLine = body.slice(0, body.search(/\r?\n|$/));
-    separator = firstLine.includes('\t') ? '\t' : null;
-    if (separator === null && headers.size > 0) {
-      separator = [';', ','].find((c) => firstLine.includes(c)) ?? null;
-    }
+    separator = ['\t', ';', ','].find((c) => firstLine.includes(c)) ?? null;
   }
-  const rows =
-    separator === null
-      ? body
-          .split(/\r?\n|\r/)
-          .filter((line) => line.trim() !== '' && !line.startsWith('#'))
-          .map((line) => [line])
-      : splitRows(body, separator);
   const columnNames = headers.get('columns');
-  return {
+  const header: AnkiTextHeader = {
     separator,
-    html,
+    html: (headers.get('html') ?? 'true').trim().toLowerCase() !== 'false',
     headers,
-    rows,
+    metaColumns: META_KEYS.map((key) => Number(headers.get(key)) - 1).filter(
+      (index) => Number.isInteger(index) && index >= 0,
+    ),
     ...(columnNames !== undefined && separator !== null
       ? { columns: columnNames.split(separator).map((name) => name.trim()) }
       : {}),
   };
+  const take = (row: string[]) => onRow(row, header);
+  if (separator === null) eachLine(body, take);
+  else eachRow(body, separator, take);
+  return header;
 }
 
-/** The 0-based indexes of the columns that hold no field (notetype, deck, tags, guid). */
-function metaColumns(file: AnkiTextFile): Set<number> {
-  const indexes = new Set<number>();
-  for (const key of ['notetype column', 'deck column', 'tags column', 'guid column']) {
-    const value = Number(file.headers.get(key));
-    if (Number.isInteger(value) && value >= 1) indexes.add(value - 1);
-  }
-  return indexes;
+/** An Anki text file read whole. */
+export function parseAnkiText(text: string): AnkiTextFile {
+  const rows: string[][] = [];
+  return { ...readAnkiText(text, (row) => rows.push(row)), rows };
 }
 
 /** The note fields of one row: its columns without the notetype, deck, tags and guid ones. */
-export function rowFields(file: AnkiTextFile, row: string[]): string[] {
-  const meta = metaColumns(file);
-  return row.filter((_, index) => !meta.has(index));
+export function rowFields(header: AnkiTextHeader, row: string[]): string[] {
+  return row.filter((_, index) => !header.metaColumns.includes(index));
 }
 
 /** The names of the note fields, from `#columns:`, when the file names them. */
-export function fieldNames(file: AnkiTextFile): string[] | undefined {
-  return file.columns === undefined ? undefined : rowFields(file, file.columns);
+export function fieldNames(header: AnkiTextHeader): string[] | undefined {
+  return header.columns === undefined ? undefined : rowFields(header, header.columns);
 }
 
 /** The tags of one row, from its `#tags column:`. */
-export function rowTags(file: AnkiTextFile, row: string[]): string[] {
-  const column = Number(file.headers.get('tags column'));
+export function rowTags(header: AnkiTextHeader, row: string[]): string[] {
+  const column = Number(header.headers.get('tags column'));
   const tags = Number.isInteger(column) && column >= 1 ? row[column - 1] : undefined;
   return tags === undefined ? [] : tags.split(/\s+/).filter((tag) => tag !== '');
 }

@@ -7,7 +7,7 @@
 import { unzipSync } from 'fflate';
 import { Decompress } from 'fzstd';
 import { FIELD_SEPARATOR, stripHtml } from './anki_note';
-import { fieldNames, parseAnkiText, rowFields } from './anki_text';
+import { fieldNames, readAnkiText, type AnkiTextHeader } from './anki_text';
 import { sqlite, type Database } from './sqlite';
 import { WordListError } from './word_list_error';
 
@@ -27,30 +27,53 @@ export interface WordList {
   fields?: string[];
 }
 
+/** The characters in text, a surrogate pair counted once. */
+function codePoints(text: string): number {
+  let count = text.length;
+  for (let at = 0; at < text.length; at += 1) {
+    const unit = text.charCodeAt(at);
+    if (unit >= 0xdc00 && unit <= 0xdfff && at > 0) {
+      const before = text.charCodeAt(at - 1);
+      if (before >= 0xd800 && before <= 0xdbff) count -= 1;
+    }
+  }
+  return count;
+}
+
+/** How many distinct raw entries are remembered, so that a repeat is not cleaned again. */
+const RAW_MEMORY = 2 * MAX_WORD_LIST_WORDS;
+
 /** The distinct words of a file, each cleaned of markup and checked. */
 class Words {
   private readonly seen = new Set<string>();
+  private readonly raw = new Set<string>();
   private entries = 0;
 
   constructor(private readonly hint: string) {}
 
   add(value: string, html: boolean): void {
     this.entries += 1;
-    const text = html ? stripHtml(value, true) : value;
-    const word = text
-      // Anki's sound tags and furigana in brackets after the kanji: 食[た]べる.
-      .replace(/\[sound:[^\]]*\]/g, '')
-      .replace(/\[[\u3041-\u309f\u30a0-\u30ff]*\]/g, '')
-      .normalize('NFC')
-      .replace(/\s+/g, ' ')
-      .trim();
+    // A file repeats its entries; each distinct one is cleaned once.
+    if (this.raw.has(value)) return;
+    if (this.raw.size < RAW_MEMORY) this.raw.add(value);
+    let word =
+      html && (value.includes('<') || value.includes('&')) ? stripHtml(value, true) : value;
+    if (word.includes('[')) {
+      // Anki's sound tags, and furigana in brackets after the kanji: 食[た]べる.
+      word = word
+        .replace(/\[sound:[^\]]*\]/g, '')
+        .replace(/\[[\u3041-\u309f\u30a0-\u30ff]*\]/g, '');
+    }
+    word = word.normalize('NFC').trim();
+    if (/\s/.test(word)) word = word.replace(/\s+/g, ' ');
     if (word === '') return;
-    const length = [...word].length;
+    const length = word.length > MAX_WORD_LENGTH ? codePoints(word) : word.length;
     if (length > MAX_WORD_LENGTH) {
+      const start = Array.from(word.slice(0, 40)).slice(0, 20).join('');
       throw new WordListError(
         'not-a-word',
         `Entry ${this.entries} is ${length} characters long, too long for a word ` +
-          `(at most ${MAX_WORD_LENGTH}): "${[...word].slice(0, 20).join('')}…". ${this.hint}`,
+          `(at most ${MAX_WORD_LENGTH}): "${start}…". ${this.hint}`,
       );
     }
     this.seen.add(word);
@@ -152,19 +175,29 @@ function fieldIndex(names: string[], field: string): number {
 }
 
 function readText(text: string, field: string | undefined): WordList {
-  const file = parseAnkiText(text);
-  const names = fieldNames(file);
-  let index = 0;
-  if (field !== undefined) {
-    index = names === undefined ? -1 : fieldIndex(names, field);
-    if (index < 0) throw noSuchField(field, names);
-  }
-  const words = new Words(file.separator === null ? '' : 'Pick the column that holds the words.');
-  for (const row of file.rows) {
-    const value = rowFields(file, row)[index];
-    if (value !== undefined) words.add(value, file.html);
-  }
-  return words.list(names);
+  let words: Words | undefined;
+  // The row index of the field taken, once the headers are read.
+  let column = -1;
+  const start = (header: AnkiTextHeader): Words => {
+    const names = fieldNames(header);
+    let index = 0;
+    if (field !== undefined) {
+      index = names === undefined ? -1 : fieldIndex(names, field);
+      if (index < 0) throw noSuchField(field, names);
+    }
+    for (let fields = -1; fields < index;) {
+      column += 1;
+      if (!header.metaColumns.includes(column)) fields += 1;
+    }
+    return new Words(header.separator === null ? '' : 'Pick the column that holds the words.');
+  };
+  const header = readAnkiText(text, (row, header) => {
+    words ??= start(header);
+    const value = row[column];
+    if (value !== undefined) words.add(value, header.html);
+  });
+  words ??= start(header);
+  return words.list(fieldNames(header));
 }
 
 /** The collection files a package may hold, the newest format first (Anki reads that one). */

@@ -283,6 +283,13 @@ describe('reading known words', () => {
       ['x&amp;y'],
     ],
     [
+      "a spreadsheet's CSV, no headers",
+      () => utf8('猫,"cat, feline"\n犬,dog\n'),
+      'words.csv',
+      undefined,
+      ['猫', '犬'],
+    ],
+    [
       'an older Anki export: tab-separated, no headers',
       () => utf8('猫\tcat\n犬\tdog\n'),
       'old.txt',
