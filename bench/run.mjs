@@ -21,6 +21,8 @@ const BENCHMARKS = {
   parser: { args: ['--expose-gc', join(here, 'parser.mjs')] },
   // Pictures and the listing while sign-ins run at their limit.
   signin: { args: ['--import', 'tsx', join(here, 'signin_starvation.bench.mts')], cwd: serverDir },
+  // Known words read from the largest files an import takes.
+  wordlist: { args: ['--import', 'tsx', join(here, 'word_list.bench.mts')], cwd: serverDir },
   // The rate limits' store benchmark prints one line of its own.
   limits: {
     args: ['--import', 'tsx', join(here, 'rate_limit_store.bench.mts')],
