@@ -302,6 +302,25 @@ function noteTypeFields(
   return fields;
 }
 
+/**
+ * Anki declares some columns of its current collections (the field names among them) with a
+ * collation of its own, `unicase`, which this SQLite does not have and without which it plans no
+ * query over them. For reading, SQLite's `nocase` stands in for it: the schema is rewritten in
+ * the engine's copy of the file, never in the reader's bytes.
+ */
+function standInForUnicase(db: Database): void {
+  const declared = db.exec("SELECT name, sql FROM sqlite_master WHERE sql LIKE '%unicase%'")[0];
+  if (declared === undefined) return;
+  db.run('PRAGMA writable_schema = ON');
+  for (const [name, sql] of declared.values) {
+    db.run('UPDATE sqlite_master SET sql = ? WHERE name = ?', [
+      String(sql).replace(/\bunicase\b/gi, 'nocase'),
+      name,
+    ]);
+  }
+  db.run('PRAGMA writable_schema = RESET');
+}
+
 async function readCollection(
   bytes: Uint8Array,
   fileName: string,
@@ -314,9 +333,10 @@ async function readCollection(
     try {
       // The file is the reader's: its schema may not run functions, and nothing is written.
       db.run('PRAGMA trusted_schema = OFF');
-      db.run('PRAGMA query_only = ON');
       const rows = db.exec("SELECT name FROM sqlite_master WHERE type = 'table'")[0]?.values ?? [];
       tables = new Set(rows.map(([name]) => String(name)));
+      standInForUnicase(db);
+      db.run('PRAGMA query_only = ON');
     } catch {
       throw notAPackage(fileName, 'its collection is not an SQLite database');
     }

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { strToU8, unzipSync, zipSync } from 'fflate';
+import initSqlJs from 'sql.js';
 import {
   buildAnkiPackage,
   buildAnkiText,
@@ -210,17 +211,30 @@ const legacyCollection = (name: string, models: object, notes: [number, string[]
      ${notes.map(([mid, flds], i) => `INSERT INTO notes VALUES (${i + 1}, ${mid}, '${flds.join('\x1f')}');`).join('\n')}`,
   );
 
-/** A collection as Anki 2.1.50 and later keep one: note types' fields in a table. */
-const modernCollection = sqliteFile(
-  'modern.anki21b',
-  `CREATE TABLE notetypes (id integer primary key, name text not null);
-   CREATE TABLE fields (ntid integer not null, ord integer not null, name text not null,
-     primary key (ntid, ord));
-   INSERT INTO notetypes VALUES (7, 'Japanese');
-   INSERT INTO fields VALUES (7, 1, 'Meaning'), (7, 0, 'Expression');
-   CREATE TABLE notes (id integer primary key, mid integer not null, flds text not null);
-   INSERT INTO notes VALUES (1, 7, '猫\x1fcat'), (2, 7, '<ruby>犬<rt>いぬ</rt></ruby>\x1fdog');`,
-);
+/**
+ * A collection as Anki 2.1.50 and later keep one: note types' fields in a table of their own,
+ * their names in Anki's own collation (which SQLite lacks; the schema is written as Anki's
+ * reads, through a collation SQLite has).
+ */
+async function modernCollection(): Promise<Uint8Array> {
+  const SQL = await initSqlJs();
+  const db = new SQL.Database();
+  db.exec(`
+    CREATE TABLE notetypes (id integer PRIMARY KEY, name text NOT NULL COLLATE nocase);
+    CREATE TABLE fields (ntid integer NOT NULL, ord integer NOT NULL,
+      name text NOT NULL COLLATE nocase, config blob NOT NULL, PRIMARY KEY (ntid, ord)) WITHOUT ROWID;
+    CREATE UNIQUE INDEX idx_fields_name_ntid ON fields (name, ntid);
+    INSERT INTO notetypes VALUES (7, 'Japanese');
+    INSERT INTO fields VALUES (7, 1, 'Meaning', x''), (7, 0, 'Expression', x'');
+    CREATE TABLE notes (id integer PRIMARY KEY, mid integer NOT NULL, flds text NOT NULL);
+    INSERT INTO notes VALUES (1, 7, '猫' || char(31) || 'cat'),
+      (2, 7, '<ruby>犬<rt>いぬ</rt></ruby>' || char(31) || 'dog');
+    PRAGMA writable_schema = ON;
+    UPDATE sqlite_master SET sql = replace(sql, 'nocase', 'unicase');`);
+  const bytes = db.export();
+  db.close();
+  return bytes;
+}
 
 const twoTypes = legacyCollection(
   'two-types.anki2',
@@ -328,7 +342,7 @@ describe('reading known words', () => {
     ],
     [
       'a current Anki package: the zstd collection, not the stand-in beside it',
-      () =>
+      async () =>
         zip({
           'collection.anki2': legacyCollection(
             'stand-in.anki2',
@@ -342,7 +356,7 @@ describe('reading known words', () => {
               ],
             ],
           ),
-          'collection.anki21b': zstd(modernCollection),
+          'collection.anki21b': zstd(await modernCollection()),
           media: zstd(new Uint8Array()),
         }),
       'current.apkg',
