@@ -315,7 +315,7 @@ function standInForUnicase(db: Database): void {
   for (const [name, sql] of declared.values) {
     db.run('UPDATE sqlite_master SET sql = ? WHERE name = ?', [
       String(sql).replace(/\bunicase\b/gi, 'nocase'),
-      name,
+      String(name),
     ]);
   }
   db.run('PRAGMA writable_schema = RESET');
