@@ -2,7 +2,7 @@
 // text that is a word, or an inflected form of one, wins. An inflected form counts only when the
 // entry's part of speech fits the rules that took it apart.
 import { deinflect } from './deinflect.ts';
-import { partOfSpeechName } from './word_classes.ts';
+import { IRREGULAR, partOfSpeechName } from './word_classes.ts';
 
 /** One dictionary entry as the lookup sees it. */
 export interface WordRow {
@@ -33,6 +33,11 @@ export interface WordMatch {
   text: string;
   /** Rule names from the entry outward to the text; empty for the text itself. */
   chain: readonly string[];
+  /**
+   * Reached by a rule of the entry's own irregular class (行った from 行く, 愛した from 愛する),
+   * which beats a regular verb that has the same form (行う, 愛す).
+   */
+  irregular: boolean;
 }
 
 /** Longer texts than this are never one word. */
@@ -54,8 +59,9 @@ export function normaliseKeyword(keyword: string): string {
 function compare(a: WordMatch, b: WordMatch): number {
   return (
     Number(a.chain.length > 0) - Number(b.chain.length > 0) ||
-    Number(b.row.common) - Number(a.row.common) ||
     a.chain.length - b.chain.length ||
+    Number(b.irregular) - Number(a.irregular) ||
+    Number(b.row.common) - Number(a.row.common) ||
     Number(a.row.byReading) - Number(b.row.byReading) ||
     a.row.id - b.row.id
   );
@@ -76,12 +82,24 @@ export function matchesOf(text: string, source: WordSource): WordMatch[] {
     for (const row of byForm.get(candidate.form) ?? []) {
       const fits = candidate.chain.length === 0 || (candidate.classes & row.classes) !== 0;
       if (!fits) continue;
-      const match: WordMatch = { row, text, chain: candidate.chain };
+      const irregular =
+        candidate.chain.length > 0 && (candidate.classes & row.classes & IRREGULAR) !== 0;
+      const match: WordMatch = { row, text, chain: candidate.chain, irregular };
       const known = best.get(row.id);
       if (!known || compare(match, known) < 0) best.set(row.id, match);
     }
   }
   return [...best.values()].sort(compare);
+}
+
+/**
+ * What follows a masu-stem in humble and respectful speech (お待ちしております, お読みになる,
+ * お待ちください): after one of these the stem is the verb's, not the noun made from it.
+ */
+const AFTER_STEM = ['し', 'する', 'いたし', 'いたす', 'にな', 'くださ', '下さ'];
+
+function stemOfVerb(match: WordMatch): boolean {
+  return match.chain.length === 1 && match.chain[0] === 'masu-stem';
 }
 
 /** The entries of the longest start of the text that has any, best first. */
@@ -90,7 +108,12 @@ export function lookUp(keyword: string, source: WordSource, limit: number): Word
   for (let length = Math.min(chars.length, LONGEST_WORD); length > 0; length--) {
     if (insideLatinWord(chars, length)) continue;
     const matches = matchesOf(chars.slice(0, length).join(''), source);
-    if (matches.length > 0) return matches.slice(0, limit);
+    if (matches.length === 0) continue;
+    const rest = chars.slice(length).join('');
+    if (AFTER_STEM.some((ending) => rest.startsWith(ending)) && matches.some(stemOfVerb)) {
+      matches.sort((a, b) => Number(stemOfVerb(b)) - Number(stemOfVerb(a)));
+    }
+    return matches.slice(0, limit);
   }
   return [];
 }
