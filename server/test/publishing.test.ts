@@ -130,6 +130,18 @@ describe('readings', () => {
       { kind: 'counter', text: '2匹', reading: 'にひき' },
     ]);
   });
+  it("takes KANJIDIC's reading for a kanji the analyser cannot read, and lists it", async () => {
+    const cases: [text: string, html: string, reading: string][] = [
+      // a kanji alone: its kun'yomi without the okurigana, which the text carries
+      ['遙かな山', '<ruby>遙<rt>はる</rt></ruby>かな<ruby>山<rt>やま</rt></ruby>', 'はる'],
+      ['那', '<ruby>那<rt>なに</rt></ruby>', 'なに'],
+    ];
+    for (const [text, html, reading] of cases) {
+      const result = await rubyText(text);
+      assert.equal(result.html, html);
+      assert.deepEqual(result.notes, [{ kind: 'kanjidic', text: [...text][0], reading }]);
+    }
+  });
 });
 
 describe('the text of an article', () => {
@@ -190,7 +202,11 @@ describe('what publishing refuses before the analyser reads it', () => {
       /surrogate pair, alone \(U\+D800\) at line 1, column 2/,
     ],
     ['a lone low surrogate', { text: '題\n\n\udc00' }, /U\+DC00/],
-    ['a NUL in the author', { author: 'Mori\u0000kawa' }, /--author holds a control character \(U\+0000\) at character 5/],
+    [
+      'a NUL in the author',
+      { author: 'Mori\u0000kawa' },
+      /--author holds a control character \(U\+0000\) at character 5/,
+    ],
     ['markup in the author', { author: '<img src=x onerror=alert(1)>' }, /--author holds markup/],
     ['a lone surrogate in the author', { author: 'a\udfff' }, /U\+DFFF/],
     [
@@ -204,7 +220,11 @@ describe('what publishing refuses before the analyser reads it', () => {
       /an editor's reading is kana over plain text/,
     ],
     ["an editor's reading in letters", { text: '題\n\n漢字《12》' }, /kana over plain text/],
-    ['a title too long', { text: `${'題'.repeat(101)}\n\n本文` }, /has 101 characters: at most 100/],
+    [
+      'a title too long',
+      { text: `${'題'.repeat(101)}\n\n本文` },
+      /has 101 characters: at most 100/,
+    ],
     [
       'a title too long once its readings are in',
       { text: `${'本'.repeat(100)}\n\n本文` },
@@ -433,7 +453,10 @@ describe('publishing on a running server', () => {
   });
 
   it('publishes a text file through the command while the server runs', async () => {
-    writeFileSync(join(folder, 'walk.txt'), '# 朝の散歩\n\n毎朝、公園を歩きます。\n\n鳥の声がきれいです。\n');
+    writeFileSync(
+      join(folder, 'walk.txt'),
+      '# 朝の散歩\n\n毎朝、公園を歩きます。\n\n鳥の声がきれいです。\n',
+    );
     // Named from where the command was typed, as `npm --prefix server run cli` runs it.
     const run = publishCommand(['walk.txt', '--id', 'n5-walk', '--author', '森川']);
     assert.equal(run.status, 0, run.stderr);
@@ -554,12 +577,15 @@ describe('publishing over HTTP without an admin token set', () => {
 });
 
 describe('file modes under a careless umask', () => {
-  it('keeps the data folder its owner\'s and the pictures readable, not writable, by others', async () => {
+  it("keeps the data folder its owner's and the pictures readable, not writable, by others", async () => {
     const previous = process.umask(0o000);
     const parent = mkdtempSync(join(tmpdir(), 'korvani-umask-'));
     const dataDir = join(parent, 'data');
     try {
-      const t = await startTestServer({ KORVANI_DATA_DIR: dataDir, KORVANI_ADMIN_TOKEN: 'x'.repeat(24) });
+      const t = await startTestServer({
+        KORVANI_DATA_DIR: dataDir,
+        KORVANI_ADMIN_TOKEN: 'x'.repeat(24),
+      });
       try {
         const answer = await call(t.url, 'POST', '/admin/v1/articles', {
           token: 'x'.repeat(24),
@@ -569,9 +595,16 @@ describe('file modes under a careless umask', () => {
       } finally {
         await t.close();
       }
-      const mode = (path: string): string => (statSync(join(dataDir, path)).mode & 0o777).toString(8);
+      const mode = (path: string): string =>
+        (statSync(join(dataDir, path)).mode & 0o777).toString(8);
       assert.deepEqual(
-        ['', 'images', 'images/thumbnails', 'images/n5-modes.jpg', 'images/thumbnails/n5-modes_364x204.jpg'].map(mode),
+        [
+          '',
+          'images',
+          'images/thumbnails',
+          'images/n5-modes.jpg',
+          'images/thumbnails/n5-modes_364x204.jpg',
+        ].map(mode),
         ['700', '755', '755', '644', '644'],
       );
     } finally {

@@ -8,13 +8,15 @@ import type kuromoji from 'kuromoji';
 import { toHiragana } from 'wanakana';
 import { HIRAGANA } from './content_check.ts';
 import { PublishError } from './errors.ts';
+import { kanjidicReading } from './kanji_readings.ts';
 
 export type Token = kuromoji.IpadicFeatures;
 type Tokenizer = kuromoji.Tokenizer<Token>;
 
 /** What the editor should look at: readings guessed for numbers with counters, unknown words. */
 export interface ReadingNote {
-  kind: 'counter' | 'unknown';
+  /** A number with its counter, a word the analyser did not know, a reading taken from KANJIDIC. */
+  kind: 'counter' | 'unknown' | 'kanjidic';
   text: string;
   reading: string;
 }
@@ -559,7 +561,11 @@ export async function rubyText(text: string): Promise<RubyText> {
       if (t.word_type === 'UNKNOWN' || !reading || KANA_ONLY.test(surface)) {
         const guessed = guessUnknown(tk, surface);
         html += guessed.html;
-        notes.push({ kind: 'unknown', text: surface, reading: guessed.reading });
+        notes.push({
+          kind: guessed.fromKanjidic ? 'kanjidic' : 'unknown',
+          text: surface,
+          reading: guessed.reading,
+        });
         continue;
       }
       html += rubyForWord(surface, reading);
@@ -596,11 +602,17 @@ function mergeNumbers(tokens: Token[]): Token[] {
 
 /**
  * A word the analyser does not know: each kanji read on its own, so that no kanji stands without
- * a reading; the editor is asked to check it.
+ * a reading; the editor is asked to check it. A kanji the analyser has no reading of at all takes
+ * KANJIDIC's (`fromKanjidic` says so).
  */
-function guessUnknown(tk: Tokenizer, surface: string): { html: string; reading: string } {
+function guessUnknown(
+  tk: Tokenizer,
+  surface: string,
+): { html: string; reading: string; fromKanjidic: boolean } {
   let html = '';
   let reading = '';
+  let fromKanjidic = false;
+  const kanjiInWord = [...surface].filter(hasKanji).length;
   for (const ch of surface) {
     if (!hasKanji(ch)) {
       html += escapeHtml(ch);
@@ -608,7 +620,11 @@ function guessUnknown(tk: Tokenizer, surface: string): { html: string; reading: 
       continue;
     }
     const t = tk.tokenize(ch)[0];
-    const r = t ? tokenReading(t) : '';
+    let r = t ? tokenReading(t) : '';
+    if (!r) {
+      r = kanjidicReading(ch, kanjiInWord) ?? '';
+      fromKanjidic = r !== '';
+    }
     if (!r)
       throw new PublishError(
         `no reading known for ${ch} in ${surface}: give one as ｜${surface}《…》`,
@@ -616,5 +632,5 @@ function guessUnknown(tk: Tokenizer, surface: string): { html: string; reading: 
     html += ruby(ch, r);
     reading += r;
   }
-  return { html, reading };
+  return { html, reading, fromKanjidic };
 }
