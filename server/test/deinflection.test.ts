@@ -313,11 +313,12 @@ describe('lookup of the text on the page', () => {
   });
 
   it('takes an ambiguous form to the irregular verb it belongs to first', () => {
-    for (const [form, first, second] of [
+    const cases: [form: string, first: string, second: string][] = [
       ['行った', '行く', '行う'],
       ['行って', '行く', '行う'],
       ['愛した', '愛する', '愛す'],
-    ]) {
+    ];
+    for (const [form, first, second] of cases) {
       assert.deepEqual(
         matchesOf(form, source).map((m) => m.row.headword),
         [first, second],
