@@ -300,7 +300,125 @@ const COUNTERS: Record<string, string[]> = {
     'はちばん',
     'きゅうばん',
   ],
+  泊: [
+    'じゅっぱく',
+    'いっぱく',
+    'にはく',
+    'さんぱく',
+    'よんぱく',
+    'ごはく',
+    'ろっぱく',
+    'ななはく',
+    'はっぱく',
+    'きゅうはく',
+  ],
+  軒: [
+    'じゅっけん',
+    'いっけん',
+    'にけん',
+    'さんげん',
+    'よんけん',
+    'ごけん',
+    'ろっけん',
+    'ななけん',
+    'はっけん',
+    'きゅうけん',
+  ],
+  足: [
+    'じゅっそく',
+    'いっそく',
+    'にそく',
+    'さんぞく',
+    'よんそく',
+    'ごそく',
+    'ろくそく',
+    'ななそく',
+    'はっそく',
+    'きゅうそく',
+  ],
+  週: [
+    'じゅっしゅう',
+    'いっしゅう',
+    'にしゅう',
+    'さんしゅう',
+    'よんしゅう',
+    'ごしゅう',
+    'ろくしゅう',
+    'ななしゅう',
+    'はっしゅう',
+    'きゅうしゅう',
+  ],
+  週間: [
+    'じゅっしゅうかん',
+    'いっしゅうかん',
+    'にしゅうかん',
+    'さんしゅうかん',
+    'よんしゅうかん',
+    'ごしゅうかん',
+    'ろくしゅうかん',
+    'ななしゅうかん',
+    'はっしゅうかん',
+    'きゅうしゅうかん',
+  ],
+  頭: [
+    'じゅっとう',
+    'いっとう',
+    'にとう',
+    'さんとう',
+    'よんとう',
+    'ごとう',
+    'ろくとう',
+    'ななとう',
+    'はっとう',
+    'きゅうとう',
+  ],
+  点: [
+    'じゅってん',
+    'いってん',
+    'にてん',
+    'さんてん',
+    'よんてん',
+    'ごてん',
+    'ろくてん',
+    'ななてん',
+    'はってん',
+    'きゅうてん',
+  ],
 };
+
+const MONTHS_COUNTED = [
+  'じゅっかげつ',
+  'いっかげつ',
+  'にかげつ',
+  'さんかげつ',
+  'よんかげつ',
+  'ごかげつ',
+  'ろっかげつ',
+  'ななかげつ',
+  'はっかげつ',
+  'きゅうかげつ',
+];
+for (const written of ['か月', 'ヶ月', 'カ月', 'ヵ月', 'ケ月', '箇月']) {
+  COUNTERS[written] = MONTHS_COUNTED;
+}
+
+/** Ages whose readings are their own words. */
+const AGES: Record<number, string> = { 20: 'はたち' };
+
+/** 1–10 counted with つ. */
+const TSU = [
+  '',
+  'ひとつ',
+  'ふたつ',
+  'みっつ',
+  'よっつ',
+  'いつつ',
+  'むっつ',
+  'ななつ',
+  'やっつ',
+  'ここのつ',
+  'とお',
+];
 
 /** The days of the month (and counted days) whose readings are their own words. */
 const DAYS: Record<number, string> = {
@@ -387,8 +505,19 @@ function counterReading(numberText: string, counter: string, counterFallback: st
   const n = numberValue(numberText);
   if (n === null || n > 9999) return '';
   if (counter === '日' && DAYS[n]) return DAYS[n] as string;
+  if ((counter === '歳' || counter === '才') && AGES[n]) return AGES[n] as string;
   const table = COUNTERS[counter];
   if (!table) return numberReading(n) + counterFallback;
+  // 千本 せんぼん as 三本 さんぼん, after ん; 百本 ひゃっぽん as 一本 いっぽん where the counter starts
+  // with k or h (百回 ひゃっかい), else plain as after 五 (百人 ひゃくにん, 百歳 ひゃくさい).
+  if (n % 1000 === 0) return numberReading(n) + (table[3] as string).slice(2);
+  if (n % 100 === 0) {
+    const one = table[1] as string;
+    const reading = numberReading(n);
+    return /^いっ[かきくけこぱぴぷぺぽ]/.test(one)
+      ? reading.slice(0, -1) + 'っ' + one.slice(2)
+      : reading + (table[5] as string).slice(1);
+  }
   const last = n % 10;
   // 13本 is 十 then 三本: the last digit takes the counter's sound change.
   if (last !== 0) return (n > last ? numberReading(n - last) : '') + (table[last] as string);
@@ -541,6 +670,23 @@ export async function rubyText(text: string): Promise<RubyText> {
       const t = tokens[i] as Token;
       const surface = t.surface_form;
       const next = tokens[i + 1];
+      if (surface === '何' && isCounter(next)) {
+        const base = surface + next.surface_form;
+        const reading = 'なん' + (COUNTERS[next.surface_form]?.[3]?.slice(2) ?? tokenReading(next));
+        html += ruby(base, reading);
+        notes.push({ kind: 'counter', text: base, reading });
+        words.push(next.basic_form);
+        i++;
+        continue;
+      }
+      const value = isNumberToken(t) && next?.surface_form === 'つ' ? numberValue(surface) : null;
+      const tsu = value !== null && value < 10 ? TSU[value] : undefined;
+      if (tsu) {
+        html += ruby(surface, tsu.slice(0, -1)) + 'つ';
+        notes.push({ kind: 'counter', text: surface + 'つ', reading: tsu });
+        i++;
+        continue;
+      }
       if (isNumberToken(t) && isCounter(next)) {
         const base = surface + next.surface_form;
         const reading =
