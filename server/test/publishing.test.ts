@@ -123,6 +123,21 @@ describe('readings', () => {
     ['三軒', r('三軒', 'さんげん')],
     ['3つ', `${r('3', 'みっ')}つ`],
     ['１０分', r('１０分', 'じゅっぷん')],
+    // words read by their context
+    ['ドアが開いている', `ドアが${r('開', 'あ')}いている`],
+    ['本を開いて', `${r('本', 'ほん')}を${r('開', 'ひら')}いて`],
+    ['雨が降りそう', `${r('雨', 'あめ')}が${r('降', 'ふ')}りそう`],
+    ['電車を降りる', `${r('電車', 'でんしゃ')}を${r('降', 'お')}りる`],
+    ['あの方は先生', `あの${r('方', 'かた')}は${r('先生', 'せんせい')}`],
+    ['右の方へ', `${r('右', 'みぎ')}の${r('方', 'ほう')}へ`],
+    ['三日の間', `${r('三日', 'みっか')}の${r('間', 'あいだ')}`],
+    ['間に合う', r('間', 'ま') + 'に' + r('合', 'あ') + 'う'],
+    ['辛いカレー', `${r('辛', 'から')}いカレー`],
+    ['辛い仕事', `${r('辛', 'つら')}い${r('仕事', 'しごと')}`],
+    ['花々', r('花々', 'はなばな')],
+    // the kanji 一 typed for ー inside katakana, and 一 where it is the number
+    ['ス一パ一の棚', `スーパーの${r('棚', 'たな')}`],
+    ['タイプ一つ', `タイプ${r('一', 'ひと')}つ`],
     // the editor's readings win
     ['｜明日《あす》', r('明日', 'あす')],
     ['紅葉《もみじ》を見る', `${r('紅葉', 'もみじ')}を${r('見', 'み')}る`],
@@ -138,6 +153,13 @@ describe('readings', () => {
       assert.equal((await rubyText(text)).html, html);
     });
   }
+
+  it('lists words read by their context and 一 taken for ー for the editor to check', async () => {
+    assert.deepEqual((await rubyText('ドアが開いて、コ一ヒ一の香り')).notes, [
+      { kind: 'long vowel', text: 'コ一ヒ一', reading: 'コーヒー' },
+      { kind: 'context', text: '開い', reading: 'あい' },
+    ]);
+  });
 
   it('lists numbers with counters for the editor to check', async () => {
     const { notes } = await rubyText('猫が三匹と犬が2匹います');

@@ -44,6 +44,8 @@ const CHECK_REASONS: Readonly<Record<ReadingNote['kind'], string>> = {
   counter: 'number with counter',
   unknown: 'unknown word',
   kanjidic: 'unknown word, reading from KANJIDIC',
+  context: 'read by its context',
+  'long vowel': 'the kanji 一 taken for the long-vowel mark ー',
 };
 
 /** One article's report, for the editor. */

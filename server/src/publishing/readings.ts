@@ -8,6 +8,7 @@ import type kuromoji from 'kuromoji';
 import { toHiragana } from 'wanakana';
 import { HIRAGANA } from './content_check.ts';
 import { PublishError } from './errors.ts';
+import { contextReading } from './homographs.ts';
 import { kanjidicReading } from './kanji_readings.ts';
 
 export type Token = kuromoji.IpadicFeatures;
@@ -15,8 +16,11 @@ type Tokenizer = kuromoji.Tokenizer<Token>;
 
 /** What the editor should look at: readings guessed for numbers with counters, unknown words. */
 export interface ReadingNote {
-  /** A number with its counter, a word the analyser did not know, a reading taken from KANJIDIC. */
-  kind: 'counter' | 'unknown' | 'kanjidic';
+  /**
+   * A number with its counter, a word the analyser did not know, a reading taken from KANJIDIC, a
+   * word read by its context, a kanji 一 taken for the long-vowel mark.
+   */
+  kind: 'counter' | 'unknown' | 'kanjidic' | 'context' | 'long vowel';
   text: string;
   reading: string;
 }
@@ -654,6 +658,13 @@ export async function rubyText(text: string): Promise<RubyText> {
   let html = '';
   let plain = '';
   for (const segment of editorSegments(text)) {
+    if (segment.reading === undefined) {
+      for (const word of segment.text.match(/[\u30a1-\u30faー一]+/gu) ?? []) {
+        const fixed = longVowels(word);
+        if (fixed !== word) notes.push({ kind: 'long vowel', text: word, reading: fixed });
+      }
+      segment.text = longVowels(segment.text);
+    }
     plain += segment.text;
     if (segment.reading !== undefined) {
       html += ruby(segment.text, segment.reading);
@@ -714,10 +725,41 @@ export async function rubyText(text: string): Promise<RubyText> {
         });
         continue;
       }
-      html += rubyForWord(surface, reading);
+      if (next?.surface_form === '々' && !KANA_ONLY.test(surface)) {
+        // 花々 はなばな: the mark repeats the kanji, voiced where it can be.
+        const repeated = reading + voiced(reading);
+        html += ruby(surface + '々', repeated);
+        notes.push({ kind: 'context', text: surface + '々', reading: repeated });
+        i++;
+        continue;
+      }
+      const byContext = contextReading(tokens, i, reading);
+      if (byContext !== null) notes.push({ kind: 'context', text: surface, reading: byContext });
+      html += rubyForWord(surface, byContext ?? reading);
     }
   }
   return { html, notes, plain, words };
+}
+
+/**
+ * The kanji 一 typed for the long-vowel mark ー inside a katakana word (ス一パ一): after katakana,
+ * and not before a kanji, a digit or つ (タイプ一つ, チーム一丸 keep their 一).
+ */
+export function longVowels(text: string): string {
+  return text.replace(/(?<=[\u30a1-\u30faー])一(?![\u3400-\u9fff0-9０-９つ])/gu, 'ー');
+}
+
+const VOICED: Readonly<Record<string, string>> = Object.fromEntries(
+  [...'かきくけこさしすせそたちつてとはひふへほ'].map((kana) => [
+    kana,
+    String.fromCharCode(kana.charCodeAt(0) + 1),
+  ]),
+);
+
+/** A reading with its first kana voiced (はな → ばな), as a repeated kanji is read. */
+function voiced(reading: string): string {
+  const first = reading[0] ?? '';
+  return (VOICED[first] ?? first) + reading.slice(1);
 }
 
 /** The analyser's reading of a number, or the digits themselves. */
