@@ -6,7 +6,14 @@ import { RULES } from '../src/language/deinflect.ts';
 import { classesOfCodes } from '../src/language/word_classes.ts';
 import { lookUp, matchesOf, type FormRow, type WordSource } from '../src/language/word_lookup.ts';
 
-const WORDS: [headword: string, reading: string, codes: string, common?: boolean][] = [
+const WORDS: [
+  headword: string,
+  reading: string,
+  codes: string,
+  common?: boolean,
+  /** The first sense's tags. */
+  tags?: string,
+][] = [
   ['食べる', 'たべる', 'v1 vt', true],
   ['着る', 'きる', 'v1 vt'],
   ['書く', 'かく', 'v5k vt', true],
@@ -46,16 +53,23 @@ const WORDS: [headword: string, reading: string, codes: string, common?: boolean
   ['待ち', 'まち', 'n', true],
   ['見る', 'みる', 'v1 vt', true],
   ['食べすぎる', 'たべすぎる', 'v1 vi'],
+  // entries written in kanji only by exception, and affixes, with the words they stand beside
+  ['私', 'あたし', 'pn', true, 'fem uk'],
+  ['私', 'わたし', 'pn', true],
+  ['今日は', 'こんにちは', 'int', true, 'uk'],
+  ['今日', 'きょう', 'n', true],
+  ['人', 'にん', 'ctr', true],
+  ['人', 'ひと', 'n', true],
 ];
 
 class ListSource implements WordSource {
-  private readonly rows = WORDS.map(([headword, reading, codes, common], i) => ({
+  private readonly rows = WORDS.map(([headword, reading, codes, common, tags], i) => ({
     id: i + 1,
     headword,
     reading,
     common: common === true,
     classes: classesOfCodes(codes.split(' ')),
-    senses: '[]',
+    senses: JSON.stringify([[codes.split(' '), tags?.split(' ') ?? [], ['a gloss']]]),
   }));
 
   rowsForForms(forms: readonly string[]): FormRow[] {
@@ -336,6 +350,21 @@ describe('lookup of the text on the page', () => {
     ];
     for (const [text, first] of cases) {
       assert.equal(lookUp(text, source, 20)[0]?.row.headword, first, text);
+    }
+  });
+
+  it('puts a word usually written in kana, and an affix, after the word the page shows', () => {
+    const cases: [text: string, readings: string[]][] = [
+      ['私は', ['わたし', 'あたし']],
+      ['今日は雨', ['きょう', 'こんにちは']],
+      ['人が', ['ひと', 'にん']],
+    ];
+    for (const [text, readings] of cases) {
+      assert.deepEqual(
+        lookUp(text, source, 20).map((m) => m.row.reading),
+        readings,
+        text,
+      );
     }
   });
 

@@ -38,6 +38,13 @@ export interface WordMatch {
    * which beats a regular verb that has the same form (行う, 愛す).
    */
   irregular: boolean;
+  /**
+   * Found by a headword in kanji that is usually written in kana (私 あたし, 今日は こんにちは):
+   * where the page writes the kanji, another entry is the likelier one.
+   */
+  kanaWord: boolean;
+  /** Every sense is a suffix, prefix or counter (中 じゅう, 人 にん, 前 ぜん): not a word alone. */
+  affix: boolean;
 }
 
 /** Longer texts than this are never one word. */
@@ -56,11 +63,23 @@ export function normaliseKeyword(keyword: string): string {
   return keyword.normalize('NFKC').trim();
 }
 
+type Senses = [codes: string[], tags: string[], glosses: string[]][];
+
+const AFFIX_CODES = new Set(['suf', 'n-suf', 'pref', 'n-pref', 'ctr']);
+
+/** The entry's first sense carries the tag "uk" (usually written in kana). */
+const usuallyKana = (senses: Senses): boolean => senses[0]?.[1].includes('uk') ?? false;
+
+const affixOnly = (senses: Senses): boolean =>
+  senses.length > 0 && senses.every(([codes]) => codes.every((code) => AFFIX_CODES.has(code)));
+
 function compare(a: WordMatch, b: WordMatch): number {
   return (
     Number(a.chain.length > 0) - Number(b.chain.length > 0) ||
     a.chain.length - b.chain.length ||
     Number(b.irregular) - Number(a.irregular) ||
+    Number(a.kanaWord) - Number(b.kanaWord) ||
+    Number(a.affix) - Number(b.affix) ||
     Number(b.row.common) - Number(a.row.common) ||
     Number(a.row.byReading) - Number(b.row.byReading) ||
     a.row.id - b.row.id
@@ -84,7 +103,10 @@ export function matchesOf(text: string, source: WordSource): WordMatch[] {
       if (!fits) continue;
       const irregular =
         candidate.chain.length > 0 && (candidate.classes & row.classes & IRREGULAR) !== 0;
-      const match: WordMatch = { row, text, chain: candidate.chain, irregular };
+      const senses = JSON.parse(row.senses) as Senses;
+      const kanaWord = !row.byReading && usuallyKana(senses);
+      const affix = affixOnly(senses);
+      const match: WordMatch = { row, text, chain: candidate.chain, irregular, kanaWord, affix };
       const known = best.get(row.id);
       if (!known || compare(match, known) < 0) best.set(row.id, match);
     }
@@ -98,6 +120,8 @@ export function matchesOf(text: string, source: WordSource): WordMatch[] {
  */
 const AFTER_STEM = ['し', 'する', 'いたし', 'いたす', 'にな', 'くださ', '下さ'];
 
+const PARTICLES = new Set([...'はがをにでへもとの']);
+
 function stemOfVerb(match: WordMatch): boolean {
   return match.chain.length === 1 && match.chain[0] === 'masu-stem';
 }
@@ -109,6 +133,16 @@ export function lookUp(keyword: string, source: WordSource, limit: number): Word
     if (insideLatinWord(chars, length)) continue;
     const matches = matchesOf(chars.slice(0, length).join(''), source);
     if (matches.length === 0) continue;
+    // 今日は in running text is 今日 and は, not the greeting こんにちは: an entry that swallows
+    // a particle and is written so only by exception yields to the word before the particle.
+    if (
+      length > 2 &&
+      PARTICLES.has(chars[length - 1] as string) &&
+      matches.every((m) => m.kanaWord)
+    ) {
+      const shorter = matchesOf(chars.slice(0, length - 1).join(''), source);
+      if (shorter.some((m) => !m.kanaWord)) return [...shorter, ...matches].slice(0, limit);
+    }
     const rest = chars.slice(length).join('');
     if (AFTER_STEM.some((ending) => rest.startsWith(ending)) && matches.some(stemOfVerb)) {
       matches.sort((a, b) => Number(stemOfVerb(b)) - Number(stemOfVerb(a)));
