@@ -1,6 +1,7 @@
 // Finds the words at the start of a text as a pop-up dictionary does: the longest start of the
 // text that is a word, or an inflected form of one, wins. An inflected form counts only when the
 // entry's part of speech fits the rules that took it apart.
+import { toHiragana } from 'wanakana';
 import { deinflect } from './deinflect.ts';
 import { IRREGULAR, partOfSpeechName } from './word_classes.ts';
 
@@ -46,6 +47,9 @@ export interface WordMatch {
   /** Every sense is a suffix, prefix or counter (中 じゅう, 人 にん, 前 ぜん): not a word alone. */
   affix: boolean;
 }
+
+/** At most this many entries are ranked for one lookup. */
+const MAX_MATCHES = 100;
 
 /** Longer texts than this are never one word. */
 const LONGEST_WORD = 24;
@@ -126,13 +130,53 @@ function stemOfVerb(match: WordMatch): boolean {
   return match.chain.length === 1 && match.chain[0] === 'masu-stem';
 }
 
-/** The entries of the longest start of the text that has any, best first. */
-export function lookUp(keyword: string, source: WordSource, limit: number): WordMatch[] {
+/**
+ * The entry's reading and the one printed over the tapped word agree: one starts the other
+ * (行って い for 行く いく; 日本旅行 にほんりょこう for 日本 にほん).
+ */
+function agrees(match: WordMatch, shown: string): boolean {
+  const reading = toHiragana(match.row.reading, { passRomaji: true });
+  return reading.startsWith(shown) || shown.startsWith(reading);
+}
+
+/**
+ * The entries of the longest start of the text that has any, best first. With `shown`, the
+ * reading printed over the start of the text, the longest start with an entry of that reading
+ * wins and those entries come first; where no entry has it, the reading is not used.
+ */
+export function lookUp(
+  keyword: string,
+  source: WordSource,
+  limit: number,
+  shown?: string,
+): WordMatch[] {
+  const reading = shown ? toHiragana(normaliseKeyword(shown), { passRomaji: true }) : '';
+  if (reading) {
+    const found = lookUpLongest(keyword, source, (matches) =>
+      matches.some((m) => agrees(m, reading)),
+    );
+    if (found.length > 0) {
+      const [agreeing, others] = [
+        found.filter((m) => agrees(m, reading)),
+        found.filter((m) => !agrees(m, reading)),
+      ];
+      return [...agreeing, ...others].slice(0, limit);
+    }
+  }
+  return lookUpLongest(keyword, source, (matches) => matches.length > 0).slice(0, limit);
+}
+
+function lookUpLongest(
+  keyword: string,
+  source: WordSource,
+  wanted: (matches: WordMatch[]) => boolean,
+): WordMatch[] {
+  const limit = MAX_MATCHES;
   const chars = [...normaliseKeyword(keyword)];
   for (let length = Math.min(chars.length, LONGEST_WORD); length > 0; length--) {
     if (insideLatinWord(chars, length)) continue;
     const matches = matchesOf(chars.slice(0, length).join(''), source);
-    if (matches.length === 0) continue;
+    if (!wanted(matches)) continue;
     // 今日は in running text is 今日 and は, not the greeting こんにちは: an entry that swallows
     // a particle and is written so only by exception yields to the word before the particle.
     if (
