@@ -44,6 +44,27 @@ const BENCHMARKS = {
       ];
     },
   },
+  // The publisher's readings against the analyser alone, on the seed articles' text.
+  publisher: {
+    args: ['--import', 'tsx', join(here, 'publisher.bench.mts')],
+    cwd: serverDir,
+    rows(out) {
+      const m =
+        /([\d.]+) ms per 1000 characters, analyser alone ([\d.]+) ms, ratio min ([\d.]+) median ([\d.]+), (\d+) paragraphs of (\d+) characters, (\d+) rounds/.exec(
+          out,
+        );
+      if (!m) return null;
+      return [
+        row(
+          'publisher readings, per 1 000 characters of the seed articles',
+          `${m[1]} ms`,
+          `the analyser alone ${m[2]} ms`,
+          { min: Number(m[3]), median: Number(m[4]) },
+          `${m[7]} rounds × ${m[5]} paragraphs`,
+        ),
+      ];
+    },
+  },
   // The document union benchmark prints one line of its own.
   union: {
     args: ['--import', 'tsx', join(here, 'document_union.bench.mts')],
