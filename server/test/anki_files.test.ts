@@ -131,6 +131,20 @@ describe('Anki package export', () => {
     }
   });
 
+  it('drops control characters, so that a field separator in a field adds no field', async () => {
+    const note = { ...generated[1]!, word: 'a\u001fb', meaning: 'x\u0000y', tags: ['t\u001f'] };
+    const file = join(dir, 'controls.anki2');
+    writeFileSync(
+      file,
+      unzipSync(await buildAnkiPackage([note], { deck: 'd' }))['collection.anki2']!,
+    );
+    const db = new Database(file, { readonly: true });
+    const row = db.prepare('SELECT flds, tags FROM notes').get() as { flds: string; tags: string };
+    db.close();
+    assert.deepEqual(row.flds.split('\x1f').slice(0, 3), ['ab', asHtml(note.reading), 'xy']);
+    assert.equal(row.tags.trim(), 't');
+  });
+
   it('gives a word the same guid in every export, so that Anki updates it', async () => {
     const guids = async (notes: AnkiNote[]) => {
       const file = join(dir, `guid-${notes.length}.anki2`);
