@@ -46,6 +46,11 @@ export interface WordMatch {
   kanaWord: boolean;
   /** Every sense is a suffix, prefix or counter (中 じゅう, 人 にん, 前 ぜん): not a word alone. */
   affix: boolean;
+  /**
+   * An inflected form, in kana, of an entry usually written in kana (した from 為る, いた from
+   * 居る): likelier than a word in kanji that has the same reading (下, 板).
+   */
+  kanaForm: boolean;
 }
 
 /** At most this many entries are ranked for one lookup. */
@@ -77,9 +82,12 @@ const usuallyKana = (senses: Senses): boolean => senses[0]?.[1].includes('uk') ?
 const affixOnly = (senses: Senses): boolean =>
   senses.length > 0 && senses.every(([codes]) => codes.every((code) => AFFIX_CODES.has(code)));
 
+/** The text as an entry is written, then a kana form of a kana word, then other forms. */
+const rank = (match: WordMatch): number => (match.chain.length === 0 ? 1 : match.kanaForm ? 0 : 2);
+
 function compare(a: WordMatch, b: WordMatch): number {
   return (
-    Number(a.chain.length > 0) - Number(b.chain.length > 0) ||
+    rank(a) - rank(b) ||
     a.chain.length - b.chain.length ||
     Number(b.irregular) - Number(a.irregular) ||
     Number(a.kanaWord) - Number(b.kanaWord) ||
@@ -110,7 +118,16 @@ export function matchesOf(text: string, source: WordSource): WordMatch[] {
       const senses = JSON.parse(row.senses) as Senses;
       const kanaWord = !row.byReading && usuallyKana(senses);
       const affix = affixOnly(senses);
-      const match: WordMatch = { row, text, chain: candidate.chain, irregular, kanaWord, affix };
+      const kanaForm = candidate.chain.length > 0 && row.byReading && usuallyKana(senses);
+      const match: WordMatch = {
+        row,
+        text,
+        chain: candidate.chain,
+        irregular,
+        kanaWord,
+        affix,
+        kanaForm,
+      };
       const known = best.get(row.id);
       if (!known || compare(match, known) < 0) best.set(row.id, match);
     }
