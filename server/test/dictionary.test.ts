@@ -64,11 +64,12 @@ describe('the dictionary file', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const search = async (keyword: string): Promise<Entry[]> => {
+  const search = async (keyword: string, reading?: string): Promise<Entry[]> => {
+    const shown = reading === undefined ? '' : `&reading=${encodeURIComponent(reading)}`;
     const answer = await call(
       t.url,
       'GET',
-      `/api/v1/search/words?keyword=${encodeURIComponent(keyword)}`,
+      `/api/v1/search/words?keyword=${encodeURIComponent(keyword)}${shown}`,
     );
     assert.equal(answer.status, 200);
     assert.equal(answer.body.meta.status, 200);
@@ -176,29 +177,63 @@ describe('the dictionary file', () => {
     );
   });
 
-  it("answers the words of a whole article at once, each as its own search answers", async () => {
-    const keywords = ['食べました', '市場へ', '猫', '食べました'];
-    const answer = await call(t.url, 'POST', '/api/v1/search/words', { body: { keywords } });
+  it('answers the lookups of a whole article at once, each as its own search answers', async () => {
+    const lookups: { keyword: string; reading?: string }[] = [
+      { keyword: '食べました' },
+      { keyword: '市場へ', reading: 'しじょう' },
+      { keyword: '市場へ' },
+      { keyword: '猫' },
+    ];
+    const answer = await call(t.url, 'POST', '/api/v1/search/words', { body: { lookups } });
     assert.equal(answer.status, 200);
-    assert.deepEqual(Object.keys(answer.body.data), ['食べました', '市場へ', '猫']);
-    for (const keyword of ['食べました', '市場へ', '猫']) {
-      assert.deepEqual(answer.body.data[keyword], await search(keyword), keyword);
+    assert.equal(answer.body.data.length, lookups.length);
+    for (const [at, { keyword, reading }] of lookups.entries()) {
+      assert.deepEqual(answer.body.data[at], await search(keyword, reading), keyword);
     }
   });
 
-  it('refuses a question for many words that is not a list of 1 to 1000 words', async () => {
+  it('refuses a question for many words that is not a list of 1 to 1000 lookups', async () => {
     const bodies: [string, unknown][] = [
       ['no list', {}],
-      ['an empty list', { keywords: [] }],
-      ['a blank word', { keywords: ['食べ', '  '] }],
-      ['a word too long', { keywords: ['あ'.repeat(101)] }],
-      ['too many words', { keywords: Array.from({ length: 1001 }, (_, i) => `語${i}`) }],
-      ['not words', { keywords: [1, 2] }],
+      ['an empty list', { lookups: [] }],
+      ['a blank word', { lookups: [{ keyword: '食べ' }, { keyword: '  ' }] }],
+      ['a word too long', { lookups: [{ keyword: 'あ'.repeat(101) }] }],
+      ['a reading not in kana', { lookups: [{ keyword: '市場', reading: 'ichiba' }] }],
+      ['too many', { lookups: Array.from({ length: 1001 }, (_, i) => ({ keyword: `語${i}` })) }],
+      ['not lookups', { lookups: ['食べ'] }],
     ];
     for (const [name, body] of bodies) {
       const answer = await call(t.url, 'POST', '/api/v1/search/words', { body });
       assert.equal(answer.status, 400, name);
       assert.equal(answer.body.error.code, 'INVALID_ARGUMENT', name);
+    }
+  });
+
+  it('puts the entries of the reading printed over the word first', async () => {
+    const cases: [keyword: string, shown: string | undefined, readings: string[]][] = [
+      ['市場へ', 'しじょう', ['しじょう', 'いちば']],
+      ['市場へ', 'シジョウ', ['しじょう', 'いちば']],
+      ['開いて', 'ひら', ['ひらく', 'あく']],
+      ['開いて', 'あ', ['あく', 'ひらく']],
+      ['行った', 'い', ['いく', 'ゆく', 'おこなう']],
+      ['行った', 'おこな', ['おこなう', 'いく', 'ゆく']],
+      // no entry has the reading: the order without it
+      ['市場へ', 'ばざー', ['いちば', 'しじょう']],
+    ];
+    for (const [keyword, shown, readings] of cases) {
+      assert.deepEqual(
+        (await search(keyword, shown)).map((e) => e.japanese[0]?.reading),
+        readings,
+        `${keyword} ${shown}`,
+      );
+    }
+    for (const bad of ['abc', '市場', 'あ'.repeat(51)]) {
+      const answer = await call(
+        t.url,
+        'GET',
+        `/api/v1/search/words?keyword=${encodeURIComponent('市場')}&reading=${encodeURIComponent(bad)}`,
+      );
+      assert.equal(answer.status, 400, bad);
     }
   });
 

@@ -12,26 +12,38 @@ export interface JsonPoster {
   postJson(url: string, body: unknown): Promise<JsonObject>;
 }
 
-/** As many words as one question may name; an article with more asks in several. */
-export const MAX_WORDS_PER_QUESTION = 1000;
+/** As many lookups as one question may name; an article with more asks in several. */
+export const MAX_LOOKUPS_PER_QUESTION = 1000;
 
-/** The word search's answers for many words at once: `{ word: entries }`. */
+/** What a tap on a word looks up: its text and, when the page sends one, its reading. */
+export interface WordLookup {
+  keyword: string;
+  reading?: string;
+}
+
+/** Where a lookup's answer is kept among an article's answers. */
+export const lookupKey = ({ keyword, reading }: WordLookup): string =>
+  reading ? `${keyword}\n${reading}` : keyword;
+
+/** The word search's answers for many lookups at once, by their keys. */
 export class WordAnswers {
   constructor(
     private readonly baseUrl: string,
     private readonly http: JsonPoster,
   ) {}
 
-  async answersFor(words: readonly string[]): Promise<Record<string, unknown[]>> {
+  async answersFor(lookups: readonly WordLookup[]): Promise<Record<string, unknown[]>> {
     const url = `${this.baseUrl.replace(/\/+$/, '')}/api/v1/search/words`;
     const answers: Record<string, unknown[]> = {};
-    for (let start = 0; start < words.length; start += MAX_WORDS_PER_QUESTION) {
-      const keywords = words.slice(start, start + MAX_WORDS_PER_QUESTION);
-      const { data } = await this.http.postJson(url, { keywords });
-      if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-        throw new BadDictionaryResponse('"data" is not a map of words');
+    for (let start = 0; start < lookups.length; start += MAX_LOOKUPS_PER_QUESTION) {
+      const asked = lookups.slice(start, start + MAX_LOOKUPS_PER_QUESTION);
+      const { data } = await this.http.postJson(url, { lookups: asked });
+      if (!Array.isArray(data) || data.length !== asked.length) {
+        throw new BadDictionaryResponse('"data" is not a list of one answer per lookup');
       }
-      Object.assign(answers, data);
+      asked.forEach((lookup, at) => {
+        answers[lookupKey(lookup)] = data[at] as unknown[];
+      });
     }
     return answers;
   }
@@ -55,8 +67,9 @@ export class KeptDictionary implements DictionaryService {
       if (!isConnectivityError(error)) throw error;
       const stored = await this.kept.words(this.articleId).catch(() => null);
       const answers = stored === null ? null : (JSON.parse(stored) as Record<string, unknown>);
-      if (!answers || !Object.hasOwn(answers, word)) throw error;
-      return parseDefinitions(answers[word]);
+      const key = lookupKey({ keyword: word });
+      if (!answers || !Object.hasOwn(answers, key)) throw error;
+      return parseDefinitions(answers[key]);
     }
   }
 }

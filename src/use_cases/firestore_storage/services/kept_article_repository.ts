@@ -7,6 +7,7 @@ import { FullArticle, JLPTLevel, NewsArticleEntry } from '../../../models/news_a
 import { networkStatus, type NetworkStatus } from '../../../platform/network/network_status';
 import { isConnectivityError } from '../../../services/connectivity';
 import type { KeptReading } from '../../../services/kept_reading';
+import type { WordLookup } from '../../../services/word_answers';
 import { Paragraph, RubyDocument, RubyText } from '../../../utils/ruby_document';
 import { lookupTexts } from '../../article_page/logic/build_html';
 import type { ArticleRepository } from './article_repository';
@@ -14,7 +15,7 @@ import { ArticleTimeoutError } from './timeout_article_repository';
 
 /** Where the dictionary answers of an article's words come from. */
 export interface WordAnswerSource {
-  answersFor(words: readonly string[]): Promise<Record<string, unknown[]>>;
+  answersFor(lookups: readonly WordLookup[]): Promise<Record<string, unknown[]>>;
 }
 
 type StoredDocument = [string, string][][];
@@ -105,7 +106,8 @@ export class KeptArticleRepository implements ArticleRepository {
     const { id } = article.entry;
     await this.kept.keepArticle(id, storedArticle(article));
     if (await this.kept.hasArticle(id)) return;
-    const answers = await this.words.answersFor(lookupTexts(article.title, article.body));
+    const lookups = lookupTexts(article.title, article.body).map((keyword) => ({ keyword }));
+    const answers = await this.words.answersFor(lookups);
     await this.kept.keepWords(id, JSON.stringify(answers));
   }
 
