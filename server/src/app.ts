@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { API_VERSION_HEADER } from '../../endpoints/api_version.ts';
 import { AJV_OPTIONS, MAX_BODY_BYTES } from '../../endpoints/validation.ts';
 import { Accounts } from './accounts.ts';
 import { Catalogue } from './catalogue.ts';
@@ -115,6 +116,8 @@ export async function buildApp(
     },
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // The web app served from another origin (the development server) reads the API's version.
+    exposedHeaders: [API_VERSION_HEADER],
     maxAge: 600,
   });
   const images = new ArticleImages(settings.dataDir, settings.contentDir);

@@ -5,6 +5,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { API_VERSION, API_VERSION_HEADER } from '../../endpoints/api_version.ts';
 import { startServer } from '../src/server.ts';
 import { anonymous, call, startTestServer, type TestServer } from './helpers.ts';
 
@@ -218,6 +219,16 @@ describe('answers before any route', () => {
     assert.equal(page.headers.get('referrer-policy'), 'strict-origin-when-cross-origin');
     const image = await fetch(`${t.url}/ads/v1/images/kanji.svg`);
     assert.equal(image.headers.get('cross-origin-resource-policy'), 'cross-origin');
+  });
+
+  it('names its API version on every answer, errors too, readable from other origins', async () => {
+    const origin = 'http://localhost:8081';
+    for (const path of ['/', '/healthz', '/no-such-api/x', '/articlesEndpoint-getArticles']) {
+      const answer = await fetch(t.url + path, { headers: { origin } });
+      assert.equal(answer.headers.get(API_VERSION_HEADER), String(API_VERSION), path);
+    }
+    const listing = await fetch(`${t.url}/healthz`, { headers: { origin } });
+    assert.match(listing.headers.get('access-control-expose-headers') ?? '', /korvani-api-version/);
   });
 
   it('never sends Strict-Transport-Security over plain HTTP', async () => {

@@ -15,6 +15,7 @@ it('says when the list is the kept one, and offers a waiting version with Reload
   const worker: AppWorker = {
     start: (onUpdateWaiting) => void (announce = onUpdateWaiting),
     whenControlling: async () => true,
+    serverChanged: () => {},
     applyUpdate: jest.fn(),
   };
   render(<OfflineNotices kept={kept} worker={worker} />);

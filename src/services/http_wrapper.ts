@@ -1,6 +1,7 @@
 // Every HTTP request of the app: retries after connection failures and 503 answers, typed
 // failures for error statuses, strict decoding of the body, and a log line for every failure.
 import { networkStatus, type NetworkStatus } from '../platform/network/network_status';
+import { noteApiVersion } from './api_version';
 import type { ErrorLogger } from '../use_cases/error_handling/error_logger';
 import { errorLogger } from '../use_cases/error_handling/error_logging_mixin';
 
@@ -373,6 +374,7 @@ export class HttpWrapper {
     try {
       const response = await client.send(request);
       (this.options.network ?? networkStatus()).reached();
+      noteApiVersion(response.headers);
       const status = response.status;
       if (status === 404) throw new HttpNotFound(url, 404, method);
       if (status === 401) throw new HttpUnauthorized(url, 401, method);

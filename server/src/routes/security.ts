@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { API_VERSION, API_VERSION_HEADER } from '../../../endpoints/api_version.ts';
 import { ApiError, badRequest, TooManyRequests } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 import { rateLimitStore, type CounterStore } from '../stores/counter_store.ts';
@@ -220,6 +221,7 @@ export async function registerSecurity(
   });
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
+    reply.header(API_VERSION_HEADER, String(API_VERSION));
     if (request.protocol === 'https') reply.header('strict-transport-security', STRICT_TRANSPORT);
     done();
   });

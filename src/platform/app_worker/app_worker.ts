@@ -4,5 +4,6 @@ import type { AppWorker } from './app_worker_port';
 export const appWorker: AppWorker = {
   start() {},
   whenControlling: async () => true,
+  serverChanged() {},
   applyUpdate() {},
 };

@@ -6,6 +6,8 @@ import type { AppWorker } from './app_worker_port';
 const WORKER_URL = '/service_worker.js';
 
 let workbox: Workbox | null = null;
+/** Set once the server was found to speak another API version than these scripts. */
+let serverMoved = false;
 
 /** The browser's service worker, over Workbox's window library. */
 export const appWorker: AppWorker = {
@@ -14,7 +16,10 @@ export const appWorker: AppWorker = {
     if (workbox || process.env.NODE_ENV !== 'production') return;
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     workbox = new Workbox(WORKER_URL, { scope: '/' });
-    workbox.addEventListener('waiting', () => onUpdateWaiting());
+    workbox.addEventListener('waiting', () => {
+      if (serverMoved) appWorker.applyUpdate();
+      else onUpdateWaiting();
+    });
     workbox.register().catch((error: unknown) => {
       console.log(`the service worker could not be registered: ${String(error)}`);
     });
@@ -29,6 +34,11 @@ export const appWorker: AppWorker = {
     return new Promise((resolve) => {
       workers.addEventListener('controllerchange', () => resolve(true), { once: true });
     });
+  },
+  serverChanged() {
+    if (serverMoved) return;
+    serverMoved = true;
+    void workbox?.update();
   },
   applyUpdate() {
     const current = workbox;

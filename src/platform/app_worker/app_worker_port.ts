@@ -10,6 +10,11 @@ export interface AppWorker {
    * network); false where there is none. Never answers while a browser keeps it from running.
    */
   whenControlling(): Promise<boolean>;
+  /**
+   * The server speaks another API version than these scripts: the worker looks for the new
+   * version of the app and, once it is in, the page reloads with it.
+   */
+  serverChanged(): void;
   /** Lets the waiting version take over, then reloads the page with it. */
   applyUpdate(): void;
 }
