@@ -6,7 +6,7 @@ import { setShortMessageHandle } from '../components/login_navigation';
 import { OfflineNotices } from '../components/offline_notices';
 import { UserSessionListener } from '../use_cases/user_session/interface/user_session_listener';
 import { MainWidgetRoot } from './main_widget_root';
-import { NewestArticlesKeeping } from './newest_articles_keeping';
+import { OfflineKeeping } from './offline_keeping';
 import { transientMessageHandle } from './routes_handles';
 import type { StartupState } from './startup_state';
 
@@ -21,7 +21,7 @@ export function ReadyView({ state }: { state: StartupState }) {
         around={(shell) => (
           <UserSessionListener>
             {shell}
-            <NewestArticlesKeeping />
+            <OfflineKeeping />
           </UserSessionListener>
         )}
       />

@@ -65,6 +65,16 @@ it.each([
   expect((await kept.usage()).bytes).toBeLessThanOrEqual(budget);
 });
 
+it('a smaller budget chosen later is kept to at once, the least recently read going', async () => {
+  const kept = keptWith(1_000_000);
+  for (const id of ['a', 'b', 'c']) await keepArticle(kept, id);
+  await kept.article('a');
+  await kept.setBudget(800);
+  const left: string[] = [];
+  for (const id of ['a', 'b', 'c']) if (await kept.hasArticle(id)) left.push(id);
+  expect(left).toEqual(['a', 'c']);
+});
+
 it('removes everything kept, and says so to whoever listens', async () => {
   const kept = keptWith(1_000_000);
   await keepArticle(kept, 'a');

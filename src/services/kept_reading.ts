@@ -116,6 +116,17 @@ export class KeptReading {
     });
   }
 
+  /** A new budget, kept to at once. */
+  setBudget(bytes: number): Promise<void> {
+    return this.serially(async (index) => {
+      if (bytes === this.budgetBytes) return;
+      this.budgetBytes = bytes;
+      await this.evict(index, LISTS);
+      await this.saveIndex(index);
+      this.changed();
+    });
+  }
+
   /** Removes every kept article and list page. */
   removeAll(): Promise<void> {
     return this.serially(async (index) => {

@@ -37,6 +37,8 @@ it('shows what is kept, removes it, and switches the background keeping', async 
       'Kept for offline reading: 1 article, 4 KB',
     ),
   );
+  expect(screen.getByText('Space for saved articles')).toBeTruthy();
+  expect(screen.getByText('50 MB')).toBeTruthy();
   // Off by default on phones.
   expect(switchValue(screen.getByTestId('keepNewestSwitch'))).toBe(false);
   flipSwitch(screen.getByTestId('keepNewestSwitch'));

@@ -1,5 +1,5 @@
 // The settings page's section on reading without a network: whether the newest articles are
-// kept in the background, how much is kept, and the way to remove it all.
+// kept in the background, the space they may take, how much is kept, and the way to remove it.
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +7,7 @@ import { LinkButton } from '../../../design_system/link_button';
 import { useAppPreferences } from '../../../services/app_preferences_scope';
 import { keptReading, type KeptReading, type KeptUsage } from '../../../services/kept_reading';
 import { OfflineReadingSettings } from '../../../services/settings/offline_reading_settings';
+import { SettingList } from './setting_list';
 import { SettingSwitch } from './setting_switch';
 
 /** Bytes as a reader reads them: 0 KB, 950 KB, 1.4 MB. */
@@ -48,6 +49,7 @@ export function OfflineReadingSection({ kept = keptReading() }: { kept?: KeptRea
         setting={OfflineReadingSettings.keepNewest(preferences)}
         testID="keepNewestSwitch"
       />
+      <SettingList setting={OfflineReadingSettings.budget(preferences)} />
       <View style={styles.row}>
         <Text style={styles.usage} testID="keptUsage">
           {usage ? usageText(usage) : ' '}

@@ -1,5 +1,6 @@
-// Keeps the newest articles of NEW for reading offline, in the background, whenever the tab's
-// first page comes from the network and the reader's setting allows it. Draws nothing.
+// What is kept for reading offline, as the reader's settings say: the newest articles of NEW
+// kept in the background whenever the tab's first page comes from the network (when the setting
+// allows it), and everything kept under the chosen size. Draws nothing.
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo } from 'react';
 
@@ -14,7 +15,7 @@ import {
 import { NewestArticlesKeeper } from '../use_cases/article_list/services/newest_articles_keeper';
 import { articleRepositoryProvider } from '../use_cases/firestore_storage/state/firestore_providers';
 
-export function NewestArticlesKeeping() {
+export function OfflineKeeping() {
   const preferences = useAppPreferences();
   const repository = useAtomValue(articleRepositoryProvider);
   const kept = keptReading();
@@ -29,5 +30,7 @@ export function NewestArticlesKeeping() {
     [repository, kept, preferences],
   );
   useEffect(() => kept.onNewest((entries) => void keeper.keepNewest(entries)), [kept, keeper]);
+  const budget = OfflineReadingSettings.budgetBytes(preferences);
+  useEffect(() => void kept.setBudget(budget), [kept, budget]);
   return null;
 }
