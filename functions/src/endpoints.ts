@@ -18,6 +18,12 @@ import {
   type CrashReportInput,
 } from '../../endpoints/telemetry';
 import {
+  eachInFlight,
+  LOOKUPS_BODY,
+  lookupsAnswer,
+  type Lookup,
+} from '../../endpoints/dictionary';
+import {
   INVALID_JSON,
   MAX_BODY_BYTES,
   OBJECT_BODY,
@@ -197,6 +203,28 @@ export function crashReportsEndpoint(deps: EndpointDependencies): Endpoint {
       await deps.crashReports.add(uid, checked, receivedAt, expireAt);
     }
     return { status: 204 };
+  };
+}
+
+const lookupsBody = bodyChecker<{ lookups: Lookup[] }>(LOOKUPS_BODY);
+/** Questions to the dictionary service in flight at once for one question for many words. */
+const LOOKUPS_IN_FLIGHT = 8;
+
+/**
+ * `POST {"lookups": [{"keyword", "reading"?}]}` answers each lookup as the word search does, in
+ * order (the Korvani server's /dictionaryEndpoint-lookups), from the dictionary service. Public,
+ * as the word search is.
+ */
+export function wordLookupsEndpoint(deps: EndpointDependencies): Endpoint {
+  return async (request) => {
+    if (request.method !== 'POST') throw methodNotAllowed('POST');
+    const { lookups } = lookupsBody(jsonBody(request));
+    const dictionary = deps.dictionary;
+    if (!dictionary) throw new ApiError(503, 'UNAVAILABLE', 'No dictionary service is set');
+    const answers = await eachInFlight(lookups, LOOKUPS_IN_FLIGHT, (lookup) =>
+      dictionary.search(lookup.keyword, lookup.reading),
+    );
+    return ok(lookupsAnswer(answers));
   };
 }
 

@@ -2,7 +2,7 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
-import { defineInt, defineList } from 'firebase-functions/params';
+import { defineInt, defineList, defineString } from 'firebase-functions/params';
 import { FirebaseAuthenticator } from './firebase_authenticator';
 import {
   FirestoreArticleStore,
@@ -11,6 +11,7 @@ import {
   FirestoreUserStore,
 } from './firestore_stores';
 import { createFunctions } from './functions';
+import { UpstreamDictionary } from './upstream_dictionary';
 
 /** The web origins allowed to call the functions from a browser. */
 const allowedOrigins = defineList('ALLOWED_ORIGINS', {
@@ -24,6 +25,12 @@ const crashReportRetentionDays = defineInt('CRASH_REPORT_RETENTION_DAYS', {
   default: 30,
 });
 
+/** The dictionary service the lookups of an article's words are asked of. */
+const dictionaryUrl = defineString('DICTIONARY_URL', {
+  description: 'Base address of a word search in the Jisho format, for example https://jisho.org',
+  default: 'https://jisho.org',
+});
+
 const functions = createFunctions({
   dependencies: () => {
     const app = initializeApp();
@@ -35,6 +42,7 @@ const functions = createFunctions({
       authenticator: new FirebaseAuthenticator(getAuth(app)),
       crashReports: new FirestoreCrashReportStore(db),
       crashReportRetentionDays: crashReportRetentionDays.value(),
+      dictionary: new UpstreamDictionary(dictionaryUrl.value()),
     };
   },
   https: { cors: allowedOrigins, invoker: 'public' },
@@ -45,3 +53,4 @@ export const articlesEndpoint = functions.articlesEndpoint;
 export const usersUserActionsEndpoints = functions.usersUserActionsEndpoints;
 export const usersUserRemoveEndpoint = functions.usersUserRemoveEndpoint;
 export const telemetryEndpoint = functions.telemetryEndpoint;
+export const dictionaryEndpoint = functions.dictionaryEndpoint;

@@ -92,8 +92,15 @@ export interface Authenticator {
   deleteAccount(uid: string): Promise<void>;
 }
 
+/** The word search of a dictionary service: one lookup's entries, in the service's order. */
+export interface WordSearch {
+  search(keyword: string, reading?: string): Promise<unknown[]>;
+}
+
 export interface EndpointDependencies {
   articles: ArticleStore;
+  /** Where the lookups of an article's words are asked; none: the endpoint is not offered. */
+  dictionary?: WordSearch;
   bookmarks: BookmarkStore;
   users: UserStore;
   authenticator: Authenticator;

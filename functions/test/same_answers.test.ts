@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startFunctions, type Harness } from './harness';
 import { memoryBackend } from './memory_stores';
+import { UpstreamDictionary } from '../src/upstream_dictionary';
 
 interface KorvaniServer {
   baseUrl: string;
@@ -30,6 +31,7 @@ const PATHS = {
     server: '/articlesEndpoint-getArticles',
     functions: '/articlesEndpoint-getArticles',
   },
+  lookups: { server: '/dictionaryEndpoint-lookups', functions: '/dictionaryEndpoint-lookups' },
 };
 
 interface Case {
@@ -51,6 +53,24 @@ const at = '2026-12-20T09:59:58.120Z';
 const report = { fatal: true, message: 'TypeError: x', stack: 'at main', logs: ['a'], at };
 
 const CASES: Case[] = [
+  // the lookups of an article's words (the functions ask the server's word search)
+  {
+    why: 'lookups, one with the reading shown',
+    family: 'lookups',
+    method: 'POST',
+    body: { lookups: [{ keyword: '食べました' }, { keyword: '市場へ', reading: 'しじょう' }] },
+    anonymous: true,
+    status: 200,
+  },
+  { why: 'no lookups', family: 'lookups', method: 'POST', body: {}, status: 400 },
+  {
+    why: 'a reading not in kana',
+    family: 'lookups',
+    method: 'POST',
+    body: { lookups: [{ keyword: '市場', reading: 'ichiba' }] },
+    status: 400,
+  },
+  { why: 'lookups that are no JSON', family: 'lookups', method: 'POST', raw: '{', status: 400 },
   // crash reports
   {
     why: 'two reports',
@@ -259,7 +279,10 @@ describe('the Korvani server and the Cloud Functions', () => {
     const { idToken } = (await signIn.json()) as { idToken: string };
     backends.server = { base: server.baseUrl, token: idToken };
     const memory = memoryBackend([]);
-    functions = await startFunctions(memory);
+    functions = await startFunctions({
+      ...memory,
+      dictionary: new UpstreamDictionary(server.baseUrl),
+    });
     backends.functions = { base: functions.base, token: memory.authenticator.tokenFor('reader') };
   });
   after(async () => {

@@ -71,6 +71,9 @@ start_emulators() {
   # The functions' parameters, so that the emulator does not ask for them.
   # A list parameter is a JSON array.
   printf 'ALLOWED_ORIGINS=["%s"]\n' "${KORVANI_FIREBASE_WEB_ORIGIN:-http://127.0.0.1}" >functions/.env.local
+  # The word search the lookups of an article's words are asked of: the web app's host, which
+  # stands in for the outside dictionary.
+  printf 'DICTIONARY_URL=%s\n' "${KORVANI_FIREBASE_WEB_ORIGIN:-http://127.0.0.1}" >>functions/.env.local
   npm --prefix functions run build >/dev/null
 
   # firebase.json with this run's ports, beside it so that its paths still hold.

@@ -184,7 +184,7 @@ describe('the dictionary file', () => {
       { keyword: '市場へ' },
       { keyword: '猫' },
     ];
-    const answer = await call(t.url, 'POST', '/api/v1/search/words', { body: { lookups } });
+    const answer = await call(t.url, 'POST', '/dictionaryEndpoint-lookups', { body: { lookups } });
     assert.equal(answer.status, 200);
     assert.equal(answer.body.data.length, lookups.length);
     for (const [at, { keyword, reading }] of lookups.entries()) {
@@ -203,7 +203,7 @@ describe('the dictionary file', () => {
       ['not lookups', { lookups: ['食べ'] }],
     ];
     for (const [name, body] of bodies) {
-      const answer = await call(t.url, 'POST', '/api/v1/search/words', { body });
+      const answer = await call(t.url, 'POST', '/dictionaryEndpoint-lookups', { body });
       assert.equal(answer.status, 400, name);
       assert.equal(answer.body.error.code, 'INVALID_ARGUMENT', name);
     }

@@ -25,7 +25,10 @@ export interface WordLookup {
 export const lookupKey = ({ keyword, reading }: WordLookup): string =>
   reading ? `${keyword}\n${reading}` : keyword;
 
-/** The word search's answers for many lookups at once, by their keys. */
+/**
+ * The word search's answers for many lookups at once, by their keys: the dictionary endpoint
+ * on the cloud-function host (the Korvani server, or the Cloud Function).
+ */
 export class WordAnswers {
   constructor(
     private readonly baseUrl: string,
@@ -33,7 +36,7 @@ export class WordAnswers {
   ) {}
 
   async answersFor(lookups: readonly WordLookup[]): Promise<Record<string, unknown[]>> {
-    const url = `${this.baseUrl.replace(/\/+$/, '')}/api/v1/search/words`;
+    const url = `${this.baseUrl.replace(/\/+$/, '')}/dictionaryEndpoint-lookups`;
     const answers: Record<string, unknown[]> = {};
     for (let start = 0; start < lookups.length; start += MAX_LOOKUPS_PER_QUESTION) {
       const asked = lookups.slice(start, start + MAX_LOOKUPS_PER_QUESTION);

@@ -30,7 +30,7 @@ export function createArticleRepository(queries: FirestoreQueries): KeptArticleR
   return new KeptArticleRepository(
     new TimeoutArticleRepository(new FirestoreArticleRepository(queries)),
     keptReading(),
-    new WordAnswers(deploymentSettings().dictionaryBaseUrl, new HttpWrapper()),
+    new WordAnswers(deploymentSettings().cloudFunctionHost, new HttpWrapper()),
   );
 }
 
