@@ -1,0 +1,60 @@
+// How the journeys launch Debian's Chromium (found on PATH; never a downloaded browser).
+import { execSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { LaunchOptions } from '@playwright/test';
+
+function chromiumPath(): string {
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', {
+      encoding: 'utf8',
+      shell: '/bin/sh',
+    }).trim();
+  } catch {
+    throw new Error('Debian chromium is not installed: apt-get install -y chromium fonts-noto-cjk');
+  }
+}
+
+/** Every journey's Chromium. */
+export function chromiumLaunchOptions(): LaunchOptions {
+  return {
+    executablePath: chromiumPath(),
+    // Playwright adds --no-sandbox itself. The rest keeps Chromium off the network it would
+    // otherwise call on its own (updates, sync, field trials) on a machine without internet.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  };
+}
+
+/**
+ * Chromium with the real voices of speech-dispatcher, configured in the run's speech home
+ * (scripts/lib/speech_voices.sh): its home and runtime folder are that home's, so the speech
+ * server it starts is the run's own and plays to no sound device.
+ */
+export function speakingChromiumLaunchOptions(): LaunchOptions {
+  const home = process.env.KORVANI_E2E_SPEECH_HOME;
+  if (!home || !fs.existsSync(path.join(home, '.libao'))) {
+    throw new Error(
+      'The read-aloud journeys need the speech home: run scripts/test.sh, or ' +
+        '`source scripts/lib/speech_voices.sh && prepare_speech_home` first',
+    );
+  }
+  const options = chromiumLaunchOptions();
+  return {
+    ...options,
+    args: [...(options.args ?? []), '--enable-speech-dispatcher'],
+    env: {
+      ...(process.env as Record<string, string>),
+      HOME: home,
+      XDG_CONFIG_HOME: path.join(home, '.config'),
+      XDG_RUNTIME_DIR: path.join(home, 'runtime'),
+    },
+  };
+}
