@@ -132,6 +132,13 @@ test('play lights the first sentence, and the next one once the first has ended'
   await openArticle(page);
   const frame = articleFrame(page);
   await expect(frame.locator('[data-sentence]')).toHaveCount(SPOKEN.length);
+  const lastSentence = frame.locator(`[data-sentence="${SPOKEN.length - 1}"]`);
+  const inView = () =>
+    lastSentence.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    });
+  expect(await inView()).toBe(false);
   await playButton(page).click();
 
   const lit1 = await waitFor(page, litAt(1));
@@ -160,6 +167,8 @@ test('play lights the first sentence, and the next one once the first has ended'
   expect(all.filter((e) => e.kind === 'error')).toEqual([]);
   await expect(frame.locator('.sentence.spoken')).toHaveCount(0);
   await expect(playButton(page)).toHaveAccessibleName('Read aloud');
+  // The page followed the voice: the last sentence was scrolled into view when it was lit.
+  expect(await inView()).toBe(true);
   await keepScreen(page, testInfo, 'read_to_the_end');
 });
 
@@ -177,12 +186,22 @@ test('pause keeps the sentence, and play goes on from its start', async ({ page 
   const before = (await journeyLog(page)).length;
   await keepScreen(page, testInfo, 'paused');
 
-  await playButton(page).click();
+  // The keyboard's read-aloud key plays on.
+  await page.keyboard.press('p');
   const next = await waitFor(page, (e) => e.kind === 'speak', before);
   const log = await journeyLog(page);
   expect(log[next]).toMatchObject({ kind: 'speak', text: SPOKEN[paused] });
   await waitFor(page, started(SPOKEN[paused + 1]!), next);
-  await expect(playButton(page)).toHaveAccessibleName('Pause reading aloud');
+
+  // Another page over the article pauses it too: back on the article, a sentence is still lit
+  // and the control offers to play on (read to its end, nothing would be lit).
+  await onScreen(page, 'MenuButton').click();
+  await expect(onScreen(page, 'articleSettingsPage')).toBeVisible();
+  await onScreen(page, 'BackButton').click();
+  await expect(playButton(page)).toHaveAccessibleName('Read aloud');
+  await expect(litSentence).toHaveCount(1);
+  const spokenLast = (await journeyLog(page)).filter((e) => e.kind === 'end').map((e) => e.text);
+  expect(spokenLast).not.toContain(SPOKEN[SPOKEN.length - 1]);
 });
 
 test('a tap on a sentence while playing goes on from it', async ({ page }) => {
