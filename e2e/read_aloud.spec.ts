@@ -90,6 +90,11 @@ async function watchSpeech(page: Page): Promise<void> {
   });
 }
 
+/** The texts of the entries of one kind, in order. */
+function textsOf(log: Entry[], kind: 'speak' | 'start' | 'end'): string[] {
+  return log.flatMap((e) => (e.kind === kind ? [e.text] : []));
+}
+
 async function journeyLog(page: Page): Promise<Entry[]> {
   return page.evaluate(() => (window as unknown as { journeyLog: Entry[] }).journeyLog.slice());
 }
@@ -144,7 +149,7 @@ test('play lights the first sentence, and the next one once the first has ended'
   const lit1 = await waitFor(page, litAt(1));
   const log = await journeyLog(page);
   // One utterance per sentence, each given the readings of the page.
-  const given = log.filter((e) => e.kind === 'speak').map((e) => e.text);
+  const given = textsOf(log, 'speak');
   expect(given.slice(0, 2)).toEqual(SPOKEN.slice(0, 2));
   const start0 = log.findIndex(started(SPOKEN[0]!));
   const end0 = log.findIndex(ended(SPOKEN[0]!));
@@ -163,7 +168,7 @@ test('play lights the first sentence, and the next one once the first has ended'
   const last = SPOKEN[SPOKEN.length - 1]!;
   await waitFor(page, ended(last));
   const all = await journeyLog(page);
-  expect(all.filter((e) => e.kind === 'end').map((e) => e.text)).toEqual(SPOKEN);
+  expect(textsOf(all, 'end')).toEqual(SPOKEN);
   expect(all.filter((e) => e.kind === 'error')).toEqual([]);
   await expect(frame.locator('.sentence.spoken')).toHaveCount(0);
   await expect(playButton(page)).toHaveAccessibleName('Read aloud');
@@ -200,7 +205,7 @@ test('pause keeps the sentence, and play goes on from its start', async ({ page 
   await onScreen(page, 'BackButton').click();
   await expect(playButton(page)).toHaveAccessibleName('Read aloud');
   await expect(litSentence).toHaveCount(1);
-  const spokenLast = (await journeyLog(page)).filter((e) => e.kind === 'end').map((e) => e.text);
+  const spokenLast = textsOf(await journeyLog(page), 'end');
   expect(spokenLast).not.toContain(SPOKEN[SPOKEN.length - 1]);
 });
 
