@@ -35,8 +35,10 @@ export function chromiumLaunchOptions(): LaunchOptions {
 
 /**
  * Chromium with the real voices of speech-dispatcher, configured in the run's speech home
- * (scripts/lib/speech_voices.sh): its home and runtime folder are that home's, so the speech
- * server it starts is the run's own and plays to no sound device.
+ * (scripts/lib/speech_voices.sh), which plays to no sound device. Each test worker (a process
+ * of its own, which launches its own Chromium) gets a runtime folder of its own in that home,
+ * and so a speech server of its own: one shared server would let one browser's utterances cut
+ * another's short.
  */
 export function speakingChromiumLaunchOptions(): LaunchOptions {
   const home = process.env.KORVANI_E2E_SPEECH_HOME;
@@ -54,7 +56,7 @@ export function speakingChromiumLaunchOptions(): LaunchOptions {
       ...(process.env as Record<string, string>),
       HOME: home,
       XDG_CONFIG_HOME: path.join(home, '.config'),
-      XDG_RUNTIME_DIR: path.join(home, 'runtime'),
+      XDG_RUNTIME_DIR: fs.mkdtempSync(path.join(home, 'runtime-')),
     },
   };
 }

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { speech } from '../platform/speech/speech_instance';
+import { speech } from '../platform/backend/speech_instance';
 import { usePublishedPreferences } from '../services/app_preferences_scope';
 import { ReadAloudSettings } from '../services/settings/read_aloud_settings';
 import {

@@ -7,7 +7,7 @@ import { useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 're
 import { AppState } from 'react-native';
 
 import type { FullArticle } from '../../../models/news_article';
-import { speech } from '../../../platform/speech/speech_instance';
+import { speech } from '../../../platform/backend/speech_instance';
 import type { WebViewController } from '../../../platform/web_view/web_view_port';
 import { useAppPreferences } from '../../../services/app_preferences_scope';
 import { ReadAloudSettings } from '../../../services/settings/read_aloud_settings';

@@ -2,7 +2,7 @@
 // is none, the row says so and how to add one.
 import { useState } from 'react';
 
-import { speech } from '../../../platform/speech/speech_instance';
+import { speech } from '../../../platform/backend/speech_instance';
 import type { SpeechVoice } from '../../../platform/speech/speech_port';
 import { useAppPreferences } from '../../../services/app_preferences_scope';
 import { ReadAloudSettings } from '../../../services/settings/read_aloud_settings';

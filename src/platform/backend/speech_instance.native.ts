@@ -1,7 +1,7 @@
 // The phones' speech: the platform's engine through expo-speech (Android's web view has no
 // speech synthesis of its own).
-import { createExpoSpeech } from './expo_speech';
-import type { Speech } from './speech_port';
+import { createExpoSpeech } from '../speech/expo_speech';
+import type { Speech } from '../speech/speech_port';
 
 let instance: Speech | undefined;
 

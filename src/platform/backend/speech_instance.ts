@@ -1,6 +1,6 @@
 // The web's speech: the browser's own synthesis, where it has one.
-import type { Speech } from './speech_port';
-import { createWebSpeech } from './web_speech';
+import type { Speech } from '../speech/speech_port';
+import { createWebSpeech } from '../speech/web_speech';
 
 let instance: Speech | undefined;
 
