@@ -227,6 +227,17 @@ it('pause stops the engine and keeps the sentence; play speaks it again from its
   expect(told()).toEqual({ playing: true, sentence: 1, word: null });
 });
 
+it('a pause between two sentences lights, and goes on from, the one whose turn it was', async () => {
+  await showReader();
+  await pressPlay();
+  engine('speakingStarted');
+  engine('speakingDone');
+  await act(async () => fireEvent.press(screen.getByLabelText('Pause reading aloud')));
+  expect(told()).toEqual({ playing: false, sentence: 1, word: null });
+  await pressPlay();
+  expect(lastUtterance().text).toBe(SENTENCES[1]);
+});
+
 it('pauses when the app goes to the background', async () => {
   const appState: ((state: AppStateStatus) => void)[] = [];
   // The app's state comes from the platform: its changes are handed over here.

@@ -62,7 +62,10 @@ export function useReadAloud(article: FullArticle | undefined): ReadAloudControl
         : undefined,
     [spoken, preferences],
   );
-  useEffect(() => () => readAloud?.dispose(), [readAloud]);
+  useEffect(() => {
+    readAloud?.prepare();
+    return () => readAloud?.dispose();
+  }, [readAloud]);
 
   const state = useSyncExternalStore(
     (onChange) => readAloud?.subscribe(onChange) ?? (() => {}),

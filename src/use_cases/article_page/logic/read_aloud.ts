@@ -104,7 +104,23 @@ export class ReadAloud {
     if (this.current.status !== 'playing' && this.current.status !== 'starting') return;
     this.generation++;
     this.speech.stop();
-    this.set({ ...this.current, status: 'paused', word: null });
+    // Lit is where play goes on: between two sentences, the one whose turn it was.
+    const sentence = this.current.sentence === null ? null : this.position;
+    this.set({ status: 'paused', sentence, word: null });
+  }
+
+  /**
+   * Asks for the device's voices ahead of the first play, so that play speaks at once (some
+   * browsers speak only in answer to a tap, not after a wait).
+   */
+  prepare(): void {
+    if (this.voices) return;
+    this.speech.voicesFor(READ_ALOUD_LANGUAGE).then(
+      (voices) => {
+        if (voices.length > 0) this.voices ??= voices;
+      },
+      () => undefined,
+    );
   }
 
   /** A tapped sentence: while playing, speaking goes on from it. */

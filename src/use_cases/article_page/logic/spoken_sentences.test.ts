@@ -74,11 +74,11 @@ describe('the sentences the voice is given', () => {
   });
 
   it('cuts a long sentence at its last pause, and one with no pause where it grows too long', () => {
-    const long = 'あ'.repeat(60) + '、' + 'い'.repeat(40) + '。';
-    expect(spoken(long)).toEqual(['あ'.repeat(60) + '、', 'い'.repeat(40) + '。']);
+    const long = 'あ'.repeat(40) + '、' + 'い'.repeat(30) + '。';
+    expect(spoken(long)).toEqual(['あ'.repeat(40) + '、', 'い'.repeat(30) + '。']);
     const endless = spoken('う'.repeat(400));
     expect(endless.join('')).toBe('う'.repeat(400));
-    expect(Math.max(...endless.map((s) => s.length))).toBeLessThanOrEqual(161);
+    expect(Math.max(...endless.map((s) => s.length))).toBeLessThanOrEqual(101);
   });
 
   it('knows where each word with a reading stands in what is spoken', () => {

@@ -29,10 +29,14 @@ export interface SpokenArticle {
   readonly documents: readonly HtmlDocument[];
 }
 
-/** Spoken characters past which a sentence is cut at its last pause (a comma, say). */
-const LONG_SENTENCE = 80;
+/**
+ * Spoken characters past which a sentence is cut at its last pause (a comma, say): some engines
+ * cut an utterance off after about 14 s, and 50 kana take about 7 s at the normal rate, 14 s at
+ * half speed.
+ */
+const LONG_SENTENCE = 50;
 /** Past this a sentence with no pause at all is cut where it stands. */
-const LONGEST_SENTENCE = 160;
+const LONGEST_SENTENCE = 100;
 /** Inside a quotation the sentences it holds are kept together up to this length. */
 const LONG_QUOTATION = 40;
 
