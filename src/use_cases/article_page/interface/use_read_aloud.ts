@@ -3,7 +3,7 @@
 // a tapped sentence. Speaking pauses when another page covers the article or the app leaves the
 // screen, and stops for good when the article page goes.
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import type { FullArticle } from '../../../models/news_article';
@@ -67,10 +67,11 @@ export function useReadAloud(article: FullArticle | undefined): ReadAloudControl
     return () => readAloud?.dispose();
   }, [readAloud]);
 
-  const state = useSyncExternalStore(
-    (onChange) => readAloud?.subscribe(onChange) ?? (() => {}),
-    () => readAloud?.state ?? idle,
+  const subscribe = useCallback(
+    (onChange: () => void) => readAloud?.subscribe(onChange) ?? (() => {}),
+    [readAloud],
   );
+  const state = useSyncExternalStore(subscribe, () => readAloud?.state ?? idle);
 
   const controller = useRef<WebViewController | undefined>(undefined);
   const latestState = useRef(state);
