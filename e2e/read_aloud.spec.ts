@@ -211,7 +211,9 @@ test('pause keeps the sentence, and play goes on from its start', async ({ page 
 
 test('a tap on a sentence while playing goes on from it', async ({ page }) => {
   await openArticle(page);
-  await playButton(page).click();
+  // Played with the keyboard's read-aloud key while the article's frame has the keyboard.
+  await articleFrame(page).locator('.meta').click();
+  await page.keyboard.press('p');
   // Sentence 5 has been spoken already: only the tap can bring the voice back to it.
   await waitFor(page, started(SPOKEN[8]!));
   const before = (await journeyLog(page)).length;
