@@ -34,6 +34,29 @@ export function chromiumLaunchOptions(): LaunchOptions {
 }
 
 /**
+ * The run's speech home: the one scripts/test.sh made, or, for a journey run on its own, one made
+ * here by the same script.
+ */
+function speechHome(): string {
+  const given = process.env.KORVANI_E2E_SPEECH_HOME;
+  if (given && fs.existsSync(path.join(given, '.libao'))) return given;
+  try {
+    execSync('command -v speech-dispatcher', { shell: '/bin/sh', stdio: 'ignore' });
+  } catch {
+    throw new Error(
+      'The read-aloud journeys need speech-dispatcher: apt-get install -y speech-dispatcher ' +
+        'speech-dispatcher-espeak-ng espeak-ng (scripts/test.sh installs them)',
+    );
+  }
+  const home = execSync(
+    'source scripts/lib/speech_voices.sh && prepare_speech_home && printf %s "$KORVANI_E2E_SPEECH_HOME"',
+    { cwd: path.resolve(__dirname, '../..'), shell: '/bin/bash', encoding: 'utf8' },
+  );
+  process.env.KORVANI_E2E_SPEECH_HOME = home;
+  return home;
+}
+
+/**
  * Chromium with the real voices of speech-dispatcher, configured in the run's speech home
  * (scripts/lib/speech_voices.sh), which plays to no sound device. Each test worker (a process
  * of its own, which launches its own Chromium) gets a runtime folder of its own in that home,
@@ -41,13 +64,7 @@ export function chromiumLaunchOptions(): LaunchOptions {
  * another's short.
  */
 export function speakingChromiumLaunchOptions(): LaunchOptions {
-  const home = process.env.KORVANI_E2E_SPEECH_HOME;
-  if (!home || !fs.existsSync(path.join(home, '.libao'))) {
-    throw new Error(
-      'The read-aloud journeys need the speech home: run scripts/test.sh, or ' +
-        '`source scripts/lib/speech_voices.sh && prepare_speech_home` first',
-    );
-  }
+  const home = speechHome();
   const options = chromiumLaunchOptions();
   return {
     ...options,
