@@ -175,6 +175,19 @@ test('play lights the first sentence, and the next one once the first has ended'
   // The page followed the voice: the last sentence was scrolled into view when it was lit.
   expect(await inView()).toBe(true);
   await keepScreen(page, testInfo, 'read_to_the_end');
+
+  // Where a voice reports its words (espeak-ng through speech-dispatcher reports none), the
+  // page marks the word too: told as the app tells it, the second word of sentence 1 (何人).
+  await frame
+    .locator('body')
+    .evaluate(() =>
+      window.postMessage(
+        JSON.stringify({ korvani: 'speech', playing: true, sentence: 1, word: 1 }),
+        '*',
+      ),
+    );
+  await expect(frame.locator('.sentence.spoken ruby.spoken-word')).toHaveText('何人なんにん');
+  await expect(frame.locator('.spoken-word')).toHaveCount(1);
 });
 
 test('pause keeps the sentence, and play goes on from its start', async ({ page }, testInfo) => {
