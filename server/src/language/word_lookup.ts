@@ -90,9 +90,9 @@ function compare(a: WordMatch, b: WordMatch): number {
     rank(a) - rank(b) ||
     a.chain.length - b.chain.length ||
     Number(b.irregular) - Number(a.irregular) ||
+    Number(b.row.common) - Number(a.row.common) ||
     Number(a.kanaWord) - Number(b.kanaWord) ||
     Number(a.affix) - Number(b.affix) ||
-    Number(b.row.common) - Number(a.row.common) ||
     Number(a.row.byReading) - Number(b.row.byReading) ||
     a.row.id - b.row.id
   );
