@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Button } from '../design_system/button';
-import { Typography } from '../design_system/typography';
 import type { DictionaryDefinition } from '../models/dictionary_definition';
 import { JLPTLevel } from '../models/news_article';
 import { jlptAsString } from '../utils/jlpt_as_string';
@@ -21,6 +20,11 @@ export function describerLine(definition: DictionaryDefinition): string {
 export function deinflectionLine(definition: DictionaryDefinition): string | null {
   if (definition.deinflection.length === 0 || definition.inflectedForm === '') return null;
   return `${definition.inflectedForm} → ${definition.word} · ${definition.deinflection.join(' ')}`;
+}
+
+/** How tall the sheet's content stands in a window of this height: half of it. */
+export function dictionarySheetHeight(windowHeight: number): number {
+  return windowHeight / 2;
 }
 
 type Lookup =
@@ -73,9 +77,9 @@ export function Dictionary({ definitions, onRetry }: DictionaryProps) {
             <View style={styles.gap} />
             <Text style={[styles.titleLarge, styles.word]}>{definition.word}</Text>
             <View style={styles.gap} />
-            <Text style={styles.titleSmall}>{definition.reading}</Text>
+            <Text style={styles.reading}>{definition.reading}</Text>
             <View style={styles.gap} />
-            <Text style={styles.titleSmall}>{describerLine(definition)}</Text>
+            <Text style={styles.describer}>{describerLine(definition)}</Text>
             <View style={styles.gap} />
             {deinflectionLine(definition) !== null ? (
               <Text style={styles.deinflection} testID="dictionary-deinflection">
@@ -98,7 +102,7 @@ export function Dictionary({ definitions, onRetry }: DictionaryProps) {
     );
   }
 
-  return <View style={[styles.area, { height: height / 2 }]}>{content}</View>;
+  return <View style={[styles.area, { height: dictionarySheetHeight(height) }]}>{content}</View>;
 }
 
 const styles = StyleSheet.create({
@@ -110,10 +114,13 @@ const styles = StyleSheet.create({
   block: { alignSelf: 'stretch' },
   gap: { height: 12 },
   titleLarge: { fontSize: 22, lineHeight: 28, color: '#1C1B1F' },
-  word: { fontWeight: '900' },
-  titleSmall: { ...Typography.titleSmall, color: '#1C1B1F' },
-  deinflection: { fontSize: 12, lineHeight: 16, color: '#757575', marginBottom: 8 },
-  gloss: { textAlign: 'left', color: '#000000', fontSize: 14, lineHeight: 20 },
+  // No type in the sheet is smaller than the readings over the page's words (half the text's
+  // size: about 14 px at the largest text size).
+  word: { fontSize: 28, lineHeight: 36, fontWeight: '900' },
+  reading: { fontSize: 18, lineHeight: 24, color: '#1C1B1F' },
+  describer: { fontSize: 15, lineHeight: 20, color: '#1C1B1F' },
+  deinflection: { fontSize: 15, lineHeight: 20, color: '#757575', marginBottom: 8 },
+  gloss: { textAlign: 'left', color: '#000000', fontSize: 17, lineHeight: 24 },
   number: { color: 'grey' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#CAC4D0' },
 });

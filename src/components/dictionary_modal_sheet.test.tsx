@@ -8,7 +8,11 @@ import { DictionaryDefinition } from '../models/dictionary_definition';
 import { JLPTLevel } from '../models/news_article';
 import type { DictionaryService } from '../services/dictionary_service';
 import { recordAnalytics } from '../use_cases/article_list/interface/testing/reading_harness';
-import { DictionaryModalSheet } from './dictionary_modal_sheet';
+import {
+  DictionaryModalSheet,
+  type LookupOpener,
+  type LookupSheet,
+} from './dictionary_modal_sheet';
 
 const entry = new DictionaryDefinition(
   '深海',
@@ -34,7 +38,7 @@ function scripted(...answers: (DictionaryDefinition[] | Error)[]) {
 }
 
 function showHost(service: DictionaryService) {
-  let opener: (word: string) => void = () => {};
+  let opener: LookupOpener = () => undefined;
   render(
     <>
       <DictionaryModalSheet
@@ -47,7 +51,13 @@ function showHost(service: DictionaryService) {
       <OverlayHost />
     </>,
   );
-  return (word: string) => act(() => opener(word));
+  return (text: string) => {
+    let sheet: LookupSheet | undefined;
+    act(() => {
+      sheet = opener({ text, sentence: { segments: [{ base: text, reading: '' }], offset: 0 } });
+    });
+    return sheet;
+  };
 }
 
 afterEach(() => {
@@ -80,11 +90,40 @@ it('the same word tapped again after its sheet closed is logged and looked up ag
   ]);
 });
 
+it('tells the tapped view which start of its text the entries are for', async () => {
+  const found = (matchedText: string) =>
+    new DictionaryDefinition(
+      '深海',
+      'しんかい',
+      [],
+      false,
+      ['deep sea'],
+      JLPTLevel.UNKNOWN,
+      [],
+      '',
+      matchedText,
+    );
+  // [the dictionary's answer, what the view learns]: the dictionary's own word for the start,
+  // else the longest form of an entry the text begins with.
+  const cases: [DictionaryDefinition[] | Error, string][] = [
+    [[found('深海')], '深海'],
+    [[entry], '深海'],
+    [[], ''],
+    [new Error('offline'), ''],
+  ];
+  for (const [answer, matched] of cases) {
+    const sheet = showHost(scripted(answer).service)('深海の魚');
+    await expect(sheet?.matched).resolves.toBe(matched);
+    act(() => closeTopOverlay());
+    await act(async () => {});
+  }
+});
+
 it('a word handed over while its sheet is open opens no second sheet', async () => {
   const { service, asked } = scripted([entry], [entry]);
   const tap = showHost(service);
-  tap('深海');
-  tap('深海');
+  expect(tap('深海')).toBeDefined();
+  expect(tap('深海')).toBeUndefined();
   expect(await screen.findByText('deep sea')).toBeTruthy();
   expect(openOverlayCount()).toBe(1);
   expect(asked).toEqual(['深海']);

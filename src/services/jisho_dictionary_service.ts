@@ -82,6 +82,7 @@ function parse(entry: unknown): DictionaryDefinition {
     asJlpt(entry.jlpt),
     deinflection.chain,
     deinflection.form,
+    typeof entry.matched_text === 'string' ? entry.matched_text : '',
   );
 }
 

@@ -28,6 +28,11 @@ export function WebView(props: WebViewProps): React.JSX.Element {
       if (!view) throw new Error('the web view is gone');
       view.injectJavaScript(`window.scrollTo(${Number(x)}, ${Number(y)}); true;`);
     },
+    postMessage: (data) => {
+      native.current?.injectJavaScript(
+        `window.dispatchEvent(new MessageEvent('message', { data: ${JSON.stringify(data)} })); true;`,
+      );
+    },
     addScriptHandler: (name, handler) => {
       handlers.current.set(name, handler);
     },

@@ -63,6 +63,9 @@ export function WebView(props: WebViewProps): React.JSX.Element {
       pendingScroll.current = null;
       postScroll(x, y);
     },
+    postMessage: (data) => {
+      frame.current?.contentWindow?.postMessage(data, '*');
+    },
     addScriptHandler: (name, handler) => {
       handlers.current.set(name, handler);
     },

@@ -1,9 +1,11 @@
 // One article in the embedded web view, generated again and reloaded in place (same scroll
 // position) when a preference it is drawn with changes.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
+import type { LookupOpener, LookupSheet } from '../../../components/dictionary_modal_sheet';
 import type { FullArticle } from '../../../models/news_article';
+import { wordLookupOf, type WordLookup } from '../../../models/word_lookup';
 import { links } from '../../../platform/links/expo_links';
 import { WebView } from '../../../platform/web_view/web_view';
 import { htmlData, type WebViewController } from '../../../platform/web_view/web_view_port';
@@ -12,10 +14,12 @@ import { LevelPreferences } from '../../../services/level_preferences';
 import { FuriganaSettings } from '../../../services/settings/furigana_settings';
 import { deploymentSettings } from '../../../settings/deployment_settings';
 import { readerKnowsKanjiOf } from '../../../utils/kanji_levels';
+import { matchedLength } from '../../../utils/matched_text';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
 import { LoggerMixin } from '../../error_handling/logger_mixin';
 import { buildHtml } from '../logic/build_html';
 import { HtmlAdService } from '../services/html_ad_service';
+import { ArticlePlaceholder } from './article_placeholder';
 
 /** The theme's accent (primary swatch 253, 102, 2), the colour of tappable words. */
 export const highlightColour = 0xfffd6602;
@@ -27,7 +31,8 @@ const refusedAddress = /^\s*(javascript|data|vbscript|file):/i;
 export interface ArticleHtmlViewProps {
   /** The article with its text parsed. */
   article: FullArticle;
-  onWordLookup: (word: string) => void;
+  /** Opens the dictionary sheet for a tap; the view marks the word while the sheet is open. */
+  onWordLookup: LookupOpener;
   showAd: boolean;
 }
 
@@ -35,6 +40,9 @@ export function ArticleHtmlView({ article, onWordLookup, showAd }: ArticleHtmlVi
   const preferences = useAppPreferences();
   const controller = useRef<WebViewController | undefined>(undefined);
   const scrollY = useRef(0);
+  const place = useRef<View>(null);
+  // The page has drawn its first frame: until then the placeholder stands over the view.
+  const [painted, setPainted] = useState(false);
   const lookup = useRef(onWordLookup);
   useEffect(() => {
     lookup.current = onWordLookup;
@@ -103,41 +111,70 @@ export function ArticleHtmlView({ article, onWordLookup, showAd }: ArticleHtmlVi
     console.debug(`Building html view with ${html.length} characters`);
   }, [html]);
 
+  // The tapped word is marked on the page while its sheet is open, and kept in the part of the
+  // view the sheet leaves uncovered.
+  const follow = (sheet: LookupSheet, tap: WordLookup) => {
+    let open = true;
+    void sheet.closed.then(() => {
+      open = false;
+      controller.current?.postMessage(JSON.stringify({ korvani: 'unmark' }));
+    });
+    void sheet.matched.then((surface) => {
+      const length = matchedLength(tap.text, surface);
+      const view = place.current;
+      if (!open || !view) return;
+      view.measureInWindow((_x, top, _width, height) => {
+        if (!open) return;
+        const visible = Math.min(height, sheet.top - top);
+        controller.current?.postMessage(JSON.stringify({ korvani: 'mark', length, visible }));
+      });
+    });
+  };
+
   return (
-    <WebView
-      testID="article-html-view"
-      style={styles.fill}
-      initialData={initial}
-      onWebViewCreated={(created) => {
-        created.addScriptHandler('wordLookup', (args) => {
-          const word = args[0];
-          if (typeof word === 'string') lookup.current(word);
-          return undefined;
-        });
-        controller.current = created;
-      }}
-      onScrollChanged={(_x, y) => {
-        scrollY.current = y;
-      }}
-      onLoadStop={() => {
-        controller.current?.scrollTo(0, scrollY.current, false).catch((error: unknown) => {
-          LoggerMixin.logInfo(`Failed to scroll, simply ignoring:${String(error)}`);
-        });
-      }}
-      onConsoleMessage={(message, level) => console.debug(`WebView log: ${message} ${level}`)}
-      shouldOverrideUrlLoading={async (url) => {
-        if (url === 'about:blank') return 'allow';
-        AnalyticsMixin.logEvent('tap_affiliate_ad', { parameters: { url } });
-        if (!refusedAddress.test(url)) {
-          try {
-            await links().openUrl(url);
-          } catch {
-            // Nothing can open it: the page stays as it is.
+    <View ref={place} style={styles.fill} collapsable={false}>
+      <WebView
+        testID="article-html-view"
+        style={styles.fill}
+        initialData={initial}
+        onWebViewCreated={(created) => {
+          created.addScriptHandler('wordLookup', (args) => {
+            const tap = wordLookupOf(args);
+            if (!tap) return undefined;
+            const sheet = lookup.current(tap);
+            if (sheet) follow(sheet, tap);
+            return undefined;
+          });
+          created.addScriptHandler('pagePainted', () => {
+            setPainted(true);
+            return undefined;
+          });
+          controller.current = created;
+        }}
+        onScrollChanged={(_x, y) => {
+          scrollY.current = y;
+        }}
+        onLoadStop={() => {
+          controller.current?.scrollTo(0, scrollY.current, false).catch((error: unknown) => {
+            LoggerMixin.logInfo(`Failed to scroll, simply ignoring:${String(error)}`);
+          });
+        }}
+        onConsoleMessage={(message, level) => console.debug(`WebView log: ${message} ${level}`)}
+        shouldOverrideUrlLoading={async (url) => {
+          if (url === 'about:blank') return 'allow';
+          AnalyticsMixin.logEvent('tap_affiliate_ad', { parameters: { url } });
+          if (!refusedAddress.test(url)) {
+            try {
+              await links().openUrl(url);
+            } catch {
+              // Nothing can open it: the page stays as it is.
+            }
           }
-        }
-        return 'cancel';
-      }}
-    />
+          return 'cancel';
+        }}
+      />
+      {painted ? null : <ArticlePlaceholder style={StyleSheet.absoluteFill} />}
+    </View>
   );
 }
 

@@ -18,6 +18,7 @@ import { ArticleNotFound } from '../../firestore_storage/services/article_reposi
 import { ArticleTimeoutError } from '../../firestore_storage/services/timeout_article_repository';
 import { ArticleActionButtons } from './article_action_buttons';
 import { ArticleHtmlView } from './article_html_view';
+import { ArticlePlaceholder } from './article_placeholder';
 import { PageContextScope } from './page_context';
 import { SettingsButton } from './settings_button';
 import { useEffectWhileShown } from '../../../utils/update_if_shown';
@@ -93,7 +94,7 @@ export function ArticlePage({
 
   const [sheetDictionary] = useState(dictionary);
 
-  let body: ReactNode = <View style={styles.fill} />;
+  let body: ReactNode = <ArticlePlaceholder />;
   if (fetch.kind === 'failed') body = <ErrorScreen />;
   if (fetch.kind === 'offline') {
     const retry = () => {
