@@ -5,6 +5,9 @@ import type { Page } from '@playwright/test';
 
 import {
   articleFrame,
+  charBox,
+  tapText,
+  type Box,
   expect,
   expectArticleShown,
   finishOnboarding,
@@ -33,45 +36,6 @@ const ONSEN = {
   image: 'n5-morning-market.jpg',
 };
 
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** The box of the `nth` place where `text` starts in the article's text, in page coordinates. */
-async function charBox(page: Page, text: string, nth = 0): Promise<Box> {
-  const frame = await page.getByTestId('article-html-view').locator('iframe').boundingBox();
-  const inFrame = await articleFrame(page)
-    .locator('html')
-    .evaluate(
-      (_html, [wanted, which]) => {
-        const walker = document.createTreeWalker(document.getElementById('content')!, 4);
-        let seen = 0;
-        for (
-          let node = walker.nextNode() as Text | null;
-          node;
-          node = walker.nextNode() as Text | null
-        ) {
-          if (node.parentElement?.closest('rt')) continue;
-          for (let i = node.data.indexOf(wanted); i >= 0; i = node.data.indexOf(wanted, i + 1)) {
-            if (seen++ !== which) continue;
-            const range = document.createRange();
-            range.setStart(node, i);
-            range.setEnd(node, i + 1);
-            const { x, y, width, height } = range.getBoundingClientRect();
-            return { x, y, width, height };
-          }
-        }
-        return null;
-      },
-      [text, nth] as const,
-    );
-  if (!frame || !inFrame) throw new Error(`no ${text} #${nth} on the page`);
-  return { ...inFrame, x: frame.x + inFrame.x, y: frame.y + inFrame.y };
-}
-
 /** Scrolls the article so that `text` stands at `share` of the frame's height from its top. */
 async function scrollTextTo(page: Page, text: string, share: number): Promise<void> {
   const frame = (await page.getByTestId('article-html-view').locator('iframe').boundingBox())!;
@@ -89,14 +53,6 @@ async function scrollTextTo(page: Page, text: string, share: number): Promise<vo
       return still;
     })
     .toBe(true);
-}
-
-/** Taps the first character of `text` where the page shows it; answers the text looked up. */
-async function tapText(page: Page, text: string, nth = 0): Promise<string> {
-  const box = await charBox(page, text, nth);
-  const lookup = page.waitForRequest((r) => r.url().includes('/api/v1/search/words'));
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  return new URL((await lookup).url()).searchParams.get('keyword') ?? '';
 }
 
 /** The sheet once it has slid into its place. */
@@ -219,11 +175,14 @@ test('ください and a word inside a compound under one reading open their own
   });
   await closeSheet(page);
 
-  // The title's 日本旅行 stands under one reading; its 旅 starts the word 旅行.
+  // The title's 日本旅行 stands under one reading: a tap on its 旅 looks it up from the start
+  // of the reading's word first, finds 日本, which ends before 旅, and takes the word 旅行.
   await articleFrame(page)
     .locator('html')
     .evaluate(() => window.scrollTo(0, 0));
-  expect(await tapText(page, '旅')).toMatch(/^旅行の思い出/);
+  const second = page.waitForRequest((r) => r.url().includes('keyword=%E6%97%85'));
+  expect(await tapText(page, '旅')).toBe('日本旅行の思い出');
+  expect(new URL((await second).url()).searchParams.get('keyword')).toBe('旅行の思い出');
   await expect(
     onScreen(page, 'modal-sheet').getByTestId('dictionary-definition').first(),
   ).toContainText('りょこう', { timeout: 10_000 });

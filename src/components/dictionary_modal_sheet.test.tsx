@@ -6,7 +6,9 @@ import { Text } from 'react-native';
 import { OverlayHost, closeTopOverlay, openOverlayCount } from '../design_system/overlay_host';
 import { DictionaryDefinition } from '../models/dictionary_definition';
 import { JLPTLevel } from '../models/news_article';
+import type { WordLookup } from '../models/word_lookup';
 import type { DictionaryService } from '../services/dictionary_service';
+import type { LookupMatch } from '../services/word_finder';
 import { recordAnalytics } from '../use_cases/article_list/interface/testing/reading_harness';
 import {
   DictionaryModalSheet,
@@ -51,10 +53,14 @@ function showHost(service: DictionaryService) {
       <OverlayHost />
     </>,
   );
-  return (text: string) => {
+  return (tap: string | WordLookup) => {
+    const lookup =
+      typeof tap === 'string'
+        ? { text: tap, sentence: { segments: [{ base: tap, reading: '' }], offset: 0 } }
+        : tap;
     let sheet: LookupSheet | undefined;
     act(() => {
-      sheet = opener({ text, sentence: { segments: [{ base: text, reading: '' }], offset: 0 } });
+      sheet = opener(lookup);
     });
     return sheet;
   };
@@ -90,33 +96,55 @@ it('the same word tapped again after its sheet closed is logged and looked up ag
   ]);
 });
 
-it('tells the tapped view which start of its text the entries are for', async () => {
-  const found = (matchedText: string) =>
-    new DictionaryDefinition(
-      '深海',
-      'しんかい',
-      [],
-      false,
-      ['deep sea'],
-      JLPTLevel.UNKNOWN,
-      [],
-      '',
-      matchedText,
-    );
-  // [the dictionary's answer, what the view learns]: the dictionary's own word for the start,
-  // else the longest form of an entry the text begins with.
-  const cases: [DictionaryDefinition[] | Error, string][] = [
-    [[found('深海')], '深海'],
-    [[entry], '深海'],
-    [[], ''],
-    [new Error('offline'), ''],
+it('tells the tapped view which word on its page the entries are for', async () => {
+  const found = (word: string, matchedText: string) =>
+    new DictionaryDefinition(word, '', [], false, ['x'], JLPTLevel.UNKNOWN, [], '', matchedText);
+  const within = (base: string, reading: string, offset: number) => ({
+    text: [...base].slice(offset).join('') + 'です',
+    sentence: {
+      segments: [
+        { base, reading },
+        { base: 'です', reading: '' },
+      ],
+      offset,
+    },
+  });
+  // [the tap, the dictionary's answers in turn, the texts asked for, the word found]
+  const cases: [WordLookup, DictionaryDefinition[][], string[], LookupMatch | null][] = [
+    // plain text: the answer's own word for the start, else the longest form it begins with
+    [
+      within('深海の魚', '', 0),
+      [[found('深海', '深海')]],
+      ['深海の魚です'],
+      { text: '深海', offset: 0 },
+    ],
+    [within('深海の魚', '', 0), [[entry]], ['深海の魚です'], { text: '深海', offset: 0 }],
+    [within('深海の魚', '', 0), [[]], ['深海の魚です'], null],
+    // inside a word with a reading: the word from its start when it reaches the tap
+    [
+      within('土曜日', 'どようび', 1),
+      [[found('土曜日', '土曜日')]],
+      ['土曜日です'],
+      { text: '土曜日', offset: 0 },
+    ],
+    // else the word from the tapped character (a compound under one reading)
+    [
+      within('日本旅行', 'にほんりょこう', 2),
+      [[found('日本', '日本')], [found('旅行', '旅行')]],
+      ['日本旅行です', '旅行です'],
+      { text: '旅行', offset: 2 },
+    ],
   ];
-  for (const [answer, matched] of cases) {
-    const sheet = showHost(scripted(answer).service)('深海の魚');
-    await expect(sheet?.matched).resolves.toBe(matched);
+  for (const [lookup, answers, texts, match] of cases) {
+    const { service, asked } = scripted(...answers);
+    const sheet = showHost(service)(lookup);
+    await expect(sheet?.matched).resolves.toEqual(match);
+    expect(asked).toEqual(texts);
     act(() => closeTopOverlay());
     await act(async () => {});
   }
+  const failing = showHost(scripted(new Error('offline')).service)(within('深海', '', 0));
+  await expect(failing?.matched).resolves.toBeNull();
 });
 
 it('a word handed over while its sheet is open opens no second sheet', async () => {

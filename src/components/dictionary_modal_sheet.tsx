@@ -4,12 +4,11 @@ import { Dimensions } from 'react-native';
 
 import { showModalSheet } from '../design_system/modal_sheet';
 import type { OverlayHandle } from '../design_system/overlay_host';
-import type { DictionaryDefinition } from '../models/dictionary_definition';
 import type { WordLookup } from '../models/word_lookup';
 import type { DictionaryService } from '../services/dictionary_service';
 import { AnalyticsMixin } from '../use_cases/analytics/analytics_mixin';
 import { FailedComponentBoundary } from '../use_cases/error_handling/failed_component_boundary';
-import { matchedSurface } from '../utils/matched_text';
+import { findWord, type LookupMatch } from '../services/word_finder';
 import { Dictionary, dictionarySheetHeight } from './dictionary';
 
 /** An open dictionary sheet, as the view that was tapped follows it. */
@@ -17,22 +16,24 @@ export interface LookupSheet extends OverlayHandle {
   /** What was tapped: the text looked up and the sentence it stands in. */
   readonly lookup: WordLookup;
   /**
-   * The start of the lookup's text that the first lookup's entries were found for (the word on
-   * the page the sheet is about); empty when nothing was found or the lookup failed.
+   * The word on the page that the first lookup's entries were found for, as it stands there;
+   * null when nothing was found or the lookup failed.
    */
-  readonly matched: Promise<string>;
+  readonly matched: Promise<LookupMatch | null>;
   /** The sheet's top edge, in window coordinates. */
   readonly top: number;
 }
 
 export function openDialog(dictionary: DictionaryService, lookup: WordLookup): LookupSheet {
   AnalyticsMixin.logEvent('lookup_word', { parameters: { word: lookup.text } });
-  const search = () => dictionary.getDefinitions(lookup.text);
+  const search = () => findWord(dictionary, lookup).then((found) => found.definitions);
   // The first lookup starts now and runs even if the sheet is closed before it ends.
-  const first = search();
-  const matched = first.then(
-    (definitions: DictionaryDefinition[]) => matchedSurface(lookup.text, definitions),
-    () => '',
+  const found = findWord(dictionary, lookup);
+  const first = found.then((f) => f.definitions);
+  first.catch(() => {});
+  const matched = found.then(
+    (f) => f.match,
+    () => null,
   );
   const sheet = showModalSheet(() => (
     <FailedComponentBoundary>

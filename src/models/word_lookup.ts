@@ -59,3 +59,32 @@ export function wordLookupOf(args: readonly unknown[]): WordLookup | undefined {
     sentence: { segments: segments.map(({ base, reading }) => ({ base, reading })), offset },
   };
 }
+
+/** A text to look up, and where in the lookup's sentence it begins. */
+export interface LookupStart {
+  readonly text: string;
+  /** In characters of the sentence's text. */
+  readonly offset: number;
+}
+
+/**
+ * Where a word may begin for a tap, in the order to try them: a tap inside a word with a reading
+ * (past its first character) may be on that word as a whole (the 曜 of 土曜日) or on a word of a
+ * compound under one reading (the 旅 of 日本旅行), so the word's own start comes first and
+ * counts when the word found there reaches the tapped character; the tapped character itself
+ * comes last.
+ */
+export function lookupStarts({ text, sentence }: WordLookup): LookupStart[] {
+  const tapped: LookupStart = { text, offset: sentence.offset };
+  let at = 0;
+  for (const segment of sentence.segments) {
+    const length = [...segment.base].length;
+    if (sentence.offset < at + length) {
+      if (segment.reading === '' || sentence.offset === at) return [tapped];
+      const before = [...segment.base].slice(0, sentence.offset - at).join('');
+      return [{ text: before + text, offset: at }, tapped];
+    }
+    at += length;
+  }
+  return [tapped];
+}

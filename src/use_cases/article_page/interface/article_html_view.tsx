@@ -5,7 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import type { LookupOpener, LookupSheet } from '../../../components/dictionary_modal_sheet';
 import type { FullArticle } from '../../../models/news_article';
-import { wordLookupOf, type WordLookup } from '../../../models/word_lookup';
+import { wordLookupOf } from '../../../models/word_lookup';
 import { links } from '../../../platform/links/expo_links';
 import { WebView } from '../../../platform/web_view/web_view';
 import { htmlData, type WebViewController } from '../../../platform/web_view/web_view_port';
@@ -14,7 +14,6 @@ import { LevelPreferences } from '../../../services/level_preferences';
 import { FuriganaSettings } from '../../../services/settings/furigana_settings';
 import { deploymentSettings } from '../../../settings/deployment_settings';
 import { readerKnowsKanjiOf } from '../../../utils/kanji_levels';
-import { matchedLength } from '../../../utils/matched_text';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
 import { LoggerMixin } from '../../error_handling/logger_mixin';
 import { buildHtml } from '../logic/build_html';
@@ -113,20 +112,20 @@ export function ArticleHtmlView({ article, onWordLookup, showAd }: ArticleHtmlVi
 
   // The tapped word is marked on the page while its sheet is open, and kept in the part of the
   // view the sheet leaves uncovered.
-  const follow = (sheet: LookupSheet, tap: WordLookup) => {
+  const follow = (sheet: LookupSheet) => {
     let open = true;
     void sheet.closed.then(() => {
       open = false;
       controller.current?.postMessage(JSON.stringify({ korvani: 'unmark' }));
     });
-    void sheet.matched.then((surface) => {
-      const length = matchedLength(tap.text, surface);
+    void sheet.matched.then((match) => {
       const view = place.current;
-      if (!open || !view) return;
+      if (!open || !view || !match) return;
+      const mark = { korvani: 'mark', from: match.offset, length: [...match.text].length };
       view.measureInWindow((_x, top, _width, height) => {
         if (!open) return;
         const visible = Math.min(height, sheet.top - top);
-        controller.current?.postMessage(JSON.stringify({ korvani: 'mark', length, visible }));
+        controller.current?.postMessage(JSON.stringify({ ...mark, visible }));
       });
     });
   };
@@ -142,7 +141,7 @@ export function ArticleHtmlView({ article, onWordLookup, showAd }: ArticleHtmlVi
             const tap = wordLookupOf(args);
             if (!tap) return undefined;
             const sheet = lookup.current(tap);
-            if (sheet) follow(sheet, tap);
+            if (sheet) follow(sheet);
             return undefined;
           });
           created.addScriptHandler('pagePainted', () => {

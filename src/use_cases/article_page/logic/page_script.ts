@@ -4,8 +4,9 @@
 // - a tap on any character of the article's text (a word's base, its reading, or plain text)
 //   hands the native "wordLookup" handler the text from that character on (ruby bases, not
 //   readings, up to the end of the sentence or 20 characters) and the sentence around it as
-//   segments with their readings; the native side answers with how many of those characters the
-//   dictionary matched ("mark"), which the page marks and keeps above the sheet, until "unmark";
+//   segments with their readings; the native side answers with the characters of that sentence
+//   the dictionary matched ("mark"), which the page marks and keeps above the sheet, until
+//   "unmark";
 // - on a first load the spinner gives way to the picture and the text once the picture has
 //   loaded (the fade of the script library); on a reload (no spinner) they show at once;
 // - when the picture or the script library could not be loaded, the text is shown anyway once
@@ -139,6 +140,7 @@ export const articlePageScript = `(function () {
       current.base += units[i].ch;
     }
     return {
+      units: units.slice(first, last + 1),
       segments: segments.map(function (s) { return { base: s.base, reading: s.reading }; }),
       offset: start - first,
     };
@@ -153,14 +155,13 @@ export const articlePageScript = `(function () {
     if (i < 0 || PUNCTUATION.test(units[i].ch)) return;
     var start = wordStart(units, i);
     var text = '';
-    var taken = [];
-    for (var k = start; k < units.length && taken.length < LONGEST; k++) {
+    for (var k = start, n = 0; k < units.length && n < LONGEST; k++, n++) {
       if (SENTENCE_END.test(units[k].ch)) break;
       text += units[k].ch;
-      taken.push(units[k]);
     }
-    tapped = taken;
-    post('wordLookup', [text, sentenceAround(units, start)]);
+    var sentence = sentenceAround(units, start);
+    tapped = sentence.units;
+    post('wordLookup', [text, { segments: sentence.segments, offset: sentence.offset }]);
   });
   function unmark() {
     marks.forEach(function (mark) {
@@ -173,11 +174,11 @@ export const articlePageScript = `(function () {
     marks = [];
     document.body.style.paddingBottom = '';
   }
-  // Marks the first \`length\` characters handed over, and scrolls them into the part of the page
-  // that \`visible\` pixels from its top leave uncovered.
-  function mark(length, visible) {
+  // Marks \`length\` characters of the sentence handed over from its character \`from\` on, and
+  // scrolls them into the part of the page that \`visible\` pixels from its top leave uncovered.
+  function mark(from, length, visible) {
     unmark();
-    var units = (tapped || []).slice(0, length);
+    var units = (tapped || []).slice(from, from + length);
     var byNode = [];
     units.forEach(function (unit) {
       var last = byNode[byNode.length - 1];
@@ -212,7 +213,7 @@ export const articlePageScript = `(function () {
     var m;
     try { m = JSON.parse(e.data); } catch (err) { return; }
     if (!m) return;
-    if (m.korvani === 'mark') mark(Number(m.length), Number(m.visible));
+    if (m.korvani === 'mark') mark(Number(m.from), Number(m.length), Number(m.visible));
     if (m.korvani === 'unmark') { tapped = null; unmark(); }
   });
   function jq() {
@@ -235,7 +236,9 @@ export const articlePageScript = `(function () {
       $('#image').show();
       $('#content').show();
     }
-    (window.requestAnimationFrame || setTimeout)(function () { post('pagePainted', []); });
+    // The frame after the first one: by then the first has been drawn.
+    var frame = window.requestAnimationFrame || setTimeout;
+    frame(function () { frame(function () { post('pagePainted', []); }); });
   });
   function guard() {
     var img = document.querySelector('#image img');

@@ -11,8 +11,8 @@ import { JSDOM } from 'jsdom';
 
 import { wordLookupOf, type WordLookup } from '../../../models/word_lookup';
 import { JishoDictionary, type JsonGetter } from '../../../services/jisho_dictionary_service';
+import { findWord } from '../../../services/word_finder';
 import { RubyParser } from '../../../utils/ruby_parser';
-import { matchedSurface } from '../../../utils/matched_text';
 import { getHtmlLinked } from './build_html';
 import { articlePageScript } from './page_script';
 
@@ -22,7 +22,8 @@ const ARTICLE =
   '<p><ruby>日本旅行<rt>にほんりょこう</rt></ruby>で<ruby>小<rt>ちい</rt></ruby>さな' +
   '<ruby>温泉町<rt>おんせんまち</rt></ruby>へ<ruby>行<rt>い</rt></ruby>きました。' +
   'コーヒーはとてもおいしかったです。ＮＨＫのニュースを<ruby>見<rt>み</rt></ruby>てください！' +
-  '<ruby>人<rt>ひと</rt></ruby>がたくさんいました。</p>';
+  '<ruby>人<rt>ひと</rt></ruby>がたくさんいました。<ruby>土曜日<rt>どようび</rt></ruby>に' +
+  '<ruby>来<rt>き</rt></ruby>ます。</p>';
 
 /** A page holding the article's paragraph, with the page's script running in it. */
 function articlePage(body: string) {
@@ -123,6 +124,8 @@ const TAPS: [string, number, boolean, string, string, string][] = [
   ['日', 0, false, '日本旅行で小さな温泉町へ行きました', '日本', '日本'],
   ['旅', 0, false, '旅行で小さな温泉町へ行きました', '旅行', '旅行'],
   ['旅', 0, true, '旅行で小さな温泉町へ行きました', '旅行', '旅行'],
+  // inside one word under its reading: the word as a whole
+  ['曜', 0, false, '曜日に来ます', '土曜日', '土曜日'],
   // through a ruby's end into the plain text after it
   ['小', 0, false, '小さな温泉町へ行きました', '小さな', '小さな'],
   ['温', 0, true, '温泉町へ行きました', '温泉町', '温泉町'],
@@ -135,7 +138,7 @@ const TAPS: [string, number, boolean, string, string, string][] = [
   ['く', 0, false, 'ください', 'ください', '下さい'],
   ['た', 2, false, 'たくさんいました', 'たくさん', '沢山'],
   // a Latin word (full-width) from any of its letters
-  ['Ｈ', 0, false, 'ＮＨＫのニュースを見てください', 'NHK', 'ＮＨＫ'],
+  ['Ｈ', 0, false, 'ＮＨＫのニュースを見てください', 'ＮＨＫ', 'ＮＨＫ'],
   ['ニ', 0, false, 'ニュースを見てください', 'ニュース', 'ニュース'],
 ];
 
@@ -145,10 +148,13 @@ describe('a tap on any character', () => {
     async (ch, nth, onReading, text, matched, headword) => {
       const lookup = tap(ch, nth, onReading);
       expect(lookup?.text).toBe(text);
-      const definitions = await new JishoDictionary(server.baseUrl, () => getter).getDefinitions(
-        lookup!.text,
-      );
-      expect(matchedSurface(lookup!.text, definitions)).toBe(matched);
+      const dictionary = new JishoDictionary(server.baseUrl, () => getter);
+      const { definitions, match } = await findWord(dictionary, lookup!);
+      expect(match?.text).toBe(matched);
+      // The word found stands in the sentence where the page marks it.
+      const sentence = [...lookup!.sentence.segments.map((s) => s.base).join('')];
+      const at = match!.offset;
+      expect(sentence.slice(at, at + [...match!.text].length).join('')).toBe(matched);
       expect(definitions[0]?.word).toBe(headword);
     },
   );
