@@ -124,6 +124,19 @@ async function lookUpLowOnThePage(
   await expect.poll(async () => (await marked(page)).text).toBe(matched);
   const mark = await marked(page);
   expect(mark.background).not.toBe('rgba(0, 0, 0, 0)');
+  // No type in the sheet is smaller than the readings over the page's words.
+  const reading = await articleFrame(page)
+    .locator('rt')
+    .first()
+    .evaluate((rt) => parseFloat(getComputedStyle(rt).fontSize));
+  const smallest = await onScreen(page, 'modal-sheet').evaluate((root) =>
+    Math.min(
+      ...[...root.querySelectorAll('*')]
+        .filter((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim()))
+        .map((e) => parseFloat(getComputedStyle(e).fontSize)),
+    ),
+  );
+  expect(smallest).toBeGreaterThanOrEqual(reading);
   expect(mark.box.y).toBeGreaterThanOrEqual(frame.y);
   expect(mark.box.y + mark.box.height).toBeLessThanOrEqual(sheet.y);
 }

@@ -71,6 +71,7 @@ describe('JishoDictionary', () => {
       jlpt,
       deinflection: [],
       inflectedForm: '',
+      matchedText: '',
     });
   });
 
@@ -85,6 +86,15 @@ describe('JishoDictionary', () => {
   ])('keeps how the entry was reached: %j', async (extra, chain, form) => {
     const [definition] = await lookup({ data: [entry(extra)] }).dictionary.getDefinitions('x');
     expect([definition.deinflection, definition.inflectedForm]).toEqual([chain, form]);
+  });
+
+  it.each([
+    [{ matched_text: '天気' }, '天気'],
+    [{ matched_text: 3 }, ''],
+    [{}, ''],
+  ])('keeps the start of the text the entry was found for: %j', async (extra, matched) => {
+    const [definition] = await lookup({ data: [entry(extra)] }).dictionary.getDefinitions('x');
+    expect(definition.matchedText).toBe(matched);
   });
 
   it('keeps the order of the answer and lists an empty answer as empty', async () => {
