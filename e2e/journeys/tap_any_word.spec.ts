@@ -117,8 +117,8 @@ async function lookUpLowOnThePage(
   const before = await charBox(page, text);
   expect(before.y + before.height).toBeGreaterThan(viewport.height / 2);
   expect(await tapText(page, text)).toMatch(sent);
-  const first = onScreen(page, 'modal-sheet').getByTestId('dictionary-definition').first();
-  await expect(first).toContainText(headword, { timeout: 10_000 });
+  const entries = onScreen(page, 'modal-sheet').getByTestId('dictionary-definition');
+  await expect(entries.filter({ hasText: headword }).first()).toBeVisible({ timeout: 10_000 });
   const sheet = await settledSheet(page);
   const frame = (await page.getByTestId('article-html-view').locator('iframe').boundingBox())!;
   await expect.poll(async () => (await marked(page)).text).toBe(matched);

@@ -6,7 +6,9 @@ import { Button } from '../design_system/button';
 import type { DictionaryDefinition } from '../models/dictionary_definition';
 import { JLPTLevel } from '../models/news_article';
 import { jlptAsString } from '../utils/jlpt_as_string';
+import { SpeakReadingButton } from './speak_reading_button';
 import { useEffectWhileShown } from '../utils/update_if_shown';
+import { chainLabel, chainMeanings } from './inflection_names';
 
 /** JLPT level, "Common word", then the parts of speech, joined with " | ". */
 export function describerLine(definition: DictionaryDefinition): string {
@@ -16,10 +18,14 @@ export function describerLine(definition: DictionaryDefinition): string {
   return parts.join(' | ');
 }
 
-/** "食べました → 食べる · polite past" for an entry reached from an inflected form; else null. */
+/**
+ * "食べました → 食べる · polite past" for an entry reached from an inflected form, with a line in
+ * plain words under it for each ending that needs one; else null.
+ */
 export function deinflectionLine(definition: DictionaryDefinition): string | null {
   if (definition.deinflection.length === 0 || definition.inflectedForm === '') return null;
-  return `${definition.inflectedForm} → ${definition.word} · ${definition.deinflection.join(' ')}`;
+  const chain = `${definition.inflectedForm} → ${definition.word} · ${chainLabel(definition.deinflection)}`;
+  return [chain, ...chainMeanings(definition.deinflection)].join('\n');
 }
 
 /** How tall the sheet's content stands in a window of this height: half of it. */
@@ -77,7 +83,10 @@ export function Dictionary({ definitions, onRetry }: DictionaryProps) {
             <View style={styles.gap} />
             <Text style={[styles.titleLarge, styles.word]}>{definition.word}</Text>
             <View style={styles.gap} />
-            <Text style={styles.reading}>{definition.reading}</Text>
+            <View style={styles.readingRow}>
+              <Text style={styles.reading}>{definition.reading}</Text>
+              <SpeakReadingButton text={definition.reading || definition.word} />
+            </View>
             <View style={styles.gap} />
             <Text style={styles.describer}>{describerLine(definition)}</Text>
             <View style={styles.gap} />
@@ -112,6 +121,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
   centred: { textAlign: 'center' },
   block: { alignSelf: 'stretch' },
+  readingRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   gap: { height: 12 },
   titleLarge: { fontSize: 22, lineHeight: 28, color: '#1C1B1F' },
   // No type in the sheet is smaller than the readings over the page's words (half the text's

@@ -29,8 +29,8 @@ const entry = new DictionaryDefinition(
 function scripted(...answers: (DictionaryDefinition[] | Error)[]) {
   const asked: string[] = [];
   const service: DictionaryService = {
-    getDefinitions: async (word) => {
-      asked.push(word);
+    getDefinitions: async (word, reading) => {
+      asked.push(reading ? `${word} (${reading})` : word);
       const answer = answers.shift();
       if (answer instanceof Error || answer === undefined) throw answer ?? new Error('no answer');
       return answer;
@@ -124,14 +124,14 @@ it('tells the tapped view which word on its page the entries are for', async () 
     [
       within('土曜日', 'どようび', 1),
       [[found('土曜日', '土曜日')]],
-      ['土曜日です'],
+      ['土曜日です (どようび)'],
       { text: '土曜日', offset: 0 },
     ],
     // else the word from the tapped character (a compound under one reading)
     [
       within('日本旅行', 'にほんりょこう', 2),
       [[found('日本', '日本')], [found('旅行', '旅行')]],
-      ['日本旅行です', '旅行です'],
+      ['日本旅行です (にほんりょこう)', '旅行です'],
       { text: '旅行', offset: 2 },
     ],
   ];

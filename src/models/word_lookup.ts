@@ -63,6 +63,8 @@ export function wordLookupOf(args: readonly unknown[]): WordLookup | undefined {
 /** A text to look up, and where in the lookup's sentence it begins. */
 export interface LookupStart {
   readonly text: string;
+  /** The reading printed over the start of `text`, when a word with a reading begins it. */
+  readonly reading?: string;
   /** In characters of the sentence's text. */
   readonly offset: number;
 }
@@ -80,9 +82,10 @@ export function lookupStarts({ text, sentence }: WordLookup): LookupStart[] {
   for (const segment of sentence.segments) {
     const length = [...segment.base].length;
     if (sentence.offset < at + length) {
-      if (segment.reading === '' || sentence.offset === at) return [tapped];
+      if (segment.reading === '') return [tapped];
+      if (sentence.offset === at) return [{ ...tapped, reading: segment.reading }];
       const before = [...segment.base].slice(0, sentence.offset - at).join('');
-      return [{ text: before + text, offset: at }, tapped];
+      return [{ text: before + text, offset: at, reading: segment.reading }, tapped];
     }
     at += length;
   }

@@ -33,6 +33,20 @@ describe('JishoDictionary', () => {
   });
 
   it.each([
+    ['いちば', '&reading=%E3%81%84%E3%81%A1%E3%81%B0'],
+    ['イチバ', '&reading=%E3%82%A4%E3%83%81%E3%83%90'],
+    // not kana: not a reading the service takes, left out
+    ['ichiba', ''],
+    ['', ''],
+  ])('sends the reading %j printed over the word when it is kana', async (reading, sent) => {
+    const { dictionary, urls } = lookup({ data: [] });
+    await dictionary.getDefinitions('市場へ', reading);
+    expect(urls).toEqual([
+      `https://dict.example/api/v1/search/words?keyword=%E5%B8%82%E5%A0%B4%E3%81%B8${sent}`,
+    ]);
+  });
+
+  it.each([
     ['a full entry', entry(), ['天気', 'てんき', ['Noun'], true, ['weather'], JLPTLevel.N5]],
     [
       'no reading',

@@ -21,7 +21,7 @@ export interface Found {
 export async function findWord(dictionary: DictionaryService, lookup: WordLookup): Promise<Found> {
   const starts = lookupStarts(lookup);
   for (const [i, start] of starts.entries()) {
-    const definitions = await dictionary.getDefinitions(start.text);
+    const definitions = await dictionary.getDefinitions(start.text, start.reading);
     const length = matchedLength(start.text, matchedSurface(start.text, definitions));
     if (i < starts.length - 1 && start.offset + length <= lookup.sentence.offset) continue;
     const text = [...start.text].slice(0, length).join('');

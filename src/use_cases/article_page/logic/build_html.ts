@@ -5,6 +5,8 @@ import { DateTime } from 'luxon';
 
 import { escapeHtml } from './html_escape';
 import { articlePageScript } from './page_script';
+import { spokenSentenceScript, spokenSentenceStyle } from './spoken_sentence_script';
+import { sentenceOf, sentenceSpan } from './spoken_sentences';
 import { readingColumnWidth } from '../../../theme/reading_column';
 
 export interface HtmlRun {
@@ -79,7 +81,9 @@ export function getHtmlLinked(
   let html = '';
   for (const paragraph of document.paragraphs) {
     html += '<p>';
+    let sentence: number | undefined;
     for (const run of paragraph.texts) {
+      html += sentenceSpan(sentence, (sentence = sentenceOf(run)));
       if (run.reading === '') {
         html += escapeHtml(run.text);
       } else if (readerKnows?.(run.text)) {
@@ -95,7 +99,7 @@ export function getHtmlLinked(
         html += '<ruby>' + escapeHtml(run.text) + '<rt>' + escapeHtml(run.reading) + '</rt></ruby>';
       }
     }
-    html += '</p>';
+    html += sentenceSpan(sentence, undefined) + '</p>';
   }
   return html;
 }
@@ -123,6 +127,7 @@ function styleSheet(options: HtmlOptions, affiliateCss: string): string {
     '\n    }\n\n    ' +
     // The characters a tap looked up, while their dictionary sheet is open.
     '.looked-up {\n      background-color: rgba(253, 102, 2, 0.28);\n      border-radius: 3px;\n    }\n\n    ' +
+    spokenSentenceStyle +
     affiliateCss +
     '\n    '
   );
@@ -153,6 +158,8 @@ export function buildHtml(
     escapeHtml(environment.scriptLibraryIntegrity) +
     '" crossorigin="anonymous"></script>\n    <script>' +
     articlePageScript +
+    '</script>\n    <script>' +
+    spokenSentenceScript +
     '</script>\n  </head>\n  <body>\n    ' +
     (options.firstLoad ? '<div class="loader">Loading...</div>' : '') +
     // The picture's box has the pictures' shape (728 x 408) before it loads: content shown

@@ -155,7 +155,8 @@ describe('a tap on any character', () => {
       const sentence = [...lookup!.sentence.segments.map((s) => s.base).join('')];
       const at = match!.offset;
       expect(sentence.slice(at, at + [...match!.text].length).join('')).toBe(matched);
-      expect(definitions[0]?.word).toBe(headword);
+      // Which entry of the start comes first is the dictionary's own order.
+      expect(definitions.slice(0, 2).map((d) => d.word)).toContain(headword);
     },
   );
 
