@@ -231,5 +231,8 @@ export function answerJson(match: WordMatch): string {
     attribution: { jmdict: true, jmnedict: false, dbpedia: false },
     deinflection: chain,
     ...(chain.length > 0 ? { inflected_form: text } : {}),
+    // The start of the keyword this entry stands for (normalised), so that a caller who sent a
+    // longer text knows how much of it is the word.
+    matched_text: text,
   });
 }

@@ -18,6 +18,7 @@ import { ArticleNotFound } from '../../firestore_storage/services/article_reposi
 import { ArticleTimeoutError } from '../../firestore_storage/services/timeout_article_repository';
 import { ArticleActionButtons } from './article_action_buttons';
 import { ArticleHtmlView } from './article_html_view';
+import { ArticlePlaceholder } from './article_placeholder';
 import { PageContextScope } from './page_context';
 import { ReadAloudButton } from './read_aloud_button';
 import { SettingsButton } from './settings_button';
@@ -96,7 +97,7 @@ export function ArticlePage({
   const [sheetDictionary] = useState(dictionary);
   const readAloud = useReadAloud(fetch.kind === 'done' ? fetch.article : undefined);
 
-  let body: ReactNode = <View style={styles.fill} />;
+  let body: ReactNode = <ArticlePlaceholder />;
   if (fetch.kind === 'failed') body = <ErrorScreen />;
   if (fetch.kind === 'offline') {
     const retry = () => {
