@@ -12,8 +12,8 @@ import { createKorvaniDocumentDatabase } from '../src/platform/document_database
 import type { ReadingStore } from '../src/platform/reading_store/reading_store_port.ts';
 import { HttpWrapper, type FetchFunction } from '../src/services/http_wrapper.ts';
 import { KeptReading } from '../src/services/kept_reading.ts';
-import { WordAnswers } from '../src/services/word_answers.ts';
-import { lookupTexts } from '../src/use_cases/article_page/logic/build_html.ts';
+import { articleLookups } from '../src/services/article_lookups.ts';
+import { askedLookup, WordAnswers } from '../src/services/word_answers.ts';
 import { FirestoreArticleRepository } from '../src/use_cases/firestore_storage/services/firestore_article_repository.ts';
 import { FirestoreQueries } from '../src/use_cases/firestore_storage/services/firestore_queries.ts';
 import { KeptArticleRepository } from '../src/use_cases/firestore_storage/services/kept_article_repository.ts';
@@ -105,10 +105,9 @@ async function wordByWord(count: number) {
   const started = performance.now();
   for (const id of ids.slice(0, count)) {
     const article = await articles.getArticle(id);
-    for (const word of lookupTexts(article.title, article.body)) {
-      await http.getJson(
-        `${server.baseUrl}/api/v1/search/words?keyword=${encodeURIComponent(word)}`,
-      );
+    for (const lookup of articleLookups(article.title, article.body)) {
+      const query = new URLSearchParams({ ...askedLookup(lookup) }).toString();
+      await http.getJson(`${server.baseUrl}/api/v1/search/words?${query}`);
     }
   }
   return { ms: performance.now() - started, ...counter };

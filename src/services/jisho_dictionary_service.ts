@@ -82,6 +82,7 @@ function parse(entry: unknown): DictionaryDefinition {
     asJlpt(entry.jlpt),
     deinflection.chain,
     deinflection.form,
+    typeof entry.matched_text === 'string' ? entry.matched_text : '',
   );
 }
 
@@ -91,6 +92,8 @@ export function parseDefinitions(data: unknown): DictionaryDefinition[] {
   return data.map(parse);
 }
 
+const KANA_READING = /^[\u3041-\u309f\u30a0-\u30ff]{1,50}$/u;
+
 /** The Jisho word search: `<baseUrl>/api/v1/search/words?keyword=<word>`. */
 export class JishoDictionary implements DictionaryService {
   constructor(
@@ -98,9 +101,11 @@ export class JishoDictionary implements DictionaryService {
     private readonly newWrapper: () => JsonGetter,
   ) {}
 
-  async getDefinitions(word: string): Promise<DictionaryDefinition[]> {
+  async getDefinitions(word: string, reading?: string): Promise<DictionaryDefinition[]> {
     const base = this.baseUrl.replace(/\/+$/, '');
-    const url = `${base}/api/v1/search/words?keyword=${encodeURIComponent(word)}`;
+    let url = `${base}/api/v1/search/words?keyword=${encodeURIComponent(word)}`;
+    // Only a reading in kana is one the service takes.
+    if (reading && KANA_READING.test(reading)) url += `&reading=${encodeURIComponent(reading)}`;
     const answer = await this.newWrapper().getJson(url);
     return parseDefinitions(answer.data);
   }

@@ -21,9 +21,19 @@ export interface WordLookup {
   reading?: string;
 }
 
+/** A reading the word search takes: kana, up to 50 characters (another is not sent). */
+const SHOWN_READING = /^[\u3041-\u309f\u30a0-\u30ffー]{1,50}$/u;
+
+/** The lookup as it is asked: a reading the word search would not take is left out. */
+export function askedLookup({ keyword, reading }: WordLookup): WordLookup {
+  return reading && SHOWN_READING.test(reading) ? { keyword, reading } : { keyword };
+}
+
 /** Where a lookup's answer is kept among an article's answers. */
-export const lookupKey = ({ keyword, reading }: WordLookup): string =>
-  reading ? `${keyword}\n${reading}` : keyword;
+export function lookupKey(lookup: WordLookup): string {
+  const { keyword, reading } = askedLookup(lookup);
+  return reading ? `${keyword}\n${reading}` : keyword;
+}
 
 /**
  * The word search's answers for many lookups at once, by their keys: the dictionary endpoint
@@ -39,7 +49,7 @@ export class WordAnswers {
     const url = `${this.baseUrl.replace(/\/+$/, '')}/dictionaryEndpoint-lookups`;
     const answers: Record<string, unknown[]> = {};
     for (let start = 0; start < lookups.length; start += MAX_LOOKUPS_PER_QUESTION) {
-      const asked = lookups.slice(start, start + MAX_LOOKUPS_PER_QUESTION);
+      const asked = lookups.slice(start, start + MAX_LOOKUPS_PER_QUESTION).map(askedLookup);
       const { data } = await this.http.postJson(url, { lookups: asked });
       if (!Array.isArray(data) || data.length !== asked.length) {
         throw new BadDictionaryResponse('"data" is not a list of one answer per lookup');
@@ -63,14 +73,14 @@ export class KeptDictionary implements DictionaryService {
     private readonly articleId: string,
   ) {}
 
-  async getDefinitions(word: string): Promise<DictionaryDefinition[]> {
+  async getDefinitions(word: string, reading?: string): Promise<DictionaryDefinition[]> {
     try {
-      return await this.inner.getDefinitions(word);
+      return await this.inner.getDefinitions(word, reading);
     } catch (error) {
       if (!isConnectivityError(error)) throw error;
       const stored = await this.kept.words(this.articleId).catch(() => null);
       const answers = stored === null ? null : (JSON.parse(stored) as Record<string, unknown>);
-      const key = lookupKey({ keyword: word });
+      const key = lookupKey({ keyword: word, reading });
       if (!answers || !Object.hasOwn(answers, key)) throw error;
       return parseDefinitions(answers[key]);
     }

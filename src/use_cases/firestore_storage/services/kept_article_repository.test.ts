@@ -72,15 +72,28 @@ it('keeps an article read with the answers of every word a tap can look up', asy
   const { kept, repository } = setUp(async () => article);
   await repository.keepForOffline('a1');
   const words = JSON.parse((await kept.words('a1'))!) as Record<string, unknown[]>;
-  // The words with their kana endings, as a tap sends them, each once.
-  expect(Object.keys(words)).toEqual(['新しい', '駅で', '食べました', '駅']);
-  for (const word of ['駅で', '食べました']) {
-    const one = await http().getJson(
-      `${server.baseUrl}/api/v1/search/words?keyword=${encodeURIComponent(word)}`,
-    );
-    expect(words[word]).toEqual(one.data);
+  // Each lookup a tap can ask, with the reading over the word's start where it has one.
+  expect(Object.keys(words)).toEqual([
+    '新しい駅\nあたらしい',
+    '駅',
+    '駅で食べました\nえき',
+    'で食べました',
+    '食べました\nたべ',
+    'ました',
+    'した',
+    'た',
+    '駅\nえき',
+  ]);
+  const asked: [string, Record<string, string>][] = [
+    ['食べました\nたべ', { keyword: '食べました', reading: 'たべ' }],
+    ['で食べました', { keyword: 'で食べました' }],
+  ];
+  for (const [key, query] of asked) {
+    const search = new URLSearchParams(query).toString();
+    const one = await http().getJson(`${server.baseUrl}/api/v1/search/words?${search}`);
+    expect(words[key]).toEqual(one.data);
   }
-  expect(words['食べました']).not.toEqual([]);
+  expect(words['食べました\nたべ']).not.toEqual([]);
 
   // Given back whole from the device.
   const again = await setUp(async () => Promise.reject(offline())).repository.getArticle('a1');
@@ -125,11 +138,12 @@ it("the server gone, a kept article's words are answered from the device, others
     kept,
     'a1',
   );
-  const online = await dictionary.getDefinitions('食べました');
+  // As the sheet asks for a tap on 食: the text from there, with the reading over it.
+  const online = await dictionary.getDefinitions('食べました', 'たべ');
   expect(online.map((d) => d.word)).toContain('食べる');
 
   await server.stop();
-  expect(await dictionary.getDefinitions('食べました')).toEqual(online);
+  expect(await dictionary.getDefinitions('食べました', 'たべ')).toEqual(online);
   await expect(dictionary.getDefinitions('猫')).rejects.toThrow(/fetch failed|ECONNREFUSED/);
   await expect(
     new KeptDictionary(

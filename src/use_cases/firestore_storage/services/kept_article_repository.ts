@@ -7,9 +7,9 @@ import { FullArticle, JLPTLevel, NewsArticleEntry } from '../../../models/news_a
 import { networkStatus, type NetworkStatus } from '../../../platform/network/network_status';
 import { isConnectivityError } from '../../../services/connectivity';
 import type { KeptReading } from '../../../services/kept_reading';
+import { articleLookups } from '../../../services/article_lookups';
 import type { WordLookup } from '../../../services/word_answers';
 import { Paragraph, RubyDocument, RubyText } from '../../../utils/ruby_document';
-import { lookupTexts } from '../../article_page/logic/build_html';
 import type { ArticleRepository } from './article_repository';
 import { ArticleTimeoutError } from './timeout_article_repository';
 
@@ -106,8 +106,7 @@ export class KeptArticleRepository implements ArticleRepository {
     const { id } = article.entry;
     await this.kept.keepArticle(id, storedArticle(article));
     if (await this.kept.hasArticle(id)) return;
-    const lookups = lookupTexts(article.title, article.body).map((keyword) => ({ keyword }));
-    const answers = await this.words.answersFor(lookups);
+    const answers = await this.words.answersFor(articleLookups(article.title, article.body));
     await this.kept.keepWords(id, JSON.stringify(answers));
   }
 
