@@ -63,6 +63,39 @@ export class WordAnswers {
 }
 
 /**
+ * An article's answers as they are kept: each entry once (the lookups from the characters of a
+ * sentence give many of the same entries), and per lookup the places of its entries.
+ */
+export interface KeptAnswers {
+  entries: unknown[];
+  answers: Record<string, number[]>;
+}
+
+export function keptAnswersOf(answers: Record<string, unknown[]>): KeptAnswers {
+  const entries: unknown[] = [];
+  const places = new Map<string, number>();
+  const kept: Record<string, number[]> = {};
+  for (const [key, found] of Object.entries(answers)) {
+    kept[key] = found.map((entry) => {
+      const text = JSON.stringify(entry);
+      let at = places.get(text);
+      if (at === undefined) {
+        at = entries.push(entry) - 1;
+        places.set(text, at);
+      }
+      return at;
+    });
+  }
+  return { entries, answers: kept };
+}
+
+/** One lookup's entries among the kept answers; null when the lookup was not kept. */
+export function keptAnswer(kept: KeptAnswers, key: string): unknown[] | null {
+  if (!Object.hasOwn(kept.answers, key)) return null;
+  return (kept.answers[key] as number[]).map((at) => kept.entries[at]);
+}
+
+/**
  * The dictionary of one article's page: the word search while the network answers, the kept
  * answers of the article's words when it does not.
  */
@@ -79,10 +112,10 @@ export class KeptDictionary implements DictionaryService {
     } catch (error) {
       if (!isConnectivityError(error)) throw error;
       const stored = await this.kept.words(this.articleId).catch(() => null);
-      const answers = stored === null ? null : (JSON.parse(stored) as Record<string, unknown>);
-      const key = lookupKey({ keyword: word, reading });
-      if (!answers || !Object.hasOwn(answers, key)) throw error;
-      return parseDefinitions(answers[key]);
+      const kept = stored === null ? null : (JSON.parse(stored) as KeptAnswers);
+      const answer = kept && keptAnswer(kept, lookupKey({ keyword: word, reading }));
+      if (!answer) throw error;
+      return parseDefinitions(answer);
     }
   }
 }

@@ -9,7 +9,12 @@ import { deviceReadingStore } from '../../../platform/reading_store/reading_stor
 import { HttpWrapper } from '../../../services/http_wrapper';
 import { JishoDictionary } from '../../../services/jisho_dictionary_service';
 import { KeptReading } from '../../../services/kept_reading';
-import { KeptDictionary, WordAnswers } from '../../../services/word_answers';
+import {
+  keptAnswer,
+  KeptDictionary,
+  WordAnswers,
+  type KeptAnswers,
+} from '../../../services/word_answers';
 import { startTestServer, type TestServer } from '../../../test_support/test_server';
 import { Paragraph, RubyDocument, RubyText } from '../../../utils/ruby_document';
 import { ArticleNotFound } from './article_repository';
@@ -71,7 +76,10 @@ beforeEach(() => AsyncStorage.clear());
 it('keeps an article read with the answers of every word a tap can look up', async () => {
   const { kept, repository } = setUp(async () => article);
   await repository.keepForOffline('a1');
-  const words = JSON.parse((await kept.words('a1'))!) as Record<string, unknown[]>;
+  const stored = JSON.parse((await kept.words('a1'))!) as KeptAnswers;
+  const words = Object.fromEntries(
+    Object.keys(stored.answers).map((key) => [key, keptAnswer(stored, key)]),
+  );
   // Each lookup a tap can ask, with the reading over the word's start where it has one.
   expect(Object.keys(words)).toEqual([
     '新しい駅\nあたらしい',
@@ -94,6 +102,9 @@ it('keeps an article read with the answers of every word a tap can look up', asy
     expect(words[key]).toEqual(one.data);
   }
   expect(words['食べました\nたべ']).not.toEqual([]);
+  // Each entry is kept once, however many lookups find it.
+  const texts = stored.entries.map((entry) => JSON.stringify(entry));
+  expect(new Set(texts).size).toBe(texts.length);
 
   // Given back whole from the device.
   const again = await setUp(async () => Promise.reject(offline())).repository.getArticle('a1');

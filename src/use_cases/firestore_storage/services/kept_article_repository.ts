@@ -8,7 +8,7 @@ import { networkStatus, type NetworkStatus } from '../../../platform/network/net
 import { isConnectivityError } from '../../../services/connectivity';
 import type { KeptReading } from '../../../services/kept_reading';
 import { articleLookups } from '../../../services/article_lookups';
-import type { WordLookup } from '../../../services/word_answers';
+import { keptAnswersOf, type WordLookup } from '../../../services/word_answers';
 import { Paragraph, RubyDocument, RubyText } from '../../../utils/ruby_document';
 import type { ArticleRepository } from './article_repository';
 import { ArticleTimeoutError } from './timeout_article_repository';
@@ -107,7 +107,7 @@ export class KeptArticleRepository implements ArticleRepository {
     await this.kept.keepArticle(id, storedArticle(article));
     if (await this.kept.hasArticle(id)) return;
     const answers = await this.words.answersFor(articleLookups(article.title, article.body));
-    await this.kept.keepWords(id, JSON.stringify(answers));
+    await this.kept.keepWords(id, JSON.stringify(keptAnswersOf(answers)));
   }
 
   private async keptArticle(id: string): Promise<FullArticle | null> {
