@@ -118,7 +118,12 @@ export function matchesOf(text: string, source: WordSource): WordMatch[] {
       const senses = JSON.parse(row.senses) as Senses;
       const kanaWord = !row.byReading && usuallyKana(senses);
       const affix = affixOnly(senses);
-      const kanaForm = candidate.chain.length > 0 && row.byReading && usuallyKana(senses);
+      // A bare masu-stem is no evidence of a verb (ください is 下さい before 下さる).
+      const kanaForm =
+        candidate.chain.length > 0 &&
+        !(candidate.chain.length === 1 && candidate.chain[0] === 'masu-stem') &&
+        row.byReading &&
+        usuallyKana(senses);
       const match: WordMatch = {
         row,
         text,
