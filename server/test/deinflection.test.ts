@@ -43,6 +43,7 @@ class ListSource implements WordSource {
     reading,
     common: common === true,
     classes: classesOfCodes(codes.split(' ')),
+    jlpt: null,
     senses: '[]',
   }));
 
