@@ -6,7 +6,7 @@ import {
   type Firestore,
   type Query,
 } from 'firebase-admin/firestore';
-import { ARTICLE_FEED, USERS } from '../../endpoints/wire';
+import { ARTICLE_FEED, KNOWN_WORDS, USERS } from '../../endpoints/wire';
 import { type ArticleWordsWire, wordsFromWire } from '../../endpoints/article_words';
 import type { BookmarkSave } from '../../endpoints/core';
 import type {
@@ -163,8 +163,11 @@ export class FirestoreBookmarkStore implements BookmarkStore {
 export class FirestoreUserStore implements UserStore {
   constructor(private readonly db: Firestore) {}
 
+  /** The account's own documents: `users/<uid>` with all below it, and `known-words/<uid>`. */
   async removeUser(uid: string): Promise<void> {
-    await this.db.recursiveDelete(this.db.collection(USERS).doc(accountDocId(uid)));
+    const id = accountDocId(uid);
+    await this.db.recursiveDelete(this.db.collection(USERS).doc(id));
+    await this.db.collection(KNOWN_WORDS).doc(id).delete();
   }
 }
 

@@ -3,7 +3,13 @@ import { join, resolve } from 'node:path';
 import { Catalogue, readSeedArticles, syntheticArticles, validateArticle } from './catalogue.ts';
 import { ownerOnly } from './database.ts';
 import { checkIntegrity } from './integrity.ts';
-import { DEFAULT_VOCABULARY_DIR, FIVE_LEVELS, KANJI_TABLE_FILE } from './language/jlpt_lists.ts';
+import {
+  DEFAULT_VOCABULARY_DIR,
+  FIVE_LEVELS,
+  KANJI_TABLE_FILE,
+  readVocabulary,
+  wordLevelJson,
+} from './language/jlpt_lists.ts';
 import {
   buildDictionary,
   DEFAULT_EDICT,
@@ -36,11 +42,13 @@ const USAGE = `korvani server commands (settings from korvani.config.json and KO
   compress-web <dir>                  write .br and .gz copies beside an exported web app's files
   script-library                      print the script library's integrity value and write
                                       script_library.json
-  dictionary build [--edict FILE] [--kanjidic FILE] [--out FILE] [--kanji-levels FILE] [--if-stale]
+  dictionary build [--edict FILE] [--kanjidic FILE] [--out FILE] [--kanji-levels FILE]
+          [--word-levels FILE] [--if-stale]
                                       build the dictionary file from EDICT and KANJIDIC (EUC-JP;
                                       by default Debian's edict and kanjidic) into --out (default
                                       the server's dictionary file); --kanji-levels also writes
-                                      the kanji level table; --if-stale builds only when the file
+                                      the kanji level table, --word-levels the app's table of
+                                      the words by level; --if-stale builds only when the file
                                       is missing, of an older format or older than its sources
   publish FILE… [--level N1…N5] [--image FILE] [--author NAME] [--published ISO-8601]
           [--id ID] [--dry-run] [--target local|firebase]
@@ -76,6 +84,8 @@ function dictionaryCommand(args: string[]): number {
   const outOption = option(args, '--out');
   const out = outOption ? callerPath(outOption) : loadSettings().dictionaryFile;
   const kanjiLevels = option(args, '--kanji-levels');
+  const wordLevels = option(args, '--word-levels');
+  if (wordLevels) writeFileSync(callerPath(wordLevels), wordLevelJson(readVocabulary()));
   const lists = [
     KANJI_TABLE_FILE,
     ...FIVE_LEVELS.map((l) => join(DEFAULT_VOCABULARY_DIR, `${l.toLowerCase()}.csv`)),

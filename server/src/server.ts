@@ -36,7 +36,9 @@ async function seedArticles(contentDir: string): Promise<ArticleInput[]> {
     import('../../endpoints/article_words.ts'),
   ]);
   return Promise.all(
-    seeds.map(async (a) => a.words !== undefined ? a : { ...a, words: wordsToWire(await articleWords(a.text)) }),
+    seeds.map(async (a) =>
+      a.words !== undefined ? a : { ...a, words: wordsToWire(await articleWords(a.text)) },
+    ),
   );
 }
 

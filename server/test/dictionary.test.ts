@@ -90,9 +90,11 @@ describe('the dictionary file', () => {
     );
   });
 
-  it("gives an entry the level of the word list that holds its headword and reading", async () => {
+  it('gives an entry the level of the word list that holds its headword and reading', async () => {
     const levels = (entries: Entry[]) =>
-      Object.fromEntries(entries.map((e) => [`${e.japanese[0]?.word}[${e.japanese[0]?.reading}]`, e.jlpt]));
+      Object.fromEntries(
+        entries.map((e) => [`${e.japanese[0]?.word}[${e.japanese[0]?.reading}]`, e.jlpt]),
+      );
     assert.deepEqual(levels(await search('市場')), {
       '市場[いちば]': ['jlpt-n3'],
       '市場[しじょう]': ['jlpt-n1'],

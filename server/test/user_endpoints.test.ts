@@ -127,6 +127,11 @@ describe('user-actions and remove-user endpoints', () => {
       token: reader.idToken,
       body: { data: { n: 1 } },
     });
+    const words = await call(t.url, 'PATCH', `/documents/v1/known-words/${reader.uid}`, {
+      token: reader.idToken,
+      body: { data: { known: ['駅[えき]'], unknown: [] } },
+    });
+    assert.equal(words.status, 200);
 
     const removed = await call(t.url, 'PUT', REMOVE, {
       token: reader.idToken,
@@ -149,7 +154,7 @@ describe('user-actions and remove-user endpoints', () => {
     const documents = await t.server.storage.db
       .selectFrom('documents')
       .select('id')
-      .where('collection', '=', 'users')
+      .where('collection', 'in', ['users', 'known-words'])
       .where('id', '=', reader.uid)
       .execute();
     assert.equal(documents.length, 0);

@@ -77,7 +77,11 @@ export function keysOfLine(expression: string, readingField: string): string[] {
 }
 
 /** The easiest level of each word key in the CSV text of one level's list. */
-export function parseVocabulary(text: string, level: FiveLevel, into = new Map<string, FiveLevel>()) {
+export function parseVocabulary(
+  text: string,
+  level: FiveLevel,
+  into = new Map<string, FiveLevel>(),
+) {
   const lines = text.replace(/^\uFEFF/, '').split(/\r?\n/);
   for (const line of lines.slice(1)) {
     if (line.trim() === '') continue;
@@ -99,6 +103,19 @@ export function readVocabulary(dir = DEFAULT_VOCABULARY_DIR): Map<string, FiveLe
     parseVocabulary(readFileSync(`${dir}/${level.toLowerCase()}.csv`, 'utf8'), level, levels);
   }
   return levels;
+}
+
+/**
+ * The app's table of the words by level, `{"N5": ["会う[あう]", …], …}`: each key under its
+ * easiest level, in code point order, one level a line.
+ */
+export function wordLevelJson(levels: ReadonlyMap<string, FiveLevel>): string {
+  const lines = FIVE_LEVELS.map((level) => {
+    const keys = [...levels].filter(([, l]) => l === level).map(([key]) => key);
+    keys.sort();
+    return `  ${JSON.stringify(level)}: ${JSON.stringify(keys)}`;
+  });
+  return `{\n${lines.join(',\n')}\n}\n`;
 }
 
 /** The kanji of the package `kanji`'s five lists, each at its easiest level, in code point order. */

@@ -1,11 +1,7 @@
 // The command line's publishing commands: publish, content check and content levels.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import {
-  type ArticleWords,
-  wordsFromWire,
-  wordsToWire,
-} from '../../../endpoints/article_words.ts';
+import { type ArticleWords, wordsFromWire, wordsToWire } from '../../../endpoints/article_words.ts';
 import { type Catalogue, type Level, readSeedArticles } from '../catalogue.ts';
 import { ArticleImages } from '../images.ts';
 import type { Settings } from '../settings.ts';
@@ -179,7 +175,9 @@ export async function contentCheckCommand(
 export async function contentWordsCommand(settings: Settings, out: Write): Promise<number> {
   const dir = join(settings.contentDir, 'articles');
   let files = 0;
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.json')).sort()) {
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .sort()) {
     const path = join(dir, file);
     const article = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
     const words = wordsToWire(await articleWords(String(article.text)));
@@ -219,7 +217,9 @@ export async function gradedSeeds(contentDir: string): Promise<GradedText[]> {
 /** Plain texts named `<level>-<name>.txt` (n3-letter.txt), read as publishing reads them. */
 export async function gradedTexts(dir: string): Promise<GradedText[]> {
   const graded: GradedText[] = [];
-  for (const file of readdirSync(dir).filter((f) => /^n[1-5]-.*\.txt$/.test(f)).sort()) {
+  for (const file of readdirSync(dir)
+    .filter((f) => /^n[1-5]-.*\.txt$/.test(f))
+    .sort()) {
     const { paragraphs } = splitText(readFileSync(join(dir, file), 'utf8'));
     const body = await Promise.all(paragraphs.map((p) => rubyText(p)));
     graded.push({
@@ -280,11 +280,15 @@ export async function contentLevelsCommand(
     );
     out(`weights: [${weights.map((w) => w.toFixed(5)).join(', ')}]\n`);
   }
-  out(`seed articles (${seeds.length}):\n${agreementTable(seeds, lists, weights).lines.join('\n')}\n`);
+  out(
+    `seed articles (${seeds.length}):\n${agreementTable(seeds, lists, weights).lines.join('\n')}\n`,
+  );
   const heldOut = args[args.indexOf('--held-out') + 1];
   if (args.includes('--held-out') && heldOut) {
     const texts = await gradedTexts(resolve(process.env.INIT_CWD ?? process.cwd(), heldOut));
-    out(`held-out texts (${texts.length}):\n${agreementTable(texts, lists, weights).lines.join('\n')}\n`);
+    out(
+      `held-out texts (${texts.length}):\n${agreementTable(texts, lists, weights).lines.join('\n')}\n`,
+    );
   }
   return 0;
 }

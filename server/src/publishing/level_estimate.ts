@@ -5,7 +5,12 @@
 // with held-out texts, and `content levels --fit` fits the weights again.
 import { type ArticleWords, wordKey } from '../../../endpoints/article_words.ts';
 import type { Level } from '../catalogue.ts';
-import { FIVE_LEVELS, readKanjiTable, readVocabulary, type FiveLevel } from '../language/jlpt_lists.ts';
+import {
+  FIVE_LEVELS,
+  readKanjiTable,
+  readVocabulary,
+  type FiveLevel,
+} from '../language/jlpt_lists.ts';
 
 /** The level of a kanji, 5 (N5, easiest) to 1 (N1); absent: above every level. */
 export type KanjiLevels = ReadonlyMap<string, number>;

@@ -322,7 +322,7 @@ export class DatabaseAccountStore implements AccountStore {
       if (ids.length === 0) return 0;
       await trx
         .deleteFrom('documents')
-        .where('collection', '=', 'users')
+        .where('collection', 'in', ['users', 'known-words'])
         .where('id', 'in', ids)
         .execute();
       await trx.deleteFrom('events').where('uid', 'in', ids).execute();

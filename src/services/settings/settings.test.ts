@@ -60,6 +60,12 @@ describe('setting model', () => {
         new ListSettingValue('MEDIUM', 'Medium'),
       ],
       [
+        'finished_article_words_known',
+        'Count words of finished articles as known',
+        'Marking an article as read counts the words you did not look up in it as known.',
+        true,
+      ],
+      [
         'reminder_opted_in',
         'Daily Reminders',
         'Enables Daily Reminders. Reminders are sent out everyday at the selected time.',
