@@ -37,6 +37,17 @@ export const FuriganaSettings = {
     );
   },
 
+  /** The NEW tab newest first instead of the articles that fit the reader first. */
+  newestFirst(preferences: Preferences): BoolSetting {
+    return new BoolSetting(
+      'new_tab_newest_first',
+      false,
+      'Newest articles first',
+      'Lists new articles by date instead of putting first those whose words you mostly know.',
+      preferences,
+    );
+  },
+
   showUnderline(preferences: Preferences): BoolSetting {
     return new BoolSetting(
       'show_highlight_underline',
@@ -79,6 +90,7 @@ export const FuriganaSettings = {
       FuriganaSettings.showColour(preferences),
       FuriganaSettings.showSize(preferences),
       FuriganaSettings.finishedWordsKnown(preferences),
+      FuriganaSettings.newestFirst(preferences),
     ];
   },
 };

@@ -66,6 +66,12 @@ describe('setting model', () => {
         true,
       ],
       [
+        'new_tab_newest_first',
+        'Newest articles first',
+        'Lists new articles by date instead of putting first those whose words you mostly know.',
+        false,
+      ],
+      [
         'reminder_opted_in',
         'Daily Reminders',
         'Enables Daily Reminders. Reminders are sent out everyday at the selected time.',
