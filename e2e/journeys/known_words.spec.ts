@@ -18,6 +18,9 @@ import {
   test,
 } from '../support/journey';
 
+// The app's own order of the NEW tab: the articles that fit first.
+test.use({ listOrder: 'fit first' });
+
 const ID = 'n5-my-cat';
 
 const shareOn = (page: Page, id: string) => cardOf(page, id).getByTestId('known-share');
