@@ -25,7 +25,7 @@ import {
   splitText,
   storeLocally,
 } from './publish.ts';
-import { rubyText } from './readings.ts';
+import { type ReadingNote, rubyText } from './readings.ts';
 
 type Write = (text: string) => void;
 
@@ -55,6 +55,14 @@ function parseArgs(args: string[]): {
   return { files, flags, dryRun };
 }
 
+const CHECK_REASONS: Readonly<Record<ReadingNote['kind'], string>> = {
+  counter: 'number with counter',
+  unknown: 'unknown word',
+  kanjidic: 'unknown word, reading from KANJIDIC',
+  context: 'read by its context',
+  'long vowel': 'the kanji 一 taken for the long-vowel mark ー',
+};
+
 /** One article's report, for the editor. */
 export function describe(publication: Publication): string {
   const { article, report } = publication;
@@ -64,9 +72,7 @@ export function describe(publication: Publication): string {
     `  pictures: ${report.pictures}; ${report.paragraphs} paragraphs`,
   ];
   for (const note of report.check) {
-    lines.push(
-      `  check: ${note.text} read ${note.reading} (${note.kind === 'counter' ? 'number with counter' : 'unknown word'})`,
-    );
+    lines.push(`  check: ${note.text} read ${note.reading} (${CHECK_REASONS[note.kind]})`);
   }
   return lines.join('\n') + '\n';
 }
