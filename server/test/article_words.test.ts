@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import {
   knownPercent,
@@ -73,6 +75,17 @@ describe('the words of an article', () => {
       assert.equal(knownPercent(share.share), percent);
     });
   }
+
+  it('is what the seed files carry (content words writes them again after a change)', async () => {
+    const dir = join(import.meta.dirname, '..', 'content', 'articles');
+    for (const file of readdirSync(dir).filter((f) => f.endsWith('.json'))) {
+      const article = JSON.parse(readFileSync(join(dir, file), 'utf8')) as {
+        text: string;
+        words: unknown;
+      };
+      assert.deepEqual(article.words, wordsToWire(await articleWords(article.text)), file);
+    }
+  });
 
   it('refuses a wire form of another shape', () => {
     for (const bad of [null, [1, 2], [1, 2, 3, '駅', 'えき'], [1, 2, 3, '', '', 1], [-1, 0, 0]]) {
