@@ -59,6 +59,13 @@ export function validateArticle(value: unknown, where: string): ArticleInput {
   if (Buffer.byteLength(body, 'utf8') > MAX_ARTICLE_TEXT_BYTES) {
     throw new Error(`${where}: "text" must be at most ${MAX_ARTICLE_TEXT_BYTES} bytes of UTF-8`);
   }
+  // The words travel in the same document: together they keep within its bound.
+  const wordBytes = a.words === undefined ? 0 : Buffer.byteLength(JSON.stringify(a.words), 'utf8');
+  if (Buffer.byteLength(body, 'utf8') + wordBytes > MAX_ARTICLE_TEXT_BYTES) {
+    throw new Error(
+      `${where}: "text" and "words" together must be at most ${MAX_ARTICLE_TEXT_BYTES} bytes of UTF-8`,
+    );
+  }
   return {
     id,
     title: text('title', 2000),

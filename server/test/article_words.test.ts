@@ -8,6 +8,7 @@ import {
   wordsFromWire,
   wordsToWire,
 } from '../../endpoints/article_words.ts';
+import { validateArticle } from '../../endpoints/articles.ts';
 import { keysOfLine, parseVocabulary } from '../src/language/jlpt_lists.ts';
 import { articleWords, baseReading } from '../src/publishing/article_words.ts';
 
@@ -85,6 +86,27 @@ describe('the words of an article', () => {
       };
       assert.deepEqual(article.words, wordsToWire(await articleWords(article.text)), file);
     }
+  });
+
+  it('keeps an article with its words within the bound of one document', () => {
+    const article = {
+      id: 'big',
+      title: 't',
+      author: 'a',
+      publishedAt: '2026-12-20T09:00:00Z',
+      level: 'N5',
+      image: 'big.jpg',
+      text: `<p>${'あ'.repeat(333_000)}</p>`,
+    };
+    assert.doesNotThrow(() => validateArticle({ ...article, words: [0, 0, 0] }, 'fits'));
+    assert.throws(
+      () =>
+        validateArticle(
+          { ...article, words: [0, 0, 0, '駅', 'えき', 1, 'x'.repeat(1000), '', 1] },
+          'over',
+        ),
+      /"text" and "words" together must be at most 1000000 bytes/,
+    );
   });
 
   it('refuses a wire form of another shape', () => {
