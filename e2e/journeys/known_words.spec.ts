@@ -12,8 +12,11 @@ import {
   expectArticleShown,
   goBack,
   keepScreen,
+  newCredentials,
   onScreen,
+  openSettings,
   openTab,
+  signUpFromSettings,
   startAsNewReader,
   test,
 } from '../support/journey';
@@ -75,4 +78,11 @@ test("a card's share known rises with I know this word and with a finished artic
   await openTab(page, 'READ');
   await expect(shareOn(page, ID)).toHaveText('100 % known', { timeout: 15_000 });
   await keepScreen(page, testInfo, 'share_known_after_reading');
+
+  // An anonymous reader keeps them through sign-up.
+  await openSettings(page);
+  await signUpFromSettings(page, newCredentials('known-words'));
+  await expect(onScreen(page, 'tab-SAVED')).toBeVisible({ timeout: 15_000 });
+  await openTab(page, 'READ');
+  await expect(shareOn(page, ID)).toHaveText('100 % known', { timeout: 15_000 });
 });
