@@ -19,7 +19,9 @@ import { ArticleTimeoutError } from '../../firestore_storage/services/timeout_ar
 import { ArticleActionButtons } from './article_action_buttons';
 import { ArticleHtmlView } from './article_html_view';
 import { PageContextScope } from './page_context';
+import { ReadAloudButton } from './read_aloud_button';
 import { SettingsButton } from './settings_button';
+import { useReadAloud } from './use_read_aloud';
 import { useEffectWhileShown } from '../../../utils/update_if_shown';
 
 export interface ArticleSource {
@@ -92,6 +94,7 @@ export function ArticlePage({
   );
 
   const [sheetDictionary] = useState(dictionary);
+  const readAloud = useReadAloud(fetch.kind === 'done' ? fetch.article : undefined);
 
   let body: ReactNode = <View style={styles.fill} />;
   if (fetch.kind === 'failed') body = <ErrorScreen />;
@@ -110,12 +113,20 @@ export function ArticlePage({
         <View style={styles.fill}>
           <DictionaryModalSheet
             dictionary={sheetDictionary}
-            builder={(opener) => <ArticleHtmlView article={article} onWordLookup={opener} showAd />}
+            builder={(opener) => (
+              <ArticleHtmlView
+                article={article}
+                onWordLookup={opener}
+                showAd
+                readAloud={readAloud.frame}
+              />
+            )}
           />
         </View>
         <ArticleActionButtons
           bookmarkButton={bookmarkButton(articleId)}
           markReadButton={markReadButton(articleId, article)}
+          readAloudButton={<ReadAloudButton control={readAloud} />}
         />
       </>
     );
