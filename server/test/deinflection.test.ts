@@ -72,6 +72,7 @@ class ListSource implements WordSource {
     reading,
     common: common === true,
     classes: classesOfCodes(codes.split(' ')),
+    jlpt: null,
     senses: JSON.stringify([[codes.split(' '), tags?.split(' ') ?? [], ['a gloss']]]),
   }));
 

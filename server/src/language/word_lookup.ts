@@ -13,6 +13,8 @@ export interface WordRow {
   common: boolean;
   /** Word-class bits of the entry (word_classes.ts). */
   classes: number;
+  /** The word's JLPT level ("N3"), null when the word lists do not hold it. */
+  jlpt: string | null;
   /** The senses as stored: JSON of `[[codes], [tags], [glosses]]` each. */
   senses: string;
 }
@@ -226,7 +228,7 @@ export function answerJson(match: WordMatch): string {
     slug: row.headword,
     is_common: row.common,
     tags: [],
-    jlpt: [],
+    jlpt: row.jlpt ? [`jlpt-${row.jlpt.toLowerCase()}`] : [],
     japanese: [{ word: row.headword, reading: row.reading }],
     senses: senses.map(([codes, tags, glosses]) => ({
       english_definitions: glosses,

@@ -13,6 +13,7 @@ import { JLPTLevel, type NewsArticleEntry } from '../../../models/news_article';
 import { startIsOver } from '../../../utils/after_start';
 import { jlptAsString } from '../../../utils/jlpt_as_string';
 import { usePageContext } from '../../article_page/interface/page_context';
+import { KnownShareLabel } from '../../known_words/interface/known_share_label';
 import { articleReadStateProvider } from '../../read_articles/state/article_read_state_provider';
 import { publicationTime } from '../logic/publication_time';
 
@@ -98,6 +99,7 @@ export function ArticleListEntryCard({ entry }: { entry: NewsArticleEntry }) {
             <ArticleMetaText text={entry.author} alignment="topLeft" />
             <View style={styles.row}>
               <ArticleMetaText text={publicationTime(entry.publishedAt)} alignment="topRight" />
+              <KnownShareLabel words={entry.words} />
               {JapaneseLevelDisplay.forLevel(entry.level)}
             </View>
           </View>

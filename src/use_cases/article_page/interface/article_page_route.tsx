@@ -27,7 +27,9 @@ export function ArticlePageRoute({
         new JishoDictionary(deploymentSettings().dictionaryBaseUrl, () => new HttpWrapper())
       }
       bookmarkButton={(id) => <BookmarkButton articleId={id} />}
-      markReadButton={(id) => <MarkReadButton articleId={id} />}
+      markReadButton={(id, article) => (
+        <MarkReadButton articleId={id} words={article.entry.words} />
+      )}
     />
   );
 }

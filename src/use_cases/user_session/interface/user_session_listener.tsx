@@ -1,4 +1,4 @@
-// Loads the read history and the bookmarks of whoever is signed in, on start and on every
+// Loads the read history, the known words and the bookmarks of whoever is signed in, on start and on every
 // account change, and has a change the backend refused undone. Shows its child unchanged.
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, type ReactNode } from 'react';
@@ -7,6 +7,7 @@ import { currentUserProvider } from '../../../services/current_user';
 import { boundPendingWritesProvider } from '../../../services/pending_writes_provider';
 import { readHistoryWriteShape } from '../../read_articles/services/read_history_writes';
 import { bookmarkWriteShape } from '../../user_bookmarks/services/bookmark_writes';
+import { knownWordsProvider } from '../../known_words/state/known_words_provider';
 import { readArticlesProvider } from '../../read_articles/state/read_articles_provider';
 import { userBookmarksProvider } from '../../user_bookmarks/state/user_bookmarks_provider';
 
@@ -37,6 +38,7 @@ export function UserSessionListener({ children }: { children: ReactNode }) {
     if (registered) void bookmarks.loadState();
     else bookmarks.clearState();
     void store.get(readArticlesProvider.notifier).loadState();
+    void store.get(knownWordsProvider.notifier).loadState();
   };
 
   // Nothing cancels an earlier load: the state holders keep whichever result arrives last.
