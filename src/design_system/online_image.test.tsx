@@ -4,6 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { KeyValueStorage } from '../platform/key_value/key_value_port';
 import { articleImagesCache, StoredTimes } from './image_cache';
 import { OnlineImage } from './online_image';
+import { TextColours } from './text_colours';
 
 const day = 24 * 60 * 60 * 1000;
 const shownUri = () => [screen.getByTestId('online-image').props.source].flat()[0].uri as string;
@@ -57,7 +58,9 @@ describe('OnlineImage', () => {
       });
       await screen.findByTestId('online-image');
       fireEvent(screen.getByTestId('online-image'), 'error', { nativeEvent: { error } });
-      expect(screen.getByTestId('online-image-error')).toHaveStyle({ backgroundColor: 'red' });
+      expect(screen.getByTestId('online-image-error')).toHaveStyle({
+        backgroundColor: TextColours.errorSurface,
+      });
       expect(screen.getByText(text)).toBeTruthy();
       expect(screen.queryByText(/127\.0\.0\.1/)).toBeNull();
       expect(screen.queryByTestId('online-image')).toBeNull();

@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { MaterialIcon } from '../components/icons/material_icons';
 import { useCacheKey, type ImageCache } from './image_cache';
 import { PlaceholderShimmer } from './placeholder_shimmer';
+import { TextColours } from './text_colours';
 
 export interface OnlineImageProps {
   url: string;
@@ -38,7 +39,7 @@ export function OnlineImage({ url, fallbackUrl, fit, cache }: OnlineImageProps) 
     if (fallbackUrl !== undefined) return <OnlineImage url={fallbackUrl} fit={fit} cache={cache} />;
     return (
       <View style={styles.error} testID="online-image-error">
-        <MaterialIcon name="error" size={24} color="white" />
+        <MaterialIcon name="error" size={24} color={TextColours.onDark} />
         <Text style={styles.errorText}>{status.message}</Text>
       </View>
     );
@@ -69,12 +70,12 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'red',
+    backgroundColor: TextColours.errorSurface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   errorText: {
-    color: 'white',
+    color: TextColours.onDark,
     textAlign: 'center',
     marginVertical: 8,
     marginHorizontal: 24,

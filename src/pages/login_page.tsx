@@ -9,6 +9,12 @@ import { ProviderLoginButton } from '../components/provider_login_button';
 import { AppBar } from '../use_cases/article_list/interface/app_bar';
 import type { Authentication } from '../services/authentication';
 import { AuthenticationStatus, type AuthenticationResult } from '../services/authentication_result';
+import {
+  emailButtonSurface,
+  googleButtonSurface,
+  loginSurface,
+  TextColours,
+} from '../design_system/text_colours';
 
 export const LOGIN_TITLE = 'Login';
 
@@ -31,7 +37,7 @@ export function LoginPage({ authentication }: { authentication: Authentication }
         {/* Only the providers this installation offers: the others could only fail. */}
         {authentication.offersGoogle ? (
           <ProviderLoginButton
-            backgroundColor="#DD4B39"
+            backgroundColor={googleButtonSurface}
             foregroundColor="#FFFFFF"
             icon={(color) => <GoogleIcon color={color} />}
             label="Sign in with Google"
@@ -50,8 +56,8 @@ export function LoginPage({ authentication }: { authentication: Authentication }
           />
         ) : null}
         <LoginButton
-          backgroundColor="#8AA5AA"
-          foregroundColor="#FFFFFF"
+          backgroundColor={emailButtonSurface}
+          foregroundColor={TextColours.onAccent}
           icon={(color) => <EmailIcon color={color} />}
           label="Sign in with Email"
           onPress={() => navigation.push('/sign-in-email')}
@@ -74,9 +80,9 @@ export function LoginPage({ authentication }: { authentication: Authentication }
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FF8E4C' },
+  page: { flex: 1, backgroundColor: loginSurface },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   signUp: { marginTop: 24, padding: 4 },
-  signUpText: { color: '#FFFFFF' },
+  signUpText: { color: TextColours.onAccent },
   bottom: { position: 'absolute', bottom: 20, left: 0, right: 0, alignItems: 'center' },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { PlatformBuilder } from '../design_system/platform_builder';
+import { dialogMaxWidth } from './reading_column';
 
 export interface NativeDialogProps {
   content: ReactNode;
@@ -27,7 +28,9 @@ export function NativeDialog({ content, actions }: NativeDialogProps) {
       )}
       other={() => (
         <View accessibilityRole="alert" style={styles.materialDialog}>
-          <View style={[styles.materialContent, { width: width * 0.9 }]}>{content}</View>
+          <View style={[styles.materialContent, { width: Math.min(width * 0.9, dialogMaxWidth) }]}>
+            {content}
+          </View>
           <View style={styles.materialActions}>
             {actions.map((action, index) => (
               <View key={index}>{action}</View>

@@ -21,6 +21,7 @@ import { AppBar, appBarColour } from './app_bar';
 import { CentredText } from './article_list_default_empty_view';
 import { PaginatedArticleList, type ArticleListingService } from './paginated_article_list';
 import { SettingsButton } from './settings_button';
+import { TextColours } from '../../../design_system/text_colours';
 
 export interface ArticleListings {
   readonly unread: Atom<ArticleListingService>;
@@ -138,9 +139,9 @@ function buildTabs(isRegistered: boolean, listings: ArticleListings) {
             screenOptions={{
               lazy: true,
               tabBarStyle: { backgroundColor: appBarColour },
-              tabBarActiveTintColor: '#FFFFFF',
-              tabBarInactiveTintColor: 'rgba(255,255,255,0.7)',
-              tabBarIndicatorStyle: { backgroundColor: '#FFFFFF' },
+              tabBarActiveTintColor: TextColours.onAccent,
+              tabBarInactiveTintColor: TextColours.onAccentMuted,
+              tabBarIndicatorStyle: { backgroundColor: TextColours.onAccent },
               tabBarLabelStyle: { fontWeight: '600' },
               sceneStyle: { backgroundColor: '#FFFFFF' },
             }}
@@ -186,7 +187,7 @@ function ArticleListBody({ listings }: { listings: ArticleListings }) {
 function Spinner() {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator color="#FD6602" />
+      <ActivityIndicator color={TextColours.accent} />
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { ColorTheme } from '../../../design_system/color_theme';
 import { readArticleStateProvider } from '../state/article_read_state_provider';
 import { readArticlesProvider } from '../state/read_articles_provider';
+import { TextColours } from '../../../design_system/text_colours';
 
 export function MarkReadButton({ articleId }: { articleId: string }) {
   const read = useAtomValue(readArticleStateProvider(articleId));
@@ -25,7 +26,9 @@ export function MarkReadButton({ articleId }: { articleId: string }) {
       style={[styles.frame, { borderColor: color }]}
       testID="markReadButton"
     >
-      <Text style={[styles.label, { color }]}>{read ? '\u2611\uFE0E Read' : 'Mark as read'}</Text>
+      <Text style={[styles.label, { color: read ? TextColours.muted : TextColours.accent }]}>
+        {read ? '\u2611\uFE0E Read' : 'Mark as read'}
+      </Text>
     </Pressable>
   );
 }

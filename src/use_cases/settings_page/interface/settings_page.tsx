@@ -20,6 +20,7 @@ import { FilterSettingSection } from './filter_setting_section';
 import { ProfileView } from './profile_view';
 import { ReminderSettingSwitch } from './reminder_setting_switch';
 import { useEffectWhileShown } from '../../../utils/update_if_shown';
+import { TextColours } from '../../../design_system/text_colours';
 
 function Sections({ sections }: { sections: ReactElement[] }) {
   return (
@@ -107,6 +108,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#CAC4D0' },
   loginPrompt: { padding: 16 },
-  version: { color: '#9E9E9E', textAlign: 'center', padding: 16 },
-  credit: { color: '#9E9E9E', textAlign: 'center', fontSize: 10, paddingHorizontal: 16 },
+  version: { color: TextColours.muted, textAlign: 'center', padding: 16 },
+  credit: { color: TextColours.muted, textAlign: 'center', fontSize: 10, paddingHorizontal: 16 },
 });
