@@ -14,6 +14,8 @@ export interface OnlineImageProps {
   fallbackUrl?: string;
   fit: ImageContentFit;
   cache: ImageCache;
+  /** Told the picture's own width and height once it has loaded. */
+  onSize?: (width: number, height: number) => void;
 }
 
 /**
@@ -31,12 +33,14 @@ export function failureText(message: string, url: string): string {
 
 type Status = { kind: 'loading' } | { kind: 'loaded' } | { kind: 'failed'; message: string };
 
-export function OnlineImage({ url, fallbackUrl, fit, cache }: OnlineImageProps) {
+export function OnlineImage({ url, fallbackUrl, fit, cache, onSize }: OnlineImageProps) {
   const [status, setStatus] = useState<Status>({ kind: 'loading' });
   const cacheKey = useCacheKey(cache, url);
 
   if (status.kind === 'failed') {
-    if (fallbackUrl !== undefined) return <OnlineImage url={fallbackUrl} fit={fit} cache={cache} />;
+    if (fallbackUrl !== undefined) {
+      return <OnlineImage url={fallbackUrl} fit={fit} cache={cache} onSize={onSize} />;
+    }
     return (
       <View style={styles.error} testID="online-image-error">
         <MaterialIcon name="error" size={24} color={TextColours.onDark} />
@@ -54,7 +58,11 @@ export function OnlineImage({ url, fallbackUrl, fit, cache }: OnlineImageProps) 
           source={{ uri: url, cacheKey }}
           cachePolicy="disk"
           contentFit={fit}
-          onLoad={() => setStatus({ kind: 'loaded' })}
+          onLoad={(event) => {
+            setStatus({ kind: 'loaded' });
+            const { width, height } = event.source;
+            if (onSize && width > 0 && height > 0) onSize(width, height);
+          }}
           onError={(event) => setStatus({ kind: 'failed', message: failureText(event.error, url) })}
         />
       )}

@@ -1,13 +1,14 @@
 // The main screen: a title bar with the settings button over the NEW, READ and (for registered
 // readers) SAVED tabs, each a paginated list over its own listing service.
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
 import { useAtomValue, type Atom } from 'jotai';
 import { loadable } from '../../../utils/loadable';
-import { Suspense, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { InitWrapper } from '../../../app/init_wrapper';
+import { showTab, startingTab } from '../../../app/list_tab';
 import { errorText } from '../../../platform/crash_reporter/crash_reporter_port';
 import { isUserRegisteredProvider } from '../../../services/current_user';
 import type { PageContext } from '../../../services/routing_handler';
@@ -47,8 +48,26 @@ function identityOf(value: object): number {
   return id;
 }
 
-// A tab's list lives only while its tab is on screen: leaving the tab discards it, and coming
-// back makes a new list that starts again from its first page. Each list stands in its own
+/** Whether this tab is the one the tab bar has selected (whether or not a screen covers it). */
+function useSelectedTab(): boolean {
+  const route = useRoute();
+  return useNavigationState((state) => state.routes[state.index]?.key === route.key);
+}
+
+interface HeldList {
+  /** The identity and service the list was made with. */
+  readonly identity: object;
+  readonly service: ArticleListingService;
+  /** The identity seen last while the list was in front. */
+  readonly seen: object;
+  readonly inFront: boolean;
+}
+
+// A tab's list lives while its tab is selected: leaving the tab discards it, and coming back
+// makes a new list that starts again from its first page. While a screen above covers it (an
+// article) the list stays as it was, scroll position and all: a change of what it lists made
+// meanwhile (the article marked read) does not start it again, the cards show their new state
+// themselves. A change while the list is in front makes a new list. Each list stands in its own
 // failure boundary, made anew with the list.
 function TabList({
   identity,
@@ -59,11 +78,24 @@ function TabList({
   service: ArticleListingService;
   emptyView?: ReactNode;
 }) {
-  const focused = useIsFocused();
-  if (!focused) return null;
+  const selected = useSelectedTab();
+  const inFront = useIsFocused();
+  const [held, setHeld] = useState<HeldList>({ identity, service, seen: identity, inFront });
+  let next = held;
+  const fresh = next.identity !== identity || next.service !== service;
+  if (!selected) {
+    if (fresh || inFront !== held.inFront) next = { identity, service, seen: identity, inFront };
+  } else if (inFront !== held.inFront) {
+    next = { ...next, inFront, seen: inFront ? identity : next.seen };
+  }
+  if (selected && inFront && next.seen !== identity) {
+    next = { identity, service, seen: identity, inFront };
+  }
+  if (next !== held) setHeld(next);
+  if (!selected) return null;
   return (
-    <FailedComponentBoundary key={identityOf(identity)}>
-      <PaginatedArticleList service={service} emptyView={emptyView} />
+    <FailedComponentBoundary key={identityOf(next.identity)}>
+      <PaginatedArticleList service={next.service} emptyView={emptyView} />
     </FailedComponentBoundary>
   );
 }
@@ -127,6 +159,8 @@ const Tabs = createMaterialTopTabNavigator();
 
 function buildTabs(isRegistered: boolean, listings: ArticleListings) {
   const tabs = getTabs(isRegistered, listings);
+  const named = startingTab();
+  const initialTab = tabs.some((tab) => tab.label === named) ? named : tabs[0].label;
   return (
     <InitWrapper
       init={() => AnalyticsMixin.logScreenView()}
@@ -135,7 +169,8 @@ function buildTabs(isRegistered: boolean, listings: ArticleListings) {
           <AppBar title="Korvani" actions={<SettingsButton />} />
           <Tabs.Navigator
             key={tabs.length}
-            initialRouteName="NEW"
+            initialRouteName={initialTab}
+            screenListeners={({ route }) => ({ focus: () => showTab(route.name) })}
             screenOptions={{
               lazy: true,
               tabBarStyle: { backgroundColor: appBarColour },
