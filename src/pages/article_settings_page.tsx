@@ -7,6 +7,7 @@ import { useAppPreferences } from '../services/app_preferences_scope';
 import type { Settings } from '../services/settings/settings';
 import { AppBar } from '../use_cases/article_list/interface/app_bar';
 import { settingsWidgetBuilder } from '../use_cases/settings_page/interface/settings_widget_builder';
+import { readingColumnWidth } from '../theme/reading_column';
 
 export interface ArticleSettingsPageProps {
   settings: Settings;
@@ -33,7 +34,11 @@ export function ArticleSettingsPage({ settings, context }: ArticleSettingsPagePr
             </View>
           </ScrollView>
         )}
-        other={() => <ScrollView style={styles.column}>{controls}</ScrollView>}
+        other={() => (
+          <ScrollView style={styles.column} contentContainerStyle={styles.readingColumn}>
+            {controls}
+          </ScrollView>
+        )}
       />
     </View>
   );
@@ -42,6 +47,7 @@ export function ArticleSettingsPage({ settings, context }: ArticleSettingsPagePr
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   column: { flex: 1 },
+  readingColumn: { width: '100%', maxWidth: readingColumnWidth, alignSelf: 'center' },
   iosList: { flex: 1, backgroundColor: '#F2F2F7' },
   iosListContent: { paddingVertical: 24, paddingHorizontal: 16 },
   iosGroup: { backgroundColor: '#FFFFFF', borderRadius: 10, overflow: 'hidden' },

@@ -2,7 +2,7 @@
 // advertisement slots between cards, and its loading, empty, end, connectivity and error states.
 // Cards once shown stay: a later page that fails keeps them, and says so at the end of the list
 // with a way to try again. A page without a cursor is the end: the list says so and asks no more.
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -122,6 +122,15 @@ function ListFooter({ state, onRetry }: { state: ListState; onRetry: () => void 
     );
   }
   return <LoadingFooter loading={state.loading} />;
+}
+
+/** The advertisement after a row of cards: the first slot the row's cards hold, one a row. */
+function adAfterRow(start: number, count: number): ReactNode {
+  for (let index = start; index < start + count; index++) {
+    const slot = advertisementSeparatorBuilder(index);
+    if (slot) return slot;
+  }
+  return null;
 }
 
 /** The cards in rows of `columns`, in list order. */
@@ -280,9 +289,7 @@ export function PaginatedArticleList({
               </View>
             ))}
           </View>
-          {row.cards.map((entry, offset) => (
-            <Fragment key={entry.id}>{advertisementSeparatorBuilder(row.start + offset)}</Fragment>
-          ))}
+          {adAfterRow(row.start, row.cards.length)}
         </View>
       )}
     />

@@ -6,6 +6,7 @@ import { DateTime } from 'luxon';
 import { escapeHtml } from './html_escape';
 import { articlePageScript } from './page_script';
 import { readingColumnWidth } from '../../../theme/reading_column';
+import { TextColours } from '../../../design_system/text_colours';
 
 export interface HtmlRun {
   readonly text: string;
@@ -137,7 +138,9 @@ function styleSheet(options: HtmlOptions, affiliateCss: string): string {
     'font-size: ' +
     (fontSizes[options.textSize] ?? fontSizes.MEDIUM) +
     'em;\n' +
-    '\n    }\n\n    body, ruby {\n      font-family: Roboto, -apple-system, BlinkMacSystemFont, sans-serif;\n      line-height: 2.2;\n      color: black;\n      overflow-wrap: break-word; word-wrap: break-word; -ms-word-break: break-all; word-break: break-all; word-break: break-word; -ms-hyphens: auto; -moz-hyphens: auto; -webkit-hyphens: auto; hyphens: auto;\n      ruby-align: center;\n    }\n\n    h1 {\n      font-size: 1.3em;\n      padding: 0px;\n      margin: 0px;\n      padding-top: 12px;\n    }\n\n    h1 p {\n      padding: 0;\n      margin: 0;\n    }\n\n    .meta {\n      margin: 0;\n      padding: 0;\n      color: gray;\n      font-size: 0.7em;\n    }\n\n    ruby {\n      ' +
+    '\n    }\n\n    body, ruby {\n      font-family: Roboto, -apple-system, BlinkMacSystemFont, sans-serif;\n      line-height: 2.2;\n      color: black;\n      overflow-wrap: break-word; word-wrap: break-word; -ms-word-break: break-all; word-break: break-all; word-break: break-word; -ms-hyphens: auto; -moz-hyphens: auto; -webkit-hyphens: auto; hyphens: auto;\n      ruby-align: center;\n    }\n\n    h1 {\n      font-size: 1.3em;\n      padding: 0px;\n      margin: 0px;\n      padding-top: 12px;\n    }\n\n    h1 p {\n      padding: 0;\n      margin: 0;\n    }\n\n    .meta {\n      margin: 0;\n      padding: 0;\n      color: ' +
+    TextColours.muted +
+    ';\n      font-size: 0.7em;\n    }\n\n    ruby {\n      ' +
     (options.showUnderline ? 'text-decoration: underline;\n' : '') +
     '\n      ' +
     getHighlightColour(options.showColour, options.highlightColour) +

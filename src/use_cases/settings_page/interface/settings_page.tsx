@@ -21,6 +21,7 @@ import { ProfileView } from './profile_view';
 import { ReminderSettingSwitch } from './reminder_setting_switch';
 import { useEffectWhileShown } from '../../../utils/update_if_shown';
 import { TextColours } from '../../../design_system/text_colours';
+import { readingColumnWidth } from '../../../theme/reading_column';
 
 function Sections({ sections }: { sections: ReactElement[] }) {
   return (
@@ -103,7 +104,13 @@ export function SettingsPage({ settings, context }: { settings: Settings; contex
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  column: { flex: 1, paddingVertical: 16 },
+  column: {
+    flex: 1,
+    paddingVertical: 16,
+    width: '100%',
+    maxWidth: readingColumnWidth,
+    alignSelf: 'center',
+  },
   scope: { flex: 1 },
   list: { flex: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#CAC4D0' },
