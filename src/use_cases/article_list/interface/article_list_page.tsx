@@ -22,6 +22,7 @@ import { AppBar, appBarColour } from './app_bar';
 import { CentredText } from './article_list_default_empty_view';
 import { PaginatedArticleList, type ArticleListingService } from './paginated_article_list';
 import { SettingsButton } from './settings_button';
+import { heldList, type HeldList } from '../logic/held_list';
 import { TextColours } from '../../../design_system/text_colours';
 
 export interface ArticleListings {
@@ -54,20 +55,8 @@ function useSelectedTab(): boolean {
   return useNavigationState((state) => state.routes[state.index]?.key === route.key);
 }
 
-interface HeldList {
-  /** The identity and service the list was made with. */
-  readonly identity: object;
-  readonly service: ArticleListingService;
-  /** The identity seen last while the list was in front. */
-  readonly seen: object;
-  readonly inFront: boolean;
-}
-
-// A tab's list lives while its tab is selected: leaving the tab discards it, and coming back
-// makes a new list that starts again from its first page. While a screen above covers it (an
-// article) the list stays as it was, scroll position and all: a change of what it lists made
-// meanwhile (the article marked read) does not start it again, the cards show their new state
-// themselves. A change while the list is in front makes a new list. Each list stands in its own
+// The list a tab shows follows `heldList`: kept while an article covers it, made anew when the
+// tab is left or what it lists changes in front of the reader. Each list stands in its own
 // failure boundary, made anew with the list.
 function TabList({
   identity,
@@ -80,17 +69,13 @@ function TabList({
 }) {
   const selected = useSelectedTab();
   const inFront = useIsFocused();
-  const [held, setHeld] = useState<HeldList>({ identity, service, seen: identity, inFront });
-  let next = held;
-  const fresh = next.identity !== identity || next.service !== service;
-  if (!selected) {
-    if (fresh || inFront !== held.inFront) next = { identity, service, seen: identity, inFront };
-  } else if (inFront !== held.inFront) {
-    next = { ...next, inFront, seen: inFront ? identity : next.seen };
-  }
-  if (selected && inFront && next.seen !== identity) {
-    next = { identity, service, seen: identity, inFront };
-  }
+  const [held, setHeld] = useState<HeldList<ArticleListingService>>({
+    identity,
+    service,
+    seen: identity,
+    inFront,
+  });
+  const next = heldList(held, identity, service, selected, inFront);
   if (next !== held) setHeld(next);
   if (!selected) return null;
   return (
