@@ -47,7 +47,14 @@ test('the end of the list is a quiet line, and scrolling to it again asks nothin
   const listed = await listedIds(page);
   expect(new Set(listed).size).toBe(listed.length);
 
-  // The answers: JSON, compressed in what the browser accepts.
+  // The answers: JSON, compressed in what the browser accepts; the full first page too.
+  const full = new URL(asked[0].url());
+  full.searchParams.set('limit', '600');
+  const first = await page.request.get(full.toString(), {
+    headers: { 'accept-encoding': 'gzip, deflate, br' },
+  });
+  expect(first.ok()).toBe(true);
+  expect(['br', 'gzip']).toContain(first.headers()['content-encoding']);
   for (const request of asked) {
     const response = await request.response();
     const headers = (await response!.allHeaders()) as Record<string, string>;
