@@ -4,7 +4,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
 import { useAtomValue, type Atom } from 'jotai';
 import { loadable } from '../../../utils/loadable';
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { InitWrapper } from '../../../app/init_wrapper';
@@ -62,10 +62,13 @@ function TabList({
   identity,
   service,
   emptyView,
+  shows,
 }: {
   identity: object;
   service: ArticleListingService;
   emptyView?: ReactNode;
+  /** Whether an article loaded still belongs in the tab, by what it lists now. */
+  shows: (id: string) => boolean;
 }) {
   const selected = useSelectedTab();
   const inFront = useIsFocused();
@@ -80,7 +83,7 @@ function TabList({
   if (!selected) return null;
   return (
     <FailedComponentBoundary key={identityOf(next.identity)}>
-      <PaginatedArticleList service={next.service} emptyView={emptyView} />
+      <PaginatedArticleList service={next.service} emptyView={emptyView} shows={shows} />
     </FailedComponentBoundary>
   );
 }
@@ -90,18 +93,19 @@ function TabList({
 function useReadLog() {
   const log = useAtomValue(readArticlesProvider);
   const loaded = useAtomValue(readArticlesProvider.notifier).loaded;
-  return { log, loaded };
+  const readIds = useMemo(() => new Set(log.map((entry) => entry.articleId)), [log]);
+  return { log, loaded, readIds };
 }
 
 function NewTab({ listings }: { listings: ArticleListings }) {
-  const { log, loaded } = useReadLog();
+  const { log, loaded, readIds } = useReadLog();
   const service = useAtomValue(listings.unread);
   if (!loaded) return <Spinner />;
-  return <TabList identity={log} service={service} />;
+  return <TabList identity={log} service={service} shows={(id) => !readIds.has(id)} />;
 }
 
 function ReadTab({ listings }: { listings: ArticleListings }) {
-  const { log, loaded } = useReadLog();
+  const { log, loaded, readIds } = useReadLog();
   const service = useAtomValue(listings.read);
   if (!loaded) return <Spinner />;
   return (
@@ -109,6 +113,7 @@ function ReadTab({ listings }: { listings: ArticleListings }) {
       identity={log}
       service={service}
       emptyView={<CentredText text="No read articles yet." />}
+      shows={(id) => readIds.has(id)}
     />
   );
 }
@@ -121,6 +126,7 @@ function SavedTab({ listings }: { listings: ArticleListings }) {
       identity={bookmarks}
       service={service}
       emptyView={<CentredText text="No saved articles." />}
+      shows={(id) => bookmarks.has(id)}
     />
   );
 }

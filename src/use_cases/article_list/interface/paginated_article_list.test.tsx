@@ -170,6 +170,25 @@ describe('PaginatedArticleList', () => {
     expect(listed()).toEqual(['Title a', 'Title b', 'Title c']);
   });
 
+  it('leaves out a loaded card that no longer belongs, and asks nothing again', async () => {
+    const { store } = await readerSession(server.baseUrl);
+    const preferences = await freshPreferences();
+    const service = new HandOutService();
+    const shown = (hidden: string[]) => (
+      <ReadingScope store={store} preferences={preferences} context={recordingContext()}>
+        <PaginatedArticleList service={service} shows={(id) => !hidden.includes(id)} />
+      </ReadingScope>
+    );
+    const { rerender } = render(shown([]));
+    await waitFor(() => expect(service.requests).toHaveLength(1));
+    await answer(service, ['a', 'b', 'c'], null);
+    rerender(shown(['b']));
+    expect(listed()).toEqual(['Title a', 'Title c']);
+    rerender(shown(['a', 'b', 'c']));
+    expect(screen.getByText("Darn! We're out of articles!")).toBeTruthy();
+    expect(service.requests).toHaveLength(1);
+  });
+
   it('a first page that fails for want of a connection shows the connectivity screen', async () => {
     const { service } = await showList();
     await act(async () => service.last.fail(await connectionRefused()));

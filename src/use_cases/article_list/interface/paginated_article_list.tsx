@@ -148,9 +148,15 @@ function rowsOf(
 export function PaginatedArticleList({
   service,
   emptyView,
+  shows,
 }: {
   service: ArticleListingService;
   emptyView?: ReactNode;
+  /**
+   * Whether a card loaded still belongs in the list (the article read since, for the unread
+   * list): one that no longer does is left out where it stood, and the rest keep their places.
+   */
+  shows?: (id: string) => boolean;
 }) {
   const preferences = useAppPreferences();
   const [state, setState] = useState<ListState>(initial);
@@ -265,7 +271,11 @@ export function PaginatedArticleList({
       </View>
     );
   }
-  if (state.articles.length === 0) {
+  const articles = shows ? state.articles.filter((article) => shows(article.id)) : state.articles;
+  // Cards all left out while more may come: the list stays, to load the rest.
+  const nothingLeft =
+    articles.length === 0 && (state.articles.length === 0 || (state.ended && !state.hasError));
+  if (nothingLeft && !state.loading) {
     return <>{emptyView ?? <ArticleListDefaultEmptyView />}</>;
   }
 
@@ -273,7 +283,7 @@ export function PaginatedArticleList({
     <FlatList
       testID="article-list"
       contentContainerStyle={[styles.column, { maxWidth: columns.maxWidth }]}
-      data={rowsOf(state.articles, columns.count)}
+      data={rowsOf(articles, columns.count)}
       keyExtractor={(row) => `article-${row.cards[0].id}`}
       onScroll={handleScroll}
       scrollEventThrottle={16}

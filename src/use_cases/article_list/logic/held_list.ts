@@ -1,8 +1,8 @@
 // Which list a tab shows. A tab's list lives while its tab is selected: leaving the tab discards
 // it, and coming back makes a new one. While a screen above covers it (an article) the list stays
 // as it was, scroll position and all: a change of what it lists made meanwhile (the article
-// marked read) does not start it again; the cards show their new state themselves. A change
-// while the list is in front makes a new list.
+// marked read) does not start it again: a card that no longer belongs is left out where it
+// stood, and the others keep their places. A change while the list is in front makes a new list.
 
 export interface HeldList<S> {
   /** The identity (the read log, the bookmark set) and the service the list was made with. */
