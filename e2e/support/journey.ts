@@ -401,6 +401,71 @@ export function articleFrame(page: Page): FrameLocator {
   return page.getByTestId('article-html-view').locator('iframe').contentFrame();
 }
 
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The box of the `nth` place where `text` starts in the article's text, in page coordinates. */
+export async function charBox(page: Page, text: string, nth = 0): Promise<Box> {
+  const frame = await page.getByTestId('article-html-view').locator('iframe').boundingBox();
+  const inFrame = await articleFrame(page)
+    .locator('html')
+    .evaluate(
+      (_html, [wanted, which]) => {
+        const walker = document.createTreeWalker(document.getElementById('content')!, 4);
+        let seen = 0;
+        for (
+          let node = walker.nextNode() as Text | null;
+          node;
+          node = walker.nextNode() as Text | null
+        ) {
+          if (node.parentElement?.closest('rt')) continue;
+          for (let i = node.data.indexOf(wanted); i >= 0; i = node.data.indexOf(wanted, i + 1)) {
+            if (seen++ !== which) continue;
+            const range = document.createRange();
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            const { x, y, width, height } = range.getBoundingClientRect();
+            return { x, y, width, height };
+          }
+        }
+        return null;
+      },
+      [text, nth] as const,
+    );
+  if (!frame || !inFrame) throw new Error(`no ${text} #${nth} on the page`);
+  return { ...inFrame, x: frame.x + inFrame.x, y: frame.y + inFrame.y };
+}
+
+/** Taps the first character of `text` where the page shows it; answers the text looked up. */
+export async function tapText(page: Page, text: string, nth = 0): Promise<string> {
+  const frame = await page.getByTestId('article-html-view').locator('iframe').boundingBox();
+  let box = await charBox(page, text, nth);
+  if (frame && (box.y < frame.y || box.y + box.height > frame.y + frame.height)) {
+    // Out of sight: scrolled to the middle of the article's view first.
+    const by = box.y - frame.y - frame.height / 2;
+    await articleFrame(page)
+      .locator('html')
+      .evaluate((_html, dy) => window.scrollBy(0, dy), by);
+    let last = box.y;
+    await expect
+      .poll(async () => {
+        const y = (await charBox(page, text, nth)).y;
+        const still = y === last;
+        last = y;
+        return still;
+      })
+      .toBe(true);
+    box = await charBox(page, text, nth);
+  }
+  const lookup = page.waitForRequest((r) => r.url().includes('/api/v1/search/words'));
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return new URL((await lookup).url()).searchParams.get('keyword') ?? '';
+}
+
 /**
  * Waits until the article's text is on screen for a reader to tap: the page fades its text in
  * once its picture has loaded, and a word that is in the page but still fading in is no place

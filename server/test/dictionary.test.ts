@@ -35,6 +35,7 @@ interface Entry {
   senses: { english_definitions: string[]; parts_of_speech: string[] }[];
   deinflection: string[];
   inflected_form?: string;
+  matched_text?: string;
 }
 
 describe('the dictionary file', () => {
@@ -177,6 +178,21 @@ describe('the dictionary file', () => {
     );
   });
 
+  it('names the start of a longer text that its entries stand for', async () => {
+    // [text from a tapped character on, the start found]
+    const cases: [string, string][] = [
+      ['食べました。', '食べました'],
+      ['市場へ行く', '市場'],
+      ['静かな町です', '静かな'],
+      ['食べる', '食べる'],
+    ];
+    for (const [keyword, start] of cases) {
+      const found = await search(keyword);
+      assert.ok(found.length > 0, keyword);
+      assert.deepEqual(new Set(found.map((e) => e.matched_text)), new Set([start]), keyword);
+    }
+  });
+
   it('puts the entries of the reading printed over the word first', async () => {
     const cases: [keyword: string, shown: string | undefined, readings: string[]][] = [
       ['市場へ', 'しじょう', ['しじょう', 'いちば']],
@@ -246,11 +262,14 @@ describe('without a dictionary file', () => {
         'GET',
         `/api/v1/search/words?keyword=${encodeURIComponent(keyword)}`,
       );
+      const found = answer.body.data as { slug: string; matched_text?: string }[];
       assert.deepEqual(
-        answer.body.data.map((e: { slug: string }) => e.slug),
+        found.map((e) => e.slug),
         slugs,
         keyword,
       );
+      // The start they stand for.
+      for (const entry of found) assert.equal(entry.matched_text, slugs[0], keyword);
     }
   });
 });

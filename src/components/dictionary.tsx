@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Button } from '../design_system/button';
-import { Typography } from '../design_system/typography';
 import type { DictionaryDefinition } from '../models/dictionary_definition';
 import { JLPTLevel } from '../models/news_article';
 import { jlptAsString } from '../utils/jlpt_as_string';
+import { SpeakReadingButton } from './speak_reading_button';
 import { useEffectWhileShown } from '../utils/update_if_shown';
 import { chainLabel, chainMeanings } from './inflection_names';
 
@@ -26,6 +26,11 @@ export function deinflectionLine(definition: DictionaryDefinition): string | nul
   if (definition.deinflection.length === 0 || definition.inflectedForm === '') return null;
   const chain = `${definition.inflectedForm} → ${definition.word} · ${chainLabel(definition.deinflection)}`;
   return [chain, ...chainMeanings(definition.deinflection)].join('\n');
+}
+
+/** How tall the sheet's content stands in a window of this height: half of it. */
+export function dictionarySheetHeight(windowHeight: number): number {
+  return windowHeight / 2;
 }
 
 type Lookup =
@@ -78,9 +83,12 @@ export function Dictionary({ definitions, onRetry }: DictionaryProps) {
             <View style={styles.gap} />
             <Text style={[styles.titleLarge, styles.word]}>{definition.word}</Text>
             <View style={styles.gap} />
-            <Text style={styles.titleSmall}>{definition.reading}</Text>
+            <View style={styles.readingRow}>
+              <Text style={styles.reading}>{definition.reading}</Text>
+              <SpeakReadingButton text={definition.reading || definition.word} />
+            </View>
             <View style={styles.gap} />
-            <Text style={styles.titleSmall}>{describerLine(definition)}</Text>
+            <Text style={styles.describer}>{describerLine(definition)}</Text>
             <View style={styles.gap} />
             {deinflectionLine(definition) !== null ? (
               <Text style={styles.deinflection} testID="dictionary-deinflection">
@@ -103,7 +111,7 @@ export function Dictionary({ definitions, onRetry }: DictionaryProps) {
     );
   }
 
-  return <View style={[styles.area, { height: height / 2 }]}>{content}</View>;
+  return <View style={[styles.area, { height: dictionarySheetHeight(height) }]}>{content}</View>;
 }
 
 const styles = StyleSheet.create({
@@ -113,12 +121,16 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
   centred: { textAlign: 'center' },
   block: { alignSelf: 'stretch' },
+  readingRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   gap: { height: 12 },
   titleLarge: { fontSize: 22, lineHeight: 28, color: '#1C1B1F' },
-  word: { fontWeight: '900' },
-  titleSmall: { ...Typography.titleSmall, color: '#1C1B1F' },
-  deinflection: { fontSize: 12, lineHeight: 16, color: '#757575', marginBottom: 8 },
-  gloss: { textAlign: 'left', color: '#000000', fontSize: 14, lineHeight: 20 },
+  // No type in the sheet is smaller than the readings over the page's words (half the text's
+  // size: about 14 px at the largest text size).
+  word: { fontSize: 28, lineHeight: 36, fontWeight: '900' },
+  reading: { fontSize: 18, lineHeight: 24, color: '#1C1B1F' },
+  describer: { fontSize: 15, lineHeight: 20, color: '#1C1B1F' },
+  deinflection: { fontSize: 15, lineHeight: 20, color: '#757575', marginBottom: 8 },
+  gloss: { textAlign: 'left', color: '#000000', fontSize: 17, lineHeight: 24 },
   number: { color: 'grey' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#CAC4D0' },
 });

@@ -1,24 +1,47 @@
-// Hosts the article view and opens a dictionary sheet for every word it hands over.
+// Hosts the article view and opens a dictionary sheet for every tap it hands over.
 import { useState, type ReactNode } from 'react';
+import { Dimensions } from 'react-native';
 
 import { showModalSheet } from '../design_system/modal_sheet';
 import type { OverlayHandle } from '../design_system/overlay_host';
+import type { WordLookup } from '../models/word_lookup';
 import type { DictionaryService } from '../services/dictionary_service';
 import { AnalyticsMixin } from '../use_cases/analytics/analytics_mixin';
 import { FailedComponentBoundary } from '../use_cases/error_handling/failed_component_boundary';
-import { Dictionary } from './dictionary';
+import { findWord, type LookupMatch } from '../services/word_finder';
+import { Dictionary, dictionarySheetHeight } from './dictionary';
 
-export function openDialog(dictionary: DictionaryService, word: string): OverlayHandle {
-  AnalyticsMixin.logEvent('lookup_word', { parameters: { word } });
-  const lookup = () => dictionary.getDefinitions(word);
+/** An open dictionary sheet, as the view that was tapped follows it. */
+export interface LookupSheet extends OverlayHandle {
+  /** What was tapped: the text looked up and the sentence it stands in. */
+  readonly lookup: WordLookup;
+  /**
+   * The word on the page that the first lookup's entries were found for, as it stands there;
+   * null when nothing was found or the lookup failed.
+   */
+  readonly matched: Promise<LookupMatch | null>;
+  /** The sheet's top edge, in window coordinates. */
+  readonly top: number;
+}
+
+export function openDialog(dictionary: DictionaryService, lookup: WordLookup): LookupSheet {
+  AnalyticsMixin.logEvent('lookup_word', { parameters: { word: lookup.text } });
+  const search = () => findWord(dictionary, lookup).then((found) => found.definitions);
   // The first lookup starts now and runs even if the sheet is closed before it ends.
-  const first = lookup();
+  const found = findWord(dictionary, lookup);
+  const first = found.then((f) => f.definitions);
   first.catch(() => {});
-  return showModalSheet(() => (
+  const matched = found.then(
+    (f) => f.match,
+    () => null,
+  );
+  const sheet = showModalSheet(() => (
     <FailedComponentBoundary>
-      <RetryingDictionary first={first} lookup={lookup} />
+      <RetryingDictionary first={first} lookup={search} />
     </FailedComponentBoundary>
   ));
+  const { height } = Dimensions.get('window');
+  return { ...sheet, lookup, matched, top: height - dictionarySheetHeight(height) };
 }
 
 function RetryingDictionary({
@@ -36,21 +59,25 @@ function RetryingDictionary({
 // opened: the second tap of a double tap. It opens no second sheet.
 let openSheet: OverlayHandle | undefined;
 
-function openOne(dictionary: DictionaryService, word: string): void {
-  if (openSheet) return;
-  const sheet = openDialog(dictionary, word);
+function openOne(dictionary: DictionaryService, lookup: WordLookup): LookupSheet | undefined {
+  if (openSheet) return undefined;
+  const sheet = openDialog(dictionary, lookup);
   openSheet = sheet;
   void sheet.closed.then(() => {
     if (openSheet === sheet) openSheet = undefined;
   });
+  return sheet;
 }
+
+/** Opens the sheet for one tap; undefined when a sheet is open already and none was opened. */
+export type LookupOpener = (lookup: WordLookup) => LookupSheet | undefined;
 
 export function DictionaryModalSheet({
   builder,
   dictionary,
 }: {
-  builder: (opener: (word: string) => void) => ReactNode;
+  builder: (opener: LookupOpener) => ReactNode;
   dictionary: DictionaryService;
 }) {
-  return <>{builder((word) => openOne(dictionary, word))}</>;
+  return <>{builder((lookup) => openOne(dictionary, lookup))}</>;
 }

@@ -29,7 +29,7 @@ export function EmailLoginPage({ authentication }: { authentication: Authenticat
       if (store.get(signInIntentAtom)) navigation.popAccountScreens();
       else navigation.popToFirst();
     } else if (result.status === AuthenticationStatus.Error)
-      navigation.showMessage('Email or password invalid');
+      navigation.showFailure('Email or password invalid');
   };
 
   return (

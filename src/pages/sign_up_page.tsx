@@ -31,7 +31,7 @@ export function SignUpPage({ authentication }: { authentication: Authentication 
       if (store.get(signInIntentAtom)) navigation.popAccountScreens();
       else navigation.popToFirst();
     } else if (result.message) {
-      navigation.showMessage(result.message);
+      navigation.showFailure(result.message);
     }
   };
 

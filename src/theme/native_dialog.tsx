@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { widestOverlay } from '../design_system/overlay_host';
 import { PlatformBuilder } from '../design_system/platform_builder';
-import { dialogMaxWidth } from './reading_column';
 
 export interface NativeDialogProps {
   content: ReactNode;
@@ -28,7 +28,7 @@ export function NativeDialog({ content, actions }: NativeDialogProps) {
       )}
       other={() => (
         <View accessibilityRole="alert" style={styles.materialDialog}>
-          <View style={[styles.materialContent, { width: Math.min(width * 0.9, dialogMaxWidth) }]}>
+          <View style={[styles.materialContent, { width: Math.min(width * 0.9, widestOverlay) }]}>
             {content}
           </View>
           <View style={styles.materialActions}>

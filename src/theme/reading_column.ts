@@ -11,8 +11,6 @@ export const gridFromWidth = 1024;
 export const gridColumnWidth = 1200;
 /** How many cards stand side by side in the grid. */
 export const gridCards = 3;
-/** The widest a dialog is drawn, centred in the window. */
-export const dialogMaxWidth = 560;
 
 /** How many cards a row of the article list holds, and the widest the list is drawn. */
 export function listColumns(windowWidth: number): { count: number; maxWidth: number } {

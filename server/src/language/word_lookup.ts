@@ -90,9 +90,9 @@ function compare(a: WordMatch, b: WordMatch): number {
     rank(a) - rank(b) ||
     a.chain.length - b.chain.length ||
     Number(b.irregular) - Number(a.irregular) ||
+    Number(b.row.common) - Number(a.row.common) ||
     Number(a.kanaWord) - Number(b.kanaWord) ||
     Number(a.affix) - Number(b.affix) ||
-    Number(b.row.common) - Number(a.row.common) ||
     Number(a.row.byReading) - Number(b.row.byReading) ||
     a.row.id - b.row.id
   );
@@ -231,5 +231,8 @@ export function answerJson(match: WordMatch): string {
     attribution: { jmdict: true, jmnedict: false, dbpedia: false },
     deinflection: chain,
     ...(chain.length > 0 ? { inflected_form: text } : {}),
+    // The start of the keyword this entry stands for (normalised), so that a caller who sent a
+    // longer text knows how much of it is the word.
+    matched_text: text,
   });
 }

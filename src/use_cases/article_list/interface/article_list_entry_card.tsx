@@ -7,6 +7,7 @@ import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { ArticleMetaText } from '../../../components/article_meta_text';
+import { MaterialIcon } from '../../../components/icons/material_icons';
 import { articleImagesCache } from '../../../design_system/image_cache';
 import { OnlineImage } from '../../../design_system/online_image';
 import { PlaceholderShimmer } from '../../../design_system/placeholder_shimmer';
@@ -64,6 +65,22 @@ function WhiteGradient() {
   );
 }
 
+/**
+ * A card whose picture could not be loaded (offline, or gone from the server): a quiet grey
+ * area with a picture sign, under the card's text as the picture would be. The failure itself
+ * is nothing the reader can act on in the list.
+ */
+export function CardImagePlaceholder() {
+  return (
+    <View style={styles.placeholder} testID="article-card-image-placeholder">
+      <MaterialIcon name="image" size={48} color={placeholderIconGrey} />
+    </View>
+  );
+}
+
+export const placeholderGrey = '#EEEEEE';
+const placeholderIconGrey = '#BDBDBD';
+
 export function ArticleListEntryCard({ entry }: { entry: NewsArticleEntry }) {
   const isRead = useAtomValue(articleReadStateProvider(entry.id));
   const page = usePageContext();
@@ -101,6 +118,7 @@ export function ArticleListEntryCard({ entry }: { entry: NewsArticleEntry }) {
                 fit="contain"
                 cache={articleImagesCache}
                 onSize={(w, h) => setAspect(w / h)}
+                failed={<CardImagePlaceholder />}
               />
             ) : (
               <PlaceholderShimmer />
@@ -138,6 +156,16 @@ const styles = StyleSheet.create({
   tap: { position: 'relative' },
   pressed: { backgroundColor: '#FFE0B2' },
   image: { width: '100%' },
+  placeholder: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: placeholderGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: {
     position: 'absolute',
     left: 0,

@@ -18,8 +18,11 @@ import { ArticleNotFound } from '../../firestore_storage/services/article_reposi
 import { ArticleTimeoutError } from '../../firestore_storage/services/timeout_article_repository';
 import { ArticleActionButtons } from './article_action_buttons';
 import { ArticleHtmlView } from './article_html_view';
+import { ArticlePlaceholder } from './article_placeholder';
 import { PageContextScope } from './page_context';
+import { ReadAloudButton } from './read_aloud_button';
 import { SettingsButton } from './settings_button';
+import { useReadAloud } from './use_read_aloud';
 import { useEffectWhileShown } from '../../../utils/update_if_shown';
 
 export interface ArticleSource {
@@ -92,8 +95,9 @@ export function ArticlePage({
   );
 
   const [sheetDictionary] = useState(dictionary);
+  const readAloud = useReadAloud(fetch.kind === 'done' ? fetch.article : undefined);
 
-  let body: ReactNode = <View style={styles.fill} />;
+  let body: ReactNode = <ArticlePlaceholder />;
   if (fetch.kind === 'failed') body = <ErrorScreen />;
   if (fetch.kind === 'offline') {
     const retry = () => {
@@ -110,12 +114,20 @@ export function ArticlePage({
         <View style={styles.fill}>
           <DictionaryModalSheet
             dictionary={sheetDictionary}
-            builder={(opener) => <ArticleHtmlView article={article} onWordLookup={opener} showAd />}
+            builder={(opener) => (
+              <ArticleHtmlView
+                article={article}
+                onWordLookup={opener}
+                showAd
+                readAloud={readAloud.frame}
+              />
+            )}
           />
         </View>
         <ArticleActionButtons
           bookmarkButton={bookmarkButton(articleId)}
           markReadButton={markReadButton(articleId)}
+          readAloudButton={<ReadAloudButton control={readAloud} />}
         />
       </>
     );
