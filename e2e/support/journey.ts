@@ -135,6 +135,8 @@ export const test = base.extend<
     firebaseBrowser: void;
     serverEnv: Record<string, string>;
     contentPolicy: void;
+    listOrder: 'newest first' | 'fit first';
+    listOrderPreference: void;
   },
   { backend: Backend }
 >({
@@ -157,6 +159,24 @@ export const test = base.extend<
     { auto: true },
   ],
   backend: ['local', { option: true, scope: 'worker' }],
+  /**
+   * The NEW tab's order. The journeys read it newest first (the reader's setting "Newest
+   * articles first", stored before the app starts) unless they ask for the order of fit, the
+   * app's own default.
+   */
+  listOrder: ['newest first', { option: true }],
+  listOrderPreference: [
+    async ({ page, listOrder }, provide) => {
+      if (listOrder === 'newest first') {
+        await page.addInitScript(() => {
+          const key = 'korvani_.new_tab_newest_first';
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
+        });
+      }
+      await provide();
+    },
+    { auto: true },
+  ],
   /** More KORVANI_* settings of the journey's Korvani server (`local` only). */
   serverEnv: [{}, { option: true }],
   korvani: async ({ backend, serverEnv }, provide) => {
@@ -672,4 +692,22 @@ async function firestoreUserDocument(
       readAt: mapValue.fields.readAt,
     })),
   };
+}
+
+/** The listing's path, on the Korvani server and on the Functions emulator alike. */
+export const LISTING = 'articlesEndpoint-getArticles';
+
+/**
+ * The listing answers pages of `size` articles: the app's requests go to the real backend with
+ * that page size instead of its own, so that the seed articles make several pages.
+ */
+export async function listingPagesOf(page: Page, size: number): Promise<void> {
+  await page.route(
+    (url) => url.pathname.endsWith(`/${LISTING}`),
+    (route) => {
+      const url = new URL(route.request().url());
+      url.searchParams.set('limit', String(size));
+      return route.continue({ url: url.toString() });
+    },
+  );
 }

@@ -4,6 +4,7 @@ import type { DocumentDatabase } from '../platform/document_database/document_da
 import type { CurrentUser } from '../services/current_user';
 import { HttpWrapper } from '../services/http_wrapper';
 import type { PendingWrite, WriteSender } from '../services/pending_writes';
+import { knownWordWrites } from '../use_cases/known_words/services/known_words_service';
 import { readHistoryWrites } from '../use_cases/read_articles/services/read_history_writes';
 import { bookmarkWrites } from '../use_cases/user_bookmarks/services/bookmark_writes';
 import { userActionsUrl } from '../use_cases/user_bookmarks/services/user_bookmarks_service';
@@ -21,6 +22,7 @@ export function pendingWriteSenders({
 }: PendingWriteBackend): WriteSender<PendingWrite>[] {
   return [
     readHistoryWrites(database),
+    knownWordWrites(database),
     bookmarkWrites(new HttpWrapper(), currentUser, userActionsUrl(cloudFunctionHost)),
   ];
 }

@@ -1,5 +1,5 @@
 // The entries found for one tapped word, shown in the dictionary sheet.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Button } from '../design_system/button';
@@ -41,9 +41,11 @@ export interface DictionaryProps {
   definitions: Promise<DictionaryDefinition[]>;
   /** Starts the lookup again; offered when it failed. */
   onRetry?: () => void;
+  /** What the reader can do with an entry, shown under its glosses. */
+  actions?: (definition: DictionaryDefinition) => ReactNode;
 }
 
-export function Dictionary({ definitions, onRetry }: DictionaryProps) {
+export function Dictionary({ definitions, onRetry, actions }: DictionaryProps) {
   const [settled, setSettled] = useState<{ of: Promise<unknown>; lookup: Lookup } | null>(null);
   const lookup: Lookup = settled?.of === definitions ? settled.lookup : { kind: 'loading' };
   const { height } = useWindowDimensions();
@@ -101,6 +103,7 @@ export function Dictionary({ definitions, onRetry }: DictionaryProps) {
                 <Text>{gloss}</Text>
               </Text>
             ))}
+            {actions?.(definition)}
             <View style={styles.gap} />
             {i < list.length - 1 ? (
               <View style={styles.divider} testID="dictionary-divider" />

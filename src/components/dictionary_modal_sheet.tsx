@@ -4,11 +4,13 @@ import { Dimensions } from 'react-native';
 
 import { showModalSheet } from '../design_system/modal_sheet';
 import type { OverlayHandle } from '../design_system/overlay_host';
+import type { DictionaryDefinition } from '../models/dictionary_definition';
 import type { WordLookup } from '../models/word_lookup';
 import type { DictionaryService } from '../services/dictionary_service';
+import { findWord, type LookupMatch } from '../services/word_finder';
 import { AnalyticsMixin } from '../use_cases/analytics/analytics_mixin';
 import { FailedComponentBoundary } from '../use_cases/error_handling/failed_component_boundary';
-import { findWord, type LookupMatch } from '../services/word_finder';
+import { useKnownWordLookups } from '../use_cases/known_words/interface/known_word_lookups';
 import { Dictionary, dictionarySheetHeight } from './dictionary';
 
 /** An open dictionary sheet, as the view that was tapped follows it. */
@@ -24,20 +26,40 @@ export interface LookupSheet extends OverlayHandle {
   readonly top: number;
 }
 
-export function openDialog(dictionary: DictionaryService, lookup: WordLookup): LookupSheet {
+/** What the sheet does beside showing the entries: told of what was found, and actions. */
+export interface LookupHooks {
+  onFound?: (definitions: DictionaryDefinition[]) => void;
+  actions?: (definition: DictionaryDefinition) => ReactNode;
+}
+
+export function openDialog(
+  dictionary: DictionaryService,
+  lookup: WordLookup,
+  hooks: LookupHooks = {},
+): LookupSheet {
   AnalyticsMixin.logEvent('lookup_word', { parameters: { word: lookup.text } });
-  const search = () => findWord(dictionary, lookup).then((found) => found.definitions);
+  const search = () => {
+    const definitions = findWord(dictionary, lookup).then((found) => found.definitions);
+    definitions.then(
+      (list) => hooks.onFound?.(list),
+      () => {},
+    );
+    return definitions;
+  };
   // The first lookup starts now and runs even if the sheet is closed before it ends.
   const found = findWord(dictionary, lookup);
   const first = found.then((f) => f.definitions);
-  first.catch(() => {});
+  first.then(
+    (list) => hooks.onFound?.(list),
+    () => {},
+  );
   const matched = found.then(
     (f) => f.match,
     () => null,
   );
   const sheet = showModalSheet(() => (
     <FailedComponentBoundary>
-      <RetryingDictionary first={first} lookup={search} />
+      <RetryingDictionary first={first} lookup={search} actions={hooks.actions} />
     </FailedComponentBoundary>
   ));
   const { height } = Dimensions.get('window');
@@ -47,21 +69,29 @@ export function openDialog(dictionary: DictionaryService, lookup: WordLookup): L
 function RetryingDictionary({
   first,
   lookup,
+  actions,
 }: {
   first: ReturnType<DictionaryService['getDefinitions']>;
   lookup: () => ReturnType<DictionaryService['getDefinitions']>;
+  actions?: LookupHooks['actions'];
 }) {
   const [pending, setPending] = useState(first);
-  return <Dictionary definitions={pending} onRetry={() => setPending(lookup())} />;
+  return (
+    <Dictionary definitions={pending} onRetry={() => setPending(lookup())} actions={actions} />
+  );
 }
 
 // The sheet covers the article, so a word that arrives while one is open was tapped before it
 // opened: the second tap of a double tap. It opens no second sheet.
 let openSheet: OverlayHandle | undefined;
 
-function openOne(dictionary: DictionaryService, lookup: WordLookup): LookupSheet | undefined {
+function openOne(
+  dictionary: DictionaryService,
+  lookup: WordLookup,
+  hooks: LookupHooks,
+): LookupSheet | undefined {
   if (openSheet) return undefined;
-  const sheet = openDialog(dictionary, lookup);
+  const sheet = openDialog(dictionary, lookup, hooks);
   openSheet = sheet;
   void sheet.closed.then(() => {
     if (openSheet === sheet) openSheet = undefined;
@@ -79,5 +109,6 @@ export function DictionaryModalSheet({
   builder: (opener: LookupOpener) => ReactNode;
   dictionary: DictionaryService;
 }) {
-  return <>{builder((lookup) => openOne(dictionary, lookup))}</>;
+  const hooks = useKnownWordLookups();
+  return <>{builder((lookup) => openOne(dictionary, lookup, hooks))}</>;
 }

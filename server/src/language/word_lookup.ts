@@ -13,6 +13,8 @@ export interface WordRow {
   common: boolean;
   /** Word-class bits of the entry (word_classes.ts). */
   classes: number;
+  /** The word's JLPT level ("N3"), null when the word lists do not hold it. */
+  jlpt: string | null;
   /** The senses as stored: JSON of `[[codes], [tags], [glosses]]` each. */
   senses: string;
 }
@@ -118,7 +120,12 @@ export function matchesOf(text: string, source: WordSource): WordMatch[] {
       const senses = JSON.parse(row.senses) as Senses;
       const kanaWord = !row.byReading && usuallyKana(senses);
       const affix = affixOnly(senses);
-      const kanaForm = candidate.chain.length > 0 && row.byReading && usuallyKana(senses);
+      // A bare masu-stem is no evidence of a verb (ください is 下さい before 下さる).
+      const kanaForm =
+        candidate.chain.length > 0 &&
+        !(candidate.chain.length === 1 && candidate.chain[0] === 'masu-stem') &&
+        row.byReading &&
+        usuallyKana(senses);
       const match: WordMatch = {
         row,
         text,
@@ -221,7 +228,7 @@ export function answerJson(match: WordMatch): string {
     slug: row.headword,
     is_common: row.common,
     tags: [],
-    jlpt: [],
+    jlpt: row.jlpt ? [`jlpt-${row.jlpt.toLowerCase()}`] : [],
     japanese: [{ word: row.headword, reading: row.reading }],
     senses: senses.map(([codes, tags, glosses]) => ({
       english_definitions: glosses,

@@ -13,6 +13,7 @@ import { KeptListPages } from '../services/kept_list_pages';
 import { BookmarkedArticlesListingService } from '../services/bookmarked_articles_listing_service';
 import { ReadArticleListingService } from '../services/read_article_listing_service';
 import { UnreadArticleListingService } from '../services/unread_article_listing_service';
+import { readerOrderProvider } from '../../known_words/state/reader_order_provider';
 import { httpWrapperProvider } from './http_wrapper_provider';
 
 /** Where the article endpoint lives; a shared value so that tests can point it elsewhere. */
@@ -59,6 +60,7 @@ export const unreadArticleListingServiceProvider = plainProvider((get) => {
   return new UnreadArticleListingService(
     readIds(get(readArticlesProvider)),
     get(allArticleListingServiceProvider),
+    get(readerOrderProvider),
     // A first page from the network: its newest articles may be kept in the background.
     (entries) => {
       if (!kept.showingKept) kept.announceNewest(entries);

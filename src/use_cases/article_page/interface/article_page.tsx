@@ -72,7 +72,7 @@ export function ArticlePage({
   repository: ArticleSource;
   dictionary: () => DictionaryService;
   bookmarkButton: (articleId: string) => ReactNode;
-  markReadButton: (articleId: string) => ReactNode;
+  markReadButton: (articleId: string, article: FullArticle) => ReactNode;
 }) {
   const [fetch, setFetch] = useState<Fetch>({ kind: 'running' });
   // Grows on every "Try again": the article is asked for anew.
@@ -126,7 +126,7 @@ export function ArticlePage({
         </View>
         <ArticleActionButtons
           bookmarkButton={bookmarkButton(articleId)}
-          markReadButton={markReadButton(articleId)}
+          markReadButton={markReadButton(articleId, article)}
           readAloudButton={<ReadAloudButton control={readAloud} />}
         />
       </>

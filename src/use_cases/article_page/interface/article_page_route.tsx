@@ -34,7 +34,9 @@ export function ArticlePageRoute({
         )
       }
       bookmarkButton={(id) => <BookmarkButton articleId={id} />}
-      markReadButton={(id) => <MarkReadButton articleId={id} />}
+      markReadButton={(id, article) => (
+        <MarkReadButton articleId={id} words={article.entry.words} />
+      )}
     />
   );
 }

@@ -3,7 +3,12 @@
 // network is out of reach (or does not answer in time).
 import { DateTime } from 'luxon';
 
-import { FullArticle, JLPTLevel, NewsArticleEntry } from '../../../models/news_article';
+import {
+  FullArticle,
+  JLPTLevel,
+  NewsArticleEntry,
+  type NewsArticleEntryFields,
+} from '../../../models/news_article';
 import { networkStatus, type NetworkStatus } from '../../../platform/network/network_status';
 import { isConnectivityError } from '../../../services/connectivity';
 import type { KeptReading } from '../../../services/kept_reading';
@@ -21,7 +26,10 @@ export interface WordAnswerSource {
 type StoredDocument = [string, string][][];
 
 interface StoredArticle {
-  entry: Omit<NewsArticleEntry, 'publishedAt' | 'level'> & { publishedAt: string; level: string };
+  entry: Omit<NewsArticleEntryFields, 'publishedAt' | 'level'> & {
+    publishedAt: string;
+    level: string;
+  };
   title: StoredDocument;
   body: StoredDocument;
 }
@@ -46,6 +54,7 @@ export function storedArticle(article: FullArticle): string {
       author: entry.author,
       publishedAt: entry.publishedAt.toISO() ?? '',
       level: entry.level,
+      words: entry.words,
     },
     title: storedDocument(article.title),
     body: storedDocument(article.body),

@@ -1,5 +1,7 @@
-// Loads the read history and the bookmarks of whoever is signed in, on start and on every
-// account change, and has a change the backend refused undone. Shows its child unchanged.
+// Loads the read history, the known words and the bookmarks of whoever is signed in, on start
+// and on every account change, and has a change the backend refused undone. Once a registered
+// account's bookmarks are in, the action a reader was sent to sign in for runs. Shows its child
+// unchanged.
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, type ReactNode } from 'react';
 
@@ -7,8 +9,10 @@ import { currentUserProvider } from '../../../services/current_user';
 import { boundPendingWritesProvider } from '../../../services/pending_writes_provider';
 import { readHistoryWriteShape } from '../../read_articles/services/read_history_writes';
 import { bookmarkWriteShape } from '../../user_bookmarks/services/bookmark_writes';
+import { knownWordsProvider } from '../../known_words/state/known_words_provider';
 import { readArticlesProvider } from '../../read_articles/state/read_articles_provider';
 import { userBookmarksProvider } from '../../user_bookmarks/state/user_bookmarks_provider';
+import { signInIntentAtom } from '../../login_prompt/state/sign_in_intent';
 
 export function UserSessionListener({ children }: { children: ReactNode }) {
   const currentUser = useAtomValue(currentUserProvider);
@@ -34,9 +38,16 @@ export function UserSessionListener({ children }: { children: ReactNode }) {
   // Every drawing asks again and starts the loads; drawing itself does not wait.
   const updateSession = (registered: boolean): void => {
     const bookmarks = store.get(userBookmarksProvider.notifier);
-    if (registered) void bookmarks.loadState();
-    else bookmarks.clearState();
+    if (registered) {
+      void bookmarks.loadState().then(() => {
+        const intent = store.get(signInIntentAtom);
+        if (!intent) return;
+        store.set(signInIntentAtom, undefined);
+        return intent.afterSignIn();
+      });
+    } else bookmarks.clearState();
     void store.get(readArticlesProvider.notifier).loadState();
+    void store.get(knownWordsProvider.notifier).loadState();
   };
 
   // Nothing cancels an earlier load: the state holders keep whichever result arrives last.
