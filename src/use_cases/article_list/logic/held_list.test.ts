@@ -75,6 +75,19 @@ describe('heldList', () => {
     expect(after.inFront).toBe(front);
   });
 
+  it('in front, a new service for the same log: a new list with it', () => {
+    const before = held(log1, log1, true);
+    const after = heldList(before, log1, 'a new service of 1', true, true);
+    expect([after.identity, after.service, after.inFront]).toEqual([
+      log1,
+      'a new service of 1',
+      true,
+    ]);
+    // Covered by an article meanwhile, the list stays as it was.
+    const covered = held(log1, log1, false);
+    expect(heldList(covered, log1, 'a new service of 1', true, false)).toBe(covered);
+  });
+
   it('gives back the same value when nothing changes, so that a drawing stops there', () => {
     const before = held(log1, log1, true);
     expect(heldList(before, log1, before.service, true, true)).toBe(before);

@@ -2,7 +2,8 @@
 // it, and coming back makes a new one. While a screen above covers it (an article) the list stays
 // as it was, scroll position and all: a change of what it lists made meanwhile (the article
 // marked read) does not start it again: a card that no longer belongs is left out where it
-// stood, and the others keep their places. A change while the list is in front makes a new list.
+// stood, and the others keep their places. A change while the list is in front (of what it lists
+// or of its service) makes a new list.
 
 export interface HeldList<S> {
   /** The identity (the read log, the bookmark set) and the service the list was made with. */
@@ -28,5 +29,7 @@ export function heldList<S>(
   if (!inFront) return held.inFront ? { ...held, inFront } : held;
   // Back in front: the list stays, and what it lists now is what it has seen.
   if (!held.inFront) return { ...held, seen: identity, inFront };
-  return held.seen === identity ? held : fresh;
+  // A new service for the same identity in front (the network back after the kept list was
+  // shown) is a new list too.
+  return held.seen === identity && held.service === service ? held : fresh;
 }
