@@ -83,9 +83,12 @@ describe('heldList', () => {
       'a new service of 1',
       true,
     ]);
-    // Covered by an article meanwhile, the list stays as it was.
+    // Covered by an article meanwhile, the list stays as it was, and back in front too.
     const covered = held(log1, log1, false);
     expect(heldList(covered, log1, 'a new service of 1', true, false)).toBe(covered);
+    const back = heldList(covered, log1, 'a new service of 1', true, true);
+    expect(back.service).toBe(covered.service);
+    expect(heldList(back, log1, 'a new service of 1', true, true)).toBe(back);
   });
 
   it('gives back the same value when nothing changes, so that a drawing stops there', () => {

@@ -11,6 +11,8 @@ export interface HeldList<S> {
   readonly service: S;
   /** The identity the list last saw while in front. */
   readonly seen: object;
+  /** The service the list last saw while in front. */
+  readonly seenService?: S;
   readonly inFront: boolean;
 }
 
@@ -21,15 +23,16 @@ export function heldList<S>(
   selected: boolean,
   inFront: boolean,
 ): HeldList<S> {
-  const fresh = { identity, service, seen: identity, inFront };
+  const fresh = { identity, service, seen: identity, seenService: service, inFront };
   if (!selected) {
     const same = held.identity === identity && held.service === service;
     return same && held.inFront === inFront ? held : fresh;
   }
   if (!inFront) return held.inFront ? { ...held, inFront } : held;
   // Back in front: the list stays, and what it lists now is what it has seen.
-  if (!held.inFront) return { ...held, seen: identity, inFront };
+  if (!held.inFront) return { ...held, seen: identity, seenService: service, inFront };
   // A new service for the same identity in front (the network back after the kept list was
   // shown) is a new list too.
-  return held.seen === identity && held.service === service ? held : fresh;
+  const seenService = held.seenService ?? held.service;
+  return held.seen === identity && seenService === service ? held : fresh;
 }
