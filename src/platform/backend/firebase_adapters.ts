@@ -11,6 +11,7 @@ import type { CloudApp } from '../cloud_app/cloud_app_port';
 import { initializeFirebaseCloudApp } from '../cloud_app/firebase_cloud_app';
 import { HttpCrashReporter } from '../crash_reporter/http_crash_reporter';
 import { createFirebaseDocumentDatabase } from '../document_database/firebase_document_database';
+import { createFirebaseWordStore } from '../word_store/firebase_word_store';
 import { createFirebaseRemoteConfig } from '../remote_config/firebase_remote_config';
 import { firebaseAppOf, type BackendAdapters } from './backend_adapters_port';
 
@@ -25,6 +26,7 @@ export const firebaseAdapters: BackendAdapters = {
       app: firebaseAppOf(app),
       emulator: emulatorsOf(app)?.firestore,
     }),
+  createWordStore: (_app, database) => createFirebaseWordStore(database),
   openRemoteConfig: (app) =>
     createFirebaseRemoteConfig({
       fetch: emulatorsOf(app) === null,
