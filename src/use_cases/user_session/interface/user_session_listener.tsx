@@ -1,4 +1,4 @@
-// Loads the read history and the bookmarks of whoever is signed in, on start and on every
+// Loads the read history, the bookmarks and the saved words of whoever is signed in, on start and on every
 // account change, and has a change the backend refused undone. Shows its child unchanged.
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, type ReactNode } from 'react';
@@ -9,6 +9,8 @@ import { readHistoryWriteShape } from '../../read_articles/services/read_history
 import { bookmarkWriteShape } from '../../user_bookmarks/services/bookmark_writes';
 import { readArticlesProvider } from '../../read_articles/state/read_articles_provider';
 import { userBookmarksProvider } from '../../user_bookmarks/state/user_bookmarks_provider';
+import { savedWordWriteShape } from '../../saved_words/services/saved_word_writes';
+import { savedWordsProvider } from '../../saved_words/state/saved_words_provider';
 
 export function UserSessionListener({ children }: { children: ReactNode }) {
   const currentUser = useAtomValue(currentUserProvider);
@@ -26,6 +28,8 @@ export function UserSessionListener({ children }: { children: ReactNode }) {
           void store.get(readArticlesProvider.notifier).writeRefused();
         } else if (bookmarkWriteShape.kinds.includes(write.kind)) {
           void store.get(userBookmarksProvider.notifier).writeRefused();
+        } else if (savedWordWriteShape.kinds.includes(write.kind)) {
+          void store.get(savedWordsProvider.notifier).writeRefused();
         }
       }),
     [queue, store],
@@ -37,6 +41,8 @@ export function UserSessionListener({ children }: { children: ReactNode }) {
     if (registered) void bookmarks.loadState();
     else bookmarks.clearState();
     void store.get(readArticlesProvider.notifier).loadState();
+    // Anonymous readers save words too: the words are the account's, whichever it is.
+    void store.get(savedWordsProvider.notifier).loadState();
   };
 
   // Nothing cancels an earlier load: the state holders keep whichever result arrives last.
