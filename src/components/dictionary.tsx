@@ -31,9 +31,11 @@ export interface DictionaryProps {
   definitions: Promise<DictionaryDefinition[]>;
   /** Starts the lookup again; offered when it failed. */
   onRetry?: () => void;
+  /** A control beside each entry's headword (saving the word). */
+  entryAction?: (definition: DictionaryDefinition) => React.ReactNode;
 }
 
-export function Dictionary({ definitions, onRetry }: DictionaryProps) {
+export function Dictionary({ definitions, onRetry, entryAction }: DictionaryProps) {
   const [settled, setSettled] = useState<{ of: Promise<unknown>; lookup: Lookup } | null>(null);
   const lookup: Lookup = settled?.of === definitions ? settled.lookup : { kind: 'loading' };
   const { height } = useWindowDimensions();
@@ -71,7 +73,10 @@ export function Dictionary({ definitions, onRetry }: DictionaryProps) {
         {list.map((definition, i) => (
           <View key={i} style={styles.block} testID="dictionary-definition">
             <View style={styles.gap} />
-            <Text style={[styles.titleLarge, styles.word]}>{definition.word}</Text>
+            <View style={styles.headRow}>
+              <Text style={[styles.titleLarge, styles.word, styles.fill]}>{definition.word}</Text>
+              {entryAction?.(definition)}
+            </View>
             <View style={styles.gap} />
             <Text style={styles.titleSmall}>{definition.reading}</Text>
             <View style={styles.gap} />
@@ -108,6 +113,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
   centred: { textAlign: 'center' },
   block: { alignSelf: 'stretch' },
+  headRow: { flexDirection: 'row', alignItems: 'center' },
   gap: { height: 12 },
   titleLarge: { fontSize: 22, lineHeight: 28, color: '#1C1B1F' },
   word: { fontWeight: '900' },

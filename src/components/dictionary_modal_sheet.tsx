@@ -6,9 +6,17 @@ import type { OverlayHandle } from '../design_system/overlay_host';
 import type { DictionaryService } from '../services/dictionary_service';
 import { AnalyticsMixin } from '../use_cases/analytics/analytics_mixin';
 import { FailedComponentBoundary } from '../use_cases/error_handling/failed_component_boundary';
+import type { DictionaryDefinition } from '../models/dictionary_definition';
 import { Dictionary } from './dictionary';
 
-export function openDialog(dictionary: DictionaryService, word: string): OverlayHandle {
+/** A control drawn beside each entry of the sheet, for the word looked up. */
+export type EntryAction = (definition: DictionaryDefinition, lookup: string) => ReactNode;
+
+export function openDialog(
+  dictionary: DictionaryService,
+  word: string,
+  entryAction?: EntryAction,
+): OverlayHandle {
   AnalyticsMixin.logEvent('lookup_word', { parameters: { word } });
   const lookup = () => dictionary.getDefinitions(word);
   // The first lookup starts now and runs even if the sheet is closed before it ends.
@@ -16,7 +24,11 @@ export function openDialog(dictionary: DictionaryService, word: string): Overlay
   first.catch(() => {});
   return showModalSheet(() => (
     <FailedComponentBoundary>
-      <RetryingDictionary first={first} lookup={lookup} />
+      <RetryingDictionary
+        first={first}
+        lookup={lookup}
+        entryAction={entryAction && ((definition) => entryAction(definition, word))}
+      />
     </FailedComponentBoundary>
   ));
 }
@@ -24,21 +36,29 @@ export function openDialog(dictionary: DictionaryService, word: string): Overlay
 function RetryingDictionary({
   first,
   lookup,
+  entryAction,
 }: {
   first: ReturnType<DictionaryService['getDefinitions']>;
   lookup: () => ReturnType<DictionaryService['getDefinitions']>;
+  entryAction?: (definition: DictionaryDefinition) => ReactNode;
 }) {
   const [pending, setPending] = useState(first);
-  return <Dictionary definitions={pending} onRetry={() => setPending(lookup())} />;
+  return (
+    <Dictionary
+      definitions={pending}
+      onRetry={() => setPending(lookup())}
+      entryAction={entryAction}
+    />
+  );
 }
 
 // The sheet covers the article, so a word that arrives while one is open was tapped before it
 // opened: the second tap of a double tap. It opens no second sheet.
 let openSheet: OverlayHandle | undefined;
 
-function openOne(dictionary: DictionaryService, word: string): void {
+function openOne(dictionary: DictionaryService, word: string, entryAction?: EntryAction): void {
   if (openSheet) return;
-  const sheet = openDialog(dictionary, word);
+  const sheet = openDialog(dictionary, word, entryAction);
   openSheet = sheet;
   void sheet.closed.then(() => {
     if (openSheet === sheet) openSheet = undefined;
@@ -48,9 +68,12 @@ function openOne(dictionary: DictionaryService, word: string): void {
 export function DictionaryModalSheet({
   builder,
   dictionary,
+  entryAction,
 }: {
-  builder: (opener: (word: string) => void) => ReactNode;
+  builder: (opener: (word: string, entryAction?: EntryAction) => void) => ReactNode;
   dictionary: DictionaryService;
+  /** The control beside each entry, unless the opener names one for its lookup. */
+  entryAction?: EntryAction;
 }) {
-  return <>{builder((word) => openOne(dictionary, word))}</>;
+  return <>{builder((word, forLookup) => openOne(dictionary, word, forLookup ?? entryAction))}</>;
 }

@@ -27,7 +27,8 @@ const refusedAddress = /^\s*(javascript|data|vbscript|file):/i;
 export interface ArticleHtmlViewProps {
   /** The article with its text parsed. */
   article: FullArticle;
-  onWordLookup: (word: string) => void;
+  /** A tapped word's lookup text, and what else the page sent with it (its sentence). */
+  onWordLookup: (word: string, detail?: unknown) => void;
   showAd: boolean;
 }
 
@@ -111,7 +112,7 @@ export function ArticleHtmlView({ article, onWordLookup, showAd }: ArticleHtmlVi
       onWebViewCreated={(created) => {
         created.addScriptHandler('wordLookup', (args) => {
           const word = args[0];
-          if (typeof word === 'string') lookup.current(word);
+          if (typeof word === 'string') lookup.current(word, args[1]);
           return undefined;
         });
         controller.current = created;

@@ -3,7 +3,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { DictionaryModalSheet } from '../../../components/dictionary_modal_sheet';
+import { DictionaryModalSheet, type EntryAction } from '../../../components/dictionary_modal_sheet';
 import type { FullArticle } from '../../../models/news_article';
 import { Button } from '../../../design_system/button';
 import { Typography } from '../../../design_system/typography';
@@ -63,6 +63,7 @@ export function ArticlePage({
   dictionary,
   bookmarkButton,
   markReadButton,
+  wordAction,
 }: {
   articleId: string;
   context: PageContext;
@@ -70,6 +71,8 @@ export function ArticlePage({
   dictionary: () => DictionaryService;
   bookmarkButton: (articleId: string) => ReactNode;
   markReadButton: (articleId: string) => ReactNode;
+  /** The control beside each dictionary entry of a word tapped in the article (and its detail). */
+  wordAction?: (article: FullArticle, lookup: string, detail: unknown) => EntryAction;
 }) {
   const [fetch, setFetch] = useState<Fetch>({ kind: 'running' });
   // Grows on every "Try again": the article is asked for anew.
@@ -110,7 +113,13 @@ export function ArticlePage({
         <View style={styles.fill}>
           <DictionaryModalSheet
             dictionary={sheetDictionary}
-            builder={(opener) => <ArticleHtmlView article={article} onWordLookup={opener} showAd />}
+            builder={(opener) => (
+              <ArticleHtmlView
+                article={article}
+                onWordLookup={(word, detail) => opener(word, wordAction?.(article, word, detail))}
+                showAd
+              />
+            )}
           />
         </View>
         <ArticleActionButtons

@@ -8,7 +8,27 @@ import { deploymentSettings } from '../../../settings/deployment_settings';
 import { articleRepositoryProvider } from '../../firestore_storage/state/firestore_providers';
 import { MarkReadButton } from '../../read_articles/interface/mark_read_button';
 import { BookmarkButton } from '../../user_bookmarks/interface/bookmark_button';
+import { SaveWordButton } from '../../saved_words/interface/save_word_button';
+import { lookupContext } from '../../saved_words/logic/lookup_context';
 import { ArticlePage } from './article_page';
+import type { EntryAction } from '../../../components/dictionary_modal_sheet';
+import type { FullArticle } from '../../../models/news_article';
+
+/** The star beside each entry of a word tapped in the article, saving it with its sentence. */
+function saveWordAction(article: FullArticle, lookup: string, detail: unknown): EntryAction {
+  const context = lookupContext(article.body, lookup, detail);
+  const title = article.title.text;
+  return function SaveAction(definition) {
+    return (
+      <SaveWordButton
+        definition={definition}
+        context={context}
+        articleId={article.entry.id}
+        articleTitle={title}
+      />
+    );
+  };
+}
 
 export function ArticlePageRoute({
   context,
@@ -28,6 +48,7 @@ export function ArticlePageRoute({
       }
       bookmarkButton={(id) => <BookmarkButton articleId={id} />}
       markReadButton={(id) => <MarkReadButton articleId={id} />}
+      wordAction={saveWordAction}
     />
   );
 }

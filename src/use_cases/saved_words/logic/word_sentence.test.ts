@@ -1,4 +1,5 @@
 import { Paragraph, RubyDocument, RubyText } from '../../../utils/ruby_document';
+import { lookupContext } from './lookup_context';
 import { sentenceAround } from './word_sentence';
 
 const r = (text: string, reading = '') => new RubyText(text, reading);
@@ -51,5 +52,38 @@ describe('the sentence around a tapped word', () => {
 
   it('finds nothing for a text no word is looked up by', () => {
     expect(sentenceAround(body, '犬')).toBeNull();
+  });
+});
+
+describe('the sentence the article sends with a tap', () => {
+  it.each([
+    [
+      'runs with the place of the word',
+      {
+        surface: '食べました',
+        sentence: {
+          runs: [{ text: '魚を' }, { text: '食', reading: 'た' }, { text: 'べた。' }],
+          start: 1,
+          end: 2,
+        },
+      },
+      ['魚を食べた。', '食'],
+    ],
+    [
+      'a plain text holding the word',
+      { sentence: '魚を食べました。' },
+      ['魚を食べました。', '食べました'],
+    ],
+    // What cannot be read is passed over: the article's own text gives the sentence.
+    [
+      'runs marking past their end',
+      { sentence: { runs: [{ text: 'x' }], start: 0, end: 3 } },
+      ['昨日、猫は魚を食べました。', '食'],
+    ],
+    ['nothing', undefined, ['昨日、猫は魚を食べました。', '食']],
+  ])('takes %s', (_why, detail, [sentence, marked]) => {
+    const found = lookupContext(body, '食べました', detail).sentence;
+    expect(textOf(found!.runs)).toBe(sentence);
+    expect(textOf(found!.runs.slice(found!.start, found!.end))).toBe(marked);
   });
 });
