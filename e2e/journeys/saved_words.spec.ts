@@ -9,8 +9,12 @@ import {
   finishOnboarding,
   goBack,
   keepScreen,
+  newCredentials,
   onScreen,
   openApp,
+  openSettings,
+  signUpFromSettings,
+  storedUserDocument,
   storedWords,
   test,
 } from '../support/journey';
@@ -96,4 +100,27 @@ test('save a tapped word, find it on the words screen, review it: its due date m
   await expect
     .poll(() => storedWords(page, korvani), { timeout: 15_000 })
     .toEqual([{ word: '食べる', due: reviewed!.due, sentences: 1 }]);
+});
+
+test('a word saved before signing up is still on the words screen after it', async ({
+  page,
+  korvani,
+}) => {
+  await openApp(page, '/articles/n5-morning-market');
+  await finishOnboarding(page, 'N5');
+  await expect(articleFrame(page).locator('#content')).toBeVisible({ timeout: 15_000 });
+  await lookUp(page, '食べ');
+  await onScreen(page, 'dictionary-definition').first().getByTestId('save-word').click();
+  await closeSheet(page);
+  await expect
+    .poll(async () => (await storedWords(page, korvani)).length, { timeout: 15_000 })
+    .toBe(1);
+  const anonymous = await storedUserDocument(page, korvani);
+
+  await goBack(page);
+  await openSettings(page);
+  await signUpFromSettings(page, newCredentials('words'));
+  expect((await storedUserDocument(page, korvani)).uid).toBe(anonymous.uid);
+  await page.goto('/words');
+  await expect(onScreen(page, 'saved-word-row')).toContainText('食べる', { timeout: 15_000 });
 });
