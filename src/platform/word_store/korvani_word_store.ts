@@ -20,7 +20,8 @@ const CODES: Record<string, string> = {
   INVALID_ARGUMENT: 'invalid-argument',
   NOT_FOUND: 'not-found',
   FAILED_PRECONDITION: 'failed-precondition',
-  ERROR_TOO_MANY_REQUESTS: 'resource-exhausted',
+  // Too many writes for now: the write waits and is sent again, as for want of network.
+  ERROR_TOO_MANY_REQUESTS: 'unavailable',
 };
 
 export class KorvaniWordStore implements WordStore {
@@ -93,7 +94,7 @@ export class KorvaniWordStore implements WordStore {
     if (!response.ok) {
       const error = (answer as { error?: { code?: unknown; message?: unknown } } | null)?.error;
       const wireCode = typeof error?.code === 'string' ? error.code : '';
-      const code = CODES[wireCode] ?? (response.status >= 500 ? 'unavailable' : 'unknown');
+      const code = CODES[wireCode] ?? (response.status >= 500 ? 'internal' : 'unknown');
       const message =
         typeof error?.message === 'string' ? error.message : `HTTP ${response.status}`;
       throw new DocumentDatabaseError(code, message);
