@@ -195,6 +195,14 @@ describe('FirestoreBookmarkStore and FirestoreUserStore on the emulator', () => 
     assert.equal((await db.doc('users/staying/notes/n1').get()).exists, true);
   });
 
+  it('removes the saved words and review logs of an account that has no document of its own', async () => {
+    await db.doc('users/words-only/words/w1').set({ word: '猫' });
+    await db.doc('users/words-only/reviews/r1').set({ wordId: 'w1' });
+    await users.removeUser('words-only');
+    assert.equal((await db.collection('users/words-only/words').get()).size, 0);
+    assert.equal((await db.collection('users/words-only/reviews').get()).size, 0);
+  });
+
   it('removing an account that kept nothing succeeds', async () => {
     await bookmarks.removeAll('nobody');
     await users.removeUser('nobody');
