@@ -21,6 +21,8 @@ const BENCHMARKS = {
   parser: { args: ['--expose-gc', join(here, 'parser.mjs')] },
   // Pictures and the listing while sign-ins run at their limit.
   signin: { args: ['--import', 'tsx', join(here, 'signin_starvation.bench.mts')], cwd: serverDir },
+  // Known words read from the largest files an import takes.
+  wordlist: { args: ['--import', 'tsx', join(here, 'word_list.bench.mts')], cwd: serverDir },
   // The rate limits' store benchmark prints one line of its own.
   limits: {
     args: ['--import', 'tsx', join(here, 'rate_limit_store.bench.mts')],
@@ -38,6 +40,27 @@ const BENCHMARKS = {
           `10 keys held ${m[1]} ns`,
           { min: ratio, median: ratio },
           '1 run × 200 000 attempts',
+        ),
+      ];
+    },
+  },
+  // The publisher's readings against the analyser alone, on the seed articles' text.
+  publisher: {
+    args: ['--import', 'tsx', join(here, 'publisher.bench.mts')],
+    cwd: serverDir,
+    rows(out) {
+      const m =
+        /([\d.]+) ms per 1000 characters, analyser alone ([\d.]+) ms, ratio min ([\d.]+) median ([\d.]+), (\d+) paragraphs of (\d+) characters, (\d+) rounds/.exec(
+          out,
+        );
+      if (!m) return null;
+      return [
+        row(
+          'publisher readings, per 1 000 characters of the seed articles',
+          `${m[1]} ms`,
+          `the analyser alone ${m[2]} ms`,
+          { min: Number(m[3]), median: Number(m[4]) },
+          `${m[7]} rounds × ${m[5]} paragraphs`,
         ),
       ];
     },

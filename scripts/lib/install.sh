@@ -25,6 +25,8 @@ install_system_packages() {
   command -v chromium >/dev/null 2>&1 || missing+=(chromium)
   # The server's tests run on SQLite and on a throw-away PostgreSQL 15 cluster.
   [ -x /usr/lib/postgresql/15/bin/initdb ] || missing+=(postgresql-15)
+  # The server's tests pack Anki's current collection format with it.
+  command -v zstd >/dev/null 2>&1 || missing+=(zstd)
   if [ ${#missing[@]} -gt 0 ]; then apt_install "${missing[@]}"; fi
 }
 

@@ -6,7 +6,14 @@ import { RULES } from '../src/language/deinflect.ts';
 import { classesOfCodes } from '../src/language/word_classes.ts';
 import { lookUp, matchesOf, type FormRow, type WordSource } from '../src/language/word_lookup.ts';
 
-const WORDS: [headword: string, reading: string, codes: string, common?: boolean][] = [
+const WORDS: [
+  headword: string,
+  reading: string,
+  codes: string,
+  common?: boolean,
+  /** The first sense's tags. */
+  tags?: string,
+][] = [
   ['食べる', 'たべる', 'v1 vt', true],
   ['着る', 'きる', 'v1 vt'],
   ['書く', 'かく', 'v5k vt', true],
@@ -34,16 +41,35 @@ const WORDS: [headword: string, reading: string, codes: string, common?: boolean
   ['開く', 'ひらく', 'v5k vi', true],
   ['開き', 'ひらき', 'n'],
   ['市場', 'いちば', 'n', true],
+  ['持つ', 'もつ', 'v5t vt', true],
+  ['知る', 'しる', 'v5r vt', true],
+  ['言う', 'いう', 'v5u vt', true],
+  ['行う', 'おこなう', 'v5u vt', true],
+  ['愛す', 'あいす', 'v5s vt', true],
+  ['小さい', 'ちいさい', 'adj-i', true],
+  ['良い', 'よい', 'adj-i', true],
+  ['生きる', 'いきる', 'v1 vi', true],
+  ['生き', 'いき', 'n', true],
+  ['待ち', 'まち', 'n', true],
+  ['見る', 'みる', 'v1 vt', true],
+  ['食べすぎる', 'たべすぎる', 'v1 vi'],
+  // entries written in kanji only by exception, and affixes, with the words they stand beside
+  ['私', 'あたし', 'pn', true, 'fem uk'],
+  ['私', 'わたし', 'pn', true],
+  ['今日は', 'こんにちは', 'int', true, 'uk'],
+  ['今日', 'きょう', 'n', true],
+  ['人', 'にん', 'ctr', true],
+  ['人', 'ひと', 'n', true],
 ];
 
 class ListSource implements WordSource {
-  private readonly rows = WORDS.map(([headword, reading, codes, common], i) => ({
+  private readonly rows = WORDS.map(([headword, reading, codes, common, tags], i) => ({
     id: i + 1,
     headword,
     reading,
     common: common === true,
     classes: classesOfCodes(codes.split(' ')),
-    senses: '[]',
+    senses: JSON.stringify([[codes.split(' '), tags?.split(' ') ?? [], ['a gloss']]]),
   }));
 
   rowsForForms(forms: readonly string[]): FormRow[] {
@@ -63,7 +89,7 @@ const source = new ListSource();
 
 // [form on the page, the entries it comes from, best first (null: none), rule names from the
 // entries outward]. 着る (きる) is there so that the kana forms of くる also find it.
-const TABLE: [string, string | string[] | null, string[]][] = [
+const TABLE: [string, string | string[] | null, string[] | string[][]][] = [
   // ichidan
   ['食べる', '食べる', []],
   ['食べない', '食べる', ['negative']],
@@ -134,12 +160,12 @@ const TABLE: [string, string | string[] | null, string[]][] = [
   ['帰って', '帰る', ['te-form']],
   ['帰ろう', '帰る', ['volitional']],
   // the irregular ones
-  ['行って', '行く', ['te-form']],
-  ['行った', '行く', ['past']],
-  ['行ったら', '行く', ['conditional']],
-  ['行っている', '行く', ['progressive']],
+  ['行って', ['行く', '行う'], ['te-form']],
+  ['行った', ['行く', '行う'], ['past']],
+  ['行ったら', ['行く', '行う'], ['conditional']],
+  ['行っている', ['行く', '行う'], ['progressive']],
   ['行きました', '行く', ['polite', 'past']],
-  ['いって', '行く', ['te-form']],
+  ['いって', ['行く', '言う'], ['te-form']],
   ['なかった', '有る', ['negative', 'past']],
   ['ありません', '有る', ['polite', 'negative']],
   ['いらっしゃいます', 'いらっしゃる', ['polite']],
@@ -179,8 +205,47 @@ const TABLE: [string, string | string[] | null, string[]][] = [
   ['勉強している', '勉強', ['suru', 'progressive']],
   ['勉強できる', '勉強', ['suru', 'potential']],
   ['勉強する', '勉強', ['suru']],
-  ['愛さない', '愛する', ['negative']],
-  ['愛して', '愛する', ['te-form']],
+  ['愛さない', ['愛する', '愛す'], ['negative']],
+  ['愛して', ['愛する', '愛す'], ['te-form']],
+  // classical and spoken negatives, the short causative, the imperative
+  ['書かず', '書く', ['zu']],
+  ['言わずに', '言う', ['zu']],
+  ['食べず', '食べる', ['zu']],
+  ['勉強せずに', '勉強', ['suru', 'zu']],
+  ['知らぬ', '知る', ['nu']],
+  ['行かざる', '行く', ['zaru']],
+  ['書かねば', '書く', ['neba']],
+  ['知らん', '知る', ['n']],
+  ['こん', '来る', ['n']],
+  ['読ます', '読む', ['short causative']],
+  ['読ました', '読む', ['short causative', 'past']],
+  ['食べさす', '食べる', ['short causative']],
+  ['書け', '書く', ['imperative']],
+  ['帰れ', '帰る', ['imperative']],
+  ['生きろ', '生きる', ['imperative']],
+  ['食べよ', '食べる', ['imperative']],
+  ['勉強しろ', '勉強', ['suru', 'imperative']],
+  ['こい', '来る', ['imperative']],
+  // endings joined to a te-form
+  ['食べてしまった', '食べる', ['te-form', 'shimau', 'past']],
+  ['帰っちゃった', '帰る', ['te-form', 'chau', 'past']],
+  ['読んじゃう', '読む', ['te-form', 'chau']],
+  ['持っとく', '持つ', ['te-form', 'toku']],
+  ['読んどいた', '読む', ['te-form', 'toku', 'past']],
+  ['書いておきます', '書く', ['te-form', 'oku', 'polite']],
+  ['待っております', '待つ', ['te-form', 'oru', 'polite']],
+  ['書いとる', '書く', ['te-form', 'toru']],
+  // endings joined to a stem
+  ['食べながら', '食べる', ['masu-stem', 'nagara']],
+  ['読みやすい', '読む', ['masu-stem', 'yasui']],
+  ['書きにくかった', '書く', ['masu-stem', 'nikui', 'past']],
+  ['書きなさい', '書く', ['masu-stem', 'nasai']],
+  ['帰りそうだ', '帰る', ['masu-stem', 'sou', 'copula']],
+  ['小さそう', '小さい', ['sou']],
+  ['よさそうな', '良い', ['sou', 'attributive']],
+  ['静かそう', '静か', ['sou']],
+  ['高すぎる', '高い', ['sugiru']],
+  ['食べすぎた', ['食べすぎる', '食べる'], [['past'], ['masu-stem', 'sugiru', 'past']]],
   // adjectives
   ['高くない', '高い', ['negative']],
   ['高かった', '高い', ['past']],
@@ -222,18 +287,19 @@ const TABLE: [string, string | string[] | null, string[]][] = [
 
 describe('deinflection', () => {
   for (const [form, expected, chain] of TABLE) {
-    it(`${form} → ${String(expected ?? 'nothing')} ${chain.join(' ')}`, () => {
+    it(`${form} → ${String(expected ?? 'nothing')} ${chain.flat().join(' ')}`, () => {
       const found = matchesOf(form, source).map((m) => [m.row.headword, m.chain]);
       const entries = expected === null ? [] : typeof expected === 'string' ? [expected] : expected;
+      const chains = (i: number) => (Array.isArray(chain[0]) ? (chain as string[][])[i] : chain);
       assert.deepEqual(
         found,
-        entries.map((headword) => [headword, chain]),
+        entries.map((headword, i) => [headword, chains(i)]),
       );
     });
   }
 
   it('the table uses the name of every rule', () => {
-    const used = new Set(TABLE.flatMap(([, , chain]) => chain));
+    const used = new Set(TABLE.flatMap(([, , chain]) => chain.flat()));
     const names = new Set(RULES.flatMap((r) => r.names));
     assert.deepEqual(
       [...names].filter((n) => !used.has(n)),
@@ -258,6 +324,48 @@ describe('lookup of the text on the page', () => {
       );
     }
     assert.deepEqual(lookUp('猫です', source, 20), []);
+  });
+
+  it('takes an ambiguous form to the irregular verb it belongs to first', () => {
+    const cases: [form: string, first: string, second: string][] = [
+      ['行った', '行く', '行う'],
+      ['行って', '行く', '行う'],
+      ['愛した', '愛する', '愛す'],
+    ];
+    for (const [form, first, second] of cases) {
+      assert.deepEqual(
+        matchesOf(form, source).map((m) => m.row.headword),
+        [first, second],
+      );
+    }
+  });
+
+  it('reads a masu-stem before humble and respectful endings as the verb', () => {
+    const cases: [text: string, first: string][] = [
+      ['待ちしております', '待つ'],
+      ['待ちください', '待つ'],
+      ['待ちになります', '待つ'],
+      ['待ちが長い', '待ち'],
+      ['待ち', '待ち'],
+    ];
+    for (const [text, first] of cases) {
+      assert.equal(lookUp(text, source, 20)[0]?.row.headword, first, text);
+    }
+  });
+
+  it('puts a word usually written in kana, and an affix, after the word the page shows', () => {
+    const cases: [text: string, readings: string[]][] = [
+      ['私は', ['わたし', 'あたし']],
+      ['今日は雨', ['きょう', 'こんにちは']],
+      ['人が', ['ひと', 'にん']],
+    ];
+    for (const [text, readings] of cases) {
+      assert.deepEqual(
+        lookUp(text, source, 20).map((m) => m.row.reading),
+        readings,
+        text,
+      );
+    }
   });
 
   it('puts the word as written before the forms it may inflect from', () => {

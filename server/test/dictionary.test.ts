@@ -64,11 +64,12 @@ describe('the dictionary file', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const search = async (keyword: string): Promise<Entry[]> => {
+  const search = async (keyword: string, reading?: string): Promise<Entry[]> => {
+    const shown = reading === undefined ? '' : `&reading=${encodeURIComponent(reading)}`;
     const answer = await call(
       t.url,
       'GET',
-      `/api/v1/search/words?keyword=${encodeURIComponent(keyword)}`,
+      `/api/v1/search/words?keyword=${encodeURIComponent(keyword)}${shown}`,
     );
     assert.equal(answer.status, 200);
     assert.equal(answer.body.meta.status, 200);
@@ -174,6 +175,34 @@ describe('the dictionary file', () => {
       (await search('する')).map((e) => [e.japanese[0]?.word, e.senses[0]?.parts_of_speech]),
       [['為る', ['Suru verb - included']]],
     );
+  });
+
+  it('puts the entries of the reading printed over the word first', async () => {
+    const cases: [keyword: string, shown: string | undefined, readings: string[]][] = [
+      ['市場へ', 'しじょう', ['しじょう', 'いちば']],
+      ['市場へ', 'シジョウ', ['しじょう', 'いちば']],
+      ['開いて', 'ひら', ['ひらく', 'あく']],
+      ['開いて', 'あ', ['あく', 'ひらく']],
+      ['行った', 'い', ['いく', 'ゆく', 'おこなう']],
+      ['行った', 'おこな', ['おこなう', 'いく', 'ゆく']],
+      // no entry has the reading: the order without it
+      ['市場へ', 'ばざー', ['いちば', 'しじょう']],
+    ];
+    for (const [keyword, shown, readings] of cases) {
+      assert.deepEqual(
+        (await search(keyword, shown)).map((e) => e.japanese[0]?.reading),
+        readings,
+        `${keyword} ${shown}`,
+      );
+    }
+    for (const bad of ['abc', '市場', 'あ'.repeat(51)]) {
+      const answer = await call(
+        t.url,
+        'GET',
+        `/api/v1/search/words?keyword=${encodeURIComponent('市場')}&reading=${encodeURIComponent(bad)}`,
+      );
+      assert.equal(answer.status, 400, bad);
+    }
   });
 
   it('answers nothing for words it does not have', async () => {

@@ -107,6 +107,37 @@ describe('readings', () => {
     ['九時', r('九時', 'くじ')],
     ['2026年', r('2026年', 'にせんにじゅうろくねん')],
     ['百円', r('百円', 'ひゃくえん')],
+    ['百本', r('百本', 'ひゃっぽん')],
+    ['三百本', r('三百本', 'さんびゃっぽん')],
+    ['百人', r('百人', 'ひゃくにん')],
+    ['千本', r('千本', 'せんぼん')],
+    ['二十歳', r('二十歳', 'はたち')],
+    ['20歳', r('20歳', 'はたち')],
+    ['何人', r('何人', 'なんにん')],
+    ['何本', r('何本', 'なんぼん')],
+    ['何か月', r('何か月', 'なんかげつ')],
+    ['六か月', r('六か月', 'ろっかげつ')],
+    ['一ヶ月', r('一ヶ月', 'いっかげつ')],
+    ['一週間', r('一週間', 'いっしゅうかん')],
+    ['三泊', r('三泊', 'さんぱく')],
+    ['三軒', r('三軒', 'さんげん')],
+    ['3つ', `${r('3', 'みっ')}つ`],
+    ['１０分', r('１０分', 'じゅっぷん')],
+    // words read by their context
+    ['ドアが開いている', `ドアが${r('開', 'あ')}いている`],
+    ['本を開いて', `${r('本', 'ほん')}を${r('開', 'ひら')}いて`],
+    ['雨が降りそう', `${r('雨', 'あめ')}が${r('降', 'ふ')}りそう`],
+    ['電車を降りる', `${r('電車', 'でんしゃ')}を${r('降', 'お')}りる`],
+    ['あの方は先生', `あの${r('方', 'かた')}は${r('先生', 'せんせい')}`],
+    ['右の方へ', `${r('右', 'みぎ')}の${r('方', 'ほう')}へ`],
+    ['三日の間', `${r('三日', 'みっか')}の${r('間', 'あいだ')}`],
+    ['間に合う', r('間', 'ま') + 'に' + r('合', 'あ') + 'う'],
+    ['辛いカレー', `${r('辛', 'から')}いカレー`],
+    ['辛い仕事', `${r('辛', 'つら')}い${r('仕事', 'しごと')}`],
+    ['花々', r('花々', 'はなばな')],
+    // the kanji 一 typed for ー inside katakana, and 一 where it is the number
+    ['ス一パ一の棚', `スーパーの${r('棚', 'たな')}`],
+    ['タイプ一つ', `タイプ${r('一', 'ひと')}つ`],
     // the editor's readings win
     ['｜明日《あす》', r('明日', 'あす')],
     ['紅葉《もみじ》を見る', `${r('紅葉', 'もみじ')}を${r('見', 'み')}る`],
@@ -123,12 +154,31 @@ describe('readings', () => {
     });
   }
 
+  it('lists words read by their context and 一 taken for ー for the editor to check', async () => {
+    assert.deepEqual((await rubyText('ドアが開いて、コ一ヒ一の香り')).notes, [
+      { kind: 'long vowel', text: 'コ一ヒ一', reading: 'コーヒー' },
+      { kind: 'context', text: '開い', reading: 'あい' },
+    ]);
+  });
+
   it('lists numbers with counters for the editor to check', async () => {
     const { notes } = await rubyText('猫が三匹と犬が2匹います');
     assert.deepEqual(notes, [
       { kind: 'counter', text: '三匹', reading: 'さんびき' },
       { kind: 'counter', text: '2匹', reading: 'にひき' },
     ]);
+  });
+  it("takes KANJIDIC's reading for a kanji the analyser cannot read, and lists it", async () => {
+    const cases: [text: string, html: string, reading: string][] = [
+      // a kanji alone: its kun'yomi without the okurigana, which the text carries
+      ['遙かな山', '<ruby>遙<rt>はる</rt></ruby>かな<ruby>山<rt>やま</rt></ruby>', 'はる'],
+      ['那', '<ruby>那<rt>なに</rt></ruby>', 'なに'],
+    ];
+    for (const [text, html, reading] of cases) {
+      const result = await rubyText(text);
+      assert.equal(result.html, html);
+      assert.deepEqual(result.notes, [{ kind: 'kanjidic', text: [...text][0], reading }]);
+    }
   });
 });
 
@@ -190,7 +240,11 @@ describe('what publishing refuses before the analyser reads it', () => {
       /surrogate pair, alone \(U\+D800\) at line 1, column 2/,
     ],
     ['a lone low surrogate', { text: '題\n\n\udc00' }, /U\+DC00/],
-    ['a NUL in the author', { author: 'Mori\u0000kawa' }, /--author holds a control character \(U\+0000\) at character 5/],
+    [
+      'a NUL in the author',
+      { author: 'Mori\u0000kawa' },
+      /--author holds a control character \(U\+0000\) at character 5/,
+    ],
     ['markup in the author', { author: '<img src=x onerror=alert(1)>' }, /--author holds markup/],
     ['a lone surrogate in the author', { author: 'a\udfff' }, /U\+DFFF/],
     [
@@ -204,7 +258,11 @@ describe('what publishing refuses before the analyser reads it', () => {
       /an editor's reading is kana over plain text/,
     ],
     ["an editor's reading in letters", { text: '題\n\n漢字《12》' }, /kana over plain text/],
-    ['a title too long', { text: `${'題'.repeat(101)}\n\n本文` }, /has 101 characters: at most 100/],
+    [
+      'a title too long',
+      { text: `${'題'.repeat(101)}\n\n本文` },
+      /has 101 characters: at most 100/,
+    ],
     [
       'a title too long once its readings are in',
       { text: `${'本'.repeat(100)}\n\n本文` },
@@ -433,7 +491,10 @@ describe('publishing on a running server', () => {
   });
 
   it('publishes a text file through the command while the server runs', async () => {
-    writeFileSync(join(folder, 'walk.txt'), '# 朝の散歩\n\n毎朝、公園を歩きます。\n\n鳥の声がきれいです。\n');
+    writeFileSync(
+      join(folder, 'walk.txt'),
+      '# 朝の散歩\n\n毎朝、公園を歩きます。\n\n鳥の声がきれいです。\n',
+    );
     // Named from where the command was typed, as `npm --prefix server run cli` runs it.
     const run = publishCommand(['walk.txt', '--id', 'n5-walk', '--author', '森川']);
     assert.equal(run.status, 0, run.stderr);
@@ -554,12 +615,15 @@ describe('publishing over HTTP without an admin token set', () => {
 });
 
 describe('file modes under a careless umask', () => {
-  it('keeps the data folder its owner\'s and the pictures readable, not writable, by others', async () => {
+  it("keeps the data folder its owner's and the pictures readable, not writable, by others", async () => {
     const previous = process.umask(0o000);
     const parent = mkdtempSync(join(tmpdir(), 'korvani-umask-'));
     const dataDir = join(parent, 'data');
     try {
-      const t = await startTestServer({ KORVANI_DATA_DIR: dataDir, KORVANI_ADMIN_TOKEN: 'x'.repeat(24) });
+      const t = await startTestServer({
+        KORVANI_DATA_DIR: dataDir,
+        KORVANI_ADMIN_TOKEN: 'x'.repeat(24),
+      });
       try {
         const answer = await call(t.url, 'POST', '/admin/v1/articles', {
           token: 'x'.repeat(24),
@@ -569,9 +633,16 @@ describe('file modes under a careless umask', () => {
       } finally {
         await t.close();
       }
-      const mode = (path: string): string => (statSync(join(dataDir, path)).mode & 0o777).toString(8);
+      const mode = (path: string): string =>
+        (statSync(join(dataDir, path)).mode & 0o777).toString(8);
       assert.deepEqual(
-        ['', 'images', 'images/thumbnails', 'images/n5-modes.jpg', 'images/thumbnails/n5-modes_364x204.jpg'].map(mode),
+        [
+          '',
+          'images',
+          'images/thumbnails',
+          'images/n5-modes.jpg',
+          'images/thumbnails/n5-modes_364x204.jpg',
+        ].map(mode),
         ['700', '755', '755', '644', '644'],
       );
     } finally {

@@ -35,6 +35,19 @@ it.each([
     new DictionaryDefinition('行く', 'いく', [], true, [], JLPTLevel.N5, ['te-form'], '行って'),
     '行って → 行く · te-form',
   ],
+  [
+    new DictionaryDefinition(
+      '帰る',
+      'かえる',
+      [],
+      true,
+      [],
+      JLPTLevel.N5,
+      ['te-form', 'chau', 'past'],
+      '帰っちゃった',
+    ),
+    '帰っちゃった → 帰る · te-form ちゃう past\nちゃう: casual for てしまう — done completely, or by accident',
+  ],
   [def('市場'), null],
   [new DictionaryDefinition('市場', 'いちば', [], true, [], JLPTLevel.N5, [], '市場'), null],
 ])('deinflection line of %#', (definition, line) => {

@@ -8,6 +8,7 @@ import type { DictionaryDefinition } from '../models/dictionary_definition';
 import { JLPTLevel } from '../models/news_article';
 import { jlptAsString } from '../utils/jlpt_as_string';
 import { useEffectWhileShown } from '../utils/update_if_shown';
+import { chainLabel, chainMeanings } from './inflection_names';
 
 /** JLPT level, "Common word", then the parts of speech, joined with " | ". */
 export function describerLine(definition: DictionaryDefinition): string {
@@ -17,10 +18,14 @@ export function describerLine(definition: DictionaryDefinition): string {
   return parts.join(' | ');
 }
 
-/** "食べました → 食べる · polite past" for an entry reached from an inflected form; else null. */
+/**
+ * "食べました → 食べる · polite past" for an entry reached from an inflected form, with a line in
+ * plain words under it for each ending that needs one; else null.
+ */
 export function deinflectionLine(definition: DictionaryDefinition): string | null {
   if (definition.deinflection.length === 0 || definition.inflectedForm === '') return null;
-  return `${definition.inflectedForm} → ${definition.word} · ${definition.deinflection.join(' ')}`;
+  const chain = `${definition.inflectedForm} → ${definition.word} · ${chainLabel(definition.deinflection)}`;
+  return [chain, ...chainMeanings(definition.deinflection)].join('\n');
 }
 
 type Lookup =

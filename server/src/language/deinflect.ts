@@ -107,6 +107,26 @@ rule('ない', 'ある', ADJ_I, V5R_I, 'negative');
 rule('います', 'る', MASU, V5ARU, 'polite');
 rule('い', 'る', STEM, V5ARU, 'masu-stem');
 
+// The written and spoken negatives, each after the negative stem (書か, 食べ, せ, こ).
+const NEGATIVES: readonly [ending: string, name: string][] = [
+  ['ず', 'zu'],
+  ['ずに', 'zu'],
+  ['ぬ', 'nu'],
+  ['ざる', 'zaru'],
+  ['ねば', 'neba'],
+  ['ん', 'n'],
+];
+function negatives(stem: string, end: string, classes: number): void {
+  for (const [ending, name] of NEGATIVES) rule(stem + ending, end, TERMINAL, classes, name);
+}
+
+// The negatives, the short causative and the imperative of godan verbs.
+for (const [end, all, a, , e] of GODAN) {
+  negatives(a, end, all);
+  if (end !== 'す') rule(a + 'す', end, V5S, all, 'short causative');
+  rule(e, end, TERMINAL, end === 'る' ? V5R | V5R_I : all, 'imperative');
+}
+
 // Ichidan verbs; the written 来る inflects the same way.
 const ICHIDAN = V1 | VK;
 rule('ない', 'る', ADJ_I, ICHIDAN, 'negative');
@@ -124,6 +144,11 @@ rule('れる', 'る', V1, ICHIDAN, 'potential');
 rule('れば', 'る', TERMINAL, ICHIDAN, 'conditional');
 rule('させる', 'る', V1, ICHIDAN, 'causative');
 rule('させられる', 'る', V1, ICHIDAN, 'causative-passive');
+
+negatives('', 'る', ICHIDAN);
+rule('さす', 'る', V5S, ICHIDAN, 'short causative');
+rule('ろ', 'る', TERMINAL, V1, 'imperative');
+rule('よ', 'る', TERMINAL, V1, 'imperative');
 
 // する, and the verbs made of a noun and する.
 const SURU = VS_I | VS_S;
@@ -143,6 +168,9 @@ rule('される', 'する', V1, SURU, 'passive');
 rule('させる', 'する', V1, SURU, 'causative');
 rule('させられる', 'する', V1, SURU, 'causative-passive');
 rule('すれば', 'する', TERMINAL, SURU, 'conditional');
+negatives('せ', 'する', SURU);
+rule('しろ', 'する', TERMINAL, SURU, 'imperative');
+rule('せよ', 'する', TERMINAL, SURU, 'imperative');
 rule('する', '', SURU, VS, 'suru');
 
 // くる written in kana.
@@ -160,6 +188,36 @@ rule('こられる', 'くる', V1, VK, 'potential or passive');
 rule('これる', 'くる', V1, VK, 'potential');
 rule('こさせる', 'くる', V1, VK, 'causative');
 rule('こさせられる', 'くる', V1, VK, 'causative-passive');
+
+negatives('こ', 'くる', VK);
+rule('こい', 'くる', TERMINAL, VK, 'imperative');
+rule('来い', '来る', TERMINAL, VK, 'imperative');
+
+// Endings that join a te-form, spoken contractions among them; each inflects as a verb itself.
+rule('しまう', '', V5U, TE, 'shimau');
+rule('ちゃう', 'て', V5U, TE, 'chau');
+rule('じゃう', 'で', V5U, TE, 'chau');
+rule('ちまう', 'て', V5U, TE, 'chau');
+rule('おく', '', V5K, TE, 'oku');
+rule('とく', 'て', V5K, TE, 'toku');
+rule('どく', 'で', V5K, TE, 'toku');
+rule('おる', '', V5R, TE, 'oru');
+rule('とる', 'て', V5R, TE, 'toru');
+rule('どる', 'で', V5R, TE, 'toru');
+rule('しまって', '', TE, TE, 'shimau', 'te-form');
+
+// Endings that join a masu-stem (of verbs) or the stem of an adjective.
+rule('そう', '', ADJ_NA, STEM | ADJ_NA, 'sou');
+rule('そう', 'い', ADJ_NA, ADJ_I, 'sou');
+rule('さそう', 'い', ADJ_NA, ADJ_I, 'sou');
+rule('すぎる', '', V1, STEM | ADJ_NA, 'sugiru');
+rule('すぎる', 'い', V1, ADJ_I, 'sugiru');
+rule('過ぎる', '', V1, STEM | ADJ_NA, 'sugiru');
+rule('過ぎる', 'い', V1, ADJ_I, 'sugiru');
+rule('ながら', '', TERMINAL, STEM, 'nagara');
+rule('やすい', '', ADJ_I, STEM, 'yasui');
+rule('にくい', '', ADJ_I, STEM, 'nikui');
+rule('なさい', '', TERMINAL, STEM, 'nasai');
 
 // The polite ます and what follows it.
 rule('ました', 'ます', TERMINAL, MASU, 'past');

@@ -30,6 +30,9 @@ export const VS = 1 << 17;
 export const ADJ_I = 1 << 18;
 export const ADJ_NA = 1 << 19;
 
+/** Verbs with forms of their own that a regular verb may share. */
+export const IRREGULAR = V5K_S | V5U_S | V5R_I | V5ARU | VK | VS_I | VS_S;
+
 // Classes that only inflected forms have on the way to the dictionary form.
 /** A polite form in ます. */
 export const MASU = 1 << 20;

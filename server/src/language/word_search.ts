@@ -8,16 +8,16 @@ import { answerJson, insideLatinWord, lookUp, normaliseKeyword } from './word_lo
 export const MAX_RESULTS = 20;
 
 export interface WordSearch {
-  /** The answer's "data" for a keyword, as JSON text. */
-  searchJson(keyword: string): string;
+  /** The answer's "data" for a keyword, as JSON text; `shown`: the reading printed over it. */
+  searchJson(keyword: string, shown?: string): string;
   close(): void;
 }
 
 export class FileWordSearch implements WordSearch {
   constructor(readonly file: DictionaryFile) {}
 
-  searchJson(keyword: string): string {
-    return '[' + lookUp(keyword, this.file, MAX_RESULTS).map(answerJson).join(',') + ']';
+  searchJson(keyword: string, shown?: string): string {
+    return '[' + lookUp(keyword, this.file, MAX_RESULTS, shown).map(answerJson).join(',') + ']';
   }
 
   close(): void {

@@ -10,6 +10,7 @@ import { readKanjiLevels } from './kanji_levels.ts';
 import { describeFirebase, firebaseTarget, storeOnFirebase } from './firebase_target.ts';
 import { estimateLevel, type KanjiLevels } from './level_estimate.ts';
 import { prepareArticle, PublishError, type Publication, storeLocally } from './publish.ts';
+import type { ReadingNote } from './readings.ts';
 
 type Write = (text: string) => void;
 
@@ -39,6 +40,14 @@ function parseArgs(args: string[]): {
   return { files, flags, dryRun };
 }
 
+const CHECK_REASONS: Readonly<Record<ReadingNote['kind'], string>> = {
+  counter: 'number with counter',
+  unknown: 'unknown word',
+  kanjidic: 'unknown word, reading from KANJIDIC',
+  context: 'read by its context',
+  'long vowel': 'the kanji 一 taken for the long-vowel mark ー',
+};
+
 /** One article's report, for the editor. */
 export function describe(publication: Publication): string {
   const { article, report } = publication;
@@ -48,9 +57,7 @@ export function describe(publication: Publication): string {
     `  pictures: ${report.pictures}; ${report.paragraphs} paragraphs`,
   ];
   for (const note of report.check) {
-    lines.push(
-      `  check: ${note.text} read ${note.reading} (${note.kind === 'counter' ? 'number with counter' : 'unknown word'})`,
-    );
+    lines.push(`  check: ${note.text} read ${note.reading} (${CHECK_REASONS[note.kind]})`);
   }
   return lines.join('\n') + '\n';
 }

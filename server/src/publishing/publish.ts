@@ -181,7 +181,8 @@ export async function prepareArticle(
   }
   // What the content check would refuse is never published.
   const faults = markupProblems(article);
-  if (faults.length) throw new PublishError(`the article would break the content rules: ${faults.join('; ')}`);
+  if (faults.length)
+    throw new PublishError(`the article would break the content rules: ${faults.join('; ')}`);
   const pictures = input.image
     ? await picturesFromImage(input.image)
     : await titleCard(title, level);

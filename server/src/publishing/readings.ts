@@ -8,13 +8,19 @@ import type kuromoji from 'kuromoji';
 import { toHiragana } from 'wanakana';
 import { HIRAGANA } from './content_check.ts';
 import { PublishError } from './errors.ts';
+import { contextReading } from './homographs.ts';
+import { kanjidicReading } from './kanji_readings.ts';
 
 export type Token = kuromoji.IpadicFeatures;
 type Tokenizer = kuromoji.Tokenizer<Token>;
 
 /** What the editor should look at: readings guessed for numbers with counters, unknown words. */
 export interface ReadingNote {
-  kind: 'counter' | 'unknown';
+  /**
+   * A number with its counter, a word the analyser did not know, a reading taken from KANJIDIC, a
+   * word read by its context, a kanji 一 taken for the long-vowel mark.
+   */
+  kind: 'counter' | 'unknown' | 'kanjidic' | 'context' | 'long vowel';
   text: string;
   reading: string;
 }
@@ -298,7 +304,125 @@ const COUNTERS: Record<string, string[]> = {
     'はちばん',
     'きゅうばん',
   ],
+  泊: [
+    'じゅっぱく',
+    'いっぱく',
+    'にはく',
+    'さんぱく',
+    'よんぱく',
+    'ごはく',
+    'ろっぱく',
+    'ななはく',
+    'はっぱく',
+    'きゅうはく',
+  ],
+  軒: [
+    'じゅっけん',
+    'いっけん',
+    'にけん',
+    'さんげん',
+    'よんけん',
+    'ごけん',
+    'ろっけん',
+    'ななけん',
+    'はっけん',
+    'きゅうけん',
+  ],
+  足: [
+    'じゅっそく',
+    'いっそく',
+    'にそく',
+    'さんぞく',
+    'よんそく',
+    'ごそく',
+    'ろくそく',
+    'ななそく',
+    'はっそく',
+    'きゅうそく',
+  ],
+  週: [
+    'じゅっしゅう',
+    'いっしゅう',
+    'にしゅう',
+    'さんしゅう',
+    'よんしゅう',
+    'ごしゅう',
+    'ろくしゅう',
+    'ななしゅう',
+    'はっしゅう',
+    'きゅうしゅう',
+  ],
+  週間: [
+    'じゅっしゅうかん',
+    'いっしゅうかん',
+    'にしゅうかん',
+    'さんしゅうかん',
+    'よんしゅうかん',
+    'ごしゅうかん',
+    'ろくしゅうかん',
+    'ななしゅうかん',
+    'はっしゅうかん',
+    'きゅうしゅうかん',
+  ],
+  頭: [
+    'じゅっとう',
+    'いっとう',
+    'にとう',
+    'さんとう',
+    'よんとう',
+    'ごとう',
+    'ろくとう',
+    'ななとう',
+    'はっとう',
+    'きゅうとう',
+  ],
+  点: [
+    'じゅってん',
+    'いってん',
+    'にてん',
+    'さんてん',
+    'よんてん',
+    'ごてん',
+    'ろくてん',
+    'ななてん',
+    'はってん',
+    'きゅうてん',
+  ],
 };
+
+const MONTHS_COUNTED = [
+  'じゅっかげつ',
+  'いっかげつ',
+  'にかげつ',
+  'さんかげつ',
+  'よんかげつ',
+  'ごかげつ',
+  'ろっかげつ',
+  'ななかげつ',
+  'はっかげつ',
+  'きゅうかげつ',
+];
+for (const written of ['か月', 'ヶ月', 'カ月', 'ヵ月', 'ケ月', '箇月']) {
+  COUNTERS[written] = MONTHS_COUNTED;
+}
+
+/** Ages whose readings are their own words. */
+const AGES: Record<number, string> = { 20: 'はたち' };
+
+/** 1–10 counted with つ. */
+const TSU = [
+  '',
+  'ひとつ',
+  'ふたつ',
+  'みっつ',
+  'よっつ',
+  'いつつ',
+  'むっつ',
+  'ななつ',
+  'やっつ',
+  'ここのつ',
+  'とお',
+];
 
 /** The days of the month (and counted days) whose readings are their own words. */
 const DAYS: Record<number, string> = {
@@ -385,8 +509,19 @@ function counterReading(numberText: string, counter: string, counterFallback: st
   const n = numberValue(numberText);
   if (n === null || n > 9999) return '';
   if (counter === '日' && DAYS[n]) return DAYS[n] as string;
+  if ((counter === '歳' || counter === '才') && AGES[n]) return AGES[n] as string;
   const table = COUNTERS[counter];
   if (!table) return numberReading(n) + counterFallback;
+  // 千本 せんぼん as 三本 さんぼん, after ん; 百本 ひゃっぽん as 一本 いっぽん where the counter starts
+  // with k or h (百回 ひゃっかい), else plain as after 五 (百人 ひゃくにん, 百歳 ひゃくさい).
+  if (n % 1000 === 0) return numberReading(n) + (table[3] as string).slice(2);
+  if (n % 100 === 0) {
+    const one = table[1] as string;
+    const reading = numberReading(n);
+    return /^いっ[かきくけこぱぴぷぺぽ]/.test(one)
+      ? reading.slice(0, -1) + 'っ' + one.slice(2)
+      : reading + (table[5] as string).slice(1);
+  }
   const last = n % 10;
   // 13本 is 十 then 三本: the last digit takes the counter's sound change.
   if (last !== 0) return (n > last ? numberReading(n - last) : '') + (table[last] as string);
@@ -523,6 +658,13 @@ export async function rubyText(text: string): Promise<RubyText> {
   let html = '';
   let plain = '';
   for (const segment of editorSegments(text)) {
+    if (segment.reading === undefined) {
+      for (const word of segment.text.match(/[\u30a1-\u30faー一]+/gu) ?? []) {
+        const fixed = longVowels(word);
+        if (fixed !== word) notes.push({ kind: 'long vowel', text: word, reading: fixed });
+      }
+      segment.text = longVowels(segment.text);
+    }
     plain += segment.text;
     if (segment.reading !== undefined) {
       html += ruby(segment.text, segment.reading);
@@ -539,6 +681,23 @@ export async function rubyText(text: string): Promise<RubyText> {
       const t = tokens[i] as Token;
       const surface = t.surface_form;
       const next = tokens[i + 1];
+      if (surface === '何' && isCounter(next)) {
+        const base = surface + next.surface_form;
+        const reading = 'なん' + (COUNTERS[next.surface_form]?.[3]?.slice(2) ?? tokenReading(next));
+        html += ruby(base, reading);
+        notes.push({ kind: 'counter', text: base, reading });
+        words.push(next.basic_form);
+        i++;
+        continue;
+      }
+      const value = isNumberToken(t) && next?.surface_form === 'つ' ? numberValue(surface) : null;
+      const tsu = value !== null && value < 10 ? TSU[value] : undefined;
+      if (tsu) {
+        html += ruby(surface, tsu.slice(0, -1)) + 'つ';
+        notes.push({ kind: 'counter', text: surface + 'つ', reading: tsu });
+        i++;
+        continue;
+      }
       if (isNumberToken(t) && isCounter(next)) {
         const base = surface + next.surface_form;
         const reading =
@@ -559,13 +718,48 @@ export async function rubyText(text: string): Promise<RubyText> {
       if (t.word_type === 'UNKNOWN' || !reading || KANA_ONLY.test(surface)) {
         const guessed = guessUnknown(tk, surface);
         html += guessed.html;
-        notes.push({ kind: 'unknown', text: surface, reading: guessed.reading });
+        notes.push({
+          kind: guessed.fromKanjidic ? 'kanjidic' : 'unknown',
+          text: surface,
+          reading: guessed.reading,
+        });
         continue;
       }
-      html += rubyForWord(surface, reading);
+      if (next?.surface_form === '々' && !KANA_ONLY.test(surface)) {
+        // 花々 はなばな: the mark repeats the kanji, voiced where it can be.
+        const repeated = reading + voiced(reading);
+        html += ruby(surface + '々', repeated);
+        notes.push({ kind: 'context', text: surface + '々', reading: repeated });
+        i++;
+        continue;
+      }
+      const byContext = contextReading(tokens, i, reading);
+      if (byContext !== null) notes.push({ kind: 'context', text: surface, reading: byContext });
+      html += rubyForWord(surface, byContext ?? reading);
     }
   }
   return { html, notes, plain, words };
+}
+
+/**
+ * The kanji 一 typed for the long-vowel mark ー inside a katakana word (ス一パ一): after katakana,
+ * and not before a kanji, a digit or つ (タイプ一つ, チーム一丸 keep their 一).
+ */
+export function longVowels(text: string): string {
+  return text.replace(/(?<=[\u30a1-\u30faー])一(?![\u3400-\u9fff0-9０-９つ])/gu, 'ー');
+}
+
+const VOICED: Readonly<Record<string, string>> = Object.fromEntries(
+  [...'かきくけこさしすせそたちつてとはひふへほ'].map((kana) => [
+    kana,
+    String.fromCharCode(kana.charCodeAt(0) + 1),
+  ]),
+);
+
+/** A reading with its first kana voiced (はな → ばな), as a repeated kanji is read. */
+function voiced(reading: string): string {
+  const first = reading[0] ?? '';
+  return (VOICED[first] ?? first) + reading.slice(1);
 }
 
 /** The analyser's reading of a number, or the digits themselves. */
@@ -596,11 +790,17 @@ function mergeNumbers(tokens: Token[]): Token[] {
 
 /**
  * A word the analyser does not know: each kanji read on its own, so that no kanji stands without
- * a reading; the editor is asked to check it.
+ * a reading; the editor is asked to check it. A kanji the analyser has no reading of at all takes
+ * KANJIDIC's (`fromKanjidic` says so).
  */
-function guessUnknown(tk: Tokenizer, surface: string): { html: string; reading: string } {
+function guessUnknown(
+  tk: Tokenizer,
+  surface: string,
+): { html: string; reading: string; fromKanjidic: boolean } {
   let html = '';
   let reading = '';
+  let fromKanjidic = false;
+  const kanjiInWord = [...surface].filter(hasKanji).length;
   for (const ch of surface) {
     if (!hasKanji(ch)) {
       html += escapeHtml(ch);
@@ -608,7 +808,11 @@ function guessUnknown(tk: Tokenizer, surface: string): { html: string; reading: 
       continue;
     }
     const t = tk.tokenize(ch)[0];
-    const r = t ? tokenReading(t) : '';
+    let r = t ? tokenReading(t) : '';
+    if (!r) {
+      r = kanjidicReading(ch, kanjiInWord) ?? '';
+      fromKanjidic = r !== '';
+    }
     if (!r)
       throw new PublishError(
         `no reading known for ${ch} in ${surface}: give one as ｜${surface}《…》`,
@@ -616,5 +820,5 @@ function guessUnknown(tk: Tokenizer, surface: string): { html: string; reading: 
     html += ruby(ch, r);
     reading += r;
   }
-  return { html, reading };
+  return { html, reading, fromKanjidic };
 }
