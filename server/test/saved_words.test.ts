@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { unzipSync } from 'fflate';
+import { parseAnkiText, rowFields } from '../../endpoints/anki/index.ts';
 import type { SavedWord } from '../../endpoints/saved_words.ts';
 import { sweepEmptyAnonymous } from '../src/retention.ts';
 import { anonymous, call, registered, startTestServer, type TestServer } from './helpers.ts';
@@ -184,5 +189,79 @@ describe('saved words', () => {
         .execute();
       assert.deepEqual(rows, [], table);
     }
+  });
+});
+
+describe('saved words exported to Anki', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  const download = async (token: string, uid: string, query = '') => {
+    const response = await fetch(`${t.url}/saved-words/v1/users/${uid}/export${query}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return { response, bytes: new Uint8Array(await response.arrayBuffer()) };
+  };
+
+  it('gives a package and a text file holding every saved word, its sentence in ruby with the word in bold', async () => {
+    const reader = await registered(t.url);
+    const saved = [
+      word('taberu', '2026-12-01T00:00:00.000Z', 2),
+      word('neko', '2026-12-02T00:00:00.000Z', 0),
+    ];
+    for (const w of saved) {
+      await call(t.url, 'PUT', `${wordsOf(reader.uid)}/${w.id}`, {
+        token: reader.idToken,
+        body: w,
+      });
+    }
+    const sentence = '<ruby>猫<rt>ねこ</rt></ruby>が<b><ruby>食<rt>た</rt></ruby>べました1。</b>';
+    const expected = [
+      // Newest first, as the words are listed.
+      ['食べる', 'たべる', '<i>Ichidan verb</i><ol><li>to eat</li></ol>', '', ''],
+      ['食べる', 'たべる', '<i>Ichidan verb</i><ol><li>to eat</li></ol>', sentence, '猫の話'],
+    ];
+
+    const apkg = await download(reader.idToken, reader.uid);
+    assert.equal(apkg.response.status, 200);
+    assert.match(apkg.response.headers.get('content-disposition') ?? '', /korvani-words\.apkg/);
+    const entries = unzipSync(apkg.bytes);
+    const file = join(t.dataDir, 'export.anki2');
+    writeFileSync(file, entries['collection.anki2']!);
+    const db = new Database(file, { readonly: true });
+    try {
+      const notes = db.prepare('SELECT flds, tags FROM notes ORDER BY id').all() as {
+        flds: string;
+        tags: string;
+      }[];
+      assert.deepEqual(
+        notes.map((n) => n.flds.split('\u001f')),
+        expected,
+      );
+      assert.deepEqual(
+        notes.map((n) => n.tags.trim()),
+        ['korvani', 'korvani'],
+      );
+    } finally {
+      db.close();
+    }
+
+    const txt = await download(reader.idToken, reader.uid, '?format=txt');
+    assert.equal(txt.response.headers.get('content-type'), 'text/plain; charset=utf-8');
+    const parsed = parseAnkiText(new TextDecoder().decode(txt.bytes));
+    assert.deepEqual(
+      parsed.rows.map((row) => rowFields(parsed, row)),
+      expected,
+    );
+  });
+
+  it("refuses another account's export and a format it does not make", async () => {
+    const owner = await registered(t.url);
+    const other = await registered(t.url);
+    assert.equal((await download(other.idToken, owner.uid)).response.status, 403);
+    assert.equal((await download(owner.idToken, owner.uid, '?format=csv')).response.status, 400);
   });
 });

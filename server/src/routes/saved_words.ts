@@ -7,7 +7,10 @@ import {
   parseReviewWrite,
   parseSavedWord,
 } from '../../../endpoints/saved_words.ts';
+import { exportFile, parseExportFormat } from '../../../endpoints/saved_words_export.ts';
+import type { SavedWord } from '../../../endpoints/saved_words.ts';
 import { OBJECT_BODY } from '../../../endpoints/validation.ts';
+import { singleQuery } from './context.ts';
 import type { RouteContext } from './context.ts';
 import { writeLimits } from './write_limits.ts';
 
@@ -53,6 +56,18 @@ export async function savedWordRoutes(app: FastifyInstance, context: RouteContex
     const uid = await reader(request);
     const list = await stores.savedWords.reviewsJson(uid);
     return reply.type(JSON_TYPE).send(`{"reviews":${list}}`);
+  });
+  // The words as an Anki package (`format=apkg`, the default) or an Anki text file (`txt`).
+  app.get(`${PREFIX}/export`, async (request, reply) => {
+    const uid = await reader(request);
+    const format = parseExportFormat(singleQuery(request.query, 'format'));
+    const words = JSON.parse(await stores.savedWords.listJson(uid)) as SavedWord[];
+    const file = await exportFile(words, format);
+    return reply
+      .type(file.type)
+      .header('content-disposition', `attachment; filename="${file.name}"`)
+      .header('cache-control', 'no-store')
+      .send(Buffer.from(file.bytes));
   });
   app.put(
     `${PREFIX}/words/:id`,
