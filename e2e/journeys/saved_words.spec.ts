@@ -1,7 +1,10 @@
 // A word tapped in an article is saved from the dictionary sheet with its sentence, shows as
 // saved at its next lookup, is found on the words screen, and is reviewed: after "Good" the
 // backend holds a later due date for it. Deleted, it comes back with its schedule on undo.
+import fs from 'node:fs';
+
 import type { Page } from '@playwright/test';
+import { unzipSync } from 'fflate';
 
 import {
   articleFrame,
@@ -123,4 +126,39 @@ test('a word saved before signing up is still on the words screen after it', asy
   expect((await storedUserDocument(page, korvani)).uid).toBe(anonymous.uid);
   await page.goto('/words');
   await expect(onScreen(page, 'saved-word-row')).toContainText('食べる', { timeout: 15_000 });
+});
+
+test('the saved words download as an Anki package and an Anki text file', async ({
+  page,
+  korvani,
+}) => {
+  test.skip(korvani.backend === 'firebase', 'the Firebase backend makes no export files yet');
+  await openApp(page, '/articles/n5-morning-market');
+  await finishOnboarding(page, 'N5');
+  await expect(articleFrame(page).locator('#content')).toBeVisible({ timeout: 15_000 });
+  await lookUp(page, '食べ');
+  await onScreen(page, 'dictionary-definition').first().getByTestId('save-word').click();
+  await closeSheet(page);
+  await expect
+    .poll(async () => (await storedWords(page, korvani)).length, { timeout: 15_000 })
+    .toBe(1);
+  await page.goto('/words');
+
+  const downloaded = async (testId: string): Promise<{ name: string; bytes: Buffer }> => {
+    const download = page.waitForEvent('download');
+    await onScreen(page, testId).click();
+    const file = await download;
+    return { name: file.suggestedFilename(), bytes: fs.readFileSync((await file.path())!) };
+  };
+  const apkg = await downloaded('export-apkg');
+  expect(apkg.name).toBe('korvani-words.apkg');
+  expect(Object.keys(unzipSync(new Uint8Array(apkg.bytes))).sort()).toEqual([
+    'collection.anki2',
+    'media',
+  ]);
+  const txt = await downloaded('export-txt');
+  expect(txt.name).toBe('korvani-words.txt');
+  const lines = txt.bytes.toString('utf8').split('\n');
+  expect(lines).toContain('#separator:tab');
+  expect(lines.find((line) => line.startsWith('食べる\tたべる\t'))).toContain('<b>');
 });

@@ -8,6 +8,7 @@ import {
 } from 'firebase-admin/firestore';
 import { ARTICLE_FEED, USERS } from '../../endpoints/wire';
 import type { BookmarkSave } from '../../endpoints/core';
+import type { SavedWord } from '../../endpoints/saved_words';
 import type {
   ArticleFields,
   ArticleStore,
@@ -15,6 +16,7 @@ import type {
   CrashReport,
   CrashReportStore,
   PageQuery,
+  SavedWordStore,
   StoredArticle,
   UserStore,
 } from './stores';
@@ -30,6 +32,8 @@ export const BOOKMARKED_ARTICLES = 'articles';
  * the database deletes them by (firestore.indexes.json sets the policy).
  */
 export const CRASH_REPORTS = 'crash-reports';
+/** An account's saved words, below its `users` document. */
+export const SAVED_WORDS = 'words';
 
 const LISTED_FIELDS = ['title', 'author', 'imageUrl', 'publishedAt', 'stats.averageLevel'];
 // The earliest timestamp Firestore keeps: a range from it keeps only timestamp values.
@@ -156,6 +160,20 @@ export class FirestoreUserStore implements UserStore {
 
   async removeUser(uid: string): Promise<void> {
     await this.db.recursiveDelete(this.db.collection(USERS).doc(accountDocId(uid)));
+  }
+}
+
+export class FirestoreSavedWordStore implements SavedWordStore {
+  constructor(private readonly db: Firestore) {}
+
+  async list(uid: string): Promise<SavedWord[]> {
+    const snapshot = await this.db
+      .collection(USERS)
+      .doc(accountDocId(uid))
+      .collection(SAVED_WORDS)
+      .orderBy('savedAt', 'desc')
+      .get();
+    return snapshot.docs.map((doc) => doc.data() as SavedWord);
   }
 }
 

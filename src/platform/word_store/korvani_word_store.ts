@@ -1,7 +1,7 @@
 // The saved-word store over the Korvani server's /saved-words/v1 routes.
 import { DocumentDatabaseError } from '../document_database/document_database_port';
 import { networkStatus, type NetworkStatus } from '../network/network_status';
-import type { ReviewWrite, SavedWord, WordStore } from './word_store_port';
+import type { ExportedFile, ReviewWrite, SavedWord, WordStore } from './word_store_port';
 
 export interface KorvaniWordStoreOptions {
   baseUrl: string;
@@ -47,14 +47,36 @@ export class KorvaniWordStore implements WordStore {
     await this.call('PUT', [uid, 'words', wordId, 'reviews', write.log.id], write);
   }
 
-  private async call(method: string, segments: string[], body?: object): Promise<unknown> {
+  async exportFile(uid: string, format: 'apkg' | 'txt'): Promise<ExportedFile> {
+    const response = (await this.call(
+      'GET',
+      [uid, 'export'],
+      undefined,
+      `?format=${format}`,
+      true,
+    )) as Response;
+    const name = /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1];
+    return {
+      bytes: new Uint8Array(await response.arrayBuffer()),
+      type: response.headers.get('content-type') ?? 'application/octet-stream',
+      name: name ?? `korvani-words.${format}`,
+    };
+  }
+
+  private async call(
+    method: string,
+    segments: string[],
+    body?: object,
+    query = '',
+    raw = false,
+  ): Promise<unknown> {
     // Every segment is an id of the store's own alphabet before it becomes part of an address.
     for (const segment of segments) {
       if (!SEGMENT.test(segment)) {
         throw new DocumentDatabaseError('invalid-argument', `Invalid id: ${segment}`);
       }
     }
-    const url = `${this.options.baseUrl.replace(/\/+$/, '')}/saved-words/v1/users/${segments.join('/')}`;
+    const url = `${this.options.baseUrl.replace(/\/+$/, '')}/saved-words/v1/users/${segments.join('/')}${query}`;
     const headers: Record<string, string> = {};
     let token: string | null;
     try {
@@ -84,6 +106,7 @@ export class KorvaniWordStore implements WordStore {
       });
     }
     network.reached();
+    if (raw && response.ok) return response;
     const text = await response.text();
     let answer: unknown = null;
     try {

@@ -22,4 +22,12 @@ export interface WordStore {
   remove(uid: string, wordId: string): Promise<void>;
   /** Keeps the review's log and gives the word its new card; the same review again changes nothing. */
   review(uid: string, wordId: string, write: ReviewWrite): Promise<void>;
+  /** The words as an Anki file, where the backend makes one (absent: it does not). */
+  exportFile?(uid: string, format: 'apkg' | 'txt'): Promise<ExportedFile>;
+}
+
+export interface ExportedFile {
+  bytes: Uint8Array;
+  type: string;
+  name: string;
 }

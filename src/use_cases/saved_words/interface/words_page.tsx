@@ -5,6 +5,8 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MaterialIcon } from '../../../components/icons/material_icons';
+import { showShortMessage } from '../../../components/login_navigation';
+import { canSaveFiles, saveFile } from '../../../platform/file_save/file_save';
 import { Button } from '../../../design_system/button';
 import type { SavedWord } from '../../../platform/word_store/word_store_port';
 import type { PageContext } from '../../../services/routing_handler';
@@ -43,6 +45,15 @@ export function WordsPage({ context, now = () => new Date() }: WordScreenProps) 
     const removed = await store.get(savedWordsProvider.notifier).remove(word.id);
     if (removed) setDeleted(removed);
   };
+  const controller = store.get(savedWordsProvider.notifier);
+  const canExport = canSaveFiles && controller.canExport && words.length > 0;
+  const download = async (format: 'apkg' | 'txt') => {
+    try {
+      await saveFile(await controller.exportFile(format));
+    } catch {
+      showShortMessage('Could not export the words; try again when online');
+    }
+  };
   const undo = async () => {
     if (!deleted) return;
     setDeleted(null);
@@ -64,6 +75,27 @@ export function WordsPage({ context, now = () => new Date() }: WordScreenProps) 
           />
         ) : null}
       </View>
+      {canExport ? (
+        <View style={styles.exports}>
+          <Text style={styles.exportLabel}>Export to Anki:</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Download an Anki package"
+            testID="export-apkg"
+            onPress={() => void download('apkg')}
+          >
+            <Text style={styles.exportAction}>.apkg</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Download an Anki text file"
+            testID="export-txt"
+            onPress={() => void download('txt')}
+          >
+            <Text style={styles.exportAction}>.txt</Text>
+          </Pressable>
+        </View>
+      ) : null}
       <TextInput
         accessibilityLabel="Search saved words"
         placeholder="Search saved words"
@@ -153,6 +185,9 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   list: { flex: 1 },
+  exports: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 16 },
+  exportLabel: { fontSize: 14, color: '#757575' },
+  exportAction: { fontSize: 14, fontWeight: '700', color: '#FD6602', padding: 4 },
   empty: { padding: 24, textAlign: 'center', color: '#757575' },
   row: {
     flexDirection: 'row',

@@ -1,6 +1,7 @@
 // The account's saved words: read from the backend with the writes still waiting on top, and
 // every change kept in the pending-write queue first (sent behind, also after a restart).
 import type {
+  ExportedFile,
   ReviewWrite,
   SavedWord,
   WordStore,
@@ -33,6 +34,25 @@ export class SavedWordsService {
     const stored = await this.storeOf().list(uid);
     if (!this.pending) return stored;
     return withPending(stored, this.pending.pending(uid, savedWordWriteShape));
+  }
+
+  /** Whether the backend makes export files of the words. */
+  canExport(): boolean {
+    try {
+      return this.storeOf().exportFile !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The words, as the backend has them, in an Anki file. */
+  async exportFile(format: 'apkg' | 'txt'): Promise<ExportedFile> {
+    const uid = await this.currentUser.getCurrentUserId();
+    const store = this.storeOf();
+    if (!store.exportFile) throw new Error('This backend makes no export files');
+    // What still waits in the queue is sent first, so that the file holds every word saved.
+    await this.pending?.replay();
+    return store.exportFile(uid, format);
   }
 
   save(word: SavedWord): Promise<void> {

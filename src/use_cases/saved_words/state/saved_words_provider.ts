@@ -59,6 +59,14 @@ export class SavedWordsController extends StateController<SavedWords> {
     await this.loadState();
   }
 
+  get canExport(): boolean {
+    return this.service.canExport();
+  }
+
+  exportFile(format: 'apkg' | 'txt') {
+    return this.service.exportFile(format);
+  }
+
   find(word: string, reading: string): SavedWord | undefined {
     const id = wordIdOf(word, reading);
     return this.state.words.find((w) => w.id === id);
