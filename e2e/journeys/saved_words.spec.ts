@@ -132,7 +132,6 @@ test('the saved words download as an Anki package and an Anki text file', async 
   page,
   korvani,
 }) => {
-  test.skip(korvani.backend === 'firebase', 'the Firebase backend makes no export files yet');
   await openApp(page, '/articles/n5-morning-market');
   await finishOnboarding(page, 'N5');
   await expect(articleFrame(page).locator('#content')).toBeVisible({ timeout: 15_000 });

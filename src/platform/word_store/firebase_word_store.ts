@@ -8,14 +8,34 @@ import {
   type DocumentDatabase,
 } from '../document_database/document_database_port';
 import { FirebaseDocumentDatabase } from '../document_database/firebase_document_database';
-import type { ReviewWrite, SavedWord, WordStore } from './word_store_port';
+import { downloadExport } from './export_download';
+import type { ExportedFile, ReviewWrite, SavedWord, WordStore } from './word_store_port';
 
 type Sdk = typeof FirestoreModule;
+
+/** Where the export files are made: the functions' host, and the reader's identity token. */
+export interface FirebaseExportOptions {
+  functionsHost: () => string;
+  getIdToken: () => Promise<string | null>;
+}
 
 export class FirebaseWordStore implements WordStore {
   private sdk: Promise<Sdk> | undefined;
 
-  constructor(private readonly database: FirebaseDocumentDatabase) {}
+  constructor(
+    private readonly database: FirebaseDocumentDatabase,
+    private readonly exports: FirebaseExportOptions,
+  ) {}
+
+  /** The functions make the file from what Firestore holds (the token names the account). */
+  async exportFile(_uid: string, format: 'apkg' | 'txt'): Promise<ExportedFile> {
+    const host = this.exports.functionsHost().replace(/\/+$/, '');
+    return downloadExport(
+      `${host}/savedWordsEndpoint-export?format=${format}`,
+      await this.exports.getIdToken(),
+      format,
+    );
+  }
 
   private async client(): Promise<{ sdk: Sdk; db: FirestoreModule.Firestore }> {
     this.sdk ??= import('firebase/firestore');
@@ -57,9 +77,12 @@ export class FirebaseWordStore implements WordStore {
   }
 }
 
-export function createFirebaseWordStore(database: DocumentDatabase): WordStore {
+export function createFirebaseWordStore(
+  database: DocumentDatabase,
+  exports: FirebaseExportOptions,
+): WordStore {
   if (!(database instanceof FirebaseDocumentDatabase)) {
     throw new Error('The Firestore word store needs the Firestore document database');
   }
-  return new FirebaseWordStore(database);
+  return new FirebaseWordStore(database, exports);
 }

@@ -1,6 +1,7 @@
 // The saved-word store over the Korvani server's /saved-words/v1 routes.
 import { DocumentDatabaseError } from '../document_database/document_database_port';
 import { networkStatus, type NetworkStatus } from '../network/network_status';
+import { downloadExport } from './export_download';
 import type { ExportedFile, ReviewWrite, SavedWord, WordStore } from './word_store_port';
 
 export interface KorvaniWordStoreOptions {
@@ -48,35 +49,25 @@ export class KorvaniWordStore implements WordStore {
   }
 
   async exportFile(uid: string, format: 'apkg' | 'txt'): Promise<ExportedFile> {
-    const response = (await this.call(
-      'GET',
-      [uid, 'export'],
-      undefined,
-      `?format=${format}`,
-      true,
-    )) as Response;
-    const name = /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1];
-    return {
-      bytes: new Uint8Array(await response.arrayBuffer()),
-      type: response.headers.get('content-type') ?? 'application/octet-stream',
-      name: name ?? `korvani-words.${format}`,
-    };
+    if (!SEGMENT.test(uid))
+      throw new DocumentDatabaseError('invalid-argument', `Invalid id: ${uid}`);
+    const base = this.options.baseUrl.replace(/\/+$/, '');
+    return downloadExport(
+      `${base}/saved-words/v1/users/${uid}/export?format=${format}`,
+      await this.options.getIdToken(),
+      format,
+      this.options.fetch,
+    );
   }
 
-  private async call(
-    method: string,
-    segments: string[],
-    body?: object,
-    query = '',
-    raw = false,
-  ): Promise<unknown> {
+  private async call(method: string, segments: string[], body?: object): Promise<unknown> {
     // Every segment is an id of the store's own alphabet before it becomes part of an address.
     for (const segment of segments) {
       if (!SEGMENT.test(segment)) {
         throw new DocumentDatabaseError('invalid-argument', `Invalid id: ${segment}`);
       }
     }
-    const url = `${this.options.baseUrl.replace(/\/+$/, '')}/saved-words/v1/users/${segments.join('/')}${query}`;
+    const url = `${this.options.baseUrl.replace(/\/+$/, '')}/saved-words/v1/users/${segments.join('/')}`;
     const headers: Record<string, string> = {};
     let token: string | null;
     try {
@@ -106,7 +97,6 @@ export class KorvaniWordStore implements WordStore {
       });
     }
     network.reached();
-    if (raw && response.ok) return response;
     const text = await response.text();
     let answer: unknown = null;
     try {
