@@ -1,24 +1,13 @@
 // End-to-end journeys in Debian's Chromium (found on PATH; never a downloaded browser) at a
 // phone-sized viewport, against the real Korvani server serving the exported web build.
-import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
+import { chromiumLaunchOptions } from './e2e/support/chromium';
 import type { Backend } from './e2e/support/journey';
-
-function chromiumPath(): string {
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', {
-      encoding: 'utf8',
-      shell: '/bin/sh',
-    }).trim();
-  } catch {
-    throw new Error('Debian chromium is not installed: apt-get install -y chromium fonts-noto-cjk');
-  }
-}
 
 // The journeys on the firebase backend (KORVANI_E2E_FIREBASE=1, with the emulators running, as
 // scripts/test.sh starts them): one Korvani server hosts the web build for the emulators at
@@ -77,18 +66,6 @@ export default defineConfig<{ backend: Backend }>({
     hasTouch: true,
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      // Playwright adds --no-sandbox itself. The rest keeps Chromium off the network it would
-      // otherwise call on its own (updates, sync, field trials) on a machine without internet.
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: chromiumLaunchOptions(),
   },
 });

@@ -4,6 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/lib/install.sh
 source scripts/lib/emulators.sh
+source scripts/lib/speech_voices.sh
 
 install_system_packages
 install_node_packages
@@ -27,8 +28,9 @@ server/scripts/test_engines.sh
 echo "== cloud functions tests"
 npm --prefix functions test
 
-# The emulators are stopped when this script ends, whether the tests passed or not.
-trap stop_emulators EXIT
+# The emulators are stopped, and the speech home removed, when this script ends, whether the
+# tests passed or not.
+trap 'stop_emulators; remove_speech_home' EXIT
 KORVANI_E2E_FIREBASE_WEB_ORIGIN="http://127.0.0.1:$(free_port)"
 export KORVANI_E2E_FIREBASE_WEB_ORIGIN KORVANI_FIREBASE_WEB_ORIGIN="$KORVANI_E2E_FIREBASE_WEB_ORIGIN"
 start_emulators
@@ -54,6 +56,7 @@ node functions/lib/functions/tools/publish_articles.js --project "$FIREBASE_PROJ
 # run_journeys <backend> [playwright options...]: the end-to-end tests on one backend; prints
 # what passed, and keeps the status for the end.
 journeys_failed=0
+prepare_speech_home
 run_journeys() {
   local backend=$1
   shift

@@ -27,6 +27,11 @@ install_system_packages() {
   [ -x /usr/lib/postgresql/15/bin/initdb ] || missing+=(postgresql-15)
   # The server's tests pack Anki's current collection format with it.
   command -v zstd >/dev/null 2>&1 || missing+=(zstd)
+  # Real Japanese voices for the read-aloud journeys (scripts/lib/speech_voices.sh).
+  local package
+  for package in speech-dispatcher speech-dispatcher-espeak-ng espeak-ng; do
+    dpkg -s "$package" >/dev/null 2>&1 || missing+=("$package")
+  done
   if [ ${#missing[@]} -gt 0 ]; then apt_install "${missing[@]}"; fi
 }
 

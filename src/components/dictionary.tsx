@@ -7,6 +7,7 @@ import { Typography } from '../design_system/typography';
 import type { DictionaryDefinition } from '../models/dictionary_definition';
 import { JLPTLevel } from '../models/news_article';
 import { jlptAsString } from '../utils/jlpt_as_string';
+import { SpeakReadingButton } from './speak_reading_button';
 import { useEffectWhileShown } from '../utils/update_if_shown';
 import { chainLabel, chainMeanings } from './inflection_names';
 
@@ -83,7 +84,10 @@ export function Dictionary({ definitions, onRetry, entryAction }: DictionaryProp
               {entryAction?.(definition)}
             </View>
             <View style={styles.gap} />
-            <Text style={styles.titleSmall}>{definition.reading}</Text>
+            <View style={styles.readingRow}>
+              <Text style={styles.titleSmall}>{definition.reading}</Text>
+              <SpeakReadingButton text={definition.reading || definition.word} />
+            </View>
             <View style={styles.gap} />
             <Text style={styles.titleSmall}>{describerLine(definition)}</Text>
             <View style={styles.gap} />
@@ -119,6 +123,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   block: { alignSelf: 'stretch' },
   headRow: { flexDirection: 'row', alignItems: 'center' },
+  readingRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   gap: { height: 12 },
   titleLarge: { fontSize: 22, lineHeight: 28, color: '#1C1B1F' },
   word: { fontWeight: '900' },

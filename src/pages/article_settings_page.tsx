@@ -1,4 +1,5 @@
-// How articles are shown: furigana, underlines, highlight colour and text size.
+// How articles are shown and read aloud: furigana, underlines, highlight colour, text size,
+// reading speed and voice.
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { PlatformBuilder } from '../design_system/platform_builder';
@@ -6,6 +7,7 @@ import type { PageContext } from '../services/routing_handler';
 import { useAppPreferences } from '../services/app_preferences_scope';
 import type { Settings } from '../services/settings/settings';
 import { AppBar } from '../use_cases/article_list/interface/app_bar';
+import { ReadAloudVoiceSetting } from '../use_cases/settings_page/interface/read_aloud_voice_setting';
 import { settingsWidgetBuilder } from '../use_cases/settings_page/interface/settings_widget_builder';
 
 export interface ArticleSettingsPageProps {
@@ -15,9 +17,10 @@ export interface ArticleSettingsPageProps {
 
 export function ArticleSettingsPage({ settings, context }: ArticleSettingsPageProps) {
   useAppPreferences();
-  const controls = settings
-    .getArticleSettings()
-    .map((setting) => settingsWidgetBuilder.build(setting));
+  const controls = [
+    ...settings.getArticleSettings().map((setting) => settingsWidgetBuilder.build(setting)),
+    <ReadAloudVoiceSetting key="read_aloud_voice" />,
+  ];
   return (
     <View style={styles.page} testID="articleSettingsPage">
       <AppBar title="Article Settings" onBack={context ? () => context.pop() : undefined} />

@@ -36,3 +36,8 @@ export function useAppPreferences(): AppPreferences {
   );
   return model;
 }
+
+/** The published model, or null outside any scope; the caller is not rendered on its changes. */
+export function usePublishedPreferences(): AppPreferences | null {
+  return useContext(AppPreferencesContext);
+}

@@ -28,6 +28,10 @@ export function WebView(props: WebViewProps): React.JSX.Element {
       if (!view) throw new Error('the web view is gone');
       view.injectJavaScript(`window.scrollTo(${Number(x)}, ${Number(y)}); true;`);
     },
+    postMessage: (message) =>
+      native.current?.injectJavaScript(
+        `window.dispatchEvent(new MessageEvent('message', { data: ${JSON.stringify(message)} })); true;`,
+      ),
     addScriptHandler: (name, handler) => {
       handlers.current.set(name, handler);
     },

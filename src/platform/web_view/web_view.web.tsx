@@ -63,6 +63,8 @@ export function WebView(props: WebViewProps): React.JSX.Element {
       pendingScroll.current = null;
       postScroll(x, y);
     },
+    // A page not made yet gets nothing: what it must know is told again when it has loaded.
+    postMessage: (message) => frame.current?.contentWindow?.postMessage(message, '*'),
     addScriptHandler: (name, handler) => {
       handlers.current.set(name, handler);
     },

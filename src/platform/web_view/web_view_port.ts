@@ -29,6 +29,8 @@ export interface WebViewController {
   loadData(data: WebViewData): void;
   /** Scrolls the page; fails when the page cannot be scrolled. */
   scrollTo(x: number, y: number, animated: boolean): Promise<void>;
+  /** Hands the page a message: a `message` event on its window, `data` the text given. */
+  postMessage(message: string): void;
   /** Page scripts reach `handler` by name through the bridge. */
   addScriptHandler(name: string, handler: ScriptHandler): void;
 }

@@ -16,6 +16,7 @@ import { AnalyticsMixin } from '../../analytics/analytics_mixin';
 import { LoggerMixin } from '../../error_handling/logger_mixin';
 import { buildHtml } from '../logic/build_html';
 import { HtmlAdService } from '../services/html_ad_service';
+import type { ReadAloudFrame } from './use_read_aloud';
 
 /** The theme's accent (primary swatch 253, 102, 2), the colour of tappable words. */
 export const highlightColour = 0xfffd6602;
@@ -30,9 +31,16 @@ export interface ArticleHtmlViewProps {
   /** A tapped word's lookup text, and what else the page sent with it (its sentence). */
   onWordLookup: (word: string, detail?: unknown) => void;
   showAd: boolean;
+  /** Reading aloud: the sentences marked in the page, which lights the one being spoken. */
+  readAloud?: ReadAloudFrame;
 }
 
-export function ArticleHtmlView({ article, onWordLookup, showAd }: ArticleHtmlViewProps) {
+export function ArticleHtmlView({
+  article,
+  onWordLookup,
+  showAd,
+  readAloud,
+}: ArticleHtmlViewProps) {
   const preferences = useAppPreferences();
   const controller = useRef<WebViewController | undefined>(undefined);
   const scrollY = useRef(0);
@@ -58,11 +66,11 @@ export function ArticleHtmlView({ article, onWordLookup, showAd }: ArticleHtmlVi
     const settings = deploymentSettings();
     return buildHtml(
       {
-        title: article.title,
+        title: readAloud?.title ?? article.title,
         imageUrl: article.entry.imageUrl,
         author: article.entry.author,
         publishedAt: article.entry.publishedAt,
-        body: article.body,
+        body: readAloud?.body ?? article.body,
       },
       {
         isIos: Platform.OS === 'ios',
@@ -87,7 +95,7 @@ export function ArticleHtmlView({ article, onWordLookup, showAd }: ArticleHtmlVi
             : (text: string) => readerKnowsKanjiOf(text, readerLevel),
       },
     );
-  }, [article, showAd, showColour, showUnderline, showFurigana, textSize, readerLevel]);
+  }, [article, readAloud, showAd, showColour, showUnderline, showFurigana, textSize, readerLevel]);
 
   const [initial] = useState(() => htmlData(html));
   // The page the web view holds: its initial data first, then every page loaded into it.
@@ -116,11 +124,13 @@ export function ArticleHtmlView({ article, onWordLookup, showAd }: ArticleHtmlVi
           return undefined;
         });
         controller.current = created;
+        readAloud?.onWebViewCreated(created);
       }}
       onScrollChanged={(_x, y) => {
         scrollY.current = y;
       }}
       onLoadStop={() => {
+        readAloud?.onPageLoaded();
         controller.current?.scrollTo(0, scrollY.current, false).catch((error: unknown) => {
           LoggerMixin.logInfo(`Failed to scroll, simply ignoring:${String(error)}`);
         });

@@ -149,13 +149,14 @@ describe('ArticlePage', () => {
     ]);
   });
 
-  it('shows the article with tappable readings and its three action buttons', async () => {
+  it('shows the article with tappable readings and its four action buttons', async () => {
     await showArticle('n1-deep-sea');
     await screen.findByTestId('article-html-view');
     expect(page()).toContain('>深海<rt>しんかい</rt></ruby>');
     expect(page()).toContain('<span class="author">長谷川 かずみ</span>');
     const bar = screen.getByTestId('article-action-buttons');
-    expect(bar.children).toHaveLength(3);
+    expect(bar.children).toHaveLength(4);
+    expect(screen.getByTestId('ReadAloudButton')).toBeTruthy();
     expect(screen.getByTestId('FuriganaToggleButton')).toBeTruthy();
   });
 

@@ -19,7 +19,9 @@ import { ArticleTimeoutError } from '../../firestore_storage/services/timeout_ar
 import { ArticleActionButtons } from './article_action_buttons';
 import { ArticleHtmlView } from './article_html_view';
 import { PageContextScope } from './page_context';
+import { ReadAloudButton } from './read_aloud_button';
 import { SettingsButton } from './settings_button';
+import { useReadAloud } from './use_read_aloud';
 import { useEffectWhileShown } from '../../../utils/update_if_shown';
 
 export interface ArticleSource {
@@ -95,6 +97,7 @@ export function ArticlePage({
   );
 
   const [sheetDictionary] = useState(dictionary);
+  const readAloud = useReadAloud(fetch.kind === 'done' ? fetch.article : undefined);
 
   let body: ReactNode = <View style={styles.fill} />;
   if (fetch.kind === 'failed') body = <ErrorScreen />;
@@ -118,6 +121,7 @@ export function ArticlePage({
                 article={article}
                 onWordLookup={(word, detail) => opener(word, wordAction?.(article, word, detail))}
                 showAd
+                readAloud={readAloud.frame}
               />
             )}
           />
@@ -125,6 +129,7 @@ export function ArticlePage({
         <ArticleActionButtons
           bookmarkButton={bookmarkButton(articleId)}
           markReadButton={markReadButton(articleId)}
+          readAloudButton={<ReadAloudButton control={readAloud} />}
         />
       </>
     );

@@ -12,6 +12,7 @@ import {
   type HtmlOptions,
 } from './build_html';
 import { articlePageScript } from './page_script';
+import { spokenSentenceScript } from './spoken_sentence_script';
 
 /** The lookup texts of the tappable words of a page fragment, as the browser reads them. */
 function wordsOf(html: string): string[] {
@@ -199,10 +200,12 @@ describe('buildHtml', () => {
       '<body>\n    <div class="loader">Loading...</div>\n    <div id="image"',
     );
     expect(reload).toContain('<body>\n    \n    <div id="image"');
-    // One script, the same text on both, which a content policy allows by its hash.
+    // Two scripts, the same texts on both, which a content policy allows by their hashes.
     for (const html of [first, reload]) {
-      expect(html).toContain(`<script>${articlePageScript}</script>\n  </head>`);
-      expect(html.match(/<script>/g)).toHaveLength(1);
+      expect(html).toContain(
+        `<script>${articlePageScript}</script>\n    <script>${spokenSentenceScript}</script>\n  </head>`,
+      );
+      expect(html.match(/<script>/g)).toHaveLength(2);
     }
   });
 

@@ -5,6 +5,8 @@ import { DateTime } from 'luxon';
 
 import { escapeHtml } from './html_escape';
 import { articlePageScript } from './page_script';
+import { spokenSentenceScript, spokenSentenceStyle } from './spoken_sentence_script';
+import { sentenceOf, sentenceSpan } from './spoken_sentences';
 import { readingColumnWidth } from '../../../theme/reading_column';
 
 export interface HtmlRun {
@@ -105,7 +107,9 @@ export function getHtmlLinked(
   let html = '';
   for (const paragraph of document.paragraphs) {
     html += '<p>';
+    let sentence: number | undefined;
     paragraph.texts.forEach((run, index) => {
+      html += sentenceSpan(sentence, (sentence = sentenceOf(run)));
       if (run.reading === '') {
         html += escapeHtml(run.text);
       } else {
@@ -119,7 +123,7 @@ export function getHtmlLinked(
           '</ruby>';
       }
     });
-    html += '</p>';
+    html += sentenceSpan(sentence, undefined) + '</p>';
   }
   return html;
 }
@@ -144,6 +148,7 @@ function styleSheet(options: HtmlOptions, affiliateCss: string): string {
     '\n    }\n\n    rt {\n      user-select: none;\n      -webkit-user-select: none; /* Safari */\n      color: black;\n      ' +
     (options.showFurigana ? '' : 'display: none;\n') +
     '\n    }\n\n    ' +
+    spokenSentenceStyle +
     affiliateCss +
     '\n    '
   );
@@ -174,6 +179,8 @@ export function buildHtml(
     escapeHtml(environment.scriptLibraryIntegrity) +
     '" crossorigin="anonymous"></script>\n    <script>' +
     articlePageScript +
+    '</script>\n    <script>' +
+    spokenSentenceScript +
     '</script>\n  </head>\n  <body>\n    ' +
     (options.firstLoad ? '<div class="loader">Loading...</div>' : '') +
     // The picture's box has the pictures' shape (728 x 408) before it loads: content shown

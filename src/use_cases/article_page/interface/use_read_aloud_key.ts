@@ -1,0 +1,2 @@
+// Phones have no keyboard shortcut for reading aloud.
+export function useReadAloudKey(_onKey: () => void): void {}
