@@ -9,22 +9,23 @@ import { articleRepositoryProvider } from '../../firestore_storage/state/firesto
 import { MarkReadButton } from '../../read_articles/interface/mark_read_button';
 import { BookmarkButton } from '../../user_bookmarks/interface/bookmark_button';
 import { SaveWordButton } from '../../saved_words/interface/save_word_button';
-import { lookupContext } from '../../saved_words/logic/lookup_context';
+import { lookupContext, type LookupContext } from '../../saved_words/logic/lookup_context';
 import { ArticlePage } from './article_page';
 import type { EntryAction } from '../../../components/dictionary_modal_sheet';
 import type { FullArticle } from '../../../models/news_article';
 
 /** The star beside each entry of a word tapped in the article, saving it with its sentence. */
 function saveWordAction(article: FullArticle, lookup: string, detail: unknown): EntryAction {
-  const context = lookupContext(article.body, lookup, detail);
-  const title = article.title.text;
+  // Found when a word is saved, not at the tap: the sheet opens with no work of its own.
+  let found: LookupContext | undefined;
+  const context = () => (found ??= lookupContext(article.body, lookup, detail));
   return function SaveAction(definition) {
     return (
       <SaveWordButton
         definition={definition}
         context={context}
         articleId={article.entry.id}
-        articleTitle={title}
+        articleTitle={article.title.text}
       />
     );
   };

@@ -16,7 +16,8 @@ export const SAVED_COLOUR = '#FD6602';
 
 export interface SaveWordButtonProps {
   definition: DictionaryDefinition;
-  context: LookupContext;
+  /** The form on the page and its sentence, found when the word is saved. */
+  context: () => LookupContext;
   articleId: string;
   articleTitle: string;
 }
@@ -36,9 +37,10 @@ export function SaveWordButton({
 
   const save = async () => {
     const now = new Date();
-    const sentence = added ? null : savedSentence(context, articleId, articleTitle, now);
+    const lookup = context();
+    const sentence = added ? null : savedSentence(lookup, articleId, articleTitle, now);
     AnalyticsMixin.logEvent('save_word', { parameters: { word: definition.word } });
-    await store.get(savedWordsProvider.notifier).save(definition, context.surface, sentence, now);
+    await store.get(savedWordsProvider.notifier).save(definition, lookup.surface, sentence, now);
     setAdded(true);
     showShortMessage(saved ? `Sentence added to ${definition.word}` : `Saved ${definition.word}`);
   };
