@@ -6,6 +6,8 @@ import type { Page } from '@playwright/test';
 import {
   articleCards,
   articleFrame,
+  tapText,
+  expectArticleShown,
   cardOf,
   expect,
   finishOnboarding,
@@ -168,11 +170,9 @@ test('markup and quotes in an article show as text, run nothing, and reach the d
   await expect(content.locator('.author')).toHaveText(`<script>${RUN}</script> "Ann" & 'Bo'`);
   await expect(content.locator('script')).toHaveCount(0);
 
-  const lookups = page.waitForRequest((request) => request.url().includes('/api/v1/search/words'));
-  await content.locator('ruby', { hasText: QUOTED }).click();
-  const keyword = new URL((await lookups).url()).searchParams.get('keyword');
-  // The word goes with the kana that follow it on the page.
-  expect(keyword).toBe(`${QUOTED}です`);
+  // From its first letter, the word and the rest of its sentence as written.
+  await expectArticleShown(page);
+  expect(await tapText(page, 'I')).toBe(`${QUOTED}です`);
   await expect(onScreen(page, 'modal-sheet').getByText('No Results Found!')).toBeVisible();
   await stopsMoving(page, 'modal-sheet');
   await keepScreen(page, testInfo, 'markup_article');

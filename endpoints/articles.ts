@@ -2,6 +2,7 @@
  * An article as the seed files, the add command and the publishing tools give it, and the one
  * rule both backends check it by before storing it.
  */
+import { type ArticleWordsWire, wordsFromWire } from './article_words';
 import { ID_PATTERN, IMAGE_NAME, isInstant, isLevel, type Level } from './wire';
 
 export interface ArticleInput {
@@ -13,6 +14,8 @@ export interface ArticleInput {
   text: string;
   image: string;
   original?: boolean;
+  /** The article's words in the listing's compact form; absent: not counted. */
+  words?: ArticleWordsWire;
 }
 
 /**
@@ -49,9 +52,19 @@ export function validateArticle(value: unknown, where: string): ArticleInput {
   if (a.original !== undefined && typeof a.original !== 'boolean') {
     throw new Error(`${where}: "original" must be a boolean`);
   }
+  if (a.words !== undefined && wordsFromWire(a.words) === null) {
+    throw new Error(`${where}: "words" must be [grammar, names, numbers, word, reading, count, …]`);
+  }
   const body = text('text', MAX_ARTICLE_TEXT_BYTES);
   if (Buffer.byteLength(body, 'utf8') > MAX_ARTICLE_TEXT_BYTES) {
     throw new Error(`${where}: "text" must be at most ${MAX_ARTICLE_TEXT_BYTES} bytes of UTF-8`);
+  }
+  // The words travel in the same document: together they keep within its bound.
+  const wordBytes = a.words === undefined ? 0 : Buffer.byteLength(JSON.stringify(a.words), 'utf8');
+  if (Buffer.byteLength(body, 'utf8') + wordBytes > MAX_ARTICLE_TEXT_BYTES) {
+    throw new Error(
+      `${where}: "text" and "words" together must be at most ${MAX_ARTICLE_TEXT_BYTES} bytes of UTF-8`,
+    );
   }
   return {
     id,
@@ -62,5 +75,6 @@ export function validateArticle(value: unknown, where: string): ArticleInput {
     text: body,
     image,
     original: a.original !== false,
+    ...(a.words === undefined ? {} : { words: a.words as ArticleWordsWire }),
   };
 }

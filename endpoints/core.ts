@@ -5,6 +5,7 @@
  * stores (SQLite or PostgreSQL; Firestore) and carries requests its own way. The folder imports
  * nothing from outside it, so that both builds take it as it is.
  */
+import type { ArticleWordsWire } from './article_words';
 import { ID_PATTERN, isLevel, ISO_INSTANT, LEVELS, type Level } from './wire';
 
 export { ID_PATTERN, LEVELS, type Level } from './wire';
@@ -36,6 +37,8 @@ export interface ListItem {
   imageUrl: string;
   author: string;
   level: string;
+  /** The article's words in their compact form, when they were counted. */
+  words?: ArticleWordsWire;
 }
 
 export interface ListAnswer {
@@ -246,10 +249,18 @@ export const REMOVED = { removed: true } as const;
  * each side writes as a timestamp of its own Firestore client.
  */
 export function articleFeedFields(
-  article: { title: string; author: string; text: string; level: string; original?: boolean },
+  article: {
+    title: string;
+    author: string;
+    text: string;
+    level: string;
+    original?: boolean;
+    words?: ArticleWordsWire;
+  },
   imageUrl: string,
 ): Record<string, unknown> {
   return {
+    ...(article.words === undefined ? {} : { words: article.words }),
     title: article.title,
     author: article.author,
     text: article.text,

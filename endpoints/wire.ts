@@ -51,3 +51,12 @@ export const ARTICLE_FEED = 'article-feed';
 
 /** One document per account, `users/<uid>`; the app keeps its read history there. */
 export const USERS = 'users';
+
+/**
+ * One document per account, `known-words/<uid>`: the words the reader marked known and those
+ * looked up (`known` and `unknown`, lists of word keys), beside the level's vocabulary.
+ */
+export const KNOWN_WORDS = 'known-words';
+
+/** The most keys either list of a `known-words` document holds. */
+export const MAX_KNOWN_WORD_KEYS = 20_000;

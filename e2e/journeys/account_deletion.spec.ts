@@ -1,6 +1,8 @@
 // Account deletion: after the confirmation the account is removed on the server, the message
 // shows, every setting on the device is back to its default, the reader is anonymous again, and
 // the removed account no longer signs in.
+import type { Page } from '@playwright/test';
+
 import {
   expect,
   goBack,
@@ -15,7 +17,60 @@ import {
   test,
 } from '../support/journey';
 
-test('delete the account: message, defaults, no more sign-in', async ({ page }, testInfo) => {
+/** The signed-in account's id, as the Firebase SDK keeps it in the browser. */
+function firebaseUid(page: Page): Promise<string | undefined> {
+  return page.evaluate(
+    () =>
+      new Promise<string | undefined>((resolve) => {
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => resolve(undefined);
+        open.onsuccess = () => {
+          const all = open.result
+            .transaction('firebaseLocalStorage')
+            .objectStore('firebaseLocalStorage')
+            .getAll();
+          all.onsuccess = () =>
+            resolve(
+              (all.result as { value?: { uid?: string; isAnonymous?: boolean } }[]).find(
+                (entry) => entry.value?.uid && !entry.value.isAnonymous,
+              )?.value?.uid,
+            );
+        };
+      }),
+  );
+}
+
+/** How many records of Firestore's cache in the browser (documents, queued writes) name `uid`. */
+function cachedRecordsOf(page: Page, uid: string): Promise<number> {
+  return page.evaluate(async (uid) => {
+    const names = (await indexedDB.databases())
+      .map((database) => database.name ?? '')
+      .filter((name) => name.startsWith('firestore/'));
+    let found = 0;
+    for (const name of names) {
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(database.objectStoreNames)) {
+        const records = await new Promise<unknown[]>((resolve) => {
+          const all = database.transaction(store).objectStore(store).getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => resolve([]);
+        });
+        found += records.filter((record) => JSON.stringify(record).includes(uid)).length;
+      }
+      database.close();
+    }
+    return found;
+  }, uid);
+}
+
+test('delete the account: message, defaults, no more sign-in', async ({
+  page,
+  korvani,
+}, testInfo) => {
   const account = newCredentials('deletion');
   await startAsNewReader(page, 'N3');
   await openSettings(page);
@@ -40,12 +95,21 @@ test('delete the account: message, defaults, no more sign-in', async ({ page }, 
   await expect(page.getByText('Delete your account', { exact: true })).toHaveCount(0);
   await expect(settings.getByText(account.email).first()).toBeVisible();
 
+  // On Firebase the SDK's cache in the browser holds the account's documents.
+  const uid = korvani.backend === 'firebase' ? await firebaseUid(page) : undefined;
+  if (korvani.backend === 'firebase') {
+    expect(uid).toBeTruthy();
+    await expect.poll(() => cachedRecordsOf(page, uid!)).toBeGreaterThan(0);
+  }
+
   await settings.getByText('DELETE ACCOUNT').click();
   await page.getByTestId('unregisterYes').click();
   await expect(page.getByText('Your account and all settings have been removed')).toBeVisible({
     timeout: 15_000,
   });
   await keepScreen(page, testInfo, 'removed_message');
+  // Nothing of the removed account is left in that cache.
+  if (uid) expect(await cachedRecordsOf(page, uid)).toBe(0);
 
   // Anonymous again, with the defaults: no level ("N5+") and every level shown.
   await expect(settings.getByText('Create account')).toBeVisible();

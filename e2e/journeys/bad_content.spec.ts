@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import {
   articleFrame,
+  tapText,
   cardOf,
   expect,
   finishOnboarding,
@@ -140,12 +141,16 @@ test('a word with quotes reaches the dictionary unchanged, and the quotes run no
   await expect(content.locator('h1')).toContainText(`の"記事'`);
   await expect(content.locator('> p').first()).toContainText(`');`);
 
-  const words = content.locator('> p ruby');
-  // A word goes with the kana that follow it (と), up to a punctuation mark (').
-  for (const [index, word] of [`${QUOTED_WORD}と`, BREAKOUT_WORD].entries()) {
-    const lookup = page.waitForRequest((request) => request.url().includes('/api/v1/search/words'));
-    await words.nth(index).click();
-    expect(new URL((await lookup).url()).searchParams.get('keyword')).toBe(word);
+  // The text from a tapped character on, twenty characters (no sentence ends here), as written;
+  // a tap inside a word looks it up from its start first (the quote before 猫).
+  const paragraph = [...`${QUOTED_WORD}と${BREAKOUT_WORD}');${RUN};('`];
+  const from = (start: number, tapped: number) => paragraph.slice(start, tapped + 20).join('');
+  const taps: [string, string][] = [
+    ['猫', from(0, 1)],
+    ['犬', from(QUOTED_WORD.length + 1, QUOTED_WORD.length + 1)],
+  ];
+  for (const [index, [tapped, sent]] of taps.entries()) {
+    expect(await tapText(page, tapped)).toBe(sent);
     await expect(page.getByTestId('modal-sheet')).toBeVisible();
     if (index === 0) await keepScreen(page, testInfo, 'quoted_word_lookup');
     await page.getByTestId('overlay-barrier').click({ position: { x: 20, y: 20 } });

@@ -1,4 +1,4 @@
-// A conjugated word tapped in a seed article: the page hands over the word with its ending, and
+// A conjugated word tapped in a seed article: the page hands over the text from the word on, and
 // the dictionary sheet shows the dictionary form and the way from the form on the page to it.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -39,7 +39,8 @@ test('a conjugated verb opens its dictionary form with the way there', async ({
   await finishOnboarding(page, 'N5');
   await expect(articleFrame(page).locator('#content')).toBeVisible({ timeout: 15_000 });
 
-  // りんごを食べました: the ruby's base is 食べ, its ending ました follows it.
+  // りんごを食べました: the ruby's base is 食べ, its ending ました follows it; the text runs to
+  // the end of the sentence.
   expect(await tap(page, '食べ')).toBe('食べました');
   const sheet = onScreen(page, 'modal-sheet');
   const first = sheet.getByTestId('dictionary-definition').first();
@@ -52,7 +53,7 @@ test('a conjugated verb opens its dictionary form with the way there', async ({
   await closeSheet(page);
 
   // 家に帰って: a godan verb in its te-form.
-  expect(await tap(page, '帰っ')).toBe('帰って');
+  expect(await tap(page, '帰っ')).toBe('帰って、りんごを食べました');
   await expect(onScreen(page, 'dictionary-deinflection').first()).toHaveText(
     '帰って → 帰る · te-form',
     { timeout: 10_000 },
@@ -61,7 +62,7 @@ test('a conjugated verb opens its dictionary form with the way there', async ({
 
   // 母と市場へ (the third 市場 of the body): a noun and a particle; the noun is found as it
   // stands, with no way to show.
-  expect(await tap(page, '市場', 2)).toBe('市場へ');
+  expect(await tap(page, '市場', 2)).toBe('市場へ行きました');
   const market = onScreen(page, 'modal-sheet').getByTestId('dictionary-definition').first();
   await expect(market).toContainText('market', { timeout: 10_000 });
   await expect(onScreen(page, 'modal-sheet').getByTestId('dictionary-deinflection')).toHaveCount(0);

@@ -29,6 +29,15 @@ export function chromiumLaunchOptions(): LaunchOptions {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // The article's frame is sandboxed without its own origin, and Chromium puts such a
+      // frame in a process of its own. Under the phone emulation (deviceScaleFactor 2 on a
+      // screen of scale 1) the browser then routes input for a while after such a frame is
+      // made as if the frame's area were in device pixels: a tap at (362, 816) on the action
+      // bar under the frame reached the frame at (181, 352), and a tap on a word reached the
+      // picture above it. Without the emulation, or with the frame in the page's process,
+      // every tap lands where it is aimed. The frame keeps its sandbox and opaque origin in
+      // the page's process, so what the journeys check of it still holds.
+      '--disable-features=IsolateSandboxedIframes',
     ],
   };
 }

@@ -135,6 +135,8 @@ export const test = base.extend<
     firebaseBrowser: void;
     serverEnv: Record<string, string>;
     contentPolicy: void;
+    listOrder: 'newest first' | 'fit first';
+    listOrderPreference: void;
   },
   { backend: Backend }
 >({
@@ -157,6 +159,24 @@ export const test = base.extend<
     { auto: true },
   ],
   backend: ['local', { option: true, scope: 'worker' }],
+  /**
+   * The NEW tab's order. The journeys read it newest first (the reader's setting "Newest
+   * articles first", stored before the app starts) unless they ask for the order of fit, the
+   * app's own default.
+   */
+  listOrder: ['newest first', { option: true }],
+  listOrderPreference: [
+    async ({ page, listOrder }, provide) => {
+      if (listOrder === 'newest first') {
+        await page.addInitScript(() => {
+          const key = 'korvani_.new_tab_newest_first';
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
+        });
+      }
+      await provide();
+    },
+    { auto: true },
+  ],
   /** More KORVANI_* settings of the journey's Korvani server (`local` only). */
   serverEnv: [{}, { option: true }],
   korvani: async ({ backend, serverEnv }, provide) => {
@@ -399,6 +419,71 @@ export async function scrollListToEnd(page: Page): Promise<void> {
 /** The article page's HTML, inside the web view's frame. */
 export function articleFrame(page: Page): FrameLocator {
   return page.getByTestId('article-html-view').locator('iframe').contentFrame();
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The box of the `nth` place where `text` starts in the article's text, in page coordinates. */
+export async function charBox(page: Page, text: string, nth = 0): Promise<Box> {
+  const frame = await page.getByTestId('article-html-view').locator('iframe').boundingBox();
+  const inFrame = await articleFrame(page)
+    .locator('html')
+    .evaluate(
+      (_html, [wanted, which]) => {
+        const walker = document.createTreeWalker(document.getElementById('content')!, 4);
+        let seen = 0;
+        for (
+          let node = walker.nextNode() as Text | null;
+          node;
+          node = walker.nextNode() as Text | null
+        ) {
+          if (node.parentElement?.closest('rt')) continue;
+          for (let i = node.data.indexOf(wanted); i >= 0; i = node.data.indexOf(wanted, i + 1)) {
+            if (seen++ !== which) continue;
+            const range = document.createRange();
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            const { x, y, width, height } = range.getBoundingClientRect();
+            return { x, y, width, height };
+          }
+        }
+        return null;
+      },
+      [text, nth] as const,
+    );
+  if (!frame || !inFrame) throw new Error(`no ${text} #${nth} on the page`);
+  return { ...inFrame, x: frame.x + inFrame.x, y: frame.y + inFrame.y };
+}
+
+/** Taps the first character of `text` where the page shows it; answers the text looked up. */
+export async function tapText(page: Page, text: string, nth = 0): Promise<string> {
+  const frame = await page.getByTestId('article-html-view').locator('iframe').boundingBox();
+  let box = await charBox(page, text, nth);
+  if (frame && (box.y < frame.y || box.y + box.height > frame.y + frame.height)) {
+    // Out of sight: scrolled to the middle of the article's view first.
+    const by = box.y - frame.y - frame.height / 2;
+    await articleFrame(page)
+      .locator('html')
+      .evaluate((_html, dy) => window.scrollBy(0, dy), by);
+    let last = box.y;
+    await expect
+      .poll(async () => {
+        const y = (await charBox(page, text, nth)).y;
+        const still = y === last;
+        last = y;
+        return still;
+      })
+      .toBe(true);
+    box = await charBox(page, text, nth);
+  }
+  const lookup = page.waitForRequest((r) => r.url().includes('/api/v1/search/words'));
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return new URL((await lookup).url()).searchParams.get('keyword') ?? '';
 }
 
 /**

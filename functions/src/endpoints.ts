@@ -105,6 +105,7 @@ function listItem(article: StoredArticle): ListItem | null {
     imageUrl: f.imageUrl,
     author: f.author,
     level: f.level.toLowerCase(),
+    ...(f.words === undefined ? {} : { words: f.words }),
   };
 }
 

@@ -6,7 +6,8 @@ import {
   type Firestore,
   type Query,
 } from 'firebase-admin/firestore';
-import { ARTICLE_FEED, USERS } from '../../endpoints/wire';
+import { ARTICLE_FEED, KNOWN_WORDS, USERS } from '../../endpoints/wire';
+import { type ArticleWordsWire, wordsFromWire } from '../../endpoints/article_words';
 import type { BookmarkSave } from '../../endpoints/core';
 import type { SavedWord } from '../../endpoints/saved_words';
 import type {
@@ -35,7 +36,7 @@ export const CRASH_REPORTS = 'crash-reports';
 /** An account's saved words, below its `users` document. */
 export const SAVED_WORDS = 'words';
 
-const LISTED_FIELDS = ['title', 'author', 'imageUrl', 'publishedAt', 'stats.averageLevel'];
+const LISTED_FIELDS = ['title', 'author', 'imageUrl', 'publishedAt', 'stats.averageLevel', 'words'];
 // The earliest timestamp Firestore keeps: a range from it keeps only timestamp values.
 const EARLIEST = new Timestamp(-62135596800, 0);
 /** Ids Firestore keeps for itself: no article and no bookmark has one. */
@@ -61,9 +62,17 @@ function articleOf(doc: DocumentSnapshot): StoredArticle | null {
   const author = text('author');
   const imageUrl = text('imageUrl');
   const level = text('stats.averageLevel') ?? '';
+  const words = doc.get('words') as unknown;
   const fields: ArticleFields | null =
     title !== null && author !== null && imageUrl !== null
-      ? { title, author, imageUrl, level }
+      ? {
+          title,
+          author,
+          imageUrl,
+          level,
+          // A document whose words are of another shape lists without them.
+          ...(wordsFromWire(words) === null ? {} : { words: words as ArticleWordsWire }),
+        }
       : null;
   return {
     id: doc.id,
@@ -158,8 +167,11 @@ export class FirestoreBookmarkStore implements BookmarkStore {
 export class FirestoreUserStore implements UserStore {
   constructor(private readonly db: Firestore) {}
 
+  /** The account's own documents: `users/<uid>` with all below it, and `known-words/<uid>`. */
   async removeUser(uid: string): Promise<void> {
-    await this.db.recursiveDelete(this.db.collection(USERS).doc(accountDocId(uid)));
+    const id = accountDocId(uid);
+    await this.db.recursiveDelete(this.db.collection(USERS).doc(id));
+    await this.db.collection(KNOWN_WORDS).doc(id).delete();
   }
 }
 

@@ -6,6 +6,7 @@
 
 import type { SavedWord } from '../../endpoints/saved_words';
 import type { BookmarkSave, Level } from '../../endpoints/core';
+import type { ArticleWordsWire } from '../../endpoints/article_words';
 
 export { LEVELS, type Level } from '../../endpoints/core';
 
@@ -22,6 +23,8 @@ export interface ArticleFields {
   imageUrl: string;
   /** The stored level text (`stats.averageLevel`), "" when the document has none. */
   level: string;
+  /** The article's words, when the document holds them in their compact form. */
+  words?: ArticleWordsWire;
 }
 
 export interface StoredArticle {

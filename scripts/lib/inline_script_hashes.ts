@@ -1,6 +1,8 @@
 // Writes inline_scripts.json into an exported web app: the hashes of the inline scripts its
 // pages run, which the Korvani server's content policy lets run (and no other inline script).
-// Run by export_for (scripts/lib/install.sh) with the server's TypeScript loader.
+// Run by export_for (scripts/lib/install.sh) with the server's TypeScript loader; run on
+// public/ after a script changed, so that every export (a bare `npx expo export` too) carries
+// the list (src/app/web_inline_scripts.test.ts fails while it is out of date).
 import { createHash } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

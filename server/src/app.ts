@@ -34,7 +34,7 @@ import {
 } from './routes/security.ts';
 import { staticRoutes } from './routes/static.ts';
 import { telemetryRoutes } from './routes/telemetry.ts';
-import { declaredScriptHashes, registerWebApp } from './web_app.ts';
+import { declaredScriptHashes, registerWebApp, webAppFault } from './web_app.ts';
 import type { Secrets, Settings } from './settings.ts';
 import type { CounterStore } from './stores/counter_store.ts';
 import type { Stores } from './stores/index.ts';
@@ -103,6 +103,8 @@ export async function buildApp(
     user: (request) => accounts.authenticate(request.headers.authorization),
   };
 
+  const fault = webAppFault(settings.webDir);
+  if (fault) app.log.warn(fault);
   await registerSecurity(app, counters, slowClients, {
     connectSources: settings.connectSources,
     imageSources: settings.imageSources,

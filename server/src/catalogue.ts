@@ -169,6 +169,7 @@ export class Catalogue {
         imageUrl: Catalogue.imageUrl(base, row.image),
         publishedAt: { $timestamp: row.published_at },
         stats: { averageLevel: row.level.toLowerCase() },
+        ...(row.words === null ? {} : { words: JSON.parse(row.words) as (string | number)[] }),
       },
       updateTime: row.update_time,
     };

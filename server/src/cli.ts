@@ -4,6 +4,13 @@ import { Catalogue, readSeedArticles, syntheticArticles, validateArticle } from 
 import { ownerOnly } from './database.ts';
 import { checkIntegrity } from './integrity.ts';
 import {
+  DEFAULT_VOCABULARY_DIR,
+  FIVE_LEVELS,
+  KANJI_TABLE_FILE,
+  readVocabulary,
+  wordLevelJson,
+} from './language/jlpt_lists.ts';
+import {
   buildDictionary,
   DEFAULT_EDICT,
   DEFAULT_KANJIDIC,
@@ -35,11 +42,13 @@ const USAGE = `korvani server commands (settings from korvani.config.json and KO
   compress-web <dir>                  write .br and .gz copies beside an exported web app's files
   script-library                      print the script library's integrity value and write
                                       script_library.json
-  dictionary build [--edict FILE] [--kanjidic FILE] [--out FILE] [--kanji-levels FILE] [--if-stale]
+  dictionary build [--edict FILE] [--kanjidic FILE] [--out FILE] [--kanji-levels FILE]
+          [--word-levels FILE] [--if-stale]
                                       build the dictionary file from EDICT and KANJIDIC (EUC-JP;
                                       by default Debian's edict and kanjidic) into --out (default
                                       the server's dictionary file); --kanji-levels also writes
-                                      the kanji level table; --if-stale builds only when the file
+                                      the kanji level table, --word-levels the app's table of
+                                      the words by level; --if-stale builds only when the file
                                       is missing, of an older format or older than its sources
   publish FILE… [--level N1…N5] [--image FILE] [--author NAME] [--published ISO-8601]
           [--id ID] [--dry-run] [--target local|firebase]
@@ -49,7 +58,11 @@ const USAGE = `korvani server commands (settings from korvani.config.json and KO
                                       or (firebase) in KORVANI_FIREBASE_PROJECT's Firestore and
                                       Cloud Storage
   content check                       check every stored article against the content rules
-  content levels                      the level estimate against the seed articles' own levels
+  content levels [--held-out DIR] [--fit]
+                                      the level estimate against the seed articles' own levels
+                                      and against the texts of DIR (n3-name.txt: an N3 text);
+                                      --fit fits the estimate's weights on the seeds again
+  content words                       count the words of each seed article into its file
   api-paths                           print the prefixes of the paths the server answers itself
                                       (every other path at its address is the web app's)
   accounts reset-link EMAIL           print a one-time link that sets a new password for the
@@ -71,7 +84,13 @@ function dictionaryCommand(args: string[]): number {
   const outOption = option(args, '--out');
   const out = outOption ? callerPath(outOption) : loadSettings().dictionaryFile;
   const kanjiLevels = option(args, '--kanji-levels');
-  if (args.includes('--if-stale') && !kanjiLevels && !isStale(out, [edict, kanjidic])) {
+  const wordLevels = option(args, '--word-levels');
+  if (wordLevels) writeFileSync(callerPath(wordLevels), wordLevelJson(readVocabulary()));
+  const lists = [
+    KANJI_TABLE_FILE,
+    ...FIVE_LEVELS.map((l) => join(DEFAULT_VOCABULARY_DIR, `${l.toLowerCase()}.csv`)),
+  ];
+  if (args.includes('--if-stale') && !kanjiLevels && !isStale(out, [edict, kanjidic, ...lists])) {
     process.stderr.write(`dictionary: ${out} is up to date\n`);
     return 0;
   }
@@ -140,7 +159,11 @@ async function main(argv: string[]): Promise<number> {
   }
   if (command === 'content' && args[0] === 'levels') {
     const { contentLevelsCommand } = await publishing();
-    return contentLevelsCommand(settings, write);
+    return contentLevelsCommand(args.slice(1), settings, write);
+  }
+  if (command === 'content' && args[0] === 'words') {
+    const { contentWordsCommand } = await publishing();
+    return contentWordsCommand(settings, write);
   }
   const knownCommands = [
     'seed',

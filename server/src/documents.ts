@@ -5,7 +5,13 @@ import {
   type Json,
   type JsonObject,
 } from './document_answer.ts';
-import { ARTICLE_FEED, parseInstant, USERS } from '../../endpoints/wire.ts';
+import {
+  ARTICLE_FEED,
+  KNOWN_WORDS,
+  MAX_KNOWN_WORD_KEYS,
+  parseInstant,
+  USERS,
+} from '../../endpoints/wire.ts';
 import { ApiError, badRequest, ID_PATTERN, permissionDenied } from './errors.ts';
 import {
   canonicalKey,
@@ -154,7 +160,7 @@ export class Documents {
       if (write) throw permissionDenied('Articles are read-only');
       return;
     }
-    if (collection === USERS && id === uid) return;
+    if ((collection === USERS || collection === KNOWN_WORDS) && id === uid) return;
     throw permissionDenied();
   }
 
@@ -178,6 +184,7 @@ export class Documents {
    */
   async patch(collection: string, id: string, uid: string, body: PatchBody): Promise<string> {
     this.checkAccess(collection, id, uid, true);
+    if (collection === KNOWN_WORDS) checkKnownWords(body);
     const patch = await inOwnTurn(() => parsePatch(body));
     return this.store.update(collection, id, async (stored, inline) => {
       const seen = stored?.updateTime ?? null;
@@ -196,6 +203,31 @@ export class Documents {
       const updateTime = new Date(time).toISOString();
       return { data: text, updateTime, result: answerText(id, { data: text, updateTime }) };
     });
+  }
+}
+
+/**
+ * A `known-words` document holds two lists of word keys, `known` and `unknown`, and nothing
+ * else: a write sets either list whole.
+ */
+function checkKnownWords(body: PatchBody): void {
+  const data = body.data ?? {};
+  if (body.arrayUnion !== undefined || !isObject(data)) {
+    throw badRequest('A known-words write sets "known" and "unknown", lists of word keys');
+  }
+  for (const [field, value] of Object.entries(data)) {
+    if (field !== 'known' && field !== 'unknown') {
+      throw badRequest(`A known-words document holds "known" and "unknown", not "${field}"`);
+    }
+    const keys =
+      Array.isArray(value) &&
+      value.length <= MAX_KNOWN_WORD_KEYS &&
+      value.every((k) => typeof k === 'string' && k.length > 0 && k.length <= 100);
+    if (!keys) {
+      throw badRequest(
+        `"${field}" is a list of at most ${MAX_KNOWN_WORD_KEYS} word keys of 1-100 characters`,
+      );
+    }
   }
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import type { Accounts } from './accounts.ts';
-import { Catalogue, readSeedArticles } from './catalogue.ts';
+import { type ArticleInput, Catalogue, readSeedArticles } from './catalogue.ts';
 import { httpOrigin, reachableHost } from './reachable_host.ts';
 import type { SlowClients } from './routes/security.ts';
 import { loadSecrets, loadSettings, type Settings } from './settings.ts';
@@ -25,6 +25,24 @@ export interface RunningServer {
 }
 
 /**
+ * The seed articles, each with its words: a seed file without them is counted here (the
+ * analyser is loaded only then; `content words` writes them into the files).
+ */
+async function seedArticles(contentDir: string): Promise<ArticleInput[]> {
+  const seeds = readSeedArticles(contentDir);
+  if (seeds.every((a) => a.words !== undefined)) return seeds;
+  const [{ articleWords }, { wordsToWire }] = await Promise.all([
+    import('./publishing/article_words.ts'),
+    import('../../endpoints/article_words.ts'),
+  ]);
+  return Promise.all(
+    seeds.map(async (a) =>
+      a.words !== undefined ? a : { ...a, words: wordsToWire(await articleWords(a.text)) },
+    ),
+  );
+}
+
+/**
  * Opens the database, seeds an empty catalogue when asked to, and starts listening. `now` is the
  * clock of the rate limits (tests move it to the edges of their windows).
  */
@@ -45,7 +63,7 @@ export async function startServer(
     // Never the address as given: it may hold a password.
     app.log.info({ database: describeDatabase(settings) }, 'database opened');
     if (settings.seedOnStart && (await catalogue.count()) === 0) {
-      const added = await catalogue.add(readSeedArticles(settings.contentDir));
+      const added = await catalogue.add(await seedArticles(settings.contentDir));
       app.log.info({ added }, 'seeded the empty catalogue');
     }
     await app.listen({ host: settings.host, port: settings.port });

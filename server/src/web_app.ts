@@ -51,6 +51,21 @@ export function declaredScriptHashes(webDir: string): string[] {
   return hashes as string[];
 }
 
+/**
+ * Why the web app in `webDir` will not run as built, when it will not: a page without the list
+ * of its inline scripts has every one of them refused by the content policy (the article page's
+ * script among them). Undefined when there is no web app or nothing is missing.
+ */
+export function webAppFault(webDir: string): string | undefined {
+  if (!existsSync(join(webDir, 'index.html')) || existsSync(join(webDir, INLINE_SCRIPTS_FILE)))
+    return undefined;
+  return (
+    `${join(webDir, INLINE_SCRIPTS_FILE)} is missing: the content policy refuses the web ` +
+    "app's inline scripts (the article page shows no text). Export it with bash scripts/run.sh, " +
+    'or with npx expo export from this checkout, whose public/ folder carries the file'
+  );
+}
+
 /** Registers the web app at / when `webDir` holds one; answers how to send its page. */
 export function registerWebApp(
   app: FastifyInstance,

@@ -134,6 +134,27 @@ describe('article endpoint', () => {
     }
   });
 
+  it("carries an article's words in its entry, by page and by id, and in its document", async () => {
+    const words = [12, 1, 2, '駅', 'えき', 3, 'テレビ', '', 1, 'quote"\\', '', 1];
+    const counted: ArticleInput = {
+      ...syntheticArticles(1, { newest: new Date('2031-01-01T00:00:00.000Z'), prefix: 'wd' })[0]!,
+      words,
+    };
+    await t.server.catalogue.add([counted]);
+    const page = await call(t.url, 'GET', `${PATH}?limit=2`, { token });
+    const byId = await call(t.url, 'GET', `${PATH}?ids=${counted.id}`, { token });
+    for (const answer of [page, byId]) {
+      assert.equal(answer.status, 200);
+      const [item, next] = answer.body.items;
+      assert.equal(item.id, counted.id);
+      assert.deepEqual(item.words, words);
+      assert.equal(item.level, counted.level.toLowerCase());
+      if (next) assert.equal(next.words, undefined);
+    }
+    const feed = await call(t.url, 'GET', `/documents/v1/article-feed/${counted.id}`, { token });
+    assert.deepEqual(feed.body.data.words, words);
+  });
+
   const filterCases: [string, string, string[]][] = [
     ['one level', 'filter=N4', ['n4']],
     ['two levels', 'filter=N1%2CN5', ['n1', 'n5']],

@@ -30,7 +30,7 @@ const WORDS: [
   ['有る', 'ある', 'v5r-i vi'],
   ['いらっしゃる', 'いらっしゃる', 'v5aru vi'],
   ['来る', 'くる', 'vk vi', true],
-  ['為る', 'する', 'vs-i vt'],
+  ['為る', 'する', 'vs-i vt', true, 'uk'],
   ['愛する', 'あいする', 'vs-s vt'],
   ['勉強', 'べんきょう', 'n vs', true],
   ['高い', 'たかい', 'adj-i'],
@@ -60,6 +60,9 @@ const WORDS: [
   ['今日', 'きょう', 'n', true],
   ['人', 'にん', 'ctr', true],
   ['人', 'ひと', 'n', true],
+  ['下', 'した', 'n', true],
+  ['下さい', 'ください', 'exp', true, 'uk'],
+  ['下さる', 'くださる', 'v5aru vt', true, 'uk'],
 ];
 
 class ListSource implements WordSource {
@@ -69,6 +72,7 @@ class ListSource implements WordSource {
     reading,
     common: common === true,
     classes: classesOfCodes(codes.split(' ')),
+    jlpt: null,
     senses: JSON.stringify([[codes.split(' '), tags?.split(' ') ?? [], ['a gloss']]]),
   }));
 
@@ -190,7 +194,8 @@ const TABLE: [string, string | string[] | null, string[] | string[][]][] = [
   ['しない', '為る', ['negative']],
   ['します', '為る', ['polite']],
   ['し', '為る', ['masu-stem']],
-  ['した', '為る', ['past']],
+  // した in kana is する's past before the kanji word 下 read the same
+  ['した', ['為る', '下'], [['past'], []]],
   ['して', '為る', ['te-form']],
   ['したい', '為る', ['want']],
   ['したら', '為る', ['conditional']],
@@ -358,6 +363,8 @@ describe('lookup of the text on the page', () => {
       ['私は', ['わたし', 'あたし']],
       ['今日は雨', ['きょう', 'こんにちは']],
       ['人が', ['ひと', 'にん']],
+      // a word usually written in kana, as written, before a bare masu-stem of a kana verb
+      ['ください', ['ください', 'くださる']],
     ];
     for (const [text, readings] of cases) {
       assert.deepEqual(

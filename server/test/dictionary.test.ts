@@ -35,6 +35,7 @@ interface Entry {
   senses: { english_definitions: string[]; parts_of_speech: string[] }[];
   deinflection: string[];
   inflected_form?: string;
+  matched_text?: string;
 }
 
 describe('the dictionary file', () => {
@@ -80,19 +81,27 @@ describe('the dictionary file', () => {
     assert.equal(built.code, 0, built.stderr);
     assert.match(built.stderr, /dictionary: EDICT: \d+% of \d+ lines/);
     assert.match(built.stderr, /dictionary: built .*: 27 entries, 11 kanji/);
-    // J4 → N5, J3 → N4, J2 → N2, J1 → N1; 鬱 has no mark and is left out.
-    assert.deepEqual(JSON.parse(readFileSync(levels, 'utf8')), {
-      事: 'N4',
-      場: 'N4',
-      市: 'N4',
-      綺: 'N1',
-      記: 'N2',
-      開: 'N4',
-      静: 'N2',
-      食: 'N5',
-      高: 'N5',
-      麗: 'N1',
+    // Made from the five lists of the package kanji, N3 filled.
+    const table = JSON.parse(readFileSync(levels, 'utf8')) as Record<string, string>;
+    const counts: Record<string, number> = {};
+    for (const level of Object.values(table)) counts[level] = (counts[level] ?? 0) + 1;
+    assert.deepEqual(counts, { N5: 103, N4: 186, N3: 516, N2: 277, N1: 1054 });
+    assert.deepEqual(
+      ['食', '事', '記', '静', '鬱', '鰯'].map((k) => table[k] ?? null),
+      ['N5', 'N4', 'N3', 'N3', 'N1', null],
+    );
+  });
+
+  it('gives an entry the level of the word list that holds its headword and reading', async () => {
+    const levels = (entries: Entry[]) =>
+      Object.fromEntries(
+        entries.map((e) => [`${e.japanese[0]?.word}[${e.japanese[0]?.reading}]`, e.jlpt]),
+      );
+    assert.deepEqual(levels(await search('市場')), {
+      '市場[いちば]': ['jlpt-n3'],
+      '市場[しじょう]': ['jlpt-n1'],
     });
+    assert.deepEqual((await search('鬱'))[0]?.jlpt ?? [], []);
   });
 
   it('is built again only when it is older than one of its sources', async () => {
@@ -126,7 +135,7 @@ describe('the dictionary file', () => {
     assert.deepEqual(eaten?.deinflection, ['polite', 'past']);
     assert.equal(eaten?.inflected_form, '食べました');
     assert.equal(eaten?.is_common, true);
-    assert.deepEqual(eaten?.jlpt, []);
+    assert.deepEqual(eaten?.jlpt, ['jlpt-n5']);
     assert.deepEqual(eaten?.senses[0], {
       english_definitions: ['to eat'],
       parts_of_speech: ['Ichidan verb', 'Transitive verb'],
@@ -175,6 +184,21 @@ describe('the dictionary file', () => {
       (await search('する')).map((e) => [e.japanese[0]?.word, e.senses[0]?.parts_of_speech]),
       [['為る', ['Suru verb - included']]],
     );
+  });
+
+  it('names the start of a longer text that its entries stand for', async () => {
+    // [text from a tapped character on, the start found]
+    const cases: [string, string][] = [
+      ['食べました。', '食べました'],
+      ['市場へ行く', '市場'],
+      ['静かな町です', '静かな'],
+      ['食べる', '食べる'],
+    ];
+    for (const [keyword, start] of cases) {
+      const found = await search(keyword);
+      assert.ok(found.length > 0, keyword);
+      assert.deepEqual(new Set(found.map((e) => e.matched_text)), new Set([start]), keyword);
+    }
   });
 
   it('puts the entries of the reading printed over the word first', async () => {
@@ -246,11 +270,14 @@ describe('without a dictionary file', () => {
         'GET',
         `/api/v1/search/words?keyword=${encodeURIComponent(keyword)}`,
       );
+      const found = answer.body.data as { slug: string; matched_text?: string }[];
       assert.deepEqual(
-        answer.body.data.map((e: { slug: string }) => e.slug),
+        found.map((e) => e.slug),
         slugs,
         keyword,
       );
+      // The start they stand for.
+      for (const entry of found) assert.equal(entry.matched_text, slugs[0], keyword);
     }
   });
 });

@@ -29,13 +29,18 @@ describe('documents', () => {
       ['reads a missing article', 'GET', () => 'article-feed/none', 200],
       ['writes an article', 'PATCH', () => 'article-feed/art-00000', 403],
       ['writes a new article', 'PATCH', () => 'article-feed/fresh', 403],
+      ['reads its own known words', 'GET', () => `known-words/${a.uid}`, 200],
+      ['writes its own known words', 'PATCH', () => `known-words/${a.uid}`, 200],
+      ["reads another account's known words", 'GET', () => `known-words/${b.uid}`, 403],
+      ["writes another account's known words", 'PATCH', () => `known-words/${b.uid}`, 403],
       ['reads another collection', 'GET', () => 'settings/global', 403],
       ['writes another collection', 'PATCH', () => `notes/${a.uid}`, 403],
     ];
     for (const [name, method, path, status] of cases) {
+      const data = path().startsWith('known-words/') ? { known: ['駅[えき]'] } : { x: 1 };
       const answer = await call(t.url, method, doc(path()), {
         token: a.idToken,
-        body: method === 'PATCH' ? { data: { x: 1 } } : undefined,
+        body: method === 'PATCH' ? { data } : undefined,
       });
       assert.equal(answer.status, status, name);
       if (status === 403) assert.equal(answer.body.error.code, 'PERMISSION_DENIED', name);
@@ -49,6 +54,31 @@ describe('documents', () => {
     assert.equal(article.body.data.x, undefined);
     const other = await call(t.url, 'GET', doc(`users/${b.uid}`), { token: b.idToken });
     assert.equal(other.body.exists, false, "another account's document was not created");
+  });
+
+  it('keeps a known-words document to its two lists of word keys', async () => {
+    const cases: [string, unknown, number][] = [
+      ['both lists', { data: { known: ['駅[えき]', 'テレビ'], unknown: ['猫[ねこ]'] } }, 200],
+      ['another field', { data: { known: [], notes: 'x' } }, 400],
+      ['a key that is not text', { data: { unknown: [1] } }, 400],
+      ['an empty key', { data: { known: [''] } }, 400],
+      ['a list that is not one', { data: { known: '駅' } }, 400],
+      [
+        'too many keys',
+        { data: { known: Array.from({ length: 20_001 }, (_, i) => `w${i}`) } },
+        400,
+      ],
+      ['an array union', { arrayUnion: { known: ['駅[えき]'] } }, 400],
+    ];
+    for (const [name, body, status] of cases) {
+      const answer = await call(t.url, 'PATCH', doc(`known-words/${b.uid}`), {
+        token: b.idToken,
+        body,
+      });
+      assert.equal(answer.status, status, name);
+    }
+    const stored = await call(t.url, 'GET', doc(`known-words/${b.uid}`), { token: b.idToken });
+    assert.deepEqual(stored.body.data, { known: ['駅[えき]', 'テレビ'], unknown: ['猫[ねこ]'] });
   });
 
   it('refuses paths that are not one collection and one id', async () => {

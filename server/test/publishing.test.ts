@@ -8,8 +8,22 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { PUBLISH_BODY_LIMIT } from '../src/routes/admin.ts';
 import { checkArticle } from '../src/publishing/content_check.ts';
-import { parseKanjidic } from '../src/publishing/kanji_levels.ts';
-import { estimateLevel } from '../src/publishing/level_estimate.ts';
+import { articleWords } from '../src/publishing/article_words.ts';
+import {
+  agreementTable,
+  type GradedText,
+  gradedSeeds,
+  gradedTexts,
+} from '../src/publishing/commands.ts';
+import {
+  estimateLevel,
+  fitWeights,
+  LEVEL_WEIGHTS,
+  type LevelLists,
+  levelFeatures,
+  readLevelLists,
+  wordLevel,
+} from '../src/publishing/level_estimate.ts';
 import {
   prepareArticle,
   PublishError,
@@ -18,6 +32,9 @@ import {
 } from '../src/publishing/publish.ts';
 import { analysedPieces, MAX_PIECE, rubyText } from '../src/publishing/readings.ts';
 import { anonymous, call, startTestServer, type TestServer } from './helpers.ts';
+
+/** The lists of a publication whose level is given, which never reads them. */
+const givenLevel = (): LevelLists => assert.fail('the level is given: no lists are read');
 
 /**
  * A POST that announces a large JSON body and sends only its first kilobyte: the answer the
@@ -221,7 +238,7 @@ describe('the pieces the analyser reads', () => {
   it('reads a line of 70,000 characters the analyser does not know', async () => {
     const { article } = await prepareArticle(
       { text: `題\n\n${'a'.repeat(70_000)}本`, level: 'N5' },
-      () => new Map(),
+      givenLevel,
     );
     assert.ok(article.text.endsWith(`${'a'.repeat(10)}${r('本', 'ほん')}</p>`));
   });
@@ -272,7 +289,7 @@ describe('what publishing refuses before the analyser reads it', () => {
   for (const [name, input, message] of cases) {
     it(`refuses ${name} with a message for the editor`, async () => {
       await assert.rejects(
-        prepareArticle({ text: '題\n\n本文', level: 'N5', ...input }, () => new Map()),
+        prepareArticle({ text: '題\n\n本文', level: 'N5', ...input }, givenLevel),
         (error: Error) => error instanceof PublishError && message.test(error.message),
       );
     });
@@ -280,51 +297,65 @@ describe('what publishing refuses before the analyser reads it', () => {
   it('keeps an author with an ampersand and a reading given in katakana', async () => {
     const { article } = await prepareArticle(
       { text: '題\n\n｜漢字《カンジ》', level: 'N5', author: 'Mori & Sons' },
-      () => new Map(),
+      givenLevel,
     );
     assert.equal(article.author, 'Mori & Sons');
     assert.equal(article.text, `<p>${r('漢字', 'かんじ')}</p>`);
   });
 });
 
-const kanjidic = new TextDecoder('euc-jp').decode(readFileSync('/usr/share/edict/kanjidic'));
-
 describe('the level estimate', () => {
-  it('matches the hand-set levels of the seed articles', () => {
-    const levels = parseKanjidic(kanjidic);
-    const dir = join(import.meta.dirname, '..', 'content', 'articles');
-    const names = ['N5', 'N4', 'N3', 'N2', 'N1'];
-    let exact = 0;
-    let near = 0;
-    let count = 0;
-    for (const file of readdirSorted(dir)) {
-      const article = JSON.parse(readFileSync(join(dir, file), 'utf8')) as {
-        level: string;
-        text: string;
-      };
-      const paragraphs = [...article.text.matchAll(/<p>(.*?)<\/p>/gs)].map((m) =>
-        (m[1] as string).replace(/<rt>[^<]*<\/rt>/g, '').replace(/<[^>]+>/g, ''),
-      );
-      const estimate = estimateLevel(paragraphs, levels);
-      count++;
-      if (estimate.level === article.level) exact++;
-      if (Math.abs(names.indexOf(estimate.level) - names.indexOf(article.level)) <= 1) near++;
-    }
-    assert.equal(count, 36);
-    assert.ok(exact / count >= 0.6, `exact on ${exact} of ${count}`);
-    assert.ok(near / count >= 0.95, `within one level on ${near} of ${count}`);
+  const lists = readLevelLists();
+  const heldOut = join(import.meta.dirname, 'fixtures', 'graded_texts');
+
+  it('holds the weights fitted on the seed articles', async () => {
+    const seeds = await gradedSeeds(join(import.meta.dirname, '..', 'content'));
+    assert.equal(seeds.length, 36);
+    const fitted = fitWeights(
+      seeds.map((s) => ({ features: levelFeatures(s.words, s.paragraphs, lists), level: s.level })),
+    );
+    fitted.forEach((w, i) => assert.ok(Math.abs(w - (LEVEL_WEIGHTS[i] as number)) < 1e-4, `${i}`));
   });
 
-  it('gives its reasons', () => {
-    const estimate = estimateLevel(
-      ['私は学生です。毎日、学校へ行きます。'],
-      parseKanjidic(kanjidic),
-    );
+  // The seeds are what it was fitted on; the held-out texts were written at their levels for
+  // this check and never fitted on.
+  const sets: [string, () => Promise<GradedText[]>, number, number][] = [
+    ['the seed articles', () => gradedSeeds(join(import.meta.dirname, '..', 'content')), 36, 0.85],
+    ['the held-out texts', () => gradedTexts(heldOut), 10, 0.8],
+  ];
+  for (const [name, read, count, exactShare] of sets) {
+    it(`agrees with the levels of ${name}`, async () => {
+      const texts = await read();
+      assert.equal(texts.length, count);
+      const { exact, near, lines } = agreementTable(texts, lists);
+      assert.ok(exact / count >= exactShare, lines.join('\n'));
+      assert.equal(near, count, lines.join('\n'));
+    });
+  }
+
+  it('gives its reasons', async () => {
+    const { paragraphs } = splitText('題\n\n私は学生です。毎日、学校へ行きます。');
+    const body = await Promise.all(paragraphs.map((p) => rubyText(p)));
+    const words = await articleWords(body.map((p) => `<p>${p.html}</p>`).join(''));
+    const estimate = estimateLevel(words, paragraphs, lists);
     assert.equal(estimate.level, 'N5');
     assert.match(
       estimate.reason,
-      /^N5: \d+ % of kanji above N4, \d+ % above N2, mean sentence \d+ characters$/,
+      /^N5: \d+ % of words above N4, \d+ % above N2, mean sentence \d+ characters$/,
     );
+  });
+
+  it('counts a word by its list, else by its hardest kanji', () => {
+    const cases: [string, string, number | null][] = [
+      ['食べる', 'たべる', 5],
+      ['記事', 'きじ', 3],
+      ['憂鬱', 'ゆううつ', 1],
+      ['鰯', 'いわし', 0],
+      ['モモ', '', null],
+    ];
+    for (const [word, reading, level] of cases) {
+      assert.equal(wordLevel(word, reading, lists), level, word);
+    }
   });
 });
 
@@ -404,7 +435,7 @@ describe('the content check', () => {
   it('passes what the publisher makes', async () => {
     const { article } = await prepareArticle(
       { text: '# 雨の日\n\n雨の日は家で本を3冊読みます。「静か」です & <楽しい>。', level: 'N5' },
-      () => new Map(),
+      givenLevel,
     );
     assert.deepEqual(
       checkArticle(article, () => true),

@@ -128,6 +128,11 @@ describe('user-actions and remove-user endpoints', () => {
       token: reader.idToken,
       body: { data: { n: 1 } },
     });
+    const words = await call(t.url, 'PATCH', `/documents/v1/known-words/${reader.uid}`, {
+      token: reader.idToken,
+      body: { data: { known: ['駅[えき]'], unknown: [] } },
+    });
+    assert.equal(words.status, 200);
 
     const removed = await call(t.url, 'PUT', REMOVE, {
       token: reader.idToken,
@@ -150,7 +155,7 @@ describe('user-actions and remove-user endpoints', () => {
     const documents = await t.server.storage.db
       .selectFrom('documents')
       .select('id')
-      .where('collection', '=', 'users')
+      .where('collection', 'in', ['users', 'known-words'])
       .where('id', '=', reader.uid)
       .execute();
     assert.equal(documents.length, 0);
@@ -262,8 +267,14 @@ describe('user-actions and remove-user endpoints', () => {
     const saving = await make((a) =>
       call(t.url, 'PUT', ACTIONS, { token: a.idToken, body: { id: 'a', saved: true } }),
     );
+    const knowing = await make((a) =>
+      call(t.url, 'PATCH', `/documents/v1/known-words/${a.uid}`, {
+        token: a.idToken,
+        body: { data: { known: ['駅[えき]'], unknown: [] } },
+      }),
+    );
     const member = await registered(t.url);
-    const aged = [nothing, emptyHistory, reading, saving, member].map((a) => a.uid);
+    const aged = [nothing, emptyHistory, reading, saving, knowing, member].map((a) => a.uid);
     // Made and last written 40 days ago, but for one that opened the app again today.
     const returning = await make((a) => patch(a, { arrayUnion: { readArticles: [] } }));
     aged.push(returning.uid);
@@ -288,8 +299,8 @@ describe('user-actions and remove-user endpoints', () => {
       'the empty ones are gone',
     );
     assert.deepEqual(
-      await Promise.all([reading, saving, member, returning, fresh].map(status)),
-      [200, 200, 200, 200, 200],
+      await Promise.all([reading, saving, knowing, member, returning, fresh].map(status)),
+      [200, 200, 200, 200, 200, 200],
       'the others stay',
     );
     assert.equal(await rowCount(t, 'refresh_tokens', nothing.uid), 0);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { compressWebApp } from '../src/web_app.ts';
+import { compressWebApp, webAppFault } from '../src/web_app.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 /** A GET that sends exactly the Accept-Encoding given (fetch would add its own). */
@@ -93,4 +93,29 @@ describe('web app hosting', () => {
     assert.deepEqual(JSON.parse(answer.body.toString()), { ok: true });
     assert.equal(existsSync(join(webDir, 'small.json.br')), false);
   });
+});
+
+describe('a web app that cannot run as built', () => {
+  const cases: [string, string[], RegExp | undefined][] = [
+    [
+      'the page without the list of its inline scripts',
+      ['index.html'],
+      /inline_scripts\.json is missing/,
+    ],
+    ['the page with the list', ['index.html', 'inline_scripts.json'], undefined],
+    ['no web app at all', [], undefined],
+  ];
+  for (const [name, files, fault] of cases) {
+    it(name, () => {
+      const dir = mkdtempSync(join(tmpdir(), 'korvani-web-'));
+      try {
+        for (const file of files) writeFileSync(join(dir, file), '{"sha256":[]}');
+        const found = webAppFault(dir);
+        if (fault) assert.match(found ?? '', fault);
+        else assert.equal(found, undefined);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
 });

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { parse, type DefaultTreeAdapterMap } from 'parse5';
 
 import { htmlData, webFrameDocument } from '../platform/web_view/web_view_port';
@@ -70,5 +72,15 @@ describe('the inline scripts of the web frame', () => {
 
   it('are texts an HTML parser cannot end early', () => {
     for (const script of webInlineScripts) expect(script).not.toMatch(/<\/script|<!--/i);
+  });
+
+  // Every export of the web app carries public/ (a bare `npx expo export` too), so the list of
+  // hashes there is the one the server's content policy lets run when the export wrote none.
+  // Out of date: `cd server && node --import tsx ../scripts/lib/inline_script_hashes.ts ../public`
+  it('are the ones public/inline_scripts.json lists, and no other', () => {
+    const listed = JSON.parse(
+      readFileSync(join(__dirname, '../../public/inline_scripts.json'), 'utf8'),
+    ) as { sha256: string[] };
+    expect(listed.sha256).toEqual(webInlineScripts.map((script) => `sha256-${sha256(script)}`));
   });
 });

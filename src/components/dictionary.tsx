@@ -1,9 +1,8 @@
 // The entries found for one tapped word, shown in the dictionary sheet.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Button } from '../design_system/button';
-import { Typography } from '../design_system/typography';
 import type { DictionaryDefinition } from '../models/dictionary_definition';
 import { JLPTLevel } from '../models/news_article';
 import { jlptAsString } from '../utils/jlpt_as_string';
@@ -29,6 +28,11 @@ export function deinflectionLine(definition: DictionaryDefinition): string | nul
   return [chain, ...chainMeanings(definition.deinflection)].join('\n');
 }
 
+/** How tall the sheet's content stands in a window of this height: half of it. */
+export function dictionarySheetHeight(windowHeight: number): number {
+  return windowHeight / 2;
+}
+
 type Lookup =
   { kind: 'loading' } | { kind: 'done'; definitions: DictionaryDefinition[] } | { kind: 'failed' };
 
@@ -37,11 +41,11 @@ export interface DictionaryProps {
   definitions: Promise<DictionaryDefinition[]>;
   /** Starts the lookup again; offered when it failed. */
   onRetry?: () => void;
-  /** A control beside each entry's headword (saving the word). */
-  entryAction?: (definition: DictionaryDefinition) => React.ReactNode;
+  /** What the reader can do with an entry, shown under its glosses. */
+  actions?: (definition: DictionaryDefinition) => ReactNode;
 }
 
-export function Dictionary({ definitions, onRetry, entryAction }: DictionaryProps) {
+export function Dictionary({ definitions, onRetry, actions }: DictionaryProps) {
   const [settled, setSettled] = useState<{ of: Promise<unknown>; lookup: Lookup } | null>(null);
   const lookup: Lookup = settled?.of === definitions ? settled.lookup : { kind: 'loading' };
   const { height } = useWindowDimensions();
@@ -79,17 +83,14 @@ export function Dictionary({ definitions, onRetry, entryAction }: DictionaryProp
         {list.map((definition, i) => (
           <View key={i} style={styles.block} testID="dictionary-definition">
             <View style={styles.gap} />
-            <View style={styles.headRow}>
-              <Text style={[styles.titleLarge, styles.word, styles.fill]}>{definition.word}</Text>
-              {entryAction?.(definition)}
-            </View>
+            <Text style={[styles.titleLarge, styles.word]}>{definition.word}</Text>
             <View style={styles.gap} />
             <View style={styles.readingRow}>
-              <Text style={styles.titleSmall}>{definition.reading}</Text>
+              <Text style={styles.reading}>{definition.reading}</Text>
               <SpeakReadingButton text={definition.reading || definition.word} />
             </View>
             <View style={styles.gap} />
-            <Text style={styles.titleSmall}>{describerLine(definition)}</Text>
+            <Text style={styles.describer}>{describerLine(definition)}</Text>
             <View style={styles.gap} />
             {deinflectionLine(definition) !== null ? (
               <Text style={styles.deinflection} testID="dictionary-deinflection">
@@ -102,6 +103,7 @@ export function Dictionary({ definitions, onRetry, entryAction }: DictionaryProp
                 <Text>{gloss}</Text>
               </Text>
             ))}
+            {actions?.(definition)}
             <View style={styles.gap} />
             {i < list.length - 1 ? (
               <View style={styles.divider} testID="dictionary-divider" />
@@ -112,7 +114,7 @@ export function Dictionary({ definitions, onRetry, entryAction }: DictionaryProp
     );
   }
 
-  return <View style={[styles.area, { height: height / 2 }]}>{content}</View>;
+  return <View style={[styles.area, { height: dictionarySheetHeight(height) }]}>{content}</View>;
 }
 
 const styles = StyleSheet.create({
@@ -122,14 +124,16 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
   centred: { textAlign: 'center' },
   block: { alignSelf: 'stretch' },
-  headRow: { flexDirection: 'row', alignItems: 'center' },
   readingRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   gap: { height: 12 },
   titleLarge: { fontSize: 22, lineHeight: 28, color: '#1C1B1F' },
-  word: { fontWeight: '900' },
-  titleSmall: { ...Typography.titleSmall, color: '#1C1B1F' },
-  deinflection: { fontSize: 12, lineHeight: 16, color: '#757575', marginBottom: 8 },
-  gloss: { textAlign: 'left', color: '#000000', fontSize: 14, lineHeight: 20 },
+  // No type in the sheet is smaller than the readings over the page's words (half the text's
+  // size: about 14 px at the largest text size).
+  word: { fontSize: 28, lineHeight: 36, fontWeight: '900' },
+  reading: { fontSize: 18, lineHeight: 24, color: '#1C1B1F' },
+  describer: { fontSize: 15, lineHeight: 20, color: '#1C1B1F' },
+  deinflection: { fontSize: 15, lineHeight: 20, color: '#757575', marginBottom: 8 },
+  gloss: { textAlign: 'left', color: '#000000', fontSize: 17, lineHeight: 24 },
   number: { color: 'grey' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#CAC4D0' },
 });

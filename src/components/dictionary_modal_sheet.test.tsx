@@ -6,9 +6,15 @@ import { Text } from 'react-native';
 import { OverlayHost, closeTopOverlay, openOverlayCount } from '../design_system/overlay_host';
 import { DictionaryDefinition } from '../models/dictionary_definition';
 import { JLPTLevel } from '../models/news_article';
+import type { WordLookup } from '../models/word_lookup';
 import type { DictionaryService } from '../services/dictionary_service';
+import type { LookupMatch } from '../services/word_finder';
 import { recordAnalytics } from '../use_cases/article_list/interface/testing/reading_harness';
-import { DictionaryModalSheet } from './dictionary_modal_sheet';
+import {
+  DictionaryModalSheet,
+  type LookupOpener,
+  type LookupSheet,
+} from './dictionary_modal_sheet';
 
 const entry = new DictionaryDefinition(
   '深海',
@@ -23,8 +29,8 @@ const entry = new DictionaryDefinition(
 function scripted(...answers: (DictionaryDefinition[] | Error)[]) {
   const asked: string[] = [];
   const service: DictionaryService = {
-    getDefinitions: async (word) => {
-      asked.push(word);
+    getDefinitions: async (word, reading) => {
+      asked.push(reading ? `${word} (${reading})` : word);
       const answer = answers.shift();
       if (answer instanceof Error || answer === undefined) throw answer ?? new Error('no answer');
       return answer;
@@ -34,7 +40,7 @@ function scripted(...answers: (DictionaryDefinition[] | Error)[]) {
 }
 
 function showHost(service: DictionaryService) {
-  let opener: (word: string) => void = () => {};
+  let opener: LookupOpener = () => undefined;
   render(
     <>
       <DictionaryModalSheet
@@ -47,7 +53,17 @@ function showHost(service: DictionaryService) {
       <OverlayHost />
     </>,
   );
-  return (word: string) => act(() => opener(word));
+  return (tap: string | WordLookup) => {
+    const lookup =
+      typeof tap === 'string'
+        ? { text: tap, sentence: { segments: [{ base: tap, reading: '' }], offset: 0 } }
+        : tap;
+    let sheet: LookupSheet | undefined;
+    act(() => {
+      sheet = opener(lookup);
+    });
+    return sheet;
+  };
 }
 
 afterEach(() => {
@@ -80,11 +96,62 @@ it('the same word tapped again after its sheet closed is logged and looked up ag
   ]);
 });
 
+it('tells the tapped view which word on its page the entries are for', async () => {
+  const found = (word: string, matchedText: string) =>
+    new DictionaryDefinition(word, '', [], false, ['x'], JLPTLevel.UNKNOWN, [], '', matchedText);
+  const within = (base: string, reading: string, offset: number) => ({
+    text: [...base].slice(offset).join('') + 'です',
+    sentence: {
+      segments: [
+        { base, reading },
+        { base: 'です', reading: '' },
+      ],
+      offset,
+    },
+  });
+  // [the tap, the dictionary's answers in turn, the texts asked for, the word found]
+  const cases: [WordLookup, DictionaryDefinition[][], string[], LookupMatch | null][] = [
+    // plain text: the answer's own word for the start, else the longest form it begins with
+    [
+      within('深海の魚', '', 0),
+      [[found('深海', '深海')]],
+      ['深海の魚です'],
+      { text: '深海', offset: 0 },
+    ],
+    [within('深海の魚', '', 0), [[entry]], ['深海の魚です'], { text: '深海', offset: 0 }],
+    [within('深海の魚', '', 0), [[]], ['深海の魚です'], null],
+    // inside a word with a reading: the word from its start when it reaches the tap
+    [
+      within('土曜日', 'どようび', 1),
+      [[found('土曜日', '土曜日')]],
+      ['土曜日です (どようび)'],
+      { text: '土曜日', offset: 0 },
+    ],
+    // else the word from the tapped character (a compound under one reading)
+    [
+      within('日本旅行', 'にほんりょこう', 2),
+      [[found('日本', '日本')], [found('旅行', '旅行')]],
+      ['日本旅行です (にほんりょこう)', '旅行です'],
+      { text: '旅行', offset: 2 },
+    ],
+  ];
+  for (const [lookup, answers, texts, match] of cases) {
+    const { service, asked } = scripted(...answers);
+    const sheet = showHost(service)(lookup);
+    await expect(sheet?.matched).resolves.toEqual(match);
+    expect(asked).toEqual(texts);
+    act(() => closeTopOverlay());
+    await act(async () => {});
+  }
+  const failing = showHost(scripted(new Error('offline')).service)(within('深海', '', 0));
+  await expect(failing?.matched).resolves.toBeNull();
+});
+
 it('a word handed over while its sheet is open opens no second sheet', async () => {
   const { service, asked } = scripted([entry], [entry]);
   const tap = showHost(service);
-  tap('深海');
-  tap('深海');
+  expect(tap('深海')).toBeDefined();
+  expect(tap('深海')).toBeUndefined();
   expect(await screen.findByText('deep sea')).toBeTruthy();
   expect(openOverlayCount()).toBe(1);
   expect(asked).toEqual(['深海']);

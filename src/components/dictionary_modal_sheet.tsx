@@ -1,54 +1,83 @@
-// Hosts the article view and opens a dictionary sheet for every word it hands over.
+// Hosts the article view and opens a dictionary sheet for every tap it hands over.
 import { useState, type ReactNode } from 'react';
+import { Dimensions } from 'react-native';
 
 import { showModalSheet } from '../design_system/modal_sheet';
 import type { OverlayHandle } from '../design_system/overlay_host';
+import type { DictionaryDefinition } from '../models/dictionary_definition';
+import type { WordLookup } from '../models/word_lookup';
 import type { DictionaryService } from '../services/dictionary_service';
+import { findWord, type LookupMatch } from '../services/word_finder';
 import { AnalyticsMixin } from '../use_cases/analytics/analytics_mixin';
 import { FailedComponentBoundary } from '../use_cases/error_handling/failed_component_boundary';
-import type { DictionaryDefinition } from '../models/dictionary_definition';
-import { Dictionary } from './dictionary';
+import { useKnownWordLookups } from '../use_cases/known_words/interface/known_word_lookups';
+import { Dictionary, dictionarySheetHeight } from './dictionary';
 
-/** A control drawn beside each entry of the sheet, for the word looked up. */
-export type EntryAction = (definition: DictionaryDefinition, lookup: string) => ReactNode;
+/** An open dictionary sheet, as the view that was tapped follows it. */
+export interface LookupSheet extends OverlayHandle {
+  /** What was tapped: the text looked up and the sentence it stands in. */
+  readonly lookup: WordLookup;
+  /**
+   * The word on the page that the first lookup's entries were found for, as it stands there;
+   * null when nothing was found or the lookup failed.
+   */
+  readonly matched: Promise<LookupMatch | null>;
+  /** The sheet's top edge, in window coordinates. */
+  readonly top: number;
+}
+
+/** What the sheet does beside showing the entries: told of what was found, and actions. */
+export interface LookupHooks {
+  onFound?: (definitions: DictionaryDefinition[]) => void;
+  actions?: (definition: DictionaryDefinition) => ReactNode;
+}
 
 export function openDialog(
   dictionary: DictionaryService,
-  word: string,
-  entryAction?: EntryAction,
-): OverlayHandle {
-  AnalyticsMixin.logEvent('lookup_word', { parameters: { word } });
-  const lookup = () => dictionary.getDefinitions(word);
+  lookup: WordLookup,
+  hooks: LookupHooks = {},
+): LookupSheet {
+  AnalyticsMixin.logEvent('lookup_word', { parameters: { word: lookup.text } });
+  const search = () => {
+    const definitions = findWord(dictionary, lookup).then((found) => found.definitions);
+    definitions.then(
+      (list) => hooks.onFound?.(list),
+      () => {},
+    );
+    return definitions;
+  };
   // The first lookup starts now and runs even if the sheet is closed before it ends.
-  const first = lookup();
-  first.catch(() => {});
-  return showModalSheet(() => (
+  const found = findWord(dictionary, lookup);
+  const first = found.then((f) => f.definitions);
+  first.then(
+    (list) => hooks.onFound?.(list),
+    () => {},
+  );
+  const matched = found.then(
+    (f) => f.match,
+    () => null,
+  );
+  const sheet = showModalSheet(() => (
     <FailedComponentBoundary>
-      <RetryingDictionary
-        first={first}
-        lookup={lookup}
-        entryAction={entryAction && ((definition) => entryAction(definition, word))}
-      />
+      <RetryingDictionary first={first} lookup={search} actions={hooks.actions} />
     </FailedComponentBoundary>
   ));
+  const { height } = Dimensions.get('window');
+  return { ...sheet, lookup, matched, top: height - dictionarySheetHeight(height) };
 }
 
 function RetryingDictionary({
   first,
   lookup,
-  entryAction,
+  actions,
 }: {
   first: ReturnType<DictionaryService['getDefinitions']>;
   lookup: () => ReturnType<DictionaryService['getDefinitions']>;
-  entryAction?: (definition: DictionaryDefinition) => ReactNode;
+  actions?: LookupHooks['actions'];
 }) {
   const [pending, setPending] = useState(first);
   return (
-    <Dictionary
-      definitions={pending}
-      onRetry={() => setPending(lookup())}
-      entryAction={entryAction}
-    />
+    <Dictionary definitions={pending} onRetry={() => setPending(lookup())} actions={actions} />
   );
 }
 
@@ -56,24 +85,54 @@ function RetryingDictionary({
 // opened: the second tap of a double tap. It opens no second sheet.
 let openSheet: OverlayHandle | undefined;
 
-function openOne(dictionary: DictionaryService, word: string, entryAction?: EntryAction): void {
-  if (openSheet) return;
-  const sheet = openDialog(dictionary, word, entryAction);
+/** Controls of a view's own beside each entry, made for one tap and what it found on the page. */
+export type EntryActions = (
+  lookup: WordLookup,
+  matched: Promise<LookupMatch | null>,
+) => (definition: DictionaryDefinition) => ReactNode;
+
+function openOne(
+  dictionary: DictionaryService,
+  lookup: WordLookup,
+  hooks: LookupHooks,
+  entryActions?: EntryActions,
+): LookupSheet | undefined {
+  if (openSheet) return undefined;
+  // The controls are made before the sheet; what the sheet finds reaches them once it is found.
+  let settle: (found: Promise<LookupMatch | null>) => void = () => {};
+  const matched = new Promise<LookupMatch | null>((resolve) => {
+    settle = (found) => void found.then(resolve, () => resolve(null));
+  });
+  const own = entryActions?.(lookup, matched);
+  const actions = own
+    ? (definition: DictionaryDefinition) => (
+        <>
+          {hooks.actions?.(definition)}
+          {own(definition)}
+        </>
+      )
+    : hooks.actions;
+  const sheet = openDialog(dictionary, lookup, { ...hooks, actions });
+  settle(sheet.matched);
   openSheet = sheet;
   void sheet.closed.then(() => {
     if (openSheet === sheet) openSheet = undefined;
   });
+  return sheet;
 }
+
+/** Opens the sheet for one tap; undefined when a sheet is open already and none was opened. */
+export type LookupOpener = (lookup: WordLookup) => LookupSheet | undefined;
 
 export function DictionaryModalSheet({
   builder,
   dictionary,
-  entryAction,
+  entryActions,
 }: {
-  builder: (opener: (word: string, entryAction?: EntryAction) => void) => ReactNode;
+  builder: (opener: LookupOpener) => ReactNode;
   dictionary: DictionaryService;
-  /** The control beside each entry, unless the opener names one for its lookup. */
-  entryAction?: EntryAction;
+  entryActions?: EntryActions;
 }) {
-  return <>{builder((word, forLookup) => openOne(dictionary, word, forLookup ?? entryAction))}</>;
+  const hooks = useKnownWordLookups();
+  return <>{builder((lookup) => openOne(dictionary, lookup, hooks, entryActions))}</>;
 }

@@ -1,7 +1,7 @@
 // How the account screens and controls move between screens and show short messages.
 // Inside the navigation shell this is React Navigation's stack and the shell's message host.
 import { NavigationContext, StackActions } from '@react-navigation/native';
-import { createContext, useContext, useMemo } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 
 import type { TransientMessageHandle } from '../design_system/transient_message_host';
 
@@ -19,6 +19,12 @@ export interface AccountNavigation {
    * bottom edge.
    */
   showMessage(text: string, durationMs?: number, bottomMargin?: number): void;
+  /**
+   * A short message saying a step of this screen failed ("Email or password invalid"). It is
+   * about this screen only: taken away when the reader leaves it, for another screen over it
+   * or back.
+   */
+  showFailure(text: string): void;
   /** Takes a short message still on screen away: what it said no longer holds. */
   clearMessage(): void;
 }
@@ -42,6 +48,20 @@ export const AccountNavigationContext = createContext<AccountNavigation | null>(
 export function useAccountNavigation(): AccountNavigation {
   const given = useContext(AccountNavigationContext);
   const navigation = useContext(NavigationContext);
+  // The failure this screen shows, if it is still the message on screen.
+  const failure = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (given || !navigation) return;
+    const takeAway = () => {
+      if (failure.current !== undefined) messages?.clear(failure.current);
+      failure.current = undefined;
+    };
+    const unsubscribe = navigation.addListener('blur', takeAway);
+    return () => {
+      unsubscribe();
+      takeAway();
+    };
+  }, [given, navigation]);
   return useMemo(() => {
     if (given) return given;
     return {
@@ -53,8 +73,12 @@ export function useAccountNavigation(): AccountNavigation {
         if (navigation?.canGoBack()) navigation.dispatch(StackActions.popToTop());
       },
       isShown: () => navigation?.isFocused() ?? false,
-      showMessage: (text, durationMs = SHORT_MESSAGE_MS, bottomMargin) =>
-        messages?.show(text, { durationMs, bottomMargin }),
+      showMessage: (text, durationMs = SHORT_MESSAGE_MS, bottomMargin) => {
+        messages?.show(text, { durationMs, bottomMargin });
+      },
+      showFailure: (text) => {
+        failure.current = messages?.show(text, { durationMs: SHORT_MESSAGE_MS });
+      },
       clearMessage: () => messages?.clear(),
     };
   }, [given, navigation]);

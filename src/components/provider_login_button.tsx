@@ -21,12 +21,12 @@ export function ProviderLoginButton({ signIn, ...look }: ProviderLoginButtonProp
     switch (result.status) {
       case AuthenticationStatus.Error:
         console.log(`Authentication failed: ${result.message}`);
-        navigation.showMessage(
+        navigation.showFailure(
           'An error has occured. Please try again later or with a different provider.',
         );
         break;
       case AuthenticationStatus.AlreadyInUse:
-        navigation.showMessage(
+        navigation.showFailure(
           'This email has been registered with a different provider, please try again.',
         );
         break;

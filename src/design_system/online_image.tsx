@@ -1,7 +1,8 @@
 // A network picture loaded through a named on-device cache, with a shimmer while it loads, one
-// fallback address, and a red error panel when nothing could be loaded.
+// fallback address, and a red error panel when nothing could be loaded (or what the caller
+// shows instead).
 import { Image, type ImageContentFit } from 'expo-image';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcon } from '../components/icons/material_icons';
@@ -13,6 +14,8 @@ export interface OnlineImageProps {
   fallbackUrl?: string;
   fit: ImageContentFit;
   cache: ImageCache;
+  /** Shown when nothing could be loaded; the red error panel with the failure's text if absent. */
+  failed?: ReactNode;
 }
 
 /**
@@ -30,12 +33,14 @@ export function failureText(message: string, url: string): string {
 
 type Status = { kind: 'loading' } | { kind: 'loaded' } | { kind: 'failed'; message: string };
 
-export function OnlineImage({ url, fallbackUrl, fit, cache }: OnlineImageProps) {
+export function OnlineImage({ url, fallbackUrl, fit, cache, failed }: OnlineImageProps) {
   const [status, setStatus] = useState<Status>({ kind: 'loading' });
   const cacheKey = useCacheKey(cache, url);
 
   if (status.kind === 'failed') {
-    if (fallbackUrl !== undefined) return <OnlineImage url={fallbackUrl} fit={fit} cache={cache} />;
+    if (fallbackUrl !== undefined)
+      return <OnlineImage url={fallbackUrl} fit={fit} cache={cache} failed={failed} />;
+    if (failed !== undefined) return failed;
     return (
       <View style={styles.error} testID="online-image-error">
         <MaterialIcon name="error" size={24} color="white" />

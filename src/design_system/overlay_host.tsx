@@ -5,6 +5,9 @@ import { Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 export type OverlayKind = 'dialog' | 'sheet' | 'menu';
 
+/** The widest a dialog or sheet is drawn: on a wide window it stands centred at this width. */
+export const widestOverlay = 560;
+
 /** Where a menu opens: its top, in window coordinates, and its distance to the right edge. */
 export interface OverlayAnchor {
   readonly y: number;
@@ -173,6 +176,9 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 0,
     borderBottomRightRadius: 0,
     maxHeight: '90%',
+    width: '100%',
+    maxWidth: widestOverlay,
+    alignSelf: 'center',
     overflow: 'hidden',
   },
 });

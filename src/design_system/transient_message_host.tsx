@@ -12,21 +12,30 @@ export interface TransientMessage {
 }
 
 export interface TransientMessageHandle {
-  show(text: string, options?: { durationMs?: number; bottomMargin?: number }): void;
-  /** Takes the message on screen away, if any. */
-  clear(): void;
+  /** Shows `text`, replacing any message on screen; answers the message's id. */
+  show(text: string, options?: { durationMs?: number; bottomMargin?: number }): number;
+  /**
+   * Takes the message on screen away, if any; given an id, only while that message is the
+   * latest one shown (a later message stays).
+   */
+  clear(id?: number): void;
   subscribe(listener: (message: TransientMessage | null) => void): () => void;
 }
 
 export function createTransientMessageHandle(): TransientMessageHandle {
   const listeners = new Set<(message: TransientMessage | null) => void>();
   let nextId = 1;
+  let latest: number | undefined;
   return {
     show(text, { durationMs = 4000, bottomMargin } = {}) {
       const message = { id: nextId++, text, durationMs, bottomMargin };
+      latest = message.id;
       listeners.forEach((listener) => listener(message));
+      return message.id;
     },
-    clear() {
+    clear(id) {
+      if (id !== undefined && id !== latest) return;
+      latest = undefined;
       listeners.forEach((listener) => listener(null));
     },
     subscribe(listener) {

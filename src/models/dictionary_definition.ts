@@ -13,5 +13,10 @@ export class DictionaryDefinition {
     readonly deinflection: readonly string[] = [],
     /** The text looked up, when it is an inflected form of the entry; else empty. */
     readonly inflectedForm: string = '',
+    /**
+     * The start of the text looked up that this entry was found for, as the dictionary names it
+     * (normalised: full-width Latin as ASCII); empty when the answer does not say.
+     */
+    readonly matchedText: string = '',
   ) {}
 }

@@ -1,6 +1,7 @@
 // The listed article, the full article and the JLPT levels.
 import type { DateTime } from 'luxon';
 
+import type { ArticleWordsWire } from '../../endpoints/article_words';
 import type { RubyDocument } from '../utils/ruby_document';
 
 /** JLPT levels, N1 (hardest) to N5 (easiest); `UNKNOWN` for a missing or unreadable level. */
@@ -62,6 +63,8 @@ export interface NewsArticleEntryFields {
   author: string;
   publishedAt: DateTime;
   level: JLPTLevel;
+  /** The article's words in the listing's compact form; absent when they were not counted. */
+  words?: ArticleWordsWire | null;
 }
 
 /** One article as lists show it. Immutable; compare entries by `id`. */
@@ -74,6 +77,7 @@ export class NewsArticleEntry implements NewsArticleEntryFields {
   readonly author: string;
   readonly publishedAt: DateTime;
   readonly level: JLPTLevel;
+  readonly words: ArticleWordsWire | null;
 
   constructor(fields: NewsArticleEntryFields) {
     this.id = fields.id;
@@ -84,6 +88,7 @@ export class NewsArticleEntry implements NewsArticleEntryFields {
     this.author = fields.author;
     this.publishedAt = fields.publishedAt;
     this.level = fields.level;
+    this.words = fields.words ?? null;
     Object.freeze(this);
   }
 }

@@ -24,7 +24,7 @@ export function EmailLoginPage({ authentication }: { authentication: Authenticat
       navigation.clearMessage();
       navigation.popToFirst();
     } else if (result.status === AuthenticationStatus.Error)
-      navigation.showMessage('Email or password invalid');
+      navigation.showFailure('Email or password invalid');
   };
 
   return (

@@ -33,7 +33,7 @@ export function ForgotPasswordPage({ authentication }: { authentication: Authent
       authentication.sendPasswordReset(trimmed),
     );
     if (result.status === AuthenticationStatus.Ok) setSent(true);
-    else if (result.message) navigation.showMessage(result.message);
+    else if (result.message) navigation.showFailure(result.message);
   };
 
   return (

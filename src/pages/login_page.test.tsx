@@ -22,6 +22,7 @@ import { FirebaseCurrentUser } from '../services/firebase_current_user';
 import { createProviderStore } from '../utils/providers';
 import { RequiresLogin } from '../use_cases/login_prompt/interface/requires_login';
 import { EmailLoginPage } from './email_login_page';
+import { ForgotPasswordPage } from './forgot_password_page';
 import { LoginPage } from './login_page';
 import { SignUpPage } from './sign_up_page';
 
@@ -88,6 +89,14 @@ function App({ a, home }: { a: Awaited<ReturnType<typeof account>>; home?: React
             {() => (
               <>
                 <EmailLoginPage authentication={a.authentication} />
+                <TopRoute />
+              </>
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="/forgot-password">
+            {() => (
+              <>
+                <ForgotPasswordPage authentication={a.authentication} />
                 <TopRoute />
               </>
             )}
@@ -222,6 +231,36 @@ describe('sign-up and e-mail sign-in', () => {
     expect(a.client.currentUser?.email).toBe(email);
     // The failure's message no longer holds: it is gone with the screens.
     expect(screen.queryByText('Email or password invalid')).toBeNull();
+  });
+
+  it.each([
+    [
+      'the reset page is opened over it',
+      'forgotPassword',
+      '/article-list > /login > /sign-in-email > /forgot-password',
+    ],
+    ['the reader goes back', 'BackButton', '/article-list > /login'],
+  ])("a failed sign-in's message goes when %s", async (_, button, after) => {
+    const a = await account();
+    render(<App a={a} home={<LoginPrompt />} />);
+    await openLogin();
+    fireEvent.press(screen.getByTestId('emailLogin'));
+    await waitFor(() => expect(stack()).toBe('/article-list > /login > /sign-in-email'));
+    fill(freshEmail(), 'wrong-password');
+    await waitFor(() => expect(screen.getByText('Email or password invalid')).toBeTruthy());
+    fireEvent.press(screen.getAllByTestId(button).at(-1)!);
+    await waitFor(() => expect(stack()).toBe(after));
+    expect(screen.queryByText('Email or password invalid')).toBeNull();
+  });
+
+  it('a message shown for the next screen stays when the screen is left', async () => {
+    const a = await account();
+    render(<App a={a} home={<LoginPrompt />} />);
+    await openLogin();
+    act(() => messages.show('Password changed'));
+    fireEvent.press(screen.getByTestId('emailLogin'));
+    await waitFor(() => expect(stack()).toBe('/article-list > /login > /sign-in-email'));
+    expect(screen.getByText('Password changed')).toBeTruthy();
   });
 });
 

@@ -45,7 +45,7 @@ export function ResetPasswordPage({
       navigation.push('/sign-in-email');
       navigation.showMessage(PASSWORD_CHANGED);
     } else if (result.message) {
-      navigation.showMessage(result.message);
+      navigation.showFailure(result.message);
     }
   };
 

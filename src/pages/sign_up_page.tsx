@@ -26,7 +26,7 @@ export function SignUpPage({ authentication }: { authentication: Authentication 
       navigation.clearMessage();
       navigation.popToFirst();
     } else if (result.message) {
-      navigation.showMessage(result.message);
+      navigation.showFailure(result.message);
     }
   };
 

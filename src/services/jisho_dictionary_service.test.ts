@@ -33,6 +33,20 @@ describe('JishoDictionary', () => {
   });
 
   it.each([
+    ['いちば', '&reading=%E3%81%84%E3%81%A1%E3%81%B0'],
+    ['イチバ', '&reading=%E3%82%A4%E3%83%81%E3%83%90'],
+    // not kana: not a reading the service takes, left out
+    ['ichiba', ''],
+    ['', ''],
+  ])('sends the reading %j printed over the word when it is kana', async (reading, sent) => {
+    const { dictionary, urls } = lookup({ data: [] });
+    await dictionary.getDefinitions('市場へ', reading);
+    expect(urls).toEqual([
+      `https://dict.example/api/v1/search/words?keyword=%E5%B8%82%E5%A0%B4%E3%81%B8${sent}`,
+    ]);
+  });
+
+  it.each([
     ['a full entry', entry(), ['天気', 'てんき', ['Noun'], true, ['weather'], JLPTLevel.N5]],
     [
       'no reading',
@@ -71,6 +85,7 @@ describe('JishoDictionary', () => {
       jlpt,
       deinflection: [],
       inflectedForm: '',
+      matchedText: '',
     });
   });
 
@@ -85,6 +100,15 @@ describe('JishoDictionary', () => {
   ])('keeps how the entry was reached: %j', async (extra, chain, form) => {
     const [definition] = await lookup({ data: [entry(extra)] }).dictionary.getDefinitions('x');
     expect([definition.deinflection, definition.inflectedForm]).toEqual([chain, form]);
+  });
+
+  it.each([
+    [{ matched_text: '天気' }, '天気'],
+    [{ matched_text: 3 }, ''],
+    [{}, ''],
+  ])('keeps the start of the text the entry was found for: %j', async (extra, matched) => {
+    const [definition] = await lookup({ data: [entry(extra)] }).dictionary.getDefinitions('x');
+    expect(definition.matchedText).toBe(matched);
   });
 
   it('keeps the order of the answer and lists an empty answer as empty', async () => {

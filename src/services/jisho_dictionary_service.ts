@@ -82,8 +82,11 @@ function parse(entry: unknown): DictionaryDefinition {
     asJlpt(entry.jlpt),
     deinflection.chain,
     deinflection.form,
+    typeof entry.matched_text === 'string' ? entry.matched_text : '',
   );
 }
+
+const KANA_READING = /^[\u3041-\u309f\u30a0-\u30ff]{1,50}$/u;
 
 /** The Jisho word search: `<baseUrl>/api/v1/search/words?keyword=<word>`. */
 export class JishoDictionary implements DictionaryService {
@@ -92,9 +95,11 @@ export class JishoDictionary implements DictionaryService {
     private readonly newWrapper: () => JsonGetter,
   ) {}
 
-  async getDefinitions(word: string): Promise<DictionaryDefinition[]> {
+  async getDefinitions(word: string, reading?: string): Promise<DictionaryDefinition[]> {
     const base = this.baseUrl.replace(/\/+$/, '');
-    const url = `${base}/api/v1/search/words?keyword=${encodeURIComponent(word)}`;
+    let url = `${base}/api/v1/search/words?keyword=${encodeURIComponent(word)}`;
+    // Only a reading in kana is one the service takes.
+    if (reading && KANA_READING.test(reading)) url += `&reading=${encodeURIComponent(reading)}`;
     const answer = await this.newWrapper().getJson(url);
     const data = answer.data;
     if (!Array.isArray(data)) throw new BadDictionaryResponse('"data" is not a list');

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { widestOverlay } from '../design_system/overlay_host';
 import { PlatformBuilder } from '../design_system/platform_builder';
 
 export interface NativeDialogProps {
@@ -27,7 +28,9 @@ export function NativeDialog({ content, actions }: NativeDialogProps) {
       )}
       other={() => (
         <View accessibilityRole="alert" style={styles.materialDialog}>
-          <View style={[styles.materialContent, { width: width * 0.9 }]}>{content}</View>
+          <View style={[styles.materialContent, { width: Math.min(width * 0.9, widestOverlay) }]}>
+            {content}
+          </View>
           <View style={styles.materialActions}>
             {actions.map((action, index) => (
               <View key={index}>{action}</View>

@@ -4,8 +4,9 @@ import { kanjiLevel, readerKnowsKanjiOf } from './kanji_levels';
 it.each([
   ['食', JLPTLevel.N5],
   ['事', JLPTLevel.N4],
-  ['記', JLPTLevel.N2],
-  ['鬱', JLPTLevel.UNKNOWN],
+  ['記', JLPTLevel.N3],
+  ['鬱', JLPTLevel.N1],
+  ['鰯', JLPTLevel.UNKNOWN],
   ['a', JLPTLevel.UNKNOWN],
 ])('the level of %s is %s', (kanji, level) => {
   expect(kanjiLevel(kanji)).toBe(level);
@@ -15,11 +16,13 @@ it.each([
   ['食べ', JLPTLevel.N5, true],
   ['日本', JLPTLevel.N4, true],
   ['記事', JLPTLevel.N5, false],
-  ['記事', JLPTLevel.N3, false],
-  ['記事', JLPTLevel.N2, true],
+  ['記事', JLPTLevel.N4, false],
+  ['記事', JLPTLevel.N3, true],
   ['記事', JLPTLevel.N1, true],
   ['時々', JLPTLevel.N5, true],
-  ['憂鬱', JLPTLevel.N1, false],
+  ['憂鬱', JLPTLevel.N2, false],
+  ['憂鬱', JLPTLevel.N1, true],
+  ['鰯', JLPTLevel.N1, false],
   ['たべ', JLPTLevel.N1, false],
   ['食', JLPTLevel.UNKNOWN, false],
 ])('%s for a reader at %s needs no reading: %s', (text, level, known) => {

@@ -25,6 +25,11 @@ export function createProviderStore(): Store {
   return store;
 }
 
+/** Whether the store was made by createProviderStore(), so that it holds the shared values. */
+export function holdsSharedValues(store: Store): boolean {
+  return store.get(storeHandle) !== null;
+}
+
 function storeOf(get: Getter): Store {
   const store = get(storeHandle);
   if (!store) throw new Error('Shared values need a store made by createProviderStore()');

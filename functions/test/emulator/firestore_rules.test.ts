@@ -414,6 +414,52 @@ const checks: Check[] = [
     run: (db) => setDoc(doc(db, 'article-feed/a1'), { title: 'x' }, { merge: true }),
   },
   {
+    why: 'the owner reads its known words',
+    who: 'alice',
+    allowed: true,
+    run: (db) => getDoc(doc(db, 'known-words/alice')),
+  },
+  {
+    why: 'the owner sets both lists of its known words',
+    who: 'alice',
+    allowed: true,
+    run: (db) =>
+      setDoc(doc(db, 'known-words/alice'), { known: ['駅[えき]'], unknown: ['猫[ねこ]'] }),
+  },
+  {
+    why: "an account reads another's known words",
+    who: 'bob',
+    allowed: false,
+    run: (db) => getDoc(doc(db, 'known-words/alice')),
+  },
+  {
+    why: "an account writes another's known words",
+    who: 'bob',
+    allowed: false,
+    run: (db) => setDoc(doc(db, 'known-words/alice'), { known: ['駅[えき]'] }),
+  },
+  {
+    why: 'the owner adds another field to its known words',
+    who: 'alice',
+    allowed: false,
+    run: (db) => setDoc(doc(db, 'known-words/alice'), { known: [], notes: 'x' }),
+  },
+  {
+    why: 'the owner writes a list of known words longer than the bound',
+    who: 'alice',
+    allowed: false,
+    run: (db) =>
+      setDoc(doc(db, 'known-words/alice'), {
+        known: Array.from({ length: 20_001 }, (_, i) => `w${i}`),
+      }),
+  },
+  {
+    why: 'the owner deletes its known words directly',
+    who: 'alice',
+    allowed: false,
+    run: (db) => deleteDoc(doc(db, 'known-words/alice')),
+  },
+  {
     why: 'an account reads its bookmarks directly',
     who: 'alice',
     allowed: false,
@@ -531,6 +577,17 @@ const mutants: { why: string; from: RegExp; to: string }[] = [
     from: /match \/users\/\{uid\}\/reviews\/\{reviewId\} \{\n      allow read: if isOwner\(uid\);/,
     to: 'match /users/{uid}/reviews/{reviewId} {\n      allow read: if request.auth != null;',
   },
+  {
+    why: 'known words open to every account',
+    from: /allow read: if isOwner\(uid\);\n      allow create, update: if isOwner\(uid\)\n        && request\.resource\.data\.keys\(\)\.hasOnly\(\['known'/,
+    to: "allow read: if request.auth != null;\n      allow create, update: if request.auth != null\n        && request.resource.data.keys().hasOnly(['known'",
+  },
+  {
+    why: 'known words in any shape',
+    from: /request\.resource\.data\.keys\(\)\.hasOnly\(\['known', 'unknown'\]\)/,
+    to: 'true',
+  },
+  { why: 'the bound on known words dropped', from: /keys\.size\(\) <= 20000/, to: 'true' },
   { why: 'the size bound dropped', from: /before\.size\(\) < maxEntries\(\)/, to: 'true' },
   {
     why: 'the size bound on what is written instead of on growth',

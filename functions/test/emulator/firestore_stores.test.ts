@@ -186,12 +186,15 @@ describe('FirestoreBookmarkStore and FirestoreUserStore on the emulator', () => 
         .doc(`users/${uid}`)
         .set({ readArticles: [{ articleId: 'b1', readAt: Timestamp.now() }] });
       await db.doc(`users/${uid}/notes/n1`).set({ text: 'below the account' });
+      await db.doc(`known-words/${uid}`).set({ known: ['駅[えき]'], unknown: [] });
     }
     await bookmarks.removeAll('leaving');
     await users.removeUser('leaving');
     assert.deepEqual(await bookmarks.list('leaving'), []);
     assert.equal((await db.doc('users/leaving').get()).exists, false);
     assert.equal((await db.doc('users/leaving/notes/n1').get()).exists, false);
+    assert.equal((await db.doc('known-words/leaving').get()).exists, false);
+    assert.equal((await db.doc('known-words/staying').get()).exists, true);
     assert.equal((await db.collection('user-bookmarks/leaving/articles').get()).size, 0);
     assert.deepEqual(await bookmarks.list('staying'), ['b1', 'b2']);
     assert.equal((await db.doc('users/staying').get()).exists, true);

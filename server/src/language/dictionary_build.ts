@@ -5,10 +5,18 @@ import Database from 'better-sqlite3';
 import { existsSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { classesOfCodes } from './word_classes.ts';
 import { parseEdictLine, type EdictEntry } from './edict.ts';
-import { levelOfOldMark, parseKanjidicLine, type KanjiEntry } from './kanjidic.ts';
+import { parseKanjidicLine, type KanjiEntry } from './kanjidic.ts';
+import {
+  DEFAULT_VOCABULARY_DIR,
+  fiveLevelKanjiTable,
+  KANJI_TABLE_FILE,
+  readVocabulary,
+  type FiveLevel,
+} from './jlpt_lists.ts';
+import { wordKey } from '../../../endpoints/article_words.ts';
 
 /** Raised whenever the layout of the file changes, so that an older file is built again. */
-export const DICTIONARY_FORMAT = 2;
+export const DICTIONARY_FORMAT = 3;
 
 export const DEFAULT_EDICT = '/usr/share/edict/edict';
 export const DEFAULT_KANJIDIC = '/usr/share/edict/kanjidic';
@@ -17,7 +25,12 @@ export interface BuildOptions {
   edict: string;
   kanjidic: string;
   out: string;
-  /** Also write the kanji level table (kanji to level) as JSON to this file. */
+  /** The folder of the five word lists by level (n5.csv … n1.csv). */
+  vocabulary?: string;
+  /**
+   * Make the kanji level table (kanji to level) again from the package `kanji`'s five lists and
+   * write it as JSON to this file; without it the committed table gives the kanji their levels.
+   */
   kanjiLevels?: string;
   /** Called with a short line on the way (reading, writing, indexing). */
   onProgress?: (line: string, done: boolean) => void;
@@ -47,6 +60,7 @@ const SCHEMA = `
     reading TEXT NOT NULL,
     common INTEGER NOT NULL,
     classes INTEGER NOT NULL,
+    jlpt TEXT,
     senses TEXT NOT NULL
   );
   CREATE TABLE forms (
@@ -67,19 +81,8 @@ const SCHEMA = `
   ) WITHOUT ROWID;
 `;
 
-/** The kanji with a level, in code point order: `{"食": "N5", …}`. */
-export function kanjiLevelTable(kanji: readonly KanjiEntry[]): Record<string, string> {
-  const table: Record<string, string> = {};
-  const marked = kanji
-    .map((k) => [k.literal, levelOfOldMark(k.oldJlpt)] as const)
-    .filter((pair): pair is readonly [string, NonNullable<(typeof pair)[1]>] => pair[1] !== null)
-    .sort(([a], [b]) => (a.codePointAt(0) ?? 0) - (b.codePointAt(0) ?? 0));
-  for (const [literal, level] of marked) table[literal] = level;
-  return table;
-}
-
 /** One kanji a line, so that a change of the sources shows as a readable diff. */
-function kanjiLevelJson(table: Record<string, string>): string {
+export function kanjiLevelJson(table: Record<string, string>): string {
   const lines = Object.entries(table).map(([k, level]) => `  ${JSON.stringify(k)}: "${level}"`);
   return `{\n${lines.join(',\n')}\n}\n`;
 }
@@ -90,11 +93,16 @@ export function buildDictionary(options: BuildOptions): BuildResult {
   for (const source of [options.edict, options.kanjidic]) {
     if (!existsSync(source)) throw new Error(`dictionary source not found: ${source}`);
   }
+  const vocabulary = readVocabulary(options.vocabulary ?? DEFAULT_VOCABULARY_DIR);
+  const kanjiLevels: Record<string, FiveLevel | string> = options.kanjiLevels
+    ? fiveLevelKanjiTable()
+    : (JSON.parse(readFileSync(KANJI_TABLE_FILE, 'utf8')) as Record<string, string>);
   const temporary = `${options.out}.building-${process.pid}`;
   rmSync(temporary, { force: true });
   const db = new Database(temporary);
   let entries = 0;
   let kanjiCount = 0;
+  let leveled = 0;
   try {
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
@@ -103,7 +111,7 @@ export function buildDictionary(options: BuildOptions): BuildResult {
 
     const lines = readEucJp(options.edict);
     const insertEntry = db.prepare(
-      'INSERT INTO entries (id, headword, reading, common, classes, senses) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO entries (id, headword, reading, common, classes, jlpt, senses) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     const insertForm = db.prepare(
       'INSERT OR IGNORE INTO forms (form, entry_id, by_reading) VALUES (?, ?, ?)',
@@ -121,12 +129,15 @@ export function buildDictionary(options: BuildOptions): BuildResult {
         if (!entry) return;
         const id = ++entries;
         const classes = classesOfCodes(entry.senses.flatMap((s) => s.codes));
+        const level = vocabulary.get(wordKey(entry.headword, entry.reading)) ?? null;
+        if (level) leveled++;
         insertEntry.run(
           id,
           entry.headword,
           entry.reading,
           entry.common ? 1 : 0,
           classes,
+          level,
           storedSenses(entry),
         );
         // Looked up as written and as normalised (full-width Latin as ASCII), as keywords are.
@@ -140,7 +151,7 @@ export function buildDictionary(options: BuildOptions): BuildResult {
         }
       });
     })();
-    progress(`EDICT: ${entries} entries`, false);
+    progress(`EDICT: ${entries} entries, ${leveled} with a level`, false);
 
     const kanji = readEucJp(options.kanjidic)
       .map(parseKanjidicLine)
@@ -155,7 +166,7 @@ export function buildDictionary(options: BuildOptions): BuildResult {
           k.grade,
           k.frequency,
           k.oldJlpt,
-          levelOfOldMark(k.oldJlpt),
+          kanjiLevels[k.literal] ?? null,
           JSON.stringify(k.onReadings),
           JSON.stringify(k.kunReadings),
           JSON.stringify(k.meanings),
@@ -174,7 +185,7 @@ export function buildDictionary(options: BuildOptions): BuildResult {
       kanji: String(kanjiCount),
       built_at: new Date().toISOString(),
       credit:
-        'EDICT and KANJIDIC, property of the Electronic Dictionary Research and Development Group, used under its licence (CC BY-SA)',
+        'EDICT and KANJIDIC, property of the Electronic Dictionary Research and Development Group, used under its licence (CC BY-SA); word levels from the jlpt-word-list of elzup and Jamie Sinclair (MIT); kanji levels from the package kanji (MPL-2.0)',
     })) {
       meta.run(key, value);
     }
@@ -182,7 +193,7 @@ export function buildDictionary(options: BuildOptions): BuildResult {
     db.exec('ANALYZE');
     db.exec('VACUUM');
     if (options.kanjiLevels) {
-      writeFileSync(options.kanjiLevels, kanjiLevelJson(kanjiLevelTable(kanji)));
+      writeFileSync(options.kanjiLevels, kanjiLevelJson(kanjiLevels));
     }
   } catch (error) {
     db.close();

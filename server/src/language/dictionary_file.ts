@@ -11,6 +11,7 @@ interface StoredRow {
   reading: string;
   common: number;
   classes: number;
+  jlpt: string | null;
   senses: string;
 }
 
@@ -34,7 +35,7 @@ export class DictionaryFile implements WordSource {
       }
       this.entries = Number(meta.entries);
       this.byForms = this.db.prepare(
-        `SELECT f.form, f.by_reading, e.id, e.headword, e.reading, e.common, e.classes, e.senses
+        `SELECT f.form, f.by_reading, e.id, e.headword, e.reading, e.common, e.classes, e.jlpt, e.senses
            FROM forms f JOIN entries e ON e.id = f.entry_id
           WHERE f.form IN (SELECT value FROM json_each(?))`,
       );
@@ -54,6 +55,7 @@ export class DictionaryFile implements WordSource {
       reading: r.reading,
       common: r.common === 1,
       classes: r.classes,
+      jlpt: r.jlpt,
       senses: r.senses,
     }));
   }

@@ -1,7 +1,5 @@
 // Reads KANJIDIC lines: `食 3F29 U98df B184 G2 S9 F328 J4 … ショク く.う た.べる T1 ぐい {eat} {food}`.
 
-export type KanjiLevel = 'N5' | 'N4' | 'N2' | 'N1';
-
 export interface KanjiEntry {
   literal: string;
   /** School grade (1–6, 8 for the rest of the common-use kanji, 9–10 for name kanji). */
@@ -13,21 +11,6 @@ export interface KanjiEntry {
   onReadings: string[];
   kunReadings: string[];
   meanings: string[];
-}
-
-/**
- * The old marks mapped onto the new levels, erring towards the harder one: the old level 2
- * spans the new N3 and N2, so its kanji count as N2.
- */
-const LEVEL_OF_OLD_MARK: Readonly<Record<number, KanjiLevel>> = {
-  4: 'N5',
-  3: 'N4',
-  2: 'N2',
-  1: 'N1',
-};
-
-export function levelOfOldMark(mark: number | null): KanjiLevel | null {
-  return mark === null ? null : (LEVEL_OF_OLD_MARK[mark] ?? null);
 }
 
 const KATAKANA = /^[\u30a0-\u30ff]/;

@@ -13,6 +13,8 @@ export interface WordRow {
   common: boolean;
   /** Word-class bits of the entry (word_classes.ts). */
   classes: number;
+  /** The word's JLPT level ("N3"), null when the word lists do not hold it. */
+  jlpt: string | null;
   /** The senses as stored: JSON of `[[codes], [tags], [glosses]]` each. */
   senses: string;
 }
@@ -90,9 +92,9 @@ function compare(a: WordMatch, b: WordMatch): number {
     rank(a) - rank(b) ||
     a.chain.length - b.chain.length ||
     Number(b.irregular) - Number(a.irregular) ||
+    Number(b.row.common) - Number(a.row.common) ||
     Number(a.kanaWord) - Number(b.kanaWord) ||
     Number(a.affix) - Number(b.affix) ||
-    Number(b.row.common) - Number(a.row.common) ||
     Number(a.row.byReading) - Number(b.row.byReading) ||
     a.row.id - b.row.id
   );
@@ -118,7 +120,12 @@ export function matchesOf(text: string, source: WordSource): WordMatch[] {
       const senses = JSON.parse(row.senses) as Senses;
       const kanaWord = !row.byReading && usuallyKana(senses);
       const affix = affixOnly(senses);
-      const kanaForm = candidate.chain.length > 0 && row.byReading && usuallyKana(senses);
+      // A bare masu-stem is no evidence of a verb (ください is 下さい before 下さる).
+      const kanaForm =
+        candidate.chain.length > 0 &&
+        !(candidate.chain.length === 1 && candidate.chain[0] === 'masu-stem') &&
+        row.byReading &&
+        usuallyKana(senses);
       const match: WordMatch = {
         row,
         text,
@@ -221,7 +228,7 @@ export function answerJson(match: WordMatch): string {
     slug: row.headword,
     is_common: row.common,
     tags: [],
-    jlpt: [],
+    jlpt: row.jlpt ? [`jlpt-${row.jlpt.toLowerCase()}`] : [],
     japanese: [{ word: row.headword, reading: row.reading }],
     senses: senses.map(([codes, tags, glosses]) => ({
       english_definitions: glosses,
@@ -231,5 +238,8 @@ export function answerJson(match: WordMatch): string {
     attribution: { jmdict: true, jmnedict: false, dbpedia: false },
     deinflection: chain,
     ...(chain.length > 0 ? { inflected_form: text } : {}),
+    // The start of the keyword this entry stands for (normalised), so that a caller who sent a
+    // longer text knows how much of it is the word.
+    matched_text: text,
   });
 }

@@ -38,7 +38,12 @@ export class SeedWordSearch implements WordSearch {
     for (let length = chars.length; length > 0; length--) {
       if (insideLatinWord(chars, length)) continue;
       const start = chars.slice(0, length).join('');
-      if (this.dictionary.hasExact(start)) return JSON.stringify(this.dictionary.search(start));
+      if (this.dictionary.hasExact(start)) {
+        const found = this.dictionary
+          .search(start)
+          .map((entry) => ({ ...entry, matched_text: start }));
+        return JSON.stringify(found);
+      }
     }
     return JSON.stringify(this.dictionary.search(keyword));
   }

@@ -1,16 +1,31 @@
 // The command line's publishing commands: publish, content check and content levels.
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { Catalogue, readSeedArticles } from '../catalogue.ts';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { type ArticleWords, wordsFromWire, wordsToWire } from '../../../endpoints/article_words.ts';
+import { type Catalogue, type Level, readSeedArticles } from '../catalogue.ts';
 import { ArticleImages } from '../images.ts';
 import type { Settings } from '../settings.ts';
 import { describeDatabase } from '../storage/engine.ts';
 import { checkArticle } from './content_check.ts';
-import { readKanjiLevels } from './kanji_levels.ts';
 import { describeFirebase, firebaseTarget, storeOnFirebase } from './firebase_target.ts';
-import { estimateLevel, type KanjiLevels } from './level_estimate.ts';
-import { prepareArticle, PublishError, type Publication, storeLocally } from './publish.ts';
-import type { ReadingNote } from './readings.ts';
+import { articleWords, paragraphsOf } from './article_words.ts';
+import {
+  estimateLevel,
+  fitWeights,
+  LEVEL_WEIGHTS,
+  levelFeatures,
+  type LevelLists,
+  type LevelWeights,
+  readLevelLists,
+} from './level_estimate.ts';
+import {
+  prepareArticle,
+  PublishError,
+  type Publication,
+  splitText,
+  storeLocally,
+} from './publish.ts';
+import { type ReadingNote, rubyText } from './readings.ts';
 
 type Write = (text: string) => void;
 
@@ -89,8 +104,8 @@ export async function publishCommand(
   if (imageFile !== undefined && !existsSync(imageFile)) {
     throw new PublishError(`no image file ${imageFile}`);
   }
-  let levels: KanjiLevels | null = null;
-  const kanjiLevels = (): KanjiLevels => (levels ??= readKanjiLevels());
+  let lists: LevelLists | null = null;
+  const levelLists = (): LevelLists => (lists ??= readLevelLists());
   const publications: Publication[] = [];
   for (const file of files) {
     if (!existsSync(file)) throw new PublishError(`no text file ${file}`);
@@ -104,7 +119,7 @@ export async function publishCommand(
           published: flags.get('--published'),
           id: flags.get('--id'),
         },
-        kanjiLevels,
+        levelLists,
       ),
     );
   }
@@ -162,33 +177,124 @@ export async function contentCheckCommand(
   return faults === 0 ? 0 : 1;
 }
 
-/** The estimate on the hand-graded seed articles, as a confusion table. */
-export function contentLevelsCommand(settings: Settings, out: Write): number {
-  const levels = readKanjiLevels();
+/** Writes each seed article's words into its file, as the seeding stores them. */
+export async function contentWordsCommand(settings: Settings, out: Write): Promise<number> {
+  const dir = join(settings.contentDir, 'articles');
+  let files = 0;
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .sort()) {
+    const path = join(dir, file);
+    const article = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
+    const words = wordsToWire(await articleWords(String(article.text)));
+    // The words on one line: the file stays as readable as it was.
+    const placeholder = '"(words)"';
+    const json = JSON.stringify({ ...article, words: '(words)' }, null, 2);
+    writeFileSync(path, `${json.replace(placeholder, JSON.stringify(words))}\n`);
+    files++;
+  }
+  out(`content words: ${files} seed articles counted\n`);
+  return 0;
+}
+
+/** A text at a known level, and what the estimate reads of it. */
+export interface GradedText {
+  name: string;
+  level: Level;
+  words: ArticleWords;
+  paragraphs: string[];
+}
+
+/** The seed articles with their hand-set levels. */
+export async function gradedSeeds(contentDir: string): Promise<GradedText[]> {
+  const graded: GradedText[] = [];
+  for (const article of readSeedArticles(contentDir)) {
+    const counted = article.words === undefined ? null : wordsFromWire(article.words);
+    graded.push({
+      name: article.id,
+      level: article.level,
+      words: counted ?? (await articleWords(article.text)),
+      paragraphs: paragraphsOf(article.text).map((p) => p.plain),
+    });
+  }
+  return graded;
+}
+
+/** Plain texts named `<level>-<name>.txt` (n3-letter.txt), read as publishing reads them. */
+export async function gradedTexts(dir: string): Promise<GradedText[]> {
+  const graded: GradedText[] = [];
+  for (const file of readdirSync(dir)
+    .filter((f) => /^n[1-5]-.*\.txt$/.test(f))
+    .sort()) {
+    const { paragraphs } = splitText(readFileSync(join(dir, file), 'utf8'));
+    const body = await Promise.all(paragraphs.map((p) => rubyText(p)));
+    graded.push({
+      name: file,
+      level: file.slice(0, 2).toUpperCase() as Level,
+      words: await articleWords(body.map((p) => `<p>${p.html}</p>`).join('')),
+      paragraphs: body.map((p) => p.plain),
+    });
+  }
+  return graded;
+}
+
+/** How the estimate agrees with texts at known levels, as a confusion table. */
+export function agreementTable(
+  texts: GradedText[],
+  lists: LevelLists,
+  weights: LevelWeights = LEVEL_WEIGHTS,
+): { lines: string[]; exact: number; near: number } {
   const names = ['N5', 'N4', 'N3', 'N2', 'N1'];
   const table = new Map<string, number>();
   let exact = 0;
   let near = 0;
-  const seeds = readSeedArticles(settings.contentDir);
-  for (const article of seeds) {
-    const paragraphs = [...article.text.matchAll(/<p>(.*?)<\/p>/gs)].map((m) =>
-      (m[1] as string).replace(/<rt>[^<]*<\/rt>/g, '').replace(/<[^>]+>/g, ''),
-    );
-    const estimate = estimateLevel(paragraphs, levels);
-    const key = `${article.level}>${estimate.level}`;
+  for (const text of texts) {
+    const estimate = estimateLevel(text.words, text.paragraphs, lists, weights);
+    const key = `${text.level}>${estimate.level}`;
     table.set(key, (table.get(key) ?? 0) + 1);
-    if (estimate.level === article.level) exact++;
-    if (Math.abs(names.indexOf(estimate.level) - names.indexOf(article.level)) <= 1) near++;
+    if (estimate.level === text.level) exact++;
+    if (Math.abs(names.indexOf(estimate.level) - names.indexOf(text.level)) <= 1) near++;
   }
-  out(`set \\ estimated  ${names.map((n) => n.padStart(4)).join('')}\n`);
+  const lines = [`set \\ estimated  ${names.map((n) => n.padStart(4)).join('')}`];
   for (const given of names) {
-    out(
-      `${given.padEnd(18)} ${names.map((n) => String(table.get(`${given}>${n}`) ?? 0).padStart(4)).join('')}\n`,
+    lines.push(
+      `${given.padEnd(18)} ${names.map((n) => String(table.get(`${given}>${n}`) ?? 0).padStart(4)).join('')}`,
     );
   }
-  const percent = (x: number): string => `${Math.round((100 * x) / Math.max(1, seeds.length))} %`;
-  out(
-    `exact ${exact}/${seeds.length} (${percent(exact)}), within one level ${near}/${seeds.length} (${percent(near)})\n`,
+  const percent = (x: number): string => `${Math.round((100 * x) / Math.max(1, texts.length))} %`;
+  lines.push(
+    `exact ${exact}/${texts.length} (${percent(exact)}), within one level ${near}/${texts.length} (${percent(near)})`,
   );
+  return { lines, exact, near };
+}
+
+/**
+ * The estimate against the seed articles' own levels and, with `--held-out DIR`, against texts
+ * it was not fitted on; `--fit` fits the weights on the seeds again and prints them.
+ */
+export async function contentLevelsCommand(
+  args: string[],
+  settings: Settings,
+  out: Write,
+): Promise<number> {
+  const lists = readLevelLists();
+  const seeds = await gradedSeeds(settings.contentDir);
+  let weights: LevelWeights = LEVEL_WEIGHTS;
+  if (args.includes('--fit')) {
+    weights = fitWeights(
+      seeds.map((s) => ({ features: levelFeatures(s.words, s.paragraphs, lists), level: s.level })),
+    );
+    out(`weights: [${weights.map((w) => w.toFixed(5)).join(', ')}]\n`);
+  }
+  out(
+    `seed articles (${seeds.length}):\n${agreementTable(seeds, lists, weights).lines.join('\n')}\n`,
+  );
+  const heldOut = args[args.indexOf('--held-out') + 1];
+  if (args.includes('--held-out') && heldOut) {
+    const texts = await gradedTexts(resolve(process.env.INIT_CWD ?? process.cwd(), heldOut));
+    out(
+      `held-out texts (${texts.length}):\n${agreementTable(texts, lists, weights).lines.join('\n')}\n`,
+    );
+  }
   return 0;
 }

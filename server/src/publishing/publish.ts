@@ -13,7 +13,9 @@ import {
 import { OWNER_WRITABLE_FILE, ownerOnlyFolder, ownerWritableFolder } from '../database.ts';
 import { ArticleImages } from '../images.ts';
 import { authorProblems, markupProblems, unreadableCharacter } from './content_check.ts';
-import { estimateLevel, type KanjiLevels, type LevelEstimate } from './level_estimate.ts';
+import { wordsToWire } from '../../../endpoints/article_words.ts';
+import { articleWords } from './article_words.ts';
+import { estimateLevel, type LevelEstimate, type LevelLists } from './level_estimate.ts';
 import { type Pictures, picturesFromImage, titleCard } from './pictures.ts';
 import { idTaken, PublishError } from './errors.ts';
 import { type ReadingNote, rubyText } from './readings.ts';
@@ -103,7 +105,7 @@ function parseLevel(text: string): Level {
 /** Builds the article without storing anything. */
 export async function prepareArticle(
   input: PublishInput,
-  kanjiLevels: () => KanjiLevels,
+  levelLists: () => LevelLists,
   now: Date = new Date(),
 ): Promise<Publication> {
   // Checked before the analyser sees the text: it cannot read these.
@@ -126,6 +128,8 @@ export async function prepareArticle(
   }
   const rubyTitle = await rubyText(title);
   const body = await Promise.all(paragraphs.map((p) => rubyText(p)));
+  const text = body.map((p) => `<p>${p.html}</p>`).join('');
+  const words = await articleWords(text);
 
   let level: Level;
   let estimate: LevelEstimate | null = null;
@@ -135,8 +139,9 @@ export async function prepareArticle(
     levelReason = 'given';
   } else {
     estimate = estimateLevel(
+      words,
       body.map((p) => p.plain),
-      kanjiLevels(),
+      levelLists(),
     );
     level = estimate.level;
     levelReason = estimate.reason;
@@ -170,8 +175,9 @@ export async function prepareArticle(
         author,
         publishedAt,
         level,
-        text: body.map((p) => `<p>${p.html}</p>`).join(''),
+        text,
         image: `${id}.jpg`,
+        words: wordsToWire(words),
       },
       'the article',
     );

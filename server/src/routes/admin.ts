@@ -5,8 +5,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Catalogue } from '../catalogue.ts';
 import { ApiError, badRequest, notFound, unauthenticated } from '../errors.ts';
-import { readKanjiLevels } from '../publishing/kanji_levels.ts';
-import type { KanjiLevels } from '../publishing/level_estimate.ts';
+import { type LevelLists, readLevelLists } from '../publishing/level_estimate.ts';
 import { prepareArticle, PublishError, storeLocally } from '../publishing/publish.ts';
 import { loadTokenizer } from '../publishing/readings.ts';
 
@@ -72,8 +71,8 @@ export async function adminRoutes(app: FastifyInstance, options: AdminOptions): 
   // The analyser builds its dictionary once, a second of work that holds the process: done
   // before the server takes requests, never in the middle of them.
   await loadTokenizer();
-  let levels: KanjiLevels | null = null;
-  const kanjiLevels = (): KanjiLevels => (levels ??= readKanjiLevels());
+  let lists: LevelLists | null = null;
+  const levelLists = (): LevelLists => (lists ??= readLevelLists());
 
   /** Refuses a request without the token before a byte of its body is read. */
   const tokenFirst = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
@@ -103,7 +102,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminOptions): 
             id: body.id,
             image,
           },
-          kanjiLevels,
+          levelLists,
         );
         if (!body.dryRun) {
           if (await options.catalogue.has(publication.article.id)) {

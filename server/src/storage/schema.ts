@@ -45,6 +45,8 @@ export interface Schema {
     image: string;
     original: number;
     update_time: string;
+    /** The article's words in the listing's compact form (JSON); null: not counted. */
+    words: string | null;
   };
   /** One row, whose version every write of articles raises (by trigger, whoever writes). */
   catalogue_version: {

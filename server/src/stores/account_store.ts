@@ -77,7 +77,7 @@ export interface AccountPosition {
  * What a document holds when it holds nothing: the app's create-if-missing write gives it an
  * empty read history.
  */
-const EMPTY_DOCUMENTS = ['{}', '{"readArticles":[]}'];
+const EMPTY_DOCUMENTS = ['{}', '{"readArticles":[]}', '{"known":[],"unknown":[]}'];
 
 const ACCOUNT_COLUMNS = ['uid', 'email', 'password_hash', 'display_name', 'photo_url'] as const;
 
@@ -314,7 +314,7 @@ export class DatabaseAccountStore implements AccountStore {
             exists(
               selectFrom('documents')
                 .select('id')
-                .where('documents.collection', '=', 'users')
+                .where('documents.collection', 'in', ['users', 'known-words'])
                 .whereRef('documents.id', '=', 'accounts.uid')
                 .where((eb) =>
                   eb.or([
@@ -331,7 +331,7 @@ export class DatabaseAccountStore implements AccountStore {
       if (ids.length === 0) return 0;
       await trx
         .deleteFrom('documents')
-        .where('collection', '=', 'users')
+        .where('collection', 'in', ['users', 'known-words'])
         .where('id', 'in', ids)
         .execute();
       await trx.deleteFrom('events').where('uid', 'in', ids).execute();

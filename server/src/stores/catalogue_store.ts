@@ -27,6 +27,7 @@ export interface ListRow {
 export interface ArticleRow extends ListRow {
   text: string;
   update_time: string;
+  words: string | null;
 }
 
 /** The articles: written by the command line and publishing, read by the listing and the feed. */
@@ -99,6 +100,7 @@ export class DatabaseCatalogueStore implements CatalogueStore {
           image: a.image,
           original: a.original === false ? 0 : 1,
           update_time: updateTime,
+          words: a.words === undefined ? null : JSON.stringify(a.words),
         }));
         const result = await trx
           .insertInto('articles')
@@ -122,7 +124,7 @@ export class DatabaseCatalogueStore implements CatalogueStore {
   article(id: string): Promise<ArticleRow | undefined> {
     return this.storage.db
       .selectFrom('articles')
-      .select([...LIST_COLUMNS, 'text', 'update_time'])
+      .select([...LIST_COLUMNS, 'text', 'update_time', 'words'])
       .where('id', '=', id)
       .executeTakeFirst();
   }

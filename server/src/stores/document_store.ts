@@ -1,6 +1,6 @@
 import { ApiError } from '../errors.ts';
 import type { Query, Storage } from '../storage/engine.ts';
-import { USERS } from '../../../endpoints/wire.ts';
+import { KNOWN_WORDS, USERS } from '../../../endpoints/wire.ts';
 import type { AccountData } from './account_data.ts';
 
 /** A stored document: its JSON text and the time of its last write. */
@@ -85,11 +85,11 @@ export class DatabaseDocumentStore implements DocumentStore {
     return done.result;
   }
 
-  /** An account's documents: its `users/<uid>` document. */
+  /** An account's documents: its `users/<uid>` and `known-words/<uid>` documents. */
   async removeAccountData(trx: Query, uid: string): Promise<void> {
     await trx
       .deleteFrom('documents')
-      .where('collection', '=', USERS)
+      .where('collection', 'in', [USERS, KNOWN_WORDS])
       .where('id', '=', uid)
       .execute();
   }

@@ -32,6 +32,14 @@ export interface Listing {
 /** The address goes into JSON text as it is, so it is escaped as a JSON string's content. */
 const jsonContent = (text: string): string => JSON.stringify(text).slice(1, -1);
 
+/**
+ * An article's listing entry: its two parts around the server's address, and its words, when it
+ * has them, as the last member.
+ */
+const entry = (base: string): string =>
+  `list_head || ${base} || CASE WHEN words IS NULL THEN list_tail
+     ELSE substr(list_tail, 1, length(list_tail) - 1) || ',"words":' || words || '}' END`;
+
 /** The statement's text for one page shape: which filters it has. */
 function pageSql(
   levels: number,
@@ -50,7 +58,7 @@ function pageSql(
   // A row value, so that the index is entered at the cursor instead of scanned from the newest.
   if (cursor) where.push(`(published_at, id) < (${mark('time')}, ${mark('id')})`);
   // The page's entries and one more (which tells whether another page follows), joined.
-  return `SELECT ${joined(`list_head || ${mark('base')} || list_tail`)}, count(*)
+  return `SELECT ${joined(entry(mark('base')))}, count(*)
     FROM (SELECT ${columns} FROM articles${
       where.length ? ` WHERE ${where.join(' AND ')}` : ''
     } ORDER BY published_at DESC, id DESC LIMIT ${mark('limit')} + 1) AS page`;
@@ -74,7 +82,7 @@ export function pageStatement(
       (name) => `@${name}`,
       // SQLite joins the rows in the order the inner query yields them, the index's.
       (item) => `CAST(group_concat(${item}, ',') AS BLOB)`,
-      'list_head, list_tail',
+      'list_head, list_tail, words',
     );
   }
   const names = ['base', 'limit', ...Array.from({ length: levels }, (_, i) => `l${i}`)];
@@ -87,7 +95,7 @@ export function pageStatement(
     cursor,
     mark,
     (item) => `string_agg(${item}, ',' ORDER BY published_at DESC, id DESC)`,
-    'list_head, list_tail, published_at, id',
+    'list_head, list_tail, words, published_at, id',
   );
 }
 
@@ -153,7 +161,7 @@ export class SqliteListing implements Listing {
     if (statement === undefined) {
       statement = this.db
         .prepare(
-          `SELECT id, list_head || ? || list_tail FROM articles
+          `SELECT id, ${entry('?')} FROM articles
             WHERE id IN (${ids.map(() => '?').join(',')})`,
         )
         .raw();
@@ -199,7 +207,7 @@ export class PostgresListing implements Listing {
     if (ids.length === 0) return [];
     const result = await this.pool.query<[string, string]>({
       name: 'listing entries',
-      text: `SELECT id, list_head || $1::text || list_tail FROM articles WHERE id = ANY($2::text[])`,
+      text: `SELECT id, ${entry('$1::text')} FROM articles WHERE id = ANY($2::text[])`,
       values: [jsonContent(base), ids],
       rowMode: 'array',
     });

@@ -150,6 +150,12 @@ export interface DocumentDatabase {
    * the network is back (Cloud Firestore's offline persistence); the app then queues none.
    */
   readonly keepsWritesOffline?: boolean;
+  /**
+   * Drops what the client keeps on the device (documents read, writes not yet sent), where it
+   * keeps any; the client starts anew at its next use. Fails when it cannot (another tab of the
+   * app holds the cache).
+   */
+  clearDeviceCache?(): Promise<void>;
   /** A reference by path: collection name, "/", document id. */
   doc(path: string): DocumentReference;
   /** The same reference by collection and id. */

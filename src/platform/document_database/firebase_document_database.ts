@@ -27,7 +27,11 @@ export type FirestoreSdk = Pick<
   Partial<
     Pick<
       typeof FirestoreModule,
-      'initializeFirestore' | 'persistentLocalCache' | 'connectFirestoreEmulator'
+      | 'initializeFirestore'
+      | 'persistentLocalCache'
+      | 'connectFirestoreEmulator'
+      | 'terminate'
+      | 'clearIndexedDbPersistence'
     >
   >;
 
@@ -127,6 +131,18 @@ export class FirebaseDocumentDatabase implements DocumentDatabase {
       });
     }
     return this.loaded;
+  }
+
+  /**
+   * The SDK clears its cache only while no instance runs on it: the instance is ended (what
+   * waits on it fails), the cache cleared, and the next use makes a new instance.
+   */
+  async clearDeviceCache(): Promise<void> {
+    const { sdk, db } = await this.client();
+    this.loaded = undefined;
+    if (!sdk.terminate || !sdk.clearIndexedDbPersistence) return;
+    await sdk.terminate(db);
+    await sdk.clearIndexedDbPersistence(db);
   }
 
   doc(path: string): DocumentReference {

@@ -26,6 +26,28 @@ export const FuriganaSettings = {
     );
   },
 
+  /** Finishing an article ("Mark as read") counts its words not looked up as known. */
+  finishedWordsKnown(preferences: Preferences): BoolSetting {
+    return new BoolSetting(
+      'finished_article_words_known',
+      true,
+      'Count words of finished articles as known',
+      'Marking an article as read counts the words you did not look up in it as known.',
+      preferences,
+    );
+  },
+
+  /** The NEW tab newest first instead of the articles that fit the reader first. */
+  newestFirst(preferences: Preferences): BoolSetting {
+    return new BoolSetting(
+      'new_tab_newest_first',
+      false,
+      'Newest articles first',
+      'Lists new articles by date instead of putting first those whose words you mostly know.',
+      preferences,
+    );
+  },
+
   showUnderline(preferences: Preferences): BoolSetting {
     return new BoolSetting(
       'show_highlight_underline',
@@ -67,6 +89,8 @@ export const FuriganaSettings = {
       FuriganaSettings.showUnderline(preferences),
       FuriganaSettings.showColour(preferences),
       FuriganaSettings.showSize(preferences),
+      FuriganaSettings.finishedWordsKnown(preferences),
+      FuriganaSettings.newestFirst(preferences),
     ];
   },
 };

@@ -60,6 +60,18 @@ describe('setting model', () => {
         new ListSettingValue('MEDIUM', 'Medium'),
       ],
       [
+        'finished_article_words_known',
+        'Count words of finished articles as known',
+        'Marking an article as read counts the words you did not look up in it as known.',
+        true,
+      ],
+      [
+        'new_tab_newest_first',
+        'Newest articles first',
+        'Lists new articles by date instead of putting first those whose words you mostly know.',
+        false,
+      ],
+      [
         'reminder_opted_in',
         'Daily Reminders',
         'Enables Daily Reminders. Reminders are sent out everyday at the selected time.',

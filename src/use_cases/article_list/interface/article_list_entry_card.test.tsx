@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { JLPTLevel } from '../../../models/news_article';
 import { readArticlesProvider } from '../../read_articles/state/read_articles_provider';
-import { ArticleListEntryCard } from './article_list_entry_card';
+import { ArticleListEntryCard, placeholderGrey } from './article_list_entry_card';
 import {
   entry,
   freshPreferences,
@@ -79,6 +79,26 @@ describe('ArticleListEntryCard', () => {
     expect(uriOf(await screen.findByTestId('online-image'))).toBe(
       'http://127.0.0.1:9/o/articleImages/a1.jpg',
     );
+  });
+
+  it('when the full image fails too, the card shows a quiet placeholder, not the failure', async () => {
+    await showCard();
+    fireEvent(await screen.findByTestId('online-image'), 'error', {
+      nativeEvent: { error: 'HTTP 404' },
+    });
+    fireEvent(await screen.findByTestId('online-image'), 'error', {
+      nativeEvent: {
+        error: 'Failed to load image from url: http://127.0.0.1:9/o/articleImages/a1.jpg',
+      },
+    });
+    expect(screen.getByTestId('article-card-image-placeholder')).toHaveStyle({
+      backgroundColor: placeholderGrey,
+    });
+    expect(screen.queryByTestId('online-image-error')).toBeNull();
+    expect(screen.queryByText(/Failed to load/)).toBeNull();
+    expect(screen.queryByTestId('online-image')).toBeNull();
+    // The card's own text stays over it.
+    expect(screen.getByText('Title a1')).toBeTruthy();
   });
 
   it('a tap opens /articles with the article id', async () => {

@@ -6,12 +6,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { ArticleMetaText } from '../../../components/article_meta_text';
+import { MaterialIcon } from '../../../components/icons/material_icons';
 import { articleImagesCache } from '../../../design_system/image_cache';
 import { OnlineImage } from '../../../design_system/online_image';
 import { JLPTLevel, type NewsArticleEntry } from '../../../models/news_article';
 import { startIsOver } from '../../../utils/after_start';
 import { jlptAsString } from '../../../utils/jlpt_as_string';
 import { usePageContext } from '../../article_page/interface/page_context';
+import { KnownShareLabel } from '../../known_words/interface/known_share_label';
 import { articleReadStateProvider } from '../../read_articles/state/article_read_state_provider';
 import { publicationTime } from '../logic/publication_time';
 
@@ -43,6 +45,22 @@ function WhiteGradient() {
   );
 }
 
+/**
+ * A card whose picture could not be loaded (offline, or gone from the server): a quiet grey
+ * area with a picture sign, under the card's text as the picture would be. The failure itself
+ * is nothing the reader can act on in the list.
+ */
+export function CardImagePlaceholder() {
+  return (
+    <View style={styles.placeholder} testID="article-card-image-placeholder">
+      <MaterialIcon name="image" size={48} color={placeholderIconGrey} />
+    </View>
+  );
+}
+
+export const placeholderGrey = '#EEEEEE';
+const placeholderIconGrey = '#BDBDBD';
+
 export function ArticleListEntryCard({ entry }: { entry: NewsArticleEntry }) {
   const isRead = useAtomValue(articleReadStateProvider(entry.id));
   const page = usePageContext();
@@ -70,6 +88,7 @@ export function ArticleListEntryCard({ entry }: { entry: NewsArticleEntry }) {
               fallbackUrl={entry.imageUrl}
               fit="contain"
               cache={articleImagesCache}
+              failed={<CardImagePlaceholder />}
             />
           </View>
           <WhiteGradient />
@@ -80,6 +99,7 @@ export function ArticleListEntryCard({ entry }: { entry: NewsArticleEntry }) {
             <ArticleMetaText text={entry.author} alignment="topLeft" />
             <View style={styles.row}>
               <ArticleMetaText text={publicationTime(entry.publishedAt)} alignment="topRight" />
+              <KnownShareLabel words={entry.words} />
               {JapaneseLevelDisplay.forLevel(entry.level)}
             </View>
           </View>
@@ -104,6 +124,16 @@ const styles = StyleSheet.create({
   tap: { position: 'relative' },
   pressed: { backgroundColor: '#FFE0B2' },
   image: { width: '100%', aspectRatio: 1.7777777777777777 },
+  placeholder: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: placeholderGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: {
     position: 'absolute',
     left: 0,

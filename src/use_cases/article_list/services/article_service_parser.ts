@@ -1,6 +1,7 @@
 // The article endpoint's JSON answer to a page of entries.
 import { DateTime } from 'luxon';
 
+import { type ArticleWordsWire, wordsFromWire } from '../../../../endpoints/article_words';
 import { NewsArticleEntry } from '../../../models/news_article';
 import { stripRubies } from '../../../services/strip_rubies';
 import { parseJlpt } from '../../../utils/parse_jlpt';
@@ -78,6 +79,8 @@ export class ArticleServiceResponseParser {
       author,
       publishedAt,
       level,
+      // Words of another shape are left out: the card then shows no share known.
+      words: wordsFromWire(json.words) === null ? null : (json.words as ArticleWordsWire),
     });
   }
 

@@ -10,6 +10,7 @@ import { ArticleServiceResponseParser } from '../services/article_service_parser
 import { BookmarkedArticlesListingService } from '../services/bookmarked_articles_listing_service';
 import { ReadArticleListingService } from '../services/read_article_listing_service';
 import { UnreadArticleListingService } from '../services/unread_article_listing_service';
+import { readerOrderProvider } from '../../known_words/state/reader_order_provider';
 import { httpWrapperProvider } from './http_wrapper_provider';
 
 /** Where the article endpoint lives; a shared value so that tests can point it elsewhere. */
@@ -34,6 +35,7 @@ export const unreadArticleListingServiceProvider = plainProvider(
     new UnreadArticleListingService(
       readIds(get(readArticlesProvider)),
       get(allArticleListingServiceProvider),
+      get(readerOrderProvider),
     ),
   'unreadArticleListingServiceProvider',
 );

@@ -1,9 +1,11 @@
 // One article in the embedded web view, generated again and reloaded in place (same scroll
 // position) when a preference it is drawn with changes.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
+import type { LookupOpener, LookupSheet } from '../../../components/dictionary_modal_sheet';
 import type { FullArticle } from '../../../models/news_article';
+import { wordLookupOf } from '../../../models/word_lookup';
 import { links } from '../../../platform/links/expo_links';
 import { WebView } from '../../../platform/web_view/web_view';
 import { htmlData, type WebViewController } from '../../../platform/web_view/web_view_port';
@@ -16,6 +18,7 @@ import { AnalyticsMixin } from '../../analytics/analytics_mixin';
 import { LoggerMixin } from '../../error_handling/logger_mixin';
 import { buildHtml } from '../logic/build_html';
 import { HtmlAdService } from '../services/html_ad_service';
+import { ArticlePlaceholder } from './article_placeholder';
 import type { ReadAloudFrame } from './use_read_aloud';
 
 /** The theme's accent (primary swatch 253, 102, 2), the colour of tappable words. */
@@ -28,8 +31,8 @@ const refusedAddress = /^\s*(javascript|data|vbscript|file):/i;
 export interface ArticleHtmlViewProps {
   /** The article with its text parsed. */
   article: FullArticle;
-  /** A tapped word's lookup text, and what else the page sent with it (its sentence). */
-  onWordLookup: (word: string, detail?: unknown) => void;
+  /** Opens the dictionary sheet for a tap; the view marks the word while the sheet is open. */
+  onWordLookup: LookupOpener;
   showAd: boolean;
   /** Reading aloud: the sentences marked in the page, which lights the one being spoken. */
   readAloud?: ReadAloudFrame;
@@ -44,6 +47,9 @@ export function ArticleHtmlView({
   const preferences = useAppPreferences();
   const controller = useRef<WebViewController | undefined>(undefined);
   const scrollY = useRef(0);
+  const place = useRef<View>(null);
+  // The page has drawn its first frame: until then the placeholder stands over the view.
+  const [painted, setPainted] = useState(false);
   const lookup = useRef(onWordLookup);
   useEffect(() => {
     lookup.current = onWordLookup;
@@ -112,43 +118,72 @@ export function ArticleHtmlView({
     console.debug(`Building html view with ${html.length} characters`);
   }, [html]);
 
+  // The tapped word is marked on the page while its sheet is open, and kept in the part of the
+  // view the sheet leaves uncovered.
+  const follow = (sheet: LookupSheet) => {
+    let open = true;
+    void sheet.closed.then(() => {
+      open = false;
+      controller.current?.postMessage(JSON.stringify({ korvani: 'unmark' }));
+    });
+    void sheet.matched.then((match) => {
+      const view = place.current;
+      if (!open || !view || !match) return;
+      const mark = { korvani: 'mark', from: match.offset, length: [...match.text].length };
+      view.measureInWindow((_x, top, _width, height) => {
+        if (!open) return;
+        const visible = Math.min(height, sheet.top - top);
+        controller.current?.postMessage(JSON.stringify({ ...mark, visible }));
+      });
+    });
+  };
+
   return (
-    <WebView
-      testID="article-html-view"
-      style={styles.fill}
-      initialData={initial}
-      onWebViewCreated={(created) => {
-        created.addScriptHandler('wordLookup', (args) => {
-          const word = args[0];
-          if (typeof word === 'string') lookup.current(word, args[1]);
-          return undefined;
-        });
-        controller.current = created;
-        readAloud?.onWebViewCreated(created);
-      }}
-      onScrollChanged={(_x, y) => {
-        scrollY.current = y;
-      }}
-      onLoadStop={() => {
-        readAloud?.onPageLoaded();
-        controller.current?.scrollTo(0, scrollY.current, false).catch((error: unknown) => {
-          LoggerMixin.logInfo(`Failed to scroll, simply ignoring:${String(error)}`);
-        });
-      }}
-      onConsoleMessage={(message, level) => console.debug(`WebView log: ${message} ${level}`)}
-      shouldOverrideUrlLoading={async (url) => {
-        if (url === 'about:blank') return 'allow';
-        AnalyticsMixin.logEvent('tap_affiliate_ad', { parameters: { url } });
-        if (!refusedAddress.test(url)) {
-          try {
-            await links().openUrl(url);
-          } catch {
-            // Nothing can open it: the page stays as it is.
+    <View ref={place} style={styles.fill} collapsable={false}>
+      <WebView
+        testID="article-html-view"
+        style={styles.fill}
+        initialData={initial}
+        onWebViewCreated={(created) => {
+          created.addScriptHandler('wordLookup', (args) => {
+            const tap = wordLookupOf(args);
+            if (!tap) return undefined;
+            const sheet = lookup.current(tap);
+            if (sheet) follow(sheet);
+            return undefined;
+          });
+          created.addScriptHandler('pagePainted', () => {
+            setPainted(true);
+            return undefined;
+          });
+          controller.current = created;
+          readAloud?.onWebViewCreated(created);
+        }}
+        onScrollChanged={(_x, y) => {
+          scrollY.current = y;
+        }}
+        onLoadStop={() => {
+          readAloud?.onPageLoaded();
+          controller.current?.scrollTo(0, scrollY.current, false).catch((error: unknown) => {
+            LoggerMixin.logInfo(`Failed to scroll, simply ignoring:${String(error)}`);
+          });
+        }}
+        onConsoleMessage={(message, level) => console.debug(`WebView log: ${message} ${level}`)}
+        shouldOverrideUrlLoading={async (url) => {
+          if (url === 'about:blank') return 'allow';
+          AnalyticsMixin.logEvent('tap_affiliate_ad', { parameters: { url } });
+          if (!refusedAddress.test(url)) {
+            try {
+              await links().openUrl(url);
+            } catch {
+              // Nothing can open it: the page stays as it is.
+            }
           }
-        }
-        return 'cancel';
-      }}
-    />
+          return 'cancel';
+        }}
+      />
+      {painted ? null : <ArticlePlaceholder style={StyleSheet.absoluteFill} />}
+    </View>
   );
 }
 

@@ -29,7 +29,6 @@ import {
 } from '../../firestore_storage/services/firestore_queries';
 import { configKey } from '../../remote_config/config';
 import { ArticlePageRoute } from './article_page_route';
-import { articlePageScript } from '../logic/page_script';
 import { startTestServer } from '../../../test_support/test_server';
 
 const affiliateLink = 'https://shop.example/product/B0READER1';
@@ -135,9 +134,10 @@ function tapWord(word: string) {
 }
 
 describe('ArticlePage', () => {
-  it('logs "view_item" once; while loading the body is empty and settings already open', async () => {
+  it('logs "view_item" once; while loading the placeholder stands and settings already open', async () => {
     const { analytics, context } = await showArticle('n1-deep-sea');
     expect(screen.queryByTestId('article-html-view')).toBeNull();
+    expect(screen.getByTestId('article-loading')).toBeTruthy();
     fireEvent.press(screen.getByTestId('MenuButton'));
     expect(context.pushed).toEqual([['/article-settings', undefined]]);
     await screen.findByTestId('article-html-view');
@@ -174,36 +174,9 @@ describe('ArticlePage', () => {
   it('a word with an apostrophe reaches the dictionary unchanged', async () => {
     const { analytics } = await showArticle(apostropheArticle.id);
     await screen.findByTestId('article-html-view');
-    // Tap the word as the page does: its script, against the phone's bridge, on the word's ruby.
-    const ruby = findRuby(parse(page()), APOSTROPHE_WORD);
-    const word = ruby?.attrs.find((a) => a.name === 'data-word')?.value;
-    expect(word).toBeDefined();
-    const posted: string[] = [];
-    let onClick: (event: unknown) => void = () => undefined;
-    const element = {
-      nodeType: 1,
-      closest: () => element,
-      getAttribute: (name: string) => (name === 'data-word' ? word : null),
-    };
-    new Function('window', 'document', articlePageScript)(
-      {
-        ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
-        addEventListener: () => undefined,
-      },
-      {
-        readyState: 'loading',
-        addEventListener: (type: string, listener: (event: unknown) => void) => {
-          if (type === 'click') onClick = listener;
-        },
-      },
-    );
-    onClick({ target: element });
-    expect(posted).toHaveLength(1);
-    act(() => {
-      fireEvent(screen.getByTestId('article-html-view'), 'message', {
-        nativeEvent: { data: posted[0] },
-      });
-    });
+    // The page holds the word's text as it was written; a tap hands over that text.
+    expect(findRuby(parse(page()), APOSTROPHE_WORD)).toBeDefined();
+    act(() => tapWord(APOSTROPHE_WORD));
     expect(analytics.events.filter((e) => e.name === 'lookup_word')).toEqual([
       { name: 'lookup_word', parameters: { word: APOSTROPHE_WORD } },
     ]);

@@ -3,7 +3,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { DictionaryModalSheet, type EntryAction } from '../../../components/dictionary_modal_sheet';
+import {
+  DictionaryModalSheet,
+  type EntryActions,
+} from '../../../components/dictionary_modal_sheet';
 import type { FullArticle } from '../../../models/news_article';
 import { Button } from '../../../design_system/button';
 import { Typography } from '../../../design_system/typography';
@@ -18,6 +21,7 @@ import { ArticleNotFound } from '../../firestore_storage/services/article_reposi
 import { ArticleTimeoutError } from '../../firestore_storage/services/timeout_article_repository';
 import { ArticleActionButtons } from './article_action_buttons';
 import { ArticleHtmlView } from './article_html_view';
+import { ArticlePlaceholder } from './article_placeholder';
 import { PageContextScope } from './page_context';
 import { ReadAloudButton } from './read_aloud_button';
 import { SettingsButton } from './settings_button';
@@ -65,16 +69,16 @@ export function ArticlePage({
   dictionary,
   bookmarkButton,
   markReadButton,
-  wordAction,
+  wordActions,
 }: {
   articleId: string;
   context: PageContext;
   repository: ArticleSource;
   dictionary: () => DictionaryService;
   bookmarkButton: (articleId: string) => ReactNode;
-  markReadButton: (articleId: string) => ReactNode;
-  /** The control beside each dictionary entry of a word tapped in the article (and its detail). */
-  wordAction?: (article: FullArticle, lookup: string, detail: unknown) => EntryAction;
+  markReadButton: (articleId: string, article: FullArticle) => ReactNode;
+  /** Controls beside each dictionary entry of a word tapped in the article (saving it). */
+  wordActions?: (article: FullArticle) => EntryActions;
 }) {
   const [fetch, setFetch] = useState<Fetch>({ kind: 'running' });
   // Grows on every "Try again": the article is asked for anew.
@@ -99,7 +103,7 @@ export function ArticlePage({
   const [sheetDictionary] = useState(dictionary);
   const readAloud = useReadAloud(fetch.kind === 'done' ? fetch.article : undefined);
 
-  let body: ReactNode = <View style={styles.fill} />;
+  let body: ReactNode = <ArticlePlaceholder />;
   if (fetch.kind === 'failed') body = <ErrorScreen />;
   if (fetch.kind === 'offline') {
     const retry = () => {
@@ -116,10 +120,11 @@ export function ArticlePage({
         <View style={styles.fill}>
           <DictionaryModalSheet
             dictionary={sheetDictionary}
+            entryActions={wordActions?.(article)}
             builder={(opener) => (
               <ArticleHtmlView
                 article={article}
-                onWordLookup={(word, detail) => opener(word, wordAction?.(article, word, detail))}
+                onWordLookup={opener}
                 showAd
                 readAloud={readAloud.frame}
               />
@@ -128,7 +133,7 @@ export function ArticlePage({
         </View>
         <ArticleActionButtons
           bookmarkButton={bookmarkButton(articleId)}
-          markReadButton={markReadButton(articleId)}
+          markReadButton={markReadButton(articleId, article)}
           readAloudButton={<ReadAloudButton control={readAloud} />}
         />
       </>

@@ -8,27 +8,25 @@ import { deploymentSettings } from '../../../settings/deployment_settings';
 import { articleRepositoryProvider } from '../../firestore_storage/state/firestore_providers';
 import { MarkReadButton } from '../../read_articles/interface/mark_read_button';
 import { BookmarkButton } from '../../user_bookmarks/interface/bookmark_button';
-import { SaveWordButton } from '../../saved_words/interface/save_word_button';
-import { lookupContext, type LookupContext } from '../../saved_words/logic/lookup_context';
 import { ArticlePage } from './article_page';
-import type { EntryAction } from '../../../components/dictionary_modal_sheet';
+import type { EntryActions } from '../../../components/dictionary_modal_sheet';
 import type { FullArticle } from '../../../models/news_article';
+import { SaveWordButton } from '../../saved_words/interface/save_word_button';
+import { lookupContext } from '../../saved_words/logic/lookup_context';
 
 /** The star beside each entry of a word tapped in the article, saving it with its sentence. */
-function saveWordAction(article: FullArticle, lookup: string, detail: unknown): EntryAction {
-  // Found when a word is saved, not at the tap: the sheet opens with no work of its own.
-  let found: LookupContext | undefined;
-  const context = () => (found ??= lookupContext(article.body, lookup, detail));
-  return function SaveAction(definition) {
-    return (
-      <SaveWordButton
-        definition={definition}
-        context={context}
-        articleId={article.entry.id}
-        articleTitle={article.title.text}
-      />
-    );
-  };
+function saveWordActions(article: FullArticle): EntryActions {
+  return (lookup, matched) =>
+    function SaveAction(definition) {
+      return (
+        <SaveWordButton
+          definition={definition}
+          context={async () => lookupContext(lookup, await matched)}
+          articleId={article.entry.id}
+          articleTitle={article.title.text}
+        />
+      );
+    };
 }
 
 export function ArticlePageRoute({
@@ -48,8 +46,10 @@ export function ArticlePageRoute({
         new JishoDictionary(deploymentSettings().dictionaryBaseUrl, () => new HttpWrapper())
       }
       bookmarkButton={(id) => <BookmarkButton articleId={id} />}
-      markReadButton={(id) => <MarkReadButton articleId={id} />}
-      wordAction={saveWordAction}
+      markReadButton={(id, article) => (
+        <MarkReadButton articleId={id} words={article.entry.words} />
+      )}
+      wordActions={saveWordActions}
     />
   );
 }

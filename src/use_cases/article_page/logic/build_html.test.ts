@@ -1,11 +1,8 @@
 import { DateTime, Settings } from 'luxon';
 
-import { parseFragment, type DefaultTreeAdapterMap } from 'parse5';
-
 import {
   buildHtml,
   getHtmlLinked,
-  lookupText,
   toHex,
   type ArticleHtmlContent,
   type ArticleHtmlEnvironment,
@@ -13,49 +10,6 @@ import {
 } from './build_html';
 import { articlePageScript } from './page_script';
 import { spokenSentenceScript } from './spoken_sentence_script';
-
-/** The lookup texts of the tappable words of a page fragment, as the browser reads them. */
-function wordsOf(html: string): string[] {
-  const found: string[] = [];
-  const walk = (node: DefaultTreeAdapterMap['node']): void => {
-    if ('attrs' in node) {
-      const word = node.attrs.find((a) => a.name === 'data-word');
-      if (word) found.push(word.value);
-    }
-    if ('childNodes' in node) node.childNodes.forEach(walk);
-  };
-  walk(parseFragment(html));
-  return found;
-}
-
-/**
- * Runs the page's script against a stand-in page on a phone, taps an element inside a word
- * whose `data-word` is given, and answers what the script posted to the native side.
- */
-function postedOnTap(word: string): unknown[] {
-  const listeners: Record<string, ((event: unknown) => void)[]> = {};
-  const posted: string[] = [];
-  const page = {
-    readyState: 'loading',
-    addEventListener: (type: string, listener: (event: unknown) => void) =>
-      (listeners[type] ??= []).push(listener),
-    querySelector: () => null,
-    getElementById: () => null,
-  };
-  const window = {
-    ReactNativeWebView: { postMessage: (message: string) => posted.push(message) },
-    addEventListener: () => undefined,
-  };
-  new Function('window', 'document', articlePageScript)(window, page);
-  const ruby = {
-    nodeType: 1,
-    closest: (selector: string) => (selector === 'ruby[data-word]' ? ruby : null),
-    getAttribute: (name: string) => (name === 'data-word' ? word : null),
-  };
-  const text = { nodeType: 3, parentNode: ruby };
-  for (const listener of listeners.click ?? []) listener({ target: text });
-  return posted.map((message) => JSON.parse(message));
-}
 
 const content: ArticleHtmlContent = {
   title: {
@@ -152,7 +106,8 @@ describe('buildHtml', () => {
       'underline on',
       { showColour: false, showUnderline: true },
       'ruby',
-      'ruby {\n      text-decoration: underline;\n\n      \n    }',
+      // Each word's own underline, with a gap to the next word's.
+      'ruby {\n      text-decoration: underline;\n      margin: 0 0.12em;\n\n      \n    }',
     ],
   ] as const)('%s', (_name, over, selector, expected) => {
     const html = buildHtml(content, environment(), { ...defaults, ...over });
@@ -226,9 +181,7 @@ describe('buildHtml', () => {
 describe('getHtmlLinked', () => {
   it('writes plain paragraphs without ruby and tappable ruby runs', () => {
     const html = getHtmlLinked(content.body);
-    expect(html).toBe(
-      '<p>今日は晴れ。</p><p><ruby data-word="天気です">天気<rt>てんき</rt></ruby>です</p>',
-    );
+    expect(html).toBe('<p>今日は晴れ。</p><p><ruby>天気<rt>てんき</rt></ruby>です</p>');
   });
 
   it('escapes article text so that markup is shown, never parsed', () => {
@@ -248,18 +201,6 @@ describe('getHtmlLinked', () => {
       '>&lt;script&gt;x()&lt;/script&gt;<rt>&quot;r&quot;</rt></ruby>&lt;b&gt;&amp;</p>',
     );
   });
-
-  it.each(["it's", 'a\\b', '"q"', 'l1\nl2', '</ruby><img>', '&amp;'])(
-    'hands %j to the handler unchanged when tapped',
-    (word) => {
-      const html = getHtmlLinked({ paragraphs: [{ texts: [{ text: word, reading: 'よみ' }] }] });
-      expect(html).not.toMatch(/\son\w+=/);
-      const [handed] = wordsOf(html);
-      expect(postedOnTap(handed!)).toEqual([
-        { korvani: 'handler', name: 'wordLookup', args: [word] },
-      ]);
-    },
-  );
 });
 
 it.each([
@@ -268,34 +209,6 @@ it.each([
   [0x800000ff, '#0000FF'],
 ])('toHex(%s) is %s', (colour, hex) => {
   expect(toHex(colour)).toBe(hex);
-});
-
-describe('the text a tapped word hands over', () => {
-  const run = (text: string, reading = '') => ({ text, reading });
-  it.each([
-    ['食べ', 'ました。', '食べました'],
-    ['市場', 'へ行く', '市場へ'],
-    ['私', 'は', '私は'],
-    ['新', 'メニューです', '新メニューです'],
-    ['言', 'いかえればいいのにと思う', '言いかえればいいのにと'],
-    ['駅', '「北」', '駅'],
-    ['漢字', 'abc', '漢字'],
-    ['駅', '', '駅'],
-  ])('%s followed by %j hands over %j', (word, after, handed) => {
-    const runs = [run(word, 'よみ'), run(after)];
-    expect(lookupText(runs, 0)).toBe(handed);
-  });
-
-  it('takes nothing from a following word with its own reading, or past the paragraph', () => {
-    expect(lookupText([run('私', 'わたし'), run('達', 'たち')], 0)).toBe('私');
-    expect(lookupText([run('は'), run('駅', 'えき')], 1)).toBe('駅');
-  });
-
-  it('puts the text with its ending on the tappable word, and the word alone on the page', () => {
-    const html = getHtmlLinked({ paragraphs: [{ texts: [run('食べ', 'たべ'), run('ました')] }] });
-    expect(wordsOf(html)).toEqual(['食べました']);
-    expect(html).toContain('>食べ<rt>たべ</rt></ruby>ました</p>');
-  });
 });
 
 describe('readings the reader can do without', () => {
@@ -313,7 +226,8 @@ describe('readings the reader can do without', () => {
       },
       (text) => text === '日本',
     );
-    expect(html).toContain('<ruby data-word="日本">日本</ruby>');
+    // Out of sight, the reading stays with the word for the sentence a tap hands over.
+    expect(html).toContain('<ruby data-reading="にほん">日本</ruby>');
     expect(html).toContain('>語<rt>ご</rt></ruby>');
   });
 

@@ -74,32 +74,6 @@ export function getHighlightColour(showColour: boolean, colour: number | undefin
   return showColour && colour !== undefined ? 'color: ' + toHex(colour) + ';\n' : '';
 }
 
-/** Characters of the ending that a tapped word takes along from the text after it. */
-const LONGEST_ENDING = 10;
-
-function isKana(char: string): boolean {
-  const c = char.codePointAt(0) ?? 0;
-  return (c >= 0x3041 && c <= 0x309f) || (c >= 0x30a0 && c <= 0x30ff);
-}
-
-/**
- * The text looked up for a tapped word: its own text and the kana that directly follow it in the
- * same paragraph (its okurigana and endings), up to the next word with a reading, a kanji, a
- * punctuation mark or ten characters. So 食べ + ました is looked up as 食べました.
- */
-export function lookupText(runs: readonly HtmlRun[], index: number): string {
-  const run = runs[index];
-  if (!run) return '';
-  const next = runs[index + 1];
-  if (!next || next.reading !== '') return run.text;
-  let ending = '';
-  for (const char of next.text) {
-    if (ending.length >= LONGEST_ENDING || !isKana(char)) break;
-    ending += char;
-  }
-  return run.text + ending;
-}
-
 export function getHtmlLinked(
   document: HtmlDocument,
   readerKnows?: (text: string) => boolean,
@@ -108,21 +82,23 @@ export function getHtmlLinked(
   for (const paragraph of document.paragraphs) {
     html += '<p>';
     let sentence: number | undefined;
-    paragraph.texts.forEach((run, index) => {
+    for (const run of paragraph.texts) {
       html += sentenceSpan(sentence, (sentence = sentenceOf(run)));
       if (run.reading === '') {
         html += escapeHtml(run.text);
-      } else {
-        // The page's script hands a tapped word's lookup text to the native side.
+      } else if (readerKnows?.(run.text)) {
+        // A word the reader can do without the reading of: the reading stays with the word for
+        // the sentence a tap hands over, out of sight.
         html +=
-          '<ruby data-word="' +
-          escapeHtml(lookupText(paragraph.texts, index)) +
+          '<ruby data-reading="' +
+          escapeHtml(run.reading) +
           '">' +
           escapeHtml(run.text) +
-          (readerKnows?.(run.text) ? '' : '<rt>' + escapeHtml(run.reading) + '</rt>') +
           '</ruby>';
+      } else {
+        html += '<ruby>' + escapeHtml(run.text) + '<rt>' + escapeHtml(run.reading) + '</rt></ruby>';
       }
-    });
+    }
     html += sentenceSpan(sentence, undefined) + '</p>';
   }
   return html;
@@ -142,12 +118,15 @@ function styleSheet(options: HtmlOptions, affiliateCss: string): string {
     (fontSizes[options.textSize] ?? fontSizes.MEDIUM) +
     'em;\n' +
     '\n    }\n\n    body, ruby {\n      font-family: Roboto, -apple-system, BlinkMacSystemFont, sans-serif;\n      line-height: 2.2;\n      color: black;\n      overflow-wrap: break-word; word-wrap: break-word; -ms-word-break: break-all; word-break: break-all; word-break: break-word; -ms-hyphens: auto; -moz-hyphens: auto; -webkit-hyphens: auto; hyphens: auto;\n      ruby-align: center;\n    }\n\n    h1 {\n      font-size: 1.3em;\n      padding: 0px;\n      margin: 0px;\n      padding-top: 12px;\n    }\n\n    h1 p {\n      padding: 0;\n      margin: 0;\n    }\n\n    .meta {\n      margin: 0;\n      padding: 0;\n      color: gray;\n      font-size: 0.7em;\n    }\n\n    ruby {\n      ' +
-    (options.showUnderline ? 'text-decoration: underline;\n' : '') +
+    // Each word's underline stops short of its neighbour's: a word ends where its line does.
+    (options.showUnderline ? 'text-decoration: underline;\n      margin: 0 0.12em;\n' : '') +
     '\n      ' +
     getHighlightColour(options.showColour, options.highlightColour) +
     '\n    }\n\n    rt {\n      user-select: none;\n      -webkit-user-select: none; /* Safari */\n      color: black;\n      ' +
     (options.showFurigana ? '' : 'display: none;\n') +
     '\n    }\n\n    ' +
+    // The characters a tap looked up, while their dictionary sheet is open.
+    '.looked-up {\n      background-color: rgba(253, 102, 2, 0.28);\n      border-radius: 3px;\n    }\n\n    ' +
     spokenSentenceStyle +
     affiliateCss +
     '\n    '

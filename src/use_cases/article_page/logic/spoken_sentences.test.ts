@@ -98,11 +98,11 @@ describe('the sentences marked in the page', () => {
     ]);
     expect(sentences.map((s) => s.text)).toEqual(['しんかいのせかい', 'あめだ。', 'はれ。', 'x']);
     expect(getHtmlLinked(documents[0]!)).toBe(
-      '<p><span class="sentence" data-sentence="0"><ruby data-word="深海の">深海<rt>しんかい</rt></ruby>の<ruby data-word="世界">世界<rt>せかい</rt></ruby></span></p>',
+      '<p><span class="sentence" data-sentence="0"><ruby>深海<rt>しんかい</rt></ruby>の<ruby>世界<rt>せかい</rt></ruby></span></p>',
     );
     expect(getHtmlLinked(documents[1]!)).toBe(
-      '<p><span class="sentence" data-sentence="1"><ruby data-word="雨だ">雨<rt>あめ</rt></ruby>だ。</span>' +
-        '<span class="sentence" data-sentence="2"><ruby data-word="晴れ">晴<rt>は</rt></ruby>れ。</span></p>' +
+      '<p><span class="sentence" data-sentence="1"><ruby>雨<rt>あめ</rt></ruby>だ。</span>' +
+        '<span class="sentence" data-sentence="2"><ruby>晴<rt>は</rt></ruby>れ。</span></p>' +
         '<p><span class="sentence" data-sentence="3">x</span></p>',
     );
   });

@@ -1,4 +1,5 @@
 // Full articles from the `article-feed` documents.
+import { type ArticleWordsWire, wordsFromWire } from '../../../../endpoints/article_words';
 import { FullArticle, JLPTLevel, NewsArticleEntry } from '../../../models/news_article';
 import type { DocumentSnapshot } from '../../../platform/document_database/document_database_port';
 import { stripRubies } from '../../../services/strip_rubies';
@@ -59,6 +60,7 @@ export class FirestoreArticleRepository implements ArticleRepository {
       author,
       publishedAt,
       level,
+      words: wordsFromWire(data.words) === null ? null : (data.words as ArticleWordsWire),
     });
   }
 }

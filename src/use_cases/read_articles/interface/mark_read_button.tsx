@@ -2,20 +2,39 @@
 import { useAtomValue, useStore } from 'jotai';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import type { ArticleWordsWire } from '../../../../endpoints/article_words';
 import { ColorTheme } from '../../../design_system/color_theme';
+import { useAppPreferences } from '../../../services/app_preferences_scope';
+import { LevelPreferences } from '../../../services/level_preferences';
+import { FuriganaSettings } from '../../../services/settings/furigana_settings';
+import { knownWordsProvider } from '../../known_words/state/known_words_provider';
 import { readArticleStateProvider } from '../state/article_read_state_provider';
 import { readArticlesProvider } from '../state/read_articles_provider';
 
-export function MarkReadButton({ articleId }: { articleId: string }) {
+export function MarkReadButton({
+  articleId,
+  words = null,
+}: {
+  articleId: string;
+  /** The article's words: finishing it counts those not looked up as known, unless turned off. */
+  words?: ArticleWordsWire | null;
+}) {
   const read = useAtomValue(readArticleStateProvider(articleId));
   const store = useStore();
+  const preferences = useAppPreferences();
   const color = read ? ColorTheme.unfocused : ColorTheme.primary;
 
   const toggle = () => {
     const controller = store.get(readArticlesProvider.notifier);
-    void (read
-      ? controller.markArticleAsUnread(articleId)
-      : controller.markArticleAsRead(articleId));
+    if (read) {
+      void controller.markArticleAsUnread(articleId);
+      return;
+    }
+    void controller.markArticleAsRead(articleId);
+    if (words !== null && FuriganaSettings.finishedWordsKnown(preferences).get()) {
+      const level = new LevelPreferences(preferences).getLevel();
+      void store.get(knownWordsProvider.notifier).markReadThrough(words, level);
+    }
   };
 
   return (

@@ -17,7 +17,7 @@ export const SAVED_COLOUR = '#FD6602';
 export interface SaveWordButtonProps {
   definition: DictionaryDefinition;
   /** The form on the page and its sentence, found when the word is saved. */
-  context: () => LookupContext;
+  context: () => Promise<LookupContext>;
   articleId: string;
   articleTitle: string;
 }
@@ -37,7 +37,7 @@ export function SaveWordButton({
 
   const save = async () => {
     const now = new Date();
-    const lookup = context();
+    const lookup = await context();
     const sentence = added ? null : savedSentence(lookup, articleId, articleTitle, now);
     AnalyticsMixin.logEvent('save_word', { parameters: { word: definition.word } });
     await store.get(savedWordsProvider.notifier).save(definition, lookup.surface, sentence, now);

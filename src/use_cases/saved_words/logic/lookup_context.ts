@@ -1,9 +1,10 @@
-// What the article hands over with a tapped word, made into the sentence to save with it. The
-// article frame may send the tap's sentence and matched form beside the lookup text; when it
-// sends none (or nothing readable), the sentence is found in the article's parsed text.
+// What a tap hands over (the sentence around it, readings kept) and the word the sheet found on
+// the page, made into the sentence a word is saved with: its runs, and which of them are the word.
+import type { WordLookup } from '../../../models/word_lookup';
 import type { SentenceRun, WordSentence } from '../../../platform/word_store/word_store_port';
-import type { RubyDocument } from '../../../utils/ruby_document';
-import { sentenceAround, type SentenceAround } from './word_sentence';
+import type { LookupMatch } from '../../../services/word_finder';
+
+export type SentenceAround = Pick<WordSentence, 'runs' | 'start' | 'end'>;
 
 export interface LookupContext {
   /** The form that was on the page. */
@@ -11,48 +12,49 @@ export interface LookupContext {
   sentence: SentenceAround | null;
 }
 
-const isRun = (value: unknown): value is { text: string; reading?: unknown } =>
-  typeof value === 'object' &&
-  value !== null &&
-  typeof (value as { text?: unknown }).text === 'string' &&
-  (value as { text: string }).text !== '';
-
-/** The sentence the frame sent: runs with the word's place, or a plain text holding the word. */
-function sentFrom(sentence: unknown, surface: string): SentenceAround | null {
-  if (typeof sentence === 'string') {
-    const at = sentence.indexOf(surface);
-    if (at < 0 || surface === '') return null;
-    const runs: SentenceRun[] = [
-      { text: sentence.slice(0, at), reading: '' },
-      { text: surface, reading: '' },
-      { text: sentence.slice(at + surface.length), reading: '' },
-    ].filter((run) => run.text !== '');
-    const start = at > 0 ? 1 : 0;
-    return { runs, start, end: start + 1 };
+/**
+ * The sentence's runs, the word's characters (`from`, `length` in characters of the sentence's
+ * text) marked: a plain run is cut at the word's edges, a run with a reading is the word's whole
+ * when any of it is.
+ */
+export function markedSentence(
+  segments: WordLookup['sentence']['segments'],
+  from: number,
+  length: number,
+): SentenceAround | null {
+  const runs: SentenceRun[] = [];
+  const marked: boolean[] = [];
+  const to = from + Math.max(1, length);
+  let at = 0;
+  for (const { base, reading } of segments) {
+    const chars = [...base];
+    const end = at + chars.length;
+    if (reading !== '' || end <= from || at >= to) {
+      runs.push({ text: base, reading });
+      marked.push(reading !== '' && at < to && end > from);
+    } else {
+      const cuts = [at, Math.max(at, from), Math.min(end, to), end];
+      for (let i = 0; i < 3; i++) {
+        const text = chars.slice((cuts[i] as number) - at, (cuts[i + 1] as number) - at).join('');
+        if (text === '') continue;
+        runs.push({ text, reading: '' });
+        marked.push(i === 1);
+      }
+    }
+    at = end;
   }
-  if (typeof sentence !== 'object' || sentence === null) return null;
-  const { runs, start, end } = sentence as { runs?: unknown; start?: unknown; end?: unknown };
-  if (!Array.isArray(runs) || !runs.every(isRun)) return null;
-  if (typeof start !== 'number' || typeof end !== 'number') return null;
-  if (!Number.isInteger(start) || !Number.isInteger(end) || start < 0 || end <= start) return null;
-  if (end > runs.length) return null;
-  return {
-    runs: runs.map((run) => ({
-      text: run.text,
-      reading: typeof run.reading === 'string' ? run.reading : '',
-    })),
-    start,
-    end,
-  };
+  const start = marked.indexOf(true);
+  if (start < 0 || runs.length === 0) return null;
+  return { runs, start, end: marked.lastIndexOf(true) + 1 };
 }
 
-export function lookupContext(body: RubyDocument, lookup: string, detail: unknown): LookupContext {
-  const sent =
-    typeof detail === 'object' && detail !== null ? (detail as Record<string, unknown>) : {};
-  const surface = typeof sent.surface === 'string' && sent.surface !== '' ? sent.surface : lookup;
+/** The tap's sentence with the found word marked (without a word found: the tapped character). */
+export function lookupContext(lookup: WordLookup, match: LookupMatch | null): LookupContext {
+  const from = match?.offset ?? lookup.sentence.offset;
+  const length = match ? [...match.text].length : 1;
   return {
-    surface,
-    sentence: sentFrom(sent.sentence, surface) ?? sentenceAround(body, lookup),
+    surface: match?.text ?? [...lookup.text].slice(0, 1).join(''),
+    sentence: markedSentence(lookup.sentence.segments, from, length),
   };
 }
 

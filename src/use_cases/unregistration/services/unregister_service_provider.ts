@@ -1,5 +1,7 @@
 import { atom } from 'jotai';
 
+import { defaultDocumentDatabase } from '../../../platform/backend/document_database_instance';
+import type { DocumentDatabase } from '../../../platform/document_database/document_database_port';
 import { authenticationProvider } from '../../../services/authentication';
 import { currentUserProvider } from '../../../services/current_user';
 import type { HttpWrapper } from '../../../services/http_wrapper';
@@ -23,11 +25,16 @@ export const unregisterNotificationsProvider = atom<Pick<
   'cancel'
 > | null>(null);
 
-/** What the device keeps of an account: its queued writes and its read log asked for early. */
-function forgetAccountOnDevice(queue: PendingWrites | undefined) {
+/**
+ * What the device keeps of an account: its queued writes, its read log asked for early, and
+ * the document database's own cache (Firestore's, with the account's documents and the writes
+ * it has not sent yet).
+ */
+function forgetAccountOnDevice(queue: PendingWrites | undefined, database: () => DocumentDatabase) {
   return async (uid: string): Promise<void> => {
     forgetEarlyReadLog(uid);
     await queue?.dropAccount(uid);
+    await database().clearDeviceCache?.();
   };
 }
 
@@ -40,6 +47,6 @@ export const unregisterServiceProvider = plainProvider<UnregisterService>((get) 
     endpoint?.http,
     endpoint?.host,
     get(unregisterNotificationsProvider) ?? undefined,
-    forgetAccountOnDevice(get(boundPendingWritesProvider)),
+    forgetAccountOnDevice(get(boundPendingWritesProvider), defaultDocumentDatabase),
   );
 }, 'unregisterServiceProvider');

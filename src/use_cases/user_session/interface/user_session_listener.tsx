@@ -1,5 +1,6 @@
-// Loads the read history, the bookmarks and the saved words of whoever is signed in, on start and on every
-// account change, and has a change the backend refused undone. Shows its child unchanged.
+// Loads the read history, the known words, the bookmarks and the saved words of whoever is signed
+// in, on start and on every account change, and has a change the backend refused undone. Shows its
+// child unchanged.
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, type ReactNode } from 'react';
 
@@ -7,6 +8,7 @@ import { currentUserProvider } from '../../../services/current_user';
 import { boundPendingWritesProvider } from '../../../services/pending_writes_provider';
 import { readHistoryWriteShape } from '../../read_articles/services/read_history_writes';
 import { bookmarkWriteShape } from '../../user_bookmarks/services/bookmark_writes';
+import { knownWordsProvider } from '../../known_words/state/known_words_provider';
 import { readArticlesProvider } from '../../read_articles/state/read_articles_provider';
 import { userBookmarksProvider } from '../../user_bookmarks/state/user_bookmarks_provider';
 import { savedWordWriteShape } from '../../saved_words/services/saved_word_writes';
@@ -41,6 +43,7 @@ export function UserSessionListener({ children }: { children: ReactNode }) {
     if (registered) void bookmarks.loadState();
     else bookmarks.clearState();
     void store.get(readArticlesProvider.notifier).loadState();
+    void store.get(knownWordsProvider.notifier).loadState();
     // Anonymous readers save words too: the words are the account's, whichever it is.
     void store.get(savedWordsProvider.notifier).loadState();
   };

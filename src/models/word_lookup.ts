@@ -1,0 +1,93 @@
+// A tap in an article's text, as the page hands it over to the dictionary sheet.
+
+/** One piece of a sentence as the page shows it: a word's base text and its reading, or plain text. */
+export interface SentenceSegment {
+  readonly base: string;
+  /** The reading shown over `base`; empty for plain text. */
+  readonly reading: string;
+}
+
+/** The sentence a word was met in. */
+export interface LookupSentence {
+  /** The whole sentence in order, readings kept; the bases joined give its text. */
+  readonly segments: readonly SentenceSegment[];
+  /** Where in the sentence's text (in characters) the looked-up text begins. */
+  readonly offset: number;
+}
+
+/** One tap: what is looked up, and where it stood. */
+export interface WordLookup {
+  /**
+   * The text from the tapped character on (bases, not readings), up to the end of its sentence or
+   * a fixed length: the dictionary answers the longest word it starts with.
+   */
+  readonly text: string;
+  /**
+   * The sentence around the tap, for keeping a word with the sentence it was met in. Its text
+   * from `offset` on starts with `text`.
+   */
+  readonly sentence: LookupSentence;
+}
+
+function isSegment(value: unknown): value is SentenceSegment {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return typeof v.base === 'string' && typeof v.reading === 'string';
+}
+
+/**
+ * The lookup a page's "wordLookup" call carries: the text first, then the sentence. A call with
+ * the text alone stands in its sentence by itself; one without a text is none.
+ */
+export function wordLookupOf(args: readonly unknown[]): WordLookup | undefined {
+  const [text, sentence] = args;
+  if (typeof text !== 'string' || text.trim() === '') return undefined;
+  const alone: LookupSentence = { segments: [{ base: text, reading: '' }], offset: 0 };
+  if (typeof sentence !== 'object' || sentence === null) return { text, sentence: alone };
+  const { segments, offset } = sentence as Record<string, unknown>;
+  const valid =
+    Array.isArray(segments) &&
+    segments.every(isSegment) &&
+    typeof offset === 'number' &&
+    Number.isInteger(offset) &&
+    offset >= 0;
+  if (!valid) return { text, sentence: alone };
+  const whole = segments.map((s) => s.base).join('');
+  if (![...whole].slice(offset).join('').startsWith(text)) return { text, sentence: alone };
+  return {
+    text,
+    sentence: { segments: segments.map(({ base, reading }) => ({ base, reading })), offset },
+  };
+}
+
+/** A text to look up, and where in the lookup's sentence it begins. */
+export interface LookupStart {
+  readonly text: string;
+  /** The reading printed over the start of `text`, when a word with a reading begins it. */
+  readonly reading?: string;
+  /** In characters of the sentence's text. */
+  readonly offset: number;
+}
+
+/**
+ * Where a word may begin for a tap, in the order to try them: a tap inside a word with a reading
+ * (past its first character) may be on that word as a whole (the 曜 of 土曜日) or on a word of a
+ * compound under one reading (the 旅 of 日本旅行), so the word's own start comes first and
+ * counts when the word found there reaches the tapped character; the tapped character itself
+ * comes last.
+ */
+export function lookupStarts({ text, sentence }: WordLookup): LookupStart[] {
+  const tapped: LookupStart = { text, offset: sentence.offset };
+  let at = 0;
+  for (const segment of sentence.segments) {
+    const length = [...segment.base].length;
+    if (sentence.offset < at + length) {
+      if (segment.reading === '') return [tapped];
+      if (sentence.offset === at) return [{ ...tapped, reading: segment.reading }];
+      const before = [...segment.base].slice(0, sentence.offset - at).join('');
+      return [{ text: before + text, offset: at, reading: segment.reading }, tapped];
+    }
+    at += length;
+  }
+  return [tapped];
+}
