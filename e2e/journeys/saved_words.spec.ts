@@ -3,7 +3,7 @@
 // backend holds a later due date for it. Deleted, it comes back with its schedule on undo.
 import fs from 'node:fs';
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 
 import {
@@ -28,6 +28,9 @@ async function lookUp(page: Page, base: string): Promise<void> {
     timeout: 10_000,
   });
 }
+
+const markedText = async (within: Locator): Promise<string> =>
+  (await within.getByTestId('marked-word').allTextContents()).join('');
 
 async function closeSheet(page: Page): Promise<void> {
   await page.getByTestId('overlay-barrier').click({ position: { x: 20, y: 20 } });
@@ -67,14 +70,15 @@ test('save a tapped word, find it on the words screen, review it: its due date m
   await expect(row).toHaveCount(1);
   await expect(row).toContainText('食べる');
   await expect(row).toContainText('to eat');
-  await expect(row.getByTestId('marked-word')).toHaveText('食べ');
+  // The word as the sheet found it on the page, marked in its sentence.
+  await expect.poll(() => markedText(row)).toBe('食べました');
   await expect(onScreen(page, 'words-due')).toHaveText('1 due today');
   await expect(row.getByTestId('word-due')).toHaveText('due now');
   await keepScreen(page, testInfo, 'words');
 
   await onScreen(page, 'start-review').click();
   await expect(onScreen(page, 'review-front')).toContainText('食べました');
-  await expect(onScreen(page, 'review-front').getByTestId('marked-word')).toHaveText('食べ');
+  expect(await markedText(onScreen(page, 'review-front'))).toBe('食べました');
   await expect(onScreen(page, 'review-back')).toHaveCount(0);
   await page.keyboard.press('Space');
   await expect(onScreen(page, 'review-reading')).toHaveText('たべる');
