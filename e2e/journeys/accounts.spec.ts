@@ -97,7 +97,7 @@ test('sign up, bookmark, sign out, sign in again', async ({ page }, testInfo) =>
   await keepScreen(page, testInfo, 'signed_in_again');
 });
 
-test('an anonymous bookmark asks for an account; a wrong password does not sign in', async ({
+test('an anonymous bookmark asks for an account and is saved on it; a wrong password does not sign in', async ({
   page,
 }) => {
   const account = newCredentials('wrong');
@@ -107,16 +107,17 @@ test('an anonymous bookmark asks for an account; a wrong password does not sign 
   await onScreen(page, 'bookmarkButton').click();
   await expect(onScreen(page, 'loginPage')).toBeVisible();
   await expect(page.getByText('Article bookmarked!')).toHaveCount(0);
-  // Sign up from there: the stack unwinds to the list, which now has SAVED.
+  // Sign up from there: back on the article, which the tap that asked for the account saved.
   await onScreen(page, 'signUpButton').click();
   await expect(onScreen(page, 'signUpPage')).toBeVisible();
   await onScreen(page, 'email').fill(account.email);
   await onScreen(page, 'password').fill(account.password);
   await onScreen(page, 'SubmitButton').click();
-  await expect(onScreen(page, 'tab-SAVED')).toBeVisible({ timeout: 15_000 });
-  // The tap that asked for the account bookmarked nothing.
-  await openTab(page, 'SAVED');
-  await expect(page.getByText('No saved articles.')).toBeVisible();
+  await expect(onScreen(page, 'bookmarkButton')).toHaveAttribute('aria-label', 'Remove bookmark', {
+    timeout: 15_000,
+  });
+  await goBack(page);
+  await expect(onScreen(page, 'tab-SAVED')).toBeVisible();
 
   await openSettings(page);
   await onScreen(page, 'logout').click();

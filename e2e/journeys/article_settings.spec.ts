@@ -57,7 +57,7 @@ test('furigana, text size, underline and highlight; a change on the page keeps t
   // The defaults: readings shown, words in the highlight colour, not underlined, medium text.
   expect(await look(article)).toEqual({
     readingDisplay: 'ruby-text',
-    wordColour: 'rgb(253, 102, 2)',
+    wordColour: 'rgb(168, 68, 0)',
     wordDecoration: 'none',
     bodyFontSize: `${1.3 * 16}px`,
   });

@@ -1,7 +1,7 @@
-// Offline: with the server gone, reaching the end of the list shows the connectivity screen once
-// the retries are spent; with the server back, "Try again" goes on from where the list stood and
-// keeps its cards. An article opened offline shows the same screen, and its text after "Try
-// again"; an article that does not exist says so.
+// Offline: with the server gone, a later page of the list that cannot be loaded keeps the cards
+// already shown, and says so at the end of the list once the retries are spent; with the server
+// back, "Try again" goes on from where the list stood. An article opened offline shows the
+// connectivity screen, and its text after "Try again"; an article that does not exist says so.
 import {
   articleCards,
   articleFrame,
@@ -9,7 +9,9 @@ import {
   expect,
   goBack,
   keepScreen,
+  LISTING,
   listedIds,
+  listingPagesOf,
   onScreen,
   openApp,
   scrollListToEnd,
@@ -27,15 +29,18 @@ const later = (minutes: number) => ({
   image: 'n5-my-cat.jpg',
 });
 
-const LISTING = 'articlesEndpoint-getArticles';
+const PAGE = 5;
 
-test('the end of the list offline, and "Try again" with the server back', async ({
+test('a later page offline keeps the cards, "Try again" at the end goes on with the server back', async ({
   page,
   korvani,
 }, testInfo) => {
+  await listingPagesOf(page, PAGE);
   const firstPage = page.waitForResponse((response) => response.url().includes(LISTING));
   await startAsNewReader(page, 'N1');
   const { cursor } = (await (await firstPage).json()) as { cursor?: string | null };
+  expect(cursor).toEqual(expect.any(String));
+  await expect.poll(() => listedIds(page)).toHaveLength(PAGE);
   const before = await listedIds(page);
 
   await korvani.stop();
@@ -43,35 +48,34 @@ test('the end of the list offline, and "Try again" with the server back', async 
   await korvani.addArticles([later(1), later(2)]);
 
   await scrollListToEnd(page);
-  const offline = page.getByTestId('connectivity-error');
+  const failed = onScreen(page, 'list-connectivity-error');
   // The HTTP retries wait about 2.4 s before the failure reaches the list.
-  await expect(offline).toBeVisible({ timeout: 15_000 });
-  await expect(offline.getByText('Darn!')).toBeVisible();
+  await expect(failed).toBeVisible({ timeout: 15_000 });
   await expect(
-    offline.getByText(
+    failed.getByText(
       "It looks like we can't connect you to the internet. Please check your network connection.",
     ),
   ).toBeVisible();
-  await keepScreen(page, testInfo, 'connectivity_screen');
+  // In place of the connectivity screen: the cards, all of them, and the message after them.
+  await expect(page.getByTestId('connectivity-error')).toHaveCount(0);
+  expect(await listedIds(page)).toEqual(before);
+  await keepScreen(page, testInfo, 'later_page_offline');
 
   await korvani.restart();
   const retry = page.waitForRequest((request) => request.url().includes(LISTING));
-  await offline.getByText('Try again', { exact: true }).click();
+  await failed.getByText('Try again', { exact: true }).click();
   // The retry asks for the page after the one the list holds, not for the first page again.
-  expect(new URL((await retry).url()).searchParams.get('cursor')).toBe(cursor ?? null);
-  await expect(offline).toHaveCount(0);
-  await expect(page.getByTestId('article-list').filter({ visible: true })).toBeVisible();
+  expect(new URL((await retry).url()).searchParams.get('cursor')).toBe(cursor);
+  await expect(failed).toHaveCount(0);
+  await expect.poll(async () => (await listedIds(page)).length).toBeGreaterThan(PAGE);
   await keepScreen(page, testInfo, 'after_try_again');
 
   // The cards loaded before are all still there, in their places, with nothing listed twice.
-  const list = page.getByTestId('article-list').filter({ visible: true });
-  await list.evaluate((element) => {
-    for (const node of [element, ...element.querySelectorAll('*')]) node.scrollTop = 0;
-  });
-  await expect(cardOf(page, before[0])).toBeInViewport();
   const after = await listedIds(page);
   expect(after.slice(0, before.length)).toEqual(before);
   expect(new Set(after).size).toBe(after.length);
+  expect(after.some((id) => id.startsWith('late-news-'))).toBe(false);
+  await expect(articleCards(page).first()).toBeVisible();
 });
 
 test('an article opened offline shows the connectivity screen; "Try again" brings its text', async ({

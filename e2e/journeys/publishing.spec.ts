@@ -48,10 +48,12 @@ test('a text published on the server is read in the app with its readings', asyn
   const card = cardOf(page, 'n5-small-letter');
   await expect(card).toBeVisible({ timeout: 15_000 });
   await expect(card).toContainText('小さい手紙');
-  const thumbnail = card.getByTestId('article-card-image').locator('img');
+  // The card is wider than the thumbnail has pixels for (358 points at 2 pixels a point): it
+  // draws the published full picture.
+  const picture = card.getByTestId('article-card-image').locator('img');
   await expect
-    .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-    .toBe(364);
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(728);
   await keepScreen(page, testInfo, 'published_card');
 
   await card.click();

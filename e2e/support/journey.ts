@@ -744,3 +744,21 @@ async function firestoreUserDocument(
     })),
   };
 }
+
+/** The listing's path, on the Korvani server and on the Functions emulator alike. */
+export const LISTING = 'articlesEndpoint-getArticles';
+
+/**
+ * The listing answers pages of `size` articles: the app's requests go to the real backend with
+ * that page size instead of its own, so that the seed articles make several pages.
+ */
+export async function listingPagesOf(page: Page, size: number): Promise<void> {
+  await page.route(
+    (url) => url.pathname.endsWith(`/${LISTING}`),
+    (route) => {
+      const url = new URL(route.request().url());
+      url.searchParams.set('limit', String(size));
+      return route.continue({ url: url.toString() });
+    },
+  );
+}

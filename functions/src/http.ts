@@ -1,4 +1,6 @@
 import type { Request, Response } from 'express';
+
+import { chooseEncoding, compress, COMPRESS_FROM_BYTES } from '../../endpoints/compression';
 import type { Endpoint } from './endpoints';
 
 /** The body bytes of a request that the hosting framework may already have read. */
@@ -33,5 +35,13 @@ export async function serve(endpoint: Endpoint, req: Request, res: Response): Pr
     return;
   }
   res.set('Content-Type', 'application/json; charset=utf-8');
-  res.send(Buffer.from(JSON.stringify(answer.json), 'utf8'));
+  res.vary('Accept-Encoding');
+  const body = Buffer.from(JSON.stringify(answer.json), 'utf8');
+  const encoding = body.length >= COMPRESS_FROM_BYTES ? chooseEncoding(req.headers['accept-encoding']) : null;
+  if (encoding === null) {
+    res.send(body);
+    return;
+  }
+  res.set('Content-Encoding', encoding);
+  res.send(await compress(body, encoding));
 }

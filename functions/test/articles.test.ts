@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { get as httpGet } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import type { ListAnswer } from '../../endpoints/core';
 import { startFunctions, type Harness } from './harness';
@@ -27,6 +29,44 @@ describe('articlesEndpoint-getArticles', () => {
     assert.equal(response.headers.get('content-type'), 'application/json; charset=utf-8');
     return (await response.json()) as Page;
   };
+
+  // The raw answer of one request with the Accept-Encoding given (fetch would decode it).
+  const raw = (query: string, accept?: string) =>
+    new Promise<{ encoding?: string; vary?: string; body: Buffer }>((resolve, reject) => {
+      const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+      httpGet(`${server.base}/articlesEndpoint-getArticles${query}`, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            encoding: response.headers['content-encoding'],
+            vary: response.headers.vary,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      }).on('error', reject);
+    });
+
+  for (const [accept, query, encoding] of [
+    ['gzip, deflate, br', '?limit=50', 'br'],
+    ['gzip', '?limit=50', 'gzip'],
+    ['br;q=0, gzip', '?limit=50', 'gzip'],
+    [undefined, '?limit=50', undefined],
+    ['gzip, br', '?limit=1', undefined],
+  ] as const) {
+    it(`answers ${query} in ${encoding ?? 'no encoding'} for Accept-Encoding ${accept}`, async () => {
+      const answer = await raw(query, accept);
+      assert.equal(answer.encoding, encoding);
+      assert.match(answer.vary ?? '', /accept-encoding/i);
+      const text =
+        encoding === 'br'
+          ? brotliDecompressSync(answer.body)
+          : encoding === 'gzip'
+            ? gunzipSync(answer.body)
+            : answer.body;
+      assert.deepEqual(JSON.parse(text.toString('utf8')), await page(query));
+    });
+  }
 
   it('pages through every article exactly once, newest first, seven at a time', async () => {
     const seen: string[] = [];

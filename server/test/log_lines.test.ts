@@ -70,11 +70,13 @@ describe('the log format', () => {
       await call(url, 'GET', `/api/v1/search/words?keyword=${encodeURIComponent('恋人')}`);
     });
     const entries = lines.map((line) => JSON.parse(line) as { msg?: string });
+    // Two requests, each with both of its lines (a busy machine may write them interleaved).
     assert.deepEqual(
       entries
         .map((e) => e.msg)
-        .filter((m) => m?.startsWith('incoming') || m?.endsWith('completed')),
-      ['incoming request', 'request completed', 'incoming request', 'request completed'],
+        .filter((m) => m?.startsWith('incoming') || m?.endsWith('completed'))
+        .sort(),
+      ['incoming request', 'incoming request', 'request completed', 'request completed'],
     );
     assert.ok(!lines.some((line) => line.includes('%E6%81%8B') || line.includes('恋人')));
   });

@@ -1,8 +1,9 @@
 // The address each screen has in the browser's address bar, and the screen an address names.
-// The article list is the site's root; an article is /articles/<id>; every other page is its
+// The article list is the site's root (with the tab it shows, past the first); an article is /articles/<id>; every other page is its
 // route name. The pages the app opens only from the first-stack rules (the level question) and
 // the list itself name no screen of their own to restore.
 import { DeepLink, InvalidDeepLink } from '../use_cases/deep_linking/deep_link';
+import { listAddress } from './list_tab';
 
 const listRoute = '/article-list';
 const articleRoute = '/articles';
@@ -25,7 +26,7 @@ const notRestored: readonly string[] = [listRoute, '/onboarding'];
 
 /** The address of the screen of route `name` with its argument. */
 export function screenAddress(name: string, argument?: unknown): string {
-  if (name === listRoute) return '/';
+  if (name === listRoute) return listAddress();
   if (name === articleRoute) return `${articleRoute}/${encodeURIComponent(String(argument ?? ''))}`;
   return name;
 }

@@ -12,6 +12,8 @@ export interface AccountNavigation {
   pop(): void;
   /** Closes screens until only the first one of the stack is left. */
   popToFirst(): void;
+  /** Closes the login screen and every screen above it: back where the login was opened. */
+  popAccountScreens(): void;
   /** Whether the screen this was taken for is still the one shown. */
   isShown(): boolean;
   /**
@@ -71,6 +73,12 @@ export function useAccountNavigation(): AccountNavigation {
       },
       popToFirst: () => {
         if (navigation?.canGoBack()) navigation.dispatch(StackActions.popToTop());
+      },
+      popAccountScreens: () => {
+        const routes = navigation?.getState()?.routes ?? [];
+        const login = routes.map((route) => route.name).lastIndexOf('/login');
+        if (login > 0) navigation?.dispatch(StackActions.pop(routes.length - login));
+        else if (navigation?.canGoBack()) navigation.dispatch(StackActions.popToTop());
       },
       isShown: () => navigation?.isFocused() ?? false,
       showMessage: (text, durationMs = SHORT_MESSAGE_MS, bottomMargin) => {

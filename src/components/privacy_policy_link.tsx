@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { links } from '../platform/links/expo_links';
 import { deploymentSettings } from '../settings/deployment_settings';
+import { TextColours } from '../design_system/text_colours';
 
 export function PrivacyPolicyLink() {
   return (
@@ -21,4 +22,4 @@ export function PrivacyPolicyLink() {
   );
 }
 
-const styles = StyleSheet.create({ text: { color: '#FFFFFF', fontSize: 10 } });
+const styles = StyleSheet.create({ text: { color: TextColours.onAccent, fontSize: 10 } });

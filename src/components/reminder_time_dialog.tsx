@@ -4,9 +4,9 @@ import { DateTime, Duration } from 'luxon';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ColorTheme } from '../design_system/color_theme';
 import { DialogButton } from '../theme/dialog_button';
 import { NativeDialog } from '../theme/native_dialog';
+import { TextColours } from '../design_system/text_colours';
 
 export interface ReminderTimeDialogProps {
   onSet: (time: Duration) => void;
@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
   },
   column: { width: 72, height: ITEM_HEIGHT * VISIBLE_ITEMS, flexGrow: 0 },
   item: { height: ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  itemText: { fontSize: 22, color: '#8A8A8A' },
-  itemTextSelected: { color: ColorTheme.primary, fontWeight: '700', fontSize: 24 },
+  itemText: { fontSize: 22, color: TextColours.muted },
+  itemTextSelected: { color: TextColours.accent, fontWeight: '700', fontSize: 24 },
   colon: { fontSize: 24, fontWeight: '700', marginHorizontal: 8, color: '#1C1B1F' },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { ColorTheme } from './color_theme';
+import { TextColours } from './text_colours';
 
 export interface ButtonProps {
   label: string;
@@ -34,5 +35,5 @@ const styles = StyleSheet.create({
     margin: 8,
     alignSelf: 'center',
   },
-  label: { color: '#FFFFFF', fontSize: 14, fontWeight: '500', lineHeight: 24 },
+  label: { color: TextColours.onAccent, fontSize: 14, fontWeight: '500', lineHeight: 24 },
 });

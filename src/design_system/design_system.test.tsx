@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { shellTheme } from '../app/main_widget_theme';
 import { DismissableAlertDialog } from '../theme/dismissable_alert_dialog';
 import { Loader } from '../theme/loader';
 import { useUpdateIfShown } from '../utils/update_if_shown';
 import { Button } from './button';
 import { DividedList } from './divided_list';
 import { LinkButton } from './link_button';
+import { TextColours } from './text_colours';
 import { showModalSheet } from './modal_sheet';
 import { OverlayHost, openOverlayCount } from './overlay_host';
 import { PlatformBuilder } from './platform_builder';
@@ -26,10 +26,10 @@ describe('design system on Android', () => {
     expect(screen.getByTestId('loader-circular')).toBeTruthy();
   });
 
-  it('LinkButton shows its label in capitals, in the theme orange, and runs its action', () => {
+  it('LinkButton shows its label in capitals, in the accent for text, and runs its action', () => {
     const action = jest.fn();
     render(<LinkButton label="Logout" onPress={action} />);
-    expect(screen.getByText('LOGOUT')).toHaveStyle({ color: shellTheme.colors.primary });
+    expect(screen.getByText('LOGOUT')).toHaveStyle({ color: TextColours.accent });
     fireEvent.press(screen.getByText('LOGOUT'));
     expect(action).toHaveBeenCalledTimes(1);
   });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { ColorTheme } from './color_theme';
+import { TextColours } from './text_colours';
 
 export interface LinkButtonProps {
   label: string;
@@ -18,5 +18,5 @@ export function LinkButton({ label, onPress, testID }: LinkButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  label: { color: ColorTheme.secondary, fontSize: 14, fontWeight: '500', padding: 8 },
+  label: { color: TextColours.accent, fontSize: 14, fontWeight: '500', padding: 8 },
 });

@@ -4,17 +4,32 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { KeyValueStorage } from '../platform/key_value/key_value_port';
 import { articleImagesCache, StoredTimes } from './image_cache';
 import { OnlineImage } from './online_image';
+import { TextColours } from './text_colours';
 
 const day = 24 * 60 * 60 * 1000;
 const shownUri = () => [screen.getByTestId('online-image').props.source].flat()[0].uri as string;
 
+/** The load event as expo-image sends it. */
+const loaded = (width: number, height: number) => ({
+  nativeEvent: { cacheType: 'none', source: { url: '', width, height, mediaType: null } },
+});
+
 describe('OnlineImage', () => {
-  it('shimmers while loading, and only then', async () => {
-    render(<OnlineImage url="http://127.0.0.1:9/a.jpg" fit="contain" cache={articleImagesCache} />);
+  it('shimmers while loading, and only then; tells the size of the picture loaded', async () => {
+    const sizes: number[][] = [];
+    render(
+      <OnlineImage
+        url="http://127.0.0.1:9/a.jpg"
+        fit="contain"
+        cache={articleImagesCache}
+        onSize={(width, height) => sizes.push([width, height])}
+      />,
+    );
     expect(screen.getByTestId('placeholder-shimmer')).toBeTruthy();
     await screen.findByTestId('online-image');
-    fireEvent(screen.getByTestId('online-image'), 'load', { nativeEvent: {} });
+    fireEvent(screen.getByTestId('online-image'), 'load', loaded(640, 480));
     expect(screen.queryByTestId('placeholder-shimmer')).toBeNull();
+    expect(sizes).toEqual([[640, 480]]);
   });
 
   it('a failed picture gives way to the fallback, with its own shimmer', async () => {
@@ -32,7 +47,7 @@ describe('OnlineImage', () => {
     await screen.findByTestId('online-image');
     expect(shownUri()).toBe('http://127.0.0.1:9/full.jpg');
     expect(screen.getByTestId('placeholder-shimmer')).toBeTruthy();
-    fireEvent(screen.getByTestId('online-image'), 'load', { nativeEvent: {} });
+    fireEvent(screen.getByTestId('online-image'), 'load', loaded(728, 408));
     expect(screen.queryByTestId('online-image-error')).toBeNull();
   });
 
@@ -57,7 +72,9 @@ describe('OnlineImage', () => {
       });
       await screen.findByTestId('online-image');
       fireEvent(screen.getByTestId('online-image'), 'error', { nativeEvent: { error } });
-      expect(screen.getByTestId('online-image-error')).toHaveStyle({ backgroundColor: 'red' });
+      expect(screen.getByTestId('online-image-error')).toHaveStyle({
+        backgroundColor: TextColours.errorSurface,
+      });
       expect(screen.getByText(text)).toBeTruthy();
       expect(screen.queryByText(/127\.0\.0\.1/)).toBeNull();
       expect(screen.queryByTestId('online-image')).toBeNull();

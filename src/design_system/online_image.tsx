@@ -8,12 +8,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { MaterialIcon } from '../components/icons/material_icons';
 import { useCacheKey, type ImageCache } from './image_cache';
 import { PlaceholderShimmer } from './placeholder_shimmer';
+import { TextColours } from './text_colours';
 
 export interface OnlineImageProps {
   url: string;
   fallbackUrl?: string;
   fit: ImageContentFit;
   cache: ImageCache;
+  /** Told the picture's own width and height once it has loaded. */
+  onSize?: (width: number, height: number) => void;
   /** Shown when nothing could be loaded; the red error panel with the failure's text if absent. */
   failed?: ReactNode;
 }
@@ -33,17 +36,20 @@ export function failureText(message: string, url: string): string {
 
 type Status = { kind: 'loading' } | { kind: 'loaded' } | { kind: 'failed'; message: string };
 
-export function OnlineImage({ url, fallbackUrl, fit, cache, failed }: OnlineImageProps) {
+export function OnlineImage({ url, fallbackUrl, fit, cache, onSize, failed }: OnlineImageProps) {
   const [status, setStatus] = useState<Status>({ kind: 'loading' });
   const cacheKey = useCacheKey(cache, url);
 
   if (status.kind === 'failed') {
-    if (fallbackUrl !== undefined)
-      return <OnlineImage url={fallbackUrl} fit={fit} cache={cache} failed={failed} />;
+    if (fallbackUrl !== undefined) {
+      return (
+        <OnlineImage url={fallbackUrl} fit={fit} cache={cache} onSize={onSize} failed={failed} />
+      );
+    }
     if (failed !== undefined) return failed;
     return (
       <View style={styles.error} testID="online-image-error">
-        <MaterialIcon name="error" size={24} color="white" />
+        <MaterialIcon name="error" size={24} color={TextColours.onDark} />
         <Text style={styles.errorText}>{status.message}</Text>
       </View>
     );
@@ -58,7 +64,11 @@ export function OnlineImage({ url, fallbackUrl, fit, cache, failed }: OnlineImag
           source={{ uri: url, cacheKey }}
           cachePolicy="disk"
           contentFit={fit}
-          onLoad={() => setStatus({ kind: 'loaded' })}
+          onLoad={(event) => {
+            setStatus({ kind: 'loaded' });
+            const { width, height } = event.source;
+            if (onSize && width > 0 && height > 0) onSize(width, height);
+          }}
           onError={(event) => setStatus({ kind: 'failed', message: failureText(event.error, url) })}
         />
       )}
@@ -74,12 +84,12 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'red',
+    backgroundColor: TextColours.errorSurface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   errorText: {
-    color: 'white',
+    color: TextColours.onDark,
     textAlign: 'center',
     marginVertical: 8,
     marginHorizontal: 24,

@@ -2,13 +2,13 @@ import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../design_system/button';
-import { ColorTheme } from '../design_system/color_theme';
 import { JLPTLevel, jlptLevelToInt } from '../models/news_article';
 import { useAppPreferences } from '../services/app_preferences_scope';
 import { LevelPreferences } from '../services/level_preferences';
 import type { PageContext } from '../services/routing_handler';
 import { JLPTChoice } from './jlpt_choice';
 import { getRecommendedDisplayLevels } from './recommended_levels';
+import { TextColours } from '../design_system/text_colours';
 
 export interface OnboardingPageProps {
   /** Opens the explanation of the levels. */
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, paddingHorizontal: 16 },
   titleBlock: { paddingHorizontal: 16, paddingTop: 128, alignItems: 'center' },
   kicker: {
-    color: ColorTheme.primary,
+    color: TextColours.accent,
     fontSize: 12,
     fontWeight: 'normal',
     lineHeight: 16,
@@ -83,14 +83,14 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   title: {
-    color: ColorTheme.primary,
+    color: TextColours.accentLarge,
     fontSize: 26,
     fontWeight: 'bold',
     lineHeight: 33,
     textAlign: 'center',
   },
   choice: { padding: 16 },
-  note: { color: ColorTheme.unfocused, textAlign: 'center', marginBottom: 8 },
+  note: { color: TextColours.muted, textAlign: 'center', marginBottom: 8 },
   bottom: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 16 },
-  help: { color: ColorTheme.primary, fontSize: 12, fontWeight: 'bold' },
+  help: { color: TextColours.accent, fontSize: 12, fontWeight: 'bold' },
 });

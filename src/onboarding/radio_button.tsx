@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { ColorTheme } from '../design_system/color_theme';
+import { TextColours } from '../design_system/text_colours';
 
 export interface RadioButtonProps<T> {
   groupValue: T;
@@ -27,7 +28,15 @@ export function RadioButton<T>({ groupValue, value, label, onChanged }: RadioBut
         pressed && { backgroundColor: selected ? '#FFFFFF' : lightGrey },
       ]}
     >
-      <Text style={[styles.label, { color: colour, fontSize: label.length < 3 ? 15 : 9 }]}>
+      <Text
+        style={[
+          styles.label,
+          {
+            color: selected ? TextColours.accent : TextColours.muted,
+            fontSize: label.length < 3 ? 15 : 9,
+          },
+        ]}
+      >
         {label}
       </Text>
     </Pressable>

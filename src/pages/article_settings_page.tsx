@@ -9,6 +9,7 @@ import type { Settings } from '../services/settings/settings';
 import { AppBar } from '../use_cases/article_list/interface/app_bar';
 import { ReadAloudVoiceSetting } from '../use_cases/settings_page/interface/read_aloud_voice_setting';
 import { settingsWidgetBuilder } from '../use_cases/settings_page/interface/settings_widget_builder';
+import { readingColumnWidth } from '../theme/reading_column';
 
 export interface ArticleSettingsPageProps {
   settings: Settings;
@@ -36,7 +37,11 @@ export function ArticleSettingsPage({ settings, context }: ArticleSettingsPagePr
             </View>
           </ScrollView>
         )}
-        other={() => <ScrollView style={styles.column}>{controls}</ScrollView>}
+        other={() => (
+          <ScrollView style={styles.column} contentContainerStyle={styles.readingColumn}>
+            {controls}
+          </ScrollView>
+        )}
       />
     </View>
   );
@@ -45,6 +50,7 @@ export function ArticleSettingsPage({ settings, context }: ArticleSettingsPagePr
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   column: { flex: 1 },
+  readingColumn: { width: '100%', maxWidth: readingColumnWidth, alignSelf: 'center' },
   iosList: { flex: 1, backgroundColor: '#F2F2F7' },
   iosListContent: { paddingVertical: 24, paddingHorizontal: 16 },
   iosGroup: { backgroundColor: '#FFFFFF', borderRadius: 10, overflow: 'hidden' },

@@ -1,4 +1,5 @@
 // Sign in with an e-mail address and a password.
+import { useStore } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,6 +9,7 @@ import { useAccountNavigation } from '../components/login_navigation';
 import { LinkButton } from '../design_system/link_button';
 import { AppBar } from '../use_cases/article_list/interface/app_bar';
 import type { Authentication } from '../services/authentication';
+import { signInIntentAtom } from '../use_cases/login_prompt/state/sign_in_intent';
 import { AuthenticationStatus } from '../services/authentication_result';
 
 export const EMAIL_LOGIN_TITLE = 'Sign in';
@@ -15,6 +17,7 @@ export const EMAIL_LOGIN_TITLE = 'Sign in';
 export function EmailLoginPage({ authentication }: { authentication: Authentication }) {
   const navigation = useAccountNavigation();
   const [form] = useState(() => new EmailPasswordFormState());
+  const store = useStore();
 
   const onSubmit = async (email: string, password: string) => {
     const result = await LoadingOverlay.of(navigation).during(() =>
@@ -22,7 +25,9 @@ export function EmailLoginPage({ authentication }: { authentication: Authenticat
     );
     if (result.status === AuthenticationStatus.Ok) {
       navigation.clearMessage();
-      navigation.popToFirst();
+      // Sent here by a control (the bookmark button): back to it, where its action is done.
+      if (store.get(signInIntentAtom)) navigation.popAccountScreens();
+      else navigation.popToFirst();
     } else if (result.status === AuthenticationStatus.Error)
       navigation.showFailure('Email or password invalid');
   };

@@ -1,4 +1,5 @@
 // Create an account with an e-mail address and a password.
+import { useStore } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,6 +8,7 @@ import { LoadingOverlay } from '../components/loading_overlay';
 import { useAccountNavigation } from '../components/login_navigation';
 import { AppBar } from '../use_cases/article_list/interface/app_bar';
 import type { Authentication } from '../services/authentication';
+import { signInIntentAtom } from '../use_cases/login_prompt/state/sign_in_intent';
 import { AuthenticationStatus } from '../services/authentication_result';
 
 export const SIGN_UP_TITLE = 'Sign up';
@@ -14,6 +16,7 @@ export const SIGN_UP_TITLE = 'Sign up';
 export function SignUpPage({ authentication }: { authentication: Authentication }) {
   const navigation = useAccountNavigation();
   const [form] = useState(() => new EmailPasswordFormState());
+  const store = useStore();
 
   const onSubmit = async (email: string, password: string) => {
     const result = await LoadingOverlay.of(navigation).during(() =>
@@ -24,7 +27,9 @@ export function SignUpPage({ authentication }: { authentication: Authentication 
       result.status === AuthenticationStatus.Cancelled
     ) {
       navigation.clearMessage();
-      navigation.popToFirst();
+      // Sent here by a control (the bookmark button): back to it, where its action is done.
+      if (store.get(signInIntentAtom)) navigation.popAccountScreens();
+      else navigation.popToFirst();
     } else if (result.message) {
       navigation.showFailure(result.message);
     }

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { ColorTheme } from '../design_system/color_theme';
 import { useCloseOverlay } from '../design_system/overlay_host';
 import { PlatformBuilder } from '../design_system/platform_builder';
+import { TextColours } from '../design_system/text_colours';
 
 export interface DialogButtonProps {
   label: string;
@@ -50,5 +50,5 @@ const styles = StyleSheet.create({
   iosAction: { paddingVertical: 11, alignItems: 'center' },
   iosLabel: { color: '#007AFF', fontSize: 17 },
   textButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
-  materialLabel: { color: ColorTheme.themePrimary, fontSize: 14, fontWeight: '500' },
+  materialLabel: { color: TextColours.accent, fontSize: 14, fontWeight: '500' },
 });

@@ -10,6 +10,7 @@ import type { NativeAdContent, NativeAdsPort } from '../../platform/advertising/
 import { links } from '../../platform/links/expo_links';
 import { getAdUnit } from './native_ad_unit';
 import { useEffectWhileShown } from '../../utils/update_if_shown';
+import { TextColours } from '../../design_system/text_colours';
 
 const keywords = ['japanese', 'learning', 'study', 'japan'];
 
@@ -96,8 +97,8 @@ const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, height: 72 },
   icon: { width: 48, height: 48, borderRadius: 8, marginRight: 12 },
   texts: { flex: 1 },
-  badge: { color: '#FD6602', fontWeight: '700' },
+  badge: { color: TextColours.accent, fontWeight: '700' },
   headline: { fontSize: 14, fontWeight: '700', color: '#1C1B1F' },
   body: { fontSize: 12, color: '#49454F' },
-  action: { color: '#FD6602', fontWeight: '700', marginLeft: 8 },
+  action: { color: TextColours.accent, fontWeight: '700', marginLeft: 8 },
 });

@@ -9,6 +9,7 @@ import {
 } from 'react-native-google-mobile-ads';
 
 import type { NativeAd, NativeAdContent, NativeAdRequest, NativeAdsPort } from './native_ad_port';
+import { TextColours } from '../../design_system/text_colours';
 
 /** The part of the library's native advertisement this adapter calls. */
 export interface GoogleNativeAdLoader {
@@ -136,8 +137,8 @@ const styles = StyleSheet.create({
   icon: { width: 48, height: 48, borderRadius: 8, marginRight: 12 },
   texts: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  badge: { color: '#FD6602', fontWeight: '700', fontSize: 14 },
+  badge: { color: TextColours.accent, fontWeight: '700', fontSize: 14 },
   headline: { flexShrink: 1, fontSize: 14, fontWeight: '700', color: '#1C1B1F' },
   body: { fontSize: 12, color: '#49454F' },
-  action: { color: '#FD6602', fontWeight: '700', marginLeft: 8 },
+  action: { color: TextColours.accent, fontWeight: '700', marginLeft: 8 },
 });

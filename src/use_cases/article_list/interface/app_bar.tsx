@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcon } from '../../../components/icons/material_icons';
+import { TextColours } from '../../../design_system/text_colours';
 
 export const appBarColour = '#FD6602';
 
@@ -28,7 +29,7 @@ export function AppBar({
             onPress={onBack}
             style={styles.back}
           >
-            <MaterialIcon name="arrowBack" color="white" />
+            <MaterialIcon name="arrowBack" color={TextColours.onAccent} />
           </Pressable>
         ) : null}
         <Text style={styles.title} accessibilityRole="header">
@@ -43,7 +44,7 @@ export function AppBar({
 const styles = StyleSheet.create({
   bar: { backgroundColor: appBarColour, elevation: 4 },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '500' },
+  title: { flex: 1, color: TextColours.onAccent, fontSize: 20, fontWeight: '500' },
   back: { padding: 12, marginLeft: -12 },
   actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
 });

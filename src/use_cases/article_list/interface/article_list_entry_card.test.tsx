@@ -1,11 +1,11 @@
 // The list card in a reader's session on the real Korvani server: read state, level label,
 // relative time, the route it opens.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
 
 import { JLPTLevel } from '../../../models/news_article';
 import { readArticlesProvider } from '../../read_articles/state/read_articles_provider';
-import { ArticleListEntryCard, placeholderGrey } from './article_list_entry_card';
+import { ArticleListEntryCard, cardImageSources, placeholderGrey } from './article_list_entry_card';
 import {
   entry,
   freshPreferences,
@@ -71,8 +71,26 @@ describe('ArticleListEntryCard', () => {
     expect(screen.queryByText(/^JLPT-/)?.props.children ?? null).toBe(label);
   });
 
-  it('shows the thumbnail first, with the full image as its fallback', async () => {
+  const laidOut = (width: number) =>
+    fireEvent(screen.getByTestId('article-card-image'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: width / 1.78 } },
+    });
+
+  it.each([
+    [364, 1, 'thumbnails/a1.jpg', 'a1.jpg'],
+    [182, 2, 'thumbnails/a1.jpg', 'a1.jpg'],
+    [365, 1, 'a1.jpg', 'thumbnails/a1.jpg'],
+    [358, 2, 'a1.jpg', 'thumbnails/a1.jpg'],
+  ])('%d points at %d pixels a point draws %s, else %s', (width, ratio, url, fallback) => {
+    const base = 'http://127.0.0.1:9/o/articleImages/';
+    const sources = cardImageSources(entry('a1'), width, ratio);
+    expect(sources).toEqual({ url: base + url, fallbackUrl: base + fallback });
+  });
+
+  it('draws no picture before it knows its width, then the thumbnail, the full one its fallback', async () => {
     await showCard();
+    expect(screen.queryByTestId('online-image')).toBeNull();
+    act(() => laidOut(300 / PixelRatio.get()));
     const image = await screen.findByTestId('online-image');
     expect(uriOf(image)).toBe('http://127.0.0.1:9/o/articleImages/thumbnails/a1.jpg');
     fireEvent(image, 'error', { nativeEvent: { error: 'HTTP 404' } });
@@ -83,6 +101,7 @@ describe('ArticleListEntryCard', () => {
 
   it('when the full image fails too, the card shows a quiet placeholder, not the failure', async () => {
     await showCard();
+    act(() => laidOut(300 / PixelRatio.get()));
     fireEvent(await screen.findByTestId('online-image'), 'error', {
       nativeEvent: { error: 'HTTP 404' },
     });

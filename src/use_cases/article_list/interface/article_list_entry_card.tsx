@@ -1,14 +1,16 @@
 // One card of the article list: the picture with the title, author, time and level over its
-// lower part. Read articles are faded.
+// lower part. Read articles are faded. The picture keeps its own proportions, and comes from the
+// thumbnail only where the thumbnail is sharp at the size drawn.
 import { useAtomValue } from 'jotai';
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { ArticleMetaText } from '../../../components/article_meta_text';
 import { MaterialIcon } from '../../../components/icons/material_icons';
 import { articleImagesCache } from '../../../design_system/image_cache';
 import { OnlineImage } from '../../../design_system/online_image';
+import { PlaceholderShimmer } from '../../../design_system/placeholder_shimmer';
 import { JLPTLevel, type NewsArticleEntry } from '../../../models/news_article';
 import { startIsOver } from '../../../utils/after_start';
 import { jlptAsString } from '../../../utils/jlpt_as_string';
@@ -18,6 +20,25 @@ import { articleReadStateProvider } from '../../read_articles/state/article_read
 import { publicationTime } from '../logic/publication_time';
 
 export const readOpacity = 0.5;
+
+/** The width of the thumbnails, in pixels. */
+export const thumbnailWidth = 364;
+/** The proportions of the published pictures, until the one shown says its own. */
+const pictureAspect = 728 / 408;
+
+/**
+ * The picture to draw `width` points wide at `pixelRatio` device pixels a point: the thumbnail
+ * while it has pixels enough, else the full picture; the other one as the fallback.
+ */
+export function cardImageSources(
+  entry: Pick<NewsArticleEntry, 'thumbnailUrl' | 'imageUrl'>,
+  width: number,
+  pixelRatio: number,
+): { url: string; fallbackUrl: string } {
+  return width * pixelRatio <= thumbnailWidth
+    ? { url: entry.thumbnailUrl, fallbackUrl: entry.imageUrl }
+    : { url: entry.imageUrl, fallbackUrl: entry.thumbnailUrl };
+}
 export const unreadOpacity = 1.0;
 
 export function JapaneseLevelDisplay({ level, text }: { level: JLPTLevel; text: string }) {
@@ -65,6 +86,9 @@ export function ArticleListEntryCard({ entry }: { entry: NewsArticleEntry }) {
   const isRead = useAtomValue(articleReadStateProvider(entry.id));
   const page = usePageContext();
   const opacity = isRead ? readOpacity : unreadOpacity;
+  const [width, setWidth] = useState(0);
+  const [aspect, setAspect] = useState(pictureAspect);
+  const sources = width > 0 ? cardImageSources(entry, width, PixelRatio.get()) : undefined;
   // The first card on screen ends the start; what was put off until then may load.
   useEffect(startIsOver, []);
 
@@ -82,14 +106,24 @@ export function ArticleListEntryCard({ entry }: { entry: NewsArticleEntry }) {
           onPress={articleTapped}
           style={({ pressed }) => [styles.tap, pressed && styles.pressed]}
         >
-          <View style={[styles.image, { opacity }]} testID="article-card-image">
-            <OnlineImage
-              url={entry.thumbnailUrl}
-              fallbackUrl={entry.imageUrl}
-              fit="contain"
-              cache={articleImagesCache}
-              failed={<CardImagePlaceholder />}
-            />
+          <View
+            style={[styles.image, { opacity, aspectRatio: aspect }]}
+            testID="article-card-image"
+            onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+          >
+            {sources ? (
+              <OnlineImage
+                key={sources.url}
+                url={sources.url}
+                fallbackUrl={sources.fallbackUrl}
+                fit="contain"
+                cache={articleImagesCache}
+                onSize={(w, h) => setAspect(w / h)}
+                failed={<CardImagePlaceholder />}
+              />
+            ) : (
+              <PlaceholderShimmer />
+            )}
           </View>
           <WhiteGradient />
           <View style={[styles.text, { opacity }]} testID="article-card-text">
@@ -123,7 +157,7 @@ const styles = StyleSheet.create({
   },
   tap: { position: 'relative' },
   pressed: { backgroundColor: '#FFE0B2' },
-  image: { width: '100%', aspectRatio: 1.7777777777777777 },
+  image: { width: '100%' },
   placeholder: {
     position: 'absolute',
     top: 0,

@@ -1,13 +1,14 @@
 // The main screen: a title bar with the settings button over the NEW, READ and (for registered
 // readers) SAVED tabs, each a paginated list over its own listing service.
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
 import { useAtomValue, type Atom } from 'jotai';
 import { loadable } from '../../../utils/loadable';
-import { Suspense, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { InitWrapper } from '../../../app/init_wrapper';
+import { showTab, startingTab } from '../../../app/list_tab';
 import { errorText } from '../../../platform/crash_reporter/crash_reporter_port';
 import { isUserRegisteredProvider } from '../../../services/current_user';
 import type { PageContext } from '../../../services/routing_handler';
@@ -22,6 +23,8 @@ import { CentredText } from './article_list_default_empty_view';
 import { PaginatedArticleList, type ArticleListingService } from './paginated_article_list';
 import { SettingsButton } from './settings_button';
 import { WordsButton } from '../../saved_words/interface/words_button';
+import { heldList, type HeldList } from '../logic/held_list';
+import { TextColours } from '../../../design_system/text_colours';
 
 export interface ArticleListings {
   readonly unread: Atom<ArticleListingService>;
@@ -47,23 +50,41 @@ function identityOf(value: object): number {
   return id;
 }
 
-// A tab's list lives only while its tab is on screen: leaving the tab discards it, and coming
-// back makes a new list that starts again from its first page. Each list stands in its own
+/** Whether this tab is the one the tab bar has selected (whether or not a screen covers it). */
+function useSelectedTab(): boolean {
+  const route = useRoute();
+  return useNavigationState((state) => state.routes[state.index]?.key === route.key);
+}
+
+// The list a tab shows follows `heldList`: kept while an article covers it, made anew when the
+// tab is left or what it lists changes in front of the reader. Each list stands in its own
 // failure boundary, made anew with the list.
 function TabList({
   identity,
   service,
   emptyView,
+  shows,
 }: {
   identity: object;
   service: ArticleListingService;
   emptyView?: ReactNode;
+  /** Whether an article loaded still belongs in the tab, by what it lists now. */
+  shows: (id: string) => boolean;
 }) {
-  const focused = useIsFocused();
-  if (!focused) return null;
+  const selected = useSelectedTab();
+  const inFront = useIsFocused();
+  const [held, setHeld] = useState<HeldList<ArticleListingService>>({
+    identity,
+    service,
+    seen: identity,
+    inFront,
+  });
+  const next = heldList(held, identity, service, selected, inFront);
+  if (next !== held) setHeld(next);
+  if (!selected) return null;
   return (
-    <FailedComponentBoundary key={identityOf(identity)}>
-      <PaginatedArticleList service={service} emptyView={emptyView} />
+    <FailedComponentBoundary key={identityOf(next.identity)}>
+      <PaginatedArticleList service={next.service} emptyView={emptyView} shows={shows} />
     </FailedComponentBoundary>
   );
 }
@@ -73,18 +94,19 @@ function TabList({
 function useReadLog() {
   const log = useAtomValue(readArticlesProvider);
   const loaded = useAtomValue(readArticlesProvider.notifier).loaded;
-  return { log, loaded };
+  const readIds = useMemo(() => new Set(log.map((entry) => entry.articleId)), [log]);
+  return { log, loaded, readIds };
 }
 
 function NewTab({ listings }: { listings: ArticleListings }) {
-  const { log, loaded } = useReadLog();
+  const { log, loaded, readIds } = useReadLog();
   const service = useAtomValue(listings.unread);
   if (!loaded) return <Spinner />;
-  return <TabList identity={log} service={service} />;
+  return <TabList identity={log} service={service} shows={(id) => !readIds.has(id)} />;
 }
 
 function ReadTab({ listings }: { listings: ArticleListings }) {
-  const { log, loaded } = useReadLog();
+  const { log, loaded, readIds } = useReadLog();
   const service = useAtomValue(listings.read);
   if (!loaded) return <Spinner />;
   return (
@@ -92,6 +114,7 @@ function ReadTab({ listings }: { listings: ArticleListings }) {
       identity={log}
       service={service}
       emptyView={<CentredText text="No read articles yet." />}
+      shows={(id) => readIds.has(id)}
     />
   );
 }
@@ -104,6 +127,7 @@ function SavedTab({ listings }: { listings: ArticleListings }) {
       identity={bookmarks}
       service={service}
       emptyView={<CentredText text="No saved articles." />}
+      shows={(id) => bookmarks.has(id)}
     />
   );
 }
@@ -127,6 +151,8 @@ const Tabs = createMaterialTopTabNavigator();
 
 function buildTabs(isRegistered: boolean, listings: ArticleListings) {
   const tabs = getTabs(isRegistered, listings);
+  const named = startingTab();
+  const initialTab = tabs.some((tab) => tab.label === named) ? named : tabs[0].label;
   return (
     <InitWrapper
       init={() => AnalyticsMixin.logScreenView()}
@@ -143,13 +169,14 @@ function buildTabs(isRegistered: boolean, listings: ArticleListings) {
           />
           <Tabs.Navigator
             key={tabs.length}
-            initialRouteName="NEW"
+            initialRouteName={initialTab}
+            screenListeners={({ route }) => ({ focus: () => showTab(route.name) })}
             screenOptions={{
               lazy: true,
               tabBarStyle: { backgroundColor: appBarColour },
-              tabBarActiveTintColor: '#FFFFFF',
-              tabBarInactiveTintColor: 'rgba(255,255,255,0.7)',
-              tabBarIndicatorStyle: { backgroundColor: '#FFFFFF' },
+              tabBarActiveTintColor: TextColours.onAccent,
+              tabBarInactiveTintColor: TextColours.onAccentMuted,
+              tabBarIndicatorStyle: { backgroundColor: TextColours.onAccent },
               tabBarLabelStyle: { fontWeight: '600' },
               sceneStyle: { backgroundColor: '#FFFFFF' },
             }}
@@ -195,7 +222,7 @@ function ArticleListBody({ listings }: { listings: ArticleListings }) {
 function Spinner() {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator color="#FD6602" />
+      <ActivityIndicator color={TextColours.accent} />
     </View>
   );
 }

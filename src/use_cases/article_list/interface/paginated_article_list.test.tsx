@@ -157,13 +157,46 @@ describe('PaginatedArticleList', () => {
     expect(service.last.cursor).toBe('c2');
   });
 
-  it('after a page without a cursor the next load starts over and appends only new entries', async () => {
+  it('after a page without a cursor the list shows its end and asks no more', async () => {
     const { service } = await showList();
-    await answer(service, ['a', 'b']);
+    await answer(service, ['a', 'b'], 'c1');
+    expect(screen.queryByTestId('list-end')).toBeNull();
     scrollToEnd();
+    await answer(service, ['c'], null);
+    expect(screen.getByTestId('list-end')).toHaveTextContent("That's all for now");
+    scrollToEnd();
+    scrollToEnd();
+    expect(service.requests).toHaveLength(2);
+    expect(listed()).toEqual(['Title a', 'Title b', 'Title c']);
+  });
+
+  it('leaves out a loaded card that no longer belongs, and asks nothing again', async () => {
+    const { store } = await readerSession(server.baseUrl);
+    const preferences = await freshPreferences();
+    const service = new HandOutService();
+    const shown = (hidden: string[]) => (
+      <ReadingScope store={store} preferences={preferences} context={recordingContext()}>
+        <PaginatedArticleList service={service} shows={(id) => !hidden.includes(id)} />
+      </ReadingScope>
+    );
+    const { rerender } = render(shown([]));
+    await waitFor(() => expect(service.requests).toHaveLength(1));
+    await answer(service, ['a', 'b', 'c'], null);
+    rerender(shown(['b']));
+    expect(listed()).toEqual(['Title a', 'Title c']);
+    rerender(shown(['a', 'b', 'c']));
+    expect(screen.getByText("Darn! We're out of articles!")).toBeTruthy();
+    expect(service.requests).toHaveLength(1);
+  });
+
+  it('a first page that fails for want of a connection shows the connectivity screen', async () => {
+    const { service } = await showList();
+    await act(async () => service.last.fail(await connectionRefused()));
+    expect(screen.getByTestId('connectivity-error')).toBeTruthy();
+    expect(screen.queryByTestId('article-list')).toBeNull();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(service.requests).toHaveLength(2);
     expect(service.last.cursor ?? null).toBeNull();
-    await answer(service, ['fresh', 'a', 'b']);
-    expect(listed()).toEqual(['Title a', 'Title b', 'Title fresh']);
   });
 
   it.each([
@@ -182,13 +215,18 @@ describe('PaginatedArticleList', () => {
     expect(shown).toEqual(slots);
   });
 
-  it('a socket failure shows the connectivity screen; "Try again" continues and keeps the cards', async () => {
+  it('a later page that fails for want of a connection keeps the cards, "Try again" at the end', async () => {
     const { service, analytics } = await showList();
     await answer(service, ['a', 'b'], 'c1');
     scrollToEnd();
     const failure = await connectionRefused();
     await act(async () => service.last.fail(failure));
-    expect(screen.getByText('Darn!')).toBeTruthy();
+    expect(screen.queryByTestId('connectivity-error')).toBeNull();
+    expect(listed()).toEqual(['Title a', 'Title b']);
+    expect(screen.getByTestId('list-connectivity-error')).toBeTruthy();
+    // Scrolling on does not ask again by itself: the reader says when.
+    scrollToEnd();
+    expect(service.requests).toHaveLength(2);
     expect(
       screen.getByText(
         "It looks like we can't connect you to the internet. Please check your network connection.",

@@ -1,10 +1,13 @@
 // The scrolling list of article cards of one tab: page after page from a listing service,
-// advertisement slots between cards, and its loading, empty, connectivity and error states.
+// advertisement slots between cards, and its loading, empty, end, connectivity and error states.
+// Cards once shown stay: a later page that fails keeps them, and says so at the end of the list
+// with a way to try again. A page without a cursor is the end: the list says so and asks no more.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   StyleSheet,
+  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -12,7 +15,7 @@ import {
 
 import { ArticleFilter, Filters } from '../../../models/article_filter';
 import { jlptLevelText, type NewsArticleEntry } from '../../../models/news_article';
-import { ConnectivityError } from '../../../pages/connectivity_error';
+import { ConnectivityError, connectivityMessage } from '../../../pages/connectivity_error';
 import { ErrorScreen } from '../../../pages/error_screen';
 import { useAppPreferences } from '../../../services/app_preferences_scope';
 import { isConnectivityError } from '../../../services/connectivity';
@@ -24,7 +27,9 @@ import { ErrorLoggingMixin } from '../../error_handling/error_logging_mixin';
 import { advertisementSeparatorBuilder } from './advertisement_separator_builder';
 import { ArticleListDefaultEmptyView } from './article_list_default_empty_view';
 import { ArticleListEntryCard } from './article_list_entry_card';
-import { readingColumnWidth } from '../../../theme/reading_column';
+import { Button } from '../../../design_system/button';
+import { TextColours } from '../../../design_system/text_colours';
+import { useListColumns } from '../../../theme/reading_column';
 
 /** One page of a listing. */
 export interface ArticlePage {
@@ -43,6 +48,8 @@ export interface ArticleListingService {
 interface ListState {
   articles: readonly NewsArticleEntry[];
   cursor: string | null;
+  /** The listing answered no cursor: there is nothing more to ask for. */
+  ended: boolean;
   loading: boolean;
   hasError: boolean;
   isConnectivityError: boolean;
@@ -51,6 +58,7 @@ interface ListState {
 const initial: ListState = {
   articles: [],
   cursor: null,
+  ended: false,
   loading: false,
   hasError: false,
   isConnectivityError: false,
@@ -91,20 +99,64 @@ function logNoItems(filter: ArticleFilter): void {
 function LoadingFooter({ loading }: { loading: boolean }) {
   return (
     <View style={{ height: loading ? 66 : 0, overflow: 'hidden' }} testID="loading-footer">
-      {loading ? <ActivityIndicator style={styles.spinner} color="#FD6602" /> : null}
+      {loading ? <ActivityIndicator style={styles.spinner} color={TextColours.accent} /> : null}
     </View>
   );
 }
 
-const footerItem = Symbol('footer');
-type Item = NewsArticleEntry | typeof footerItem;
+/** What stands after the last card: the spinner, the end of the list, or a failed load. */
+function ListFooter({ state, onRetry }: { state: ListState; onRetry: () => void }) {
+  if (state.hasError && state.isConnectivityError) {
+    return (
+      <View style={styles.failed} testID="list-connectivity-error">
+        <Text style={styles.failedText}>{connectivityMessage}</Text>
+        <Button label="Try again" onPress={onRetry} />
+      </View>
+    );
+  }
+  if (state.ended && !state.loading) {
+    return (
+      <Text style={styles.end} testID="list-end">
+        That&apos;s all for now
+      </Text>
+    );
+  }
+  return <LoadingFooter loading={state.loading} />;
+}
+
+/** The advertisement after a row of cards: the first slot the row's cards hold, one a row. */
+function adAfterRow(start: number, count: number): ReactNode {
+  for (let index = start; index < start + count; index++) {
+    const slot = advertisementSeparatorBuilder(index);
+    if (slot) return slot;
+  }
+  return null;
+}
+
+/** The cards in rows of `columns`, in list order. */
+function rowsOf(
+  articles: readonly NewsArticleEntry[],
+  columns: number,
+): { start: number; cards: readonly NewsArticleEntry[] }[] {
+  const rows = [];
+  for (let start = 0; start < articles.length; start += columns) {
+    rows.push({ start, cards: articles.slice(start, start + columns) });
+  }
+  return rows;
+}
 
 export function PaginatedArticleList({
   service,
   emptyView,
+  shows,
 }: {
   service: ArticleListingService;
   emptyView?: ReactNode;
+  /**
+   * Whether a card loaded still belongs in the list (the article read since, for the unread
+   * list): one that no longer does is left out where it stood, and the rest keep their places.
+   */
+  shows?: (id: string) => boolean;
 }) {
   const preferences = useAppPreferences();
   const [state, setState] = useState<ListState>(initial);
@@ -128,6 +180,7 @@ export function PaginatedArticleList({
   const loadArticles = useCallback(async () => {
     const started = generation.current;
     const superseded = () => generation.current !== started;
+    if (current.current.ended || current.current.loading) return;
     const cursor = current.current.cursor;
     console.debug(`loading more articles, starting from ${cursor ?? 'null'}`);
     update({ loading: true, hasError: false, isConnectivityError: false });
@@ -139,9 +192,11 @@ export function PaginatedArticleList({
       if (shown.current) {
         const listed = new Set(current.current.articles.map((a) => a.id));
         const added = page.items.filter((a) => !listed.has(a.id));
+        const next = page.cursor ?? null;
         update({
           articles: [...current.current.articles, ...added],
-          cursor: page.cursor ?? null,
+          cursor: next,
+          ended: next === null,
           loading: false,
         });
       }
@@ -170,7 +225,7 @@ export function PaginatedArticleList({
   useEffect(() => {
     shown.current = true;
     generation.current += 1;
-    update({ articles: [], cursor: null });
+    update({ articles: [], cursor: null, ended: false, loading: false });
     void loadArticles();
   }, [levels, loadArticles, update]);
 
@@ -189,11 +244,11 @@ export function PaginatedArticleList({
   const short =
     listed && viewportHeight > 0 && contentHeight > 0 && contentHeight <= viewportHeight;
   useEffect(() => {
-    if (short && !state.loading && state.cursor !== null) void loadArticles();
-  }, [short, state.loading, state.cursor, loadArticles]);
+    if (short && !state.loading && !state.ended) void loadArticles();
+  }, [short, state.loading, state.ended, loadArticles]);
 
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (current.current.loading) return true;
+    if (current.current.loading || current.current.ended || current.current.hasError) return true;
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
     // Layout sizes are fractional on some screens; the end is the last whole pixel.
@@ -201,7 +256,8 @@ export function PaginatedArticleList({
     return true;
   };
 
-  if (state.hasError) {
+  const columns = useListColumns();
+  if (state.hasError && (state.articles.length === 0 || !state.isConnectivityError)) {
     return state.isConnectivityError ? (
       <ConnectivityError onRetry={() => void loadArticles()} />
     ) : (
@@ -215,33 +271,37 @@ export function PaginatedArticleList({
       </View>
     );
   }
-  if (state.articles.length === 0) {
+  const articles = shows ? state.articles.filter((article) => shows(article.id)) : state.articles;
+  // Cards all left out while more may come: the list stays, to load the rest.
+  const nothingLeft =
+    articles.length === 0 && (state.articles.length === 0 || (state.ended && !state.hasError));
+  if (nothingLeft && !state.loading) {
     return <>{emptyView ?? <ArticleListDefaultEmptyView />}</>;
   }
 
-  const items: Item[] = [...state.articles, footerItem];
   return (
     <FlatList
       testID="article-list"
-      contentContainerStyle={styles.column}
-      data={items}
-      keyExtractor={(item) => (item === footerItem ? 'footer' : `article-${item.id}`)}
+      contentContainerStyle={[styles.column, { maxWidth: columns.maxWidth }]}
+      data={rowsOf(articles, columns.count)}
+      keyExtractor={(row) => `article-${row.cards[0].id}`}
       onScroll={handleScroll}
       scrollEventThrottle={16}
       onLayout={(event) => setViewportHeight(event.nativeEvent.layout.height)}
       onContentSizeChange={(_width, height) => setContentHeight(height)}
-      renderItem={({ item, index }) =>
-        item === footerItem ? (
-          <LoadingFooter loading={state.loading} />
-        ) : (
-          <View>
-            <View style={styles.card}>
-              <ArticleListEntryCard entry={item} />
-            </View>
-            {advertisementSeparatorBuilder(index)}
+      ListFooterComponent={<ListFooter state={state} onRetry={() => void loadArticles()} />}
+      renderItem={({ item: row }) => (
+        <View>
+          <View style={styles.row}>
+            {row.cards.map((entry) => (
+              <View key={entry.id} style={[styles.card, { width: `${100 / columns.count}%` }]}>
+                <ArticleListEntryCard entry={entry} />
+              </View>
+            ))}
           </View>
-        )
-      }
+          {adAfterRow(row.start, row.cards.length)}
+        </View>
+      )}
     />
   );
 }
@@ -249,6 +309,23 @@ export function PaginatedArticleList({
 const styles = StyleSheet.create({
   centre: { flex: 1, justifyContent: 'center', alignItems: 'stretch' },
   spinner: { marginVertical: 16 },
+  row: { flexDirection: 'row' },
   card: { padding: 16 },
-  column: { width: '100%', maxWidth: readingColumnWidth, alignSelf: 'center' },
+  column: { width: '100%', alignSelf: 'center' },
+  end: {
+    textAlign: 'center',
+    color: TextColours.secondary,
+    fontSize: 14,
+    lineHeight: 20,
+    paddingTop: 8,
+    paddingBottom: 32,
+  },
+  failed: { paddingHorizontal: 32, paddingBottom: 32, alignItems: 'center' },
+  failedText: {
+    fontSize: 16,
+    lineHeight: 24,
+    color: TextColours.body,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
 });

@@ -14,6 +14,7 @@ import { LevelPreferences } from '../../../services/level_preferences';
 import { FuriganaSettings } from '../../../services/settings/furigana_settings';
 import { deploymentSettings } from '../../../settings/deployment_settings';
 import { readerKnowsKanjiOf } from '../../../utils/kanji_levels';
+import { TextColours } from '../../../design_system/text_colours';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
 import { LoggerMixin } from '../../error_handling/logger_mixin';
 import { buildHtml } from '../logic/build_html';
@@ -21,8 +22,9 @@ import { HtmlAdService } from '../services/html_ad_service';
 import { ArticlePlaceholder } from './article_placeholder';
 import type { ReadAloudFrame } from './use_read_aloud';
 
-/** The theme's accent (primary swatch 253, 102, 2), the colour of tappable words. */
-export const highlightColour = 0xfffd6602;
+/** The colour of tappable words (ARGB): the accent darkened for text. */
+export const highlightColour =
+  (0xff000000 | parseInt(TextColours.highlightedWord.slice(1), 16)) >>> 0;
 
 // Addresses that would run script or read the device with the app's own rights go nowhere;
 // every other link is handed to the application registered for it.

@@ -8,6 +8,7 @@ import { articlePageScript } from './page_script';
 import { spokenSentenceScript, spokenSentenceStyle } from './spoken_sentence_script';
 import { sentenceOf, sentenceSpan } from './spoken_sentences';
 import { readingColumnWidth } from '../../../theme/reading_column';
+import { TextColours } from '../../../design_system/text_colours';
 
 export interface HtmlRun {
   readonly text: string;
@@ -117,7 +118,9 @@ function styleSheet(options: HtmlOptions, affiliateCss: string): string {
     'font-size: ' +
     (fontSizes[options.textSize] ?? fontSizes.MEDIUM) +
     'em;\n' +
-    '\n    }\n\n    body, ruby {\n      font-family: Roboto, -apple-system, BlinkMacSystemFont, sans-serif;\n      line-height: 2.2;\n      color: black;\n      overflow-wrap: break-word; word-wrap: break-word; -ms-word-break: break-all; word-break: break-all; word-break: break-word; -ms-hyphens: auto; -moz-hyphens: auto; -webkit-hyphens: auto; hyphens: auto;\n      ruby-align: center;\n    }\n\n    h1 {\n      font-size: 1.3em;\n      padding: 0px;\n      margin: 0px;\n      padding-top: 12px;\n    }\n\n    h1 p {\n      padding: 0;\n      margin: 0;\n    }\n\n    .meta {\n      margin: 0;\n      padding: 0;\n      color: gray;\n      font-size: 0.7em;\n    }\n\n    ruby {\n      ' +
+    '\n    }\n\n    body, ruby {\n      font-family: Roboto, -apple-system, BlinkMacSystemFont, sans-serif;\n      line-height: 2.2;\n      color: black;\n      overflow-wrap: break-word; word-wrap: break-word; -ms-word-break: break-all; word-break: break-all; word-break: break-word; -ms-hyphens: auto; -moz-hyphens: auto; -webkit-hyphens: auto; hyphens: auto;\n      ruby-align: center;\n    }\n\n    h1 {\n      font-size: 1.3em;\n      padding: 0px;\n      margin: 0px;\n      padding-top: 12px;\n    }\n\n    h1 p {\n      padding: 0;\n      margin: 0;\n    }\n\n    .meta {\n      margin: 0;\n      padding: 0;\n      color: ' +
+    TextColours.muted +
+    ';\n      font-size: 0.7em;\n    }\n\n    ruby {\n      ' +
     // Each word's underline stops short of its neighbour's: a word ends where its line does.
     (options.showUnderline ? 'text-decoration: underline;\n      margin: 0 0.12em;\n' : '') +
     '\n      ' +

@@ -10,6 +10,7 @@ import { FuriganaSettings } from '../../../services/settings/furigana_settings';
 import { knownWordsProvider } from '../../known_words/state/known_words_provider';
 import { readArticleStateProvider } from '../state/article_read_state_provider';
 import { readArticlesProvider } from '../state/read_articles_provider';
+import { TextColours } from '../../../design_system/text_colours';
 
 export function MarkReadButton({
   articleId,
@@ -44,7 +45,9 @@ export function MarkReadButton({
       style={[styles.frame, { borderColor: color }]}
       testID="markReadButton"
     >
-      <Text style={[styles.label, { color }]}>{read ? '\u2611\uFE0E Read' : 'Mark as read'}</Text>
+      <Text style={[styles.label, { color: read ? TextColours.muted : TextColours.accent }]}>
+        {read ? '\u2611\uFE0E Read' : 'Mark as read'}
+      </Text>
     </Pressable>
   );
 }

@@ -2,7 +2,6 @@
 import { Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ColorTheme } from '../../../design_system/color_theme';
 import { LinkButton } from '../../../design_system/link_button';
 import { showJLPTInfo } from '../../../jlpt_info/show_jlpt_info';
 import { JLPTLevel } from '../../../models/news_article';
@@ -11,6 +10,7 @@ import { LevelPreferences } from '../../../services/level_preferences';
 import { divide } from '../logic/divide';
 import { LevelSelection } from './level_selection';
 import { showJapaneseLevelDialog } from './show_japanese_level_dialog';
+import { TextColours } from '../../../design_system/text_colours';
 
 export function currentLevelLabel(level: JLPTLevel): string {
   return level === JLPTLevel.UNKNOWN ? 'N5+' : level;
@@ -68,8 +68,13 @@ const styles = StyleSheet.create({
   explanation: { flex: 1, alignItems: 'flex-start' },
   body: { fontSize: 14, lineHeight: 20, color: '#1C1B1F' },
   current: { paddingLeft: 8 },
-  currentWord: { fontSize: 10, fontWeight: '700', color: ColorTheme.primary },
-  currentLevel: { fontSize: 50, fontWeight: '700', lineHeight: 52.5, color: ColorTheme.primary },
+  currentWord: { fontSize: 10, fontWeight: '700', color: TextColours.accent },
+  currentLevel: {
+    fontSize: 50,
+    fontWeight: '700',
+    lineHeight: 52.5,
+    color: TextColours.accentLarge,
+  },
   gap10: { height: 10 },
   gap16: { height: 16 },
 });

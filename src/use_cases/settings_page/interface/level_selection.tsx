@@ -5,6 +5,7 @@ import { transientMessageHandle } from '../../../app/routes_handles';
 import { ColorTheme } from '../../../design_system/color_theme';
 import { useAppPreferences } from '../../../services/app_preferences_scope';
 import { LevelPreferences } from '../../../services/level_preferences';
+import { TextColours } from '../../../design_system/text_colours';
 
 export const lastLevelMessage = ' At least one level must be selected';
 
@@ -35,7 +36,9 @@ export function LevelSelection() {
             onPress={() => tap(n)}
             style={[styles.chip, { borderColor: colour }]}
           >
-            <Text style={[styles.label, { color: colour }]}>{`N${n}`}</Text>
+            <Text
+              style={[styles.label, { color: selected ? TextColours.accent : TextColours.muted }]}
+            >{`N${n}`}</Text>
           </Pressable>
         );
       })}

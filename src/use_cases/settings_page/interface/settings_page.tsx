@@ -20,6 +20,8 @@ import { FilterSettingSection } from './filter_setting_section';
 import { ProfileView } from './profile_view';
 import { ReminderSettingSwitch } from './reminder_setting_switch';
 import { useEffectWhileShown } from '../../../utils/update_if_shown';
+import { TextColours } from '../../../design_system/text_colours';
+import { readingColumnWidth } from '../../../theme/reading_column';
 
 function Sections({ sections }: { sections: ReactElement[] }) {
   return (
@@ -102,11 +104,17 @@ export function SettingsPage({ settings, context }: { settings: Settings; contex
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  column: { flex: 1, paddingVertical: 16 },
+  column: {
+    flex: 1,
+    paddingVertical: 16,
+    width: '100%',
+    maxWidth: readingColumnWidth,
+    alignSelf: 'center',
+  },
   scope: { flex: 1 },
   list: { flex: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#CAC4D0' },
   loginPrompt: { padding: 16 },
-  version: { color: '#9E9E9E', textAlign: 'center', padding: 16 },
-  credit: { color: '#9E9E9E', textAlign: 'center', fontSize: 10, paddingHorizontal: 16 },
+  version: { color: TextColours.muted, textAlign: 'center', padding: 16 },
+  credit: { color: TextColours.muted, textAlign: 'center', fontSize: 10, paddingHorizontal: 16 },
 });

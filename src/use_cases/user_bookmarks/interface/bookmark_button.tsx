@@ -12,6 +12,9 @@ const FILLED = 'M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2z';
 const OUTLINED =
   'M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2zm0 15l-5-2.18L7 18V5h10v13z';
 
+/** What the login screen says to a reader sent there by the bookmark button. */
+export const SAVE_REASON = 'Sign up to save articles';
+
 const BOOKMARK_MESSAGE_MS = 800;
 // The message floats above the article's action bar.
 const BOOKMARK_MESSAGE_MARGIN = 64;
@@ -22,8 +25,7 @@ export function BookmarkButton({ articleId }: { articleId: string }) {
   const navigation = useAccountNavigation();
   const bookmarked = bookmarks.has(articleId);
 
-  const toggle = async () => {
-    const saved = !bookmarked;
+  const save = async (saved: boolean) => {
     AnalyticsMixin.logEvent(saved ? 'bookmarked_article' : 'unbookmarked_article', {
       parameters: { article_id: articleId },
     });
@@ -40,7 +42,13 @@ export function BookmarkButton({ articleId }: { articleId: string }) {
       builder={(guard) => (
         <BottomBarIconButton
           accessibilityLabel={bookmarked ? 'Remove bookmark' : 'Bookmark'}
-          onTap={() => guard(() => void toggle())}
+          onTap={() =>
+            guard(() => void save(!bookmarked), {
+              reason: SAVE_REASON,
+              // After signing in, the article is saved on the account, whatever it held before.
+              afterSignIn: () => save(true),
+            })
+          }
           colour={bookmarked ? '#000000' : BookmarkButton.inactiveColor}
           testID="bookmarkButton"
           icon={(colour) => (

@@ -1,6 +1,7 @@
 // Loads the read history, the known words, the bookmarks and the saved words of whoever is signed
-// in, on start and on every account change, and has a change the backend refused undone. Shows its
-// child unchanged.
+// in, on start and on every account change, and has a change the backend refused undone. Once a
+// registered account's bookmarks are in, the action a reader was sent to sign in for runs. Shows
+// its child unchanged.
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, type ReactNode } from 'react';
 
@@ -13,6 +14,7 @@ import { readArticlesProvider } from '../../read_articles/state/read_articles_pr
 import { userBookmarksProvider } from '../../user_bookmarks/state/user_bookmarks_provider';
 import { savedWordWriteShape } from '../../saved_words/services/saved_word_writes';
 import { savedWordsProvider } from '../../saved_words/state/saved_words_provider';
+import { signInIntentAtom } from '../../login_prompt/state/sign_in_intent';
 
 export function UserSessionListener({ children }: { children: ReactNode }) {
   const currentUser = useAtomValue(currentUserProvider);
@@ -40,8 +42,14 @@ export function UserSessionListener({ children }: { children: ReactNode }) {
   // Every drawing asks again and starts the loads; drawing itself does not wait.
   const updateSession = (registered: boolean): void => {
     const bookmarks = store.get(userBookmarksProvider.notifier);
-    if (registered) void bookmarks.loadState();
-    else bookmarks.clearState();
+    if (registered) {
+      void bookmarks.loadState().then(() => {
+        const intent = store.get(signInIntentAtom);
+        if (!intent) return;
+        store.set(signInIntentAtom, undefined);
+        return intent.afterSignIn();
+      });
+    } else bookmarks.clearState();
     void store.get(readArticlesProvider.notifier).loadState();
     void store.get(knownWordsProvider.notifier).loadState();
     // Anonymous readers save words too: the words are the account's, whichever it is.
