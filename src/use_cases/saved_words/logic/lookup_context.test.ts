@@ -16,12 +16,12 @@ const textOf = (runs: { text: string }[]) => runs.map((r) => r.text).join('');
 describe('the sentence a tapped word is saved with', () => {
   it.each([
     // The word found: a ruby run and the plain kana after it, cut where the word ends.
-    ['食べました', 9, { text: '食べました', offset: 7 }, '食べました', ['べました', '。']],
-    ['食べる from its first kana', 8, { text: '食べ', offset: 7 }, '食べ', ['べ', 'ました。']],
+    ['食べました', 7, { text: '食べました', offset: 7 }, '食べました', ['。']],
+    ['食べ, tapped on its kana', 8, { text: '食べ', offset: 7 }, '食べ', ['ました。']],
     // A match that starts inside a run with a reading marks the whole run.
     ['日 of 昨日', 1, { text: '日', offset: 1 }, '昨日', ['、']],
     // Nothing found: the tapped character.
-    ['nothing found', 3, null, 'は', ['魚']],
+    ['nothing found', 4, null, 'は', ['魚']],
   ] as const)('marks %s', (_why, tapped, match, marked, after) => {
     const text = [...'昨日、猫は魚を食べました。'].slice(tapped).join('');
     const context = lookupContext({ text, sentence: { segments, offset: tapped } }, match);
