@@ -4,6 +4,7 @@ import {
   articlesEndpoint,
   crashReportsEndpoint,
   removeUserEndpoint,
+  savedWordsExportEndpoint,
   userActionsEndpoint,
   type Endpoint,
 } from './endpoints';
@@ -19,8 +20,8 @@ export interface FunctionsOptions {
 
 /**
  * The HTTPS functions, grouped so that they deploy as `articlesEndpoint-getArticles`,
- * `usersUserActionsEndpoints-actions`, `usersUserRemoveEndpoint-removeUser` and
- * `telemetryEndpoint-crashes`.
+ * `usersUserActionsEndpoints-actions`, `usersUserRemoveEndpoint-removeUser`,
+ * `telemetryEndpoint-crashes` and `savedWordsEndpoint-export`.
  */
 export function createFunctions(options: FunctionsOptions) {
   let deps: EndpointDependencies | undefined;
@@ -38,5 +39,6 @@ export function createFunctions(options: FunctionsOptions) {
     usersUserActionsEndpoints: { actions: https(userActionsEndpoint) },
     usersUserRemoveEndpoint: { removeUser: https(removeUserEndpoint) },
     telemetryEndpoint: { crashes: https(crashReportsEndpoint) },
+    savedWordsEndpoint: { export: https(savedWordsExportEndpoint) },
   };
 }

@@ -8,6 +8,7 @@ import {
   FirestoreArticleStore,
   FirestoreBookmarkStore,
   FirestoreCrashReportStore,
+  FirestoreSavedWordStore,
   FirestoreUserStore,
 } from './firestore_stores';
 import { createFunctions } from './functions';
@@ -32,6 +33,7 @@ const functions = createFunctions({
       articles: new FirestoreArticleStore(db),
       bookmarks: new FirestoreBookmarkStore(db),
       users: new FirestoreUserStore(db),
+      savedWords: new FirestoreSavedWordStore(db),
       authenticator: new FirebaseAuthenticator(getAuth(app)),
       crashReports: new FirestoreCrashReportStore(db),
       crashReportRetentionDays: crashReportRetentionDays.value(),
@@ -45,3 +47,4 @@ export const articlesEndpoint = functions.articlesEndpoint;
 export const usersUserActionsEndpoints = functions.usersUserActionsEndpoints;
 export const usersUserRemoveEndpoint = functions.usersUserRemoveEndpoint;
 export const telemetryEndpoint = functions.telemetryEndpoint;
+export const savedWordsEndpoint = functions.savedWordsEndpoint;

@@ -39,6 +39,7 @@ export async function startFunctions(deps: EndpointDependencies): Promise<Harnes
   mount('/usersUserActionsEndpoints-actions', fns.usersUserActionsEndpoints.actions);
   mount('/usersUserRemoveEndpoint-removeUser', fns.usersUserRemoveEndpoint.removeUser);
   mount('/telemetryEndpoint-crashes', fns.telemetryEndpoint.crashes);
+  mount('/savedWordsEndpoint-export', fns.savedWordsEndpoint.export);
   const server: Server = await new Promise((resolve) => {
     const s = app.listen(0, '127.0.0.1', () => resolve(s));
   });
