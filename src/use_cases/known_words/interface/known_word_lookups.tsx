@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     marginTop: 8,
   },
-  label: { fontSize: 12 },
+  label: { fontSize: 15 },
 });
