@@ -609,12 +609,11 @@ export async function serveAppFromDisk(page: Page, korvani: JourneyKorvani): Pro
   });
 }
 
-/** The reader's `users/<uid>` document as the server holds it, read with the app's own session. */
-export async function storedUserDocument(
+/** The reader's account on the Korvani server and a fresh identity token of the app's session. */
+async function serverSession(
   page: Page,
   korvani: JourneyKorvani,
-): Promise<{ uid: string; readArticles: { articleId: string; readAt: unknown }[] }> {
-  if (korvani.backend === 'firebase') return firestoreUserDocument(page);
+): Promise<{ uid: string; idToken: string }> {
   const stored = await page.evaluate(() => localStorage.getItem('korvani_auth_session'));
   if (!stored) throw new Error('the app has no session');
   const { refreshToken, user } = JSON.parse(stored) as {
@@ -627,22 +626,63 @@ export async function storedUserDocument(
     body: JSON.stringify({ refreshToken }),
   });
   const { idToken } = (await session.json()) as { idToken: string };
-  const answer = await fetch(`${korvani.baseUrl}/documents/v1/users/${user.uid}`, {
+  return { uid: user.uid, idToken };
+}
+
+/** The reader's `users/<uid>` document as the server holds it, read with the app's own session. */
+export async function storedUserDocument(
+  page: Page,
+  korvani: JourneyKorvani,
+): Promise<{ uid: string; readArticles: { articleId: string; readAt: unknown }[] }> {
+  if (korvani.backend === 'firebase') return firestoreUserDocument(page);
+  const { uid, idToken } = await serverSession(page, korvani);
+  const answer = await fetch(`${korvani.baseUrl}/documents/v1/users/${uid}`, {
     headers: { Authorization: `Bearer ${idToken}` },
   });
   const document = (await answer.json()) as {
     data: { readArticles?: { articleId: string; readAt: unknown }[] } | null;
   };
-  return { uid: user.uid, readArticles: document.data?.readArticles ?? [] };
+  return { uid, readArticles: document.data?.readArticles ?? [] };
 }
 
-/**
- * On firebase: the account the web SDK keeps in the page's IndexedDB, and its user document read
- * from the Firestore emulator with the emulator's admin access.
- */
-async function firestoreUserDocument(
+/** The reader's saved words as the backend holds them: each word and when it is due. */
+export async function storedWords(
   page: Page,
-): Promise<{ uid: string; readArticles: { articleId: string; readAt: unknown }[] }> {
+  korvani: JourneyKorvani,
+): Promise<{ word: string; due: string; sentences: number }[]> {
+  if (korvani.backend === 'firebase') {
+    const uid = await firebaseUid(page);
+    const response = await fetch(
+      `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${FIREBASE_PROJECT_ID}/databases/(default)/documents/users/${uid}/words`,
+      { headers: { Authorization: 'Bearer owner' } },
+    );
+    const { documents = [] } = (await response.json()) as {
+      documents?: {
+        fields: {
+          word: { stringValue: string };
+          sentences: { arrayValue: { values?: unknown[] } };
+          card: { mapValue: { fields: { due: { stringValue: string } } } };
+        };
+      }[];
+    };
+    return documents.map(({ fields }) => ({
+      word: fields.word.stringValue,
+      due: fields.card.mapValue.fields.due.stringValue,
+      sentences: fields.sentences.arrayValue.values?.length ?? 0,
+    }));
+  }
+  const { uid, idToken } = await serverSession(page, korvani);
+  const answer = await fetch(`${korvani.baseUrl}/saved-words/v1/users/${uid}/words`, {
+    headers: { Authorization: `Bearer ${idToken}` },
+  });
+  const { words } = (await answer.json()) as {
+    words: { word: string; card: { due: string }; sentences: unknown[] }[];
+  };
+  return words.map((w) => ({ word: w.word, due: w.card.due, sentences: w.sentences.length }));
+}
+
+/** On firebase: the account the web SDK keeps in the page's IndexedDB. */
+async function firebaseUid(page: Page): Promise<string> {
   const uid = await page.evaluate(
     () =>
       new Promise<string | null>((resolve, reject) => {
@@ -668,6 +708,17 @@ async function firestoreUserDocument(
       }),
   );
   if (!uid) throw new Error('the app has no Firebase account');
+  return uid;
+}
+
+/**
+ * On firebase: the account the web SDK keeps in the page's IndexedDB, and its user document read
+ * from the Firestore emulator with the emulator's admin access.
+ */
+async function firestoreUserDocument(
+  page: Page,
+): Promise<{ uid: string; readArticles: { articleId: string; readAt: unknown }[] }> {
+  const uid = await firebaseUid(page);
   const response = await fetch(
     `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${FIREBASE_PROJECT_ID}/databases/(default)/documents/users/${uid}`,
     { headers: { Authorization: 'Bearer owner' } },

@@ -29,6 +29,7 @@ import {
   OBJECT_BODY,
   UNSUPPORTED_TYPE,
 } from '../../endpoints/validation';
+import { exportFile, parseExportFormat } from '../../endpoints/saved_words_export';
 import { pagePositionOf, positionOf } from './cursor';
 import { ApiError, badRequest, methodNotAllowed, unauthenticated } from './errors';
 import { bodyChecker } from './validation';
@@ -55,6 +56,8 @@ export interface EndpointAnswer {
   status: number;
   /** Sent as JSON text; undefined sends no body. */
   json?: unknown;
+  /** A file sent as it is, its type among the headers (instead of `json`). */
+  bytes?: Uint8Array;
   headers?: Record<string, string>;
 }
 
@@ -156,6 +159,28 @@ export function userActionsEndpoint(deps: EndpointDependencies): Endpoint {
     if (saved) checkBookmarkSave(await deps.bookmarks.save(uid, id, MAX_BOOKMARKS), id);
     else await deps.bookmarks.remove(uid, id);
     return ok({ id, saved });
+  };
+}
+
+/**
+ * `GET ?format=apkg|txt`: the token's account's saved words as an Anki package (the default) or
+ * an Anki text file, to download.
+ */
+export function savedWordsExportEndpoint(deps: EndpointDependencies): Endpoint {
+  return async (request) => {
+    if (request.method !== 'GET') throw methodNotAllowed('GET');
+    const uid = await accountOf(deps, request);
+    const format = parseExportFormat(queryOf(request).get('format') ?? undefined);
+    const file = await exportFile(await deps.savedWords.list(uid), format);
+    return {
+      status: 200,
+      bytes: file.bytes,
+      headers: {
+        'Content-Type': file.type,
+        'Content-Disposition': `attachment; filename="${file.name}"`,
+        'Access-Control-Expose-Headers': 'Content-Disposition',
+      },
+    };
   };
 }
 

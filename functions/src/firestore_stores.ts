@@ -9,6 +9,7 @@ import {
 import { ARTICLE_FEED, KNOWN_WORDS, USERS } from '../../endpoints/wire';
 import { type ArticleWordsWire, wordsFromWire } from '../../endpoints/article_words';
 import type { BookmarkSave } from '../../endpoints/core';
+import type { SavedWord } from '../../endpoints/saved_words';
 import type {
   ArticleFields,
   ArticleStore,
@@ -16,6 +17,7 @@ import type {
   CrashReport,
   CrashReportStore,
   PageQuery,
+  SavedWordStore,
   StoredArticle,
   UserStore,
 } from './stores';
@@ -31,6 +33,8 @@ export const BOOKMARKED_ARTICLES = 'articles';
  * the database deletes them by (firestore.indexes.json sets the policy).
  */
 export const CRASH_REPORTS = 'crash-reports';
+/** An account's saved words, below its `users` document. */
+export const SAVED_WORDS = 'words';
 
 const LISTED_FIELDS = ['title', 'author', 'imageUrl', 'publishedAt', 'stats.averageLevel', 'words'];
 // The earliest timestamp Firestore keeps: a range from it keeps only timestamp values.
@@ -168,6 +172,20 @@ export class FirestoreUserStore implements UserStore {
     const id = accountDocId(uid);
     await this.db.recursiveDelete(this.db.collection(USERS).doc(id));
     await this.db.collection(KNOWN_WORDS).doc(id).delete();
+  }
+}
+
+export class FirestoreSavedWordStore implements SavedWordStore {
+  constructor(private readonly db: Firestore) {}
+
+  async list(uid: string): Promise<SavedWord[]> {
+    const snapshot = await this.db
+      .collection(USERS)
+      .doc(accountDocId(uid))
+      .collection(SAVED_WORDS)
+      .orderBy('savedAt', 'desc')
+      .get();
+    return snapshot.docs.map((doc) => doc.data() as SavedWord);
   }
 }
 

@@ -4,6 +4,7 @@ import {
   articlesEndpoint,
   crashReportsEndpoint,
   removeUserEndpoint,
+  savedWordsExportEndpoint,
   userActionsEndpoint,
   wordLookupsEndpoint,
   type Endpoint,
@@ -21,7 +22,7 @@ export interface FunctionsOptions {
 /**
  * The HTTPS functions, grouped so that they deploy as `articlesEndpoint-getArticles`,
  * `usersUserActionsEndpoints-actions`, `usersUserRemoveEndpoint-removeUser`,
- * `telemetryEndpoint-crashes` and `dictionaryEndpoint-lookups`.
+ * `telemetryEndpoint-crashes`, `dictionaryEndpoint-lookups` and `savedWordsEndpoint-export`.
  */
 export function createFunctions(options: FunctionsOptions) {
   let deps: EndpointDependencies | undefined;
@@ -40,5 +41,6 @@ export function createFunctions(options: FunctionsOptions) {
     usersUserRemoveEndpoint: { removeUser: https(removeUserEndpoint) },
     telemetryEndpoint: { crashes: https(crashReportsEndpoint) },
     dictionaryEndpoint: { lookups: https(wordLookupsEndpoint) },
+    savedWordsEndpoint: { export: https(savedWordsExportEndpoint) },
   };
 }

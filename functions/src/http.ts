@@ -26,6 +26,10 @@ export async function serve(endpoint: Endpoint, req: Request, res: Response): Pr
   res.status(answer.status);
   res.set('Cache-Control', 'no-store');
   for (const [name, value] of Object.entries(answer.headers ?? {})) res.set(name, value);
+  if (answer.bytes !== undefined) {
+    res.send(Buffer.from(answer.bytes));
+    return;
+  }
   if (answer.json === undefined) {
     res.end();
     return;

@@ -8,6 +8,7 @@ import {
   FirestoreArticleStore,
   FirestoreBookmarkStore,
   FirestoreCrashReportStore,
+  FirestoreSavedWordStore,
   FirestoreUserStore,
 } from './firestore_stores';
 import { createFunctions } from './functions';
@@ -39,6 +40,7 @@ const functions = createFunctions({
       articles: new FirestoreArticleStore(db),
       bookmarks: new FirestoreBookmarkStore(db),
       users: new FirestoreUserStore(db),
+      savedWords: new FirestoreSavedWordStore(db),
       authenticator: new FirebaseAuthenticator(getAuth(app)),
       crashReports: new FirestoreCrashReportStore(db),
       crashReportRetentionDays: crashReportRetentionDays.value(),
@@ -54,3 +56,4 @@ export const usersUserActionsEndpoints = functions.usersUserActionsEndpoints;
 export const usersUserRemoveEndpoint = functions.usersUserRemoveEndpoint;
 export const telemetryEndpoint = functions.telemetryEndpoint;
 export const dictionaryEndpoint = functions.dictionaryEndpoint;
+export const savedWordsEndpoint = functions.savedWordsEndpoint;

@@ -4,6 +4,7 @@
  * knows only these interfaces.
  */
 
+import type { SavedWord } from '../../endpoints/saved_words';
 import type { BookmarkSave, Level } from '../../endpoints/core';
 import type { ArticleWordsWire } from '../../endpoints/article_words';
 
@@ -68,6 +69,11 @@ export interface BookmarkStore {
   removeAll(uid: string): Promise<void>;
 }
 
+/** An account's saved words (`users/<uid>/words`), newest first. */
+export interface SavedWordStore {
+  list(uid: string): Promise<SavedWord[]>;
+}
+
 export interface UserStore {
   /** Deletes the account's `users` document (with everything below it). */
   removeUser(uid: string): Promise<void>;
@@ -106,6 +112,7 @@ export interface EndpointDependencies {
   dictionary?: WordSearch;
   bookmarks: BookmarkStore;
   users: UserStore;
+  savedWords: SavedWordStore;
   authenticator: Authenticator;
   crashReports: CrashReportStore;
   /** How long crash reports are kept. */

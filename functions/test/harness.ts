@@ -40,6 +40,7 @@ export async function startFunctions(deps: EndpointDependencies): Promise<Harnes
   mount('/usersUserRemoveEndpoint-removeUser', fns.usersUserRemoveEndpoint.removeUser);
   mount('/telemetryEndpoint-crashes', fns.telemetryEndpoint.crashes);
   mount('/dictionaryEndpoint-lookups', fns.dictionaryEndpoint.lookups);
+  mount('/savedWordsEndpoint-export', fns.savedWordsEndpoint.export);
   const server: Server = await new Promise((resolve) => {
     const s = app.listen(0, '127.0.0.1', () => resolve(s));
   });

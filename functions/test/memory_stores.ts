@@ -1,4 +1,5 @@
 import type { BookmarkSave } from '../../endpoints/core';
+import type { SavedWord } from '../../endpoints/saved_words';
 import {
   compareInstants,
   type ArticleFields,
@@ -10,6 +11,7 @@ import {
   type EndpointDependencies,
   type Instant,
   type PageQuery,
+  type SavedWordStore,
   type StoredArticle,
   type UserStore,
 } from '../src/stores';
@@ -112,12 +114,21 @@ export class MemoryCrashReportStore implements CrashReportStore {
   }
 }
 
+export class MemorySavedWordStore implements SavedWordStore {
+  readonly words = new Map<string, SavedWord[]>();
+
+  async list(uid: string): Promise<SavedWord[]> {
+    return this.words.get(uid) ?? [];
+  }
+}
+
 export interface MemoryBackend extends EndpointDependencies {
   articles: MemoryArticleStore;
   bookmarks: MemoryBookmarkStore;
   users: MemoryUserStore;
   authenticator: MemoryAuthenticator;
   crashReports: MemoryCrashReportStore;
+  savedWords: MemorySavedWordStore;
 }
 
 export function memoryBackend(articles: MemoryArticle[]): MemoryBackend {
@@ -127,6 +138,7 @@ export function memoryBackend(articles: MemoryArticle[]): MemoryBackend {
     users: new MemoryUserStore(),
     authenticator: new MemoryAuthenticator(),
     crashReports: new MemoryCrashReportStore(),
+    savedWords: new MemorySavedWordStore(),
     crashReportRetentionDays: 30,
     now: () => new Date('2026-12-20T10:00:00Z'),
   };

@@ -24,6 +24,7 @@ import { endpointRoutes } from './routes/endpoints.ts';
 import { loggedUrl } from './password_reset.ts';
 import { passwordResetRoutes } from './routes/password_reset.ts';
 import { remoteValueRoutes } from './routes/remote_values.ts';
+import { savedWordRoutes } from './routes/saved_words.ts';
 import { textLogStream } from './log_lines.ts';
 import {
   registerSecurity,
@@ -116,7 +117,7 @@ export async function buildApp(
     origin: (origin, callback) => {
       callback(null, origin === undefined || settings.origins.includes(origin));
     },
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     // The web app served from another origin (the development server) reads the API's version.
     exposedHeaders: [API_VERSION_HEADER],
@@ -133,6 +134,7 @@ export async function buildApp(
   app.register(passwordResetRoutes, context);
   app.register(documentRoutes, context);
   app.register(endpointRoutes, context);
+  app.register(savedWordRoutes, context);
   app.register(remoteValueRoutes, context);
   app.register(telemetryRoutes, { settings, accounts, store: stores.telemetry, counters });
   app.register(adRoutes, context);

@@ -14,6 +14,7 @@ import {
 
 import { MAX_BOOKMARKS } from '../../endpoints/core.ts';
 import { sweepEmptyAnonymous } from '../src/retention.ts';
+import { review, word } from './saved_word_fixtures.ts';
 
 const ACTIONS = '/usersUserActionsEndpoints-actions';
 const REMOVE = '/usersUserRemoveEndpoint-removeUser';
@@ -172,6 +173,8 @@ describe('user-actions and remove-user endpoints', () => {
         ['POST', '/telemetry/v1/events', { events: [{ name: 'app_open', at }] }],
         ['POST', '/telemetry/v1/crashes', { reports: [{ fatal: false, message: 'm', at }] }],
         ['POST', '/telemetry/v1/user', { userId: who.uid, properties: { japanese_level: 'N3' } }],
+        ['PUT', `/saved-words/v1/users/${who.uid}/words/neko`, word('neko', at)],
+        ['PUT', `/saved-words/v1/users/${who.uid}/words/neko/reviews/r1`, review('r1', 'neko', at)],
       ];
       for (const [method, path, body] of writes) {
         const answer = await call(t.url, method, path, { token: who.idToken, body });

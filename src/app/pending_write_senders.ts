@@ -4,8 +4,10 @@ import type { DocumentDatabase } from '../platform/document_database/document_da
 import type { CurrentUser } from '../services/current_user';
 import { HttpWrapper } from '../services/http_wrapper';
 import type { PendingWrite, WriteSender } from '../services/pending_writes';
+import { defaultWordStore } from '../platform/backend/word_store_instance';
 import { knownWordWrites } from '../use_cases/known_words/services/known_words_service';
 import { readHistoryWrites } from '../use_cases/read_articles/services/read_history_writes';
+import { savedWordWrites } from '../use_cases/saved_words/services/saved_word_writes';
 import { bookmarkWrites } from '../use_cases/user_bookmarks/services/bookmark_writes';
 import { userActionsUrl } from '../use_cases/user_bookmarks/services/user_bookmarks_service';
 
@@ -24,5 +26,6 @@ export function pendingWriteSenders({
     readHistoryWrites(database),
     knownWordWrites(database),
     bookmarkWrites(new HttpWrapper(), currentUser, userActionsUrl(cloudFunctionHost)),
+    savedWordWrites(defaultWordStore),
   ];
 }

@@ -1,6 +1,6 @@
 // The route table: one line per page, in this order:
 //   /login, /sign-up, /sign-in-email, /forgot-password, /reset-password, /article-settings, /settings, /onboarding, /articles,
-//   /article-list.
+//   /article-list, /words, /word-review.
 // A page's route joins the table once the page exists.
 import { useIsFocused } from '@react-navigation/native';
 import { useState, type ComponentType, type ReactElement } from 'react';
@@ -9,6 +9,7 @@ import { showJLPTInfo } from '../jlpt_info/show_jlpt_info';
 import { ReadingReminders } from '../components/reading_reminders';
 import { OnboardingPage } from '../onboarding/onboarding_page';
 import { ArticleListRoute } from '../use_cases/article_list/interface/article_list_route';
+import { DueWordsReminder } from '../use_cases/saved_words/interface/due_words_reminder';
 import type { Authentication } from '../services/authentication';
 import type { PageContext, RoutingHandler } from '../services/routing_handler';
 import type { Settings } from '../services/settings/settings';
@@ -96,6 +97,13 @@ const ArticlePageRoute = later(
     (await import('../use_cases/article_page/interface/article_page_route')).ArticlePageRoute,
 );
 
+const WordsPage = later(
+  async () => (await import('../use_cases/saved_words/interface/words_page')).WordsPage,
+);
+const ReviewPage = later(
+  async () => (await import('../use_cases/saved_words/interface/review_page')).ReviewPage,
+);
+
 export interface RouteDependencies {
   readonly authentication: Authentication;
   readonly settings: Settings;
@@ -112,6 +120,7 @@ function ArticleListScreen({ context }: { context: PageContext }) {
   const inFront = useIsFocused();
   return (
     <ReadingReminders inFront={inFront}>
+      <DueWordsReminder />
       <ArticleListRoute context={context} />
     </ReadingReminders>
   );
@@ -144,4 +153,6 @@ export const registerRoutes: RegisterRoutes = (routing, { authentication, settin
     <ArticlePageRoute context={context} argument={id} />
   ));
   routing.register('/article-list', (context) => <ArticleListScreen context={context} />);
+  routing.register('/words', (context) => <WordsPage context={context} />);
+  routing.register('/word-review', (context) => <ReviewPage context={context} />);
 };

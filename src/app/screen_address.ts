@@ -17,6 +17,8 @@ export const addressablePages: readonly string[] = [
   '/reset-password',
   '/article-settings',
   '/settings',
+  '/words',
+  '/word-review',
 ];
 
 /** The pages that have an address but open no screen of their own when the app starts at it. */

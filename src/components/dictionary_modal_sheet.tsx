@@ -85,13 +85,35 @@ function RetryingDictionary({
 // opened: the second tap of a double tap. It opens no second sheet.
 let openSheet: OverlayHandle | undefined;
 
+/** Controls of a view's own beside each entry, made for one tap and what it found on the page. */
+export type EntryActions = (
+  lookup: WordLookup,
+  matched: Promise<LookupMatch | null>,
+) => (definition: DictionaryDefinition) => ReactNode;
+
 function openOne(
   dictionary: DictionaryService,
   lookup: WordLookup,
   hooks: LookupHooks,
+  entryActions?: EntryActions,
 ): LookupSheet | undefined {
   if (openSheet) return undefined;
-  const sheet = openDialog(dictionary, lookup, hooks);
+  // The controls are made before the sheet; what the sheet finds reaches them once it is found.
+  let settle: (found: Promise<LookupMatch | null>) => void = () => {};
+  const matched = new Promise<LookupMatch | null>((resolve) => {
+    settle = (found) => void found.then(resolve, () => resolve(null));
+  });
+  const own = entryActions?.(lookup, matched);
+  const actions = own
+    ? (definition: DictionaryDefinition) => (
+        <>
+          {hooks.actions?.(definition)}
+          {own(definition)}
+        </>
+      )
+    : hooks.actions;
+  const sheet = openDialog(dictionary, lookup, { ...hooks, actions });
+  settle(sheet.matched);
   openSheet = sheet;
   void sheet.closed.then(() => {
     if (openSheet === sheet) openSheet = undefined;
@@ -105,10 +127,12 @@ export type LookupOpener = (lookup: WordLookup) => LookupSheet | undefined;
 export function DictionaryModalSheet({
   builder,
   dictionary,
+  entryActions,
 }: {
   builder: (opener: LookupOpener) => ReactNode;
   dictionary: DictionaryService;
+  entryActions?: EntryActions;
 }) {
   const hooks = useKnownWordLookups();
-  return <>{builder((lookup) => openOne(dictionary, lookup, hooks))}</>;
+  return <>{builder((lookup) => openOne(dictionary, lookup, hooks, entryActions))}</>;
 }

@@ -58,5 +58,5 @@ export function SpeakReadingButton({ text }: { text: string }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   speaker: { padding: 6 },
-  noVoice: { fontSize: 12, color: '#757575' },
+  noVoice: { fontSize: 15, color: '#757575' },
 });

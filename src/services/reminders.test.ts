@@ -54,3 +54,44 @@ it('schedules, then stores the opt-in, then logs "set_reminder"', async () => {
   ]);
   jest.restoreAllMocks();
 });
+
+describe('the reminder with saved words due', () => {
+  const at = DateTime.fromObject({ hour: 9, minute: 0 });
+  it.each([
+    [0, "Don't forget to practice your Japanese reading today!"],
+    [1, "1 saved word is due for review. Don't forget to practice your Japanese reading today!"],
+    [3, "3 saved words are due for review. Don't forget to practice your Japanese reading today!"],
+  ])('with %i due says "%s", asked for the next firing', async (due, body) => {
+    const scheduled: string[] = [];
+    const asked: string[] = [];
+    const stored = new Map<string, unknown>([[reminderOptInStateKey, 'ReminderOptInState.OptIn']]);
+    const notifications = {
+      showDailyAtTime: async (_id: number, _title: string, text: string) =>
+        void scheduled.push(text),
+    } as unknown as LocalNotificationService;
+    const reminders = new Reminders(
+      { get: (key: string) => stored.get(key) } as ReminderPreferences,
+      notifications,
+      { logEvent: () => {} },
+    );
+    await reminders.showDueWords(at, { ios: {}, android: {} } as never, (firing) => {
+      asked.push(firing.toISO() ?? '');
+      return due;
+    });
+    expect(scheduled).toEqual([body]);
+    expect(asked).toEqual([at.plus({ days: 1 }).toISO()]);
+  });
+
+  it('schedules nothing for a reader who has not opted in', async () => {
+    const scheduled: string[] = [];
+    const reminders = new Reminders(
+      { get: () => undefined } as unknown as ReminderPreferences,
+      {
+        showDailyAtTime: async () => void scheduled.push('x'),
+      } as unknown as LocalNotificationService,
+      { logEvent: () => {} },
+    );
+    await reminders.showDueWords(at, { ios: {}, android: {} } as never, () => 3);
+    expect(scheduled).toEqual([]);
+  });
+});

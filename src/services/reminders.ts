@@ -26,6 +26,13 @@ export const reminderNotificationId = 1;
 export const reminderTitle = 'Reading Reminders';
 export const reminderBody = "Don't forget to practice your Japanese reading today!";
 
+/** The reminder's text: with how many saved words are due when there are any. */
+export function reminderBodyFor(dueWords: number): string {
+  if (dueWords <= 0) return reminderBody;
+  const words = dueWords === 1 ? '1 saved word is' : `${dueWords} saved words are`;
+  return `${words} due for review. ${reminderBody}`;
+}
+
 /** What reminders read and write in the preference model. */
 export type ReminderPreferences = Pick<Preferences, 'get' | 'getInt' | 'set'>;
 
@@ -85,6 +92,26 @@ export class Reminders {
     );
     this.setOptedIn(true);
     this.logOptIn(time);
+  }
+
+  /**
+   * Schedules the reminder again, at the same time of day, saying how many saved words will be
+   * due at its next firing; nothing while the reader has not opted in.
+   */
+  async showDueWords(
+    time: DateTime,
+    details: NotificationDetails,
+    dueAt: (firing: DateTime) => number,
+  ): Promise<void> {
+    if (!this.isOptedIn) return;
+    const firing = time.plus({ days: 1 });
+    await this.localNotificationService.showDailyAtTime(
+      reminderNotificationId,
+      reminderTitle,
+      reminderBodyFor(dueAt(firing)),
+      time,
+      details,
+    );
   }
 
   logOptIn(time: DateTime): void {

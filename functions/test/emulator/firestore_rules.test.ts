@@ -9,10 +9,12 @@ import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   arrayUnion,
+  collection,
   connectFirestoreEmulator,
   deleteDoc,
   doc,
   getDoc,
+  getDocs,
   initializeFirestore,
   setDoc,
   Timestamp,
@@ -45,7 +47,171 @@ const MAX_ENTRIES = 2000;
 const LONGEST_ID = 200;
 const OTHER_FIELDS = { displayName: 'Alice', settings: { theme: 'dark', levels: ['N5', 'N4'] } };
 
+const CARD = {
+  due: '2026-12-20T10:00:00.000Z',
+  stability: 2.3065,
+  difficulty: 2.1181,
+  elapsedDays: 0,
+  scheduledDays: 2,
+  learningSteps: 0,
+  reps: 1,
+  lapses: 0,
+  state: 2,
+  lastReview: '2026-12-18T10:00:00.000Z',
+};
+const sentence = {
+  runs: [
+    { text: '猫', reading: 'ねこ' },
+    { text: 'が鳴く。', reading: '' },
+  ],
+  start: 0,
+  end: 1,
+  articleId: 'a1',
+  articleTitle: '猫',
+  savedAt: '2026-12-18T10:00:00.000Z',
+};
+const savedWord = (id = 'neko', sentences = 1) => ({
+  id,
+  word: '猫',
+  reading: 'ねこ',
+  glosses: ['cat'],
+  partsOfSpeech: ['Noun'],
+  surface: '猫',
+  sentences: Array.from({ length: sentences }, () => sentence),
+  savedAt: '2026-12-18T10:00:00.000Z',
+  card: CARD,
+});
+const reviewLog = (id = 'r1') => ({
+  id,
+  wordId: 'neko',
+  rating: 3,
+  state: 0,
+  due: '2026-12-18T10:00:00.000Z',
+  stability: 0,
+  difficulty: 0,
+  elapsedDays: 0,
+  lastElapsedDays: 0,
+  scheduledDays: 0,
+  learningSteps: 0,
+  review: '2026-12-18T10:00:00.000Z',
+});
+
 const checks: Check[] = [
+  {
+    why: 'the owner saves a word',
+    who: 'alice',
+    allowed: true,
+    run: (db) => setDoc(doc(db, 'users/alice/words/inu'), savedWord('inu')),
+  },
+  {
+    why: 'the owner saves a word again with more sentences and a new card',
+    who: 'alice',
+    allowed: true,
+    run: (db) => setDoc(doc(db, 'users/alice/words/neko'), { ...savedWord('neko', 5), card: CARD }),
+  },
+  {
+    why: 'the owner lists its words',
+    who: 'alice',
+    allowed: true,
+    run: (db) => getDocs(collection(db, 'users/alice/words')),
+  },
+  {
+    why: 'the owner saves a word with a sixth sentence',
+    who: 'alice',
+    allowed: false,
+    run: (db) => setDoc(doc(db, 'users/alice/words/neko'), savedWord('neko', 6)),
+  },
+  {
+    why: 'the owner saves a word with a field the app does not write',
+    who: 'alice',
+    allowed: false,
+    run: (db) => setDoc(doc(db, 'users/alice/words/neko'), { ...savedWord(), owner: 'bob' }),
+  },
+  {
+    why: 'the owner saves a word under another id',
+    who: 'alice',
+    allowed: false,
+    run: (db) => setDoc(doc(db, 'users/alice/words/inu'), savedWord('neko')),
+  },
+  {
+    why: 'the owner saves a word whose card is of another shape',
+    who: 'alice',
+    allowed: false,
+    run: (db) =>
+      setDoc(doc(db, 'users/alice/words/neko'), { ...savedWord(), card: { ...CARD, state: 9 } }),
+  },
+  {
+    why: 'the owner deletes a word',
+    who: 'alice',
+    allowed: true,
+    run: (db) => deleteDoc(doc(db, 'users/alice/words/neko')),
+  },
+  {
+    why: "another account reads the owner's words",
+    who: 'bob',
+    allowed: false,
+    run: (db) => getDocs(collection(db, 'users/alice/words')),
+  },
+  {
+    why: "another account saves a word into the owner's",
+    who: 'bob',
+    allowed: false,
+    run: (db) => setDoc(doc(db, 'users/alice/words/inu'), savedWord('inu')),
+  },
+  {
+    why: "another account deletes the owner's word",
+    who: 'bob',
+    allowed: false,
+    run: (db) => deleteDoc(doc(db, 'users/alice/words/neko')),
+  },
+  {
+    why: 'a reader not signed in reads saved words',
+    who: null,
+    allowed: false,
+    run: (db) => getDoc(doc(db, 'users/alice/words/neko')),
+  },
+  {
+    why: 'the owner keeps a review log',
+    who: 'alice',
+    allowed: true,
+    run: (db) => setDoc(doc(db, 'users/alice/reviews/r2'), reviewLog('r2')),
+  },
+  {
+    why: 'the owner writes a kept review log again as it is',
+    who: 'alice',
+    allowed: true,
+    run: (db) => setDoc(doc(db, 'users/alice/reviews/r1'), reviewLog('r1')),
+  },
+  {
+    why: 'the owner changes a kept review log',
+    who: 'alice',
+    allowed: false,
+    run: (db) => setDoc(doc(db, 'users/alice/reviews/r1'), { ...reviewLog('r1'), rating: 4 }),
+  },
+  {
+    why: 'the owner deletes a review log',
+    who: 'alice',
+    allowed: false,
+    run: (db) => deleteDoc(doc(db, 'users/alice/reviews/r1')),
+  },
+  {
+    why: 'the owner keeps a review log of a rating no answer has',
+    who: 'alice',
+    allowed: false,
+    run: (db) => setDoc(doc(db, 'users/alice/reviews/r2'), { ...reviewLog('r2'), rating: 0 }),
+  },
+  {
+    why: "another account reads the owner's review logs",
+    who: 'bob',
+    allowed: false,
+    run: (db) => getDocs(collection(db, 'users/alice/reviews')),
+  },
+  {
+    why: "another account keeps a review log in the owner's",
+    who: 'bob',
+    allowed: false,
+    run: (db) => setDoc(doc(db, 'users/alice/reviews/r2'), reviewLog('r2')),
+  },
   {
     why: 'the owner reads its document',
     who: 'alice',
@@ -355,6 +521,8 @@ async function seed(projectId: string, history: Check['history']): Promise<void>
   };
   await admin.doc('users/alice').set(history ? documents[history] : { readArticles: two });
   await admin.doc('article-feed/a1').set({ title: 't', publishedAt: AdminTimestamp.now() });
+  await admin.doc('users/alice/words/neko').set(savedWord());
+  await admin.doc('users/alice/reviews/r1').set(reviewLog('r1'));
 }
 
 /** Runs every check against one rule set; answers the checks whose outcome was not the expected one. */
@@ -388,6 +556,26 @@ const mutants: { why: string; from: RegExp; to: string }[] = [
     why: 'users/<uid> for its owner in any shape',
     from: /match \/users\/\{uid\} \{[\s\S]*?\n    \}/,
     to: 'match /users/{uid} {\n      allow read, write: if isOwner(uid);\n    }',
+  },
+  {
+    why: 'saved words open to every account',
+    from: /match \/users\/\{uid\}\/words\/\{wordId\} \{[\s\S]*?\n    \}/,
+    to: 'match /users/{uid}/words/{wordId} {\n      allow read, write: if request.auth != null;\n    }',
+  },
+  {
+    why: 'saved words for their owner in any shape',
+    from: /isOwner\(uid\) && isSavedWord\(request\.resource\.data, wordId\)/,
+    to: 'isOwner(uid)',
+  },
+  {
+    why: 'review logs rewritable by their owner',
+    from: /allow update: if isOwner\(uid\) && request\.resource\.data == resource\.data;/,
+    to: 'allow update, delete: if isOwner(uid);',
+  },
+  {
+    why: 'review logs readable by every account',
+    from: /match \/users\/\{uid\}\/reviews\/\{reviewId\} \{\n      allow read: if isOwner\(uid\);/,
+    to: 'match /users/{uid}/reviews/{reviewId} {\n      allow read: if request.auth != null;',
   },
   {
     why: 'known words open to every account',

@@ -6,8 +6,10 @@ import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import {
   FirestoreArticleStore,
   FirestoreBookmarkStore,
+  FirestoreSavedWordStore,
   FirestoreUserStore,
 } from '../../src/firestore_stores';
+import { parseAnkiText, rowFields } from '../../../endpoints/anki';
 import type { Level, PageQuery } from '../../src/stores';
 import { startFunctions, type Harness } from '../harness';
 import {
@@ -110,6 +112,7 @@ describe('FirestoreArticleStore on the emulator', () => {
       articles: firestore,
       bookmarks: new FirestoreBookmarkStore(db),
       users: new FirestoreUserStore(db),
+      savedWords: new FirestoreSavedWordStore(db),
       authenticator,
       crashReports: new MemoryCrashReportStore(),
       crashReportRetentionDays: 30,
@@ -198,9 +201,91 @@ describe('FirestoreBookmarkStore and FirestoreUserStore on the emulator', () => 
     assert.equal((await db.doc('users/staying/notes/n1').get()).exists, true);
   });
 
+  it('removes the saved words and review logs of an account that has no document of its own', async () => {
+    await db.doc('users/words-only/words/w1').set({ word: '猫' });
+    await db.doc('users/words-only/reviews/r1').set({ wordId: 'w1' });
+    await users.removeUser('words-only');
+    assert.equal((await db.collection('users/words-only/words').get()).size, 0);
+    assert.equal((await db.collection('users/words-only/reviews').get()).size, 0);
+  });
+
   it('removing an account that kept nothing succeeds', async () => {
     await bookmarks.removeAll('nobody');
     await users.removeUser('nobody');
     assert.deepEqual(await bookmarks.list('nobody'), []);
+  });
+});
+
+describe('the saved-word export function over Firestore on the emulator', () => {
+  const db = adminFirestore(PROJECT);
+  const word = (id: string, text: string, savedAt: string) => ({
+    id,
+    word: text,
+    reading: 'よみ',
+    glosses: ['a gloss'],
+    partsOfSpeech: [],
+    surface: text,
+    sentences: [
+      {
+        runs: [
+          { text, reading: 'よみ' },
+          { text: 'だ。', reading: '' },
+        ],
+        start: 0,
+        end: 1,
+        articleId: 'a1',
+        articleTitle: '題',
+        savedAt,
+      },
+    ],
+    savedAt,
+    card: {
+      due: savedAt,
+      stability: 0,
+      difficulty: 0,
+      elapsedDays: 0,
+      scheduledDays: 0,
+      learningSteps: 0,
+      reps: 0,
+      lapses: 0,
+      state: 0,
+      lastReview: null,
+    },
+  });
+
+  it("exports the token's own words, newest first, and nothing without a token", async () => {
+    await clearFirestore(PROJECT);
+    await db.doc('users/reader/words/w1').set(word('w1', '猫', '2026-12-01T00:00:00.000Z'));
+    await db.doc('users/reader/words/w2').set(word('w2', '犬', '2026-12-02T00:00:00.000Z'));
+    await db.doc('users/other/words/w3').set(word('w3', '鳥', '2026-12-03T00:00:00.000Z'));
+    const authenticator = new MemoryAuthenticator();
+    const server: Harness = await startFunctions({
+      articles: new FirestoreArticleStore(db),
+      bookmarks: new FirestoreBookmarkStore(db),
+      users: new FirestoreUserStore(db),
+      savedWords: new FirestoreSavedWordStore(db),
+      authenticator,
+      crashReports: new MemoryCrashReportStore(),
+      crashReportRetentionDays: 30,
+    });
+    try {
+      const url = `${server.base}/savedWordsEndpoint-export?format=txt`;
+      const answer = await fetch(url, {
+        headers: { authorization: `Bearer ${authenticator.tokenFor('reader')}` },
+      });
+      assert.equal(answer.status, 200);
+      assert.match(answer.headers.get('content-disposition') ?? '', /korvani-words\.txt/);
+      const file = parseAnkiText(await answer.text());
+      assert.deepEqual(
+        file.rows.map((row) => rowFields(file, row).slice(0, 2)),
+        [
+          ['犬', 'よみ'],
+          ['猫', 'よみ'],
+        ],
+      );
+      assert.equal((await fetch(url)).status, 401);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -58,6 +58,21 @@ export interface Schema {
     uid: string;
     article_id: string;
   };
+  /** One row per account and saved word: the word's document as JSON. */
+  saved_words: {
+    uid: string;
+    id: string;
+    saved_at: string;
+    data: string;
+  };
+  /** One row per answer given in a review, kept after its word is deleted. */
+  word_reviews: {
+    uid: string;
+    id: string;
+    word_id: string;
+    reviewed_at: string;
+    data: string;
+  };
   remote_values: {
     key: string;
     value: string;

@@ -56,7 +56,7 @@ export interface AccountStore {
   remove(uid: string): Promise<void>;
   /**
    * Deletes up to `batch` anonymous accounts made before `before` that hold nothing: no
-   * bookmark, and no document or only an empty one last written before `before`. Accounts are
+   * bookmark, no saved word, and no document or only an empty one last written before `before`. Accounts are
    * taken in the order they were made, from after `after` (null: the first); answers how many
    * it deleted and where the next batch starts (null: none is left).
    */
@@ -303,6 +303,15 @@ export class DatabaseAccountStore implements AccountStore {
         .where(({ not, exists, selectFrom }) =>
           not(
             exists(
+              selectFrom('saved_words')
+                .select('id')
+                .whereRef('saved_words.uid', '=', 'accounts.uid'),
+            ),
+          ),
+        )
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
               selectFrom('documents')
                 .select('id')
                 .where('documents.collection', 'in', ['users', 'known-words'])
@@ -328,6 +337,7 @@ export class DatabaseAccountStore implements AccountStore {
       await trx.deleteFrom('events').where('uid', 'in', ids).execute();
       await trx.deleteFrom('crash_reports').where('uid', 'in', ids).execute();
       await trx.deleteFrom('user_properties').where('uid', 'in', ids).execute();
+      await trx.deleteFrom('word_reviews').where('uid', 'in', ids).execute();
       return ids.length;
     });
     return { removed, next };

@@ -7,6 +7,7 @@ import type { CloudApp, CloudOptions } from '../cloud_app/cloud_app_port';
 import type { CrashReporter } from '../crash_reporter/crash_reporter_port';
 import type { DocumentDatabase } from '../document_database/document_database_port';
 import type { RemoteConfigClient } from '../remote_config/remote_config_port';
+import type { WordStore } from '../word_store/word_store_port';
 import type { BackendKind } from '../../settings/bundled_backend';
 
 export interface BackendAdapters {
@@ -16,6 +17,8 @@ export interface BackendAdapters {
   /** The authentication client, once it knows whether an account is remembered. */
   createAuthClient(app: CloudApp): Promise<AuthClient>;
   createDocumentDatabase(app: CloudApp): DocumentDatabase;
+  /** The saved words, beside (and on Firebase over) the document database. */
+  createWordStore(app: CloudApp, database: DocumentDatabase): WordStore;
   openRemoteConfig(app: CloudApp): Promise<RemoteConfigClient>;
   createAnalyticsClient(app: CloudApp): AnalyticsClient;
   createCrashReporter(): CrashReporter;

@@ -16,6 +16,9 @@ import { createReactNativeFirebaseAuthClient } from '../auth/react_native_fireba
 import { initializeFirebaseCloudApp } from '../cloud_app/firebase_cloud_app';
 import { CrashlyticsCrashReporter } from '../crash_reporter/crashlytics_crash_reporter';
 import { createFirebaseDocumentDatabase } from '../document_database/firebase_document_database';
+import { createFirebaseWordStore } from '../word_store/firebase_word_store';
+import { deploymentSettings } from '../../settings/deployment_settings';
+import { identityTokenOrFailure } from '../identity_token/identity_token';
 import {
   FirebaseRemoteConfig,
   type RemoteConfigSdkSurface,
@@ -30,6 +33,11 @@ export const firebaseAdapters: BackendAdapters = {
   initializeCloudApp: initializeFirebaseCloudApp,
   createAuthClient: (app) => createReactNativeFirebaseAuthClient(firebaseAppOf(app)),
   createDocumentDatabase: (app) => createFirebaseDocumentDatabase({ app: firebaseAppOf(app) }),
+  createWordStore: (_app, database) =>
+    createFirebaseWordStore(database, {
+      functionsHost: () => deploymentSettings().cloudFunctionHost,
+      getIdToken: identityTokenOrFailure,
+    }),
   openRemoteConfig: async () => new FirebaseRemoteConfig(undefined, nativeRemoteConfig),
   createAnalyticsClient: () => new ReactNativeFirebaseAnalyticsClient(analyticsModule),
   createCrashReporter: () => new CrashlyticsCrashReporter(crashlyticsModule),

@@ -11,6 +11,8 @@ import type { CloudApp } from '../cloud_app/cloud_app_port';
 import { initializeFirebaseCloudApp } from '../cloud_app/firebase_cloud_app';
 import { HttpCrashReporter } from '../crash_reporter/http_crash_reporter';
 import { createFirebaseDocumentDatabase } from '../document_database/firebase_document_database';
+import { createFirebaseWordStore } from '../word_store/firebase_word_store';
+import { identityTokenOrFailure } from '../identity_token/identity_token';
 import { createFirebaseRemoteConfig } from '../remote_config/firebase_remote_config';
 import { firebaseAppOf, type BackendAdapters } from './backend_adapters_port';
 
@@ -24,6 +26,11 @@ export const firebaseAdapters: BackendAdapters = {
     createFirebaseDocumentDatabase({
       app: firebaseAppOf(app),
       emulator: emulatorsOf(app)?.firestore,
+    }),
+  createWordStore: (_app, database) =>
+    createFirebaseWordStore(database, {
+      functionsHost: () => deploymentSettings().cloudFunctionHost,
+      getIdToken: identityTokenOrFailure,
     }),
   openRemoteConfig: (app) =>
     createFirebaseRemoteConfig({

@@ -9,6 +9,7 @@ import { keyValueStorage } from '../key_value/async_storage_key_value';
 import { KorvaniRemoteConfig } from '../remote_config/korvani_remote_config';
 import { deviceSecureStore } from '../secure_store/device_secure_store';
 import { identityTokenOrFailure } from '../identity_token/identity_token';
+import { KorvaniWordStore } from '../word_store/korvani_word_store';
 import { serverUrlOf, type BackendAdapters } from './backend_adapters_port';
 
 export const korvaniAdapters: BackendAdapters = {
@@ -26,6 +27,8 @@ export const korvaniAdapters: BackendAdapters = {
       baseUrl: serverUrlOf(app),
       getIdToken: identityTokenOrFailure,
     }),
+  createWordStore: (app) =>
+    new KorvaniWordStore({ baseUrl: serverUrlOf(app), getIdToken: identityTokenOrFailure }),
   openRemoteConfig: (app) =>
     KorvaniRemoteConfig.open({ serverUrl: serverUrlOf(app), storage: keyValueStorage() }),
   createAnalyticsClient: () => new KorvaniAnalyticsClient(),

@@ -6,6 +6,7 @@ import { step as anonymousAccountsByAge } from './0003_anonymous_accounts_by_age
 import { step as listingEntriesOnPostgres } from './0004_listing_entries_on_postgres.ts';
 import { step as slidingLimitsAndFoldedAddresses } from './0005_sliding_limits_and_folded_addresses.ts';
 import { step as articleWords } from './0006_article_words.ts';
+import { step as savedWordsAndReviewLogs } from './0007_saved_words_and_review_logs.ts';
 
 /** Every schema step, by name; a new step is a new file here, named after the last. */
 const STEPS: Record<string, SchemaStep> = {
@@ -15,6 +16,7 @@ const STEPS: Record<string, SchemaStep> = {
   '0004_listing_entries_on_postgres': listingEntriesOnPostgres,
   '0005_sliding_limits_and_folded_addresses': slidingLimitsAndFoldedAddresses,
   '0006_article_words': articleWords,
+  '0007_saved_words_and_review_logs': savedWordsAndReviewLogs,
 };
 
 /** The steps for Kysely's Migrator, each handed the engine it runs on. */

@@ -22,6 +22,7 @@ import { AppBar, appBarColour } from './app_bar';
 import { CentredText } from './article_list_default_empty_view';
 import { PaginatedArticleList, type ArticleListingService } from './paginated_article_list';
 import { SettingsButton } from './settings_button';
+import { WordsButton } from '../../saved_words/interface/words_button';
 import { heldList, type HeldList } from '../logic/held_list';
 import { TextColours } from '../../../design_system/text_colours';
 
@@ -157,7 +158,15 @@ function buildTabs(isRegistered: boolean, listings: ArticleListings) {
       init={() => AnalyticsMixin.logScreenView()}
       child={
         <View style={styles.page}>
-          <AppBar title="Korvani" actions={<SettingsButton />} />
+          <AppBar
+            title="Korvani"
+            actions={
+              <>
+                <WordsButton />
+                <SettingsButton />
+              </>
+            }
+          />
           <Tabs.Navigator
             key={tabs.length}
             initialRouteName={initialTab}

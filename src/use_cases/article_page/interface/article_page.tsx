@@ -3,7 +3,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { DictionaryModalSheet } from '../../../components/dictionary_modal_sheet';
+import {
+  DictionaryModalSheet,
+  type EntryActions,
+} from '../../../components/dictionary_modal_sheet';
 import type { FullArticle } from '../../../models/news_article';
 import { Button } from '../../../design_system/button';
 import { Typography } from '../../../design_system/typography';
@@ -66,6 +69,7 @@ export function ArticlePage({
   dictionary,
   bookmarkButton,
   markReadButton,
+  wordActions,
 }: {
   articleId: string;
   context: PageContext;
@@ -73,6 +77,8 @@ export function ArticlePage({
   dictionary: () => DictionaryService;
   bookmarkButton: (articleId: string) => ReactNode;
   markReadButton: (articleId: string, article: FullArticle) => ReactNode;
+  /** Controls beside each dictionary entry of a word tapped in the article (saving it). */
+  wordActions?: (article: FullArticle) => EntryActions;
 }) {
   const [fetch, setFetch] = useState<Fetch>({ kind: 'running' });
   // Grows on every "Try again": the article is asked for anew.
@@ -114,6 +120,7 @@ export function ArticlePage({
         <View style={styles.fill}>
           <DictionaryModalSheet
             dictionary={sheetDictionary}
+            entryActions={wordActions?.(article)}
             builder={(opener) => (
               <ArticleHtmlView
                 article={article}

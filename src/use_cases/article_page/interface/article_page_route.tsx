@@ -11,6 +11,25 @@ import { articleRepositoryProvider } from '../../firestore_storage/state/firesto
 import { MarkReadButton } from '../../read_articles/interface/mark_read_button';
 import { BookmarkButton } from '../../user_bookmarks/interface/bookmark_button';
 import { ArticlePage } from './article_page';
+import type { EntryActions } from '../../../components/dictionary_modal_sheet';
+import type { FullArticle } from '../../../models/news_article';
+import { SaveWordButton } from '../../saved_words/interface/save_word_button';
+import { lookupContext } from '../../saved_words/logic/lookup_context';
+
+/** The star beside each entry of a word tapped in the article, saving it with its sentence. */
+function saveWordActions(article: FullArticle): EntryActions {
+  return (lookup, matched) =>
+    function SaveAction(definition) {
+      return (
+        <SaveWordButton
+          definition={definition}
+          context={async () => lookupContext(lookup, await matched)}
+          articleId={article.entry.id}
+          articleTitle={article.title.text}
+        />
+      );
+    };
+}
 
 export function ArticlePageRoute({
   context,
@@ -37,6 +56,7 @@ export function ArticlePageRoute({
       markReadButton={(id, article) => (
         <MarkReadButton articleId={id} words={article.entry.words} />
       )}
+      wordActions={saveWordActions}
     />
   );
 }

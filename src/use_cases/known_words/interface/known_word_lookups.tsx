@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { LookupHooks } from '../../../components/dictionary_modal_sheet';
-import { ColorTheme } from '../../../design_system/color_theme';
+import { TextColours } from '../../../design_system/text_colours';
 import type { DictionaryDefinition } from '../../../models/dictionary_definition';
 import { holdsSharedValues } from '../../../utils/providers';
 import { entryKey } from '../models/known_words';
@@ -38,7 +38,7 @@ export function KnowThisWordButton({ definition }: { definition: DictionaryDefin
   const store = useStore();
   const key = entryKey(definition.word, definition.reading);
   const known = useAtomValue(knownWordsProvider).isKnown(key);
-  const color = known ? ColorTheme.unfocused : ColorTheme.primary;
+  const color = known ? TextColours.muted : TextColours.accent;
   return (
     <Pressable
       accessibilityRole="button"
@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     marginTop: 8,
   },
-  label: { fontSize: 12 },
+  label: { fontSize: 15 },
 });

@@ -1,7 +1,7 @@
-// Loads the read history, the known words and the bookmarks of whoever is signed in, on start
-// and on every account change, and has a change the backend refused undone. Once a registered
-// account's bookmarks are in, the action a reader was sent to sign in for runs. Shows its child
-// unchanged.
+// Loads the read history, the known words, the bookmarks and the saved words of whoever is signed
+// in, on start and on every account change, and has a change the backend refused undone. Once a
+// registered account's bookmarks are in, the action a reader was sent to sign in for runs. Shows
+// its child unchanged.
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, type ReactNode } from 'react';
 
@@ -12,6 +12,8 @@ import { bookmarkWriteShape } from '../../user_bookmarks/services/bookmark_write
 import { knownWordsProvider } from '../../known_words/state/known_words_provider';
 import { readArticlesProvider } from '../../read_articles/state/read_articles_provider';
 import { userBookmarksProvider } from '../../user_bookmarks/state/user_bookmarks_provider';
+import { savedWordWriteShape } from '../../saved_words/services/saved_word_writes';
+import { savedWordsProvider } from '../../saved_words/state/saved_words_provider';
 import { signInIntentAtom } from '../../login_prompt/state/sign_in_intent';
 
 export function UserSessionListener({ children }: { children: ReactNode }) {
@@ -30,6 +32,8 @@ export function UserSessionListener({ children }: { children: ReactNode }) {
           void store.get(readArticlesProvider.notifier).writeRefused();
         } else if (bookmarkWriteShape.kinds.includes(write.kind)) {
           void store.get(userBookmarksProvider.notifier).writeRefused();
+        } else if (savedWordWriteShape.kinds.includes(write.kind)) {
+          void store.get(savedWordsProvider.notifier).writeRefused();
         }
       }),
     [queue, store],
@@ -48,6 +52,8 @@ export function UserSessionListener({ children }: { children: ReactNode }) {
     } else bookmarks.clearState();
     void store.get(readArticlesProvider.notifier).loadState();
     void store.get(knownWordsProvider.notifier).loadState();
+    // Anonymous readers save words too: the words are the account's, whichever it is.
+    void store.get(savedWordsProvider.notifier).loadState();
   };
 
   // Nothing cancels an earlier load: the state holders keep whichever result arrives last.

@@ -1,0 +1,33 @@
+// The saved-word store port: an account's saved words and the logs of their reviews, as the
+// backend keeps them (the Korvani server's saved-word routes, or Firestore's `users/<uid>/words`
+// and `users/<uid>/reviews`). Failures are `DocumentDatabaseError`s with the document database's
+// codes, so that a store out of reach reads as the network's failure (`unavailable`).
+import type { ReviewWrite, SavedWord } from '../../../endpoints/saved_words';
+
+export type {
+  ReviewLog,
+  ReviewWrite,
+  SavedWord,
+  WordCard,
+  WordSentence,
+  SentenceRun,
+} from '../../../endpoints/saved_words';
+
+export interface WordStore {
+  /** The account's words, newest first. */
+  list(uid: string): Promise<SavedWord[]>;
+  /** Writes the word whole. */
+  put(uid: string, word: SavedWord): Promise<void>;
+  /** Deletes the word; one that is not there is deleted already. */
+  remove(uid: string, wordId: string): Promise<void>;
+  /** Keeps the review's log and gives the word its new card; the same review again changes nothing. */
+  review(uid: string, wordId: string, write: ReviewWrite): Promise<void>;
+  /** The words as an Anki file, where the backend makes one (absent: it does not). */
+  exportFile?(uid: string, format: 'apkg' | 'txt'): Promise<ExportedFile>;
+}
+
+export interface ExportedFile {
+  bytes: Uint8Array;
+  type: string;
+  name: string;
+}

@@ -1,0 +1,151 @@
+// A review of the words due: the front shows the sentence with the word marked and no reading;
+// "Show" (space on the web) turns it to the back (reading, glosses, the article it came from);
+// one of the four answers (1-4), each with when the word would come back, moves to the next.
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../../../design_system/button';
+import type { SavedWord } from '../../../platform/word_store/word_store_port';
+import { AppBar } from '../../article_list/interface/app_bar';
+import { nextIntervals } from '../logic/review_schedule';
+import { isDueNow } from '../logic/saved_word';
+import { savedWordsProvider } from '../state/saved_words_provider';
+import { SentenceText } from './sentence_text';
+import { useReviewKeys } from './use_review_keys';
+import type { WordScreenProps } from './words_page';
+
+export function ReviewPage({ context, now = () => new Date() }: WordScreenProps) {
+  const { words, loaded } = useAtomValue(savedWordsProvider);
+  const store = useStore();
+  // The words due when the review began (once the list is in), oldest due first.
+  const [session, setSession] = useState<string[] | null>(null);
+  const [done, setDone] = useState(0);
+  const [back, setBack] = useState(false);
+  if (session === null && loaded) {
+    const at = now();
+    const due = words
+      .filter((w) => isDueNow(w, at))
+      .sort((a, b) => (a.card.due < b.card.due ? -1 : 1))
+      .map((w) => w.id);
+    setSession(due);
+  }
+  const currentId = session?.[done];
+  const word: SavedWord | undefined = words.find((w) => w.id === currentId);
+  const buttons = word ? nextIntervals(word.card, now()) : [];
+
+  const answer = async (rating: 1 | 2 | 3 | 4) => {
+    if (!word || !back) return;
+    setBack(false);
+    setDone((n) => n + 1);
+    await store.get(savedWordsProvider.notifier).review(word.id, rating, now());
+  };
+  useReviewKeys((key) => {
+    if (key === 'show') setBack(true);
+    else void answer(key);
+  });
+
+  let body;
+  if (session === null) {
+    body = <Text style={styles.note}>Loading...</Text>;
+  } else if (!word) {
+    body = (
+      <View style={styles.centre} testID="review-done">
+        <Text style={styles.note}>
+          {session.length === 0 ? 'No words are due now.' : `Done: ${done} reviewed.`}
+        </Text>
+        <Button label="Back to the words" onPress={() => context.pop()} />
+      </View>
+    );
+  } else {
+    const sentence = word.sentences[word.sentences.length - 1];
+    body = (
+      <ScrollView contentContainerStyle={styles.card} testID="review-card">
+        <Text style={styles.progress}>{`${done + 1} of ${session.length}`}</Text>
+        {sentence ? (
+          <SentenceText
+            sentence={sentence}
+            showReadings={back ? 'all' : 'none'}
+            testID="review-front"
+          />
+        ) : (
+          <Text style={styles.word} testID="review-front">
+            {word.word}
+          </Text>
+        )}
+        {back ? (
+          <View style={styles.back} testID="review-back">
+            <Text style={styles.word}>{word.word}</Text>
+            <Text style={styles.reading} testID="review-reading">
+              {word.reading}
+            </Text>
+            {word.glosses.map((gloss, i) => (
+              <Text key={i} style={styles.gloss}>{`${i + 1}. ${gloss}`}</Text>
+            ))}
+            {sentence ? (
+              <Text style={styles.source}>{`From: ${sentence.articleTitle}`}</Text>
+            ) : null}
+          </View>
+        ) : null}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="review-page">
+      <AppBar title="Review" onBack={() => context.pop()} />
+      <View style={styles.fill}>{body}</View>
+      {word ? (
+        back ? (
+          <View style={styles.answers}>
+            {buttons.map((b) => (
+              <Pressable
+                key={b.rating}
+                accessibilityRole="button"
+                accessibilityLabel={`${b.label}, again in ${b.after}`}
+                testID={`answer-${b.label.toLowerCase()}`}
+                onPress={() => void answer(b.rating)}
+                style={styles.answer}
+              >
+                <Text style={styles.answerLabel}>{b.label}</Text>
+                <Text style={styles.answerAfter}>{b.after}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : (
+          <Button label="Show" testID="review-show" onPress={() => setBack(true)} />
+        )
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  note: { fontSize: 16, color: '#1C1B1F', textAlign: 'center', margin: 16 },
+  card: { padding: 24 },
+  progress: { fontSize: 12, color: '#757575', marginBottom: 16 },
+  back: {
+    marginTop: 24,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: '#CAC4D0',
+    paddingTop: 16,
+  },
+  word: { fontSize: 28, fontWeight: '900', color: '#1C1B1F' },
+  reading: { fontSize: 18, color: '#1C1B1F', marginBottom: 8 },
+  gloss: { fontSize: 15, color: '#1C1B1F', lineHeight: 22 },
+  source: { fontSize: 13, color: '#757575', marginTop: 12 },
+  answers: { flexDirection: 'row', padding: 8, paddingBottom: 16 },
+  answer: {
+    flex: 1,
+    margin: 4,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: '#FFF1E8',
+    alignItems: 'center',
+  },
+  answerLabel: { fontSize: 15, fontWeight: '700', color: '#1C1B1F' },
+  answerAfter: { fontSize: 12, color: '#757575' },
+});
