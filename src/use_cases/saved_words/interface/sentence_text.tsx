@@ -1,5 +1,6 @@
 // A saved sentence as text: the word marked, readings over the other words shown or not.
 import { StyleSheet, Text } from 'react-native';
+import { TextColours } from '../../../design_system/text_colours';
 
 import type { WordSentence } from '../../../platform/word_store/word_store_port';
 
@@ -35,5 +36,5 @@ export function SentenceText({
 
 const styles = StyleSheet.create({
   sentence: { fontSize: 18, lineHeight: 30, color: '#1C1B1F' },
-  marked: { fontWeight: '900', color: '#FD6602', textDecorationLine: 'underline' },
+  marked: { fontWeight: '900', color: TextColours.accent, textDecorationLine: 'underline' },
 });

@@ -3,6 +3,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { TextColours } from '../../../design_system/text_colours';
 
 import { MaterialIcon } from '../../../components/icons/material_icons';
 import { showShortMessage } from '../../../components/login_navigation';
@@ -187,7 +188,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   exports: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 16 },
   exportLabel: { fontSize: 14, color: '#757575' },
-  exportAction: { fontSize: 14, fontWeight: '700', color: '#FD6602', padding: 4 },
+  exportAction: { fontSize: 14, fontWeight: '700', color: TextColours.accent, padding: 4 },
   empty: { padding: 24, textAlign: 'center', color: '#757575' },
   row: {
     flexDirection: 'row',
