@@ -13,6 +13,7 @@ import {
   cardOf,
   expect,
   expectArticleShown,
+  goBack,
   keepScreen,
   onScreen,
   openApp,
@@ -114,6 +115,22 @@ test('after one visit, the kept list and articles read offline; back online the 
   // Back to the list, still offline; an article is published meanwhile.
   await openApp(page, '/');
   await expect(onScreen(page, 'offline-notice')).toBeVisible({ timeout: 20_000 });
+  // An article marked read from the kept list: back on the list, it is still the kept one.
+  // (The daily reminder's offer comes up over the list after a few articles; it is declined.)
+  const offered = await page
+    .getByRole('button', { name: 'Not now' })
+    .click({ timeout: 10_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (offered) await page.getByRole('button', { name: 'OK' }).click();
+  await articleCards(page).first().click();
+  await expectArticleShown(page);
+  await onScreen(page, 'markReadButton').click();
+  await expect(onScreen(page, 'markReadButton')).toHaveText('\u2611\uFE0E Read');
+  await goBack(page);
+  await expect(onScreen(page, 'offline-notice')).toBeVisible({ timeout: 20_000 });
+  await expect(articleCards(page).first()).toBeVisible({ timeout: 20_000 });
+  await expect(onScreen(page, 'connectivity-error')).toHaveCount(0);
   const published = {
     id: 'kept-journey-news',
     title: '<ruby>新しい<rt>あたらしい</rt></ruby>ニュース',
