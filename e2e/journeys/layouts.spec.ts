@@ -3,7 +3,7 @@
 // proportions and is drawn from a source with pixels enough for its size (or the largest there
 // is); dialogs are at most 560 px wide and centred; the article's picture stays in the reading
 // column. Screenshots of the list, the settings, a dialog and an article at each width.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import {
   articleCards,
@@ -42,6 +42,21 @@ function drawnImage(element: Element): Drawn {
     naturalHeight: img.naturalHeight,
     src: img.currentSrc,
   };
+}
+
+/** The picture in `locator` once it has loaded (its own size known), as it is drawn then. */
+async function loadedImage(locator: Locator): Promise<Drawn> {
+  let drawn: Drawn | undefined;
+  await expect
+    .poll(
+      async () => {
+        drawn = await locator.evaluate(drawnImage).catch(() => undefined);
+        return drawn?.naturalWidth ?? 0;
+      },
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0);
+  return drawn!;
 }
 
 /** Drawn at its own proportions, from a source sharp enough at the device's pixel ratio. */
@@ -84,10 +99,7 @@ for (const { width, height, grid } of [
       // Each card's picture, once loaded.
       const card = articleCards(page).first().getByTestId('article-card-image');
       await expect(card.locator('img')).toBeVisible({ timeout: 15_000 });
-      await expect
-        .poll(() => card.evaluate((element) => element.querySelector('img')?.naturalWidth ?? 0))
-        .toBeGreaterThan(0);
-      const picture = await card.evaluate(drawnImage);
+      const picture = await loadedImage(card);
       await expectSharpAndTrue(page, picture);
       if (picture.src.includes('thumbnails')) {
         expect(
@@ -114,9 +126,9 @@ for (const { width, height, grid } of [
       // An article: its picture in the reading column, true to its proportions.
       await articleCards(page).first().click();
       await expectArticleShown(page);
-      const image = await articleFrame(page).locator('#image').evaluate(drawnImage);
+      const image = await loadedImage(articleFrame(page).locator('#image'));
       expect(image.width).toBeLessThanOrEqual(720);
-      await expectSharpAndTrue(page, { ...image, naturalWidth: Math.max(image.naturalWidth, 0) });
+      await expectSharpAndTrue(page, image);
       await keepScreen(page, testInfo, `article_${size}`);
     });
   });
