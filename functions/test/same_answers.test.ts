@@ -259,11 +259,27 @@ async function ask(backend: Backend, side: 'server' | 'functions', c: Case) {
     headers['content-type'] = c.type ?? 'application/json';
     body = c.raw ?? JSON.stringify(c.body);
   }
-  const response = await fetch(`${backend.base}${PATHS[c.family][side]}${c.query ?? ''}`, {
-    method: c.method,
-    headers,
-    body,
-  });
+  const send = () =>
+    fetch(`${backend.base}${PATHS[c.family][side]}${c.query ?? ''}`, {
+      method: c.method,
+      headers,
+      body,
+    });
+  // A body refused for its size is answered before it is read, and the connection then closed:
+  // a client still sending may see the close before the answer. It asks again.
+  const attempts = c.status === 413 ? 3 : 1;
+  let response: Response | undefined;
+  for (let attempt = 1; response === undefined; attempt++) {
+    try {
+      response = await send();
+    } catch (error) {
+      if (attempt >= attempts) {
+        throw new Error(`${c.why}: the ${side} could not be asked (${String(error)})`, {
+          cause: error,
+        });
+      }
+    }
+  }
   const text = await response.text();
   return { status: response.status, body: text === '' ? null : (JSON.parse(text) as unknown) };
 }
