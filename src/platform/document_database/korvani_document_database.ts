@@ -133,21 +133,7 @@ export class KorvaniDocumentDatabase implements DocumentDatabase {
     checkDocumentPath(path);
     const [collection, id] = path.split('/');
     const url = `${this.options.baseUrl.replace(/\/+$/, '')}/documents/v1/${collection}/${id}`;
-    const headers: Record<string, string> = {};
-    let token: string | null;
-    try {
-      token = await this.options.getIdToken();
-    } catch (error) {
-      // A token that cannot be renewed for want of network is the database being out of reach.
-      const offline = (error as { code?: unknown } | null)?.code === 'ERROR_NETWORK_REQUEST_FAILED';
-      throw new DocumentDatabaseError(
-        offline ? 'unavailable' : 'unauthenticated',
-        'No identity token for the document database',
-        { cause: error },
-      );
-    }
-    if (token) headers.Authorization = `Bearer ${token}`;
-    if (body) headers['Content-Type'] = 'application/json';
+    const headers = await requestHeaders(this.options.getIdToken, 'the document database', body);
     const doFetch = this.options.fetch ?? fetch;
     let response: Response;
     try {
@@ -239,4 +225,31 @@ export function createKorvaniDocumentDatabase(
   options: KorvaniDocumentDatabaseOptions,
 ): DocumentDatabase {
   return new KorvaniDocumentDatabase(options);
+}
+
+/**
+ * The headers of a request to one of the server's account stores: the account's identity token
+ * and, with a body, its type. A token that cannot be renewed for want of network is the store
+ * being out of reach (`unavailable`); any other failure to get one is `unauthenticated`.
+ */
+export async function requestHeaders(
+  getIdToken: () => Promise<string | null>,
+  store: string,
+  body?: object,
+): Promise<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  let token: string | null;
+  try {
+    token = await getIdToken();
+  } catch (error) {
+    const offline = (error as { code?: unknown } | null)?.code === 'ERROR_NETWORK_REQUEST_FAILED';
+    throw new DocumentDatabaseError(
+      offline ? 'unavailable' : 'unauthenticated',
+      `No identity token for ${store}`,
+      { cause: error },
+    );
+  }
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body) headers['Content-Type'] = 'application/json';
+  return headers;
 }

@@ -1,5 +1,6 @@
 // The saved-word store over the Korvani server's /saved-words/v1 routes.
 import { DocumentDatabaseError } from '../document_database/document_database_port';
+import { requestHeaders } from '../document_database/korvani_document_database';
 import { networkStatus, type NetworkStatus } from '../network/network_status';
 import { downloadExport } from './export_download';
 import type { ExportedFile, ReviewWrite, SavedWord, WordStore } from './word_store_port';
@@ -68,20 +69,7 @@ export class KorvaniWordStore implements WordStore {
       }
     }
     const url = `${this.options.baseUrl.replace(/\/+$/, '')}/saved-words/v1/users/${segments.join('/')}`;
-    const headers: Record<string, string> = {};
-    let token: string | null;
-    try {
-      token = await this.options.getIdToken();
-    } catch (error) {
-      const offline = (error as { code?: unknown } | null)?.code === 'ERROR_NETWORK_REQUEST_FAILED';
-      throw new DocumentDatabaseError(
-        offline ? 'unavailable' : 'unauthenticated',
-        'No identity token for the saved words',
-        { cause: error },
-      );
-    }
-    if (token) headers.Authorization = `Bearer ${token}`;
-    if (body) headers['Content-Type'] = 'application/json';
+    const headers = await requestHeaders(this.options.getIdToken, 'the saved words', body);
     const network = this.options.network ?? networkStatus();
     let response: Response;
     try {
