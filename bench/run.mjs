@@ -17,6 +17,11 @@ const BENCHMARKS = {
     command: 'bash',
     args: [join(here, 'lib', 'on_postgres.sh'), process.execPath, join(here, 'endpoint.mjs')],
   },
+  // What the server costs beside a bare Fastify with its routes, on both engines.
+  server: {
+    command: 'bash',
+    args: [join(here, 'lib', 'on_postgres.sh'), process.execPath, join(here, 'server_cost.mjs')],
+  },
   // Collects garbage before each batch, so neither parser pays for the other's.
   parser: { args: ['--expose-gc', join(here, 'parser.mjs')] },
   // Pictures and the listing while sign-ins run at their limit.

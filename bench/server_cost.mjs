@@ -1,0 +1,381 @@
+// What the server costs beside a bare Fastify with the same routes (each answering a fixed body):
+// GET /healthz under load; the word search under 64 in flight against a fixed body of the mean
+// answer's size; resident memory idle after start and after 10 000 requests over a catalogue of
+// a million articles (BENCH_MEMORY_ARTICLES), on each engine (PostgreSQL when
+// KORVANI_BENCH_POSTGRES_URL names a cluster, as bench/lib/on_postgres.sh does), and with
+// publishing on; and publishing: a one-line article (the fixed cost of any publication) and the
+// seed articles (the cost of each), stored, against the same requests as a dry run.
+import { Buffer } from 'node:buffer';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { pageForms } from './lib/forms.mjs';
+import { LoadClients } from './lib/load.mjs';
+import { emit, interleaved, median, ms, rate, ratios, row, scaled } from './lib/stats.mjs';
+
+const require = createRequire(import.meta.url);
+const { spawnServer } = require('../server/support/spawn_server.js');
+
+const here = import.meta.dirname;
+const serverDir = join(here, '..', 'server');
+const POSTGRES_ADMIN = process.env.KORVANI_BENCH_POSTGRES_URL;
+const ENGINES = ['sqlite', ...(POSTGRES_ADMIN ? ['postgres'] : [])];
+const ENGINE_NAMES = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+const ENDPOINT = '/articlesEndpoint-getArticles';
+
+const PROCESSES = 4;
+const CONCURRENCY = 16;
+const ROUNDS = scaled(5, 1);
+const DURATION_MS = scaled(2000, 300);
+const WARMUP_MS = scaled(1000, 200);
+const MEMORY_ARTICLES = Number(process.env.BENCH_MEMORY_ARTICLES ?? scaled(1_000_000, 10_000));
+const MEMORY_REQUESTS = scaled(10_000, 1_000);
+const PUBLISH_ROUNDS = scaled(5, 1);
+/** Long enough for the memory a start leaves behind to settle before it is read. */
+const SETTLE_MS = 3000;
+const ADMIN_TOKEN = `bench-${process.pid}-${Date.now()}-admin-token`;
+
+const sleep = (milliseconds) => new Promise((resolve) => setTimeout(resolve, milliseconds));
+const mib = (bytes) => `${(bytes / 1048576).toFixed(0)} MiB`;
+
+/** A process's resident memory, from /proc. */
+function residentBytes(pid) {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  if (!m) throw new Error(`no resident size for process ${pid}`);
+  return Number(m[1]) * 1024;
+}
+
+/** A server on an engine: on PostgreSQL in a database of its own in the benchmark's cluster. */
+async function spawnOn(engine, options) {
+  if (engine === 'sqlite') return spawnServer(options);
+  process.env.KORVANI_TEST_POSTGRES_URL = POSTGRES_ADMIN;
+  try {
+    return await spawnServer(options);
+  } finally {
+    delete process.env.KORVANI_TEST_POSTGRES_URL;
+  }
+}
+
+/** The server's routes, read from the app itself, for the bare Fastify to register. */
+function routeTable(scratch) {
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(here, 'lib', 'route_table.mts')],
+    { cwd: serverDir, encoding: 'utf8' },
+  );
+  if (result.status !== 0) throw new Error(`the route table failed\n${result.stderr}`);
+  const file = join(scratch, 'routes.json');
+  writeFileSync(file, result.stdout);
+  return { file, count: JSON.parse(result.stdout).length };
+}
+
+function startBare(routesFile, bodyFiles = []) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [join(here, 'lib', 'bare_server.mjs'), routesFile, ...bodyFiles],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    child.stdout.once('data', (chunk) => {
+      const { port } = JSON.parse(chunk.toString().split('\n')[0]);
+      resolve({
+        baseUrl: `http://127.0.0.1:${port}`,
+        pid: child.pid,
+        stop: () => child.kill('SIGTERM'),
+      });
+    });
+    child.once('exit', (code) => reject(new Error(`bare server exited (${code})`)));
+  });
+}
+
+async function getText(url, headers = {}) {
+  const answer = await fetch(url, { headers });
+  if (!answer.ok) throw new Error(`${answer.status} from ${url}: ${await answer.text()}`);
+  return answer.text();
+}
+
+async function session(baseUrl) {
+  const answer = await fetch(`${baseUrl}/auth/v1/anonymous`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  if (!answer.ok) throw new Error(`anonymous sign-in: ${answer.status}`);
+  const { idToken } = await answer.json();
+  return { authorization: `Bearer ${idToken}` };
+}
+
+/** Throughput and p99 of Korvani and of the bare Fastify, interleaved round by round. */
+async function throughput(clients, figure, korvaniUrls, anchorUrls, anchorName, by = 'rps') {
+  await clients.run(korvaniUrls, { durationMs: WARMUP_MS });
+  await clients.run(anchorUrls, { durationMs: WARMUP_MS });
+  const seen = { korvani: [], anchor: [] };
+  const result = await interleaved(
+    ROUNDS,
+    async () => {
+      const r = await clients.run(korvaniUrls, { durationMs: DURATION_MS });
+      seen.korvani.push(r);
+      return r[by];
+    },
+    async () => {
+      const r = await clients.run(anchorUrls, { durationMs: DURATION_MS });
+      seen.anchor.push(r);
+      return r[by];
+    },
+  );
+  const shown = (runs) =>
+    `${rate(median(runs.map((r) => r.rps)))}, p99 ${ms(median(runs.map((r) => r.p99)))}`;
+  return row(
+    `${figure}${by === 'p99' ? ' (ratio of p99)' : ''}`,
+    shown(seen.korvani),
+    `${anchorName} ${shown(seen.anchor)}`,
+    ratios(result),
+    `${ROUNDS} rounds × ${DURATION_MS / 1000} s × ${PROCESSES} processes × ${CONCURRENCY}`,
+  );
+}
+
+/** GET /healthz and the word search under load, beside the bare Fastify. */
+async function requestCosts(routes, scratch) {
+  const server = await spawnServer({ seed: true });
+  const clients = new LoadClients(PROCESSES, CONCURRENCY);
+  try {
+    const forms = pageForms(serverDir, 500);
+    const wordUrls = forms.map(
+      (form) => `${server.baseUrl}/api/v1/search/words?keyword=${encodeURIComponent(form)}`,
+    );
+    let wordBytes = 0;
+    for (const url of wordUrls) wordBytes += Buffer.byteLength(await getText(url));
+    const wordsFile = join(scratch, 'words.json');
+    // A fixed body of the mean answer's size.
+    const meanWords = Math.round(wordBytes / wordUrls.length);
+    writeFileSync(
+      wordsFile,
+      JSON.stringify({ meta: { status: 200 }, data: ['x'.repeat(meanWords)] }),
+    );
+    const bare = await startBare(routes.file, [wordsFile]);
+    try {
+      return [
+        await throughput(
+          clients,
+          'GET /healthz',
+          [`${server.baseUrl}/healthz`],
+          [`${bare.baseUrl}/healthz`],
+          'bare Fastify',
+        ),
+        await throughput(
+          clients,
+          `word search, ${PROCESSES * CONCURRENCY} in flight (${new Set(forms).size} forms)`,
+          wordUrls,
+          [`${bare.baseUrl}/static/0`],
+          `a fixed ${meanWords} B body`,
+          'p99',
+        ),
+      ];
+    } finally {
+      bare.stop();
+    }
+  } finally {
+    clients.close();
+    await server.stop();
+  }
+}
+
+/** `count` GET requests, `inFlight` at a time, walking `urls`; every answer must be a 200. */
+async function walk(urls, count, headers, inFlight = 16) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: inFlight });
+  let next = 0;
+  const one = (url) =>
+    new Promise((resolve, reject) => {
+      http
+        .get(url, { agent, headers }, (response) => {
+          response.resume();
+          response.on('end', () =>
+            response.statusCode === 200
+              ? resolve()
+              : reject(new Error(`${response.statusCode} from ${url}`)),
+          );
+        })
+        .on('error', reject);
+    });
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      for (let n = next++; n < count; n = next++) await one(urls[n % urls.length]);
+    }),
+  );
+  agent.destroy();
+}
+
+function memoryRow(figure, korvani, bare, runs) {
+  return row(
+    figure,
+    mib(korvani),
+    `bare Fastify ${mib(bare)}`,
+    { min: korvani / bare, median: korvani / bare },
+    runs,
+  );
+}
+
+/**
+ * Resident memory on an engine: idle after start with the catalogue, then after requests over
+ * it (listing pages at many cursors, the ids of saved articles, word searches), each beside the
+ * bare Fastify read at the same moment.
+ */
+async function memory(engine, routes) {
+  const name = ENGINE_NAMES[engine];
+  const server = await spawnOn(engine, { seed: false });
+  const bare = await startBare(routes.file);
+  try {
+    const { ids } = await server.addArticles(MEMORY_ARTICLES, { prefix: 'mem' });
+    const total = `${MEMORY_ARTICLES >= 1_000_000 ? `${MEMORY_ARTICLES / 1_000_000} M` : `${MEMORY_ARTICLES / 1000} k`} articles`;
+    await sleep(SETTLE_MS);
+    const rows = [
+      memoryRow(
+        `${name}: resident memory idle (${total})`,
+        residentBytes(server.process.pid),
+        residentBytes(bare.pid),
+        `after start and ${routes.count} routes on both`,
+      ),
+    ];
+    const headers = await session(server.baseUrl);
+    // Pages of 100 at cursors spread over the catalogue, as readers scroll.
+    const urls = [];
+    let cursor = null;
+    for (let i = 0; i < 50; i++) {
+      const page = JSON.parse(
+        await getText(
+          `${server.baseUrl}${ENDPOINT}?limit=100${cursor ? `&cursor=${cursor}` : ''}`,
+          headers,
+        ),
+      );
+      cursor = page.cursor;
+      urls.push(`${server.baseUrl}${ENDPOINT}?limit=100&cursor=${cursor}`);
+    }
+    for (let i = 0; i < 50; i++) {
+      urls.push(`${server.baseUrl}${ENDPOINT}?ids=${ids.slice(i * 101, i * 101 + 20).join(',')}`);
+    }
+    for (const form of pageForms(serverDir, 100)) {
+      urls.push(`${server.baseUrl}/api/v1/search/words?keyword=${encodeURIComponent(form)}`);
+    }
+    await walk(urls, MEMORY_REQUESTS, headers);
+    await sleep(SETTLE_MS);
+    rows.push(
+      memoryRow(
+        `${name}: resident memory after ${MEMORY_REQUESTS.toLocaleString('en-US')} requests (${total})`,
+        residentBytes(server.process.pid),
+        residentBytes(bare.pid),
+        'listing pages, ids and word searches, 16 in flight',
+      ),
+    );
+    return rows;
+  } finally {
+    bare.stop();
+    await server.stop();
+  }
+}
+
+/** Plain texts as the publish route takes them, from the seed articles (readings taken out). */
+function seedTexts() {
+  const dir = join(serverDir, 'content', 'articles');
+  const plain = (html) => html.replace(/<rt>[^<]*<\/rt>/g, '').replace(/<[^>]+>/g, '');
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.json'))
+    .sort()
+    .map((file) => {
+      const article = JSON.parse(readFileSync(join(dir, file), 'utf8'));
+      const paragraphs = article.text
+        .split('</p>')
+        .map(plain)
+        .map((p) => p.trim())
+        .filter(Boolean);
+      return { text: [plain(article.title), ...paragraphs].join('\n\n'), level: article.level };
+    });
+}
+
+/**
+ * Publishing over HTTP into a catalogue of 10 000 articles: a one-line article (what every
+ * publication costs whatever its length) and each seed article, stored, against the same
+ * requests as a dry run (the same work without the store); and the memory publishing keeps.
+ */
+async function publishing(routes) {
+  const server = await spawnServer({ seed: false, env: { KORVANI_ADMIN_TOKEN: ADMIN_TOKEN } });
+  const bare = await startBare(routes.file);
+  try {
+    await server.addArticles(10_000, { prefix: 'pub' });
+    await sleep(SETTLE_MS);
+    const idle = memoryRow(
+      'resident memory idle with publishing on (10 k articles)',
+      residentBytes(server.process.pid),
+      residentBytes(bare.pid),
+      'the analyser loaded at start',
+    );
+    let n = 0;
+    const publish = async (article, dryRun) => {
+      const t0 = performance.now();
+      const answer = await fetch(`${server.baseUrl}/admin/v1/articles`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${ADMIN_TOKEN}` },
+        body: JSON.stringify({ ...article, id: `bench-${n++}`, dryRun }),
+      });
+      if (answer.status !== (dryRun ? 200 : 201)) {
+        throw new Error(`publishing answered ${answer.status}: ${await answer.text()}`);
+      }
+      await answer.arrayBuffer();
+      return performance.now() - t0;
+    };
+    const each = async (articles, dryRun) => {
+      const times = [];
+      for (const article of articles) times.push(await publish(article, dryRun));
+      return median(times);
+    };
+    const short = [{ text: '短い記事\n\n今日は晴れです。', level: 'N5' }];
+    const seeds = seedTexts();
+    const characters = Math.round(seeds.reduce((sum, a) => sum + a.text.length, 0) / seeds.length);
+    await each(short, true);
+    await each(seeds.slice(0, 3), true);
+    const fixed = await interleaved(
+      PUBLISH_ROUNDS,
+      () => each(short, false),
+      () => each(short, true),
+    );
+    const perArticle = await interleaved(
+      PUBLISH_ROUNDS,
+      () => each(seeds, false),
+      () => each(seeds, true),
+    );
+    return [
+      row(
+        'publishing a one-line article (the fixed cost)',
+        ms(median(fixed.korvani)),
+        `dry run ${ms(median(fixed.anchor))}`,
+        ratios(fixed),
+        `${PUBLISH_ROUNDS} rounds, one at a time`,
+      ),
+      row(
+        `publishing a seed article (${characters} characters on average)`,
+        ms(median(perArticle.korvani)),
+        `dry run ${ms(median(perArticle.anchor))}`,
+        ratios(perArticle),
+        `${PUBLISH_ROUNDS} rounds × ${seeds.length} articles, median`,
+      ),
+      idle,
+    ];
+  } finally {
+    bare.stop();
+    await server.stop();
+  }
+}
+
+const scratch = mkdtempSync(join(tmpdir(), 'korvani-bench-'));
+try {
+  const routes = routeTable(scratch);
+  const rows = [...(await requestCosts(routes, scratch))];
+  for (const engine of ENGINES) rows.push(...(await memory(engine, routes)));
+  rows.push(...(await publishing(routes)));
+  emit(rows);
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
