@@ -20,7 +20,8 @@ function firebaseWebHost() {
   if (!firebaseOrigin) return undefined;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvani-firebase-web-'));
   return {
-    command: 'node --import tsx src/main.ts',
+    // The compiled server, as every other journey runs it.
+    command: 'node scripts/build.mjs && node --enable-source-maps dist/main.js',
     cwd: path.join(__dirname, 'server'),
     url: `${firebaseOrigin}/healthz`,
     reuseExistingServer: !process.env.CI,

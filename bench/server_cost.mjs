@@ -35,8 +35,8 @@ const WARMUP_MS = scaled(1000, 200);
 const MEMORY_ARTICLES = Number(process.env.BENCH_MEMORY_ARTICLES ?? scaled(1_000_000, 10_000));
 const MEMORY_REQUESTS = scaled(10_000, 1_000);
 const PUBLISH_ROUNDS = scaled(5, 1);
-/** Long enough for the memory a start leaves behind to settle before it is read. */
-const SETTLE_MS = 3000;
+/** Idle this long before memory is read: V8 gives back the heap a start grew once it is idle. */
+const SETTLE_MS = 10_000;
 const ADMIN_TOKEN = `bench-${process.pid}-${Date.now()}-admin-token`;
 
 const sleep = (milliseconds) => new Promise((resolve) => setTimeout(resolve, milliseconds));

@@ -187,8 +187,11 @@ function serveWebApp(
     }
     return sendError(reply, 404, 'NOT_FOUND', 'Not found');
   };
-  app.setNotFoundHandler(notFound);
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.is404) return notFound(request, reply);
+  // In a scope of its own: the hook that answers at once runs for unknown addresses alone.
+  app.register(async (unknown) => {
+    unknown.addHook('onRequest', (request, reply, _answered) => {
+      notFound(request, reply);
+    });
+    unknown.setNotFoundHandler(notFound);
   });
 }

@@ -1,4 +1,4 @@
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 
 /** One plain-text message to one address. */
 export interface Mail {
@@ -18,20 +18,24 @@ export interface Mailer {
  * TLS from the start). The URL may hold a password: it is never logged.
  */
 export function smtpMailer(url: string, from: string): Mailer {
-  const transport = nodemailer.createTransport({
-    url,
-    connectionTimeout: 30_000,
-    greetingTimeout: 30_000,
-    socketTimeout: 60_000,
-    logger: false,
-    debug: false,
-  });
+  // The SMTP library is loaded with the first message, not by every start.
+  let transport: Promise<Transporter> | null = null;
   return {
     async send(mail) {
-      await transport.sendMail({ from, ...mail });
+      transport ??= import('nodemailer').then(({ default: nodemailer }) =>
+        nodemailer.createTransport({
+          url,
+          connectionTimeout: 30_000,
+          greetingTimeout: 30_000,
+          socketTimeout: 60_000,
+          logger: false,
+          debug: false,
+        }),
+      );
+      await (await transport).sendMail({ from, ...mail });
     },
     close() {
-      transport.close();
+      void transport?.then((t) => t.close());
     },
   };
 }

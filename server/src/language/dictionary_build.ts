@@ -3,6 +3,7 @@
 // index; their senses are stored compactly, as the lookup turns them into the answer's shape.
 import Database from 'better-sqlite3';
 import { existsSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { DICTIONARY_FORMAT } from './dictionary_file.ts';
 import { classesOfCodes } from './word_classes.ts';
 import { parseEdictLine, type EdictEntry } from './edict.ts';
 import { parseKanjidicLine, type KanjiEntry } from './kanjidic.ts';
@@ -15,8 +16,7 @@ import {
 } from './jlpt_lists.ts';
 import { wordKey } from '../../../endpoints/article_words.ts';
 
-/** Raised whenever the layout of the file changes, so that an older file is built again. */
-export const DICTIONARY_FORMAT = 3;
+export { DICTIONARY_FORMAT };
 
 export const DEFAULT_EDICT = '/usr/share/edict/edict';
 export const DEFAULT_KANJIDIC = '/usr/share/edict/kanjidic';

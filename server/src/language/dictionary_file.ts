@@ -1,7 +1,9 @@
 // The built dictionary file, opened read-only, as the lookup's source of entries.
 import Database from 'better-sqlite3';
-import { DICTIONARY_FORMAT } from './dictionary_build.ts';
 import type { FormRow, WordSource } from './word_lookup.ts';
+
+/** Raised whenever the layout of the file changes, so that an older file is built again. */
+export const DICTIONARY_FORMAT = 3;
 
 interface StoredRow {
   form: string;

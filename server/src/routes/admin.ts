@@ -5,9 +5,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Catalogue } from '../catalogue.ts';
 import { ApiError, badRequest, notFound, unauthenticated } from '../errors.ts';
-import { type LevelLists, readLevelLists } from '../publishing/level_estimate.ts';
-import { prepareArticle, PublishError, storeLocally } from '../publishing/publish.ts';
-import { loadTokenizer } from '../publishing/readings.ts';
+import type { LevelLists } from '../publishing/level_estimate.ts';
 
 export interface AdminOptions {
   adminToken: string | null;
@@ -68,8 +66,15 @@ export async function adminRoutes(app: FastifyInstance, options: AdminOptions): 
     app.all('/admin/*', { onRequest: absent }, absent);
     return;
   }
-  // The analyser builds its dictionary once, a second of work that holds the process: done
-  // before the server takes requests, never in the middle of them.
+  // The publishing pipeline is loaded only by a server that publishes. The analyser builds its
+  // dictionary once, a second of work that holds the process: done before the server takes
+  // requests, never in the middle of them.
+  const [{ readLevelLists }, { prepareArticle, PublishError, storeLocally }, { loadTokenizer }] =
+    await Promise.all([
+      import('../publishing/level_estimate.ts'),
+      import('../publishing/publish.ts'),
+      import('../publishing/readings.ts'),
+    ]);
   await loadTokenizer();
   let lists: LevelLists | null = null;
   const levelLists = (): LevelLists => (lists ??= readLevelLists());

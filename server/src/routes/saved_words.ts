@@ -7,7 +7,6 @@ import {
   parseReviewWrite,
   parseSavedWord,
 } from '../../../endpoints/saved_words.ts';
-import { exportFile, parseExportFormat } from '../../../endpoints/saved_words_export.ts';
 import type { SavedWord } from '../../../endpoints/saved_words.ts';
 import { OBJECT_BODY } from '../../../endpoints/validation.ts';
 import { singleQuery } from './context.ts';
@@ -60,6 +59,9 @@ export async function savedWordRoutes(app: FastifyInstance, context: RouteContex
   // The words as an Anki package (`format=apkg`, the default) or an Anki text file (`txt`).
   app.get(`${PREFIX}/export`, async (request, reply) => {
     const uid = await reader(request);
+    // The package's builders (a SQLite in WebAssembly, zip) are loaded by the first export.
+    const { exportFile, parseExportFormat } =
+      await import('../../../endpoints/saved_words_export.ts');
     const format = parseExportFormat(singleQuery(request.query, 'format'));
     const words = JSON.parse(await stores.savedWords.listJson(uid)) as SavedWord[];
     const file = await exportFile(words, format);

@@ -226,18 +226,23 @@ export async function registerSecurity(
     done();
   });
   // A preflight that names no origin or no method (`OPTIONS *` among them) is refused here, in
-  // the envelope, where the CORS plugin would answer in plain text.
-  app.addHook('onRequest', async (request, reply) => {
+  // the envelope, where the CORS plugin would answer in plain text. Not an async hook: every
+  // other request passes with one comparison, without a promise of its own.
+  app.addHook('onRequest', (request, reply, done) => {
     const { headers } = request;
-    if (request.method !== 'OPTIONS') return;
-    if (!headers.origin || !headers['access-control-request-method']) {
-      return sendError(
-        reply,
-        400,
-        'INVALID_ARGUMENT',
-        'A preflight request needs the Origin and Access-Control-Request-Method headers',
-      );
+    if (
+      request.method !== 'OPTIONS' ||
+      (headers.origin && headers['access-control-request-method'])
+    ) {
+      done();
+      return;
     }
+    sendError(
+      reply,
+      400,
+      'INVALID_ARGUMENT',
+      'A preflight request needs the Origin and Access-Control-Request-Method headers',
+    );
   });
 
   await app.register(rateLimit, { global: false, store: rateLimitStore(counters) });

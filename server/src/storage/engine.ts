@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Compilable } from 'kysely';
 import { join } from 'node:path';
-import pg from 'pg';
+import type pg from 'pg';
 import { ownerOnly, ownerOnlyFolder } from '../database.ts';
 import type { Engine } from './migrations/dialect.ts';
 import { schemaSteps } from './migrations/index.ts';
@@ -179,15 +179,17 @@ async function openSqlite(dataDir: string): Promise<Storage> {
 // Counts and sums arrive as numbers, not as texts: no value the server keeps comes near 2^53.
 const INT8 = 20;
 const NUMERIC = 1700;
-const types = {
+const typesOf = (library: typeof pg) => ({
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8 || oid === NUMERIC
       ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
-};
+      : library.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+});
 
 async function openPostgres(url: string): Promise<Storage> {
-  const pool = new pg.Pool({ connectionString: url, max: 20, types });
+  // Loaded only by a server on PostgreSQL.
+  const { default: library } = await import('pg');
+  const pool = new library.Pool({ connectionString: url, max: 20, types: typesOf(library) });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', () => {});
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
