@@ -20,8 +20,8 @@ function firebaseWebHost() {
   if (!firebaseOrigin) return undefined;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvani-firebase-web-'));
   return {
-    // The compiled server, as every other journey runs it.
-    command: 'node scripts/build.mjs && node --enable-source-maps dist/main.js',
+    // The compiled server, built and started as the run command does.
+    command: 'npm start',
     cwd: path.join(__dirname, 'server'),
     url: `${firebaseOrigin}/healthz`,
     reuseExistingServer: !process.env.CI,

@@ -1,7 +1,7 @@
 // What the server costs beside a bare Fastify with the same routes (each answering a fixed body):
 // GET /healthz under load; the word search under 64 in flight against a fixed body of the mean
-// answer's size; resident memory idle after start and after 10 000 requests over a catalogue of
-// a million articles (BENCH_MEMORY_ARTICLES), on each engine (PostgreSQL when
+// answer's size; resident memory idle after start and after 10 000 requests (the same to both)
+// over a catalogue of a million articles (BENCH_MEMORY_ARTICLES), on each engine (PostgreSQL when
 // KORVANI_BENCH_POSTGRES_URL names a cluster, as bench/lib/on_postgres.sh does), and with
 // publishing on; and publishing: a one-line article (the fixed cost of any publication) and the
 // seed articles (the cost of each), stored, against the same requests as a dry run.
@@ -260,14 +260,20 @@ async function memory(engine, routes) {
     for (const form of pageForms(serverDir, 100)) {
       urls.push(`${server.baseUrl}/api/v1/search/words?keyword=${encodeURIComponent(form)}`);
     }
+    // The same requests to the bare Fastify's routes of the same names.
     await walk(urls, MEMORY_REQUESTS, headers);
+    await walk(
+      urls.map((url) => url.replace(server.baseUrl, bare.baseUrl)),
+      MEMORY_REQUESTS,
+      headers,
+    );
     await sleep(SETTLE_MS);
     rows.push(
       memoryRow(
         `${name}: resident memory after ${MEMORY_REQUESTS.toLocaleString('en-US')} requests (${total})`,
         residentBytes(server.process.pid),
         residentBytes(bare.pid),
-        'listing pages, ids and word searches, 16 in flight',
+        'listing pages, ids and word searches, 16 in flight, to both',
       ),
     );
     return rows;

@@ -7,8 +7,9 @@ const os = require('node:os');
 const path = require('node:path');
 
 const SERVER_DIR = path.resolve(__dirname, '..');
-// The served process runs the compiled server, built once by the first start in each process.
-const MAIN = path.join(SERVER_DIR, 'dist', 'main.js');
+// The served process runs the compiled server, built once by the first start in each process,
+// with the flags of `npm start` (the run command's): `node <flags> dist/main.js`, from SERVER_DIR.
+const SERVED = require('../package.json').scripts.start.split(' ').slice(1);
 const BUILD = path.join(SERVER_DIR, 'scripts', 'build.mjs');
 const CLI = path.join(SERVER_DIR, 'src', 'cli.ts');
 const START_TIMEOUT_MS = 60000;
@@ -123,7 +124,7 @@ function spawnOn(options, ownDatabase) {
     : fs.mkdtempSync(path.join(os.tmpdir(), 'korvani-data-'));
   const env = childEnv(options, dataDir);
   buildOnce();
-  const child = spawn(process.execPath, ['--enable-source-maps', MAIN], {
+  const child = spawn(process.execPath, SERVED, {
     cwd: SERVER_DIR,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
