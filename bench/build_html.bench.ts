@@ -1,6 +1,6 @@
 // buildHtml on the long article of the ruby parser benchmark, next to the parse of that article
 // (the other half of what a reader waits for) and a plain join of its texts, in one run.
-// Run: bash bench/build_html.sh   (see bench/README.md)
+// Run: bash bench/build_html.sh   (see bench/README.md), which bundles it (build_html.mjs)
 import { DateTime } from 'luxon';
 
 import { buildHtml, type HtmlOptions } from '../src/use_cases/article_page/logic/build_html';
