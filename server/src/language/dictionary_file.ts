@@ -25,6 +25,11 @@ export class DictionaryFile implements WordSource {
   constructor(readonly path: string) {
     this.db = new Database(path, { readonly: true, fileMustExist: true });
     try {
+      // The file never changes under the server (a new build is written beside it and renamed
+      // into place): its shared lock is taken by the first read and kept, so that a lookup's
+      // statements neither lock and unlock the file nor check it for changes each time, and
+      // the pages read stay in the connection's cache. Other readers share the lock.
+      this.db.pragma('locking_mode = EXCLUSIVE');
       const meta = Object.fromEntries(
         (
           this.db.prepare('SELECT key, value FROM meta').all() as { key: string; value: string }[]
