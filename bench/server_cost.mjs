@@ -39,6 +39,9 @@ const PUBLISH_ROUNDS = scaled(5, 1);
 const SETTLE_MS = 10_000;
 const ADMIN_TOKEN = `bench-${process.pid}-${Date.now()}-admin-token`;
 
+/** Clock ticks a second, in which /proc counts CPU time. */
+const CLOCK_TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
+
 const sleep = (milliseconds) => new Promise((resolve) => setTimeout(resolve, milliseconds));
 const mib = (bytes) => `${(bytes / 1048576).toFixed(0)} MiB`;
 
@@ -109,33 +112,56 @@ async function session(baseUrl) {
   return { authorization: `Bearer ${idToken}` };
 }
 
-/** Throughput and p99 of Korvani and of the bare Fastify, interleaved round by round. */
-async function throughput(clients, figure, korvaniUrls, anchorUrls, anchorName, by = 'rps') {
-  await clients.run(korvaniUrls, { durationMs: WARMUP_MS });
-  await clients.run(anchorUrls, { durationMs: WARMUP_MS });
+/**
+ * The CPU time a process has used (user and system), in microseconds, from /proc: unlike the
+ * requests per second, it does not move with what else the machine is doing.
+ */
+function cpuMicros(pid) {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // The fields after the command name, which is in parentheses and may hold spaces.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1e6) / CLOCK_TICKS;
+}
+
+/**
+ * Throughput, p99 and CPU time per request of Korvani and of the bare Fastify (each side
+ * `{ urls, pid }`), interleaved round by round; two rows, the second of CPU per request.
+ */
+async function throughput(clients, figure, korvani, anchor, anchorName, by = 'rps') {
+  await clients.run(korvani.urls, { durationMs: WARMUP_MS });
+  await clients.run(anchor.urls, { durationMs: WARMUP_MS });
   const seen = { korvani: [], anchor: [] };
-  const result = await interleaved(
-    ROUNDS,
+  const cpu = { korvani: [], anchor: [] };
+  const side =
+    (name, { urls, pid }) =>
     async () => {
-      const r = await clients.run(korvaniUrls, { durationMs: DURATION_MS });
-      seen.korvani.push(r);
+      const before = cpuMicros(pid);
+      const r = await clients.run(urls, { durationMs: DURATION_MS });
+      cpu[name].push((cpuMicros(pid) - before) / r.count);
+      seen[name].push(r);
       return r[by];
-    },
-    async () => {
-      const r = await clients.run(anchorUrls, { durationMs: DURATION_MS });
-      seen.anchor.push(r);
-      return r[by];
-    },
-  );
+    };
+  const result = await interleaved(ROUNDS, side('korvani', korvani), side('anchor', anchor));
   const shown = (runs) =>
     `${rate(median(runs.map((r) => r.rps)))}, p99 ${ms(median(runs.map((r) => r.p99)))}`;
-  return row(
-    `${figure}${by === 'p99' ? ' (ratio of p99)' : ''}`,
-    shown(seen.korvani),
-    `${anchorName} ${shown(seen.anchor)}`,
-    ratios(result),
-    `${ROUNDS} rounds × ${DURATION_MS / 1000} s × ${PROCESSES} processes × ${CONCURRENCY}`,
-  );
+  const runs = `${ROUNDS} rounds × ${DURATION_MS / 1000} s × ${PROCESSES} processes × ${CONCURRENCY}`;
+  const micros = (values) => `${median(values).toFixed(0)} µs`;
+  return [
+    row(
+      `${figure}${by === 'p99' ? ' (ratio of p99)' : ''}`,
+      shown(seen.korvani),
+      `${anchorName} ${shown(seen.anchor)}`,
+      ratios(result),
+      runs,
+    ),
+    row(
+      `${figure}, server CPU per request`,
+      micros(cpu.korvani),
+      `${anchorName} ${micros(cpu.anchor)}`,
+      ratios(cpu),
+      runs,
+    ),
+  ];
 }
 
 /** GET /healthz and the word search under load, beside the bare Fastify. */
@@ -158,22 +184,23 @@ async function requestCosts(routes, scratch) {
     );
     const bare = await startBare(routes.file, [wordsFile]);
     try {
+      const pid = server.process.pid;
       return [
-        await throughput(
+        ...(await throughput(
           clients,
           'GET /healthz',
-          [`${server.baseUrl}/healthz`],
-          [`${bare.baseUrl}/healthz`],
+          { urls: [`${server.baseUrl}/healthz`], pid },
+          { urls: [`${bare.baseUrl}/healthz`], pid: bare.pid },
           'bare Fastify',
-        ),
-        await throughput(
+        )),
+        ...(await throughput(
           clients,
           `word search, ${PROCESSES * CONCURRENCY} in flight (${new Set(forms).size} forms)`,
-          wordUrls,
-          [`${bare.baseUrl}/static/0`],
+          { urls: wordUrls, pid },
+          { urls: [`${bare.baseUrl}/static/0`], pid: bare.pid },
           `a fixed ${meanWords} B body`,
           'p99',
-        ),
+        )),
       ];
     } finally {
       bare.stop();

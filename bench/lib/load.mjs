@@ -46,6 +46,7 @@ export class LoadClients {
       latencies.push(...answer.latencies);
     }
     return {
+      count: latencies.length,
       rps: latencies.length / seconds,
       p99: percentile(latencies, 0.99),
       /** The share of answers the server took from its page cache. */
