@@ -61,6 +61,8 @@ const CHECK_REASONS: Readonly<Record<ReadingNote['kind'], string>> = {
   kanjidic: 'unknown word, reading from KANJIDIC',
   context: 'read by its context',
   'long vowel': 'the kanji 一 taken for the long-vowel mark ー',
+  'analysers differ': 'the two analysers differ',
+  'second analyser': 'unknown to kuromoji, read by UniDic',
 };
 
 /** One article's report, for the editor. */
@@ -72,7 +74,8 @@ export function describe(publication: Publication): string {
     `  pictures: ${report.pictures}; ${report.paragraphs} paragraphs`,
   ];
   for (const note of report.check) {
-    lines.push(`  check: ${note.text} read ${note.reading} (${CHECK_REASONS[note.kind]})`);
+    const other = note.other ? `; also ${note.other}` : '';
+    lines.push(`  check: ${note.text} read ${note.reading} (${CHECK_REASONS[note.kind]}${other})`);
   }
   return lines.join('\n') + '\n';
 }

@@ -40,6 +40,19 @@ const FOOD = /カレー|ラーメン|料理|味|食べ物|スープ|ソース|�
 
 type Rule = (tokens: readonly Token[], i: number, reading: string) => string;
 
+/**
+ * 行った, 行って are 行く (いった) or 行う (おこなった): a deed done (調査を行った) is おこなう,
+ * a place gone to (学校に行った, 見に行った) いく. Other forms are one verb only.
+ */
+const goOrDo: Rule = (tokens, i, reading) => {
+  const t = tokens[i] as Token;
+  if (!t.surface_form.startsWith('行っ')) return reading;
+  const prev = before(tokens, i, 1)[0];
+  if (prev?.surface_form === 'を' && before(tokens, i, 2)[1]?.pos === '名詞') return 'おこなっ';
+  if (prev && (['に', 'へ'].includes(prev.surface_form) || prev.pos === '動詞')) return 'いっ';
+  return reading;
+};
+
 /** Keyed by the analyser's dictionary form; each answers the reading for this place. */
 const RULES: Readonly<Record<string, Rule>> = {
   // が/は/も before it: the door opens by itself (あく); を: someone opens it (ひらく).
@@ -67,6 +80,19 @@ const RULES: Readonly<Record<string, Rule>> = {
     return prev === 'の' || prev === 'この' || prev === 'その' ? 'あいだ' : reading;
   },
   この間: () => 'このあいだ',
+  行く: goOrDo,
+  行う: goOrDo,
+  // Skilful (じょうず); 上手に出る, 一枚上手: the upper hand (うわて).
+  上手: (tokens, i) => {
+    const next = after(tokens, i, 2).map((t) => t.basic_form);
+    const upper =
+      (next[0] === 'に' && next[1] === '出る') ||
+      before(tokens, i, 2)
+        .map((t) => t.surface_form)
+        .reverse()
+        .join('') === '一枚';
+    return upper ? 'うわて' : 'じょうず';
+  },
   // Hot food (からい); hard times (つらい).
   辛い: (tokens, i, reading) =>
     [...before(tokens, i, 3), ...after(tokens, i, 3)].some((t) => FOOD.test(t.surface_form))

@@ -1,0 +1,251 @@
+// The vote between the two analysers over a word's reading. kuromoji (IPADIC) cuts the text and
+// its words are the publisher's; the second analyser (UniDic) reads the same text, and where its
+// words cover exactly the characters of a kuromoji word, its reading is the second vote. Where
+// the two agree the reading stands. Where they differ, the dictionary picks the one that is a
+// reading of the word's dictionary form; where it holds both or neither, the analyser that was
+// right more often on that kind of word (measured by bench/reading_vote.measure.mts) wins. Every
+// word they differ on is listed for the editor.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type kuromoji from 'kuromoji';
+import { toHiragana } from 'wanakana';
+import { DictionaryFile } from '../language/dictionary_file.ts';
+import type { WordSource } from '../language/word_lookup.ts';
+import { DEFAULT_DICTIONARY_FILE, serverRoot } from '../settings.ts';
+import { baseReading } from './article_words.ts';
+import type { ReadingNote } from './readings.ts';
+import { type AnalysedWord, type SecondAnalyser, sharedSecondAnalyser } from './second_analyser.ts';
+
+const KANA = /^[\u3041-\u309fー]+$/u;
+
+type Token = kuromoji.IpadicFeatures;
+
+export interface ReadingVote {
+  second: SecondAnalyser | null;
+  /** Readings of dictionary forms; null: the vote goes by the measured winner alone. */
+  dictionary: WordSource | null;
+}
+
+/** Another analyser's reading of some characters, and how many of its words it took. */
+export interface SpanReading {
+  reading: string;
+  words: number;
+}
+
+/** The readings of `start`–`end` of the text by the second analyser, where its words fit. */
+export type SecondReadings = (start: number, end: number) => SpanReading | undefined;
+
+let dictionary: { path: string; source: WordSource | null } | null = null;
+
+/** The dictionary file the vote consults (the server's, unless told otherwise). */
+export function voteDictionary(
+  path: string = process.env.KORVANI_DICTIONARY ?? join(serverRoot, DEFAULT_DICTIONARY_FILE),
+): WordSource | null {
+  if (dictionary?.path !== path) {
+    let source: WordSource | null = null;
+    try {
+      source = existsSync(path) ? new DictionaryFile(path) : null;
+    } catch {
+      // A dictionary of another format: the vote goes without it.
+    }
+    dictionary = { path, source };
+  }
+  return dictionary.source;
+}
+
+/** The process's second analyser and dictionary. */
+export const sharedVote = (): ReadingVote => ({
+  second: sharedSecondAnalyser(),
+  dictionary: voteDictionary(),
+});
+
+/** No second analyser: kuromoji's readings and the publisher's rules alone. */
+export const KUROMOJI_ALONE: ReadingVote = { second: null, dictionary: null };
+
+export const hiragana = (text: string): string => toHiragana(text, { passRomaji: true });
+
+/**
+ * The reading another analyser gives the characters `start`–`end`, from its words (in order, not
+ * overlapping): the words that cover them, less the reading of any kana they run on with on
+ * either side (UniDic's 遙か covers kuromoji's 遙: はるか less か). Undefined where its words cut
+ * a kanji off, leave a gap or have no reading.
+ */
+export function spanReading(
+  words: readonly AnalysedWord[],
+  start: number,
+  end: number,
+): SpanReading | undefined {
+  let low = 0;
+  let high = words.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((words[middle] as AnalysedWord).end <= start) low = middle + 1;
+    else high = middle;
+  }
+  const first = words[low];
+  if (!first || first.start > start) return undefined;
+  let surface = '';
+  let reading = '';
+  let last = first;
+  let count = 0;
+  for (let at = low; at < words.length; at++) {
+    const word = words[at] as AnalysedWord;
+    if (at > low && word.start !== last.end) return undefined;
+    if (!word.reading) return undefined;
+    surface += word.surface;
+    reading += word.reading;
+    last = word;
+    count++;
+    if (word.end >= end) break;
+  }
+  if (last.end < end) return undefined;
+  const before = hiragana(surface.slice(0, start - first.start));
+  const beyond = hiragana(surface.slice(surface.length - (last.end - end)));
+  if ((before && !KANA.test(before)) || (beyond && !KANA.test(beyond))) return undefined;
+  if (!reading.startsWith(before) || !reading.endsWith(beyond)) return undefined;
+  const inside = reading.slice(before.length, reading.length - beyond.length);
+  return inside ? { reading: inside, words: count } : undefined;
+}
+
+/**
+ * The second analyser's readings of a segment cut in `pieces` (the pieces kuromoji reads), by
+ * position in the whole segment; undefined when it is not there or failed on them.
+ */
+export async function secondReadings(
+  vote: ReadingVote,
+  pieces: readonly string[],
+): Promise<SecondReadings | undefined> {
+  if (!vote.second) return undefined;
+  const analysed = await vote.second.analyse(pieces);
+  if (!analysed) return undefined;
+  const words: AnalysedWord[] = [];
+  let offset = 0;
+  pieces.forEach((piece, p) => {
+    for (const word of analysed[p] ?? []) {
+      words.push({ ...word, start: offset + word.start, end: offset + word.end });
+    }
+    offset += piece.length;
+  });
+  return (start, end) => spanReading(words, start, end);
+}
+
+/**
+ * Who wins where no rule and no dictionary tells, by kuromoji's part of speech and its first
+ * detail; kuromoji elsewhere. Measured on held-out words and text (bench/reading_vote.measure.mts;
+ * server/README.md, "Publishing"): UniDic reads suffixes in their compound (識別子 しきべつし, not
+ * こ), dependent nouns (後 あと), names and verbs better; kuromoji common nouns and verbal nouns
+ * standing alone (不足 ふそく, not ぶそく).
+ */
+const SECOND_WINS = new Set(['名詞/接尾', '名詞/非自立', '名詞/固有名詞', '動詞/自立', '接頭詞/名詞接続']);
+
+function dictionaryReadings(source: WordSource, headword: string): Set<string> {
+  return new Set(
+    source
+      .rowsForForms([headword])
+      .filter((row) => !row.byReading && row.headword === headword)
+      .map((row) => row.reading),
+  );
+}
+
+/** Where the voted word stands: the words around it and their readings, where both analysers agree. */
+export interface Neighbours {
+  tokens: readonly Token[];
+  i: number;
+  /** The reading of token `k` (its kana when it holds no kanji); undefined when unsure. */
+  agreed(k: number): string | undefined;
+}
+
+/**
+ * The reading the dictionary gives token `i` inside a compound: the word with one or two of its
+ * neighbours holding kanji is a headword of one reading (識別 + 子: 識別子 しきべつし, so 子 is し),
+ * the neighbours' own readings taken off its ends.
+ */
+export function compoundReading(source: WordSource, at: Neighbours): string | undefined {
+  const { tokens, i } = at;
+  for (const [from, to] of [
+    [i - 1, i],
+    [i, i + 1],
+    [i - 1, i + 1],
+    [i - 2, i],
+    [i, i + 2],
+  ] as const) {
+    if (from < 0 || to >= tokens.length) continue;
+    const run = tokens.slice(from, to + 1);
+    // Words, not a word and its particle (後の のちの).
+    if (!run.every((t) => hasKanjiIn(t.surface_form))) continue;
+    const found = dictionaryReadings(source, run.map((t) => t.surface_form).join(''));
+    if (found.size !== 1) continue;
+    const whole = [...found][0] as string;
+    const joined = (start: number, stop: number): string | undefined => {
+      let text = '';
+      for (let k = start; k < stop; k++) {
+        const reading = at.agreed(k);
+        if (reading === undefined) return undefined;
+        text += reading;
+      }
+      return text;
+    };
+    const head = joined(from, i);
+    const tail = joined(i + 1, to + 1);
+    if (head === undefined || tail === undefined) continue;
+    if (!whole.startsWith(head) || !whole.endsWith(tail)) continue;
+    const middle = whole.slice(head.length, whole.length - tail.length);
+    if (middle) return middle;
+  }
+  return undefined;
+}
+
+const KANJI = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff々〆ヶ]/u;
+const hasKanjiIn = (text: string): boolean => KANJI.test(text);
+
+export interface Voted {
+  reading: string;
+  note?: ReadingNote;
+}
+
+/**
+ * The reading of kuromoji's word `t` given kuromoji's reading and the second analyser's (undefined
+ * when it has none for exactly this word). In order: a compound of the dictionary holding the
+ * word; kuromoji where the second analyser pieced the word together from several; the reading
+ * of the word's dictionary form in the dictionary; the measured winner.
+ */
+export function voteReading(
+  vote: ReadingVote,
+  t: Token,
+  first: string,
+  secondSpan: SpanReading | undefined,
+  at?: Neighbours,
+): Voted {
+  const surface = t.surface_form;
+  const second = secondSpan?.reading;
+  if (second === undefined || second === first) return { reading: first };
+  // A word kuromoji does not know, read by the second analyser.
+  if (t.word_type === 'UNKNOWN' || !first) {
+    return { reading: second, note: { kind: 'second analyser', text: surface, reading: second } };
+  }
+  const base = t.basic_form && t.basic_form !== '*' ? t.basic_form : surface;
+  let chosen: string | undefined;
+  const inCompound = vote.dictionary && at ? compoundReading(vote.dictionary, at) : undefined;
+  if (inCompound === first || inCompound === second) chosen = inCompound;
+  // One word against a reading pieced together from several (曜日 as 曜 and 日 ひ): the word's.
+  if (chosen === undefined && secondSpan && secondSpan.words > 1) chosen = first;
+  if (chosen === undefined && vote.dictionary) {
+    const known = dictionaryReadings(vote.dictionary, base);
+    const inDictionary = (reading: string) => {
+      const dictionaryForm = baseReading(surface, reading, base);
+      return dictionaryForm !== null && known.has(dictionaryForm);
+    };
+    const firstKnown = inDictionary(first);
+    if (firstKnown !== inDictionary(second)) chosen = firstKnown ? first : second;
+  }
+  chosen ??= SECOND_WINS.has(`${t.pos}/${t.pos_detail_1}`) ? second : first;
+  return {
+    reading: chosen,
+    note: {
+      kind: 'analysers differ',
+      text: surface,
+      reading: chosen,
+      other: chosen === first ? second : first,
+    },
+  };
+}
