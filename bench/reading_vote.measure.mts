@@ -174,19 +174,19 @@ for (const pieces of messagePieces) {
     const agreed = tokens.map((t, k) => {
       if (!hasKanji(t.surface_form)) return hiragana(t.surface_form);
       const first = tokenReading(t);
-      return first && span(k)?.reading === first ? first : undefined;
+      return first && span(k) === first ? first : undefined;
     });
     tokens.forEach((t, k) => {
       if (!hasKanji(t.surface_form) || (t.pos === '名詞' && t.pos_detail_1 === '数')) return;
       words++;
       const first = tokenReading(t);
       const other = span(k);
-      if (!first || other === undefined || other.reading === first) return;
+      if (!first || other === undefined || other === first) return;
       textDiffer++;
       const start = starts[k] as number;
       const at = { tokens, i: k, agreed: (n: number) => agreed[n] };
       const references: [string, string | undefined][] = [
-        ['JUMAN', third[p] ? spanReading(third[p], start, start + t.surface_form.length)?.reading : undefined],
+        ['JUMAN', third[p] ? spanReading(third[p], start, start + t.surface_form.length) : undefined],
         // The vote's own compound rule: a check that it holds, not a measure of it.
         ['EDICT compounds', vote.dictionary ? compoundReading(vote.dictionary, at) : undefined],
       ];
@@ -197,7 +197,7 @@ for (const pieces of messagePieces) {
         const pos = `${t.pos}/${t.pos_detail_1}`;
         const byPos = tally.byPos.get(pos) ?? { kuromoji: 0, second: 0, neither: 0 };
         tally.byPos.set(pos, byPos);
-        if (reference !== first && reference !== other.reading) {
+        if (reference !== first && reference !== other) {
           byPos.neither++;
         } else {
           byPos[reference === first ? 'kuromoji' : 'second']++;
@@ -206,7 +206,7 @@ for (const pieces of messagePieces) {
         if (reference === first) tally.alone++;
         if (voteReading(withoutDictionary, t, first, other, at).reading === reference) tally.voteOnly++;
         if (voteReading(vote, t, first, other, at).reading === reference) tally.voted++;
-        const pair = `${name}: ${t.surface_form} k:${first} u:${other.reading} ref:${reference}`;
+        const pair = `${name}: ${t.surface_form} k:${first} u:${other} ref:${reference}`;
         pairs.set(pair, (pairs.get(pair) ?? 0) + 1);
       }
     });

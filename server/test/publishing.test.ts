@@ -31,6 +31,7 @@ import {
   splitText,
 } from '../src/publishing/publish.ts';
 import { analysedPieces, MAX_PIECE, rubyText } from '../src/publishing/readings.ts';
+import { KUROMOJI_ALONE } from '../src/publishing/reading_vote.ts';
 import { anonymous, call, startTestServer, type TestServer } from './helpers.ts';
 
 /** The lists of a publication whose level is given, which never reads them. */
@@ -151,6 +152,10 @@ describe('readings', () => {
     ['間に合う', r('間', 'ま') + 'に' + r('合', 'あ') + 'う'],
     ['辛いカレー', `${r('辛', 'から')}いカレー`],
     ['辛い仕事', `${r('辛', 'つら')}い${r('仕事', 'しごと')}`],
+    ['友達と行った店', `${r('友達', 'ともだち')}と${r('行', 'い')}った${r('店', 'みせ')}`],
+    ['手術を行った', `${r('手術', 'しゅじゅつ')}を${r('行', 'おこな')}った`],
+    ['彼は一枚上手だ', `${r('彼', 'かれ')}は${r('一枚', 'いちまい')}${r('上手', 'うわて')}だ`],
+    ['上手な絵', `${r('上手', 'じょうず')}な${r('絵', 'え')}`],
     ['花々', r('花々', 'はなばな')],
     // the kanji 一 typed for ー inside katakana, and 一 where it is the number
     ['ス一パ一の棚', `スーパーの${r('棚', 'たな')}`],
@@ -174,7 +179,7 @@ describe('readings', () => {
   it('lists words read by their context and 一 taken for ー for the editor to check', async () => {
     assert.deepEqual((await rubyText('ドアが開いて、コ一ヒ一の香り')).notes, [
       { kind: 'long vowel', text: 'コ一ヒ一', reading: 'コーヒー' },
-      { kind: 'context', text: '開い', reading: 'あい' },
+      { kind: 'context', text: '開い', reading: 'あい', other: 'ひらい' },
     ]);
   });
 
@@ -192,7 +197,7 @@ describe('readings', () => {
       ['那', '<ruby>那<rt>なに</rt></ruby>', 'なに'],
     ];
     for (const [text, html, reading] of cases) {
-      const result = await rubyText(text);
+      const result = await rubyText(text, KUROMOJI_ALONE);
       assert.equal(result.html, html);
       assert.deepEqual(result.notes, [{ kind: 'kanjidic', text: [...text][0], reading }]);
     }

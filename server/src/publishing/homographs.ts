@@ -42,14 +42,16 @@ type Rule = (tokens: readonly Token[], i: number, reading: string) => string;
 
 /**
  * 行った, 行って are 行く (いった) or 行う (おこなった): a deed done (調査を行った) is おこなう,
- * a place gone to (学校に行った, 見に行った) いく. Other forms are one verb only.
+ * a place gone to, or with someone (学校に行った, 見に行った, 友達と行った) いく. Other forms are one
+ * verb only.
  */
 const goOrDo: Rule = (tokens, i, reading) => {
   const t = tokens[i] as Token;
   if (!t.surface_form.startsWith('行っ')) return reading;
   const prev = before(tokens, i, 1)[0];
   if (prev?.surface_form === 'を' && before(tokens, i, 2)[1]?.pos === '名詞') return 'おこなっ';
-  if (prev && (['に', 'へ'].includes(prev.surface_form) || prev.pos === '動詞')) return 'いっ';
+  const toward = ['に', 'へ', 'と', 'まで', 'から'];
+  if (prev && (toward.includes(prev.surface_form) || prev.pos === '動詞')) return 'いっ';
   return reading;
 };
 

@@ -24,16 +24,14 @@ export interface ReadingVote {
   second: SecondAnalyser | null;
   /** Readings of dictionary forms; null: the vote goes by the measured winner alone. */
   dictionary: WordSource | null;
-}
-
-/** Another analyser's reading of some characters, and how many of its words it took. */
-export interface SpanReading {
-  reading: string;
-  words: number;
+  /** The vote's rules (VOTE_RULES unless told). */
+  rules?: readonly VoteRule[];
+  /** Kinds of word (`pos/detail` of kuromoji) the second analyser wins (SECOND_WINS unless told). */
+  secondWins?: ReadonlySet<string>;
 }
 
 /** The readings of `start`–`end` of the text by the second analyser, where its words fit. */
-export type SecondReadings = (start: number, end: number) => SpanReading | undefined;
+export type SecondReadings = (start: number, end: number) => string | undefined;
 
 let dictionary: { path: string; source: WordSource | null } | null = null;
 
@@ -74,7 +72,7 @@ export function spanReading(
   words: readonly AnalysedWord[],
   start: number,
   end: number,
-): SpanReading | undefined {
+): string | undefined {
   let low = 0;
   let high = words.length;
   while (low < high) {
@@ -87,7 +85,6 @@ export function spanReading(
   let surface = '';
   let reading = '';
   let last = first;
-  let count = 0;
   for (let at = low; at < words.length; at++) {
     const word = words[at] as AnalysedWord;
     if (at > low && word.start !== last.end) return undefined;
@@ -95,7 +92,6 @@ export function spanReading(
     surface += word.surface;
     reading += word.reading;
     last = word;
-    count++;
     if (word.end >= end) break;
   }
   if (last.end < end) return undefined;
@@ -104,7 +100,7 @@ export function spanReading(
   if ((before && !KANA.test(before)) || (beyond && !KANA.test(beyond))) return undefined;
   if (!reading.startsWith(before) || !reading.endsWith(beyond)) return undefined;
   const inside = reading.slice(before.length, reading.length - beyond.length);
-  return inside ? { reading: inside, words: count } : undefined;
+  return inside || undefined;
 }
 
 /**
@@ -136,7 +132,7 @@ export async function secondReadings(
  * こ), dependent nouns (後 あと), names and verbs better; kuromoji common nouns and verbal nouns
  * standing alone (不足 ふそく, not ぶそく).
  */
-const SECOND_WINS = new Set(['名詞/接尾', '名詞/非自立', '名詞/固有名詞', '動詞/自立', '接頭詞/名詞接続']);
+export const SECOND_WINS: ReadonlySet<string> = new Set(['名詞/接尾', '名詞/非自立', '名詞/固有名詞', '動詞/自立', '接頭詞/名詞接続']);
 
 function dictionaryReadings(source: WordSource, headword: string): Set<string> {
   return new Set(
@@ -203,42 +199,80 @@ export interface Voted {
   note?: ReadingNote;
 }
 
+/** The two readings of a word the analysers differ on, and where it stands. */
+export interface Disagreement {
+  t: Token;
+  first: string;
+  second: string;
+  at?: Neighbours;
+  dictionary: WordSource | null;
+}
+
+/** A rule of the vote: the reading it picks, or undefined when it cannot tell. */
+export interface VoteRule {
+  name: string;
+  pick(d: Disagreement): string | undefined;
+}
+
+/** The rules in the order they are asked; the measured winner decides when none can tell. */
+export const VOTE_RULES: readonly VoteRule[] = [
+  {
+    // A compound of the dictionary holding the word (識別子 しきべつし: 子 is し).
+    name: 'compound',
+    pick: ({ first, second, at, dictionary }) => {
+      const reading = dictionary && at ? compoundReading(dictionary, at) : undefined;
+      return reading === first || reading === second ? reading : undefined;
+    },
+  },
+  {
+    // The reading the dictionary gives the word's dictionary form, where it gives only one of them.
+    name: 'dictionary form',
+    pick: ({ t, first, second, dictionary }) => {
+      if (!dictionary) return undefined;
+      const surface = t.surface_form;
+      const base = t.basic_form && t.basic_form !== '*' ? t.basic_form : surface;
+      const known = dictionaryReadings(dictionary, base);
+      const inDictionary = (reading: string) => {
+        const dictionaryForm = baseReading(surface, reading, base);
+        return dictionaryForm !== null && known.has(dictionaryForm);
+      };
+      const firstKnown = inDictionary(first);
+      if (firstKnown === inDictionary(second)) return undefined;
+      return firstKnown ? first : second;
+    },
+  },
+];
+
 /**
  * The reading of kuromoji's word `t` given kuromoji's reading and the second analyser's (undefined
- * when it has none for exactly this word). In order: a compound of the dictionary holding the
- * word; kuromoji where the second analyser pieced the word together from several; the reading
- * of the word's dictionary form in the dictionary; the measured winner.
+ * when it has none for exactly this word): the first rule that can tell, else the measured winner.
  */
 export function voteReading(
   vote: ReadingVote,
   t: Token,
   first: string,
-  secondSpan: SpanReading | undefined,
+  second: string | undefined,
   at?: Neighbours,
 ): Voted {
   const surface = t.surface_form;
-  const second = secondSpan?.reading;
   if (second === undefined || second === first) return { reading: first };
   // A word kuromoji does not know, read by the second analyser.
   if (t.word_type === 'UNKNOWN' || !first) {
     return { reading: second, note: { kind: 'second analyser', text: surface, reading: second } };
   }
-  const base = t.basic_form && t.basic_form !== '*' ? t.basic_form : surface;
+  const disagreement: Disagreement = {
+    t,
+    first,
+    second,
+    at,
+    dictionary: vote.dictionary,
+  };
   let chosen: string | undefined;
-  const inCompound = vote.dictionary && at ? compoundReading(vote.dictionary, at) : undefined;
-  if (inCompound === first || inCompound === second) chosen = inCompound;
-  // One word against a reading pieced together from several (曜日 as 曜 and 日 ひ): the word's.
-  if (chosen === undefined && secondSpan && secondSpan.words > 1) chosen = first;
-  if (chosen === undefined && vote.dictionary) {
-    const known = dictionaryReadings(vote.dictionary, base);
-    const inDictionary = (reading: string) => {
-      const dictionaryForm = baseReading(surface, reading, base);
-      return dictionaryForm !== null && known.has(dictionaryForm);
-    };
-    const firstKnown = inDictionary(first);
-    if (firstKnown !== inDictionary(second)) chosen = firstKnown ? first : second;
+  for (const rule of vote.rules ?? VOTE_RULES) {
+    chosen = rule.pick(disagreement);
+    if (chosen !== undefined) break;
   }
-  chosen ??= SECOND_WINS.has(`${t.pos}/${t.pos_detail_1}`) ? second : first;
+  chosen ??= (vote.secondWins ?? SECOND_WINS).has(`${t.pos}/${t.pos_detail_1}`) ? second : first;
   return {
     reading: chosen,
     note: {

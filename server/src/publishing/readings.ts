@@ -734,7 +734,7 @@ export async function rubyText(text: string, vote: ReadingVote = sharedVote()): 
           if (!hasKanji(word.surface_form)) return toHiragana(word.surface_form, { passRomaji: true });
           const own = tokenReading(word);
           const from = starts[k] as number;
-          return own && second?.(from, from + word.surface_form.length)?.reading === own ? own : undefined;
+          return own && second?.(from, from + word.surface_form.length) === own ? own : undefined;
         },
       });
       const reading = voted.reading;

@@ -124,7 +124,10 @@ class MecabProcess implements SecondAnalyser {
   private readonly queue: Batch[] = [];
   private pending = '';
 
-  constructor(private readonly place: SecondAnalyserPlace) {}
+  constructor(
+    private readonly place: SecondAnalyserPlace,
+    private readonly timeoutMs: number,
+  ) {}
 
   private start(): ChildProcessWithoutNullStreams {
     const child = spawn(this.place.command, ['-d', this.place.dictionary, ...FORMAT], {
@@ -209,7 +212,10 @@ class MecabProcess implements SecondAnalyser {
     return new Promise((resolve) => {
       const child = this.child ?? this.start();
       const characters = sent.reduce((sum, line) => sum + line.length, 0);
-      const timer = setTimeout(() => this.stop(), BATCH_TIMEOUT_MS + characters * TIMEOUT_PER_CHARACTER_MS);
+      const timer = setTimeout(
+        () => this.stop(),
+        this.timeoutMs + characters * TIMEOUT_PER_CHARACTER_MS,
+      );
       this.queue.push({ lines: sent, answered: [], current: [], resolve, timer });
       this.idle();
       child.stdin.write(sent.map((line) => line + '\n').join(''));
@@ -222,6 +228,14 @@ class MecabProcess implements SecondAnalyser {
     this.stop();
     child?.stdin.end();
   }
+}
+
+/** A second analyser of its own (the publisher shares one: sharedSecondAnalyser). */
+export function startSecondAnalyser(
+  place: SecondAnalyserPlace,
+  timeoutMs: number = BATCH_TIMEOUT_MS,
+): SecondAnalyser {
+  return new MecabProcess(place, timeoutMs);
 }
 
 let shared: { key: string; analyser: SecondAnalyser | null } | null = null;
@@ -240,7 +254,7 @@ export function sharedSecondAnalyser(
     shared?.analyser?.close();
     shared = {
       key,
-      analyser: secondAnalyserInstalled(place, env) ? new MecabProcess(place) : null,
+      analyser: secondAnalyserInstalled(place, env) ? startSecondAnalyser(place) : null,
     };
   }
   return shared.analyser;
