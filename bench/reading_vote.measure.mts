@@ -54,7 +54,9 @@ const HIRAGANA = /^[\u3041-\u309fー]+$/u;
 const lists = join(here, '..', '..', 'shared', 'data', 'jlpt-vocabulary');
 const listed = new Map<string, Set<string>>();
 for (const level of ['n5', 'n4', 'n3', 'n2', 'n1']) {
-  const lines = readFileSync(join(lists, `${level}.csv`), 'utf8').split('\n').slice(1);
+  const lines = readFileSync(join(lists, `${level}.csv`), 'utf8')
+    .split('\n')
+    .slice(1);
   for (const line of lines) {
     const [expression = '', reading = ''] = line.split(',');
     if (!hasKanji(expression) || !KANA_AND_KANJI.test(expression) || !HIRAGANA.test(reading)) {
@@ -106,8 +108,12 @@ console.log(
   `  the vote changes ${differ}: kuromoji was right on ${disagreements.kuromoji}, ` +
     `the vote on ${disagreements.second}, neither on ${disagreements.neither}`,
 );
-for (const [pos, t] of [...wordsByPos].sort((a, b) => b[1].kuromoji + b[1].second - a[1].kuromoji - a[1].second)) {
-  console.log(`    ${pos}: kuromoji right ${t.kuromoji}, UniDic right ${t.second}, neither ${t.neither}`);
+for (const [pos, t] of [...wordsByPos].sort(
+  (a, b) => b[1].kuromoji + b[1].second - a[1].kuromoji - a[1].second,
+)) {
+  console.log(
+    `    ${pos}: kuromoji right ${t.kuromoji}, the vote right ${t.second}, neither ${t.neither}`,
+  );
 }
 
 // ---- running text, judged by a third analyser
@@ -120,7 +126,12 @@ const messagesFile = join(
 );
 const messages = Object.values(
   JSON.parse(readFileSync(messagesFile, 'utf8')) as Record<string, string>,
-).map((m) => m.replace(/[\r\n]+/g, ' '));
+)
+  .map((m) => m.replace(/[\r\n]+/g, ' '))
+  // MEASURE_HALF=even or odd: every other message, to choose on one half and measure on the other.
+  .filter(
+    (_, i) => !process.env.MEASURE_HALF || i % 2 === (process.env.MEASURE_HALF === 'odd' ? 1 : 0),
+  );
 
 function juman(lines: readonly string[]) {
   const run = spawnSync(
@@ -139,7 +150,12 @@ function juman(lines: readonly string[]) {
   );
   if (run.status !== 0) throw new Error(`MeCab with JUMAN: ${run.stderr || run.error}`);
   const answers = run.stdout.split('EOS\n');
-  return lines.map((line, i) => placeWords(line, (answers[i] ?? '').split('\n').filter((r) => r)));
+  return lines.map((line, i) =>
+    placeWords(
+      line,
+      (answers[i] ?? '').split('\n').filter((r) => r),
+    ),
+  );
 }
 
 interface Judged {
@@ -169,7 +185,10 @@ for (const pieces of messagePieces) {
     const starts: number[] = [];
     tokens.reduce((at, t) => (starts.push(at), at + t.surface_form.length), 0);
     const span = (k: number) =>
-      second?.(offset + (starts[k] as number), offset + (starts[k] as number) + (tokens[k] as Token).surface_form.length);
+      second?.(
+        offset + (starts[k] as number),
+        offset + (starts[k] as number) + (tokens[k] as Token).surface_form.length,
+      );
     // Readings both analysers give alike, for the compounds' neighbours.
     const agreed = tokens.map((t, k) => {
       if (!hasKanji(t.surface_form)) return hiragana(t.surface_form);
@@ -185,10 +204,16 @@ for (const pieces of messagePieces) {
       textDiffer++;
       const start = starts[k] as number;
       const at = { tokens, i: k, agreed: (n: number) => agreed[n] };
+      const byJuman = third[p]
+        ? spanReading(third[p], start, start + t.surface_form.length)
+        : undefined;
+      const byCompound = vote.dictionary ? compoundReading(vote.dictionary, at) : undefined;
       const references: [string, string | undefined][] = [
-        ['JUMAN', third[p] ? spanReading(third[p], start, start + t.surface_form.length) : undefined],
+        ['JUMAN', byJuman],
         // The vote's own compound rule: a check that it holds, not a measure of it.
-        ['EDICT compounds', vote.dictionary ? compoundReading(vote.dictionary, at) : undefined],
+        ['EDICT compounds', byCompound],
+        // A dictionary made by people over a third analyser (識別子 しきべつし, where JUMAN reads こ).
+        ['JUMAN, overruled by EDICT compounds', byCompound ?? byJuman],
       ];
       for (const [name, reference] of references) {
         if (reference === undefined) continue;
@@ -204,7 +229,8 @@ for (const pieces of messagePieces) {
         }
         tally.decided++;
         if (reference === first) tally.alone++;
-        if (voteReading(withoutDictionary, t, first, other, at).reading === reference) tally.voteOnly++;
+        if (voteReading(withoutDictionary, t, first, other, at).reading === reference)
+          tally.voteOnly++;
         if (voteReading(vote, t, first, other, at).reading === reference) tally.voted++;
         const pair = `${name}: ${t.surface_form} k:${first} u:${other} ref:${reference}`;
         pairs.set(pair, (pairs.get(pair) ?? 0) + 1);
@@ -223,8 +249,12 @@ for (const [name, tally] of Object.entries(judges)) {
       `vote (measured winner only) ${percent(tally.voteOnly, tally.decided)}, ` +
       `vote with the dictionary ${percent(tally.voted, tally.decided)}`,
   );
-  for (const [pos, t] of [...tally.byPos].sort((a, b) => b[1].kuromoji + b[1].second - a[1].kuromoji - a[1].second)) {
-    console.log(`    ${pos}: kuromoji right ${t.kuromoji}, UniDic right ${t.second}, neither ${t.neither}`);
+  for (const [pos, t] of [...tally.byPos].sort(
+    (a, b) => b[1].kuromoji + b[1].second - a[1].kuromoji - a[1].second,
+  )) {
+    console.log(
+      `    ${pos}: kuromoji right ${t.kuromoji}, UniDic right ${t.second}, neither ${t.neither}`,
+    );
   }
 }
 if (process.env.MEASURE_SHOW) console.log([...pairs].sort((a, b) => b[1] - a[1]).slice(0, 30));

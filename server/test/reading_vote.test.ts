@@ -158,17 +158,18 @@ describe('the vote between the analysers', () => {
 
   it('consults the built dictionary', () => assert.ok(dictionary));
 
-  // Each row: the sentence, the word, its reading by the vote, and the rule that decides it.
-  const rows: [text: string, word: string, reading: string, rule: string][] = [
-    // 識別子, 初期化子: a compound the dictionary holds, read し as a suffix
-    ['非構造化宣言には初期化子が必要です。', '子', 'し', 'compound'],
-    // the dictionary has 行 ぎょう and 負 ふ, not kuromoji's くだり and まけ
-    ['行の終端記号をアローの前で使用することはできません。', '行', 'ぎょう', 'dictionary form'],
-    ['タプル型に負の値のインデックスを指定することはできません。', '負', 'ふ', 'dictionary form'],
+  // Each row: the sentence, the word, its reading by the vote, the rule that decides it, and
+  // kuromoji's reading alone. Without the rule the vote reads the word otherwise.
+  const rows: [text: string, word: string, reading: string, rule: string, alone: string][] = [
+    // UniDic reads 日 ひ on its own; the dictionary holds 誕生日 たんじょうび, 定休日 ていきゅうび
+    ['明日は私の誕生日です。', '日', 'び', 'compound', 'び'],
+    ['月曜日は定休日です。', '日', 'び', 'compound', 'び'],
+    // the dictionary holds 降伏 こうふく, not kuromoji's ごうぶく
+    ['敵は降伏した。', '降伏', 'こうふく', 'dictionary form', 'ごうぶく'],
     // both are in the dictionary: UniDic wins for dependent nouns (後 あと, not のち)
-    ['要素の後に指定します。', '後', 'あと', 'measured winner'],
+    ['要素の後に指定します。', '後', 'あと', 'measured winner', 'のち'],
   ];
-  for (const [text, word, reading, rule] of rows) {
+  for (const [text, word, reading, rule, alone] of rows) {
     it(`${text} reads ${word} ${reading} (${rule}), and lists it`, async () => {
       const voted = await rubyText(text, vote);
       assert.equal(over(voted.html, word), reading);
@@ -181,7 +182,7 @@ describe('the vote between the analysers', () => {
           ? { ...vote, secondWins: new Set() }
           : { ...vote, rules: VOTE_RULES.filter((r) => r.name !== rule) };
       assert.notEqual(over((await rubyText(text, without)).html, word), reading);
-      assert.notEqual(over((await rubyText(text, KUROMOJI_ALONE)).html, word), reading);
+      assert.equal(over((await rubyText(text, KUROMOJI_ALONE)).html, word), alone);
     });
   }
 

@@ -26,6 +26,7 @@ import {
   storeLocally,
 } from './publish.ts';
 import { type ReadingNote, rubyText } from './readings.ts';
+import { aloneNotice, installSecondAnalyser } from './second_analyser.ts';
 
 type Write = (text: string) => void;
 
@@ -107,6 +108,10 @@ export async function publishCommand(
   if (imageFile !== undefined && !existsSync(imageFile)) {
     throw new PublishError(`no image file ${imageFile}`);
   }
+  // The second analyser is installed at the first publish; without it kuromoji reads alone.
+  installSecondAnalyser(out, env);
+  const alone = aloneNotice(env);
+  if (alone) out(`${alone}\n`);
   let lists: LevelLists | null = null;
   const levelLists = (): LevelLists => (lists ??= readLevelLists());
   const publications: Publication[] = [];

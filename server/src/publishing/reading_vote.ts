@@ -127,12 +127,21 @@ export async function secondReadings(
 
 /**
  * Who wins where no rule and no dictionary tells, by kuromoji's part of speech and its first
- * detail; kuromoji elsewhere. Measured on held-out words and text (bench/reading_vote.measure.mts;
- * server/README.md, "Publishing"): UniDic reads suffixes in their compound (識別子 しきべつし, not
- * こ), dependent nouns (後 あと), names and verbs better; kuromoji common nouns and verbal nouns
- * standing alone (不足 ふそく, not ぶそく).
+ * detail; kuromoji elsewhere. Chosen on every other one of TypeScript's Japanese messages and on
+ * the JLPT word lists, measured on the other messages (bench/reading_vote.measure.mts;
+ * server/README.md, "Publishing"): UniDic reads common nouns in running text (値 あたい), suffixes
+ * (識別子 しきべつし, not こ), dependent nouns (後 あと), names, prefixes, adverbs and verbs better;
+ * kuromoji verbal nouns (不足 ふそく, not ぶそく) and the rest.
  */
-export const SECOND_WINS: ReadonlySet<string> = new Set(['名詞/接尾', '名詞/非自立', '名詞/固有名詞', '動詞/自立', '接頭詞/名詞接続']);
+export const SECOND_WINS: ReadonlySet<string> = new Set([
+  '名詞/一般',
+  '名詞/接尾',
+  '名詞/非自立',
+  '名詞/固有名詞',
+  '動詞/自立',
+  '接頭詞/名詞接続',
+  '副詞/一般',
+]);
 
 function dictionaryReadings(source: WordSource, headword: string): Set<string> {
   return new Set(

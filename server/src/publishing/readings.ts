@@ -21,7 +21,14 @@ export interface ReadingNote {
    * A number with its counter, a word the analyser did not know, a reading taken from KANJIDIC, a
    * word read by its context, a kanji 一 taken for the long-vowel mark.
    */
-  kind: 'counter' | 'unknown' | 'kanjidic' | 'context' | 'long vowel' | 'analysers differ' | 'second analyser';
+  kind:
+    | 'counter'
+    | 'unknown'
+    | 'kanjidic'
+    | 'context'
+    | 'long vowel'
+    | 'analysers differ'
+    | 'second analyser';
   text: string;
   reading: string;
   /** Where the two analysers differ: the reading not chosen. */
@@ -725,13 +732,16 @@ export async function rubyText(text: string, vote: ReadingVote = sharedVote()): 
       words.push(t.basic_form && t.basic_form !== '*' ? t.basic_form : surface);
       const start = starts[i] as number;
       // The readings set down for everyday text are not put to the vote.
-      const secondReading = PREFERRED[surface] ? undefined : second?.(start, start + surface.length);
+      const secondReading = PREFERRED[surface]
+        ? undefined
+        : second?.(start, start + surface.length);
       const voted = voteReading(vote, t, tokenReading(t), secondReading, {
         tokens,
         i,
         agreed: (k) => {
           const word = tokens[k] as Token;
-          if (!hasKanji(word.surface_form)) return toHiragana(word.surface_form, { passRomaji: true });
+          if (!hasKanji(word.surface_form))
+            return toHiragana(word.surface_form, { passRomaji: true });
           const own = tokenReading(word);
           const from = starts[k] as number;
           return own && second?.(from, from + word.surface_form.length) === own ? own : undefined;
