@@ -499,7 +499,7 @@ describe('publishing on a running server', () => {
   }
 
   /** The publish command of the server's command line, on the running server's data. */
-  const publishCommand = (args: string[]) =>
+  const publishCommand = (args: string[], env: Record<string, string> = {}) =>
     spawnSync(
       process.execPath,
       ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'cli.ts'), 'publish', ...args],
@@ -510,6 +510,7 @@ describe('publishing on a running server', () => {
           KORVANI_DATABASE_URL: t.env.KORVANI_DATABASE_URL ?? '',
           KORVANI_SEED: '0',
           INIT_CWD: folder,
+          ...env,
         },
         encoding: 'utf8',
       },
@@ -542,6 +543,18 @@ describe('publishing on a running server', () => {
     assert.ok(stored[1]!.includes(url ? url.host : join(t.dataDir, 'korvani.sqlite')), stored[1]);
     if (url?.password) assert.ok(!run.stdout.includes(url.password));
     await expectPublished('n5-walk', 'N5');
+  });
+
+  it('publishes with kuromoji alone where UniDic is missing, and says so once', () => {
+    for (const name of ['one', 'two'])
+      writeFileSync(join(folder, `${name}.txt`), '# 題\n\n窓が開いている。\n');
+    const run = publishCommand(['one.txt', 'two.txt', '--level', 'N5', '--dry-run'], {
+      KORVANI_UNIDIC: join(folder, 'no-unidic'),
+    });
+    assert.equal(run.status, 0, run.stderr);
+    assert.equal(run.stdout.match(/readings from kuromoji alone/g)?.length, 1, run.stdout);
+    assert.doesNotMatch(run.stdout, /installing/);
+    assert.equal(run.stdout.match(/<ruby>開<rt>あ<\/rt><\/ruby>/g)?.length, 2);
   });
 
   it("publishes over HTTP with the admin token, with the editor's picture", async () => {

@@ -27,6 +27,7 @@ import {
 } from './publish.ts';
 import { type ReadingNote, rubyText } from './readings.ts';
 import { aloneNotice, installSecondAnalyser } from './second_analyser.ts';
+import { useVoteDictionary } from './reading_vote.ts';
 
 type Write = (text: string) => void;
 
@@ -110,6 +111,7 @@ export async function publishCommand(
   }
   // The second analyser is installed at the first publish; without it kuromoji reads alone.
   installSecondAnalyser(out, env);
+  useVoteDictionary(settings.dictionaryFile);
   const alone = aloneNotice(env);
   if (alone) out(`${alone}\n`);
   let lists: LevelLists | null = null;

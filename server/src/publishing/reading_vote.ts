@@ -33,14 +33,24 @@ export interface ReadingVote {
 /** The readings of `start`–`end` of the text by the second analyser, where its words fit. */
 export type SecondReadings = (start: number, end: number) => string | undefined;
 
-let dictionary: { path: string; source: WordSource | null } | null = null;
+let dictionary: { path: string; source: DictionaryFile | null } | null = null;
+let configured: string | null = null;
 
-/** The dictionary file the vote consults (the server's, unless told otherwise). */
-export function voteDictionary(
-  path: string = process.env.KORVANI_DICTIONARY ?? join(serverRoot, DEFAULT_DICTIONARY_FILE),
-): WordSource | null {
+/** Names the dictionary file the vote consults from now on (the server's settings name it). */
+export function useVoteDictionary(path: string): void {
+  configured = path;
+}
+
+/**
+ * The dictionary file the vote consults: the one named by useVoteDictionary, else
+ * KORVANI_DICTIONARY, else the server's default; null when it is missing or of another format.
+ */
+export function voteDictionary(): WordSource | null {
+  const path =
+    configured ?? process.env.KORVANI_DICTIONARY ?? join(serverRoot, DEFAULT_DICTIONARY_FILE);
   if (dictionary?.path !== path) {
-    let source: WordSource | null = null;
+    dictionary?.source?.close();
+    let source: DictionaryFile | null = null;
     try {
       source = existsSync(path) ? new DictionaryFile(path) : null;
     } catch {
