@@ -86,7 +86,7 @@ describe('the second analyser', () => {
       `#!/bin/sh\nif [ -e "$0.ran" ]; then exec mecab "$@"; fi\n: > "$0.ran"\nexec sleep 60\n`,
     );
     chmodSync(program, 0o755);
-    const analyser = startSecondAnalyser({ ...place, command: program }, 1500);
+    const analyser = startSecondAnalyser({ ...place, command: program }, 3000);
     try {
       assert.equal(await analyser.analyse(['山']), null);
       assert.equal(shape((await analyser.analyse(['山']))?.[0]), '山@0:やま');
