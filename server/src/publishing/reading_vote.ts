@@ -1,10 +1,10 @@
 // The vote between the two analysers over a word's reading. kuromoji (IPADIC) cuts the text and
 // its words are the publisher's; the second analyser (UniDic) reads the same text, and where its
-// words cover exactly the characters of a kuromoji word, its reading is the second vote. Where
-// the two agree the reading stands. Where they differ, the dictionary picks the one that is a
-// reading of the word's dictionary form; where it holds both or neither, the analyser that was
-// right more often on that kind of word (measured by bench/reading_vote.measure.mts) wins. Every
-// word they differ on is listed for the editor.
+// words cover the characters of a kuromoji word, its reading is the second vote. Where the two
+// agree the reading stands. Where they differ, the rules of VOTE_RULES pick by the dictionary
+// (a compound holding the word, then the word's dictionary form); where they cannot tell, the
+// analyser measured to be right more often on that kind of word wins (SECOND_WINS, measured by
+// bench/reading_vote.measure.mts). Every word they differ on is listed for the editor.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type kuromoji from 'kuromoji';
@@ -33,7 +33,8 @@ export interface ReadingVote {
 /** The readings of `start`–`end` of the text by the second analyser, where its words fit. */
 export type SecondReadings = (start: number, end: number) => string | undefined;
 
-let dictionary: { path: string; source: DictionaryFile | null } | null = null;
+/** Each file opened once, and left open: a vote under way may still be reading it. */
+const opened = new Map<string, DictionaryFile | null>();
 let configured: string | null = null;
 
 /** Names the dictionary file the vote consults from now on (the server's settings name it). */
@@ -48,17 +49,16 @@ export function useVoteDictionary(path: string): void {
 export function voteDictionary(): WordSource | null {
   const path =
     configured ?? process.env.KORVANI_DICTIONARY ?? join(serverRoot, DEFAULT_DICTIONARY_FILE);
-  if (dictionary?.path !== path) {
-    dictionary?.source?.close();
+  if (!opened.has(path)) {
     let source: DictionaryFile | null = null;
     try {
       source = existsSync(path) ? new DictionaryFile(path) : null;
     } catch {
       // A dictionary of another format: the vote goes without it.
     }
-    dictionary = { path, source };
+    opened.set(path, source);
   }
-  return dictionary.source;
+  return opened.get(path) ?? null;
 }
 
 /** The process's second analyser and dictionary. */
