@@ -154,6 +154,7 @@ describe('readings', () => {
     ['辛い仕事', `${r('辛', 'つら')}い${r('仕事', 'しごと')}`],
     ['友達と行った店', `${r('友達', 'ともだち')}と${r('行', 'い')}った${r('店', 'みせ')}`],
     ['手術を行った', `${r('手術', 'しゅじゅつ')}を${r('行', 'おこな')}った`],
+    ['海へ行きましょう', `${r('海', 'うみ')}へ${r('行', 'い')}きましょう`],
     ['彼は一枚上手だ', `${r('彼', 'かれ')}は${r('一枚', 'いちまい')}${r('上手', 'うわて')}だ`],
     ['上手な絵', `${r('上手', 'じょうず')}な${r('絵', 'え')}`],
     ['花々', r('花々', 'はなばな')],
@@ -181,6 +182,12 @@ describe('readings', () => {
       { kind: 'long vowel', text: 'コ一ヒ一', reading: 'コーヒー' },
       { kind: 'context', text: '開い', reading: 'あい', other: 'ひらい' },
     ]);
+  });
+
+  it('lists a form of 行く only where it could be 行う', async () => {
+    const notes = async (text: string) => (await rubyText(text)).notes.map((n) => n.text);
+    assert.deepEqual(await notes('海へ行きましょう'), []);
+    assert.deepEqual(await notes('海へ行った'), ['行っ']);
   });
 
   it('lists numbers with counters for the editor to check', async () => {

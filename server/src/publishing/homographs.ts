@@ -38,7 +38,8 @@ const replaceStart = (reading: string, from: string, to: string): string =>
 const WEATHER = new Set(['雨', '雪', '雹', '霰', '霜', '灰', '小雨', '大雨', '大雪']);
 const FOOD = /カレー|ラーメン|料理|味|食べ物|スープ|ソース|唐辛子|わさび|キムチ|物/u;
 
-type Rule = (tokens: readonly Token[], i: number, reading: string) => string;
+/** The reading for this place; null where the word is not ambiguous in this form. */
+type Rule = (tokens: readonly Token[], i: number, reading: string) => string | null;
 
 /**
  * 行った, 行って are 行く (いった) or 行う (おこなった): a deed done (調査を行った) is おこなう,
@@ -47,7 +48,7 @@ type Rule = (tokens: readonly Token[], i: number, reading: string) => string;
  */
 const goOrDo: Rule = (tokens, i, reading) => {
   const t = tokens[i] as Token;
-  if (!t.surface_form.startsWith('行っ')) return reading;
+  if (!t.surface_form.startsWith('行っ')) return null;
   const prev = before(tokens, i, 1)[0];
   if (prev?.surface_form === 'を' && before(tokens, i, 2)[1]?.pos === '名詞') return 'おこなっ';
   const toward = ['に', 'へ', 'と', 'まで', 'から'];
@@ -113,5 +114,6 @@ export function contextReading(
 ): string | null {
   const t = tokens[i];
   const rule = t && (RULES[t.basic_form] ?? RULES[t.surface_form]);
-  return rule ? toHiragana(rule(tokens, i, reading), { passRomaji: true }) : null;
+  const chosen = rule ? rule(tokens, i, reading) : null;
+  return chosen === null ? null : toHiragana(chosen, { passRomaji: true });
 }
