@@ -12,7 +12,7 @@
 // and JUMAN reads it as one of them, that one is taken as right; where JUMAN reads it as neither
 // (or cuts it otherwise) the word is left out. Words the two agree on are read alike either way.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,6 +36,7 @@ import {
   voteReading,
 } from '../server/src/publishing/reading_vote.ts';
 import { placeWords } from '../server/src/publishing/second_analyser.ts';
+import { paragraphsOf } from '../server/src/publishing/article_words.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const vote = sharedVote();
@@ -258,4 +259,51 @@ for (const [name, tally] of Object.entries(judges)) {
   }
 }
 if (process.env.MEASURE_SHOW) console.log([...pairs].sort((a, b) => b[1] - a[1]).slice(0, 30));
+
+/** What the page shows over `start`–`end`: the rubies inside and the kana between them. */
+function shownOver(
+  plain: string,
+  rubiesMade: readonly { start: number; end: number; reading: string }[],
+  start: number,
+  end: number,
+): string | undefined {
+  let shown = '';
+  for (let at = start; at < end;) {
+    const ruby = rubiesMade.find((r) => r.start <= at && at < r.end);
+    if (ruby) {
+      if (ruby.start < start || ruby.end > end) return undefined;
+      shown += ruby.reading;
+      at = ruby.end;
+    } else {
+      shown += hiragana(plain[at] as string);
+      at++;
+    }
+  }
+  return shown;
+}
+
+// ---- the project's own seed articles, whose readings an editor checked: not held out (the
+// publisher's fixed readings were made on them), a check that the vote does no harm there
+const seeds = join(here, '..', 'server', 'content', 'articles');
+let rubies = 0;
+const seedRight = new Map<string, number>(modes.map(([name]) => [name, 0]));
+for (const file of readdirSync(seeds).filter((f) => f.endsWith('.json'))) {
+  const article = JSON.parse(readFileSync(join(seeds, file), 'utf8')) as { text?: string };
+  for (const checked of paragraphsOf(article.text ?? '')) {
+    if (!checked.plain.trim()) continue;
+    rubies += checked.readings.length;
+    for (const [name, mode] of modes) {
+      const [made] = paragraphsOf(`<p>${(await rubyText(checked.plain, mode)).html}</p>`);
+      const right = checked.readings.filter(
+        (r) =>
+          made && shownOver(checked.plain, made.readings, r.start, r.end) === hiragana(r.reading),
+      ).length;
+      seedRight.set(name, (seedRight.get(name) ?? 0) + right);
+    }
+  }
+}
+console.log(`The seed articles (not held out), ${rubies} rubies an editor checked, read alike:`);
+for (const [name] of modes) {
+  console.log(`  ${name.padEnd(28)} ${percent(seedRight.get(name) ?? 0, rubies)}`);
+}
 vote.second.close();
