@@ -164,19 +164,22 @@ describe('the vote between the analysers', () => {
     // UniDic reads 日 ひ on its own; the dictionary holds 誕生日 たんじょうび, 定休日 ていきゅうび
     ['明日は私の誕生日です。', '日', 'び', 'compound', 'び'],
     ['月曜日は定休日です。', '日', 'び', 'compound', 'び'],
-    // the dictionary holds 降伏 こうふく, not kuromoji's ごうぶく
-    ['敵は降伏した。', '降伏', 'こうふく', 'dictionary form', 'ごうぶく'],
-    // both are in the dictionary: UniDic wins for dependent nouns (後 あと, not のち)
+    // the dictionary holds 嘲笑う あざわらう, not UniDic's あざけわらう
+    ['人の失敗を嘲笑うな。', '嘲笑', 'あざわら', 'dictionary form', 'あざわら'],
+    // both are in the dictionary, かた marked common there (UniDic reads the suffix がた)
+    ['rest 型はオブジェクトの種類からのみ作成できます。', '型', 'かた', 'common reading', 'かた'],
+    // both common in the dictionary: UniDic wins for dependent nouns (後 あと, not のち)
     ['要素の後に指定します。', '後', 'あと', 'measured winner', 'のち'],
   ];
   for (const [text, word, reading, rule, alone] of rows) {
     it(`${text} reads ${word} ${reading} (${rule}), and lists it`, async () => {
       const voted = await rubyText(text, vote);
       assert.equal(over(voted.html, word), reading);
-      const note = voted.notes.find((n) => n.text === word);
+      const note = voted.notes.find((n) => n.text.startsWith(word));
       assert.equal(note?.kind, 'analysers differ');
-      assert.equal(note?.reading, reading);
-      assert.ok(note?.other && note.other !== reading);
+      // the note reads the whole word, okurigana too
+      assert.ok(note?.reading.startsWith(reading));
+      assert.ok(note.other && note.other !== note.reading);
       const without: ReadingVote =
         rule === 'measured winner'
           ? { ...vote, secondWins: new Set() }

@@ -154,13 +154,11 @@ export const SECOND_WINS: ReadonlySet<string> = new Set([
 ]);
 
 function dictionaryReadings(source: WordSource, headword: string): Set<string> {
-  return new Set(
-    source
-      .rowsForForms([headword])
-      .filter((row) => !row.byReading && row.headword === headword)
-      .map((row) => row.reading),
-  );
+  return new Set(dictionaryRows(source, headword).map((row) => row.reading));
 }
+
+const dictionaryRows = (source: WordSource, headword: string) =>
+  source.rowsForForms([headword]).filter((row) => !row.byReading && row.headword === headword);
 
 /** Where the voted word stands: the words around it and their readings, where both analysers agree. */
 export interface Neighbours {
@@ -233,6 +231,25 @@ export interface VoteRule {
   pick(d: Disagreement): string | undefined;
 }
 
+/**
+ * The one of the two readings the dictionary gives the word's dictionary form (only those marked
+ * common, with `common`); undefined when it gives both or neither.
+ */
+function inDictionary(d: Disagreement, common: boolean): string | undefined {
+  const { t, first, second, dictionary } = d;
+  if (!dictionary) return undefined;
+  const surface = t.surface_form;
+  const base = t.basic_form && t.basic_form !== '*' ? t.basic_form : surface;
+  const rows = dictionaryRows(dictionary, base);
+  const found = (reading: string) => {
+    const dictionaryForm = baseReading(surface, reading, base);
+    return rows.some((row) => row.reading === dictionaryForm && (!common || row.common));
+  };
+  const firstFound = found(first);
+  if (firstFound === found(second)) return undefined;
+  return firstFound ? first : second;
+}
+
 /** The rules in the order they are asked; the measured winner decides when none can tell. */
 export const VOTE_RULES: readonly VoteRule[] = [
   {
@@ -246,19 +263,13 @@ export const VOTE_RULES: readonly VoteRule[] = [
   {
     // The reading the dictionary gives the word's dictionary form, where it gives only one of them.
     name: 'dictionary form',
-    pick: ({ t, first, second, dictionary }) => {
-      if (!dictionary) return undefined;
-      const surface = t.surface_form;
-      const base = t.basic_form && t.basic_form !== '*' ? t.basic_form : surface;
-      const known = dictionaryReadings(dictionary, base);
-      const inDictionary = (reading: string) => {
-        const dictionaryForm = baseReading(surface, reading, base);
-        return dictionaryForm !== null && known.has(dictionaryForm);
-      };
-      const firstKnown = inDictionary(first);
-      if (firstKnown === inDictionary(second)) return undefined;
-      return firstKnown ? first : second;
-    },
+    pick: (d) => inDictionary(d, false),
+  },
+  {
+    // Both are the word's readings there: the one marked common (型 かた, not がた), unless the
+    // word is a suffix, read as in its compound rather than as the word alone (反復子 し, not こ).
+    name: 'common reading',
+    pick: (d) => (d.t.pos_detail_1 === '接尾' ? undefined : inDictionary(d, true)),
   },
 ];
 
