@@ -12,6 +12,7 @@ import { Button } from '../../../design_system/button';
 import type { SavedWord } from '../../../platform/word_store/word_store_port';
 import type { PageContext } from '../../../services/routing_handler';
 import { AppBar } from '../../article_list/interface/app_bar';
+import { WordImportPanel } from '../../word_import/interface/word_import_panel';
 import { intervalText } from '../logic/review_schedule';
 import { isDueToday, matching } from '../logic/saved_word';
 import { savedWordsProvider } from '../state/saved_words_provider';
@@ -97,6 +98,7 @@ export function WordsPage({ context, now = () => new Date() }: WordScreenProps) 
           </Pressable>
         </View>
       ) : null}
+      <WordImportPanel />
       <TextInput
         accessibilityLabel="Search saved words"
         placeholder="Search saved words"
