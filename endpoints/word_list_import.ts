@@ -22,7 +22,8 @@ const MAX_FIELD = 100;
 export function parseWordListQuery(query: URLSearchParams): WordListQuery {
   const names = query.getAll('name');
   const fields = query.getAll('field');
-  if (names.length > 1 || fields.length > 1) throw badRequest('"name" and "field" may be given once');
+  if (names.length > 1 || fields.length > 1)
+    throw badRequest('"name" and "field" may be given once');
   const name = (names[0] ?? '').trim();
   if (name.length > MAX_NAME) throw badRequest(`"name" is at most ${MAX_NAME} characters`);
   const field = fields[0];

@@ -19,7 +19,6 @@ export const MAX_COLLECTION_BYTES = 100 * 1024 * 1024;
 /** The longest entry taken for a word: anything longer is a sentence or a definition. */
 export const MAX_WORD_LENGTH = 100;
 
-
 export interface WordList {
   /** The distinct words, in the file's order. */
   words: string[];
