@@ -4,7 +4,7 @@
 // Two files: a word list of 20 MB (50 000 distinct words, each repeated), and an Anki package of
 // about 20 MB (50 000 notes with long meanings). Rounds alternate the two sides.
 // Run: npm --prefix server run bench:wordlist-upload
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,7 +58,7 @@ const server = await startServer({
   KORVANI_WEB_DIR: join(dataDir, 'no-web'),
   KORVANI_SEED: '0',
   KORVANI_LOG_LEVEL: 'silent',
-  KORVANI_DICTIONARY: join(dataDir, 'no-dictionary.sqlite'),
+  KORVANI_DICTIONARY: join(import.meta.dirname, '..', 'server', 'dictionary.sqlite'),
   KORVANI_WRITE_LIMIT_PER_ACCOUNT: '1000000',
   KORVANI_WRITE_LIMIT_PER_CLIENT: '1000000',
 });
@@ -123,6 +123,47 @@ for (const [figure, name, bytes] of [
     ),
   );
 }
+
+// Then the app asks the dictionary for the readings of the words written with kanji, a thousand
+// words a question: one question of real words (the level lists' words with kanji).
+const vocabulary = JSON.parse(
+  readFileSync(join(import.meta.dirname, '..', 'src', 'data', 'jlpt_vocabulary.json'), 'utf8'),
+) as Record<string, string[]>;
+const kanjiWords = [
+  ...new Set(
+    Object.values(vocabulary)
+      .flat()
+      .map((key) => key.split('[')[0] as string)
+      .filter((word) => /[\u4e00-\u9fff]/u.test(word)),
+  ),
+].slice(0, 1000);
+const question = JSON.stringify({ lookups: kanjiWords.map((keyword) => ({ keyword })) });
+const ask = async (): Promise<{ ms: number; text: string }> => {
+  const started = performance.now();
+  const response = await fetch(`${server.url}/dictionaryEndpoint-lookups`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'accept-encoding': 'identity' },
+    body: question,
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`the lookups answered ${response.status}`);
+  return { ms: performance.now() - started, text };
+};
+fixedAnswer = (await ask()).text;
+const lookups = await interleaved(
+  rounds,
+  async () => (await ask()).ms,
+  async () => (await post(anchorUrl, new TextEncoder().encode(question))).ms,
+);
+rows.push(
+  row(
+    `dictionary entries of ${kanjiWords.length} words with kanji (one question of an import, ${mib(fixedAnswer.length)} answered)`,
+    ms(Math.min(...lookups.korvani)),
+    `the same body taken, an answer of the same size ${ms(Math.min(...lookups.anchor))}`,
+    ratios(lookups),
+    `${rounds} rounds, the fastest shown`,
+  ),
+);
 emit(rows);
 await anchorApp.close();
 await server.close();
