@@ -40,7 +40,7 @@ describe('reading a file of known words', () => {
     const response = await fetch(`${t.url}/known-words/v1/word-list?${query}`, {
       method: 'POST',
       headers: { 'content-type': type, ...(auth ? { authorization: `Bearer ${token}` } : {}) },
-      body: bytes,
+      body: Buffer.from(bytes),
     });
     return { status: response.status, body: (await response.json()) as any };
   };
