@@ -6,11 +6,14 @@
 // each word written with kanji is published on its own, and the readings over it read back.
 // A word listed with several readings is right with any of them.
 //
-// Running text: TypeScript's Japanese compiler messages (its npm package). No reading is known
-// for them, so the reference is a third analyser with a dictionary of its own, MeCab with JUMAN
-// (Kyoto University's, Debian's mecab-jumandic-utf8): where kuromoji and UniDic differ on a word
-// and JUMAN reads it as one of them, that one is taken as right; where JUMAN reads it as neither
-// (or cuts it otherwise) the word is left out. Words the two agree on are read alike either way.
+// Running text: TypeScript's Japanese compiler messages (its npm package), and the Japanese
+// translations of the messages of Debian's programs installed here (/usr/share/locale/ja). No
+// reading is known for them, so the reference is a third analyser with a dictionary of its own,
+// MeCab with JUMAN (Kyoto University's, Debian's mecab-jumandic-utf8), and the compounds of the
+// dictionary: where kuromoji and UniDic differ on a word, JUMAN's reading of it is taken as right
+// (a word JUMAN cuts otherwise is left out, one it reads as neither is wrong for both), and a
+// compound of the dictionary holding the word overrules JUMAN where it reads it otherwise.
+// Words the two analysers agree on are read alike either way.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -167,97 +170,135 @@ interface Judged {
   voted: number;
   byPos: Map<string, { kuromoji: number; second: number; neither: number }>;
 }
-const judges: Record<string, Judged> = {};
-const judge = (name: string): Judged =>
-  (judges[name] ??= { compared: 0, decided: 0, alone: 0, voteOnly: 0, voted: 0, byPos: new Map() });
-
 const tokenizer = await loadTokenizer();
-let words = 0;
-let textDiffer = 0;
-const messagePieces = messages.map((m) => analysedPieces(m));
-const judged = juman(messagePieces.flat());
 const pairs = new Map<string, number>();
-for (const pieces of messagePieces) {
-  const second = await secondReadings(vote, pieces);
-  const third = judged.splice(0, pieces.length);
-  let offset = 0;
-  pieces.forEach((piece, p) => {
-    const tokens = tokenizer.tokenize(piece);
-    const starts: number[] = [];
-    tokens.reduce((at, t) => (starts.push(at), at + t.surface_form.length), 0);
-    const span = (k: number) =>
-      second?.(
-        offset + (starts[k] as number),
-        offset + (starts[k] as number) + (tokens[k] as Token).surface_form.length,
-      );
-    // Readings both analysers give alike, for the compounds' neighbours.
-    const agreed = tokens.map((t, k) => {
-      if (!hasKanji(t.surface_form)) return hiragana(t.surface_form);
-      const first = tokenReading(t);
-      return first && span(k) === first ? first : undefined;
+async function measureText(title: string, texts: readonly string[]): Promise<void> {
+  const judges: Record<string, Judged> = {};
+  const judge = (name: string): Judged =>
+    (judges[name] ??= {
+      compared: 0,
+      decided: 0,
+      alone: 0,
+      voteOnly: 0,
+      voted: 0,
+      byPos: new Map(),
     });
-    tokens.forEach((t, k) => {
-      if (!hasKanji(t.surface_form) || (t.pos === '名詞' && t.pos_detail_1 === '数')) return;
-      words++;
-      const first = tokenReading(t);
-      const other = span(k);
-      if (!first || other === undefined || other === first) return;
-      textDiffer++;
-      const start = starts[k] as number;
-      const at = { tokens, i: k, agreed: (n: number) => agreed[n] };
-      const byJuman = third[p]
-        ? spanReading(third[p], start, start + t.surface_form.length)
-        : undefined;
-      const byCompound = vote.dictionary ? compoundReading(vote.dictionary, at) : undefined;
-      const references: [string, string | undefined][] = [
-        ['JUMAN', byJuman],
-        // The vote's own compound rule: a check that it holds, not a measure of it.
-        ['EDICT compounds', byCompound],
-        // A dictionary made by people over a third analyser (識別子 しきべつし, where JUMAN reads こ).
-        ['JUMAN, overruled by EDICT compounds', byCompound ?? byJuman],
-      ];
-      for (const [name, reference] of references) {
-        if (reference === undefined) continue;
-        const tally = judge(name);
-        tally.compared++;
-        const pos = `${t.pos}/${t.pos_detail_1}`;
-        const byPos = tally.byPos.get(pos) ?? { kuromoji: 0, second: 0, neither: 0 };
-        tally.byPos.set(pos, byPos);
-        if (reference !== first && reference !== other) {
-          byPos.neither++;
-        } else {
-          byPos[reference === first ? 'kuromoji' : 'second']++;
+  let words = 0;
+  let textDiffer = 0;
+  const messagePieces = texts.map((m) => analysedPieces(m));
+  const judged = juman(messagePieces.flat());
+  for (const pieces of messagePieces) {
+    const second = await secondReadings(vote, pieces);
+    const third = judged.splice(0, pieces.length);
+    let offset = 0;
+    pieces.forEach((piece, p) => {
+      const tokens = tokenizer.tokenize(piece);
+      const starts: number[] = [];
+      tokens.reduce((at, t) => (starts.push(at), at + t.surface_form.length), 0);
+      const span = (k: number) =>
+        second?.(
+          offset + (starts[k] as number),
+          offset + (starts[k] as number) + (tokens[k] as Token).surface_form.length,
+        );
+      // Readings both analysers give alike, for the compounds' neighbours.
+      const agreed = tokens.map((t, k) => {
+        if (!hasKanji(t.surface_form)) return hiragana(t.surface_form);
+        const first = tokenReading(t);
+        return first && span(k) === first ? first : undefined;
+      });
+      tokens.forEach((t, k) => {
+        if (!hasKanji(t.surface_form) || (t.pos === '名詞' && t.pos_detail_1 === '数')) return;
+        words++;
+        const first = tokenReading(t);
+        const other = span(k);
+        if (!first || other === undefined || other === first) return;
+        textDiffer++;
+        const start = starts[k] as number;
+        const at = { tokens, i: k, agreed: (n: number) => agreed[n] };
+        const byJuman = third[p]
+          ? spanReading(third[p], start, start + t.surface_form.length)
+          : undefined;
+        const byCompound = vote.dictionary ? compoundReading(vote.dictionary, at) : undefined;
+        const references: [string, string | undefined][] = [
+          ['JUMAN', byJuman],
+          // The vote's own compound rule: a check that it holds, not a measure of it.
+          ['EDICT compounds', byCompound],
+          // A dictionary made by people over a third analyser (識別子 しきべつし, where JUMAN reads こ).
+          ['JUMAN, overruled by EDICT compounds', byCompound ?? byJuman],
+        ];
+        for (const [name, reference] of references) {
+          if (reference === undefined) continue;
+          const tally = judge(name);
+          tally.compared++;
+          const pos = `${t.pos}/${t.pos_detail_1}`;
+          const byPos = tally.byPos.get(pos) ?? { kuromoji: 0, second: 0, neither: 0 };
+          tally.byPos.set(pos, byPos);
+          if (reference !== first && reference !== other) {
+            byPos.neither++;
+          } else {
+            byPos[reference === first ? 'kuromoji' : 'second']++;
+          }
+          tally.decided++;
+          if (reference === first) tally.alone++;
+          if (voteReading(withoutDictionary, t, first, other, at).reading === reference)
+            tally.voteOnly++;
+          if (voteReading(vote, t, first, other, at).reading === reference) tally.voted++;
+          const pair = `${name}: ${t.surface_form} k:${first} u:${other} ref:${reference}`;
+          pairs.set(pair, (pairs.get(pair) ?? 0) + 1);
         }
-        tally.decided++;
-        if (reference === first) tally.alone++;
-        if (voteReading(withoutDictionary, t, first, other, at).reading === reference)
-          tally.voteOnly++;
-        if (voteReading(vote, t, first, other, at).reading === reference) tally.voted++;
-        const pair = `${name}: ${t.surface_form} k:${first} u:${other} ref:${reference}`;
-        pairs.set(pair, (pairs.get(pair) ?? 0) + 1);
-      }
+      });
+      offset += piece.length;
     });
-    offset += piece.length;
-  });
-}
-console.log(
-  `TypeScript's messages: ${messages.length} messages, ${words} words holding kanji; ` +
-    `the analysers differ on ${textDiffer} (${percent(textDiffer, words)}). Of those, right by each reference:`,
-);
-for (const [name, tally] of Object.entries(judges)) {
+  }
   console.log(
-    `  ${name} reads ${tally.decided}: kuromoji alone ${percent(tally.alone, tally.decided)}, ` +
-      `vote (measured winner only) ${percent(tally.voteOnly, tally.decided)}, ` +
-      `vote with the dictionary ${percent(tally.voted, tally.decided)}`,
+    `${title}: ${texts.length} texts, ${words} words holding kanji; ` +
+      `the analysers differ on ${textDiffer} (${percent(textDiffer, words)}). Of those, right by each reference:`,
   );
-  for (const [pos, t] of [...tally.byPos].sort(
-    (a, b) => b[1].kuromoji + b[1].second - a[1].kuromoji - a[1].second,
-  )) {
+  for (const [name, tally] of Object.entries(judges)) {
     console.log(
-      `    ${pos}: kuromoji right ${t.kuromoji}, UniDic right ${t.second}, neither ${t.neither}`,
+      `  ${name} reads ${tally.decided}: kuromoji alone ${percent(tally.alone, tally.decided)}, ` +
+        `vote (measured winner only) ${percent(tally.voteOnly, tally.decided)}, ` +
+        `vote with the dictionary ${percent(tally.voted, tally.decided)}`,
     );
+    for (const [pos, t] of [...tally.byPos].sort(
+      (a, b) => b[1].kuromoji + b[1].second - a[1].kuromoji - a[1].second,
+    )) {
+      console.log(
+        `    ${pos}: kuromoji right ${t.kuromoji}, UniDic right ${t.second}, neither ${t.neither}`,
+      );
+    }
   }
 }
+
+await measureText("TypeScript's messages", messages);
+
+/** The translations held by a gettext .mo file (plural forms apart), header left out. */
+function translations(file: string): string[] {
+  const data = readFileSync(file);
+  const little = data.readUInt32LE(0) === 0x950412de;
+  const word = (at: number) => (little ? data.readUInt32LE(at) : data.readUInt32BE(at));
+  const count = word(8);
+  const table = word(16);
+  const found: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const length = word(table + i * 8);
+    const offset = word(table + i * 8 + 4);
+    const text = data.toString('utf8', offset, offset + length);
+    if (text.startsWith('Project-Id-Version') || text.includes('Content-Type:')) continue;
+    found.push(...text.split('\0'));
+  }
+  return found;
+}
+
+// Debian's Japanese translations of its programs' messages, as installed on this machine.
+const localeDir = '/usr/share/locale/ja/LC_MESSAGES';
+const moFiles = readdirSync(localeDir).filter((f) => f.endsWith('.mo'));
+const translated = moFiles
+  .flatMap((f) => translations(join(localeDir, f)))
+  .map((m) => m.replace(/[\r\n\t]+/g, ' ').trim())
+  .filter((m) => hasKanji(m));
+await measureText(`Debian's Japanese translations (${moFiles.length} .mo files)`, translated);
+
 if (process.env.MEASURE_SHOW) console.log([...pairs].sort((a, b) => b[1] - a[1]).slice(0, 30));
 
 /** What the page shows over `start`–`end`: the rubies inside and the kana between them. */
