@@ -143,6 +143,8 @@ function juman(lines: readonly string[]) {
     [
       '-d',
       '/var/lib/mecab/dic/juman-utf8',
+      '-r',
+      '/dev/null',
       '-O',
       '',
       '--node-format=%m\\t%f[0]\\t%f[5]\\t%f[4]\\n',

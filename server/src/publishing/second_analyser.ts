@@ -79,7 +79,10 @@ const TIMEOUT_PER_CHARACTER_MS = 5;
 /** MeCab's own input buffer is 8,192 bytes a line; longer lines are never sent. */
 const MAX_LINE_BYTES = 8000;
 
+/** No system-wide settings (a user dictionary named there would change the readings). */
 const FORMAT = [
+  '-r',
+  '/dev/null',
   '-O',
   '',
   '--node-format=%m\\t%f[0]\\t%f[20]\\t%f[10]\\n',
