@@ -11,6 +11,8 @@ export interface AdminOptions {
   adminToken: string | null;
   catalogue: Catalogue;
   dataDir: string;
+  /** The built dictionary, which the vote between the analysers consults. */
+  dictionaryFile: string;
 }
 
 const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest();
@@ -69,13 +71,25 @@ export async function adminRoutes(app: FastifyInstance, options: AdminOptions): 
   // The publishing pipeline is loaded only by a server that publishes. The analyser builds its
   // dictionary once, a second of work that holds the process: done before the server takes
   // requests, never in the middle of them.
-  const [{ readLevelLists }, { prepareArticle, PublishError, storeLocally }, { loadTokenizer }] =
-    await Promise.all([
-      import('../publishing/level_estimate.ts'),
-      import('../publishing/publish.ts'),
-      import('../publishing/readings.ts'),
-    ]);
+  const [
+    { readLevelLists },
+    { prepareArticle, PublishError, storeLocally },
+    { loadTokenizer },
+    { aloneNotice },
+    { useVoteDictionary },
+  ] = await Promise.all([
+    import('../publishing/level_estimate.ts'),
+    import('../publishing/publish.ts'),
+    import('../publishing/readings.ts'),
+    import('../publishing/second_analyser.ts'),
+    import('../publishing/reading_vote.ts'),
+  ]);
   await loadTokenizer();
+  // The server never installs the second analyser (the publish command does): without it the
+  // readings come from kuromoji alone, and that is said once.
+  const alone = aloneNotice();
+  if (alone) app.log.warn(alone);
+  useVoteDictionary(options.dictionaryFile);
   let lists: LevelLists | null = null;
   const levelLists = (): LevelLists => (lists ??= readLevelLists());
 
