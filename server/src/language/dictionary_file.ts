@@ -5,6 +5,9 @@ import type { FormRow, WordSource } from './word_lookup.ts';
 /** Raised whenever the layout of the file changes, so that an older file is built again. */
 export const DICTIONARY_FORMAT = 3;
 
+/** The most of the file the connection keeps in memory. */
+const CACHE_KIB = 4096;
+
 interface StoredRow {
   form: string;
   by_reading: number;
@@ -30,6 +33,9 @@ export class DictionaryFile implements WordSource {
       // statements neither lock and unlock the file nor check it for changes each time, and
       // the pages read stay in the connection's cache. Other readers share the lock.
       this.db.pragma('locking_mode = EXCLUSIVE');
+      // The pages of the words looked up most stay here; the rest of the file is read again from
+      // the system's cache when asked for, not kept in the process (16 MiB by default).
+      this.db.pragma(`cache_size = -${CACHE_KIB}`);
       const meta = Object.fromEntries(
         (
           this.db.prepare('SELECT key, value FROM meta').all() as { key: string; value: string }[]
