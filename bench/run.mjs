@@ -56,23 +56,32 @@ const BENCHMARKS = {
       ];
     },
   },
-  // The publisher's readings against the analyser alone, on the seed articles' text.
+  // The publisher's readings with both analysers and with kuromoji alone, against kuromoji's
+  // analysis alone, on the seed articles' text.
   publisher: {
     args: ['--import', 'tsx', join(here, 'publisher.bench.mts')],
     cwd: serverDir,
     rows(out) {
       const m =
-        /([\d.]+) ms per 1000 characters, analyser alone ([\d.]+) ms, ratio min ([\d.]+) median ([\d.]+), (\d+) paragraphs of (\d+) characters, (\d+) rounds/.exec(
+        /both analysers ([\d.]+) ms, kuromoji alone ([\d.]+) ms, kuromoji's analysis alone ([\d.]+) ms; both \/ kuromoji alone: min ([\d.]+) median ([\d.]+); kuromoji alone \/ its analysis: min ([\d.]+) median ([\d.]+); (\d+) paragraphs of (\d+) characters, (\d+) rounds/.exec(
           out,
         );
       if (!m) return null;
+      const runs = `${m[10]} rounds × ${m[8]} paragraphs`;
       return [
         row(
-          'publisher readings, per 1 000 characters of the seed articles',
+          'publisher readings, both analysers, per 1 000 characters of the seed articles',
           `${m[1]} ms`,
-          `the analyser alone ${m[2]} ms`,
-          { min: Number(m[3]), median: Number(m[4]) },
-          `${m[7]} rounds × ${m[5]} paragraphs`,
+          `kuromoji alone ${m[2]} ms`,
+          { min: Number(m[4]), median: Number(m[5]) },
+          runs,
+        ),
+        row(
+          'publisher readings, kuromoji alone, per 1 000 characters of the seed articles',
+          `${m[2]} ms`,
+          `kuromoji's analysis alone ${m[3]} ms`,
+          { min: Number(m[6]), median: Number(m[7]) },
+          runs,
         ),
       ];
     },
