@@ -84,6 +84,10 @@ const WORDS: [
   ['日本', 'にほん', 'n', true],
   ['日本語', 'にほんご', 'n', true],
   ['語学', 'ごがく', 'n', true],
+  ['関数', 'かんすう', 'n'],
+  ['関', 'かん', 'n', true],
+  ['数', 'かず', 'n', true],
+  ['宣言', 'せんげん', 'n vs', true],
   ['確認', 'かくにん', 'n vs', true],
   ['御', 'ご', 'pref', true],
   ['御', 'お', 'pref', true],
@@ -423,6 +427,8 @@ describe('lookup of the text on the page', () => {
       // a rare word that cuts the next one in two yields to the common word before it
       ['指定単位で表示する', 'してい', '指定 してい', '指定'],
       ['一覧表を作る', 'いちらん', '一覧表 いちらんひょう', '一覧表'],
+      // a rare word stands where the common word from its last kanji on ends with it
+      ['関数宣言を追加します', 'かん', '関数 かんすう', '関数'],
       // a common word stands though it cuts one (語学 of 日本語学校)
       ['日本語学校に通う', 'にほん', '日本語 にほんご', '日本語'],
       // お and ご: the dictionary's word with the prefix, else the word after it; a verb's stem

@@ -308,7 +308,7 @@ function inContext(matches: WordMatch[], rest: string): WordMatch[] {
 /**
  * A rare word that ends inside a run of kanji (指定単 of 指定単位, 空白区 of 空白区切り) cuts the
  * next word in two: a common word before it wins when the rest of the text from there begins with
- * a common word. Null when the longest match stands.
+ * a common word that reaches past the cut. Null when the longest match stands.
  */
 function cutWord(
   chars: readonly string[],
@@ -325,7 +325,9 @@ function cutWord(
     const before = matchesOf(chars.slice(0, shorter).join(''), source);
     if (!wanted(before) || !before.some((m) => m.row.common)) continue;
     const common = (found: WordMatch[]) => found.some((m) => m.row.common);
-    if (lookUpLongest(chars.slice(shorter), source, common).length === 0) return null;
+    const [next] = lookUpLongest(chars.slice(shorter), source, common);
+    // 関 and 数 are common, 関数 is not: the word from the cut on must reach past the cut.
+    if (!next || [...next.text].length <= length - shorter) return null;
     return [...inContext(before, chars.slice(shorter).join('')), ...matches].slice(0, MAX_MATCHES);
   }
   return null;
