@@ -84,6 +84,8 @@ const WORDS: [
   ['日本', 'にほん', 'n', true],
   ['日本語', 'にほんご', 'n', true],
   ['語学', 'ごがく', 'n', true],
+  ['空', 'そら', 'n', true],
+  ['空で', 'そらで', 'n'],
   ['関数', 'かんすう', 'n'],
   ['関', 'かん', 'n', true],
   ['数', 'かず', 'n', true],
@@ -427,6 +429,9 @@ describe('lookup of the text on the page', () => {
       // a rare word that cuts the next one in two yields to the common word before it
       ['指定単位で表示する', 'してい', '指定 してい', '指定'],
       ['一覧表を作る', 'いちらん', '一覧表 いちらんひょう', '一覧表'],
+      // で before す is the copula, not the end of a longer entry
+      ['空です', 'そら', '空 そら', '空'],
+      ['空で覚える', 'そら', '空で そらで', '空で'],
       // a rare word stands where the common word from its last kanji on ends with it
       ['関数宣言を追加します', 'かん', '関数 かんすう', '関数'],
       // a common word stands though it cuts one (語学 of 日本語学校)

@@ -160,6 +160,9 @@ const AFTER_CLAUSE = ['、', '，', ',', '始め', '続け', '終わ', '終え']
 
 const PARTICLES = new Set([...'はがをにでへもとの']);
 
+/** After で, what makes it the copula です, でした, でしょう. */
+const COPULA_AFTER = new Set(['す', 'し']);
+
 /** What follows a noun, not an adjective's く-form (近くに, 多くの, 遅くまで). */
 const AFTER_NOUN = new Set([...'はがをにでへもとのま']);
 
@@ -282,6 +285,11 @@ function lookUpLongest(
     ) {
       const shorter = matchesOf(chars.slice(0, length - 1).join(''), source);
       if (shorter.some((m) => !m.kanaWord)) return [...shorter, ...matches].slice(0, MAX_MATCHES);
+    }
+    // 空です is 空 and です, not 空で (from memory) and す.
+    if (length > 1 && chars[length - 1] === 'で' && COPULA_AFTER.has(chars[length] as string)) {
+      const shorter = matchesOf(chars.slice(0, length - 1).join(''), source);
+      if (wanted(shorter)) return inContext(shorter, chars.slice(length - 1).join(''));
     }
     const split = cutWord(chars, length, matches, source, wanted);
     if (split) return split;
