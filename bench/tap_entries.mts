@@ -337,7 +337,7 @@ for (const tap of taps) {
 }
 file.close();
 
-const pct = (n: number, of: number) => `${((100 * n) / of).toFixed(1)} %`;
+const pct = (n: number, of: number) => `${n} (${((100 * n) / of).toFixed(2)} %)`;
 console.log(`${sources.length} texts; ${leftOut} words left out (ruby changed or shared)`);
 for (const [name, r] of [...totals].sort()) {
   console.log(

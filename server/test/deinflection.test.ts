@@ -78,12 +78,19 @@ const WORDS: [
   ['指定', 'してい', 'n vs', true],
   ['指定単', 'していたん', 'n'],
   ['単位', 'たんい', 'n', true],
+  ['位', 'くらい', 'n', true],
   ['一覧表', 'いちらんひょう', 'n', true],
   ['一覧', 'いちらん', 'n', true],
   ['表', 'ひょう', 'n', true],
   ['日本', 'にほん', 'n', true],
   ['日本語', 'にほんご', 'n', true],
   ['語学', 'ごがく', 'n', true],
+  ['学校', 'がっこう', 'n', true],
+  ['動的', 'どうてき', 'adj-na'],
+  ['動', 'どう', 'n', true],
+  ['的確', 'てきかく', 'adj-na', true],
+  ['確保', 'かくほ', 'n vs', true],
+  ['表示', 'ひょうじ', 'n vs', true],
   ['空', 'そら', 'n', true],
   ['空で', 'そらで', 'n'],
   ['関数', 'かんすう', 'n'],
@@ -429,11 +436,14 @@ describe('lookup of the text on the page', () => {
       // a rare word that cuts the next one in two yields to the common word before it
       ['指定単位で表示する', 'してい', '指定 してい', '指定'],
       ['一覧表を作る', 'いちらん', '一覧表 いちらんひょう', '一覧表'],
+      // a common word too, where the word before the cut and the one after it cover more
+      ['一覧表示するコマンドです', 'いちらん', '一覧 いちらん', '一覧'],
       // で before す is the copula, not the end of a longer entry
       ['空です', 'そら', '空 そら', '空'],
       ['空で覚える', 'そら', '空で そらで', '空で'],
       // a rare word stands where the common word from its last kanji on ends with it
       ['関数宣言を追加します', 'かん', '関数 かんすう', '関数'],
+      ['動的確保される', 'どう', '動的 どうてき', '動的'],
       // a common word stands though it cuts one (語学 of 日本語学校)
       ['日本語学校に通う', 'にほん', '日本語 にほんご', '日本語'],
       // お and ご: the dictionary's word with the prefix, else the word after it; a verb's stem

@@ -58,6 +58,9 @@ export interface WordMatch {
 /** At most this many entries are ranked for one lookup. */
 const MAX_MATCHES = 100;
 
+/** How much of the text after a cut is looked at for the word there. */
+const CUT_LOOKAHEAD = 8;
+
 /** Longer texts than this are never one word. */
 const LONGEST_WORD = 24;
 
@@ -314,9 +317,11 @@ function inContext(matches: WordMatch[], rest: string): WordMatch[] {
 }
 
 /**
- * A rare word that ends inside a run of kanji (指定単 of 指定単位, 空白区 of 空白区切り) cuts the
- * next word in two: a common word before it wins when the rest of the text from there begins with
- * a common word that reaches past the cut. Null when the longest match stands.
+ * A word that ends inside a run of kanji may cut the next word in two (指定単 of 指定単位, 一覧表
+ * of 一覧表示): a common word before it wins when the common word from there on reaches past the
+ * cut and the two cover more of the text than the longer word and the common word after it, or
+ * as much when the longer word is rare (一覧 + 表示する over 一覧表 + 示; 日本語 + 学校 stays over
+ * 日本 + 語学, 動的 + 確保 over 動 + 的確). Null when the longest match stands.
  */
 function cutWord(
   chars: readonly string[],
@@ -327,15 +332,21 @@ function cutWord(
 ): WordMatch[] | null {
   const after = chars[length];
   if (!after || !KANJI.test(after) || !KANJI.test(chars[length - 1] as string)) return null;
-  if (matches.some((m) => m.row.common)) return null;
+  const common = (found: WordMatch[]) => found.some((m) => m.row.common);
+  /** How far the common word from `at` on reaches; `at` where there is none. */
+  const reach = (at: number): number => {
+    const [next] = lookUpLongest(chars.slice(at, at + CUT_LOOKAHEAD), source, common);
+    return at + (next ? [...next.text].length : 0);
+  };
+  // Where the longest word and the one after it end; a rare longest word loses a tie.
+  const cover = reach(length) + (common(matches) ? 1 : 0);
   for (let shorter = length - 1; shorter > 0; shorter--) {
     if (!KANJI.test(chars[shorter] as string)) return null;
     const before = matchesOf(chars.slice(0, shorter).join(''), source);
-    if (!wanted(before) || !before.some((m) => m.row.common)) continue;
-    const common = (found: WordMatch[]) => found.some((m) => m.row.common);
-    const [next] = lookUpLongest(chars.slice(shorter), source, common);
+    if (!wanted(before) || !common(before)) continue;
     // 関 and 数 are common, 関数 is not: the word from the cut on must reach past the cut.
-    if (!next || [...next.text].length <= length - shorter) return null;
+    const end = reach(shorter);
+    if (end <= length || end < cover) return null;
     return [...inContext(before, chars.slice(shorter).join('')), ...matches].slice(0, MAX_MATCHES);
   }
   return null;
