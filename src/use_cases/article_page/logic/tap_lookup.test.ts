@@ -160,6 +160,21 @@ describe('a tap on any character', () => {
     },
   );
 
+  // The prefix お or ご right before the tapped word, with the first entry found.
+  const HONORIFIC =
+    '<p><ruby>朝<rt>あさ</rt></ruby>はご<ruby>飯<rt>はん</rt></ruby>を<ruby>食<rt>た</rt></ruby>べます。' +
+    'またのお<ruby>越<rt>こ</rt></ruby>しをお<ruby>待<rt>ま</rt></ruby>ちしております。</p>';
+  it.each([
+    ['飯', 'ご飯', 'ご飯'],
+    ['越', 'お越し', 'お越し'],
+    ['待', 'お待ち', '待つ'],
+  ])('%s after a prefix finds %s first: %s', async (ch, matched, headword) => {
+    const lookup = tap(ch, 0, false, getHtmlLinked(new RubyParser().parse(HONORIFIC)));
+    const dictionary = new JishoDictionary(server.baseUrl, () => getter);
+    const { definitions, match } = await findWord(dictionary, lookup!);
+    expect([match?.text, definitions[0]?.word]).toEqual([matched, headword]);
+  });
+
   it.each(['。', '！'])('on the punctuation mark %s looks nothing up', (mark) => {
     expect(tap(mark)).toBeUndefined();
   });
