@@ -68,17 +68,18 @@ export function ArticleHtmlView({
   const showUnderline = FuriganaSettings.showUnderline(preferences).get();
   const showFurigana = FuriganaSettings.show(preferences).get();
   const textSize = FuriganaSettings.showSize(preferences).get().value;
-  const readerLevel = FuriganaSettings.onlyAboveLevel(preferences).get()
-    ? new LevelPreferences(preferences).getLevel()
-    : undefined;
+  const level = new LevelPreferences(preferences).getLevel();
+  const readerLevel = FuriganaSettings.onlyAboveLevel(preferences).get() ? level : undefined;
   const byKnownWords = FuriganaSettings.onlyUnknownWords(preferences).get();
   const drawingKey = [showColour, showUnderline, showFurigana, textSize, readerLevel, byKnownWords]
+    .concat(byKnownWords ? [level] : [])
     .map(String)
     .join('|');
 
   // The known words the page is drawn with. Once the reader has tapped a word the page keeps
-  // them until a setting it is drawn with changes: the word tapped, looked up and so no longer
-  // known, shows its reading where it was tapped, and the page is not reloaded under its sheet.
+  // them until a setting it is drawn with (or the reader's level) changes: the word tapped,
+  // looked up and so no longer known, shows its reading where it was tapped, and the page is not
+  // reloaded under its sheet.
   const known = useKnownWordsIfShared();
   const [kept, setKept] = useState<{ known: KnownWords | null; drawingKey: string } | null>(null);
   // Only where the page is drawn by them.
