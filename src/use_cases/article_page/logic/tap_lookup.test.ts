@@ -71,7 +71,16 @@ function tap(
   onReading = false,
   body = getHtmlLinked(new RubyParser().parse(ARTICLE)),
 ): WordLookup | undefined {
-  const { window, posted } = articlePage(body);
+  return tapIn(articlePage(body), ch, nth, onReading);
+}
+
+function tapIn(
+  { window, posted }: ReturnType<typeof articlePage>,
+  ch: string,
+  nth = 0,
+  onReading = false,
+): WordLookup | undefined {
+  posted.length = 0;
   const target = characters(window).filter((c) => c.ch === ch)[nth];
   if (!target) throw new Error(`no ${ch} #${nth} in the article`);
   const document = window.document as Document & {
@@ -209,5 +218,50 @@ describe('a tap on any character', () => {
       ],
       offset: 2,
     });
+  });
+});
+
+describe('a word whose reading is out of sight', () => {
+  // 見 and 人 are words the reader knows: their readings are held out of sight.
+  const body = getHtmlLinked(new RubyParser().parse(ARTICLE), (runs) =>
+    runs.map((run) => run.text === '見' || run.text === '人'),
+  );
+  const readings = (window: JSDOM['window']) =>
+    [...window.document.querySelectorAll('ruby')].map((r) => r.querySelector('rt')?.textContent);
+
+  it('shows its reading over it once tapped, and hands the sentence over with it', () => {
+    const page = articlePage(body);
+    expect(readings(page.window)).toEqual([
+      'にほんりょこう',
+      'ちい',
+      'おんせんまち',
+      'い',
+      undefined,
+      undefined,
+      'どようび',
+      'き',
+    ]);
+    const lookup = tapIn(page, '見');
+    expect(lookup?.text).toBe('見てください');
+    expect(lookup?.sentence.segments[1]).toEqual({ base: '見', reading: 'み' });
+    expect(readings(page.window)).toEqual([
+      'にほんりょこう',
+      'ちい',
+      'おんせんまち',
+      'い',
+      'み',
+      undefined,
+      'どようび',
+      'き',
+    ]);
+    // Tapped again, it keeps the one reading.
+    tapIn(page, '見');
+    expect(page.window.document.querySelectorAll('rt')).toHaveLength(7);
+  });
+
+  it('a tap beside it, on plain text, shows no reading', () => {
+    const page = articlePage(body);
+    tapIn(page, 'が', 0);
+    expect(readings(page.window).filter((r) => r === undefined)).toHaveLength(2);
   });
 });
