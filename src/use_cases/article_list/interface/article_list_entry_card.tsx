@@ -2,7 +2,7 @@
 // lower part. Read articles are faded. The picture keeps its own proportions, and comes from the
 // thumbnail only where the thumbnail is sharp at the size drawn.
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -24,7 +24,7 @@ export const readOpacity = 0.5;
 /** The width of the thumbnails, in pixels. */
 export const thumbnailWidth = 364;
 /** The proportions of the published pictures, until the one shown says its own. */
-const pictureAspect = 728 / 408;
+export const pictureAspect = 728 / 408;
 
 /**
  * The picture to draw `width` points wide at `pixelRatio` device pixels a point: the thumbnail
@@ -85,45 +85,81 @@ const placeholderIconGrey = '#BDBDBD';
 export function ArticleListEntryCard({ entry }: { entry: NewsArticleEntry }) {
   const isRead = useAtomValue(articleReadStateProvider(entry.id));
   const page = usePageContext();
-  const opacity = isRead ? readOpacity : unreadOpacity;
   const [width, setWidth] = useState(0);
   const [aspect, setAspect] = useState(pictureAspect);
   const sources = width > 0 ? cardImageSources(entry, width, PixelRatio.get()) : undefined;
   // The first card on screen ends the start; what was put off until then may load.
   useEffect(startIsOver, []);
 
-  const articleTapped = () => {
-    void page.push('/articles', entry.id);
-  };
+  return (
+    <ArticleCardFace
+      entry={entry}
+      read={isRead}
+      aspect={aspect}
+      onPress={() => void page.push('/articles', entry.id)}
+      onPictureWidth={setWidth}
+      picture={
+        sources ? (
+          <OnlineImage
+            key={sources.url}
+            url={sources.url}
+            fallbackUrl={sources.fallbackUrl}
+            fit="contain"
+            cache={articleImagesCache}
+            onSize={(w, h) => setAspect(w / h)}
+            failed={<CardImagePlaceholder />}
+          />
+        ) : (
+          <PlaceholderShimmer />
+        )
+      }
+      badge={<KnownShareLabel words={entry.words} />}
+    />
+  );
+}
 
+/**
+ * What a card draws, given its picture and badge: the list's cards, and the first screen the
+ * page arrives with (drawn before the app runs, with a still picture and no badge).
+ */
+export function ArticleCardFace({
+  entry,
+  read,
+  picture,
+  badge,
+  aspect = pictureAspect,
+  onPress,
+  onPictureWidth,
+  testID = `article-card-${entry.id}`,
+}: {
+  entry: NewsArticleEntry;
+  read: boolean;
+  picture: ReactNode;
+  badge?: ReactNode;
+  aspect?: number;
+  onPress?: () => void;
+  onPictureWidth?: (width: number) => void;
+  testID?: string;
+}) {
+  const opacity = read ? readOpacity : unreadOpacity;
   return (
     <View style={styles.outer}>
       <View style={styles.card}>
         <Pressable
-          testID={`article-card-${entry.id}`}
+          testID={testID}
           accessibilityRole="button"
           android_ripple={{ color: '#FFB74D' }}
-          onPress={articleTapped}
+          onPress={onPress}
           style={({ pressed }) => [styles.tap, pressed && styles.pressed]}
         >
           <View
             style={[styles.image, { opacity, aspectRatio: aspect }]}
             testID="article-card-image"
-            onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+            onLayout={
+              onPictureWidth && ((event) => onPictureWidth(event.nativeEvent.layout.width))
+            }
           >
-            {sources ? (
-              <OnlineImage
-                key={sources.url}
-                url={sources.url}
-                fallbackUrl={sources.fallbackUrl}
-                fit="contain"
-                cache={articleImagesCache}
-                onSize={(w, h) => setAspect(w / h)}
-                failed={<CardImagePlaceholder />}
-              />
-            ) : (
-              <PlaceholderShimmer />
-            )}
+            {picture}
           </View>
           <WhiteGradient />
           <View style={[styles.text, { opacity }]} testID="article-card-text">
@@ -133,7 +169,7 @@ export function ArticleListEntryCard({ entry }: { entry: NewsArticleEntry }) {
             <ArticleMetaText text={entry.author} alignment="topLeft" />
             <View style={styles.row}>
               <ArticleMetaText text={publicationTime(entry.publishedAt)} alignment="topRight" />
-              <KnownShareLabel words={entry.words} />
+              {badge}
               {JapaneseLevelDisplay.forLevel(entry.level)}
             </View>
           </View>

@@ -13,6 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { FirstScreenStandIn } from '../../../app/first_screen_stand_in';
 import { ArticleFilter, Filters } from '../../../models/article_filter';
 import { jlptLevelText, type NewsArticleEntry } from '../../../models/news_article';
 import { ConnectivityError, connectivityMessage } from '../../../pages/connectivity_error';
@@ -148,10 +149,13 @@ function rowsOf(
 export function PaginatedArticleList({
   service,
   emptyView,
+  firstScreen = false,
   shows,
 }: {
   service: ArticleListingService;
   emptyView?: ReactNode;
+  /** Whether the page's first screen holds the first cards: it stays while they load. */
+  firstScreen?: boolean;
   /**
    * Whether a card loaded still belongs in the list (the article read since, for the unread
    * list): one that no longer does is left out where it stood, and the rest keep their places.
@@ -267,7 +271,11 @@ export function PaginatedArticleList({
   if (state.articles.length === 0 && state.loading) {
     return (
       <View style={styles.centre}>
-        <LoadingFooter loading />
+        {firstScreen ? (
+          <FirstScreenStandIn part="cards" fallback={<LoadingFooter loading />} />
+        ) : (
+          <LoadingFooter loading />
+        )}
       </View>
     );
   }

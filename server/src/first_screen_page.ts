@@ -1,0 +1,187 @@
+// The web app's page with the reader's first screen in it: the title bar, the tabs and the first
+// cards of the NEW tab at the reader's levels (named by a cookie the app sets), drawn by the
+// app's own components (the bundle the web export makes for Node), so that the cards arrive
+// with the page and the app's scripts load after them. Rendered once per level set, listing
+// answer (a new one whenever the catalogue changes) and minute (the cards say how long ago each
+// article came out), and kept with its compressed forms.
+import { readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+
+import { parseListingQuery } from '../../endpoints/core.ts';
+import type { Catalogue } from './catalogue.ts';
+import { KeptAnswer } from './compressed.ts';
+
+/** The first screen's renderer, beside the exported web app. */
+export const FIRST_SCREEN_BUNDLE = 'first_screen.cjs';
+/** The cookie the app keeps the listed levels in: the listing's `filter` value. */
+export const LEVELS_COOKIE = 'korvani_levels';
+/** The size of the page the app asks for first: the same answer serves both. */
+const FIRST_PAGE_LIMIT = 600;
+
+const HEAD = ['<!--first-screen-head-->', '<!--/first-screen-head-->'] as const;
+const BODY = ['<!--first-screen-->', '<!--/first-screen-->'] as const;
+const ROOT = '<div id="root"></div>';
+
+export interface FirstScreenHtml {
+  head: string;
+  body: string;
+}
+
+function replaceBetween(page: string, [open, close]: readonly [string, string], text: string) {
+  const start = page.indexOf(open);
+  const end = page.indexOf(close, start);
+  if (start < 0 || end < 0) return null;
+  return page.slice(0, start + open.length) + text + page.slice(end);
+}
+
+/**
+ * The page with `screen` as its first screen: in place of the one it holds, else its styles
+ * at the end of the head and the screen right after the app's root element (before the
+ * scripts). Null for no first screen at all.
+ */
+export function placeFirstScreen(page: string, screen: FirstScreenHtml | null): string {
+  const head = screen?.head ?? '';
+  const body = screen?.body ?? '';
+  const placedHead =
+    replaceBetween(page, HEAD, head) ?? page.replace('</head>', `${HEAD[0]}${head}${HEAD[1]}</head>`);
+  const placed =
+    replaceBetween(placedHead, BODY, body) ??
+    placedHead.replace(ROOT, `${ROOT}${BODY[0]}${body}${BODY[1]}`);
+  if (!placed.includes(`${BODY[0]}${body}${BODY[1]}`)) {
+    throw new Error(`the page has no ${ROOT} to put the first screen after`);
+  }
+  return placed;
+}
+
+/** The listed levels a request's cookie names (the raw `filter` value), if any. */
+export function levelsCookie(header: string | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  for (const part of header.split(';')) {
+    const at = part.indexOf('=');
+    if (at < 0 || part.slice(0, at).trim() !== LEVELS_COOKIE) continue;
+    try {
+      return decodeURIComponent(part.slice(at + 1).trim());
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
+}
+
+type Render = (listing: string | null) => FirstScreenHtml;
+
+interface Rendered {
+  listing: KeptAnswer;
+  minute: number;
+  page: KeptAnswer;
+}
+
+/** At most this many level sets' pages are kept (there are 31 sets of the five levels). */
+const KEPT_PAGES = 64;
+
+export class FirstScreenPages {
+  private template = '';
+  private templateTime = -1;
+  private render: Render | null = null;
+  private plain: KeptAnswer | null = null;
+  private readonly rendered = new Map<string, Rendered>();
+  /** Pages rendered, and answered from what was kept. */
+  readonly counts = { rendered: 0, kept: 0 };
+
+  private constructor(
+    private readonly webDir: string,
+    private readonly catalogue: Catalogue,
+    private readonly clock: () => number,
+  ) {}
+
+  /** Null when the web app in `webDir` has no first screen renderer. */
+  static open(
+    webDir: string,
+    catalogue: Catalogue,
+    clock: () => number = Date.now,
+  ): FirstScreenPages | null {
+    try {
+      statSync(join(webDir, FIRST_SCREEN_BUNDLE));
+      statSync(join(webDir, 'index.html'));
+    } catch {
+      return null;
+    }
+    return new FirstScreenPages(webDir, catalogue, clock);
+  }
+
+  /** The page and renderer of the export now in the folder (a new export replaces both). */
+  private refresh(): void {
+    const page = join(this.webDir, 'index.html');
+    const time = statSync(page).mtimeMs;
+    if (time === this.templateTime) return;
+    const bundle = join(this.webDir, FIRST_SCREEN_BUNDLE);
+    const load = createRequire(bundle);
+    delete load.cache[load.resolve(bundle)];
+    this.render = (load(bundle) as { renderFirstScreen: Render }).renderFirstScreen;
+    this.template = readFileSync(page, 'utf8');
+    this.templateTime = time;
+    this.plain = null;
+    this.rendered.clear();
+  }
+
+  /** The page without a first screen: for addresses that open another screen. */
+  plainPage(): KeptAnswer {
+    this.refresh();
+    this.plain ??= new KeptAnswer(Buffer.from(placeFirstScreen(this.template, null)));
+    return this.plain;
+  }
+
+  /**
+   * The list's page for a request with this cookie header: the first cards at the levels it
+   * names, or (no levels, or levels that cannot be read) the exported page as it is, whose
+   * first screen has placeholder cards.
+   */
+  async listPage(cookieHeader: string | undefined, base: string): Promise<KeptAnswer> {
+    this.refresh();
+    const filter = levelsCookie(cookieHeader);
+    let asked: ReturnType<typeof parseListingQuery>;
+    try {
+      if (filter === undefined) throw new Error('no levels');
+      asked = parseListingQuery((name) =>
+        name === 'filter' ? [filter] : name === 'limit' ? [String(FIRST_PAGE_LIMIT)] : [],
+      );
+    } catch {
+      return this.exported();
+    }
+    if (asked.kind !== 'page' || asked.none) return this.exported();
+    const key = JSON.stringify([asked.levels, base]);
+    const { answer: listing } = await this.catalogue.page(
+      { after: null, limit: asked.limit, levels: asked.levels, onlyOriginal: false },
+      base,
+    );
+    const minute = Math.floor(this.clock() / 60_000);
+    const kept = this.rendered.get(key);
+    if (kept && kept.listing === listing && kept.minute === minute) {
+      this.counts.kept++;
+      return kept.page;
+    }
+    const render = this.render as Render;
+    const page = new KeptAnswer(
+      Buffer.from(placeFirstScreen(this.template, render(listing.body.toString('utf8')))),
+    );
+    this.counts.rendered++;
+    this.rendered.delete(key);
+    this.rendered.set(key, { listing, minute, page });
+    if (this.rendered.size > KEPT_PAGES) {
+      this.rendered.delete(this.rendered.keys().next().value as string);
+    }
+    return page;
+  }
+
+  private exportedPage: KeptAnswer | null = null;
+  private exportedTime = -1;
+
+  private exported(): KeptAnswer {
+    if (this.exportedTime !== this.templateTime || this.exportedPage === null) {
+      this.exportedPage = new KeptAnswer(Buffer.from(this.template));
+      this.exportedTime = this.templateTime;
+    }
+    return this.exportedPage;
+  }
+}
