@@ -133,7 +133,7 @@ export async function buildApp(
   // Made before its first picture is published, so that the file server has its folder.
   mkdirSync(images.roots[0] as string, { recursive: true });
   app.register(fastifyStatic, { root: images.roots[0] as string, serve: false });
-  serveWebApp(app, settings, apiPrefixes, webFirstScreen(settings, catalogue, context.baseOf));
+  serveWebApp(app, settings, apiPrefixes, webFirstScreen(settings, context));
   app.get('/healthz', async () => ({ ok: true }));
 
   app.register(authRoutes, context);
@@ -176,12 +176,9 @@ function baseOf(app: FastifyInstance, settings: Settings): (request: FastifyRequ
 }
 
 /** The first screen the page arrives with, when the exported web app has its renderer. */
-function webFirstScreen(
-  settings: Settings,
-  catalogue: Catalogue,
-  baseOf: (request: FastifyRequest) => string,
-): FirstScreen | null {
-  const pages = FirstScreenPages.open(settings.webDir, catalogue);
+function webFirstScreen(settings: Settings, context: RouteContext): FirstScreen | null {
+  const { catalogue, stores, baseOf } = context;
+  const pages = FirstScreenPages.open(settings.webDir, catalogue, () => stores.remoteValues.all());
   return pages ? { pages, baseOf } : null;
 }
 

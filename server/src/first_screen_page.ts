@@ -3,7 +3,8 @@
 // app's own components (the bundle the web export makes for Node), so that the cards arrive
 // with the page and the app's scripts load after them. Rendered once per level set, listing
 // answer (a new one whenever the catalogue changes) and minute (the cards say how long ago each
-// article came out), and kept with its compressed forms.
+// article came out) and advertisement spacing (a remote value), and kept with its compressed
+// forms.
 import { readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -69,11 +70,15 @@ export function levelsCookie(header: string | undefined): string | undefined {
   return undefined;
 }
 
-type Render = (listing: string | null) => FirstScreenHtml;
+type Render = (listing: string | null, adSpacing?: string) => FirstScreenHtml;
+
+/** The remote value of the list's advertisement spacing, which the first screen follows. */
+const AD_SPACING = 'article_list_ad_spacing';
 
 interface Rendered {
   listing: KeptAnswer;
   minute: number;
+  adSpacing: string | undefined;
   page: KeptAnswer;
 }
 
@@ -92,6 +97,7 @@ export class FirstScreenPages {
   private constructor(
     private readonly webDir: string,
     private readonly catalogue: Catalogue,
+    private readonly remoteValues: () => Promise<Record<string, string>>,
     private readonly clock: () => number,
   ) {}
 
@@ -99,6 +105,7 @@ export class FirstScreenPages {
   static open(
     webDir: string,
     catalogue: Catalogue,
+    remoteValues: () => Promise<Record<string, string>>,
     clock: () => number = Date.now,
   ): FirstScreenPages | null {
     try {
@@ -107,7 +114,7 @@ export class FirstScreenPages {
     } catch {
       return null;
     }
-    return new FirstScreenPages(webDir, catalogue, clock);
+    return new FirstScreenPages(webDir, catalogue, remoteValues, clock);
   }
 
   /** The page and renderer of the export now in the folder (a new export replaces both). */
@@ -156,18 +163,21 @@ export class FirstScreenPages {
       base,
     );
     const minute = Math.floor(this.clock() / 60_000);
+    const adSpacing = (await this.remoteValues())[AD_SPACING];
     const kept = this.rendered.get(key);
-    if (kept && kept.listing === listing && kept.minute === minute) {
+    if (kept && kept.listing === listing && kept.minute === minute && kept.adSpacing === adSpacing) {
       this.counts.kept++;
       return kept.page;
     }
     const render = this.render as Render;
     const page = new KeptAnswer(
-      Buffer.from(placeFirstScreen(this.template, render(listing.body.toString('utf8')))),
+      Buffer.from(
+        placeFirstScreen(this.template, render(listing.body.toString('utf8'), adSpacing)),
+      ),
     );
     this.counts.rendered++;
     this.rendered.delete(key);
-    this.rendered.set(key, { listing, minute, page });
+    this.rendered.set(key, { listing, minute, adSpacing, page });
     if (this.rendered.size > KEPT_PAGES) {
       this.rendered.delete(this.rendered.keys().next().value as string);
     }

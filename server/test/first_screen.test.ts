@@ -106,6 +106,18 @@ describe('the first screen in the page', () => {
     assert.match(text, /a moment ago|a minute ago/);
   });
 
+  it("holds the advertisements' places where the list has them", async () => {
+    const places = async () =>
+      (await get(`${t.url}/`, { cookie: 'korvani_levels=N5' })).text.split('first-screen-ad-place')
+        .length - 1;
+    // Every second card by default: after cards 0, 2 and 4 of one column, and after each of
+    // the grid's two rows.
+    assert.equal(await places(), 5);
+    await t.server.stores.remoteValues.set('article_list_ad_spacing', '0');
+    assert.equal(await places(), 0);
+    await t.server.stores.remoteValues.set('article_list_ad_spacing', '2');
+  });
+
   it('is sent compressed, revalidated by its tag, and varies with the cookie', async () => {
     const headers = { cookie: 'korvani_levels=N4', 'accept-encoding': 'br' };
     const first = await get(`${t.url}/`, headers);

@@ -23,15 +23,24 @@ const noInsets = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function Screen({ entries }: { entries: readonly NewsArticleEntry[] | null }) {
+function Screen({
+  entries,
+  adSpacing,
+}: {
+  entries: readonly NewsArticleEntry[] | null;
+  adSpacing: number;
+}) {
   return (
     <SafeAreaProvider initialMetrics={noInsets}>
-      <FirstScreen entries={entries} />
+      <FirstScreen entries={entries} adSpacing={adSpacing} />
     </SafeAreaProvider>
   );
 }
 
 AppRegistry.registerComponent(APP_KEY, () => Screen);
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 interface ServerApplication {
   element: React.ReactElement;
@@ -45,11 +54,25 @@ export interface FirstScreenHtml {
   body: string;
 }
 
+/** The list's spacing of advertisements until the remote values say another. */
+const DEFAULT_AD_SPACING = 2;
+
 /**
  * The first screen for one page of the listing (the endpoint's answer, as its JSON text), or
- * with placeholder cards for null. Fails on a listing that cannot be read.
+ * with placeholder cards for null, with the list's advertisement places (`adSpacing`, as the
+ * remote value gives it). Fails on a listing that cannot be read.
  */
-export function renderFirstScreen(listing: string | null): FirstScreenHtml {
+export function renderFirstScreen(
+  listing: string | null,
+  adSpacing: string | undefined = undefined,
+): FirstScreenHtml {
+  // A value that is not a whole number is 0, as the app reads it: no advertisements.
+  const spacing =
+    adSpacing === undefined
+      ? DEFAULT_AD_SPACING
+      : /^-?\d+$/.test(adSpacing)
+        ? Number(adSpacing)
+        : 0;
   let entries: readonly NewsArticleEntry[] | null = null;
   if (listing !== null) {
     const json = JSON.parse(listing) as { items?: unknown; cursor?: unknown };
@@ -60,12 +83,14 @@ export function renderFirstScreen(listing: string | null): FirstScreenHtml {
     AppRegistry as unknown as {
       getApplication(key: string, parameters: object): ServerApplication;
     }
-  ).getApplication(APP_KEY, { initialProps: { entries } });
+  ).getApplication(APP_KEY, { initialProps: { entries, adSpacing: spacing } });
   const body = renderToString(element);
   const styles = renderToStaticMarkup(getStyleElement());
   const state = entries ? 'cards' : 'placeholders';
+  // The cards' order, which the list keeps for them when it takes over.
+  const ids = escapeAttribute((entries ?? []).map((entry) => entry.id).join(' '));
   return {
     head: `${styles}<style id="${FIRST_SCREEN_ID}-style">${firstScreenCss}#${FIRST_SCREEN_ID}{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;background:#fff}#${FIRST_SCREEN_ID}>div{flex:1}</style>`,
-    body: `<div id="${FIRST_SCREEN_ID}" data-state="${state}" aria-busy="true">${body}</div>`,
+    body: `<div id="${FIRST_SCREEN_ID}" data-state="${state}" data-ids="${ids}" aria-busy="true">${body}</div>`,
   };
 }

@@ -6,3 +6,9 @@ export function FirstScreenStandIn({ fallback }: { part: 'page' | 'cards'; fallb
 }
 
 export function dropFirstScreen(): void {}
+
+export function keepingFirstScreenOrder<T extends { id: string }>(
+  order: ((entries: readonly T[]) => T[]) | undefined,
+): ((entries: readonly T[]) => T[]) | undefined {
+  return order;
+}

@@ -45,6 +45,32 @@ export function dropFirstScreen(): void {
   if (owners.page === null && owners.cards === null) forget();
 }
 
+/** The ids of the cards the first screen shows, in its order (none once it is gone). */
+function shownIds(): string[] {
+  if (!found()) return [];
+  return (page?.dataset.ids ?? '').split(' ').filter((id) => id !== '');
+}
+
+/**
+ * The list's order, but with the cards the first screen showed first, in the order it showed
+ * them: the cards on screen stay where they are when the list takes over. Once the first
+ * screen is gone, `order` as it is.
+ */
+export function keepingFirstScreenOrder<T extends { id: string }>(
+  order: ((entries: readonly T[]) => T[]) | undefined,
+): ((entries: readonly T[]) => T[]) | undefined {
+  if (!found()) return order;
+  return (entries) => {
+    const ordered = order ? order(entries) : [...entries];
+    const ids = shownIds();
+    if (ids.length === 0) return ordered;
+    const byId = new Map(ordered.map((entry) => [entry.id, entry]));
+    const first = ids.flatMap((id) => byId.get(id) ?? []);
+    const placed = new Set(first);
+    return [...first, ...ordered.filter((entry) => !placed.has(entry))];
+  };
+}
+
 /** Moves `part` into `host` for `owner`; false when there is none to show. */
 function place(part: Part, owner: object, host: HTMLElement): boolean {
   if (!found()) return false;

@@ -155,9 +155,7 @@ export function ArticleCardFace({
           <View
             style={[styles.image, { opacity, aspectRatio: aspect }]}
             testID="article-card-image"
-            onLayout={
-              onPictureWidth && ((event) => onPictureWidth(event.nativeEvent.layout.width))
-            }
+            onLayout={onPictureWidth && ((event) => onPictureWidth(event.nativeEvent.layout.width))}
           >
             {picture}
           </View>

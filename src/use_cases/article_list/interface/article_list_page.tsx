@@ -112,14 +112,7 @@ function NewTab({ listings }: { listings: ArticleListings }) {
   const service = useAtomValue(listings.unread);
   // The page's first screen holds the first cards of this tab: it stays until they are drawn.
   if (!loaded) return <FirstScreenStandIn part="cards" fallback={<Spinner />} />;
-  return (
-    <TabList
-      identity={log}
-      service={service}
-      firstScreen
-      shows={(id) => !readIds.has(id)}
-    />
-  );
+  return <TabList identity={log} service={service} firstScreen shows={(id) => !readIds.has(id)} />;
 }
 
 function ReadTab({ listings }: { listings: ArticleListings }) {

@@ -8,7 +8,12 @@ import { shimmerBase } from '../../../design_system/placeholder_shimmer';
 import { TextColours } from '../../../design_system/text_colours';
 import type { NewsArticleEntry } from '../../../models/news_article';
 import type { PageContext } from '../../../services/routing_handler';
-import { gridCards, gridColumnWidth, gridFromWidth, readingColumnWidth } from '../../../theme/reading_column';
+import {
+  gridCards,
+  gridColumnWidth,
+  gridFromWidth,
+  readingColumnWidth,
+} from '../../../theme/reading_column';
 import { PageContextScope } from '../../article_page/interface/page_context';
 import { WordsButton } from '../../saved_words/interface/words_button';
 import { AppBar, appBarColour } from './app_bar';
@@ -59,33 +64,59 @@ function StillPicture({ entry, grid }: { entry: NewsArticleEntry; grid: boolean 
   );
 }
 
+/**
+ * Whether the list puts an advertisement after the card at `index`, every `spacing` cards
+ * (none for 0), as the list's separators do.
+ */
+function adAfter(index: number, spacing: number): boolean {
+  const every = Math.abs(spacing);
+  return Number.isFinite(every) && every !== 0 && index % every === 0;
+}
+
 function Cards({
   entries,
   grid,
+  adSpacing,
 }: {
   entries: readonly NewsArticleEntry[] | null;
   grid: boolean;
+  adSpacing: number;
 }) {
   const count = grid ? gridCards : 1;
   const width = `${100 / count}%` as const;
   const slots = entries ?? Array.from({ length: firstScreenCards }, () => null);
+  const rows = Array.from({ length: Math.ceil(slots.length / count) }, (_, row) =>
+    slots
+      .slice(row * count, row * count + count)
+      .map((entry, i) => ({ entry, index: row * count + i })),
+  );
   return (
     <View
       style={[styles.column, { maxWidth: grid ? gridColumnWidth : readingColumnWidth }]}
       testID={entries ? 'first-screen-cards' : 'first-screen-placeholders'}
     >
-      {slots.map((entry, index) => (
-        <View key={entry?.id ?? `slot-${index}`} style={[styles.card, { width }]}>
-          {entry ? (
-            <ArticleCardFace
-              entry={entry}
-              read={false}
-              testID={`first-screen-card-${entry.id}`}
-              picture={<StillPicture entry={entry} grid={grid} />}
-            />
-          ) : (
-            <View style={styles.placeholder} />
-          )}
+      {rows.map((row) => (
+        <View key={row[0]?.index}>
+          <View style={styles.row}>
+            {row.map(({ entry, index }) => (
+              <View key={entry?.id ?? `slot-${index}`} style={[styles.card, { width }]}>
+                {entry ? (
+                  <ArticleCardFace
+                    entry={entry}
+                    read={false}
+                    testID={`first-screen-card-${entry.id}`}
+                    picture={<StillPicture entry={entry} grid={grid} />}
+                  />
+                ) : (
+                  <View style={styles.placeholder} />
+                )}
+              </View>
+            ))}
+          </View>
+          {/* The advertisement's place, as the list holds it while the advertisement loads. */}
+          {row.some(({ index }) => adAfter(index, adSpacing)) ? (
+            <View style={styles.adSlot} testID="first-screen-ad-place" />
+          ) : null}
         </View>
       ))}
     </View>
@@ -112,8 +143,17 @@ function TabStrip() {
   );
 }
 
-/** The first screen: `entries` null draws placeholder cards (levels unknown). */
-export function FirstScreen({ entries }: { entries: readonly NewsArticleEntry[] | null }) {
+/**
+ * The first screen: `entries` null draws placeholder cards (levels unknown); an advertisement's
+ * place after every `adSpacing` cards, as the list has them.
+ */
+export function FirstScreen({
+  entries,
+  adSpacing,
+}: {
+  entries: readonly NewsArticleEntry[] | null;
+  adSpacing: number;
+}) {
   return (
     <PageContextScope value={inert}>
       <View style={styles.page}>
@@ -129,10 +169,10 @@ export function FirstScreen({ entries }: { entries: readonly NewsArticleEntry[] 
         <TabStrip />
         <View style={styles.scene} nativeID="first-screen-cards">
           <div className="first-screen-one">
-            <Cards entries={entries} grid={false} />
+            <Cards entries={entries} grid={false} adSpacing={adSpacing} />
           </div>
           <div className="first-screen-grid">
-            <Cards entries={entries} grid />
+            <Cards entries={entries} grid adSpacing={adSpacing} />
           </div>
         </View>
       </View>
@@ -163,7 +203,10 @@ const styles = StyleSheet.create({
     backgroundColor: TextColours.onAccent,
   },
   scene: { flex: 1, overflow: 'hidden', backgroundColor: '#FFFFFF' },
-  column: { width: '100%', alignSelf: 'center', flexDirection: 'row', flexWrap: 'wrap' },
+  column: { width: '100%', alignSelf: 'center' },
+  row: { flexDirection: 'row' },
+  // The advertisement strip's height and the gap under it.
+  adSlot: { height: 72, marginBottom: 32 },
   card: { padding: 16 },
   placeholder: {
     borderRadius: 16,
