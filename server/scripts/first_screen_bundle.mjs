@@ -8,21 +8,21 @@ import { build } from 'esbuild';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { FIRST_SCREEN_BUNDLE, placeFirstScreen } from '../src/first_screen_page.ts';
 
 const root = resolve(import.meta.dirname, '../..');
-const webDir = process.argv[2] && resolve(process.argv[2]);
-if (!webDir || !existsSync(join(webDir, 'index.html'))) {
-  throw new Error('first_screen_bundle: name the folder of an exported web app');
-}
 
-async function main() {
-  const out = join(webDir, FIRST_SCREEN_BUNDLE);
-  await build({
+/**
+ * How the app's modules are bundled to run in Node: the web's files of each module, with
+ * react-native-web for react-native. `entry` is a path from the checkout's root.
+ */
+export function nodeBundle(entry, outfile) {
+  return build({
     absWorkingDir: root,
-    entryPoints: [join(root, 'src/app/first_screen_render.tsx')],
-    outfile: out,
+    entryPoints: [join(root, entry)],
+    outfile,
     bundle: true,
     platform: 'node',
     target: 'node20',
@@ -42,12 +42,22 @@ async function main() {
     loader: { '.png': 'empty', '.jpg': 'empty', '.ttf': 'empty' },
     logLevel: 'error',
   });
+}
+
+async function main(webDir) {
+  if (!webDir || !existsSync(join(webDir, 'index.html'))) {
+    throw new Error('first_screen_bundle: name the folder of an exported web app');
+  }
+  const out = join(webDir, FIRST_SCREEN_BUNDLE);
+  await nodeBundle('src/app/first_screen_render.tsx', out);
   const required = createRequire(out)(out);
   const page = join(webDir, 'index.html');
   writeFileSync(page, placeFirstScreen(readFileSync(page, 'utf8'), required.renderFirstScreen(null)));
 }
 
-void main().catch((error) => {
-  process.stderr.write(`${String(error instanceof Error ? (error.stack ?? error) : error)}\n`);
-  process.exit(1);
-});
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  void main(process.argv[2] && resolve(process.argv[2])).catch((error) => {
+    process.stderr.write(`${String(error instanceof Error ? (error.stack ?? error) : error)}\n`);
+    process.exit(1);
+  });
+}

@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
@@ -14,6 +15,7 @@ import { syntheticArticles } from '../src/catalogue.ts';
 import { levelsCookie, placeFirstScreen } from '../src/first_screen_page.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
+const BUNDLER = '../scripts/first_screen_bundle.mjs';
 const SCRIPT = '<script src="/_expo/static/js/web/index-0123abcd.js" defer></script>';
 const TEMPLATE =
   '<!DOCTYPE html><html><head><title>Korvani</title></head><body>' +
@@ -136,6 +138,35 @@ describe('the first screen in the page', () => {
     const after = await get(`${t.url}/`, { cookie: 'korvani_levels=N5' });
     assert.deepEqual(cardIds(after.text).slice(0, 2), ['b-00000', 'a-00000']);
   });
+});
+
+describe("the app's modules in Node", () => {
+  // The start and every page the app loads after it: none touches window, document, navigator
+  // or storage while its modules are evaluated, so the server can run the app's components.
+  const entries = [
+    'src/main.ts',
+    'src/app/routes.tsx',
+    'src/use_cases/article_page/interface/article_page_route.tsx',
+    'src/use_cases/saved_words/interface/words_page.tsx',
+    'src/use_cases/saved_words/interface/review_page.tsx',
+    'src/use_cases/settings_page/interface/settings_page.tsx',
+    'src/pages/login_page.tsx',
+  ];
+  const dir = mkdtempSync(join(tmpdir(), 'korvani-node-modules-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  for (const entry of entries) {
+    it(`${entry} evaluates with no browser around it`, async () => {
+      for (const name of ['window', 'document', 'localStorage', 'sessionStorage']) {
+        assert.equal(name in globalThis, false, `${name} is not there in Node`);
+      }
+      const { nodeBundle } = (await import(BUNDLER)) as {
+        nodeBundle(entry: string, outfile: string): Promise<unknown>;
+      };
+      const out = join(dir, `${entry.replace(/\W/g, '_')}.cjs`);
+      await nodeBundle(entry, out);
+      assert.doesNotThrow(() => createRequire(out)(out));
+    });
+  }
 });
 
 describe('placing the first screen', () => {

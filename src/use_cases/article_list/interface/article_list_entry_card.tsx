@@ -82,10 +82,21 @@ export function CardImagePlaceholder() {
 export const placeholderGrey = '#EEEEEE';
 const placeholderIconGrey = '#BDBDBD';
 
-export function ArticleListEntryCard({ entry }: { entry: NewsArticleEntry }) {
+/**
+ * One card; `pictureWidth`, when the list knows the width it draws its cards at, chooses the
+ * picture at once, with no measuring of the card's layout.
+ */
+export function ArticleListEntryCard({
+  entry,
+  pictureWidth,
+}: {
+  entry: NewsArticleEntry;
+  pictureWidth?: number;
+}) {
   const isRead = useAtomValue(articleReadStateProvider(entry.id));
   const page = usePageContext();
-  const [width, setWidth] = useState(0);
+  const [measured, setWidth] = useState(0);
+  const width = pictureWidth ?? measured;
   const [aspect, setAspect] = useState(pictureAspect);
   const sources = width > 0 ? cardImageSources(entry, width, PixelRatio.get()) : undefined;
   // The first card on screen ends the start; what was put off until then may load.
@@ -97,7 +108,7 @@ export function ArticleListEntryCard({ entry }: { entry: NewsArticleEntry }) {
       read={isRead}
       aspect={aspect}
       onPress={() => void page.push('/articles', entry.id)}
-      onPictureWidth={setWidth}
+      onPictureWidth={pictureWidth === undefined ? setWidth : undefined}
       picture={
         sources ? (
           <OnlineImage

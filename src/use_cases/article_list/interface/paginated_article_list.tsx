@@ -9,6 +9,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -261,6 +262,9 @@ export function PaginatedArticleList({
   };
 
   const columns = useListColumns();
+  // The cards' pictures are as wide as the column's share of the window, less the padding.
+  const { width: windowWidth } = useWindowDimensions();
+  const cardWidth = Math.min(windowWidth, columns.maxWidth) / columns.count - 2 * cardPadding;
   if (state.hasError && (state.articles.length === 0 || !state.isConnectivityError)) {
     return state.isConnectivityError ? (
       <ConnectivityError onRetry={() => void loadArticles()} />
@@ -303,7 +307,7 @@ export function PaginatedArticleList({
           <View style={styles.row}>
             {row.cards.map((entry) => (
               <View key={entry.id} style={[styles.card, { width: `${100 / columns.count}%` }]}>
-                <ArticleListEntryCard entry={entry} />
+                <ArticleListEntryCard entry={entry} pictureWidth={cardWidth} />
               </View>
             ))}
           </View>
@@ -314,11 +318,13 @@ export function PaginatedArticleList({
   );
 }
 
+const cardPadding = 16;
+
 const styles = StyleSheet.create({
   centre: { flex: 1, justifyContent: 'center', alignItems: 'stretch' },
   spinner: { marginVertical: 16 },
   row: { flexDirection: 'row' },
-  card: { padding: 16 },
+  card: { padding: cardPadding },
   column: { width: '100%', alignSelf: 'center' },
   end: {
     textAlign: 'center',
