@@ -6,7 +6,7 @@ import { ErrorScreen } from './pages/error_screen';
 import { SplashScreen } from './pages/splash_screen';
 import { FailedComponentBoundary } from './use_cases/error_handling/failed_component_boundary';
 import { initialize, type StartupOutcome } from './app/initialize';
-import { dropFirstScreen } from './app/first_screen_stand_in';
+import { firstScreenDrawn } from './app/first_screen_stand_in';
 import { ReadyView } from './app/ready_view';
 import { rootBindings } from './app/root_bindings';
 import { StartupState } from './app/startup_state';
@@ -43,7 +43,7 @@ export function AppRoot() {
   );
 
   useLayoutEffect(() => {
-    if (outcome === 'failed') dropFirstScreen();
+    if (outcome === 'failed') firstScreenDrawn('other');
   }, [outcome]);
 
   if (outcome === 'failed') return <ErrorScreen />;

@@ -55,22 +55,32 @@ export function placeFirstScreen(page: string, screen: FirstScreenHtml | null): 
   return placed;
 }
 
-/** The listed levels a request's cookie names (the raw `filter` value), if any. */
+/**
+ * The listed levels a request's cookie names (the `filter` value), if it has the cookie; a
+ * value that cannot be decoded is given as it is (and names no level).
+ */
 export function levelsCookie(header: string | undefined): string | undefined {
   if (header === undefined) return undefined;
   for (const part of header.split(';')) {
     const at = part.indexOf('=');
     if (at < 0 || part.slice(0, at).trim() !== LEVELS_COOKIE) continue;
+    const value = part.slice(at + 1).trim();
     try {
-      return decodeURIComponent(part.slice(at + 1).trim());
+      return decodeURIComponent(value);
     } catch {
-      return undefined;
+      return value;
     }
   }
   return undefined;
 }
 
 type Render = (listing: string | null, adSpacing?: string) => FirstScreenHtml;
+
+interface Renderer {
+  renderFirstScreen: Render;
+  /** The level question, for a reader whose levels are not known. */
+  renderFirstQuestion(): Promise<FirstScreenHtml>;
+}
 
 /** The remote value of the list's advertisement spacing, which the first screen follows. */
 const AD_SPACING = 'article_list_ad_spacing';
@@ -88,8 +98,9 @@ const KEPT_PAGES = 64;
 export class FirstScreenPages {
   private template = '';
   private templateTime = -1;
-  private render: Render | null = null;
+  private renderer: Renderer | null = null;
   private plain: KeptAnswer | null = null;
+  private question: Promise<KeptAnswer> | null = null;
   private readonly rendered = new Map<string, Rendered>();
   /** Pages rendered, and answered from what was kept. */
   readonly counts = { rendered: 0, kept: 0 };
@@ -125,10 +136,11 @@ export class FirstScreenPages {
     const bundle = join(this.webDir, FIRST_SCREEN_BUNDLE);
     const load = createRequire(bundle);
     delete load.cache[load.resolve(bundle)];
-    this.render = (load(bundle) as { renderFirstScreen: Render }).renderFirstScreen;
+    this.renderer = load(bundle) as Renderer;
     this.template = readFileSync(page, 'utf8');
     this.templateTime = time;
     this.plain = null;
+    this.question = null;
     this.rendered.clear();
   }
 
@@ -141,15 +153,15 @@ export class FirstScreenPages {
 
   /**
    * The list's page for a request with this cookie header: the first cards at the levels it
-   * names, or (no levels, or levels that cannot be read) the exported page as it is, whose
-   * first screen has placeholder cards.
+   * names; without levels, the level question; with levels that cannot be read, the exported
+   * page as it is, whose first screen has placeholder cards.
    */
   async listPage(cookieHeader: string | undefined, base: string): Promise<KeptAnswer> {
     this.refresh();
     const filter = levelsCookie(cookieHeader);
+    if (filter === undefined) return this.questionPage();
     let asked: ReturnType<typeof parseListingQuery>;
     try {
-      if (filter === undefined) throw new Error('no levels');
       asked = parseListingQuery((name) =>
         name === 'filter' ? [filter] : name === 'limit' ? [String(FIRST_PAGE_LIMIT)] : [],
       );
@@ -169,7 +181,7 @@ export class FirstScreenPages {
       this.counts.kept++;
       return kept.page;
     }
-    const render = this.render as Render;
+    const render = (this.renderer as Renderer).renderFirstScreen;
     const page = new KeptAnswer(
       Buffer.from(
         placeFirstScreen(this.template, render(listing.body.toString('utf8'), adSpacing)),
@@ -182,6 +194,14 @@ export class FirstScreenPages {
       this.rendered.delete(this.rendered.keys().next().value as string);
     }
     return page;
+  }
+
+  private questionPage(): Promise<KeptAnswer> {
+    const template = this.template;
+    this.question ??= (this.renderer as Renderer)
+      .renderFirstQuestion()
+      .then((screen) => new KeptAnswer(Buffer.from(placeFirstScreen(template, screen))));
+    return this.question;
   }
 
   private exportedPage: KeptAnswer | null = null;

@@ -80,7 +80,7 @@ describe('the first screen in the page', () => {
     ['N4, among other cookies', '/', { cookie: 'x=1; korvani_levels=N4; y=2' }, 'cards', ['a-00001', 'a-00003']],
     ['both levels, encoded', '/?tab=new', { cookie: 'korvani_levels=N5%2CN4' }, 'cards', ['a-00000', 'a-00001']],
     ['a level with no articles', '/', { cookie: 'korvani_levels=N1' }, 'cards', []],
-    ['no cookie: placeholders', '/', {}, 'placeholders', []],
+    ['no cookie: the level question', '/', {}, 'question', []],
     ['a cookie that names no level', '/', { cookie: 'korvani_levels=N9' }, 'placeholders', []],
     ['a cookie that cannot be decoded', '/', { cookie: 'korvani_levels=%E0%A4%A' }, 'placeholders', []],
     ['another tab: no first screen', '/?tab=read', { cookie: 'korvani_levels=N5' }, null, []],
@@ -97,6 +97,13 @@ describe('the first screen in the page', () => {
       assert.ok(answer.text.includes(SCRIPT), 'the app still loads');
     });
   }
+
+  it('asks a reader whose levels are not known for them', async () => {
+    const { text } = await get(`${t.url}/`);
+    assert.match(text, /data-testid="onboarding-page"/);
+    assert.match(text, /What is your current/);
+    assert.deepEqual(cardIds(text), []);
+  });
 
   it('draws the cards with their pictures and text, the styles in the head', async () => {
     const { text } = await get(`${t.url}/`, { cookie: 'korvani_levels=N5' });
@@ -190,7 +197,7 @@ describe('placing the first screen', () => {
     ['korvani_levels=N5%2CN4', 'N5,N4'],
     ['a=b;korvani_levels=N3', 'N3'],
     ['korvani_levels_old=N1', undefined],
-    ['korvani_levels=%ZZ', undefined],
+    ['korvani_levels=%ZZ', '%ZZ'],
   ];
   for (const [header, levels] of cookies) {
     it(`reads the levels of ${JSON.stringify(header)}`, () => {

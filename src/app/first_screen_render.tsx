@@ -6,6 +6,12 @@ import { AppRegistry } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { NewsArticleEntry } from '../models/news_article';
+import { OnboardingPage } from '../onboarding/onboarding_page';
+import type { KeyValueStorage } from '../platform/key_value/key_value_port';
+import { AppPreferences } from '../services/app_preferences';
+import { AppPreferencesScope } from '../services/app_preferences_scope';
+import type { PageContext } from '../services/routing_handler';
+import { SharedPreferences } from '../services/shared_preferences';
 import { ArticleServiceResponseParser } from '../use_cases/article_list/services/article_service_parser';
 import {
   FirstScreen,
@@ -38,6 +44,31 @@ function Screen({
 }
 
 AppRegistry.registerComponent(APP_KEY, () => Screen);
+
+// The level question as a new reader first sees it: nothing on it answers before the app runs.
+const ONBOARDING_KEY = 'korvani-first-question';
+
+const nothingStored: KeyValueStorage = {
+  readAll: () => Promise.resolve(new Map()),
+  write: () => Promise.reject(new Error('the first screen stores nothing')),
+  remove: () => Promise.reject(new Error('the first screen stores nothing')),
+};
+
+const inert: PageContext = { push: () => Promise.resolve(undefined), pop: () => undefined };
+
+function Question({ model }: { model: AppPreferences }) {
+  return (
+    <SafeAreaProvider initialMetrics={noInsets}>
+      <AppPreferencesScope model={model}>
+        <OnboardingPage helpAction={() => undefined} context={inert} />
+      </AppPreferencesScope>
+    </SafeAreaProvider>
+  );
+}
+
+AppRegistry.registerComponent(ONBOARDING_KEY, () => Question);
+
+let newReader: Promise<AppPreferences> | undefined;
 
 const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -79,18 +110,27 @@ export function renderFirstScreen(
     const items = Array.isArray(json.items) ? json.items.slice(0, firstScreenCards) : json.items;
     entries = new ArticleServiceResponseParser().parseServiceResponse({ ...json, items }).items;
   }
+  // The cards' order, which the list keeps for them when it takes over.
+  const ids = (entries ?? []).map((entry) => entry.id).join(' ');
+  return rendered(APP_KEY, { entries, adSpacing: spacing }, entries ? 'cards' : 'placeholders', ids);
+}
+
+/** The level question, for a reader whose levels are not known: the first screen they see. */
+export async function renderFirstQuestion(): Promise<FirstScreenHtml> {
+  newReader ??= SharedPreferences.initialize(nothingStored).then((p) => new AppPreferences(p));
+  return rendered(ONBOARDING_KEY, { model: await newReader }, 'question', '');
+}
+
+function rendered(key: string, initialProps: object, state: string, ids: string): FirstScreenHtml {
   const { element, getStyleElement } = (
     AppRegistry as unknown as {
       getApplication(key: string, parameters: object): ServerApplication;
     }
-  ).getApplication(APP_KEY, { initialProps: { entries, adSpacing: spacing } });
+  ).getApplication(key, { initialProps });
   const body = renderToString(element);
   const styles = renderToStaticMarkup(getStyleElement());
-  const state = entries ? 'cards' : 'placeholders';
-  // The cards' order, which the list keeps for them when it takes over.
-  const ids = escapeAttribute((entries ?? []).map((entry) => entry.id).join(' '));
   return {
-    head: `${styles}<style id="${FIRST_SCREEN_ID}-style">${firstScreenCss}#${FIRST_SCREEN_ID}{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;background:#fff}#${FIRST_SCREEN_ID}>div{flex:1}</style>`,
-    body: `<div id="${FIRST_SCREEN_ID}" data-state="${state}" data-ids="${ids}" aria-busy="true">${body}</div>`,
+    head: `${styles}<style id="${FIRST_SCREEN_ID}-style">${firstScreenCss}#${FIRST_SCREEN_ID}{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;background:#fff;pointer-events:none}#${FIRST_SCREEN_ID}>div{flex:1}</style>`,
+    body: `<div id="${FIRST_SCREEN_ID}" data-state="${state}" data-ids="${escapeAttribute(ids)}" aria-busy="true">${body}</div>`,
   };
 }

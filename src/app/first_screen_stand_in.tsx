@@ -5,7 +5,7 @@ export function FirstScreenStandIn({ fallback }: { part: 'page' | 'cards'; fallb
   return <>{fallback}</>;
 }
 
-export function dropFirstScreen(): void {}
+export function firstScreenDrawn(_screen: 'list' | 'other'): void {}
 
 export function keepingFirstScreenOrder<T extends { id: string }>(
   order: ((entries: readonly T[]) => T[]) | undefined,

@@ -4,7 +4,8 @@
 // first cards: the whole page while the list page starts, then the card area of the NEW tab
 // while its first page loads. Moved, not copied, so that its pictures stay drawn; a stand-in
 // that leaves hands it to the one that takes its place in the same commit, or it is removed.
-// Once the list's own first card is there, or the app shows another screen, it is gone.
+// Once the list's own first card is there, or the app shows another screen, it is gone. The
+// level question the page may arrive with instead stays until the app draws its own.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
@@ -40,9 +41,18 @@ function forget(): void {
 // Once the list's cards are its own, the first screen is no more.
 whenStartIsOver(forget);
 
-/** The app shows another screen than the list first: the first screen leaves the page. */
-export function dropFirstScreen(): void {
-  if (owners.page === null && owners.cards === null) forget();
+/** Whether the first screen is the level question (the levels were not known). */
+function isQuestion(): boolean {
+  return page?.dataset.state === 'question';
+}
+
+/**
+ * The app's first screen is drawn now: the list, or another screen (the level question, an
+ * article opened by its address). Any first screen but the list's cards leaves the page.
+ */
+export function firstScreenDrawn(screen: 'list' | 'other'): void {
+  if (!found() || owners.page !== null || owners.cards !== null) return;
+  if (screen === 'other' || isQuestion()) forget();
 }
 
 /** The ids of the cards the first screen shows, in its order (none once it is gone). */
@@ -73,7 +83,7 @@ export function keepingFirstScreenOrder<T extends { id: string }>(
 
 /** Moves `part` into `host` for `owner`; false when there is none to show. */
 function place(part: Part, owner: object, host: HTMLElement): boolean {
-  if (!found()) return false;
+  if (!found() || isQuestion()) return false;
   // The card area is the app's from the moment the list's own title bar and tabs are drawn.
   if (part === 'page' && owners.cards !== null) return false;
   const element = part === 'page' ? page : cards;

@@ -7,7 +7,7 @@ import { setShortMessageHandle } from '../components/login_navigation';
 import { OfflineNotices } from '../components/offline_notices';
 import type { DeepLink } from '../use_cases/deep_linking/deep_link';
 import { UserSessionListener } from '../use_cases/user_session/interface/user_session_listener';
-import { dropFirstScreen } from './first_screen_stand_in';
+import { firstScreenDrawn } from './first_screen_stand_in';
 import { MainWidgetRoot } from './main_widget_root';
 import { OfflineKeeping } from './offline_keeping';
 import { transientMessageHandle } from './routes_handles';
@@ -20,11 +20,10 @@ setShortMessageHandle(transientMessageHandle);
 const LIST_ROUTE = '/article-list';
 
 export function ReadyView({ state }: { state: StartupState }) {
-  // The page's first screen is the list's: another first screen than the list's (the level
-  // question, an article opened by its address) takes its place at once.
+  // The page's first screen gives way to the app's, drawn in this commit.
   useLayoutEffect(() => {
     const top = state.initialRoutes[state.initialRoutes.length - 1] as DeepLink | undefined;
-    if (top?.path !== LIST_ROUTE) dropFirstScreen();
+    firstScreenDrawn(top?.path === LIST_ROUTE ? 'list' : 'other');
   }, [state]);
   return (
     <View style={{ flex: 1 }}>

@@ -142,6 +142,7 @@ export function ArticleCardFace({
   onPress,
   onPictureWidth,
   testID = `article-card-${entry.id}`,
+  innerTestIDs = true,
 }: {
   entry: NewsArticleEntry;
   read: boolean;
@@ -151,6 +152,8 @@ export function ArticleCardFace({
   onPress?: () => void;
   onPictureWidth?: (width: number) => void;
   testID?: string;
+  /** Whether the picture and the text carry their test ids (the list's cards do). */
+  innerTestIDs?: boolean;
 }) {
   const opacity = read ? readOpacity : unreadOpacity;
   return (
@@ -165,13 +168,16 @@ export function ArticleCardFace({
         >
           <View
             style={[styles.image, { opacity, aspectRatio: aspect }]}
-            testID="article-card-image"
+            testID={innerTestIDs ? 'article-card-image' : undefined}
             onLayout={onPictureWidth && ((event) => onPictureWidth(event.nativeEvent.layout.width))}
           >
             {picture}
           </View>
           <WhiteGradient />
-          <View style={[styles.text, { opacity }]} testID="article-card-text">
+          <View
+            style={[styles.text, { opacity }]}
+            testID={innerTestIDs ? 'article-card-text' : undefined}
+          >
             <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
               {entry.title}
             </Text>

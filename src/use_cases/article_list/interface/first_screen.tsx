@@ -4,6 +4,7 @@
 // both stand in the page, and the window's width picks one (the list picks the same).
 import { StyleSheet, Text, View } from 'react-native';
 
+import { shellTheme } from '../../../app/main_widget_theme';
 import { shimmerBase } from '../../../design_system/placeholder_shimmer';
 import { TextColours } from '../../../design_system/text_colours';
 import type { NewsArticleEntry } from '../../../models/news_article';
@@ -105,6 +106,7 @@ function Cards({
                     entry={entry}
                     read={false}
                     testID={`first-screen-card-${entry.id}`}
+                    innerTestIDs={false}
                     picture={<StillPicture entry={entry} grid={grid} />}
                   />
                 ) : (
@@ -130,6 +132,7 @@ function TabStrip() {
         <View key={label} style={styles.tab}>
           <Text
             style={[
+              shellTheme.fonts.regular,
               styles.tabLabel,
               { color: index === 0 ? TextColours.onAccent : TextColours.onAccentMuted },
             ]}

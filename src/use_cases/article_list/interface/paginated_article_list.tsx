@@ -57,11 +57,13 @@ interface ListState {
   isConnectivityError: boolean;
 }
 
+// Loading from the first drawing on: the first page is asked for as soon as the list is shown,
+// so the list never draws itself empty before it has asked.
 const initial: ListState = {
   articles: [],
   cursor: null,
   ended: false,
-  loading: false,
+  loading: true,
   hasError: false,
   isConnectivityError: false,
 };
