@@ -112,7 +112,12 @@ export function renderFirstScreen(
   }
   // The cards' order, which the list keeps for them when it takes over.
   const ids = (entries ?? []).map((entry) => entry.id).join(' ');
-  return rendered(APP_KEY, { entries, adSpacing: spacing }, entries ? 'cards' : 'placeholders', ids);
+  return rendered(
+    APP_KEY,
+    { entries, adSpacing: spacing },
+    entries ? 'cards' : 'placeholders',
+    ids,
+  );
 }
 
 /** The level question, for a reader whose levels are not known: the first screen they see. */
