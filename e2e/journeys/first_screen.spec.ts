@@ -74,7 +74,22 @@ test.beforeEach(async ({ page }) => {
 
 test('the first card is on screen with the page, before the app runs', async ({
   page,
+  korvani,
 }, testInfo) => {
+  if (korvani.backend === 'firebase') {
+    // Firebase Hosting sends the exported page: the first screen with placeholder cards.
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#first-screen[data-state="placeholders"]')).toBeVisible();
+    await expect(
+      page.getByTestId('first-screen-placeholders').filter({ visible: true }),
+    ).toBeVisible();
+    await keepScreen(page, testInfo, 'placeholders_before_the_app');
+    await release();
+    await expect(articleCards(page).first()).toBeVisible({ timeout: 30_000 });
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    return;
+  }
   const listed = await listedIds(page);
   const release = await holdScripts(page);
   // The page's own load waits for its scripts: only its arrival is awaited.

@@ -52,16 +52,35 @@ JapaneseLevelDisplay.forLevel = (level: JLPTLevel) => (
 
 // From white at alpha 0, 0.4 of the half-height above the top, to white at alpha 220 at the
 // bottom edge.
+function FadeDefs() {
+  return (
+    <Defs>
+      <LinearGradient id="fade" x1="0" y1="-0.2" x2="0" y2="1">
+        <Stop offset="0" stopColor="#FFFFFF" stopOpacity={0} />
+        <Stop offset="1" stopColor="#FFFFFF" stopOpacity={220 / 255} />
+      </LinearGradient>
+    </Defs>
+  );
+}
+
 function WhiteGradient() {
   return (
     <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
-      <Defs>
-        <LinearGradient id="fade" x1="0" y1="-0.2" x2="0" y2="1">
-          <Stop offset="0" stopColor="#FFFFFF" stopOpacity={0} />
-          <Stop offset="1" stopColor="#FFFFFF" stopOpacity={220 / 255} />
-        </LinearGradient>
-      </Defs>
+      <FadeDefs />
       <Rect x="0" y="0" width="100%" height="100%" fill="url(#fade)" />
+    </Svg>
+  );
+}
+
+/**
+ * The cards' gradient, defined where it is always drawn: every card names it by its id, which
+ * finds the first definition in the page, and a definition inside a layout the window does not
+ * show (the first screen holds two) draws nothing.
+ */
+export function CardGradientDefinition() {
+  return (
+    <Svg width={0} height={0} style={{ position: 'absolute' }}>
+      <FadeDefs />
     </Svg>
   );
 }

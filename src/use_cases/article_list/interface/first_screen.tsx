@@ -18,7 +18,12 @@ import {
 import { PageContextScope } from '../../article_page/interface/page_context';
 import { WordsButton } from '../../saved_words/interface/words_button';
 import { AppBar, appBarColour } from './app_bar';
-import { ArticleCardFace, pictureAspect, thumbnailWidth } from './article_list_entry_card';
+import {
+  ArticleCardFace,
+  CardGradientDefinition,
+  pictureAspect,
+  thumbnailWidth,
+} from './article_list_entry_card';
 import { SettingsButton } from './settings_button';
 
 /** How many cards the first screen holds: two rows of the grid, more than a phone shows. */
@@ -171,6 +176,7 @@ export function FirstScreen({
         />
         <TabStrip />
         <View style={styles.scene} nativeID="first-screen-cards">
+          <CardGradientDefinition />
           <div className="first-screen-one">
             <Cards entries={entries} grid={false} adSpacing={adSpacing} />
           </div>
