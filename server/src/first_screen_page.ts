@@ -125,7 +125,12 @@ export class FirstScreenPages {
     } catch {
       return null;
     }
-    return new FirstScreenPages(webDir, catalogue, remoteValues, clock);
+    const pages = new FirstScreenPages(webDir, catalogue, remoteValues, clock);
+    // Loaded and run once at start, so that the first reader's page is not the one that waits
+    // for the renderer to be read and compiled.
+    pages.refresh();
+    pages.renderer?.renderFirstScreen(null);
+    return pages;
   }
 
   /** The page and renderer of the export now in the folder (a new export replaces both). */
