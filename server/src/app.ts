@@ -134,7 +134,7 @@ export async function buildApp(
   // Made before its first picture is published, so that the file server has its folder.
   mkdirSync(images.roots[0] as string, { recursive: true });
   app.register(fastifyStatic, { root: images.roots[0] as string, serve: false });
-  serveWebApp(app, settings, apiPrefixes, webFirstScreen(settings, context));
+  serveWebApp(app, settings, apiPrefixes, webFirstScreen(app, settings, context));
   app.get('/healthz', async () => ({ ok: true }));
 
   app.register(authRoutes, context);
@@ -179,9 +179,18 @@ function baseOf(app: FastifyInstance, settings: Settings): (request: FastifyRequ
 }
 
 /** The first screen the page arrives with, when the exported web app has its renderer. */
-function webFirstScreen(settings: Settings, context: RouteContext): FirstScreen | null {
+function webFirstScreen(
+  app: FastifyInstance,
+  settings: Settings,
+  context: RouteContext,
+): FirstScreen | null {
   const { catalogue, stores, baseOf } = context;
-  const pages = FirstScreenPages.open(settings.webDir, catalogue, () => stores.remoteValues.all());
+  const pages = FirstScreenPages.open(
+    settings.webDir,
+    catalogue,
+    () => stores.remoteValues.all(),
+    (message) => app.log.warn(message),
+  );
   return pages ? { pages, baseOf } : null;
 }
 

@@ -80,6 +80,8 @@ interface Renderer {
   renderFirstScreen: Render;
   /** The level question, for a reader whose levels are not known. */
   renderFirstQuestion(): Promise<FirstScreenHtml>;
+  /** Runs the renderer once, its result dropped (absent from an older export's renderer). */
+  warmUpFirstScreen?(): void;
 }
 
 /** The remote value of the list's advertisement spacing, which the first screen follows. */
@@ -102,8 +104,8 @@ export class FirstScreenPages {
   private plain: KeptAnswer | null = null;
   private question: Promise<KeptAnswer> | null = null;
   private readonly rendered = new Map<string, Rendered>();
-  /** Pages rendered, and answered from what was kept. */
-  readonly counts = { rendered: 0, kept: 0 };
+  /** Pages rendered, answered from what was kept, and not drawn (sent as exported). */
+  readonly counts = { rendered: 0, kept: 0, failed: 0 };
 
   private constructor(
     private readonly webDir: string,
@@ -112,11 +114,15 @@ export class FirstScreenPages {
     private readonly clock: () => number,
   ) {}
 
-  /** Null when the web app in `webDir` has no first screen renderer. */
+  /**
+   * Null when the web app in `webDir` has no first screen renderer, or one that cannot be
+   * loaded (told to `warn`): the page is then sent as exported.
+   */
   static open(
     webDir: string,
     catalogue: Catalogue,
     remoteValues: () => Promise<Record<string, string>>,
+    warn: (message: string) => void,
     clock: () => number = Date.now,
   ): FirstScreenPages | null {
     try {
@@ -126,10 +132,15 @@ export class FirstScreenPages {
       return null;
     }
     const pages = new FirstScreenPages(webDir, catalogue, remoteValues, clock);
-    // Loaded and run once at start, so that the first reader's page is not the one that waits
-    // for the renderer to be read and compiled.
-    pages.refresh();
-    pages.renderer?.renderFirstScreen(null);
+    try {
+      // Loaded and run once at start, so that the first reader's page is not the one that
+      // waits for the renderer to be read and compiled.
+      pages.refresh();
+      pages.renderer?.warmUpFirstScreen?.();
+    } catch (error) {
+      warn(`the first screen renderer in ${webDir} cannot be used: ${String(error)}`);
+      return null;
+    }
     return pages;
   }
 
@@ -187,11 +198,18 @@ export class FirstScreenPages {
       return kept.page;
     }
     const render = (this.renderer as Renderer).renderFirstScreen;
-    const page = new KeptAnswer(
-      Buffer.from(
-        placeFirstScreen(this.template, render(listing.body.toString('utf8'), adSpacing)),
-      ),
-    );
+    let page: KeptAnswer;
+    try {
+      page = new KeptAnswer(
+        Buffer.from(
+          placeFirstScreen(this.template, render(listing.body.toString('utf8'), adSpacing)),
+        ),
+      );
+    } catch {
+      // A listing the renderer cannot draw: the page as exported; the app draws the list.
+      this.counts.failed++;
+      return this.exported();
+    }
     this.counts.rendered++;
     this.rendered.delete(key);
     this.rendered.set(key, { listing, minute, adSpacing, page });
@@ -203,9 +221,12 @@ export class FirstScreenPages {
 
   private questionPage(): Promise<KeptAnswer> {
     const template = this.template;
-    this.question ??= (this.renderer as Renderer)
-      .renderFirstQuestion()
-      .then((screen) => new KeptAnswer(Buffer.from(placeFirstScreen(template, screen))));
+    this.question ??= Promise.resolve()
+      .then(() => (this.renderer as Renderer).renderFirstQuestion())
+      .then(
+        (screen) => new KeptAnswer(Buffer.from(placeFirstScreen(template, screen))),
+        () => this.exported(),
+      );
     return this.question;
   }
 

@@ -147,6 +147,32 @@ describe('the first screen in the page', () => {
   });
 });
 
+describe('a first screen renderer that cannot be used', () => {
+  const cases: [string, string][] = [
+    ['one that fails as it loads', "throw new Error('not this one');"],
+    ['one that draws nothing', 'exports.renderFirstScreen = () => { throw new Error("no"); };'],
+  ];
+  for (const [name, bundle] of cases) {
+    it(`${name}: the server starts and sends the page as exported`, async () => {
+      const webDir = mkdtempSync(join(tmpdir(), 'korvani-broken-first-screen-'));
+      writeFileSync(join(webDir, 'index.html'), TEMPLATE);
+      writeFileSync(join(webDir, 'first_screen.cjs'), bundle);
+      const server = await startTestServer({ KORVANI_WEB_DIR: webDir });
+      try {
+        await server.server.catalogue.add(syntheticArticles(1, { prefix: 'c', levels: ['N5'] }));
+        for (const headers of [{}, { cookie: 'korvani_levels=N5' }]) {
+          const answer = await get(`${server.url}/`, headers);
+          assert.equal(answer.status, 200);
+          assert.equal(answer.text, TEMPLATE);
+        }
+      } finally {
+        await server.close();
+        rmSync(webDir, { recursive: true, force: true });
+      }
+    });
+  }
+});
+
 describe("the app's modules in Node", () => {
   // The start and every page the app loads after it: none touches window, document, navigator
   // or storage while its modules are evaluated, so the server can run the app's components.

@@ -120,6 +120,23 @@ export function renderFirstScreen(
   );
 }
 
+/**
+ * Renders a first screen of made-up cards and drops it: run once when the server starts, so
+ * that the first reader's page is not the one that waits for the code to be compiled.
+ */
+export function warmUpFirstScreen(): void {
+  const items = Array.from({ length: firstScreenCards }, (_, i) => ({
+    id: `warm-up-${i}`,
+    title: `<ruby>記事<rt>きじ</rt></ruby> ${i}`,
+    author: 'Korvani',
+    publishedAt: new Date(0).toISOString(),
+    level: 'n5',
+    imageUrl: `/images/warm-up-${i}.jpg`,
+  }));
+  renderFirstScreen(JSON.stringify({ items, cursor: null }));
+  renderFirstScreen(null);
+}
+
 /** The level question, for a reader whose levels are not known: the first screen they see. */
 export async function renderFirstQuestion(): Promise<FirstScreenHtml> {
   newReader ??= SharedPreferences.initialize(nothingStored).then((p) => new AppPreferences(p));
