@@ -169,7 +169,8 @@ function scriptsOf(page, into) {
  */
 async function pageRates(baseUrl, state) {
   const levels = state.cookies.find((c) => c.name === 'korvani_levels')?.value;
-  if (!levels) throw new Error('the returning reader has no levels cookie');
+  // A build from before the first screen: its app names no levels to the server.
+  if (!levels) return { rates: null, misses: null };
   const headers = { cookie: `korvani_levels=${levels}`, 'accept-encoding': 'br' };
   const clients = new LoadClients(4, 16);
   try {
@@ -308,8 +309,7 @@ try {
       null,
       `${WATCHED_VISITS} visits, every frame checked`,
     ),
-    serving.rates,
-    serving.misses,
+    ...[serving.rates, serving.misses].filter((figure) => figure !== null),
   ]);
 } finally {
   await browser.close();
