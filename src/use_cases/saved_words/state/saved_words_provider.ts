@@ -9,9 +9,16 @@ import { stackOf } from '../../../platform/crash_reporter/crash_reporter_port';
 import type { SavedWord, WordSentence } from '../../../platform/word_store/word_store_port';
 import { currentUserProvider } from '../../../services/current_user';
 import { boundPendingWritesProvider } from '../../../services/pending_writes_provider';
-import { plainProvider, stateProvider, StateController } from '../../../utils/providers';
+import {
+  laterReader,
+  plainProvider,
+  stateProvider,
+  StateController,
+} from '../../../utils/providers';
 import { LoggerMixin } from '../../error_handling/logger_mixin';
-import { answer } from '../logic/review_schedule';
+import { entryKey } from '../../known_words/models/known_words';
+import { knownWordsProvider } from '../../known_words/state/known_words_provider';
+import { answer, makesKnown } from '../logic/review_schedule';
 import { savedWith, wordIdOf } from '../logic/saved_word';
 import { SavedWordsService } from '../services/saved_words_service';
 
@@ -37,6 +44,8 @@ export class SavedWordsController extends StateController<SavedWords> {
     private readonly logError: (error: unknown, stack?: string | null) => void = (error, stack) =>
       LoggerMixin.logError(error, stack),
     private readonly tellReader: (message: string) => void = showShortMessage,
+    /** Words the reader now knows: reviewed and not due for three weeks or more. */
+    private readonly learnt: (keys: readonly string[]) => Promise<void> = async () => {},
   ) {
     super({ words: [], loaded: false });
   }
@@ -111,7 +120,10 @@ export class SavedWordsController extends StateController<SavedWords> {
     await this.service.save(word);
   }
 
-  /** Answers a review of the word at `now`: its card moves on, and the log is kept. */
+  /**
+   * Answers a review of the word at `now`: its card moves on, and the log is kept. A word not
+   * due again for three weeks or more joins the words the reader knows.
+   */
   async review(wordId: string, rating: Grade, now = new Date()): Promise<SavedWord | undefined> {
     const word = this.state.words.find((w) => w.id === wordId);
     if (!word) return undefined;
@@ -121,7 +133,10 @@ export class SavedWordsController extends StateController<SavedWords> {
       ...this.state,
       words: this.state.words.map((w) => (w.id === wordId ? reviewed : w)),
     };
-    await this.service.review(wordId, write);
+    await Promise.all([
+      this.service.review(wordId, write),
+      makesKnown(write) ? this.learnt([entryKey(word.word, word.reading)]) : undefined,
+    ]);
     return reviewed;
   }
 
@@ -141,7 +156,9 @@ export const savedWordsServiceProvider = plainProvider(
   'savedWordsServiceProvider',
 );
 
-export const savedWordsProvider = stateProvider<SavedWords, SavedWordsController>(
-  (get) => new SavedWordsController(get(savedWordsServiceProvider)),
-  'savedWordsProvider',
-);
+export const savedWordsProvider = stateProvider<SavedWords, SavedWordsController>((get) => {
+  const later = laterReader(get);
+  return new SavedWordsController(get(savedWordsServiceProvider), undefined, undefined, (keys) =>
+    later(knownWordsProvider.notifier).markKnown(keys),
+  );
+}, 'savedWordsProvider');
