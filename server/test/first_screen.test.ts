@@ -160,7 +160,8 @@ describe('a first screen renderer that cannot be used', () => {
       const server = await startTestServer({ KORVANI_WEB_DIR: webDir });
       try {
         await server.server.catalogue.add(syntheticArticles(1, { prefix: 'c', levels: ['N5'] }));
-        for (const headers of [{}, { cookie: 'korvani_levels=N5' }]) {
+        const asked: Record<string, string>[] = [{}, { cookie: 'korvani_levels=N5' }];
+        for (const headers of asked) {
           const answer = await get(`${server.url}/`, headers);
           assert.equal(answer.status, 200);
           assert.equal(answer.text, TEMPLATE);
