@@ -81,7 +81,7 @@ describe('saved words against the server', () => {
     const { open } = await reader();
     const words = open();
     const saved = await words.save(neko, '猫', sentence('が鳴く。', 'a1'), at(0));
-    const reviewed = await words.review(saved.id, 3, at(1));
+    const reviewed = await words.review(saved, 3, at(1));
     const removed = await words.remove(saved.id);
     expect(removed).toEqual(reviewed);
 
@@ -99,8 +99,8 @@ describe('saved words against the server', () => {
     const { uid, idToken, open } = await reader();
     const words = open();
     const saved = await words.save(neko, '猫', null, at(0));
-    const reviewed = await words.review(saved.id, 3, at(0));
-    expect(new Date(reviewed!.card.due).getTime()).toBeGreaterThan(at(0).getTime());
+    const reviewed = await words.review(saved, 3, at(0));
+    expect(new Date(reviewed.card.due).getTime()).toBeGreaterThan(at(0).getTime());
     const logs = (await fetch(`${server.baseUrl}/saved-words/v1/users/${uid}/reviews`, {
       headers: { Authorization: `Bearer ${idToken}` },
     }).then((r) => r.json())) as { reviews: { wordId: string; rating: number }[] };
