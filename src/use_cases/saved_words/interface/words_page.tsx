@@ -119,6 +119,7 @@ export function WordsPage({ context, now = () => new Date() }: WordScreenProps) 
         data={words}
         keyExtractor={(w) => w.id}
         style={styles.list}
+        testID="words-list"
         onEndReached={() => void controller.loadMore()}
         onEndReachedThreshold={0.5}
         ListFooterComponent={
