@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { startServer } from '../src/server.ts';
+import { DATABASE_FILE } from '../src/storage/engine.ts';
 import type { SavedWord } from '../../endpoints/saved_words.ts';
 import { call, registered, startTestServer, type TestServer } from './helpers.ts';
 import { NEW_CARD, review, word } from './saved_word_fixtures.ts';
@@ -155,6 +160,65 @@ describe('saved words by the page', () => {
       const answer = await get(reader.idToken, `${base(reader.uid)}/${query}`);
       assert.equal(answer.status, 400, query);
       assert.equal(answer.body.error.code, 'INVALID_ARGUMENT', query);
+    }
+  });
+});
+
+describe('words saved before the due time and search text were kept beside them', () => {
+  /** Takes the database back to before that step, the words in it as they were saved. */
+  async function undoStep(env: Record<string, string>): Promise<void> {
+    const statements = [
+      'DROP INDEX saved_words_due',
+      'ALTER TABLE saved_words DROP COLUMN due',
+      'ALTER TABLE saved_words DROP COLUMN search',
+      "DELETE FROM kysely_migration WHERE name = '0008_saved_words_due_and_search'",
+    ];
+    if (env.KORVANI_DATABASE_URL) {
+      const client = new pg.Client({ connectionString: env.KORVANI_DATABASE_URL });
+      await client.connect();
+      for (const statement of statements) await client.query(statement);
+      await client.end();
+    } else {
+      const db = new Database(join(env.KORVANI_DATA_DIR as string, DATABASE_FILE));
+      for (const statement of statements) db.exec(statement);
+      db.close();
+    }
+  }
+
+  it('fills them in when the server starts, so that they are found and counted', async () => {
+    const first = await startTestServer();
+    const reader = await registered(first.url);
+    for (const w of [
+      entry('neko', 1, { word: '猫', reading: 'ねこ', surface: '猫', glosses: ['Cat'] }),
+      entry('inu', 2, { word: '犬', reading: 'いぬ', surface: '犬', glosses: ['dog'] }, '2027-01-01T00:00:00Z'),
+    ]) {
+      const answer = await call(first.url, 'PUT', `${base(reader.uid)}/words/${w.id}`, {
+        token: reader.idToken,
+        body: w,
+      });
+      assert.equal(answer.status, 200);
+    }
+    await first.server.close();
+    await undoStep(first.env);
+    const again = await startServer(first.env);
+    try {
+      const found = await call(again.url, 'GET', `${base(reader.uid)}/word-pages?q=cat`, {
+        token: reader.idToken,
+      });
+      assert.deepEqual(
+        found.body.words.map((w: SavedWord) => w.id),
+        ['neko'],
+      );
+      const due = await call(
+        again.url,
+        'GET',
+        `${base(reader.uid)}/due-words?until=2026-12-25T00:00:00Z`,
+        { token: reader.idToken },
+      );
+      assert.deepEqual([due.body.count, due.body.words.map((w: SavedWord) => w.id)], [1, ['neko']]);
+    } finally {
+      await again.close();
+      await first.close();
     }
   });
 });
