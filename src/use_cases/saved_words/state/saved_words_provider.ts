@@ -192,7 +192,10 @@ export class SavedWordsController extends StateController<SavedWords> {
     sentence: WordSentence | null,
     now = new Date(),
   ): Promise<SavedWord> {
-    const before = await this.lookUp(entry.word, entry.reading);
+    // Offline, the word is saved as the app knows it (the sheet asked when it opened).
+    const before = await this.lookUp(entry.word, entry.reading).catch(() =>
+      this.find(entry.word, entry.reading),
+    );
     const word = savedWith(before, entry, surface, sentence, now);
     this.put(word);
     await this.service.save(word);
