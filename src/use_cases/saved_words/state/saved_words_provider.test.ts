@@ -8,7 +8,7 @@ import { startTestServer, type TestServer } from '../../../test_support/test_ser
 import { NetworkStatus } from '../../../platform/network/network_status';
 import { PendingWrites } from '../../../services/pending_writes';
 import { closedPort } from '../../../test_support/test_accounts';
-import { savedWordWrites } from '../services/saved_word_writes';
+import { savedWordWrites, savedWordWriteShape } from '../services/saved_word_writes';
 import { SavedWordsService } from '../services/saved_words_service';
 import { SavedWordsController } from './saved_words_provider';
 
@@ -134,6 +134,6 @@ describe('saved words against the server', () => {
     expect(words.state.words).toEqual([saved]);
     expect(words.state.dueToday).toBe(1);
     expect(words.find('猫', 'ねこ')).toEqual(saved);
-    expect(queue.pending(uid, { kinds: ['word-save'], accepts: () => true })).toHaveLength(1);
+    expect(queue.pending(uid, savedWordWriteShape)).toHaveLength(1);
   });
 });
