@@ -146,6 +146,7 @@ export async function buildApp(
     adminToken: secrets.adminToken,
     catalogue,
     dataDir: settings.dataDir,
+    dictionaryFile: settings.dictionaryFile,
   });
   await app.after();
   await scheduleSweeps(app, settings, stores);

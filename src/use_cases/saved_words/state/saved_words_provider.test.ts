@@ -128,6 +128,7 @@ describe('saved words against the server', () => {
       new SavedWordsService(() => store, account, queue),
       () => {},
       () => {},
+      async () => {},
       () => at(5),
     );
     const saved = await words.save(neko, '猫', sentence('が鳴く。', 'a1'), at(0));

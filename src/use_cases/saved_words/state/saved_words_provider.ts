@@ -10,9 +10,16 @@ import { stackOf } from '../../../platform/crash_reporter/crash_reporter_port';
 import type { SavedWord, WordSentence } from '../../../platform/word_store/word_store_port';
 import { currentUserProvider } from '../../../services/current_user';
 import { boundPendingWritesProvider } from '../../../services/pending_writes_provider';
-import { plainProvider, stateProvider, StateController } from '../../../utils/providers';
+import {
+  laterReader,
+  plainProvider,
+  stateProvider,
+  StateController,
+} from '../../../utils/providers';
 import { LoggerMixin } from '../../error_handling/logger_mixin';
-import { answer } from '../logic/review_schedule';
+import { entryKey } from '../../known_words/models/known_words';
+import { knownWordsProvider } from '../../known_words/state/known_words_provider';
+import { answer, makesKnown } from '../logic/review_schedule';
 import { isDueBy, savedWith, wordIdOf } from '../logic/saved_word';
 import { SavedWordsService } from '../services/saved_words_service';
 
@@ -73,6 +80,8 @@ export class SavedWordsController extends StateController<SavedWords> {
     private readonly logError: (error: unknown, stack?: string | null) => void = (error, stack) =>
       LoggerMixin.logError(error, stack),
     private readonly tellReader: (message: string) => void = showShortMessage,
+    /** Words the reader now knows: reviewed and not due for three weeks or more. */
+    private readonly learnt: (keys: readonly string[]) => Promise<void> = async () => {},
     private readonly clock: () => Date = () => new Date(),
   ) {
     super(EMPTY);
@@ -226,12 +235,18 @@ export class SavedWordsController extends StateController<SavedWords> {
     await this.service.save(word);
   }
 
-  /** Answers a review of the word at `now`: its card moves on, and the log is kept. */
+  /**
+   * Answers a review of the word at `now`: its card moves on, and the log is kept. A word not
+   * due again for three weeks or more joins the words the reader knows.
+   */
   async review(word: SavedWord, rating: Grade, now = new Date()): Promise<SavedWord> {
     const write = answer(word.id, word.card, rating, now, reviewId(now));
     const reviewed = { ...word, card: write.card };
     this.change(this.known(word.id) ?? word, reviewed);
-    await this.service.review(word.id, write);
+    await Promise.all([
+      this.service.review(word.id, write),
+      makesKnown(write) ? this.learnt([entryKey(word.word, word.reading)]) : undefined,
+    ]);
     return reviewed;
   }
 
@@ -276,7 +291,9 @@ export const savedWordsServiceProvider = plainProvider(
   'savedWordsServiceProvider',
 );
 
-export const savedWordsProvider = stateProvider<SavedWords, SavedWordsController>(
-  (get) => new SavedWordsController(get(savedWordsServiceProvider)),
-  'savedWordsProvider',
-);
+export const savedWordsProvider = stateProvider<SavedWords, SavedWordsController>((get) => {
+  const later = laterReader(get);
+  return new SavedWordsController(get(savedWordsServiceProvider), undefined, undefined, (keys) =>
+    later(knownWordsProvider.notifier).markKnown(keys),
+  );
+}, 'savedWordsProvider');
