@@ -92,9 +92,13 @@ export class SavedWordsController extends StateController<SavedWords> {
     const read = ++this.reads;
     const { search } = this.state;
     try {
+      // A count the backend cannot make now (Firestore's is the server's alone) keeps the last.
       const [page, due] = await Promise.all([
         this.service.page({ after: null, search, limit: WORDS_PAGE }),
-        this.service.due(endOfDay(this.clock()), 0),
+        this.service.due(endOfDay(this.clock()), 0).catch((error: unknown) => {
+          this.logError(error, stackOf(error));
+          return null;
+        }),
       ]);
       if (read !== this.reads) return;
       this.state = {
@@ -102,7 +106,7 @@ export class SavedWordsController extends StateController<SavedWords> {
         words: page.words,
         next: page.next,
         loaded: true,
-        dueToday: due.count,
+        dueToday: due?.count ?? this.state.dueToday,
       };
     } catch (error) {
       if (read !== this.reads) return;
