@@ -76,3 +76,64 @@ export function withPending(
   }
   return list.sort((a, b) => (a.savedAt < b.savedAt ? 1 : a.savedAt > b.savedAt ? -1 : 0));
 }
+
+/** The word `wordId` as it will be once the writes still waiting are sent (null: not saved). */
+export function replayed(
+  word: SavedWord | null,
+  wordId: string,
+  pending: readonly SavedWordWrite[],
+): SavedWord | null {
+  let now = word;
+  for (const write of pending) {
+    if (write.kind === 'word-save' && write.word.id === wordId) now = write.word;
+    else if (write.kind === 'word-delete' && write.wordId === wordId) now = null;
+    else if (write.kind === 'word-review' && write.wordId === wordId && now) {
+      now = { ...now, card: write.review.card };
+    }
+  }
+  return now;
+}
+
+/** The words saved by the writes still waiting, as those writes leave them. */
+function pendingSaves(pending: readonly SavedWordWrite[]): SavedWord[] {
+  const ids = new Set(pending.flatMap((w) => (w.kind === 'word-save' ? [w.word.id] : [])));
+  return [...ids].flatMap((id) => replayed(null, id, pending) ?? []);
+}
+
+const byNewest = (a: SavedWord, b: SavedWord) =>
+  a.savedAt < b.savedAt ? 1 : a.savedAt > b.savedAt ? -1 : a.id < b.id ? 1 : -1;
+
+/**
+ * A page as it will be once the writes waiting are sent: a word saved (again) is the newest, so
+ * it moves to the first page (when it holds the search) and off the later ones.
+ */
+export function pageWithPending(
+  words: readonly SavedWord[],
+  pending: readonly SavedWordWrite[],
+  first: boolean,
+  holds: (word: SavedWord) => boolean,
+): SavedWord[] {
+  const saved = pendingSaves(pending);
+  const moved = new Set(saved.map((w) => w.id));
+  const kept = words.flatMap((w) => (moved.has(w.id) ? [] : (replayed(w, w.id, pending) ?? [])));
+  return first ? [...saved.filter(holds), ...kept].sort(byNewest) : kept;
+}
+
+/**
+ * The due words as they will be once the writes waiting are sent, and their count: the words
+ * the backend counted that a write takes away (deleted, or reviewed out of the time) go from
+ * it, words saved and due meanwhile come in. A change to a due word past those read is not seen.
+ */
+export function dueWithPending(
+  due: { count: number; words: readonly SavedWord[] },
+  pending: readonly SavedWordWrite[],
+  isDue: (word: SavedWord) => boolean,
+): { count: number; words: SavedWord[] } {
+  const read = new Set(due.words.map((w) => w.id));
+  const kept = due.words.flatMap((w) => replayed(w, w.id, pending) ?? []).filter(isDue);
+  const added = pendingSaves(pending).filter((w) => !read.has(w.id) && isDue(w));
+  const words = [...kept, ...added].sort((a, b) =>
+    a.card.due < b.card.due ? -1 : a.card.due > b.card.due ? 1 : 0,
+  );
+  return { count: due.count - (due.words.length - kept.length) + added.length, words };
+}

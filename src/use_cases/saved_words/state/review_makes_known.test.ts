@@ -78,8 +78,8 @@ it.each<{ word: string; card: WordCard | null; rating: 1 | 2 | 3 | 4; known: boo
   const word: SavedWord = card ? { ...saved, card } : saved;
   await words.restore(word);
 
-  const reviewed = await words.review(word.id, rating, now);
-  expect(new Date(reviewed!.card.due).getTime() - now.getTime() >= 21 * DAY).toBe(known);
+  const reviewed = await words.review(word, rating, now);
+  expect(new Date(reviewed.card.due).getTime() - now.getTime() >= 21 * DAY).toBe(known);
   expect(store.get(knownWordsProvider).atLevel(JLPTLevel.UNKNOWN).isKnown('川[かわ]')).toBe(known);
   await queue.replay();
   expect((await stored()).known).toEqual(known ? ['川[かわ]'] : []);
