@@ -37,12 +37,7 @@ import {
 import { staticRoutes } from './routes/static.ts';
 import { telemetryRoutes } from './routes/telemetry.ts';
 import { FirstScreenPages } from './first_screen_page.ts';
-import {
-  declaredScriptHashes,
-  registerWebApp,
-  webAppFault,
-  type FirstScreen,
-} from './web_app.ts';
+import { declaredScriptHashes, registerWebApp, webAppFault, type FirstScreen } from './web_app.ts';
 import type { Secrets, Settings } from './settings.ts';
 import type { CounterStore } from './stores/counter_store.ts';
 import type { Stores } from './stores/index.ts';
@@ -218,9 +213,7 @@ function serveWebApp(
   };
   // In a scope of its own: the hook that answers at once runs for unknown addresses alone.
   app.register(async (unknown) => {
-    unknown.addHook('onRequest', (request, reply, _answered) => {
-      notFound(request, reply);
-    });
+    unknown.addHook('onRequest', async (request, reply) => notFound(request, reply));
     unknown.setNotFoundHandler(notFound);
   });
 }
