@@ -2,6 +2,7 @@
 // "Show" (space on the web) turns it to the back (reading, glosses, the article it came from);
 // one of the four answers (1-4), each with when the word would come back, moves to the next.
 // A word still in its learning steps ("Again", or a new word) comes back in the session once due.
+import { readingColumnWidth } from '../../../theme/reading_column';
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -134,34 +135,37 @@ export function ReviewPage({ context, now = () => new Date() }: WordScreenProps)
   return (
     <View style={styles.page} testID="review-page">
       <AppBar title="Review" onBack={() => context.pop()} />
-      <View style={styles.fill}>{body}</View>
-      {word ? (
-        back ? (
-          <View style={styles.answers}>
-            {buttons.map((b) => (
-              <Pressable
-                key={b.rating}
-                accessibilityRole="button"
-                accessibilityLabel={`${b.label}, again in ${b.after}`}
-                testID={`answer-${b.label.toLowerCase()}`}
-                onPress={() => void answer(b.rating)}
-                style={styles.answer}
-              >
-                <Text style={styles.answerLabel}>{b.label}</Text>
-                <Text style={styles.answerAfter}>{b.after}</Text>
-              </Pressable>
-            ))}
-          </View>
-        ) : (
-          <Button label="Show" testID="review-show" onPress={() => setBack(true)} />
-        )
-      ) : null}
+      <View style={styles.column}>
+        <View style={styles.fill}>{body}</View>
+        {word ? (
+          back ? (
+            <View style={styles.answers}>
+              {buttons.map((b) => (
+                <Pressable
+                  key={b.rating}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${b.label}, again in ${b.after}`}
+                  testID={`answer-${b.label.toLowerCase()}`}
+                  onPress={() => void answer(b.rating)}
+                  style={styles.answer}
+                >
+                  <Text style={styles.answerLabel}>{b.label}</Text>
+                  <Text style={styles.answerAfter}>{b.after}</Text>
+                </Pressable>
+              ))}
+            </View>
+          ) : (
+            <Button label="Show" testID="review-show" onPress={() => setBack(true)} />
+          )
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { flex: 1, width: '100%', maxWidth: readingColumnWidth, alignSelf: 'center' },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   note: { fontSize: 16, color: '#1C1B1F', textAlign: 'center', margin: 16 },

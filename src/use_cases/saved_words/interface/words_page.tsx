@@ -1,6 +1,7 @@
 // The saved words, newest first, a page at a time (the next is read on scrolling near the end):
 // search (by the backend), how many are due today (and the review of them), and delete with an
 // undo while the last deletion's message is on screen.
+import { readingColumnWidth } from '../../../theme/reading_column';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -71,121 +72,124 @@ export function WordsPage({ context, now = () => new Date() }: WordScreenProps) 
   return (
     <View style={styles.page} testID="words-page">
       <AppBar title="Saved words" onBack={() => context.pop()} />
-      <View style={styles.head}>
-        <Text style={styles.count} testID="words-due">
-          {due === 0 ? 'Nothing due today' : `${due} due today`}
-        </Text>
-        {due > 0 ? (
-          <Button
-            label="Review"
-            testID="start-review"
-            onPress={() => void context.push(REVIEW_ROUTE)}
-          />
-        ) : null}
-      </View>
-      {canExport ? (
-        <View style={styles.exports}>
-          <Text style={styles.exportLabel}>Export to Anki:</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${saveVerb} an Anki package`}
-            testID="export-apkg"
-            onPress={() => void download('apkg')}
-          >
-            <Text style={styles.exportAction}>.apkg</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${saveVerb} an Anki text file`}
-            testID="export-txt"
-            onPress={() => void download('txt')}
-          >
-            <Text style={styles.exportAction}>.txt</Text>
-          </Pressable>
-        </View>
-      ) : null}
-      <WordImportPanel />
-      <TextInput
-        accessibilityLabel="Search saved words"
-        placeholder="Search saved words"
-        value={query}
-        onChangeText={find}
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={styles.search}
-        testID="words-search"
-      />
-      <FlatList
-        data={words}
-        keyExtractor={(w) => w.id}
-        style={styles.list}
-        testID="words-list"
-        onEndReached={() => void controller.loadMore()}
-        onEndReachedThreshold={0.5}
-        ListFooterComponent={
-          loaded && next !== null ? (
-            <Text style={styles.empty} testID="words-more">
-              Loading more...
-            </Text>
-          ) : null
-        }
-        ListEmptyComponent={
-          <Text style={styles.empty} testID="words-empty">
-            {!loaded
-              ? 'Loading...'
-              : search === ''
-                ? 'No saved words yet: tap the star beside a word in the dictionary to save it.'
-                : 'No saved word matches.'}
+      <View style={styles.column}>
+        <View style={styles.head}>
+          <Text style={styles.count} testID="words-due">
+            {due === 0 ? 'Nothing due today' : `${due} due today`}
           </Text>
-        }
-        renderItem={({ item }) => (
-          <View style={styles.row} testID="saved-word-row">
-            <View style={styles.fill}>
-              <Text style={styles.word}>
-                {item.word}
-                <Text style={styles.reading}>{`  ${item.reading}`}</Text>
-              </Text>
-              <Text style={styles.gloss} numberOfLines={2}>
-                {item.glosses.join('; ')}
-              </Text>
-              {item.sentences.length > 0 ? (
-                <SentenceText
-                  sentence={
-                    item.sentences[item.sentences.length - 1] as SavedWord['sentences'][number]
-                  }
-                  showReadings="none"
-                />
-              ) : null}
-              <Text style={styles.due} testID="word-due">
-                {dueText(item.card.due, at)}
-              </Text>
-            </View>
+          {due > 0 ? (
+            <Button
+              label="Review"
+              testID="start-review"
+              onPress={() => void context.push(REVIEW_ROUTE)}
+            />
+          ) : null}
+        </View>
+        {canExport ? (
+          <View style={styles.exports}>
+            <Text style={styles.exportLabel}>Export to Anki:</Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Delete ${item.word}`}
-              testID="delete-word"
-              onPress={() => void remove(item)}
-              style={styles.delete}
+              accessibilityLabel={`${saveVerb} an Anki package`}
+              testID="export-apkg"
+              onPress={() => void download('apkg')}
             >
-              <MaterialIcon name="delete" color="#757575" />
+              <Text style={styles.exportAction}>.apkg</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${saveVerb} an Anki text file`}
+              testID="export-txt"
+              onPress={() => void download('txt')}
+            >
+              <Text style={styles.exportAction}>.txt</Text>
             </Pressable>
           </View>
-        )}
-      />
-      {deleted ? (
-        <View style={styles.undoBar} testID="undo-bar">
-          <Text style={styles.undoText}>{`Deleted ${deleted.word}`}</Text>
-          <Pressable accessibilityRole="button" testID="undo-delete" onPress={() => void undo()}>
-            <Text style={styles.undoAction}>UNDO</Text>
-          </Pressable>
-        </View>
-      ) : null}
+        ) : null}
+        <WordImportPanel />
+        <TextInput
+          accessibilityLabel="Search saved words"
+          placeholder="Search saved words"
+          value={query}
+          onChangeText={find}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.search}
+          testID="words-search"
+        />
+        <FlatList
+          data={words}
+          keyExtractor={(w) => w.id}
+          style={styles.list}
+          testID="words-list"
+          onEndReached={() => void controller.loadMore()}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            loaded && next !== null ? (
+              <Text style={styles.empty} testID="words-more">
+                Loading more...
+              </Text>
+            ) : null
+          }
+          ListEmptyComponent={
+            <Text style={styles.empty} testID="words-empty">
+              {!loaded
+                ? 'Loading...'
+                : search === ''
+                  ? 'No saved words yet: tap the star beside a word in the dictionary to save it.'
+                  : 'No saved word matches.'}
+            </Text>
+          }
+          renderItem={({ item }) => (
+            <View style={styles.row} testID="saved-word-row">
+              <View style={styles.fill}>
+                <Text style={styles.word}>
+                  {item.word}
+                  <Text style={styles.reading}>{`  ${item.reading}`}</Text>
+                </Text>
+                <Text style={styles.gloss} numberOfLines={2}>
+                  {item.glosses.join('; ')}
+                </Text>
+                {item.sentences.length > 0 ? (
+                  <SentenceText
+                    sentence={
+                      item.sentences[item.sentences.length - 1] as SavedWord['sentences'][number]
+                    }
+                    showReadings="none"
+                  />
+                ) : null}
+                <Text style={styles.due} testID="word-due">
+                  {dueText(item.card.due, at)}
+                </Text>
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Delete ${item.word}`}
+                testID="delete-word"
+                onPress={() => void remove(item)}
+                style={styles.delete}
+              >
+                <MaterialIcon name="delete" color="#757575" />
+              </Pressable>
+            </View>
+          )}
+        />
+        {deleted ? (
+          <View style={styles.undoBar} testID="undo-bar">
+            <Text style={styles.undoText}>{`Deleted ${deleted.word}`}</Text>
+            <Pressable accessibilityRole="button" testID="undo-delete" onPress={() => void undo()}>
+              <Text style={styles.undoAction}>UNDO</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { flex: 1, width: '100%', maxWidth: readingColumnWidth, alignSelf: 'center' },
   head: {
     flexDirection: 'row',
     alignItems: 'center',

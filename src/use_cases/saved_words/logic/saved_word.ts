@@ -46,6 +46,23 @@ export function savedWith(
   };
 }
 
+/**
+ * A save as it reaches the backend, over the word stored there: a save made where the stored word
+ * was not known (offline, on another device) carries a new schedule and only its own sentences,
+ * so the stored schedule is kept and the stored sentences come first, as saving again keeps them.
+ */
+export function savedOver(stored: SavedWord | null, word: SavedWord): SavedWord {
+  if (stored === null) return word;
+  const same = (a: WordSentence, b: WordSentence) =>
+    a.articleId === b.articleId && sentenceText(a) === sentenceText(b);
+  const added = word.sentences.filter((s) => !stored.sentences.some((t) => same(s, t)));
+  return {
+    ...word,
+    sentences: [...stored.sentences, ...added].slice(-MAX_SENTENCES),
+    card: stored.card,
+  };
+}
+
 /** Whether the word is due by `until`. */
 export function isDueBy(word: SavedWord, until: Date): boolean {
   return new Date(word.card.due).getTime() <= until.getTime();

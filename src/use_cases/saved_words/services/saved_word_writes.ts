@@ -7,6 +7,7 @@ import type {
   WordStore,
 } from '../../../platform/word_store/word_store_port';
 import type { PendingWrite, WriteSender } from '../../../services/pending_writes';
+import { savedOver } from '../logic/saved_word';
 
 export type SavedWordWrite =
   | { readonly kind: 'word-save'; readonly writeId: string; readonly word: SavedWord }
@@ -54,9 +55,14 @@ export function savedWordWrites(store: () => WordStore): WriteSender<SavedWordWr
 
 /** One write of the account `uid`, sent to the store. */
 export function sendWrite(store: WordStore, uid: string, write: SavedWordWrite): Promise<void> {
-  if (write.kind === 'word-save') return store.put(uid, write.word);
+  if (write.kind === 'word-save') return saveOver(store, uid, write.word);
   if (write.kind === 'word-delete') return store.remove(uid, write.wordId);
   return store.review(uid, write.wordId, write.review);
+}
+
+/** A save sent over what the backend holds: the stored schedule and sentences are kept. */
+async function saveOver(store: WordStore, uid: string, word: SavedWord): Promise<void> {
+  await store.put(uid, savedOver(await store.get(uid, word.id), word));
 }
 
 /** The words as they will be once the writes still waiting are sent, newest first. */
