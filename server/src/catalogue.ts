@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { encodeCursor, idsCursor, type Position } from '../../endpoints/core.ts';
 import { validateArticle, type ArticleInput } from '../../endpoints/articles.ts';
 import { KeptAnswer } from './compressed.ts';
+import { KeptEntries, type KeptEntry } from './kept_entries.ts';
 import { missingDocument, type DocumentAnswer } from './document_answer.ts';
 import {
   LEVELS,
   type CatalogueStore,
   type Level,
-  type PageQuery,
   type StoredArticle,
 } from './stores/catalogue_store.ts';
 
@@ -29,13 +29,34 @@ export interface PageOptions {
 /** The page cache's bounds: how many answers, and how many bytes with their compressed forms. */
 const PAGE_CACHE_ENTRIES = 256;
 const PAGE_CACHE_BYTES = 48 * 1024 * 1024;
+/** The most bytes of listing entries kept ready-made. */
+const ENTRY_CACHE_BYTES = 16 * 1024 * 1024;
 const EMPTY_PAGE_TEXT = Buffer.from('{"items":[],"cursor":null}');
-const PAGE_HEAD = Buffer.from('{"items":[');
+const ITEMS_HEAD = Buffer.from('{"items":[');
+const COMMA = 0x2c;
 
 /** A page's answer, and whether it was kept from an earlier request. */
 export interface PageAnswer {
   answer: KeptAnswer;
   kept: boolean;
+}
+
+/** {"items":[entries joined with ","],"cursor":cursor}, written once into one buffer. */
+function listAnswer(entries: Buffer[], cursor: string | null): Buffer {
+  const tail = Buffer.from(`],"cursor":${JSON.stringify(cursor)}}`);
+  let size = ITEMS_HEAD.length + tail.length + Math.max(entries.length - 1, 0);
+  for (const entry of entries) size += entry.length;
+  const out = Buffer.allocUnsafe(size);
+  out.set(ITEMS_HEAD, 0);
+  let at = ITEMS_HEAD.length;
+  for (let i = 0; i < entries.length; i++) {
+    if (i > 0) out[at++] = COMMA;
+    const entry = entries[i] as Buffer;
+    out.set(entry, at);
+    at += entry.length;
+  }
+  out.set(tail, at);
+  return out;
 }
 
 export class Catalogue {
@@ -44,24 +65,62 @@ export class Catalogue {
    * version is unchanged.
    */
   private readonly pages = new Map<string, KeptAnswer>();
+  /** Listing entries of this catalogue version, for the address they were made with. */
+  private readonly entries = new KeptEntries(ENTRY_CACHE_BYTES);
+  private entriesBase: string | null = null;
   private seenVersion = -1;
+  /** The version read under way, and the one that starts when it ends (see `version`). */
+  private versionRead: Promise<number> | null = null;
+  private nextVersionRead: Promise<number> | null = null;
   /** Page requests answered, and how many of them read the database. */
   readonly pageCounts = { requests: 0, reads: 0 };
 
   constructor(private readonly store: CatalogueStore) {}
 
   /**
-   * A page's answer, served from the cache while nothing was written. The version is read on
+   * The catalogue's version as of a read that started after this call, so that a write
+   * committed before it (by this process, another instance or the command line) is seen. Calls
+   * that arrive while a read is under way share the one that starts when it ends: under load
+   * one read serves many requests.
+   */
+  private version(): Promise<number> {
+    if (this.versionRead === null) return this.readVersion();
+    this.nextVersionRead ??= this.versionRead
+      .catch(() => undefined)
+      .then(() => {
+        this.nextVersionRead = null;
+        return this.readVersion();
+      });
+    return this.nextVersionRead;
+  }
+
+  private readVersion(): Promise<number> {
+    const read: Promise<number> = this.store.version().finally(() => {
+      if (this.versionRead === read) this.versionRead = null;
+    });
+    this.versionRead = read;
+    return read;
+  }
+
+  /** The current version; what was kept for an older one is let go. */
+  private async currentVersion(): Promise<number> {
+    const version = await this.version();
+    if (version !== this.seenVersion) {
+      this.pages.clear();
+      this.entries.clear();
+      this.seenVersion = version;
+    }
+    return version;
+  }
+
+  /**
+   * A page's answer, served from the cache while nothing was written. The version is read for
    * every request, so a write by another instance or by the command line is seen by the next
    * request. Queries that ask for the same page (levels in another order) share one answer.
    */
   async page(options: PageOptions, base: string): Promise<PageAnswer> {
     this.pageCounts.requests++;
-    const version = await this.store.version();
-    if (version !== this.seenVersion) {
-      this.pages.clear();
-      this.seenVersion = version;
-    }
+    const version = await this.currentVersion();
     const levels =
       options.levels === null ? null : LEVELS.filter((l) => options.levels?.includes(l));
     const key = JSON.stringify([
@@ -80,10 +139,11 @@ export class Catalogue {
       return { answer: kept, kept: true };
     }
     this.pageCounts.reads++;
-    const answer = new KeptAnswer(await this.pageBody({ ...options, levels }, base));
+    const { body, whole } = await this.pageBody({ ...options, levels }, base, version);
+    const answer = new KeptAnswer(body);
     // Read after the version, the page is at least as new as it; a page read while a newer
     // version was seen meanwhile may be older than that one, and is not kept.
-    if (this.seenVersion === version) {
+    if (whole && this.seenVersion === version) {
       this.pages.set(key, answer);
       this.trim();
     }
@@ -104,6 +164,11 @@ export class Catalogue {
   /** How many page answers are kept now. */
   get keptPages(): number {
     return this.pages.size;
+  }
+
+  /** How many bytes of listing entries are kept now. */
+  get keptEntryBytes(): number {
+    return this.entries.bytes;
   }
 
   async has(id: string): Promise<boolean> {
@@ -129,31 +194,79 @@ export class Catalogue {
   }
 
   /**
-   * Newest first, paged by the position (publishedAt, id) of the last item given out, so that
-   * articles added between two pages never make a page skip or repeat one. The entries come
-   * joined from the store; the page is that text between its head and its cursor.
+   * The entries of the named articles, in the order named (undefined: no such article): those
+   * kept are taken as they are, the others read in one lookup by id and kept while the
+   * catalogue is still at `version`.
    */
-  private async pageBody(options: PageOptions, base: string): Promise<Buffer> {
-    if (options.levels !== null && options.levels.length === 0) return EMPTY_PAGE_TEXT;
-    const query: PageQuery = {
+  private async entriesOf(
+    ids: string[],
+    base: string,
+    version: number,
+  ): Promise<(KeptEntry | undefined)[]> {
+    if (base !== this.entriesBase) {
+      this.entries.clear();
+      this.entriesBase = base;
+    }
+    const found = ids.map((id) => this.entries.get(id));
+    const missing = ids.filter((_, i) => found[i] === undefined);
+    if (missing.length === 0) return found;
+    const read = new Map((await this.store.entries(missing, base)).map((row) => [row.id, row]));
+    const keep = this.seenVersion === version && this.entriesBase === base;
+    ids.forEach((id, i) => {
+      const row = found[i] === undefined ? read.get(id) : undefined;
+      if (row === undefined) return;
+      const entry: KeptEntry = { publishedAt: row.publishedAt, json: row.json };
+      found[i] = entry;
+      if (keep) this.entries.put(id, entry);
+    });
+    return found;
+  }
+
+  /**
+   * Newest first, paged by the position (publishedAt, id) of the last item given out, so that
+   * articles added between two pages never make a page skip or repeat one. The store reads the
+   * page's ids and the one after it; the page is their entries, joined. `whole` is false when
+   * an article went away between the two reads (the page is then not kept).
+   */
+  private async pageBody(
+    options: PageOptions,
+    base: string,
+    version: number,
+  ): Promise<{ body: Buffer; whole: boolean }> {
+    if (options.levels !== null && options.levels.length === 0) {
+      return { body: EMPTY_PAGE_TEXT, whole: true };
+    }
+    const ids = await this.store.pageIds({
       levels: options.levels,
       onlyOriginal: options.onlyOriginal,
       after: options.after === null ? null : [options.after.time, options.after.id],
       limit: options.limit,
-    };
-    const { items, next } = await this.store.page(query, base);
-    if (items.length === 0) return EMPTY_PAGE_TEXT;
+    });
+    const shown = ids.slice(0, options.limit);
+    const entries = await this.entriesOf(shown, base, version);
+    const items: Buffer[] = [];
+    let last: [string, KeptEntry] | null = null;
+    for (let i = 0; i < shown.length; i++) {
+      const entry = entries[i];
+      if (entry === undefined) continue;
+      items.push(entry.json);
+      last = [shown[i] as string, entry];
+    }
     const cursor =
-      next === null ? 'null' : JSON.stringify(encodeCursor({ time: next[0], id: next[1] }));
-    return Buffer.concat([PAGE_HEAD, items, Buffer.from(`],"cursor":${cursor}}`)]);
+      last !== null && ids.length > options.limit
+        ? encodeCursor({ time: last[1].publishedAt, id: last[0] })
+        : null;
+    return { body: listAnswer(items, cursor), whole: items.length === shown.length };
   }
 
-  /** The answer to an ids request as JSON text: the named articles in the order named, each once. */
-  async idsJson(ids: string[], base: string): Promise<string> {
-    const named = [...new Set(ids)];
-    const found = new Map(await this.store.entries(named, base));
-    const items = named.flatMap((id) => found.get(id) ?? []).join(',');
-    return `{"items":[${items}],"cursor":${JSON.stringify(idsCursor(ids))}}`;
+  /** The answer to an ids request: the named articles in the order named, each once. */
+  async ids(ids: string[], base: string): Promise<Buffer> {
+    const version = await this.currentVersion();
+    const found = await this.entriesOf([...new Set(ids)], base, version);
+    return listAnswer(
+      found.flatMap((e) => (e === undefined ? [] : [e.json])),
+      idsCursor(ids),
+    );
   }
 
   async feedDocument(id: string, base: string): Promise<DocumentAnswer> {

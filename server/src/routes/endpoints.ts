@@ -46,7 +46,7 @@ export async function endpointRoutes(app: FastifyInstance, context: RouteContext
     const asked = parseListingQuery(valuesOf(request.query));
     const base = baseOf(request);
     reply.type(JSON_TYPE);
-    if (asked.kind === 'ids') return reply.send(await catalogue.idsJson(asked.ids, base));
+    if (asked.kind === 'ids') return reply.send(await catalogue.ids(asked.ids, base));
     if (asked.none) return EMPTY_PAGE;
     const { answer, kept } = await catalogue.page(asked, base);
     reply

@@ -3,12 +3,12 @@ import { nowIso, preparedRead } from '../storage/engine.ts';
 import {
   PostgresListing,
   SqliteListing,
+  type EntryRow,
   type Listing,
-  type PageEntries,
   type PageQuery,
 } from './listing.ts';
 
-export type { PageQuery } from './listing.ts';
+export type { EntryRow, PageQuery } from './listing.ts';
 
 import type { ArticleInput } from '../../../endpoints/articles.ts';
 
@@ -37,10 +37,13 @@ export interface CatalogueStore {
   count(): Promise<number>;
   /** Inserts articles that are not there yet (an existing id is never overwritten); the count added. */
   add(articles: ArticleInput[]): Promise<number>;
-  /** A page's listing entries as JSON text, newest first by (publishedAt, id). */
-  page(query: PageQuery, base: string): Promise<PageEntries>;
-  /** [id, listing entry as JSON text] of the named articles that exist, in no particular order. */
-  entries(ids: string[], base: string): Promise<[string, string][]>;
+  /**
+   * The ids of a page, newest first by (publishedAt, id), and of the article after it when
+   * there is one.
+   */
+  pageIds(query: PageQuery): Promise<string[]>;
+  /** The listing entries of the named articles that exist, in no particular order. */
+  entries(ids: string[], base: string): Promise<EntryRow[]>;
   article(id: string): Promise<ArticleRow | undefined>;
   /** Every article with its body, in id order, read a batch at a time. */
   stored(): AsyncGenerator<StoredArticle>;
@@ -113,11 +116,11 @@ export class DatabaseCatalogueStore implements CatalogueStore {
     });
   }
 
-  page(query: PageQuery, base: string): Promise<PageEntries> {
-    return this.listing.page(query, base);
+  pageIds(query: PageQuery): Promise<string[]> {
+    return this.listing.pageIds(query);
   }
 
-  entries(ids: string[], base: string): Promise<[string, string][]> {
+  entries(ids: string[], base: string): Promise<EntryRow[]> {
     return this.listing.entries(ids, base);
   }
 
