@@ -31,8 +31,8 @@ const DEEP_TOTALS = [
   100_000,
   ...(process.env.BENCH_DEEP ?? '').split(',').filter(Boolean).map(Number),
 ];
-/** Cursors of the miss load: four times the page cache's 256 answers. */
-const MISS_STARTS = scaled(1200, 300);
+/** Cursors of the miss load: many times the page cache's 256 answers. */
+const MISS_STARTS = scaled(9000, 2000);
 
 const PROCESSES = 4;
 const CONCURRENCY = 16;
@@ -53,6 +53,10 @@ function permutations(list) {
 
 /** Every order of the five levels: the same page, but a different request each time. */
 const ALL_LEVEL_FILTERS = permutations(LEVELS).map((p) => encodeURIComponent(p.join(',')));
+
+/** The listing's cursor for the page after an article (the server's own form of it). */
+const pageAfter = (publishedAt, id) =>
+  Buffer.from(JSON.stringify([publishedAt, id]), 'utf8').toString('base64url');
 
 /** A server on an engine: on PostgreSQL in a database of its own in the benchmark's cluster. */
 async function spawnOn(engine, options) {
@@ -224,15 +228,20 @@ async function loadFigures(engine) {
     const { ids } = await server.addArticles(10_000, { prefix: 'bench' });
     const headers = await session(server.baseUrl);
     const first = (filter) => `${server.baseUrl}${ENDPOINT}?limit=600&filter=${filter}`;
-    // Pages of 600 starting after every fifth of the newest articles, walked in turn by every
-    // client: more different requests than the page cache keeps, so none is answered from it.
+    // Pages of 600 starting after each of the articles that have 600 after them, walked in
+    // turn by every client from its own quarter on (and on from there in the next round):
+    // many times more different requests than the page cache keeps, so none is answered from it.
     const starts = [];
-    let cursor = null;
-    while (starts.length < MISS_STARTS) {
-      const query = `limit=5&filter=${ALL_LEVEL_FILTERS[0]}` + (cursor ? `&cursor=${cursor}` : '');
-      cursor = JSON.parse(await getJson(`${server.baseUrl}${ENDPOINT}?${query}`, headers)).cursor;
-      starts.push(`${first(ALL_LEVEL_FILTERS[0])}&cursor=${cursor}`);
+    for (let cursor = null, done = false; !done; ) {
+      const query = `limit=600` + (cursor ? `&cursor=${cursor}` : '');
+      const page = JSON.parse(await getJson(`${server.baseUrl}${ENDPOINT}?${query}`, headers));
+      for (const { publishedAt, id } of page.items) starts.push(pageAfter(publishedAt, id));
+      cursor = page.cursor;
+      done = cursor === null || starts.length >= MISS_STARTS + 600;
     }
+    starts.splice(-600);
+    starts.length = Math.min(starts.length, MISS_STARTS);
+    const missUrls = starts.map((after) => `${first(ALL_LEVEL_FILTERS[0])}&cursor=${after}`);
     const idSets = Array.from({ length: 50 }, (_, i) => ids.slice(i * 97, i * 97 + 20).join(','));
     const idsUrls = idSets.map((set) => `${server.baseUrl}${ENDPOINT}?ids=${set}`);
     const pageFile = join(scratch, 'page.json');
@@ -262,7 +271,7 @@ async function loadFigures(engine) {
         await throughput(
           clients,
           `${name}: listing, a page of 600, cache miss (10 k articles)`,
-          starts,
+          missUrls,
           page,
           headers,
           true,

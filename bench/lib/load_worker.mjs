@@ -1,9 +1,13 @@
 // One client process of a load run: keeps `concurrency` requests in flight over keep-alive
 // connections for `durationMs`, walking its list of addresses in turn, and reports how many
-// answers came back and how long each took. Started by load.mjs, driven over IPC.
+// answers came back and how long each took. Started by load.mjs, driven over IPC. A list walked
+// again goes on from where the last run on it stopped, so that a long list is not asked from its
+// start each round.
 import http from 'node:http';
 
 let agent = null;
+/** Where the next run on a list starts, by the list's first address and length. */
+const resumeAt = new Map();
 
 /** The status, and whether the server says it answered from its page cache. */
 function get(url, headers) {
@@ -27,7 +31,8 @@ async function run({ urls, headers, concurrency, durationMs, offset }) {
   let failures = 0;
   let kept = 0;
   let lastFailure = null;
-  let next = offset;
+  const list = `${urls.length} ${urls[0]}`;
+  let next = resumeAt.get(list) ?? offset;
   const end = performance.now() + durationMs;
   await Promise.all(
     Array.from({ length: concurrency }, async () => {
@@ -44,6 +49,7 @@ async function run({ urls, headers, concurrency, durationMs, offset }) {
       }
     }),
   );
+  resumeAt.set(list, next % urls.length);
   return { latencies, failures, lastFailure, kept };
 }
 

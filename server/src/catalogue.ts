@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { encodeCursor, idsCursor, type Position } from '../../endpoints/core.ts';
+import { encodeCursor, idsCursor, MAX_LIMIT, type Position } from '../../endpoints/core.ts';
 import { validateArticle, type ArticleInput } from '../../endpoints/articles.ts';
 import { KeptAnswer } from './compressed.ts';
 import { KeptEntries, type KeptEntry } from './kept_entries.ts';
+import { KeptRuns } from './kept_runs.ts';
 import { missingDocument, type DocumentAnswer } from './document_answer.ts';
 import {
   LEVELS,
@@ -29,11 +30,14 @@ export interface PageOptions {
 /** The page cache's bounds: how many answers, and how many bytes with their compressed forms. */
 const PAGE_CACHE_ENTRIES = 256;
 const PAGE_CACHE_BYTES = 48 * 1024 * 1024;
-/** The most bytes of listing entries kept ready-made. */
-const ENTRY_CACHE_BYTES = 16 * 1024 * 1024;
+/** The most bytes of listing entries kept ready-made, one by one (for ids) and in runs. */
+const ENTRY_CACHE_BYTES = 8 * 1024 * 1024;
+const RUN_CACHE_BYTES = 24 * 1024 * 1024;
+/** Entries read per run: three pages of the largest size, so that the next pages are in it. */
+const RUN_ENTRIES = 3 * MAX_LIMIT;
 const EMPTY_PAGE_TEXT = Buffer.from('{"items":[],"cursor":null}');
 const ITEMS_HEAD = Buffer.from('{"items":[');
-const COMMA = 0x2c;
+const COMMA = Buffer.from(',');
 
 /** A page's answer, and whether it was kept from an earlier request. */
 export interface PageAnswer {
@@ -41,22 +45,14 @@ export interface PageAnswer {
   kept: boolean;
 }
 
-/** {"items":[entries joined with ","],"cursor":cursor}, written once into one buffer. */
-function listAnswer(entries: Buffer[], cursor: string | null): Buffer {
-  const tail = Buffer.from(`],"cursor":${JSON.stringify(cursor)}}`);
-  let size = ITEMS_HEAD.length + tail.length + Math.max(entries.length - 1, 0);
-  for (const entry of entries) size += entry.length;
-  const out = Buffer.allocUnsafe(size);
-  out.set(ITEMS_HEAD, 0);
-  let at = ITEMS_HEAD.length;
-  for (let i = 0; i < entries.length; i++) {
-    if (i > 0) out[at++] = COMMA;
-    const entry = entries[i] as Buffer;
-    out.set(entry, at);
-    at += entry.length;
-  }
-  out.set(tail, at);
-  return out;
+/** {"items":[entries],"cursor":cursor}: the entries as one piece of text, joined already. */
+function listAnswer(items: Buffer, cursor: string | null): Buffer {
+  return Buffer.concat([ITEMS_HEAD, items, Buffer.from(`],"cursor":${JSON.stringify(cursor)}}`)]);
+}
+
+/** Entries one after the other, joined with ",". */
+function joined(entries: Buffer[]): Buffer {
+  return Buffer.concat(entries.flatMap((entry, i) => (i === 0 ? [entry] : [COMMA, entry])));
 }
 
 export class Catalogue {
@@ -72,7 +68,9 @@ export class Catalogue {
   /** The version read under way, and the one that starts when it ends (see `version`). */
   private versionRead: Promise<number> | null = null;
   private nextVersionRead: Promise<number> | null = null;
-  /** Page requests answered, and how many of them read the database. */
+  /** Listing runs kept ready-made, each a few pages' entries from one place on. */
+  private readonly runs = new KeptRuns(RUN_CACHE_BYTES);
+  /** Page requests answered, and how many range reads of the database they made. */
   readonly pageCounts = { requests: 0, reads: 0 };
 
   constructor(private readonly store: CatalogueStore) {}
@@ -108,6 +106,7 @@ export class Catalogue {
     if (version !== this.seenVersion) {
       this.pages.clear();
       this.entries.clear();
+      this.runs.clear();
       this.seenVersion = version;
     }
     return version;
@@ -138,12 +137,10 @@ export class Catalogue {
       this.pages.set(key, kept);
       return { answer: kept, kept: true };
     }
-    this.pageCounts.reads++;
-    const { body, whole } = await this.pageBody({ ...options, levels }, base, version);
-    const answer = new KeptAnswer(body);
+    const answer = await this.pageBody({ ...options, levels }, base, version, key);
     // Read after the version, the page is at least as new as it; a page read while a newer
     // version was seen meanwhile may be older than that one, and is not kept.
-    if (whole && this.seenVersion === version) {
+    if (this.seenVersion === version) {
       this.pages.set(key, answer);
       this.trim();
     }
@@ -164,11 +161,6 @@ export class Catalogue {
   /** How many page answers are kept now. */
   get keptPages(): number {
     return this.pages.size;
-  }
-
-  /** How many bytes of listing entries are kept now. */
-  get keptEntryBytes(): number {
-    return this.entries.bytes;
   }
 
   async has(id: string): Promise<boolean> {
@@ -224,49 +216,55 @@ export class Catalogue {
 
   /**
    * Newest first, paged by the position (publishedAt, id) of the last item given out, so that
-   * articles added between two pages never make a page skip or repeat one. The store reads the
-   * page's ids and the one after it; the page is their entries, joined. `whole` is false when
-   * an article went away between the two reads (the page is then not kept).
+   * articles added between two pages never make a page skip or repeat one. A page is a slice of
+   * a kept run of the listing; when no run holds it (nor will one being read), one range read
+   * of a few pages' entries from its start on makes a new run.
    */
   private async pageBody(
     options: PageOptions,
     base: string,
     version: number,
-  ): Promise<{ body: Buffer; whole: boolean }> {
+    key: string,
+  ): Promise<KeptAnswer> {
     if (options.levels !== null && options.levels.length === 0) {
-      return { body: EMPTY_PAGE_TEXT, whole: true };
+      return new KeptAnswer(EMPTY_PAGE_TEXT);
     }
-    const ids = await this.store.pageIds({
-      levels: options.levels,
-      onlyOriginal: options.onlyOriginal,
-      after: options.after === null ? null : [options.after.time, options.after.id],
-      limit: options.limit,
-    });
-    const shown = ids.slice(0, options.limit);
-    const entries = await this.entriesOf(shown, base, version);
-    const items: Buffer[] = [];
-    let last: [string, KeptEntry] | null = null;
-    for (let i = 0; i < shown.length; i++) {
-      const entry = entries[i];
-      if (entry === undefined) continue;
-      items.push(entry.json);
-      last = [shown[i] as string, entry];
+    const { after, limit, levels, onlyOriginal } = options;
+    const filter = JSON.stringify([levels, onlyOriginal, base]);
+    let slice = this.runs.find(filter, after, limit);
+    const underWay = slice === null ? this.runs.underWay(filter, after) : undefined;
+    if (underWay !== undefined) {
+      await underWay.catch(() => undefined);
+      slice = this.runs.find(filter, after, limit);
     }
-    const cursor =
-      last !== null && ids.length > options.limit
-        ? encodeCursor({ time: last[1].publishedAt, id: last[0] })
-        : null;
-    return { body: listAnswer(items, cursor), whole: items.length === shown.length };
+    if (slice === null) {
+      this.pageCounts.reads++;
+      const read = this.store.run(
+        {
+          levels,
+          onlyOriginal,
+          after: after === null ? null : [after.time, after.id],
+          count: Math.max(RUN_ENTRIES, limit + 1),
+        },
+        base,
+      );
+      this.runs.track(filter, after, read);
+      slice = this.runs.add(filter, after, await read, limit, this.seenVersion === version);
+    }
+    const cursor = slice.last === null ? null : encodeCursor(slice.last);
+    // At one version a query has one answer: the version and the query name its bytes.
+    return new KeptAnswer(
+      listAnswer(slice.items, cursor),
+      `${version}\n${key}\n${slice.items.length}\n${cursor}`,
+    );
   }
 
   /** The answer to an ids request: the named articles in the order named, each once. */
   async ids(ids: string[], base: string): Promise<Buffer> {
     const version = await this.currentVersion();
     const found = await this.entriesOf([...new Set(ids)], base, version);
-    return listAnswer(
-      found.flatMap((e) => (e === undefined ? [] : [e.json])),
-      idsCursor(ids),
-    );
+    const items = joined(found.flatMap((e) => (e === undefined ? [] : [e.json])));
+    return listAnswer(items, idsCursor(ids));
   }
 
   async feedDocument(id: string, base: string): Promise<DocumentAnswer> {

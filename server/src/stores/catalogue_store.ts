@@ -5,10 +5,11 @@ import {
   SqliteListing,
   type EntryRow,
   type Listing,
-  type PageQuery,
+  type RunQuery,
 } from './listing.ts';
+import type { RunRead } from '../kept_runs.ts';
 
-export type { EntryRow, PageQuery } from './listing.ts';
+export type { EntryRow, RunQuery } from './listing.ts';
 
 import type { ArticleInput } from '../../../endpoints/articles.ts';
 
@@ -37,11 +38,8 @@ export interface CatalogueStore {
   count(): Promise<number>;
   /** Inserts articles that are not there yet (an existing id is never overwritten); the count added. */
   add(articles: ArticleInput[]): Promise<number>;
-  /**
-   * The ids of a page, newest first by (publishedAt, id), and of the article after it when
-   * there is one.
-   */
-  pageIds(query: PageQuery): Promise<string[]>;
+  /** A run of the listing's entries, newest first by (publishedAt, id), joined as JSON text. */
+  run(query: RunQuery, base: string): Promise<RunRead>;
   /** The listing entries of the named articles that exist, in no particular order. */
   entries(ids: string[], base: string): Promise<EntryRow[]>;
   article(id: string): Promise<ArticleRow | undefined>;
@@ -116,8 +114,8 @@ export class DatabaseCatalogueStore implements CatalogueStore {
     });
   }
 
-  pageIds(query: PageQuery): Promise<string[]> {
-    return this.listing.pageIds(query);
+  run(query: RunQuery, base: string): Promise<RunRead> {
+    return this.listing.run(query, base);
   }
 
   entries(ids: string[], base: string): Promise<EntryRow[]> {

@@ -1,21 +1,21 @@
 // The listing's reads on each engine. Every article keeps its listing entry as JSON text
 // (list_head and list_tail around the server's address, kept by the database on every write).
-// A page is one range read of the listing index that yields only the ids, newest first, joined
-// into one piece of text; the entries themselves are read by id, once, and kept by the catalogue
-// while the catalogue is unchanged.
+// A run of the listing is one range read of the listing index whose entries the database joins
+// into one piece of text, with their places beside them; an ids answer is one lookup of the ids
+// by the primary key.
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
 import type { Level } from '../../../endpoints/wire.ts';
+import type { RunRead } from '../kept_runs.ts';
 
-/** One page of the listing as the stores read it. */
-export interface PageQuery {
+/** A run of the listing: up to `count` entries from a place on, as one filter shows them. */
+export interface RunQuery {
   /** Only these levels; null: all. */
   levels: Level[] | null;
   onlyOriginal: boolean;
-  /** The (publishedAt, id) position the page starts after; null: from the newest. */
+  /** The (publishedAt, id) place the run starts after; null: from the newest. */
   after: [string, string] | null;
-  /** The page's size. */
-  limit: number;
+  count: number;
 }
 
 /** An article's listing entry as JSON text, with the time the listing orders it by. */
@@ -26,11 +26,8 @@ export interface EntryRow {
 }
 
 export interface Listing {
-  /**
-   * The ids of a page and of the one article after it (which tells whether another page
-   * follows), newest first.
-   */
-  pageIds(query: PageQuery): Promise<string[]>;
+  /** A run's entries, newest first, joined with ",", and their places. */
+  run(query: RunQuery, base: string): Promise<RunRead>;
   /** The entries of the named articles that exist, in no particular order. */
   entries(ids: string[], base: string): Promise<EntryRow[]>;
 }
@@ -46,12 +43,13 @@ const entry = (base: string): string =>
   `list_head || ${base} || CASE WHEN words IS NULL THEN list_tail
      ELSE substr(list_tail, 1, length(list_tail) - 1) || ',"words":' || words || '}' END`;
 
-/** The range read of one page shape (which filters it has), as a subquery of ids. */
-function pageRange(
+/** The rows of one run shape (which filters it has), newest first. */
+function runRows(
   levels: number,
   onlyOriginal: boolean,
   cursor: boolean,
   mark: (name: string) => string,
+  columns: string,
 ): string {
   const where: string[] = [];
   if (levels > 0) {
@@ -60,31 +58,37 @@ function pageRange(
   if (onlyOriginal) where.push('original = 1');
   // A row value, so that the index is entered at the cursor instead of scanned from the newest.
   if (cursor) where.push(`(published_at, id) < (${mark('time')}, ${mark('id')})`);
-  return `SELECT id FROM articles${where.length ? ` WHERE ${where.join(' AND ')}` : ''}
-    ORDER BY published_at DESC, id DESC LIMIT ${mark('limit')}`;
+  return `SELECT ${columns} FROM articles${where.length ? ` WHERE ${where.join(' AND ')}` : ''}
+    ORDER BY published_at DESC, id DESC LIMIT ${mark('count')}`;
 }
 
+/** Where an article is in the listing: its time and id, which hold no space and no comma. */
+const PLACE = `published_at || ' ' || id`;
+
 /**
- * A page statement's text on an engine: one row, one column, the ids joined with ",". Its
- * parameters, by name on SQLite and in this order on PostgreSQL: limit, one per level (l0, l1,
- * ...), then the cursor's time and id.
+ * A run statement's text on an engine: one row of the entries joined with "," and their places
+ * joined alike. Its parameters, by name on SQLite and in this order on PostgreSQL: base, count,
+ * one per level (l0, l1, ...), then the cursor's time and id.
  */
-export function pageStatement(
+export function runStatement(
   engine: 'sqlite' | 'postgres',
   levels: number,
   onlyOriginal: boolean,
   cursor: boolean,
 ): string {
+  const columns = 'list_head, list_tail, words, published_at, id';
   if (engine === 'sqlite') {
-    // SQLite joins the rows in the order the subquery yields them, the index's.
-    return `SELECT group_concat(id, ',') FROM (${pageRange(levels, onlyOriginal, cursor, (name) => `@${name}`)})`;
+    // SQLite joins the rows in the order the inner query yields them, the index's.
+    return `SELECT CAST(group_concat(${entry('@base')}, ',') AS BLOB), group_concat(${PLACE}, ',')
+      FROM (${runRows(levels, onlyOriginal, cursor, (name) => `@${name}`, columns)})`;
   }
-  const names = ['limit', ...Array.from({ length: levels }, (_, i) => `l${i}`)];
+  const names = ['base', 'count', ...Array.from({ length: levels }, (_, i) => `l${i}`)];
   if (cursor) names.push('time', 'id');
   const mark = (name: string): string =>
-    `$${names.indexOf(name) + 1}::${name === 'limit' ? 'int' : 'text'}`;
-  // An array keeps the subquery's order without sorting the rows again.
-  return `SELECT array_to_string(ARRAY(${pageRange(levels, onlyOriginal, cursor, mark)}), ',')`;
+    `$${names.indexOf(name) + 1}::${name === 'count' ? 'int' : 'text'}`;
+  const order = 'ORDER BY published_at DESC, id DESC';
+  return `SELECT string_agg(${entry(mark('base'))}, ',' ${order}), string_agg(${PLACE}, ',' ${order})
+    FROM (${runRows(levels, onlyOriginal, cursor, mark, columns)}) AS run`;
 }
 
 /** The statement reading entries by id: SQLite's takes them one parameter each. */
@@ -95,17 +99,19 @@ export function entriesStatement(engine: 'sqlite' | 'postgres', count: number): 
     : `SELECT id, published_at, ${entry('$1::text')} FROM articles WHERE id = ANY($2::text[])`;
 }
 
-const shapeOf = (query: PageQuery): string =>
+const shapeOf = (query: RunQuery): string =>
   `${query.levels?.length ?? 0}/${query.onlyOriginal}/${query.after !== null}`;
 
-const splitIds = (joined: string | null | undefined): string[] =>
-  joined === null || joined === undefined || joined === '' ? [] : joined.split(',');
+type RunRow = [Buffer | string | null, string | null];
 
-/** The page parameters in statement order (limit, levels, cursor), one more than the page. */
-function pageValues(query: PageQuery): unknown[] {
-  const values: unknown[] = [query.limit + 1, ...(query.levels ?? [])];
-  if (query.after !== null) values.push(...query.after);
-  return values;
+function runRead([entries, places]: RunRow, count: number): RunRead {
+  if (entries === null || places === null) return { bytes: Buffer.alloc(0), places: [], ended: true };
+  const all = places.split(',');
+  return {
+    bytes: typeof entries === 'string' ? Buffer.from(entries, 'utf8') : entries,
+    places: all,
+    ended: all.length < count,
+  };
 }
 
 /**
@@ -116,32 +122,26 @@ const ID_BATCHES = [1, 4, 16, 64, 256, 1024];
 
 /** SQLite's: statements prepared once per shape and run at once on the connection. */
 export class SqliteListing implements Listing {
-  private readonly pages = new Map<string, Database.Statement>();
+  private readonly runs = new Map<string, Database.Statement>();
   private readonly byBatch = new Map<number, Database.Statement>();
 
   constructor(private readonly db: Database.Database) {}
 
-  async pageIds(query: PageQuery): Promise<string[]> {
+  async run(query: RunQuery, base: string): Promise<RunRead> {
     const shape = shapeOf(query);
-    let statement = this.pages.get(shape);
+    let statement = this.runs.get(shape);
     if (statement === undefined) {
       statement = this.db
         .prepare(
-          pageStatement(
-            'sqlite',
-            query.levels?.length ?? 0,
-            query.onlyOriginal,
-            query.after !== null,
-          ),
+          runStatement('sqlite', query.levels?.length ?? 0, query.onlyOriginal, query.after !== null),
         )
-        .pluck();
-      this.pages.set(shape, statement);
+        .raw();
+      this.runs.set(shape, statement);
     }
-    const [limit, ...rest] = pageValues(query);
-    const params: Record<string, unknown> = { limit };
-    query.levels?.forEach((level, i) => (params[`l${i}`] = rest[i]));
+    const params: Record<string, unknown> = { base: jsonContent(base), count: query.count };
+    query.levels?.forEach((level, i) => (params[`l${i}`] = level));
     if (query.after !== null) [params.time, params.id] = query.after;
-    return splitIds(statement.get(params) as string | null);
+    return runRead(statement.get(params) as RunRow, query.count);
   }
 
   async entries(ids: string[], base: string): Promise<EntryRow[]> {
@@ -169,19 +169,21 @@ export class SqliteListing implements Listing {
 }
 
 /**
- * PostgreSQL's: named statements, which each connection of the pool prepares once; a page's ids
- * come back as one column of one row.
+ * PostgreSQL's: named statements, which each connection of the pool prepares once; a run comes
+ * back as one row of two columns.
  */
 export class PostgresListing implements Listing {
   private readonly texts = new Map<string, string>();
 
   constructor(private readonly pool: pg.Pool) {}
 
-  async pageIds(query: PageQuery): Promise<string[]> {
+  async run(query: RunQuery, base: string): Promise<RunRead> {
+    const values: unknown[] = [jsonContent(base), query.count, ...(query.levels ?? [])];
+    if (query.after !== null) values.push(...query.after);
     const shape = shapeOf(query);
     let text = this.texts.get(shape);
     if (text === undefined) {
-      text = pageStatement(
+      text = runStatement(
         'postgres',
         query.levels?.length ?? 0,
         query.onlyOriginal,
@@ -189,13 +191,13 @@ export class PostgresListing implements Listing {
       );
       this.texts.set(shape, text);
     }
-    const result = await this.pool.query<[string | null]>({
-      name: `listing page ${shape}`,
+    const result = await this.pool.query<RunRow>({
+      name: `listing run ${shape}`,
       text,
-      values: pageValues(query),
+      values,
       rowMode: 'array',
     });
-    return splitIds(result.rows[0]?.[0]);
+    return runRead(result.rows[0] as RunRow, query.count);
   }
 
   async entries(ids: string[], base: string): Promise<EntryRow[]> {
