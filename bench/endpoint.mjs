@@ -69,6 +69,23 @@ async function spawnOn(engine, options) {
   }
 }
 
+/**
+ * A second server on the same database (and data folder) while `work` runs with its address:
+ * two processes share the load, as two instances behind one address would.
+ */
+async function twoInstances(engine, server, work) {
+  const second = await spawnOn(engine, {
+    seed: false,
+    dataDir: server.dataDir,
+    databaseUrl: server.databaseUrl ?? undefined,
+  });
+  try {
+    return await work(second.baseUrl);
+  } finally {
+    await second.stop();
+  }
+}
+
 /** A process's resident memory, from /proc. */
 function residentBytes(pid) {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -232,7 +249,7 @@ async function loadFigures(engine) {
     // turn by every client from its own quarter on (and on from there in the next round):
     // many times more different requests than the page cache keeps, so none is answered from it.
     const starts = [];
-    for (let cursor = null, done = false; !done; ) {
+    for (let cursor = null, done = false; !done;) {
       const query = `limit=600` + (cursor ? `&cursor=${cursor}` : '');
       const page = JSON.parse(await getJson(`${server.baseUrl}${ENDPOINT}?${query}`, headers));
       for (const { publishedAt, id } of page.items) starts.push(pageAfter(publishedAt, id));
@@ -275,6 +292,16 @@ async function loadFigures(engine) {
           page,
           headers,
           true,
+        ),
+        await twoInstances(engine, server, (second) =>
+          throughput(
+            clients,
+            `${name}: listing, a page of 600, cache miss, two instances`,
+            missUrls.map((url, i) => (i % 2 === 0 ? url : url.replace(server.baseUrl, second))),
+            page,
+            headers,
+            true,
+          ),
         ),
         await throughput(
           clients,

@@ -50,7 +50,11 @@ export class KeptRuns {
   private readonly runs = new Set<Run>();
   private held = 0;
   /** Range reads under way, by filter, with the place each starts after. */
-  private readonly reading = new Set<{ filter: string; after: Place | null; read: Promise<unknown> }>();
+  private readonly reading = new Set<{
+    filter: string;
+    after: Place | null;
+    read: Promise<unknown>;
+  }>();
 
   constructor(private readonly maxBytes: number) {}
 

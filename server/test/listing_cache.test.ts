@@ -77,6 +77,25 @@ describe('listing page cache', () => {
     }
   });
 
+  it('shows an article added inside a page after a cursor, and one named by ids before it existed', async () => {
+    const page = async (q: string) =>
+      JSON.parse((await get(t.url, `${PATH}?${q}`)).body.toString());
+    const { cursor } = await page('limit=3');
+    const deeper = (await page(`limit=5&cursor=${cursor}`)).items as { publishedAt: string }[];
+    assert.equal((await page('ids=inside-00000,c-00001')).items.length, 1);
+    // Between the page's second and third article.
+    const between = new Date(
+      (Date.parse(deeper[1]?.publishedAt ?? '') + Date.parse(deeper[2]?.publishedAt ?? '')) / 2,
+    );
+    await t.server.catalogue.add(syntheticArticles(1, { newest: between, prefix: 'inside' }));
+    const again = (await page(`limit=5&cursor=${cursor}`)).items as { id: string }[];
+    assert.equal(again[2]?.id, 'inside-00000');
+    assert.deepEqual(
+      (await page('ids=inside-00000,c-00001')).items.map((i: { id: string }) => i.id),
+      ['inside-00000', 'c-00001'],
+    );
+  });
+
   for (const [encoding, decode] of [
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],

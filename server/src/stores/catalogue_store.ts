@@ -1,5 +1,5 @@
 import type { Storage } from '../storage/engine.ts';
-import { nowIso, preparedRead } from '../storage/engine.ts';
+import { nowIso } from '../storage/engine.ts';
 import {
   PostgresListing,
   SqliteListing,
@@ -59,23 +59,17 @@ const LIST_COLUMNS = ['id', 'title', 'author', 'published_at', 'level', 'image']
 const BATCH = 500;
 
 export class DatabaseCatalogueStore implements CatalogueStore {
-  private readonly readVersion: () => Promise<{ version: number }[]>;
-
   private readonly listing: Listing;
 
   constructor(private readonly storage: Storage) {
-    // Read on every listing request.
-    this.readVersion = preparedRead(storage, 0, () =>
-      storage.db.selectFrom('catalogue_version').select('version').where('id', '=', 1),
-    );
     this.listing =
       storage.sqlite !== null
         ? new SqliteListing(storage.sqlite)
         : new PostgresListing(storage.postgres as NonNullable<Storage['postgres']>);
   }
 
-  async version(): Promise<number> {
-    return Number((await this.readVersion())[0]?.version ?? 0);
+  version(): Promise<number> {
+    return this.listing.version();
   }
 
   async count(): Promise<number> {

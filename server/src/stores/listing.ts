@@ -26,6 +26,8 @@ export interface EntryRow {
 }
 
 export interface Listing {
+  /** The catalogue's version, raised by every write of articles; read for every request. */
+  version(): Promise<number>;
   /** A run's entries, newest first, joined with ",", and their places. */
   run(query: RunQuery, base: string): Promise<RunRead>;
   /** The entries of the named articles that exist, in no particular order. */
@@ -99,13 +101,16 @@ export function entriesStatement(engine: 'sqlite' | 'postgres', count: number): 
     : `SELECT id, published_at, ${entry('$1::text')} FROM articles WHERE id = ANY($2::text[])`;
 }
 
+const VERSION = 'SELECT version FROM catalogue_version WHERE id = 1';
+
 const shapeOf = (query: RunQuery): string =>
   `${query.levels?.length ?? 0}/${query.onlyOriginal}/${query.after !== null}`;
 
 type RunRow = [Buffer | string | null, string | null];
 
 function runRead([entries, places]: RunRow, count: number): RunRead {
-  if (entries === null || places === null) return { bytes: Buffer.alloc(0), places: [], ended: true };
+  if (entries === null || places === null)
+    return { bytes: Buffer.alloc(0), places: [], ended: true };
   const all = places.split(',');
   return {
     bytes: typeof entries === 'string' ? Buffer.from(entries, 'utf8') : entries,
@@ -124,8 +129,15 @@ const ID_BATCHES = [1, 4, 16, 64, 256, 1024];
 export class SqliteListing implements Listing {
   private readonly runs = new Map<string, Database.Statement>();
   private readonly byBatch = new Map<number, Database.Statement>();
+  private readonly readVersion: Database.Statement;
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(private readonly db: Database.Database) {
+    this.readVersion = db.prepare(VERSION).pluck();
+  }
+
+  async version(): Promise<number> {
+    return Number(this.readVersion.get() ?? 0);
+  }
 
   async run(query: RunQuery, base: string): Promise<RunRead> {
     const shape = shapeOf(query);
@@ -133,7 +145,12 @@ export class SqliteListing implements Listing {
     if (statement === undefined) {
       statement = this.db
         .prepare(
-          runStatement('sqlite', query.levels?.length ?? 0, query.onlyOriginal, query.after !== null),
+          runStatement(
+            'sqlite',
+            query.levels?.length ?? 0,
+            query.onlyOriginal,
+            query.after !== null,
+          ),
         )
         .raw();
       this.runs.set(shape, statement);
@@ -176,6 +193,15 @@ export class PostgresListing implements Listing {
   private readonly texts = new Map<string, string>();
 
   constructor(private readonly pool: pg.Pool) {}
+
+  async version(): Promise<number> {
+    const result = await this.pool.query<[string | number]>({
+      name: 'catalogue version',
+      text: VERSION,
+      rowMode: 'array',
+    });
+    return Number(result.rows[0]?.[0] ?? 0);
+  }
 
   async run(query: RunQuery, base: string): Promise<RunRead> {
     const values: unknown[] = [jsonContent(base), query.count, ...(query.levels ?? [])];
