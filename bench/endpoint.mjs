@@ -150,6 +150,7 @@ async function throughput(clients, figure, korvaniUrls, anchorUrls, headers, sho
   await clients.run(anchorUrls, { durationMs: WARMUP_MS });
   const p99s = [];
   const hitRates = [];
+  const readRates = [];
   const anchorP99s = [];
   const result = await interleaved(
     ROUNDS,
@@ -157,6 +158,7 @@ async function throughput(clients, figure, korvaniUrls, anchorUrls, headers, sho
       const r = await clients.run(korvaniUrls, { headers, durationMs: DURATION_MS });
       p99s.push(r.p99);
       hitRates.push(r.hitRate);
+      readRates.push(r.readRate);
       return r.rps;
     },
     async () => {
@@ -165,7 +167,10 @@ async function throughput(clients, figure, korvaniUrls, anchorUrls, headers, sho
       return r.rps;
     },
   );
-  const hits = showHits ? `, ${(median(hitRates) * 100).toFixed(1)} % from the cache` : '';
+  const share = (rates) => `${(median(rates) * 100).toFixed(1)} %`;
+  const hits = showHits
+    ? `, ${share(hitRates)} from the cache, ${share(readRates)} read the database`
+    : '';
   return row(
     figure,
     `${rate(median(result.korvani))}, p99 ${ms(median(p99s))}${hits}`,

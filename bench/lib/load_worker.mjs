@@ -9,7 +9,10 @@ let agent = null;
 /** Where the next run on a list starts, by the list's first address and length. */
 const resumeAt = new Map();
 
-/** The status, and whether the server says it answered from its page cache. */
+/**
+ * The status, whether the server says it answered from its page cache, and whether it read the
+ * database for the answer (no run of the listing it keeps held the page).
+ */
 function get(url, headers) {
   return new Promise((resolve, reject) => {
     const request = http.get(url, { agent, headers }, (response) => {
@@ -18,6 +21,7 @@ function get(url, headers) {
         resolve({
           status: response.statusCode,
           kept: response.headers['x-listing-cache'] === 'hit',
+          read: response.headers['x-listing-run'] === 'read',
         }),
       );
     });
@@ -30,6 +34,7 @@ async function run({ urls, headers, concurrency, durationMs, offset }) {
   const latencies = [];
   let failures = 0;
   let kept = 0;
+  let read = 0;
   let lastFailure = null;
   const list = `${urls.length} ${urls[0]}`;
   let next = resumeAt.get(list) ?? offset;
@@ -39,8 +44,10 @@ async function run({ urls, headers, concurrency, durationMs, offset }) {
       while (performance.now() < end) {
         const url = urls[next++ % urls.length];
         const t0 = performance.now();
-        const { status, kept: fromCache } = await get(url, headers);
-        if (fromCache) kept++;
+        const answer = await get(url, headers);
+        const { status } = answer;
+        if (answer.kept) kept++;
+        if (answer.read) read++;
         if (status === 200) latencies.push(performance.now() - t0);
         else {
           failures++;
@@ -50,7 +57,7 @@ async function run({ urls, headers, concurrency, durationMs, offset }) {
     }),
   );
   resumeAt.set(list, next % urls.length);
-  return { latencies, failures, lastFailure, kept };
+  return { latencies, failures, lastFailure, kept, read };
 }
 
 process.on('message', async (message) => {

@@ -39,20 +39,20 @@ const EMPTY_PAGE_TEXT = Buffer.from('{"items":[],"cursor":null}');
 const ITEMS_HEAD = Buffer.from('{"items":[');
 const COMMA = Buffer.from(',');
 
-/** A page's answer, and whether it was kept from an earlier request. */
+/** A page's answer, whether it was kept from an earlier request, and else how it was made. */
 export interface PageAnswer {
   answer: KeptAnswer;
   kept: boolean;
+  /** The page took a range read of the database (no kept run held it). */
+  read: boolean;
 }
 
-/** {"items":[entries],"cursor":cursor}: the entries as one piece of text, joined already. */
-function listAnswer(items: Buffer, cursor: string | null): Buffer {
-  return Buffer.concat([ITEMS_HEAD, items, Buffer.from(`],"cursor":${JSON.stringify(cursor)}}`)]);
-}
-
-/** Entries one after the other, joined with ",". */
-function joined(entries: Buffer[]): Buffer {
-  return Buffer.concat(entries.flatMap((entry, i) => (i === 0 ? [entry] : [COMMA, entry])));
+/** {"items":[entries joined with ","],"cursor":cursor}, written into one buffer. */
+function listAnswer(entries: Buffer[], cursor: string | null): Buffer {
+  const parts: Buffer[] = [ITEMS_HEAD];
+  entries.forEach((entry, i) => (i === 0 ? parts.push(entry) : parts.push(COMMA, entry)));
+  parts.push(Buffer.from(`],"cursor":${JSON.stringify(cursor)}}`));
+  return Buffer.concat(parts);
 }
 
 export class Catalogue {
@@ -135,8 +135,9 @@ export class Catalogue {
       // The most recently asked go last, so that the first is the one to let go.
       this.pages.delete(key);
       this.pages.set(key, kept);
-      return { answer: kept, kept: true };
+      return { answer: kept, kept: true, read: false };
     }
+    const reads = this.pageCounts.reads;
     const answer = await this.pageBody({ ...options, levels }, base, version, key);
     // Read after the version, the page is at least as new as it; a page read while a newer
     // version was seen meanwhile may be older than that one, and is not kept.
@@ -144,7 +145,7 @@ export class Catalogue {
       this.pages.set(key, answer);
       this.trim();
     }
-    return { answer, kept: false };
+    return { answer, kept: false, read: this.pageCounts.reads !== reads };
   }
 
   /** Lets the least recently asked answers go while the cache is over its bounds. */
@@ -254,7 +255,7 @@ export class Catalogue {
     const cursor = slice.last === null ? null : encodeCursor(slice.last);
     // At one version a query has one answer: the version and the query name its bytes.
     return new KeptAnswer(
-      listAnswer(slice.items, cursor),
+      listAnswer([slice.items], cursor),
       `${version}\n${key}\n${slice.items.length}\n${cursor}`,
     );
   }
@@ -263,8 +264,8 @@ export class Catalogue {
   async ids(ids: string[], base: string): Promise<Buffer> {
     const version = await this.currentVersion();
     const found = await this.entriesOf([...new Set(ids)], base, version);
-    const items = joined(found.flatMap((e) => (e === undefined ? [] : [e.json])));
-    return listAnswer(items, idsCursor(ids));
+    const entries = found.flatMap((e) => (e === undefined ? [] : [e.json]));
+    return listAnswer(entries, idsCursor(ids));
   }
 
   async feedDocument(id: string, base: string): Promise<DocumentAnswer> {

@@ -96,6 +96,21 @@ describe('listing page cache', () => {
     );
   });
 
+  it('reads the database once for the pages a run holds, and again after a change', async () => {
+    const source = async (q: string) => {
+      const answer = await get(t.url, `${PATH}?${q}`);
+      return [answer.headers['x-listing-cache'], answer.headers['x-listing-run']];
+    };
+    const first = JSON.parse((await get(t.url, `${PATH}?limit=3&filter=N2`)).body.toString());
+    for (const q of ['limit=11&filter=N2', `limit=2&filter=N2&cursor=${first.cursor}`]) {
+      assert.deepEqual(await source(q), ['miss', 'kept'], q);
+    }
+    assert.deepEqual(await source('limit=11&filter=N2'), ['hit', undefined]);
+    assert.deepEqual(await source('limit=11&filter=N2,N4'), ['miss', 'read']);
+    await t.server.catalogue.add(syntheticArticles(1, { prefix: 'run', levels: ['N2'] }));
+    assert.deepEqual(await source('limit=12&filter=N2'), ['miss', 'read']);
+  });
+
   for (const [encoding, decode] of [
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],
