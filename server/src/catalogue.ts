@@ -78,13 +78,13 @@ export class Catalogue {
   /**
    * The catalogue's version as of a read that started after this call, so that a write
    * committed before it (by this process, another instance or the command line) is seen. Calls
-   * that arrive while a read is under way share the one that starts when it ends: under load
-   * one read serves many requests.
+   * share the next read, which starts once the one under way (if any) has ended and the
+   * requests that came in with this one have been taken in: under load one read serves many.
    */
   private version(): Promise<number> {
-    if (this.versionRead === null) return this.readVersion();
-    this.nextVersionRead ??= this.versionRead
+    this.nextVersionRead ??= (this.versionRead ?? Promise.resolve())
       .catch(() => undefined)
+      .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
       .then(() => {
         this.nextVersionRead = null;
         return this.readVersion();
