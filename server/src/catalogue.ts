@@ -30,7 +30,7 @@ export interface PageOptions {
 /** The page cache's bounds: how many answers, and how many bytes with their compressed forms. */
 const PAGE_CACHE_ENTRIES = 256;
 const PAGE_CACHE_BYTES = 48 * 1024 * 1024;
-/** The most bytes of listing entries kept ready-made, one by one (for ids) and in runs. */
+/** The most bytes of listing entries kept ready-made: one by one (for ids), and in runs. */
 const ENTRY_CACHE_BYTES = 8 * 1024 * 1024;
 const RUN_CACHE_BYTES = 24 * 1024 * 1024;
 /** Entries read per run: three pages of the largest size, so that the next pages are in it. */
@@ -137,15 +137,14 @@ export class Catalogue {
       this.pages.set(key, kept);
       return { answer: kept, kept: true, read: false };
     }
-    const reads = this.pageCounts.reads;
-    const answer = await this.pageBody({ ...options, levels }, base, version, key);
+    const { answer, read } = await this.pageBody({ ...options, levels }, base, version, key);
     // Read after the version, the page is at least as new as it; a page read while a newer
     // version was seen meanwhile may be older than that one, and is not kept.
     if (this.seenVersion === version) {
       this.pages.set(key, answer);
       this.trim();
     }
-    return { answer, kept: false, read: this.pageCounts.reads !== reads };
+    return { answer, kept: false, read };
   }
 
   /** Lets the least recently asked answers go while the cache is over its bounds. */
@@ -226,9 +225,9 @@ export class Catalogue {
     base: string,
     version: number,
     key: string,
-  ): Promise<KeptAnswer> {
+  ): Promise<{ answer: KeptAnswer; read: boolean }> {
     if (options.levels !== null && options.levels.length === 0) {
-      return new KeptAnswer(EMPTY_PAGE_TEXT);
+      return { answer: new KeptAnswer(EMPTY_PAGE_TEXT), read: false };
     }
     const { after, limit, levels, onlyOriginal } = options;
     const filter = JSON.stringify([levels, onlyOriginal, base]);
@@ -238,9 +237,10 @@ export class Catalogue {
       await underWay.catch(() => undefined);
       slice = this.runs.find(filter, after, limit);
     }
+    const read = slice === null;
     if (slice === null) {
       this.pageCounts.reads++;
-      const read = this.store.run(
+      const reading = this.store.run(
         {
           levels,
           onlyOriginal,
@@ -249,15 +249,16 @@ export class Catalogue {
         },
         base,
       );
-      this.runs.track(filter, after, read);
-      slice = this.runs.add(filter, after, await read, limit, this.seenVersion === version);
+      this.runs.track(filter, after, reading);
+      slice = this.runs.add(filter, after, await reading, limit, this.seenVersion === version);
     }
     const cursor = slice.last === null ? null : encodeCursor(slice.last);
     // At one version a query has one answer: the version and the query name its bytes.
-    return new KeptAnswer(
+    const answer = new KeptAnswer(
       listAnswer([slice.items], cursor),
       `${version}\n${key}\n${slice.items.length}\n${cursor}`,
     );
+    return { answer, read };
   }
 
   /** The answer to an ids request: the named articles in the order named, each once. */
