@@ -1,11 +1,13 @@
 // The publisher's readings on the seed articles' text (their readings taken out): seconds per
-// 1,000 characters for the readings of every paragraph, against the analyser alone on the same
-// paragraphs, rounds alternating the two. Run: npm --prefix server run bench:publisher
+// 1,000 characters for the readings of every paragraph with both analysers (kuromoji and UniDic,
+// voting), with kuromoji alone, and for kuromoji's analysis alone on the same paragraphs, rounds
+// alternating the three. Run: npm --prefix server run bench:publisher
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { loadTokenizer, rubyText } from '../server/src/publishing/readings.ts';
+import { KUROMOJI_ALONE, sharedVote } from '../server/src/publishing/reading_vote.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const articles = join(here, '..', 'server', 'content', 'articles');
@@ -26,7 +28,12 @@ const paragraphs: string[] = readdirSync(articles)
 const characters = paragraphs.reduce((sum, p) => sum + p.length, 0);
 
 const tokenizer = await loadTokenizer();
-await rubyText(paragraphs[0] ?? '');
+const vote = sharedVote();
+if (!vote.second) {
+  console.error('MeCab with UniDic is not installed (Debian packages mecab, unidic-mecab)');
+  process.exit(1);
+}
+await rubyText(paragraphs[0] ?? '', vote);
 
 async function time(work: () => Promise<void> | void): Promise<number> {
   const start = process.hrtime.bigint();
@@ -35,23 +42,34 @@ async function time(work: () => Promise<void> | void): Promise<number> {
 }
 
 const ratios: number[] = [];
+const bothRatios: number[] = [];
+const both: number[] = [];
 const publisher: number[] = [];
 const analyser: number[] = [];
+const perThousand = (seconds: number) => (seconds / characters) * 1000;
 for (let round = 0; round < ROUNDS; round++) {
   const a = await time(() => {
     for (const p of paragraphs) tokenizer.tokenize(p);
   });
   const r = await time(async () => {
-    for (const p of paragraphs) await rubyText(p);
+    for (const p of paragraphs) await rubyText(p, KUROMOJI_ALONE);
   });
-  publisher.push((r / characters) * 1000);
-  analyser.push((a / characters) * 1000);
+  const v = await time(async () => {
+    for (const p of paragraphs) await rubyText(p, vote);
+  });
+  publisher.push(perThousand(r));
+  analyser.push(perThousand(a));
+  both.push(perThousand(v));
   ratios.push(r / a);
+  bothRatios.push(v / r);
 }
 const sorted = (values: number[]) => [...values].sort((x, y) => x - y);
 const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)] as number;
+const ms = (values: number[]) => `${(median(values) * 1000).toFixed(2)} ms`;
 console.log(
-  `publisher readings: ${(median(publisher) * 1000).toFixed(2)} ms per 1000 characters, ` +
-    `analyser alone ${(median(analyser) * 1000).toFixed(2)} ms, ratio min ${sorted(ratios)[0]?.toFixed(2)} ` +
-    `median ${median(ratios).toFixed(2)}, ${paragraphs.length} paragraphs of ${characters} characters, ${ROUNDS} rounds`,
+  `per 1000 characters: both analysers ${ms(both)}, kuromoji alone ${ms(publisher)}, ` +
+    `kuromoji's analysis alone ${ms(analyser)}; both / kuromoji alone: min ${sorted(bothRatios)[0]?.toFixed(2)} ` +
+    `median ${median(bothRatios).toFixed(2)}; kuromoji alone / its analysis: min ${sorted(ratios)[0]?.toFixed(2)} ` +
+    `median ${median(ratios).toFixed(2)}; ${paragraphs.length} paragraphs of ${characters} characters, ${ROUNDS} rounds`,
 );
+vote.second.close();

@@ -23,6 +23,11 @@ const BENCHMARKS = {
   signin: { args: ['--import', 'tsx', join(here, 'signin_starvation.bench.mts')], cwd: serverDir },
   // Known words read from the largest files an import takes.
   wordlist: { args: ['--import', 'tsx', join(here, 'word_list.bench.mts')], cwd: serverDir },
+  // The same files sent to the server's word-list reader over HTTP.
+  'wordlist-upload': {
+    args: ['--import', 'tsx', join(here, 'word_list_upload.bench.mts')],
+    cwd: serverDir,
+  },
   // Keeping articles for reading offline: the app's keeping path against the server.
   offline: { args: ['--import', 'tsx', join(here, 'offline_keeping.bench.mts')], cwd: serverDir },
   // The rate limits' store benchmark prints one line of its own.

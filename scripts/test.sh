@@ -10,6 +10,7 @@ install_system_packages
 install_node_packages
 install_functions_packages
 install_dictionary
+install_second_analyser
 # Fails with its message before anything runs when the Firestore emulator is missing.
 firestore_emulator_launcher >/dev/null
 

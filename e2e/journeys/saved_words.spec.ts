@@ -6,8 +6,11 @@ import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 
+import { buildAnkiPackage } from '../../endpoints/anki/index';
+
 import {
   articleFrame,
+  cardOf,
   expect,
   finishOnboarding,
   goBack,
@@ -17,6 +20,7 @@ import {
   openApp,
   openSettings,
   signUpFromSettings,
+  startAsNewReader,
   storedUserDocument,
   storedWords,
   test,
@@ -164,4 +168,67 @@ test('the saved words download as an Anki package and an Anki text file', async 
   const lines = txt.bytes.toString('utf8').split('\n');
   expect(lines).toContain('#separator:tab');
   expect(lines.find((line) => line.startsWith('食べる\tたべる\t'))).toContain('<b>');
+});
+
+test("known words imported from a text file and an Anki package raise a card's share known", async ({
+  page,
+}, testInfo) => {
+  // An N5 reader knows 95 % of "私の猫": all but モモ ×3 and 光 ×1 of its 80 running words.
+  const share = () => cardOf(page, 'n5-my-cat').getByTestId('known-share');
+  await startAsNewReader(page, 'N5');
+  await expect(share()).toHaveText('95 % known');
+
+  const importFile = async (name: string, buffer: Buffer, expectFound: string) => {
+    await onScreen(page, 'WordsButton').click();
+    await expect(page).toHaveURL(/\/words$/);
+    await onScreen(page, 'import-open').click();
+    const chooser = page.waitForEvent('filechooser');
+    await onScreen(page, 'import-choose').click();
+    await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer });
+    await expect(onScreen(page, 'import-found')).toHaveText(expectFound, { timeout: 15_000 });
+  };
+
+  // A plain list in a file that is not UTF-8 is refused, saying so; nothing changes.
+  await onScreen(page, 'WordsButton').click();
+  await onScreen(page, 'import-open').click();
+  const chooser = page.waitForEvent('filechooser');
+  await onScreen(page, 'import-choose').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'shift-jis.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from([0x8c, 0xf5, 0x0a]),
+  });
+  await expect(onScreen(page, 'import-error')).toHaveText(
+    /^shift-jis\.txt is not UTF-8 text \(it may be in Shift_JIS/,
+  );
+  await goBack(page);
+  await expect(share()).toHaveText('95 % known');
+
+  await importFile('known.txt', Buffer.from('光\n'), '1 word in known.txt');
+  await onScreen(page, 'import-confirm').click();
+  await expect(onScreen(page, 'import-done')).toHaveText('1 word marked known.');
+  await keepScreen(page, testInfo, 'import_done');
+  await goBack(page);
+  await expect(share()).toHaveText('96 % known');
+
+  // An Anki package: its notes' fields are shown, and the one picked gives the words.
+  const apkg = await buildAnkiPackage(
+    [{ word: 'cat', reading: 'モモ', meaning: '', sentence: '', source: '', tags: [] }],
+    { deck: 'mine' },
+  );
+  await importFile('mine.apkg', Buffer.from(apkg), '1 word in mine.apkg, from the field Word');
+  await onScreen(page, 'import-field-Reading').click();
+  await expect(onScreen(page, 'import-found')).toHaveText(
+    '1 word in mine.apkg, from the field Reading',
+  );
+  await onScreen(page, 'import-review').click();
+  await onScreen(page, 'import-confirm').click();
+  await expect(onScreen(page, 'import-done')).toHaveText(
+    '1 word marked known, 1 word added to review.',
+  );
+  await expect(onScreen(page, 'saved-word-row')).toContainText('モモ');
+  await goBack(page);
+  await expect(share()).toHaveText('100 % known');
 });

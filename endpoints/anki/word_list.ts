@@ -11,14 +11,13 @@ import { fieldNames, readAnkiText, type AnkiTextHeader } from './anki_text';
 import { sqlite, type Database } from './sqlite';
 import { WordListError } from './word_list_error';
 
-export const MAX_WORD_LIST_BYTES = 20 * 1024 * 1024;
-export const MAX_WORD_LIST_WORDS = 50_000;
+import { MAX_WORD_LIST_BYTES, MAX_WORD_LIST_WORDS, megabytes } from './word_list_limits';
+
+export { MAX_WORD_LIST_BYTES, MAX_WORD_LIST_WORDS };
 /** The largest collection unpacked from a package (a collection compresses about fivefold). */
 export const MAX_COLLECTION_BYTES = 100 * 1024 * 1024;
 /** The longest entry taken for a word: anything longer is a sentence or a definition. */
 export const MAX_WORD_LENGTH = 100;
-
-const megabytes = (bytes: number): string => `${Math.round(bytes / (1024 * 1024))} MB`;
 
 export interface WordList {
   /** The distinct words, in the file's order. */

@@ -30,6 +30,7 @@ import {
   UNSUPPORTED_TYPE,
 } from '../../endpoints/validation';
 import { exportFile, parseExportFormat } from '../../endpoints/saved_words_export';
+import { parseWordListQuery, wordListAnswer } from '../../endpoints/word_list_import';
 import { pagePositionOf, positionOf } from './cursor';
 import { ApiError, badRequest, methodNotAllowed, unauthenticated } from './errors';
 import { bodyChecker } from './validation';
@@ -181,6 +182,23 @@ export function savedWordsExportEndpoint(deps: EndpointDependencies): Endpoint {
         'Access-Control-Expose-Headers': 'Content-Disposition',
       },
     };
+  };
+}
+
+/**
+ * `POST` of a file of known words (its bytes as `application/octet-stream`): the words in it and
+ * the fields it names, or why it is not taken. Nothing is kept: the app marks the words.
+ */
+export function wordListEndpoint(deps: EndpointDependencies): Endpoint {
+  return async (request) => {
+    if (request.method !== 'POST') throw methodNotAllowed('POST');
+    await accountOf(deps, request);
+    const type = (header(request, 'content-type') ?? '').split(';')[0]?.trim().toLowerCase();
+    if (type !== 'application/octet-stream') {
+      throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', UNSUPPORTED_TYPE);
+    }
+    const query = parseWordListQuery(queryOf(request));
+    return ok(await wordListAnswer(new Uint8Array(request.body), query));
   };
 }
 

@@ -6,6 +6,7 @@ import {
   removeUserEndpoint,
   savedWordsExportEndpoint,
   userActionsEndpoint,
+  wordListEndpoint,
   wordLookupsEndpoint,
   type Endpoint,
 } from './endpoints';
@@ -22,7 +23,8 @@ export interface FunctionsOptions {
 /**
  * The HTTPS functions, grouped so that they deploy as `articlesEndpoint-getArticles`,
  * `usersUserActionsEndpoints-actions`, `usersUserRemoveEndpoint-removeUser`,
- * `telemetryEndpoint-crashes`, `dictionaryEndpoint-lookups` and `savedWordsEndpoint-export`.
+ * `telemetryEndpoint-crashes`, `dictionaryEndpoint-lookups`, `savedWordsEndpoint-export` and
+ * `knownWordsEndpoint-wordList`.
  */
 export function createFunctions(options: FunctionsOptions) {
   let deps: EndpointDependencies | undefined;
@@ -42,5 +44,6 @@ export function createFunctions(options: FunctionsOptions) {
     telemetryEndpoint: { crashes: https(crashReportsEndpoint) },
     dictionaryEndpoint: { lookups: https(wordLookupsEndpoint) },
     savedWordsEndpoint: { export: https(savedWordsExportEndpoint) },
+    knownWordsEndpoint: { wordList: https(wordListEndpoint) },
   };
 }

@@ -57,3 +57,4 @@ export const usersUserRemoveEndpoint = functions.usersUserRemoveEndpoint;
 export const telemetryEndpoint = functions.telemetryEndpoint;
 export const dictionaryEndpoint = functions.dictionaryEndpoint;
 export const savedWordsEndpoint = functions.savedWordsEndpoint;
+export const knownWordsEndpoint = functions.knownWordsEndpoint;

@@ -14,8 +14,8 @@ export interface Harness {
 }
 
 /**
- * The three functions mounted on 127.0.0.1 the way the Functions runtime serves them:
- * one path each, the body read ahead and kept as `rawBody`.
+ * The functions mounted on 127.0.0.1 the way the Functions runtime serves them: one path each,
+ * the body (up to the runtime's 32 MB) read ahead and kept as `rawBody`.
  */
 export async function startFunctions(deps: EndpointDependencies): Promise<Harness> {
   const faults: unknown[] = [];
@@ -26,7 +26,7 @@ export async function startFunctions(deps: EndpointDependencies): Promise<Harnes
   });
   const app = express();
   app.use(
-    express.raw({ type: () => true, limit: '10mb' }),
+    express.raw({ type: () => true, limit: '32mb' }),
     (req: express.Request & { rawBody?: Buffer }, _res, next) => {
       if (Buffer.isBuffer(req.body)) req.rawBody = req.body;
       next();
@@ -41,6 +41,7 @@ export async function startFunctions(deps: EndpointDependencies): Promise<Harnes
   mount('/telemetryEndpoint-crashes', fns.telemetryEndpoint.crashes);
   mount('/dictionaryEndpoint-lookups', fns.dictionaryEndpoint.lookups);
   mount('/savedWordsEndpoint-export', fns.savedWordsEndpoint.export);
+  mount('/knownWordsEndpoint-wordList', fns.knownWordsEndpoint.wordList);
   const server: Server = await new Promise((resolve) => {
     const s = app.listen(0, '127.0.0.1', () => resolve(s));
   });

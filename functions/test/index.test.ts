@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { it } from 'node:test';
 import * as functions from '../src/index';
 
-it('exports the six functions under the names the app calls', () => {
+it('exports the seven functions under the names the app calls', () => {
   const names = Object.entries(functions).flatMap(([group, members]) =>
     Object.entries(members as Record<string, { __endpoint?: { platform?: string } }>).map(
       ([name, fn]) => `${group}-${name}:${fn.__endpoint?.platform}`,
@@ -11,6 +11,7 @@ it('exports the six functions under the names the app calls', () => {
   assert.deepEqual(names.sort(), [
     'articlesEndpoint-getArticles:gcfv2',
     'dictionaryEndpoint-lookups:gcfv2',
+    'knownWordsEndpoint-wordList:gcfv2',
     'savedWordsEndpoint-export:gcfv2',
     'telemetryEndpoint-crashes:gcfv2',
     'usersUserActionsEndpoints-actions:gcfv2',

@@ -46,6 +46,17 @@ install_dictionary() {
   npm --prefix server run --silent cli -- dictionary build --if-stale --out "$PWD/server/dictionary.sqlite"
 }
 
+# Debian's MeCab with UniDic, the publisher's second analyser (about 1 GB to download): the test
+# command installs it; the run command does not (the publish command installs it on first use).
+install_second_analyser() {
+  local missing=()
+  local package
+  for package in mecab unidic-mecab; do
+    dpkg -s "$package" >/dev/null 2>&1 || missing+=("$package")
+  done
+  if [ ${#missing[@]} -gt 0 ]; then apt_install "${missing[@]}"; fi
+}
+
 # npm packages of the app, the server and the cloud functions, from their lock files.
 install_node_packages() {
   if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then

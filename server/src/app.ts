@@ -25,6 +25,7 @@ import { loggedUrl } from './password_reset.ts';
 import { passwordResetRoutes } from './routes/password_reset.ts';
 import { remoteValueRoutes } from './routes/remote_values.ts';
 import { savedWordRoutes } from './routes/saved_words.ts';
+import { wordListRoutes } from './routes/word_lists.ts';
 import { textLogStream } from './log_lines.ts';
 import {
   registerSecurity,
@@ -135,6 +136,7 @@ export async function buildApp(
   app.register(documentRoutes, context);
   app.register(endpointRoutes, context);
   app.register(savedWordRoutes, context);
+  app.register(wordListRoutes, context);
   app.register(remoteValueRoutes, context);
   app.register(telemetryRoutes, { settings, accounts, store: stores.telemetry, counters });
   app.register(adRoutes, context);
@@ -144,6 +146,7 @@ export async function buildApp(
     adminToken: secrets.adminToken,
     catalogue,
     dataDir: settings.dataDir,
+    dictionaryFile: settings.dictionaryFile,
   });
   await app.after();
   await scheduleSweeps(app, settings, stores);

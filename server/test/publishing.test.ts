@@ -31,6 +31,7 @@ import {
   splitText,
 } from '../src/publishing/publish.ts';
 import { analysedPieces, MAX_PIECE, rubyText } from '../src/publishing/readings.ts';
+import { KUROMOJI_ALONE } from '../src/publishing/reading_vote.ts';
 import { anonymous, call, startTestServer, type TestServer } from './helpers.ts';
 
 /** The lists of a publication whose level is given, which never reads them. */
@@ -151,6 +152,11 @@ describe('readings', () => {
     ['間に合う', r('間', 'ま') + 'に' + r('合', 'あ') + 'う'],
     ['辛いカレー', `${r('辛', 'から')}いカレー`],
     ['辛い仕事', `${r('辛', 'つら')}い${r('仕事', 'しごと')}`],
+    ['友達と行った店', `${r('友達', 'ともだち')}と${r('行', 'い')}った${r('店', 'みせ')}`],
+    ['手術を行った', `${r('手術', 'しゅじゅつ')}を${r('行', 'おこな')}った`],
+    ['海へ行きましょう', `${r('海', 'うみ')}へ${r('行', 'い')}きましょう`],
+    ['彼は一枚上手だ', `${r('彼', 'かれ')}は${r('一枚', 'いちまい')}${r('上手', 'うわて')}だ`],
+    ['上手な絵', `${r('上手', 'じょうず')}な${r('絵', 'え')}`],
     ['花々', r('花々', 'はなばな')],
     // the kanji 一 typed for ー inside katakana, and 一 where it is the number
     ['ス一パ一の棚', `スーパーの${r('棚', 'たな')}`],
@@ -174,8 +180,14 @@ describe('readings', () => {
   it('lists words read by their context and 一 taken for ー for the editor to check', async () => {
     assert.deepEqual((await rubyText('ドアが開いて、コ一ヒ一の香り')).notes, [
       { kind: 'long vowel', text: 'コ一ヒ一', reading: 'コーヒー' },
-      { kind: 'context', text: '開い', reading: 'あい' },
+      { kind: 'context', text: '開い', reading: 'あい', other: 'ひらい' },
     ]);
+  });
+
+  it('lists a form of 行く only where it could be 行う', async () => {
+    const notes = async (text: string) => (await rubyText(text)).notes.map((n) => n.text);
+    assert.deepEqual(await notes('海へ行きましょう'), []);
+    assert.deepEqual(await notes('海へ行った'), ['行っ']);
   });
 
   it('lists numbers with counters for the editor to check', async () => {
@@ -192,7 +204,7 @@ describe('readings', () => {
       ['那', '<ruby>那<rt>なに</rt></ruby>', 'なに'],
     ];
     for (const [text, html, reading] of cases) {
-      const result = await rubyText(text);
+      const result = await rubyText(text, KUROMOJI_ALONE);
       assert.equal(result.html, html);
       assert.deepEqual(result.notes, [{ kind: 'kanjidic', text: [...text][0], reading }]);
     }
@@ -494,7 +506,7 @@ describe('publishing on a running server', () => {
   }
 
   /** The publish command of the server's command line, on the running server's data. */
-  const publishCommand = (args: string[]) =>
+  const publishCommand = (args: string[], env: Record<string, string> = {}) =>
     spawnSync(
       process.execPath,
       ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'cli.ts'), 'publish', ...args],
@@ -505,6 +517,7 @@ describe('publishing on a running server', () => {
           KORVANI_DATABASE_URL: t.env.KORVANI_DATABASE_URL ?? '',
           KORVANI_SEED: '0',
           INIT_CWD: folder,
+          ...env,
         },
         encoding: 'utf8',
       },
@@ -537,6 +550,18 @@ describe('publishing on a running server', () => {
     assert.ok(stored[1]!.includes(url ? url.host : join(t.dataDir, 'korvani.sqlite')), stored[1]);
     if (url?.password) assert.ok(!run.stdout.includes(url.password));
     await expectPublished('n5-walk', 'N5');
+  });
+
+  it('publishes with kuromoji alone where UniDic is missing, and says so once', () => {
+    for (const name of ['one', 'two'])
+      writeFileSync(join(folder, `${name}.txt`), '# 題\n\n窓が開いている。\n');
+    const run = publishCommand(['one.txt', 'two.txt', '--level', 'N5', '--dry-run'], {
+      KORVANI_UNIDIC: join(folder, 'no-unidic'),
+    });
+    assert.equal(run.status, 0, run.stderr);
+    assert.equal(run.stdout.match(/readings from kuromoji alone/g)?.length, 1, run.stdout);
+    assert.doesNotMatch(run.stdout, /installing/);
+    assert.equal(run.stdout.match(/<ruby>開<rt>あ<\/rt><\/ruby>/g)?.length, 2);
   });
 
   it("publishes over HTTP with the admin token, with the editor's picture", async () => {

@@ -26,6 +26,8 @@ import {
   storeLocally,
 } from './publish.ts';
 import { type ReadingNote, rubyText } from './readings.ts';
+import { aloneNotice, installSecondAnalyser } from './second_analyser.ts';
+import { useVoteDictionary } from './reading_vote.ts';
 
 type Write = (text: string) => void;
 
@@ -61,6 +63,8 @@ const CHECK_REASONS: Readonly<Record<ReadingNote['kind'], string>> = {
   kanjidic: 'unknown word, reading from KANJIDIC',
   context: 'read by its context',
   'long vowel': 'the kanji 一 taken for the long-vowel mark ー',
+  'analysers differ': 'the two analysers differ',
+  'second analyser': 'unknown to kuromoji, read by UniDic',
 };
 
 /** One article's report, for the editor. */
@@ -72,7 +76,8 @@ export function describe(publication: Publication): string {
     `  pictures: ${report.pictures}; ${report.paragraphs} paragraphs`,
   ];
   for (const note of report.check) {
-    lines.push(`  check: ${note.text} read ${note.reading} (${CHECK_REASONS[note.kind]})`);
+    const other = note.other ? `; also ${note.other}` : '';
+    lines.push(`  check: ${note.text} read ${note.reading} (${CHECK_REASONS[note.kind]}${other})`);
   }
   return lines.join('\n') + '\n';
 }
@@ -104,6 +109,11 @@ export async function publishCommand(
   if (imageFile !== undefined && !existsSync(imageFile)) {
     throw new PublishError(`no image file ${imageFile}`);
   }
+  // The second analyser is installed at the first publish; without it kuromoji reads alone.
+  installSecondAnalyser(out, env);
+  useVoteDictionary(settings.dictionaryFile);
+  const alone = aloneNotice(env);
+  if (alone) out(`${alone}\n`);
   let lists: LevelLists | null = null;
   const levelLists = (): LevelLists => (lists ??= readLevelLists());
   const publications: Publication[] = [];

@@ -38,7 +38,23 @@ const replaceStart = (reading: string, from: string, to: string): string =>
 const WEATHER = new Set(['雨', '雪', '雹', '霰', '霜', '灰', '小雨', '大雨', '大雪']);
 const FOOD = /カレー|ラーメン|料理|味|食べ物|スープ|ソース|唐辛子|わさび|キムチ|物/u;
 
-type Rule = (tokens: readonly Token[], i: number, reading: string) => string;
+/** The reading for this place; null where the word is not ambiguous in this form. */
+type Rule = (tokens: readonly Token[], i: number, reading: string) => string | null;
+
+/**
+ * 行った, 行って are 行く (いった) or 行う (おこなった): a deed done (調査を行った) is おこなう,
+ * a place gone to, or with someone (学校に行った, 見に行った, 友達と行った) いく. Other forms are one
+ * verb only.
+ */
+const goOrDo: Rule = (tokens, i, reading) => {
+  const t = tokens[i] as Token;
+  if (!t.surface_form.startsWith('行っ')) return null;
+  const prev = before(tokens, i, 1)[0];
+  if (prev?.surface_form === 'を' && before(tokens, i, 2)[1]?.pos === '名詞') return 'おこなっ';
+  const toward = ['に', 'へ', 'と', 'まで', 'から'];
+  if (prev && (toward.includes(prev.surface_form) || prev.pos === '動詞')) return 'いっ';
+  return reading;
+};
 
 /** Keyed by the analyser's dictionary form; each answers the reading for this place. */
 const RULES: Readonly<Record<string, Rule>> = {
@@ -67,6 +83,19 @@ const RULES: Readonly<Record<string, Rule>> = {
     return prev === 'の' || prev === 'この' || prev === 'その' ? 'あいだ' : reading;
   },
   この間: () => 'このあいだ',
+  行く: goOrDo,
+  行う: goOrDo,
+  // Skilful (じょうず); 上手に出る, 一枚上手: the upper hand (うわて).
+  上手: (tokens, i) => {
+    const next = after(tokens, i, 2).map((t) => t.basic_form);
+    const upper =
+      (next[0] === 'に' && next[1] === '出る') ||
+      before(tokens, i, 2)
+        .map((t) => t.surface_form)
+        .reverse()
+        .join('') === '一枚';
+    return upper ? 'うわて' : 'じょうず';
+  },
   // Hot food (からい); hard times (つらい).
   辛い: (tokens, i, reading) =>
     [...before(tokens, i, 3), ...after(tokens, i, 3)].some((t) => FOOD.test(t.surface_form))
@@ -85,5 +114,6 @@ export function contextReading(
 ): string | null {
   const t = tokens[i];
   const rule = t && (RULES[t.basic_form] ?? RULES[t.surface_form]);
-  return rule ? toHiragana(rule(tokens, i, reading), { passRomaji: true }) : null;
+  const chosen = rule ? rule(tokens, i, reading) : null;
+  return chosen === null ? null : toHiragana(chosen, { passRomaji: true });
 }

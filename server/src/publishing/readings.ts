@@ -10,6 +10,7 @@ import { HIRAGANA } from './content_check.ts';
 import { PublishError } from './errors.ts';
 import { contextReading } from './homographs.ts';
 import { kanjidicReading } from './kanji_readings.ts';
+import { type ReadingVote, secondReadings, sharedVote, voteReading } from './reading_vote.ts';
 
 export type Token = kuromoji.IpadicFeatures;
 type Tokenizer = kuromoji.Tokenizer<Token>;
@@ -20,9 +21,18 @@ export interface ReadingNote {
    * A number with its counter, a word the analyser did not know, a reading taken from KANJIDIC, a
    * word read by its context, a kanji 一 taken for the long-vowel mark.
    */
-  kind: 'counter' | 'unknown' | 'kanjidic' | 'context' | 'long vowel';
+  kind:
+    | 'counter'
+    | 'unknown'
+    | 'kanjidic'
+    | 'context'
+    | 'long vowel'
+    | 'analysers differ'
+    | 'second analyser';
   text: string;
   reading: string;
+  /** Where the two analysers differ: the reading not chosen. */
+  other?: string;
 }
 
 export interface RubyText {
@@ -35,7 +45,6 @@ export interface RubyText {
 }
 
 const KANJI = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff々〆ヶ]/u;
-const KANA_ONLY = /^[\u3041-\u309f\u30a0-\u30ffー]+$/u;
 const KANJI_NUMERAL = /^[〇一二三四五六七八九十百千万億兆]+$/u;
 const DIGITS = /^[0-9０-９]+$/u;
 
@@ -606,7 +615,7 @@ const isCounter = (t: Token | undefined): t is Token =>
   hasKanji(t.surface_form);
 
 /** The reading of a token in hiragana; '' when the analyser has none. */
-function tokenReading(t: Token): string {
+export function tokenReading(t: Token): string {
   const preferred = PREFERRED[t.surface_form];
   if (preferred) return preferred;
   if (!t.reading || t.reading === '*') return '';
@@ -650,8 +659,11 @@ export function analysedPieces(text: string): string[] {
 /** Lets other work run between two pieces: a long text never holds the process for long. */
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-/** One line of text (a title or a paragraph) to ruby HTML. */
-export async function rubyText(text: string): Promise<RubyText> {
+/**
+ * One line of text (a title or a paragraph) to ruby HTML. Each word is read by kuromoji and,
+ * when it is installed, by the second analyser: where they differ the vote picks (reading_vote.ts).
+ */
+export async function rubyText(text: string, vote: ReadingVote = sharedVote()): Promise<RubyText> {
   const tk = await loadTokenizer();
   const notes: ReadingNote[] = [];
   const words: string[] = [];
@@ -672,11 +684,15 @@ export async function rubyText(text: string): Promise<RubyText> {
       continue;
     }
     const analysed: Token[] = [];
-    for (const piece of analysedPieces(segment.text)) {
+    const pieces = analysedPieces(segment.text);
+    const second = await secondReadings(vote, pieces);
+    for (const piece of pieces) {
       analysed.push(...tk.tokenize(piece));
       await nextTurn();
     }
     const tokens = mergeNumbers(analysed);
+    const starts: number[] = [];
+    tokens.reduce((at, t) => (starts.push(at), at + t.surface_form.length), 0);
     for (let i = 0; i < tokens.length; i++) {
       const t = tokens[i] as Token;
       const surface = t.surface_form;
@@ -714,8 +730,25 @@ export async function rubyText(text: string): Promise<RubyText> {
         continue;
       }
       words.push(t.basic_form && t.basic_form !== '*' ? t.basic_form : surface);
-      const reading = tokenReading(t);
-      if (t.word_type === 'UNKNOWN' || !reading || KANA_ONLY.test(surface)) {
+      const start = starts[i] as number;
+      // The readings set down for everyday text are not put to the vote.
+      const secondReading = PREFERRED[surface]
+        ? undefined
+        : second?.(start, start + surface.length);
+      const voted = voteReading(vote, t, tokenReading(t), secondReading, {
+        tokens,
+        i,
+        agreed: (k) => {
+          const word = tokens[k] as Token;
+          if (!hasKanji(word.surface_form))
+            return toHiragana(word.surface_form, { passRomaji: true });
+          const own = tokenReading(word);
+          const from = starts[k] as number;
+          return own && second?.(from, from + word.surface_form.length) === own ? own : undefined;
+        },
+      });
+      const reading = voted.reading;
+      if (!reading) {
         const guessed = guessUnknown(tk, surface);
         html += guessed.html;
         notes.push({
@@ -725,7 +758,7 @@ export async function rubyText(text: string): Promise<RubyText> {
         });
         continue;
       }
-      if (next?.surface_form === '々' && !KANA_ONLY.test(surface)) {
+      if (next?.surface_form === '々') {
         // 花々 はなばな: the mark repeats the kanji, voiced where it can be.
         const repeated = reading + voiced(reading);
         html += ruby(surface + '々', repeated);
@@ -733,8 +766,14 @@ export async function rubyText(text: string): Promise<RubyText> {
         i++;
         continue;
       }
+      // A homograph's own rule decides; the editor sees the word once.
       const byContext = contextReading(tokens, i, reading);
-      if (byContext !== null) notes.push({ kind: 'context', text: surface, reading: byContext });
+      if (byContext !== null) {
+        const other = [voted.note?.other, reading].find((r) => r && r !== byContext);
+        notes.push({ kind: 'context', text: surface, reading: byContext, ...(other && { other }) });
+      } else if (voted.note) {
+        notes.push(voted.note);
+      }
       html += rubyForWord(surface, byContext ?? reading);
     }
   }

@@ -8,11 +8,15 @@ import { ApiError, badRequest, notFound, unauthenticated } from '../errors.ts';
 import { type LevelLists, readLevelLists } from '../publishing/level_estimate.ts';
 import { prepareArticle, PublishError, storeLocally } from '../publishing/publish.ts';
 import { loadTokenizer } from '../publishing/readings.ts';
+import { aloneNotice } from '../publishing/second_analyser.ts';
+import { useVoteDictionary } from '../publishing/reading_vote.ts';
 
 export interface AdminOptions {
   adminToken: string | null;
   catalogue: Catalogue;
   dataDir: string;
+  /** The built dictionary, which the vote between the analysers consults. */
+  dictionaryFile: string;
 }
 
 const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest();
@@ -71,6 +75,11 @@ export async function adminRoutes(app: FastifyInstance, options: AdminOptions): 
   // The analyser builds its dictionary once, a second of work that holds the process: done
   // before the server takes requests, never in the middle of them.
   await loadTokenizer();
+  // The server never installs the second analyser (the publish command does): without it the
+  // readings come from kuromoji alone, and that is said once.
+  const alone = aloneNotice();
+  if (alone) app.log.warn(alone);
+  useVoteDictionary(options.dictionaryFile);
   let lists: LevelLists | null = null;
   const levelLists = (): LevelLists => (lists ??= readLevelLists());
 

@@ -1,7 +1,8 @@
 // Saving a file the app made (an export) in the browser: a download of its bytes.
 import type { ExportedFile } from '../word_store/word_store_port';
 
-export const canSaveFiles = true;
+/** What saving a file is called here, for the controls' labels. */
+export const saveVerb = 'Download';
 
 export async function saveFile(file: ExportedFile): Promise<void> {
   const url = URL.createObjectURL(new Blob([file.bytes as BlobPart], { type: file.type }));

@@ -9,7 +9,15 @@ import {
 } from '../document_database/document_database_port';
 import { FirebaseDocumentDatabase } from '../document_database/firebase_document_database';
 import { downloadExport } from './export_download';
-import type { ExportedFile, ReviewWrite, SavedWord, WordStore } from './word_store_port';
+import { uploadWordList, wordListQuery } from './word_list_upload';
+import type {
+  ExportedFile,
+  ReviewWrite,
+  SavedWord,
+  WordListFile,
+  WordListRead,
+  WordStore,
+} from './word_store_port';
 
 type Sdk = typeof FirestoreModule;
 
@@ -35,6 +43,17 @@ export class FirebaseWordStore implements WordStore {
       await this.exports.getIdToken(),
       format,
     );
+  }
+
+  /** The functions read the file; nothing of it is kept. */
+  async readWordList({ name, bytes, field, onProgress }: WordListFile): Promise<WordListRead> {
+    const host = this.exports.functionsHost().replace(/\/+$/, '');
+    return uploadWordList({
+      url: `${host}/knownWordsEndpoint-wordList?${wordListQuery(name, field)}`,
+      idToken: await this.exports.getIdToken(),
+      bytes,
+      onProgress,
+    });
   }
 
   private async client(): Promise<{ sdk: Sdk; db: FirestoreModule.Firestore }> {

@@ -1,7 +1,6 @@
 // The saved-word store's failures against the real Korvani server, as the write queue reads them.
-import { createServer } from 'node:net';
-
 import { isConnectivityError } from '../../services/connectivity';
+import { anonymousSession, closedPort } from '../../test_support/test_accounts';
 import { startTestServer, type TestServer } from '../../test_support/test_server';
 import { KorvaniWordStore } from './korvani_word_store';
 
@@ -15,23 +14,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function anonymous(): Promise<{ uid: string; idToken: string }> {
-  const session = (await fetch(`${server.baseUrl}/auth/v1/anonymous`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: '{}',
-  }).then((r) => r.json())) as { user: { uid: string }; idToken: string };
-  return { uid: session.user.uid, idToken: session.idToken };
-}
-
-/** A port on 127.0.0.1 that nothing listens on any more. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
+const anonymous = () => anonymousSession(server.baseUrl);
 
 describe('the saved-word store on the Korvani server', () => {
   it.each([

@@ -3,7 +3,15 @@ import { DocumentDatabaseError } from '../document_database/document_database_po
 import { requestHeaders } from '../document_database/korvani_document_database';
 import { networkStatus, type NetworkStatus } from '../network/network_status';
 import { downloadExport } from './export_download';
-import type { ExportedFile, ReviewWrite, SavedWord, WordStore } from './word_store_port';
+import { uploadWordList, wordListQuery } from './word_list_upload';
+import type {
+  ExportedFile,
+  ReviewWrite,
+  SavedWord,
+  WordListFile,
+  WordListRead,
+  WordStore,
+} from './word_store_port';
 
 export interface KorvaniWordStoreOptions {
   baseUrl: string;
@@ -59,6 +67,16 @@ export class KorvaniWordStore implements WordStore {
       format,
       this.options.fetch,
     );
+  }
+
+  async readWordList({ name, bytes, field, onProgress }: WordListFile): Promise<WordListRead> {
+    const base = this.options.baseUrl.replace(/\/+$/, '');
+    return uploadWordList({
+      url: `${base}/known-words/v1/word-list?${wordListQuery(name, field)}`,
+      idToken: await this.options.getIdToken(),
+      bytes,
+      onProgress,
+    });
   }
 
   private async call(method: string, segments: string[], body?: object): Promise<unknown> {

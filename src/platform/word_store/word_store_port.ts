@@ -24,6 +24,26 @@ export interface WordStore {
   review(uid: string, wordId: string, write: ReviewWrite): Promise<void>;
   /** The words as an Anki file, where the backend makes one (absent: it does not). */
   exportFile?(uid: string, format: 'apkg' | 'txt'): Promise<ExportedFile>;
+  /**
+   * The words of a file of known words the backend reads (a word list, an Anki text export or
+   * package), from its first field or `field`; a file it does not take fails `invalid-argument`
+   * with the reason for the reader. Nothing is kept.
+   */
+  readWordList(file: WordListFile): Promise<WordListRead>;
+}
+
+export interface WordListFile {
+  name: string;
+  bytes: Uint8Array;
+  field?: string;
+  /** 0..1 of the file sent. */
+  onProgress?: (sent: number) => void;
+}
+
+export interface WordListRead {
+  words: string[];
+  /** The fields the file names ([] for none). */
+  fields: string[];
 }
 
 export interface ExportedFile {

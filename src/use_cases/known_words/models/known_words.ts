@@ -56,7 +56,9 @@ export function changedLists(lists: KnownWordLists, change: KnownWordChange): Kn
   const keys = new Set(change.keys);
   const [into, from] =
     change.kind === 'known' ? [lists.known, lists.unknown] : [lists.unknown, lists.known];
-  const moved = [...into, ...change.keys.filter((k) => !into.includes(k))];
+  // Sets, not list searches: an import brings thousands of keys at once.
+  const present = new Set(into);
+  const moved = [...into, ...[...keys].filter((k) => !present.has(k))];
   const left = from.filter((k) => !keys.has(k));
   return change.kind === 'known'
     ? { known: moved, unknown: left }

@@ -1,15 +1,23 @@
 // A review of the words due: the front shows the sentence with the word marked and no reading;
 // "Show" (space on the web) turns it to the back (reading, glosses, the article it came from);
 // one of the four answers (1-4), each with when the word would come back, moves to the next.
+// A word still in its learning steps ("Again", or a new word) comes back in the session once due.
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../../design_system/button';
 import type { SavedWord } from '../../../platform/word_store/word_store_port';
 import { AppBar } from '../../article_list/interface/app_bar';
-import { nextIntervals } from '../logic/review_schedule';
-import { isDueNow } from '../logic/saved_word';
+import { intervalText, nextIntervals } from '../logic/review_schedule';
+import {
+  afterAnswer,
+  currentWord,
+  nextReturn,
+  startSession,
+  wordsLeft,
+  type ReviewSession,
+} from '../logic/review_session';
 import { savedWordsProvider } from '../state/saved_words_provider';
 import { SentenceText } from './sentence_text';
 import { useReviewKeys } from './use_review_keys';
@@ -18,27 +26,31 @@ import type { WordScreenProps } from './words_page';
 export function ReviewPage({ context, now = () => new Date() }: WordScreenProps) {
   const { words, loaded } = useAtomValue(savedWordsProvider);
   const store = useStore();
-  // The words due when the review began (once the list is in), oldest due first.
-  const [session, setSession] = useState<string[] | null>(null);
-  const [done, setDone] = useState(0);
+  // The words due when the review began (once the list is in), and those come back since.
+  const [session, setSession] = useState<ReviewSession | null>(null);
   const [back, setBack] = useState(false);
-  if (session === null && loaded) {
-    const at = now();
-    const due = words
-      .filter((w) => isDueNow(w, at))
-      .sort((a, b) => (a.card.due < b.card.due ? -1 : 1))
-      .map((w) => w.id);
-    setSession(due);
-  }
-  const currentId = session?.[done];
+  // Moved on when a word that comes back is due, so that it is shown.
+  const [, setTick] = useState(0);
+  if (session === null && loaded) setSession(startSession(words, now()));
+  const at = now();
+  const currentId = session ? currentWord(session, at) : undefined;
   const word: SavedWord | undefined = words.find((w) => w.id === currentId);
-  const buttons = word ? nextIntervals(word.card, now()) : [];
+  const buttons = word ? nextIntervals(word.card, at) : [];
+  const returnsAt = session ? nextReturn(session, at) : null;
+  useEffect(() => {
+    if (returnsAt === null) return undefined;
+    const timer = setTimeout(() => setTick((n) => n + 1), Math.max(0, returnsAt - Date.now()) + 50);
+    return () => clearTimeout(timer);
+  }, [returnsAt]);
 
   const answer = async (rating: 1 | 2 | 3 | 4) => {
-    if (!word || !back) return;
+    if (!word || !back || !session) return;
     setBack(false);
-    setDone((n) => n + 1);
-    await store.get(savedWordsProvider.notifier).review(word.id, rating, now());
+    const written = store.get(savedWordsProvider.notifier).review(word.id, rating, now());
+    // The word's new card is in the list at once; the write goes on behind.
+    const reviewed = store.get(savedWordsProvider).words.find((w) => w.id === word.id);
+    setSession((s) => (s && reviewed ? afterAnswer(s, word.id, reviewed.card) : s));
+    await written;
   };
   useReviewKeys((key) => {
     if (key === 'show') setBack(true);
@@ -52,8 +64,13 @@ export function ReviewPage({ context, now = () => new Date() }: WordScreenProps)
     body = (
       <View style={styles.centre} testID="review-done">
         <Text style={styles.note}>
-          {session.length === 0 ? 'No words are due now.' : `Done: ${done} reviewed.`}
+          {session.answered === 0 ? 'No words are due now.' : `Done: ${session.answered} reviewed.`}
         </Text>
+        {returnsAt !== null ? (
+          <Text style={styles.note} testID="review-returns">
+            {`${wordsLeft(session)} to see again, the next in ${intervalText(returnsAt - at.getTime())}`}
+          </Text>
+        ) : null}
         <Button label="Back to the words" onPress={() => context.pop()} />
       </View>
     );
@@ -61,7 +78,9 @@ export function ReviewPage({ context, now = () => new Date() }: WordScreenProps)
     const sentence = word.sentences[word.sentences.length - 1];
     body = (
       <ScrollView contentContainerStyle={styles.card} testID="review-card">
-        <Text style={styles.progress}>{`${done + 1} of ${session.length}`}</Text>
+        <Text style={styles.progress} testID="review-progress">
+          {`${session.answered} reviewed, ${wordsLeft(session)} to go`}
+        </Text>
         {sentence ? (
           <SentenceText
             sentence={sentence}

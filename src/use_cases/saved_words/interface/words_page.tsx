@@ -7,11 +7,12 @@ import { TextColours } from '../../../design_system/text_colours';
 
 import { MaterialIcon } from '../../../components/icons/material_icons';
 import { showShortMessage } from '../../../components/login_navigation';
-import { canSaveFiles, saveFile } from '../../../platform/file_save/file_save';
+import { saveFile, saveVerb } from '../../../platform/file_save/file_save';
 import { Button } from '../../../design_system/button';
 import type { SavedWord } from '../../../platform/word_store/word_store_port';
 import type { PageContext } from '../../../services/routing_handler';
 import { AppBar } from '../../article_list/interface/app_bar';
+import { WordImportPanel } from '../../word_import/interface/word_import_panel';
 import { intervalText } from '../logic/review_schedule';
 import { isDueToday, matching } from '../logic/saved_word';
 import { savedWordsProvider } from '../state/saved_words_provider';
@@ -47,7 +48,7 @@ export function WordsPage({ context, now = () => new Date() }: WordScreenProps) 
     if (removed) setDeleted(removed);
   };
   const controller = store.get(savedWordsProvider.notifier);
-  const canExport = canSaveFiles && controller.canExport && words.length > 0;
+  const canExport = controller.canExport && words.length > 0;
   const download = async (format: 'apkg' | 'txt') => {
     try {
       await saveFile(await controller.exportFile(format));
@@ -81,7 +82,7 @@ export function WordsPage({ context, now = () => new Date() }: WordScreenProps) 
           <Text style={styles.exportLabel}>Export to Anki:</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Download an Anki package"
+            accessibilityLabel={`${saveVerb} an Anki package`}
             testID="export-apkg"
             onPress={() => void download('apkg')}
           >
@@ -89,7 +90,7 @@ export function WordsPage({ context, now = () => new Date() }: WordScreenProps) 
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Download an Anki text file"
+            accessibilityLabel={`${saveVerb} an Anki text file`}
             testID="export-txt"
             onPress={() => void download('txt')}
           >
@@ -97,6 +98,7 @@ export function WordsPage({ context, now = () => new Date() }: WordScreenProps) 
           </Pressable>
         </View>
       ) : null}
+      <WordImportPanel />
       <TextInput
         accessibilityLabel="Search saved words"
         placeholder="Search saved words"

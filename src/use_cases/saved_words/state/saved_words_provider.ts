@@ -85,6 +85,17 @@ export class SavedWordsController extends StateController<SavedWords> {
     return word;
   }
 
+  /** Saves entries met outside an article (an import), with no sentence, in one change. */
+  async saveAll(entries: readonly DictionaryDefinition[], now = new Date()): Promise<void> {
+    const words = entries.map((entry) =>
+      savedWith(this.find(entry.word, entry.reading), entry, entry.word, null, now),
+    );
+    const ids = new Set(words.map((w) => w.id));
+    const others = this.state.words.filter((w) => !ids.has(w.id));
+    this.state = { ...this.state, words: [...words, ...others].sort(byNewest) };
+    for (const word of words) await this.service.save(word);
+  }
+
   /** Deletes the word; answers it, for an undo. */
   async remove(wordId: string): Promise<SavedWord | undefined> {
     const word = this.state.words.find((w) => w.id === wordId);
