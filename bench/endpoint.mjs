@@ -197,6 +197,65 @@ async function deepestCursor(baseUrl, headers, total, limit) {
   return cursor;
 }
 
+/** Every subset of the levels with `size` of them, each joined with ",". */
+const levelSets = (size, from = 0) =>
+  size === 0
+    ? [[]]
+    : LEVELS.slice(from).flatMap((level, i) =>
+        levelSets(size - 1, from + i + 1).map((rest) => [level, ...rest]),
+      );
+
+/**
+ * The miss load where no kept run helps: 100 k articles, pages of 600 after cursors one run
+ * (1 201 articles) apart, in the whole listing and in every filter of two or three levels: more
+ * different pages than the page cache keeps and more runs than the server keeps, so that every
+ * request reads the database.
+ */
+async function readLoad(engine) {
+  const server = await spawnOn(engine, { seed: false });
+  const scratch = mkdtempSync(join(tmpdir(), 'korvani-bench-'));
+  const clients = new LoadClients(PROCESSES, CONCURRENCY);
+  try {
+    await server.addArticles(100_000, { prefix: 'far' });
+    const first = `${server.baseUrl}${ENDPOINT}?limit=600`;
+    const listing = [];
+    for (let cursor = null; ;) {
+      const answer = JSON.parse(await getJson(first + (cursor ? `&cursor=${cursor}` : ''), {}));
+      listing.push(...answer.items);
+      cursor = answer.cursor;
+      if (cursor === null) break;
+    }
+    const urls = [];
+    for (const levels of [null, ...levelSets(2), ...levelSets(3)]) {
+      const shown =
+        levels === null ? listing : listing.filter((a) => levels.includes(a.level.toUpperCase()));
+      const filter = levels === null ? '' : `&filter=${levels.join(',')}`;
+      for (let at = 1200; at + 601 < shown.length; at += 1201) {
+        urls.push(`${first}${filter}&cursor=${pageAfter(shown[at].publishedAt, shown[at].id)}`);
+      }
+    }
+    const pageFile = join(scratch, 'page.json');
+    writeFileSync(pageFile, await getJson(first, {}));
+    const yardstick = await startStatic([pageFile]);
+    try {
+      return await throughput(
+        clients,
+        `${ENGINE_NAMES[engine]}: listing, a page of 600 read from the database (100 k articles)`,
+        urls,
+        [`${yardstick.baseUrl}/static/0`],
+        {},
+        true,
+      );
+    } finally {
+      yardstick.stop();
+    }
+  } finally {
+    clients.close();
+    await server.stop();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
 /** One client, one request at a time: the deepest page against the first, each a cache miss. */
 async function deepPage(engine, total) {
   const server = await spawnOn(engine, { seed: false });
@@ -393,7 +452,7 @@ async function loadFigures(engine) {
 }
 
 const rows = [];
-for (const engine of ENGINES) rows.push(...(await loadFigures(engine)));
+for (const engine of ENGINES) rows.push(...(await loadFigures(engine)), await readLoad(engine));
 for (const engine of ENGINES) {
   for (const total of DEEP_TOTALS) rows.push(await deepPage(engine, total));
 }

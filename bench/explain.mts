@@ -1,5 +1,5 @@
 // The plans of the listing's statements on one engine, as the benchmark's catalogue has them:
-// a run of 1800 entries after a cursor with every level (what a page no kept run holds reads),
+// a run of 1201 entries after a cursor with every level (what a page no kept run holds reads),
 // the same with two levels, and the entries of 20 ids (an ids request). Run by endpoint.mjs after its loads:
 //   node --import tsx bench/explain.mts sqlite <database file> | postgres <database address>
 import type BetterSqlite3 from 'better-sqlite3';
@@ -17,11 +17,11 @@ const [engine, where] = process.argv.slice(2) as ['sqlite' | 'postgres', string]
 const time = '2030-01-01T00:00:00.000Z';
 const ids = Array.from({ length: 20 }, (_, i) => `bench-${String(i * 97).padStart(5, '0')}`);
 const cases: [string, string, unknown[]][] = [
-  ['run of 1800 after a cursor', runStatement(engine, 0, false, true), ['', 1800, time, 'z']],
+  ['run of 1201 after a cursor', runStatement(engine, 0, false, true), ['', 1201, time, 'z']],
   [
-    'run of 1800, two levels',
+    'run of 1201, two levels',
     runStatement(engine, 2, false, true),
-    ['', 1800, 'N1', 'N3', time, 'z'],
+    ['', 1201, 'N1', 'N3', time, 'z'],
   ],
 ];
 

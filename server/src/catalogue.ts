@@ -33,8 +33,11 @@ const PAGE_CACHE_BYTES = 48 * 1024 * 1024;
 /** The most bytes of listing entries kept ready-made: one by one (for ids), and in runs. */
 const ENTRY_CACHE_BYTES = 8 * 1024 * 1024;
 const RUN_CACHE_BYTES = 24 * 1024 * 1024;
-/** Entries read per run: three pages of the largest size, so that the next pages are in it. */
-const RUN_ENTRIES = 3 * MAX_LIMIT;
+/**
+ * Entries read per run: two pages of the largest size and the one after them, so that a run
+ * also holds the page after the one asked for (and every page starting in between).
+ */
+const RUN_ENTRIES = 2 * MAX_LIMIT + 1;
 const EMPTY_PAGE_TEXT = Buffer.from('{"items":[],"cursor":null}');
 const ITEMS_HEAD = Buffer.from('{"items":[');
 const COMMA = Buffer.from(',');

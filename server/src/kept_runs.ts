@@ -9,10 +9,9 @@ export interface Place {
   id: string;
 }
 
-/** A range read: the entries joined with ",", and each one's place as "time id". */
+/** A range read: the entries joined with ",", newest first. */
 export interface RunRead {
   bytes: Buffer;
-  places: string[];
   /** Fewer entries than asked for came back: the listing ends with the run. */
   ended: boolean;
 }
@@ -124,32 +123,40 @@ export class KeptRuns {
   }
 }
 
+/** Where each entry's publishedAt starts: the first such text after the entry's start. */
+const TIME_START = Buffer.from(',"publishedAt":"');
+const QUOTE = 0x22;
+
+/**
+ * A run of what a range read gave: each entry's start, and its place read from its own text
+ * ({"id":"…","title":…,"publishedAt":"…", where neither an id nor a time holds a quote).
+ */
 function runOf(filter: string, after: Place | null, read: RunRead): Run {
-  const count = read.places.length;
-  const times = new Array<string>(count);
-  const ids = new Array<string>(count);
-  read.places.forEach((place, i) => {
-    const space = place.indexOf(' ');
-    times[i] = place.slice(0, space);
-    ids[i] = place.slice(space + 1);
-  });
-  const starts = new Uint32Array(count + 1);
-  for (let i = 1; i < count; i++) {
-    const at = read.bytes.indexOf(ENTRY_START, (starts[i - 1] as number) + 1);
-    if (at < 0) throw new Error('a listing run has fewer entries than places');
-    starts[i] = at + 1;
+  const { bytes } = read;
+  const starts: number[] = [];
+  const times: string[] = [];
+  const ids: string[] = [];
+  for (let at = bytes.length > 0 ? 0 : -1; at >= 0;) {
+    const idFrom = at + ENTRY_START.length - 1;
+    const time = bytes.indexOf(TIME_START, idFrom) + TIME_START.length;
+    if (time < TIME_START.length) throw new Error('a listing entry without its time');
+    starts.push(at);
+    ids.push(bytes.toString('latin1', idFrom, bytes.indexOf(QUOTE, idFrom)));
+    times.push(bytes.toString('latin1', time, bytes.indexOf(QUOTE, time)));
+    const next = bytes.indexOf(ENTRY_START, time);
+    at = next < 0 ? -1 : next + 1;
   }
-  starts[count] = count === 0 ? 0 : read.bytes.length + 1;
+  starts.push(bytes.length + 1);
   return {
     filter,
     after,
     times,
     ids,
-    starts,
-    bytes: read.bytes,
+    starts: Uint32Array.from(starts),
+    bytes,
     ended: read.ended,
     // The text, the places (two strings each) and the offsets.
-    size: read.bytes.length + count * 96 + starts.byteLength,
+    size: bytes.length + ids.length * 100,
   };
 }
 

@@ -8,17 +8,19 @@ const LISTING: Place[] = Array.from({ length: 10 }, (_, i) => ({
   id: `a${9 - i}`,
 }));
 const entryOf = (p: Place): string =>
-  JSON.stringify({ id: p.id, title: `, {"id":"x"} ${p.id}`, publishedAt: p.time, words: [1, 'a'] });
+  JSON.stringify({
+    id: p.id,
+    title: `,{"id":"x","publishedAt":"2030"} ${p.id}`,
+    publishedAt: p.time,
+    imageUrl: 'http://127.0.0.1:1/o/articleImages%2Fa.jpg',
+    words: [1, 'a,{"id":"'],
+  });
 
 /** What the database gives for a run of `count` after `after`. */
 function read(after: Place | null, count: number): RunRead {
   const from = after === null ? 0 : LISTING.findIndex((p) => p.id === after.id) + 1;
   const places = LISTING.slice(from, from + count);
-  return {
-    bytes: Buffer.from(places.map(entryOf).join(',')),
-    places: places.map((p) => `${p.time} ${p.id}`),
-    ended: places.length < count,
-  };
+  return { bytes: Buffer.from(places.map(entryOf).join(',')), ended: places.length < count };
 }
 
 /** The page a fresh read would answer: its entries, and the last one's place if more follow. */
@@ -69,7 +71,7 @@ describe('kept listing runs', () => {
     assert.equal(runs.find('f', at(0), 3), null);
 
     const one = read(null, 10);
-    const bound = new KeptRuns(2 * (one.bytes.length + 10 * 96 + 44) + 1);
+    const bound = new KeptRuns(2 * (one.bytes.length + 10 * 100) + 1);
     bound.add('a', null, one, 3, true);
     bound.add('b', null, read(null, 10), 3, true);
     assert.ok(bound.find('a', at(1), 3), 'a is used again, so b is the older one');

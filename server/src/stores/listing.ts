@@ -1,8 +1,7 @@
 // The listing's reads on each engine. Every article keeps its listing entry as JSON text
 // (list_head and list_tail around the server's address, kept by the database on every write).
 // A run of the listing is one range read of the listing index whose entries the database joins
-// into one piece of text, with their places beside them; an ids answer is one lookup of the ids
-// by the primary key.
+// into one piece of text; an ids answer is one lookup of the ids by the primary key.
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
 import type { Level } from '../../../endpoints/wire.ts';
@@ -28,7 +27,7 @@ export interface EntryRow {
 export interface Listing {
   /** The catalogue's version, raised by every write of articles; read for every request. */
   version(): Promise<number>;
-  /** A run's entries, newest first, joined with ",", and their places. */
+  /** A run's entries, newest first, joined with ",". */
   run(query: RunQuery, base: string): Promise<RunRead>;
   /** The entries of the named articles that exist, in no particular order. */
   entries(ids: string[], base: string): Promise<EntryRow[]>;
@@ -64,12 +63,9 @@ function runRows(
     ORDER BY published_at DESC, id DESC LIMIT ${mark('count')}`;
 }
 
-/** Where an article is in the listing: its time and id, which hold no space and no comma. */
-const PLACE = `published_at || ' ' || id`;
-
 /**
- * A run statement's text on an engine: one row of the entries joined with "," and their places
- * joined alike. Its parameters, by name on SQLite and in this order on PostgreSQL: base, count,
+ * A run statement's text on an engine: one row of the entries joined with "," and how many
+ * there are. Its parameters, by name on SQLite and in this order on PostgreSQL: base, count,
  * one per level (l0, l1, ...), then the cursor's time and id.
  */
 export function runStatement(
@@ -81,16 +77,15 @@ export function runStatement(
   const columns = 'list_head, list_tail, words, published_at, id';
   if (engine === 'sqlite') {
     // SQLite joins the rows in the order the inner query yields them, the index's.
-    return `SELECT CAST(group_concat(${entry('@base')}, ',') AS BLOB), group_concat(${PLACE}, ',')
+    return `SELECT CAST(group_concat(${entry('@base')}, ',') AS BLOB), count(*)
       FROM (${runRows(levels, onlyOriginal, cursor, (name) => `@${name}`, columns)})`;
   }
   const names = ['base', 'count', ...Array.from({ length: levels }, (_, i) => `l${i}`)];
   if (cursor) names.push('time', 'id');
   const mark = (name: string): string =>
     `$${names.indexOf(name) + 1}::${name === 'count' ? 'int' : 'text'}`;
-  const order = 'ORDER BY published_at DESC, id DESC';
-  return `SELECT string_agg(${entry(mark('base'))}, ',' ${order}), string_agg(${PLACE}, ',' ${order})
-    FROM (${runRows(levels, onlyOriginal, cursor, mark, columns)}) AS run`;
+  return `SELECT string_agg(${entry(mark('base'))}, ',' ORDER BY published_at DESC, id DESC),
+      count(*) FROM (${runRows(levels, onlyOriginal, cursor, mark, columns)}) AS run`;
 }
 
 /** The statement reading entries by id: SQLite's takes them one parameter each. */
@@ -106,16 +101,13 @@ const VERSION = 'SELECT version FROM catalogue_version WHERE id = 1';
 const shapeOf = (query: RunQuery): string =>
   `${query.levels?.length ?? 0}/${query.onlyOriginal}/${query.after !== null}`;
 
-type RunRow = [Buffer | string | null, string | null];
+type RunRow = [Buffer | string | null, number | string];
 
-function runRead([entries, places]: RunRow, count: number): RunRead {
-  if (entries === null || places === null)
-    return { bytes: Buffer.alloc(0), places: [], ended: true };
-  const all = places.split(',');
+function runRead([entries, found]: RunRow, count: number): RunRead {
+  const bytes = entries === null ? Buffer.alloc(0) : entries;
   return {
-    bytes: typeof entries === 'string' ? Buffer.from(entries, 'utf8') : entries,
-    places: all,
-    ended: all.length < count,
+    bytes: typeof bytes === 'string' ? Buffer.from(bytes, 'utf8') : bytes,
+    ended: Number(found) < count,
   };
 }
 
