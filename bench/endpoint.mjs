@@ -206,17 +206,31 @@ const levelSets = (size, from = 0) =>
       );
 
 /**
+ * `work` with a server on an engine holding `total` made-up articles, a scratch folder and the
+ * load clients; all of them let go after.
+ */
+async function withLoadedServer(engine, total, prefix, work) {
+  const server = await spawnOn(engine, { seed: false });
+  const scratch = mkdtempSync(join(tmpdir(), 'korvani-bench-'));
+  const clients = new LoadClients(PROCESSES, CONCURRENCY);
+  try {
+    const { ids } = await server.addArticles(total, { prefix });
+    return await work({ server, scratch, clients, ids });
+  } finally {
+    clients.close();
+    await server.stop();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/**
  * The miss load where no kept run helps: 100 k articles, pages of 600 after cursors one run
  * (1 201 articles) apart, in the whole listing and in every filter of two or three levels: more
  * different pages than the page cache keeps and more runs than the server keeps, so that every
  * request reads the database.
  */
-async function readLoad(engine) {
-  const server = await spawnOn(engine, { seed: false });
-  const scratch = mkdtempSync(join(tmpdir(), 'korvani-bench-'));
-  const clients = new LoadClients(PROCESSES, CONCURRENCY);
-  try {
-    await server.addArticles(100_000, { prefix: 'far' });
+function readLoad(engine) {
+  return withLoadedServer(engine, 100_000, 'far', async ({ server, scratch, clients }) => {
     const first = `${server.baseUrl}${ENDPOINT}?limit=600`;
     const listing = [];
     for (let cursor = null; ;) {
@@ -249,11 +263,7 @@ async function readLoad(engine) {
     } finally {
       yardstick.stop();
     }
-  } finally {
-    clients.close();
-    await server.stop();
-    rmSync(scratch, { recursive: true, force: true });
-  }
+  });
 }
 
 /** One client, one request at a time: the deepest page against the first, each a cache miss. */
@@ -300,13 +310,9 @@ async function deepPage(engine, total) {
   }
 }
 
-async function loadFigures(engine) {
-  const server = await spawnOn(engine, { seed: false });
-  const scratch = mkdtempSync(join(tmpdir(), 'korvani-bench-'));
-  const clients = new LoadClients(PROCESSES, CONCURRENCY);
+function loadFigures(engine) {
   const name = ENGINE_NAMES[engine];
-  try {
-    const { ids } = await server.addArticles(10_000, { prefix: 'bench' });
+  return withLoadedServer(engine, 10_000, 'bench', async ({ server, scratch, clients, ids }) => {
     const headers = await session(server.baseUrl);
     const first = (filter) => `${server.baseUrl}${ENDPOINT}?limit=600&filter=${filter}`;
     // Pages of 600 starting after each of the articles that have 600 after them, walked in
@@ -444,11 +450,7 @@ async function loadFigures(engine) {
     } finally {
       yardstick.stop();
     }
-  } finally {
-    clients.close();
-    await server.stop();
-    rmSync(scratch, { recursive: true, force: true });
-  }
+  });
 }
 
 const rows = [];
