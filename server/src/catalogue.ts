@@ -34,8 +34,9 @@ const PAGE_CACHE_BYTES = 48 * 1024 * 1024;
 const ENTRY_CACHE_BYTES = 8 * 1024 * 1024;
 const RUN_CACHE_BYTES = 24 * 1024 * 1024;
 /**
- * Entries read per run: two pages of the largest size and the one after them, so that a run
- * also holds the page after the one asked for (and every page starting in between).
+ * Entries read for a run that goes on from a kept one: two pages of the largest size and the one
+ * after them, so that it also holds the page after the one asked for (and every page starting in
+ * between). A page far from every kept run reads only itself and the entry after it.
  */
 const RUN_ENTRIES = 2 * MAX_LIMIT + 1;
 const EMPTY_PAGE_TEXT = Buffer.from('{"items":[],"cursor":null}');
@@ -221,7 +222,8 @@ export class Catalogue {
    * Newest first, paged by the position (publishedAt, id) of the last item given out, so that
    * articles added between two pages never make a page skip or repeat one. A page is a slice of
    * a kept run of the listing; when no run holds it (nor will one being read), one range read
-   * of a few pages' entries from its start on makes a new run.
+   * from its start on makes a new run: of the page alone, or of a few pages where the listing is
+   * being walked (a kept run reaches the page's start).
    */
   private async pageBody(
     options: PageOptions,
@@ -248,7 +250,7 @@ export class Catalogue {
           levels,
           onlyOriginal,
           after: after === null ? null : [after.time, after.id],
-          count: Math.max(RUN_ENTRIES, limit + 1),
+          count: this.runs.reaches(filter, after) ? Math.max(RUN_ENTRIES, limit + 1) : limit + 1,
         },
         base,
       );

@@ -75,6 +75,18 @@ export class KeptRuns {
   }
 
   /**
+   * Whether a kept run of the filter reaches `after` without holding a page from it: the pages
+   * asked for walk along the listing, and a longer read will hold the next ones too.
+   */
+  reaches(filter: string, after: Place | null): boolean {
+    for (const run of this.runs) {
+      if (run.filter !== filter || run.ids.length === 0) continue;
+      if (after === null ? run.after === null : reachesPlace(run, after)) return true;
+    }
+    return false;
+  }
+
+  /**
    * A range read under way for the filter that starts at or before `after`, whose run may hold
    * the entries after it; undefined when there is none.
    */
@@ -158,6 +170,13 @@ function runOf(filter: string, after: Place | null, read: RunRead): Run {
     // The text, the places (two strings each) and the offsets.
     size: bytes.length + ids.length * 100,
   };
+}
+
+/** Whether `place` is at or after a run's start and not after its last entry. */
+function reachesPlace(run: Run, place: Place): boolean {
+  const lastAt = run.ids.length - 1;
+  const last: Place = { time: run.times[lastAt] as string, id: run.ids[lastAt] as string };
+  return (run.after === null || !comesBefore(place, run.after)) && !comesBefore(last, place);
 }
 
 /** The first index of a run whose entry comes after `place`. */

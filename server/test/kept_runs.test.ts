@@ -81,6 +81,25 @@ describe('kept listing runs', () => {
     assert.ok(bound.find('c', at(1), 3));
   });
 
+  it('tell whether a kept run reaches a place', () => {
+    const runs = new KeptRuns(1 << 20);
+    runs.add('f', at(2), read(at(2), 4), 3, true);
+    const cases: [Place | null, string, boolean][] = [
+      [at(2), 'f', true],
+      [at(4), 'f', true],
+      [at(6), 'f', true],
+      [at(7), 'f', false],
+      [at(1), 'f', false],
+      [null, 'f', false],
+      [at(4), 'g', false],
+    ];
+    for (const [place, filter, reaches] of cases) {
+      assert.equal(runs.reaches(filter, place), reaches, `${filter} ${place?.id ?? 'newest'}`);
+    }
+    runs.add('f', null, read(null, 2), 1, true);
+    assert.equal(runs.reaches('f', null), true);
+  });
+
   it('name the read under way that starts at or before a place', async () => {
     const runs = new KeptRuns(1 << 20);
     let finish = (): void => undefined;

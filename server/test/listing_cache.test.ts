@@ -102,11 +102,16 @@ describe('listing page cache', () => {
       return [answer.headers['x-listing-cache'], answer.headers['x-listing-run']];
     };
     const first = JSON.parse((await get(t.url, `${PATH}?limit=3&filter=N2`)).body.toString());
-    for (const q of ['limit=11&filter=N2', `limit=2&filter=N2&cursor=${first.cursor}`]) {
-      assert.deepEqual(await source(q), ['miss', 'kept'], q);
-    }
-    assert.deepEqual(await source('limit=11&filter=N2'), ['hit', undefined]);
-    assert.deepEqual(await source('limit=11&filter=N2,N4'), ['miss', 'read']);
+    const cases: [string, [string, string | undefined]][] = [
+      ['limit=2&filter=N2', ['miss', 'kept']],
+      // Past the page read alone: this read goes on for a few pages.
+      ['limit=11&filter=N2', ['miss', 'read']],
+      [`limit=2&filter=N2&cursor=${first.cursor}`, ['miss', 'kept']],
+      ['limit=10&filter=N2', ['miss', 'kept']],
+      ['limit=11&filter=N2', ['hit', undefined]],
+      ['limit=11&filter=N2,N4', ['miss', 'read']],
+    ];
+    for (const [q, expected] of cases) assert.deepEqual(await source(q), expected, q);
     await t.server.catalogue.add(syntheticArticles(1, { prefix: 'run', levels: ['N2'] }));
     assert.deepEqual(await source('limit=12&filter=N2'), ['miss', 'read']);
   });
