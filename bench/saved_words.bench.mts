@@ -1,8 +1,10 @@
 // Saving and listing 10 000 words of one account on the real server (SQLite, or PostgreSQL with
-// KORVANI_DATABASE_URL), the list beside its anchor: the same Fastify answering a fixed body of
-// the list's size. Rounds alternate the two sides; each round is LIST_REQUESTS requests one
-// after the other, and the p99 is taken over every request of a side. Answers are asked for
-// without compression on both sides, so that the figure is the list's own work.
+// KORVANI_DATABASE_URL), each read beside its anchor: the same Fastify answering a fixed body of
+// that read's bytes. The reads: the first page of the words screen, a page from a cursor deep in
+// the list, a search, the due count, and the whole list (what an import's check of the saved
+// words reads). Rounds alternate the two sides; each round is LIST_REQUESTS requests one after
+// the other, and the p99 is taken over every request of a side. Answers are asked for without
+// compression on both sides, so that the figure is the read's own work.
 // Run: npm --prefix server run bench:saved-words
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -107,16 +109,44 @@ await Promise.all(
 );
 const savingMs = performance.now() - savingStart;
 
-const listed = await fetch(words, { headers: auth });
-const body = Buffer.from(await listed.arrayBuffer());
-const count = (JSON.parse(body.toString('utf8')) as { words: unknown[] }).words.length;
+const fetchBody = async (url: string) => {
+  const response = await fetch(url, { headers: auth });
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  return Buffer.from(await response.arrayBuffer());
+};
+const whole = await fetchBody(words);
+const count = (JSON.parse(whole.toString('utf8')) as { words: unknown[] }).words.length;
 if (count !== WORDS) throw new Error(`the list holds ${count} words, not ${WORDS}`);
-const bodyFile = join(dataDir, 'list.json');
-writeFileSync(bodyFile, body);
+
+const account = `${base}/saved-words/v1/users/${session.user.uid}`;
+const firstPage = `${account}/word-pages?limit=50`;
+// A cursor half-way down: the page the screen reads after scrolling through half the words.
+let deep = firstPage;
+for (let seen = 0; seen < WORDS / 2; seen += 200) {
+  const page = JSON.parse(
+    (await fetchBody(deep.replace('limit=50', 'limit=200'))).toString('utf8'),
+  ) as { next: string | null };
+  if (page.next === null) break;
+  deep = `${firstPage}&after=${encodeURIComponent(page.next)}`;
+}
+const reads: [string, string][] = [
+  ['first page (50 words)', firstPage],
+  ['page half-way down', deep],
+  // Held by the words whose number has a 7 (about a third): the page reads past the others.
+  ['search page', `${firstPage}&q=${encodeURIComponent('7')}`],
+  ['due count', `${account}/due-words?until=2027-01-01T00:00:00.000Z&limit=0`],
+  [`whole list (${WORDS} words)`, words],
+];
+const bodies = await Promise.all(reads.map(([, url]) => fetchBody(url)));
+const files = bodies.map((body, i) => {
+  const file = join(dataDir, `read-${i}.json`);
+  writeFileSync(file, body);
+  return file;
+});
 
 const anchor = spawn(
   process.execPath,
-  [join(import.meta.dirname, 'lib', 'static_server.mjs'), bodyFile],
+  [join(import.meta.dirname, 'lib', 'static_server.mjs'), ...files],
   {
     stdio: ['ignore', 'pipe', 'inherit'],
   },
@@ -124,34 +154,37 @@ const anchor = spawn(
 const anchorPort = await new Promise<number>((resolve) => {
   anchor.stdout.once('data', (chunk: Buffer) => resolve(JSON.parse(String(chunk)).port as number));
 });
-const staticUrl = `http://127.0.0.1:${anchorPort}/static/0`;
 
 const round = async (url: string, headers: Record<string, string>): Promise<number[]> => {
   const times: number[] = [];
   for (let i = 0; i < LIST_REQUESTS; i++) times.push(await timed(url, { headers }));
   return times;
 };
-const { korvani, anchor: fixed } = await interleaved(
-  ROUNDS,
-  () => round(words, auth),
-  () => round(staticUrl, { 'accept-encoding': 'identity' }),
-);
-const listP99 = percentile(korvani.flat(), 0.99);
-const staticP99 = percentile(fixed.flat(), 0.99);
-const perRound = korvani.map(
-  (times, i) => percentile(times, 0.99) / percentile(fixed[i] as number[], 0.99),
-);
 
 console.log(
   `saved ${WORDS} words in ${(savingMs / 1000).toFixed(1)} s (${SAVERS} in flight): ` +
     `save p50 ${median(saveTimes).toFixed(1)} ms, p99 ${percentile(saveTimes, 0.99).toFixed(1)} ms`,
 );
-console.log(
-  `list of ${WORDS} words (${(body.length / 1e6).toFixed(1)} MB) p99 ${listP99.toFixed(1)} ms, ` +
-    `static answer of the same size p99 ${staticP99.toFixed(1)} ms, ratio ${(listP99 / staticP99).toFixed(2)} ` +
-    `(per round min ${Math.min(...perRound).toFixed(2)}, median ${median(perRound).toFixed(2)}; ` +
-    `${ROUNDS} rounds × ${LIST_REQUESTS} requests a side)`,
-);
+for (const [i, [name, url]] of reads.entries()) {
+  const staticUrl = `http://127.0.0.1:${anchorPort}/static/${i}`;
+  const { korvani, anchor: fixed } = await interleaved(
+    ROUNDS,
+    () => round(url, auth),
+    () => round(staticUrl, { 'accept-encoding': 'identity' }),
+  );
+  const readP99 = percentile(korvani.flat(), 0.99);
+  const staticP99 = percentile(fixed.flat(), 0.99);
+  const perRound = korvani.map(
+    (times, r) => percentile(times, 0.99) / percentile(fixed[r] as number[], 0.99),
+  );
+  const size = (bodies[i] as Buffer).length;
+  console.log(
+    `${name} (${size >= 1e6 ? `${(size / 1e6).toFixed(1)} MB` : `${(size / 1e3).toFixed(1)} kB`}) ` +
+      `p99 ${readP99.toFixed(1)} ms, static answer of the same bytes p99 ${staticP99.toFixed(1)} ms, ` +
+      `ratio ${(readP99 / staticP99).toFixed(2)} (per round min ${Math.min(...perRound).toFixed(2)}, ` +
+      `median ${median(perRound).toFixed(2)}; ${ROUNDS} rounds × ${LIST_REQUESTS} requests a side)`,
+  );
+}
 
 anchor.kill();
 await server.close();

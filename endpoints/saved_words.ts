@@ -294,3 +294,79 @@ export function checkWordWrite(outcome: WordWrite, wordId: string): void {
     );
   }
 }
+
+/** Where a page of the words ends: the last word's `savedAt` and id (the list's order). */
+export interface WordCursor {
+  savedAt: string;
+  id: string;
+}
+
+/** A page of the words asked: at most `limit`, after `after`, those holding `search`. */
+export interface WordPageQuery {
+  limit: number;
+  after: WordCursor | null;
+  search: string;
+}
+
+export const DEFAULT_PAGE = 50;
+export const MAX_PAGE = 200;
+export const MAX_SEARCH = 100;
+
+/** The cursor as it travels, opaque to the caller: `<savedAt>~<id>` (neither holds a `~`). */
+export function encodeCursor({ savedAt, id }: WordCursor): string {
+  return `${savedAt}~${id}`;
+}
+
+export function decodeCursor(text: string): WordCursor {
+  const [savedAt, wordId, ...rest] = text.split('~');
+  if (rest.length > 0 || parseInstant(savedAt) === null || !ID_PATTERN.test(wordId ?? '')) {
+    throw badRequest('"after" is the "next" of an answer');
+  }
+  return { savedAt: savedAt as string, id: wordId as string };
+}
+
+/** A count of words asked in a query (`limit`): a whole number from 0 (or 1) to `MAX_PAGE`. */
+export function parseLimit(text: string | undefined, least = 1): number {
+  if (text === undefined) return DEFAULT_PAGE;
+  const limit = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+  if (!(limit >= least && limit <= MAX_PAGE)) {
+    throw badRequest(`"limit" is a whole number from ${least} to ${MAX_PAGE}`);
+  }
+  return limit;
+}
+
+export function parsePageQuery(query: {
+  limit?: string;
+  after?: string;
+  q?: string;
+}): WordPageQuery {
+  const search = (query.q ?? '').trim();
+  if (search.length > MAX_SEARCH) throw badRequest(`"q" is at most ${MAX_SEARCH} characters`);
+  return {
+    limit: parseLimit(query.limit),
+    after: query.after === undefined || query.after === '' ? null : decodeCursor(query.after),
+    search,
+  };
+}
+
+/** The instant the due words are counted up to (`until`): an ISO 8601 instant. */
+export function parseUntil(text: string | undefined): string {
+  const at = parseInstant(text);
+  if (at === null) throw badRequest('"until" is an ISO 8601 instant');
+  return at.toISOString();
+}
+
+/**
+ * Whether the word's headword, reading, form on the page or a gloss holds `search`, in any
+ * case: what a search of the words finds (the server asks its database the same).
+ */
+export function holdsSearch(
+  word: Pick<SavedWord, 'word' | 'reading' | 'surface' | 'glosses'>,
+  search: string,
+): boolean {
+  const q = search.trim().toLowerCase();
+  if (q === '') return true;
+  return [word.word, word.reading, word.surface, ...word.glosses].some((text) =>
+    text.toLowerCase().includes(q),
+  );
+}

@@ -1,11 +1,12 @@
 // The root: the splash screen while start-up runs, then the app, or the error screen for good.
 import { Provider as StoreProvider } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 
 import { ErrorScreen } from './pages/error_screen';
 import { SplashScreen } from './pages/splash_screen';
 import { FailedComponentBoundary } from './use_cases/error_handling/failed_component_boundary';
 import { initialize, type StartupOutcome } from './app/initialize';
+import { firstScreenDrawn } from './app/first_screen_stand_in';
 import { ReadyView } from './app/ready_view';
 import { rootBindings } from './app/root_bindings';
 import { StartupState } from './app/startup_state';
@@ -40,6 +41,10 @@ export function AppRoot() {
     },
     [state],
   );
+
+  useLayoutEffect(() => {
+    if (outcome === 'failed') firstScreenDrawn('other');
+  }, [outcome]);
 
   if (outcome === 'failed') return <ErrorScreen />;
   if (outcome !== 'loaded') return <SplashScreen />;

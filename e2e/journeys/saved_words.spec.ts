@@ -79,6 +79,13 @@ test('save a tapped word, find it on the words screen, review it: its due date m
   await expect(onScreen(page, 'words-due')).toHaveText('1 due today');
   await expect(row.getByTestId('word-due')).toHaveText('due now');
   await keepScreen(page, testInfo, 'words');
+  // The search is the backend's: by a gloss in another case, then by nothing saved.
+  await onScreen(page, 'words-search').fill('EAT');
+  await expect(onScreen(page, 'saved-word-row')).toHaveCount(1);
+  await onScreen(page, 'words-search').fill('horse');
+  await expect(onScreen(page, 'words-empty')).toHaveText('No saved word matches.');
+  await onScreen(page, 'words-search').fill('');
+  await expect(onScreen(page, 'saved-word-row')).toHaveCount(1);
 
   await onScreen(page, 'start-review').click();
   await expect(onScreen(page, 'review-front')).toContainText('食べました');

@@ -81,6 +81,7 @@ install_functions_packages() {
 # environment or from the .env files Expo reads).
 WEB_EXPORT_INPUTS=(src assets public index.ts app.json app.config.js babel.config.js
   metro.config.js tsconfig.json package.json package-lock.json server/src/web_app.ts
+  server/src/first_screen_page.ts server/scripts/first_screen_bundle.mjs
   scripts/lib/inline_script_hashes.ts scripts/lib/installable_web_app.ts)
 
 # web_export_stamp [VAR=value...]: one hash of the inputs and of the values given.
@@ -94,7 +95,8 @@ web_export_stamp() {
 }
 
 # export_for <backend> <output dir> [VAR=value...]: exports the web app for one backend, with
-# the hashes of its pages' inline scripts (for the server's content policy), its icons, web
+# the hashes of its pages' inline scripts (for the server's content policy), the first screen
+# (its renderer for the Korvani server, and its placeholder page in index.html), its icons, web
 # manifest and service worker, and the brotli and gzip copies the Korvani server sends (Metro keys its transform cache by the EXPO_PUBLIC_*
 # values: metro.config.js). Skipped when the folder holds an export of the same inputs (the
 # stamp beside it in .cache/ says so).
@@ -114,6 +116,7 @@ export_for() {
   local folder
   folder=$(cd "$output" && pwd)
   (cd server && node --import tsx ../scripts/lib/inline_script_hashes.ts "$folder")
+  (cd server && node --import tsx scripts/first_screen_bundle.mjs "$folder")
   (cd server && node --import tsx ../scripts/lib/installable_web_app.ts "$folder" >/dev/null)
   npm --prefix server run --silent cli -- compress-web "$folder" >/dev/null
   mkdir -p .cache

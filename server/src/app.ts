@@ -36,7 +36,13 @@ import {
 } from './routes/security.ts';
 import { staticRoutes } from './routes/static.ts';
 import { telemetryRoutes } from './routes/telemetry.ts';
-import { declaredScriptHashes, registerWebApp, webAppFault } from './web_app.ts';
+import { FirstScreenPages } from './first_screen_page.ts';
+import {
+  declaredScriptHashes,
+  registerWebApp,
+  webAppFault,
+  type FirstScreen,
+} from './web_app.ts';
 import type { Secrets, Settings } from './settings.ts';
 import type { CounterStore } from './stores/counter_store.ts';
 import type { Stores } from './stores/index.ts';
@@ -128,7 +134,7 @@ export async function buildApp(
   // Made before its first picture is published, so that the file server has its folder.
   mkdirSync(images.roots[0] as string, { recursive: true });
   app.register(fastifyStatic, { root: images.roots[0] as string, serve: false });
-  serveWebApp(app, settings, apiPrefixes);
+  serveWebApp(app, settings, apiPrefixes, webFirstScreen(app, settings, context));
   app.get('/healthz', async () => ({ ok: true }));
 
   app.register(authRoutes, context);
@@ -172,6 +178,22 @@ function baseOf(app: FastifyInstance, settings: Settings): (request: FastifyRequ
   };
 }
 
+/** The first screen the page arrives with, when the exported web app has its renderer. */
+function webFirstScreen(
+  app: FastifyInstance,
+  settings: Settings,
+  context: RouteContext,
+): FirstScreen | null {
+  const { catalogue, stores, baseOf } = context;
+  const pages = FirstScreenPages.open(
+    settings.webDir,
+    catalogue,
+    () => stores.remoteValues.all(),
+    (message) => app.log.warn(message),
+  );
+  return pages ? { pages, baseOf } : null;
+}
+
 /**
  * The exported web app at `/`; any other path that is no API path gets its index page. An
  * address no route serves is answered as soon as its headers are in, its body never read.
@@ -180,13 +202,17 @@ function serveWebApp(
   app: FastifyInstance,
   settings: Settings,
   apiPrefixes: () => readonly string[],
+  firstScreen: FirstScreen | null,
 ): void {
-  const webApp = registerWebApp(app, settings.webDir);
-  const notFound = (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+  const webApp = registerWebApp(app, settings.webDir, firstScreen);
+  const notFound = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): FastifyReply | Promise<FastifyReply> => {
     const path = request.url.split('?')[0] ?? '/';
     const isApi = apiPrefixes().some((p) => path.startsWith(p));
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD') && webApp) {
-      return webApp.sendIndex(reply);
+      return webApp.sendIndex(request, reply);
     }
     return sendError(reply, 404, 'NOT_FOUND', 'Not found');
   };

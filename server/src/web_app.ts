@@ -3,7 +3,7 @@
 // with the server on every visit. Everything the web app's hosting decides lives here, as one
 // plugin, so other concerns (security headers) can wrap it.
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   createReadStream,
   createWriteStream,
@@ -15,6 +15,9 @@ import {
 import { join, relative, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { constants, createBrotliCompress, createGzip } from 'node:zlib';
+
+import type { FirstScreenPages } from './first_screen_page.ts';
+import { sendKept } from './routes/compression.ts';
 
 /** Bundles whose names carry their content hash: a new build gives new names. */
 const HASHED_PREFIX = `_expo${sep}static${sep}`;
@@ -75,11 +78,23 @@ export function webAppFault(webDir: string): string | undefined {
   );
 }
 
-/** Registers the web app at / when `webDir` holds one; answers how to send its page. */
+/** The reader's first screen, rendered into the page by the server. */
+export interface FirstScreen {
+  pages: FirstScreenPages;
+  /** The absolute base of the pictures' addresses. */
+  baseOf(request: FastifyRequest): string;
+}
+
+/**
+ * Registers the web app at / when `webDir` holds one; answers how to send its page. With a
+ * first screen, the list's address (`/`, on its first tab) gets the page with the reader's
+ * first cards, and the addresses of other screens get the page without a first screen.
+ */
 export function registerWebApp(
   app: FastifyInstance,
   webDir: string,
-): { sendIndex(reply: FastifyReply): FastifyReply } | null {
+  firstScreen: FirstScreen | null = null,
+): { sendIndex(request: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> } | null {
   if (!existsSync(join(webDir, 'index.html'))) return null;
   app.register(fastifyStatic, {
     root: webDir,
@@ -94,13 +109,31 @@ export function registerWebApp(
       if (relative(webDir, file).startsWith(WORKER_SCRIPT)) reply.header('service-worker-allowed', '/');
     },
   });
+  const sendPage = (request: FastifyRequest, reply: FastifyReply, list: boolean) => {
+    const pages = (firstScreen as FirstScreen).pages;
+    reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE);
+    if (!list) return sendKept(request, reply, pages.plainPage());
+    // The cards depend on the levels the cookie names.
+    reply.header('vary', 'Cookie');
+    return pages
+      .listPage(request.headers.cookie, (firstScreen as FirstScreen).baseOf(request))
+      .then((page) => sendKept(request, reply, page));
+  };
+  if (firstScreen) {
+    app.get('/', (request, reply) => {
+      const tab = (request.query as Record<string, unknown>).tab;
+      return sendPage(request, reply, tab === undefined || tab === 'new');
+    });
+  }
   return {
     // The page for any path the app routes itself (an in-app link opened directly).
-    sendIndex: (reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', REVALIDATE)
-        .sendFile('index.html', webDir, { cacheControl: false }),
+    sendIndex: (request, reply) =>
+      firstScreen
+        ? sendPage(request, reply, false)
+        : reply
+            .type('text/html; charset=utf-8')
+            .header('cache-control', REVALIDATE)
+            .sendFile('index.html', webDir, { cacheControl: false }),
   };
 }
 

@@ -63,6 +63,50 @@ const WORDS: [
   ['下', 'した', 'n', true],
   ['下さい', 'ください', 'exp', true, 'uk'],
   ['下さる', 'くださる', 'v5aru vt', true, 'uk'],
+  // words that the text after them tells apart
+  ['揃う', 'そろう', 'v5u vi', true],
+  ['揃える', 'そろえる', 'v1 vt', true],
+  ['遅い', 'おそい', 'adj-i', true],
+  ['遅く', 'おそく', 'n-adv'],
+  ['近い', 'ちかい', 'adj-i', true],
+  ['近く', 'ちかく', 'n-adv', true],
+  ['全い', 'まったい', 'adj-i'],
+  ['全く', 'まったく', 'adv', true],
+  ['呼び出す', 'よびだす', 'v5s vt', true],
+  ['呼び出し', 'よびだし', 'n', true],
+  ['読み', 'よみ', 'n', true],
+  ['指定', 'してい', 'n vs', true],
+  ['指定単', 'していたん', 'n'],
+  ['単位', 'たんい', 'n', true],
+  ['位', 'くらい', 'n', true],
+  ['一覧表', 'いちらんひょう', 'n', true],
+  ['一覧', 'いちらん', 'n', true],
+  ['表', 'ひょう', 'n', true],
+  ['日本', 'にほん', 'n', true],
+  ['日本語', 'にほんご', 'n', true],
+  ['語学', 'ごがく', 'n', true],
+  ['学校', 'がっこう', 'n', true],
+  ['動的', 'どうてき', 'adj-na'],
+  ['動', 'どう', 'n', true],
+  ['的確', 'てきかく', 'adj-na', true],
+  ['確保', 'かくほ', 'n vs', true],
+  ['表示', 'ひょうじ', 'n vs', true],
+  ['空', 'そら', 'n', true],
+  ['空で', 'そらで', 'n'],
+  ['関数', 'かんすう', 'n'],
+  ['関', 'かん', 'n', true],
+  ['数', 'かず', 'n', true],
+  ['宣言', 'せんげん', 'n vs', true],
+  ['確認', 'かくにん', 'n vs', true],
+  ['御', 'ご', 'pref', true],
+  ['御', 'お', 'pref', true],
+  ['願う', 'ねがう', 'v5u vt', true],
+  ['願い', 'ねがい', 'n', true],
+  ['お願い', 'おねがい', 'n', true],
+  ['ご飯', 'ごはん', 'n', true],
+  ['飯', 'めし', 'n', true],
+  ['勧める', 'すすめる', 'v1 vt', true],
+  ['勧め', 'すすめ', 'n vs', true],
 ];
 
 class ListSource implements WordSource {
@@ -373,6 +417,52 @@ describe('lookup of the text on the page', () => {
         text,
       );
     }
+  });
+
+  it('reads a word by the text after it', () => {
+    // [text from the tapped word to the sentence end, reading over it, first entry, text matched]
+    const cases: [text: string, shown: string | undefined, first: string, matched: string][] = [
+      // an order is rare in running text: the stem of the ichidan verb
+      ['揃えのテキストを出力する', 'そろ', '揃える そろえる', '揃え'],
+      // a common adjective's く-form before a verb, the noun before a particle
+      ['遅くなることがあります', 'おそ', '遅い おそい', '遅く'],
+      ['近くに住んでいます', 'ちか', '近く ちかく', '近く'],
+      // the adverb stands where the adjective is rare
+      ['全く分かりません', 'まった', '全く まったく', '全く'],
+      // a verb's stem before a comma goes on to the next clause; before 続ける it begins a compound
+      ['呼び出し、結果を返す', 'よ', '呼び出す よびだす', '呼び出し'],
+      ['読み続けることができます', 'よ', '読む よむ', '読み'],
+      ['呼び出しを待つ', 'よ', '呼び出し よびだし', '呼び出し'],
+      // a rare word that cuts the next one in two yields to the common word before it
+      ['指定単位で表示する', 'してい', '指定 してい', '指定'],
+      ['一覧表を作る', 'いちらん', '一覧表 いちらんひょう', '一覧表'],
+      // a common word too, where the word before the cut and the one after it cover more
+      ['一覧表示するコマンドです', 'いちらん', '一覧 いちらん', '一覧'],
+      // で before す is the copula, not the end of a longer entry
+      ['空です', 'そら', '空 そら', '空'],
+      ['空で覚える', 'そら', '空で そらで', '空で'],
+      // a rare word stands where the common word from its last kanji on ends with it
+      ['関数宣言を追加します', 'かん', '関数 かんすう', '関数'],
+      ['動的確保される', 'どう', '動的 どうてき', '動的'],
+      // a common word stands though it cuts one (語学 of 日本語学校)
+      ['日本語学校に通う', 'にほん', '日本語 にほんご', '日本語'],
+      // お and ご: the dictionary's word with the prefix, else the word after it; a verb's stem
+      // before humble and respectful endings is the verb's
+      ['ご飯を食べる', 'ごはん', 'ご飯 ごはん', 'ご飯'],
+      ['ご確認ください', 'ごかく', '確認 かくにん', 'ご確認'],
+      ['お待ちしております', 'おま', '待つ まつ', 'お待ち'],
+      ['お勧めします', undefined, '勧める すすめる', 'お勧め'],
+      ['お願いします', 'おねが', 'お願い おねがい', 'お願い'],
+    ];
+    for (const [text, shown, first, matched] of cases) {
+      const [found] = lookUp(text, source, 20, shown);
+      assert.deepEqual(
+        [`${found?.row.headword} ${found?.row.reading}`, found?.text],
+        [first, matched],
+        text,
+      );
+    }
+    assert.deepEqual(lookUp('ご確認ください', source, 20)[0]?.chain, ['prefix']);
   });
 
   it('puts the word as written before the forms it may inflect from', () => {

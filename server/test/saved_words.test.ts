@@ -71,6 +71,10 @@ describe('saved words', () => {
     const attempts: [string, string, string | undefined, unknown?][] = [
       ['GET', wordsOf(owner.uid), intruder.idToken],
       ['GET', `/saved-words/v1/users/${owner.uid}/reviews`, intruder.idToken],
+      ['GET', `/saved-words/v1/users/${owner.uid}/word-pages`, intruder.idToken],
+      ['GET', path, intruder.idToken],
+      ['GET', `/saved-words/v1/users/${owner.uid}/due-words?until=${NEW_CARD.due}`, intruder.idToken],
+      ['GET', `/saved-words/v1/users/${owner.uid}/word-pages`, undefined],
       ['PUT', path, intruder.idToken, word('neko', '2026-12-09T00:00:00.000Z', 3)],
       ['DELETE', path, intruder.idToken],
       ['PUT', `${path}/reviews/r1`, intruder.idToken, review('r1', 'neko', NEW_CARD.due)],

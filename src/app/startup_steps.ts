@@ -1,6 +1,4 @@
 // The ordered steps of start-up. Each step waits for the one before; adding a step is one line.
-import { deviceTimeZone } from '../platform/time_zone/device_time_zone';
-import { initializeLocalTimeZone } from '../platform/time_zone/local_time_zone';
 import {
   initializeAuthentication,
   startupAuthClient,
@@ -11,12 +9,11 @@ import { openPendingWrites } from '../services/pending_writes_provider';
 import { defaultDocumentDatabase } from '../platform/backend/document_database_instance';
 import { askReadLogEarly } from '../use_cases/read_articles/services/users_read_articles';
 import { crashReporter } from '../platform/backend/crash_reporter_instance';
-import { ErrorLoggingMixin } from '../use_cases/error_handling/error_logging_mixin';
 import { stackOf } from '../platform/crash_reporter/crash_reporter_port';
-import { afterNextFrame } from '../utils/after_next_frame';
 import { initAds } from './init_ads';
 import { pendingWriteSenders } from './pending_write_senders';
 import { registerServices } from './register_services';
+import { runTimeZoneStep } from './time_zone_step';
 import {
   askFirstPageEarly,
   decideInitialRoutes,
@@ -41,14 +38,7 @@ const startupWriteSenders = (state: StartupState) =>
 
 export const startupSteps: readonly StartupStep[] = [
   { name: 'first page', run: (state) => askFirstPageEarly(state) },
-  {
-    name: 'time zone',
-    // The zone database's first use costs tens of milliseconds; the splash screen is drawn first.
-    run: async () => {
-      await afterNextFrame();
-      await initializeLocalTimeZone(deviceTimeZone, ErrorLoggingMixin.logInfo);
-    },
-  },
+  { name: 'time zone', run: () => runTimeZoneStep() },
   { name: 'sign-in', run: (state) => initializeAuthentication(state) },
   {
     name: 'read log',

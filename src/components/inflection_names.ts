@@ -35,6 +35,10 @@ const ENDINGS: Readonly<Record<string, Ending>> = {
   yasui: { label: 'やすい', meaning: 'やすい: easy to do' },
   nikui: { label: 'にくい', meaning: 'にくい: hard to do' },
   nasai: { label: 'なさい', meaning: 'なさい: a polite order, as a parent or teacher says it' },
+  prefix: {
+    label: 'お/ご',
+    meaning: 'お/ご: the polite prefix — お待ちする: wait (humbly), お待ちください: please wait',
+  },
 };
 
 /** The chain as the sheet writes it, from the dictionary form outward. */

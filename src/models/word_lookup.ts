@@ -74,9 +74,21 @@ export interface LookupStart {
  * (past its first character) may be on that word as a whole (the 曜 of 土曜日) or on a word of a
  * compound under one reading (the 旅 of 日本旅行), so the word's own start comes first and
  * counts when the word found there reaches the tapped character; the tapped character itself
- * comes last.
+ * comes last. An honorific prefix right before the word comes before all (ご飯 for 飯).
  */
-export function lookupStarts({ text, sentence }: WordLookup): LookupStart[] {
+export function lookupStarts(lookup: WordLookup): LookupStart[] {
+  const starts = startsInWord(lookup);
+  const [first] = starts;
+  const prefix =
+    first?.reading === undefined ? undefined : prefixBefore(lookup.sentence, first.offset);
+  if (!first || prefix === undefined) return starts;
+  return [
+    { text: prefix + first.text, offset: first.offset - 1, reading: prefix + first.reading },
+    ...starts,
+  ];
+}
+
+function startsInWord({ text, sentence }: WordLookup): LookupStart[] {
   const tapped: LookupStart = { text, offset: sentence.offset };
   let at = 0;
   for (const segment of sentence.segments) {
@@ -90,4 +102,25 @@ export function lookupStarts({ text, sentence }: WordLookup): LookupStart[] {
     at += length;
   }
   return [tapped];
+}
+
+/** The honorific prefixes written in kana, which make one word with some words (ご飯, お茶). */
+const PREFIXES = new Set(['お', 'ご']);
+
+/**
+ * The prefix お or ご in plain text right before the word with a reading that begins at `offset`:
+ * a tap on 飯 of ご飯, or on 待 of お待ちください, also tries the word with its prefix first.
+ */
+function prefixBefore(sentence: LookupSentence, offset: number): string | undefined {
+  let at = 0;
+  for (const segment of sentence.segments) {
+    const chars = [...segment.base];
+    if (offset === at + chars.length) {
+      const last = chars.at(-1);
+      return segment.reading === '' && last !== undefined && PREFIXES.has(last) ? last : undefined;
+    }
+    if (offset < at + chars.length) return undefined;
+    at += chars.length;
+  }
+  return undefined;
 }

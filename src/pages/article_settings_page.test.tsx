@@ -41,6 +41,7 @@ describe('ArticleSettingsPage (Android and the web)', () => {
     const titles = [
       'Enable Furigana',
       'Furigana only for kanji above my level',
+      "Furigana only for words I don't know",
       'Show Underlines on Kanji',
       'Highlight Kanji',
       'Text size',
@@ -54,6 +55,7 @@ describe('ArticleSettingsPage (Android and the web)', () => {
   it.each([
     ['Enable Furigana', 'show_furigana', false, 'false'],
     ['Furigana only for kanji above my level', 'furigana_above_level_only', true, 'true'],
+    ["Furigana only for words I don't know", 'furigana_unknown_words_only', true, 'true'],
     ['Show Underlines on Kanji', 'show_highlight_underline', true, 'true'],
     ['Highlight Kanji', 'show_highlight_colour', false, 'false'],
   ])('flipping "%s" stores and logs the new value', async (title, key, stored, logged) => {

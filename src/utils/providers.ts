@@ -36,6 +36,15 @@ function storeOf(get: Getter): Store {
   return store;
 }
 
+/**
+ * For a creation function: reads other shared values later, when called (a controller acting on
+ * another's), without making them dependencies of what it creates.
+ */
+export function laterReader(get: Getter): <T>(value: Atom<T>) => T {
+  const store = storeOf(get);
+  return (value) => store.get(value);
+}
+
 /** Reading a lazy shared value that the root has not bound. */
 export class NotProvidedError extends Error {
   readonly typeName: string;

@@ -13,10 +13,17 @@ import {
   connectFirestoreEmulator,
   deleteDoc,
   doc,
+  documentId,
+  getCountFromServer,
   getDoc,
   getDocs,
   initializeFirestore,
+  limit,
+  orderBy,
+  query,
   setDoc,
+  startAfter,
+  where,
   Timestamp,
   type Firestore,
 } from 'firebase/firestore';
@@ -96,6 +103,25 @@ const reviewLog = (id = 'r1') => ({
   review: '2026-12-18T10:00:00.000Z',
 });
 
+/** A page of the words as the app asks it: newest first, after a cursor, a few. */
+const pageAfter = (db: Firestore, uid: string) =>
+  query(
+    collection(db, `users/${uid}/words`),
+    orderBy('savedAt', 'desc'),
+    orderBy(documentId(), 'desc'),
+    startAfter('2026-12-31T00:00:00.000Z', 'zzz'),
+    limit(50),
+  );
+
+/** The words due by a time, soonest first, as the review and the count ask them. */
+const dueBy = (db: Firestore, uid: string) =>
+  query(
+    collection(db, `users/${uid}/words`),
+    where('card.due', '<=', '2027-01-01T00:00:00.000Z'),
+    orderBy('card.due'),
+    limit(200),
+  );
+
 const checks: Check[] = [
   {
     why: 'the owner saves a word',
@@ -114,6 +140,30 @@ const checks: Check[] = [
     who: 'alice',
     allowed: true,
     run: (db) => getDocs(collection(db, 'users/alice/words')),
+  },
+  {
+    why: 'the owner reads a page of its words after a cursor',
+    who: 'alice',
+    allowed: true,
+    run: (db) => getDocs(pageAfter(db, 'alice')),
+  },
+  {
+    why: 'the owner counts and reads its words due',
+    who: 'alice',
+    allowed: true,
+    run: (db) => Promise.all([getCountFromServer(dueBy(db, 'alice')), getDocs(dueBy(db, 'alice'))]),
+  },
+  {
+    why: "another account reads a page of the owner's words",
+    who: 'bob',
+    allowed: false,
+    run: (db) => getDocs(pageAfter(db, 'alice')),
+  },
+  {
+    why: "another account counts the owner's words due",
+    who: 'bob',
+    allowed: false,
+    run: (db) => getCountFromServer(dueBy(db, 'alice')),
   },
   {
     why: 'the owner saves a word with a sixth sentence',

@@ -58,6 +58,9 @@ export interface WordMatch {
 /** At most this many entries are ranked for one lookup. */
 const MAX_MATCHES = 100;
 
+/** How much of the text after a cut is looked at for the word there. */
+const CUT_LOOKAHEAD = 8;
+
 /** Longer texts than this are never one word. */
 const LONGEST_WORD = 24;
 
@@ -87,10 +90,14 @@ const affixOnly = (senses: Senses): boolean =>
 /** The text as an entry is written, then a kana form of a kana word, then other forms. */
 const rank = (match: WordMatch): number => (match.chain.length === 0 ? 1 : match.kanaForm ? 0 : 2);
 
+/** An order is rare in running text: 揃え before a noun is 揃える's stem, not 揃う's order. */
+const isImperative = (match: WordMatch): boolean => match.chain.at(-1) === 'imperative';
+
 function compare(a: WordMatch, b: WordMatch): number {
   return (
     rank(a) - rank(b) ||
     a.chain.length - b.chain.length ||
+    Number(isImperative(a)) - Number(isImperative(b)) ||
     Number(b.irregular) - Number(a.irregular) ||
     Number(b.row.common) - Number(a.row.common) ||
     Number(a.kanaWord) - Number(b.kanaWord) ||
@@ -148,11 +155,43 @@ export function matchesOf(text: string, source: WordSource): WordMatch[] {
  */
 const AFTER_STEM = ['し', 'する', 'いたし', 'いたす', 'にな', 'くださ', '下さ'];
 
+/**
+ * A verb's stem before a comma is the verb going on to the next clause (読み込み、実行する), and
+ * before these verbs the first verb of a compound (読み続ける, 書き始めた).
+ */
+const AFTER_CLAUSE = ['、', '，', ',', '始め', '続け', '終わ', '終え'];
+
 const PARTICLES = new Set([...'はがをにでへもとの']);
+
+/** After で, what makes it the copula です, でした, でしょう. */
+const COPULA_AFTER = new Set(['す', 'し']);
+
+/** What follows a noun, not an adjective's く-form (近くに, 多くの, 遅くまで). */
+const AFTER_NOUN = new Set([...'はがをにでへもとのま']);
 
 function stemOfVerb(match: WordMatch): boolean {
   return match.chain.length === 1 && match.chain[0] === 'masu-stem';
 }
+
+/** The く-form of a common i-adjective (遅く from 遅い; not 全く from the rare 全い). */
+function adverbOfAdjective(match: WordMatch): boolean {
+  return (
+    match.chain.length === 1 &&
+    match.chain[0] === 'adverb' &&
+    match.text.endsWith('く') &&
+    match.row.common
+  );
+}
+
+/** Moves the matches that pass `first` before the others, keeping each side's order. */
+function putFirst(matches: WordMatch[], first: (match: WordMatch) => boolean): WordMatch[] {
+  return [...matches.filter(first), ...matches.filter((m) => !first(m))];
+}
+
+/** The honorific prefixes, which the dictionary holds with some words only (ご飯, お茶). */
+const PREFIXES = new Set(['お', 'ご', '御']);
+
+const KANJI = /^[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff々]$/u;
 
 /**
  * The entry's reading and the one printed over the tapped word agree: one starts the other
@@ -174,29 +213,68 @@ export function lookUp(
   limit: number,
   shown?: string,
 ): WordMatch[] {
+  const chars = [...normaliseKeyword(keyword)];
   const reading = shown ? toHiragana(normaliseKeyword(shown), { passRomaji: true }) : '';
+  const found = lookUpPrefixed(chars, source, reading) ?? lookUpRead(chars, source, reading);
+  return found.slice(0, limit);
+}
+
+function lookUpRead(chars: readonly string[], source: WordSource, reading: string): WordMatch[] {
   if (reading) {
-    const found = lookUpLongest(keyword, source, (matches) =>
+    const found = lookUpLongest(chars, source, (matches) =>
       matches.some((m) => agrees(m, reading)),
     );
-    if (found.length > 0) {
-      const [agreeing, others] = [
-        found.filter((m) => agrees(m, reading)),
-        found.filter((m) => !agrees(m, reading)),
-      ];
-      return [...agreeing, ...others].slice(0, limit);
-    }
+    if (found.length > 0) return putFirst(found, (m) => agrees(m, reading));
   }
-  return lookUpLongest(keyword, source, (matches) => matches.length > 0).slice(0, limit);
+  return lookUpLongest(chars, source, (matches) => matches.length > 0);
+}
+
+/**
+ * A text that begins with お or ご before a kanji: the word after the prefix, marked with it, when
+ * the dictionary has no word of the prefix and what follows (ご確認, as opposed to ご飯), or when
+ * a verb's stem follows it in humble or respectful speech (お待ちしております: 待つ, not the
+ * noun お待ち or 待ち); null for any other text.
+ */
+function lookUpPrefixed(
+  chars: readonly string[],
+  source: WordSource,
+  reading: string,
+): WordMatch[] | null {
+  const [prefix, next] = chars;
+  if (!prefix || !PREFIXES.has(prefix) || !next || !KANJI.test(next)) return null;
+  const rest = chars.slice(1);
+  // The reading of the prefix is printed over it only where it is written in kanji (御).
+  const restReading = prefix === '御' ? '' : reading.startsWith(prefix) ? reading.slice(1) : '';
+  const marked = (matches: WordMatch[]) =>
+    matches.map((m) => ({ ...m, text: prefix + m.text, chain: [...m.chain, 'prefix'] }));
+  const verb = verbBeforeHonorific(rest, source);
+  const whole = lookUpRead(chars, source, reading);
+  // お願いします: the dictionary's word of the prefix and the stem (お願い) before the verb.
+  const longest = Math.max(0, ...whole.map((m) => [...m.text].length));
+  if (verb.length > 0) {
+    const stem = [...(verb[0] as WordMatch).text].length;
+    return longest > stem ? [...whole, ...marked(verb)] : [...marked(verb), ...whole];
+  }
+  if (longest > 1) return whole;
+  return [...marked(lookUpRead(rest, source, restReading)), ...whole];
+}
+
+/** A verb's stem at the start of the text followed by one of AFTER_STEM: the verb's matches. */
+function verbBeforeHonorific(chars: readonly string[], source: WordSource): WordMatch[] {
+  for (let length = Math.min(chars.length - 1, LONGEST_WORD); length > 0; length--) {
+    const rest = chars.slice(length).join('');
+    if (!AFTER_STEM.some((ending) => rest.startsWith(ending))) continue;
+    const matches = matchesOf(chars.slice(0, length).join(''), source);
+    if (matches.some(stemOfVerb)) return putFirst(matches, stemOfVerb);
+  }
+  return [];
 }
 
 function lookUpLongest(
-  keyword: string,
+  chars: readonly string[],
   source: WordSource,
   wanted: (matches: WordMatch[]) => boolean,
 ): WordMatch[] {
-  const limit = MAX_MATCHES;
-  const chars = [...normaliseKeyword(keyword)];
   for (let length = Math.min(chars.length, LONGEST_WORD); length > 0; length--) {
     if (insideLatinWord(chars, length)) continue;
     const matches = matchesOf(chars.slice(0, length).join(''), source);
@@ -209,15 +287,69 @@ function lookUpLongest(
       matches.every((m) => m.kanaWord)
     ) {
       const shorter = matchesOf(chars.slice(0, length - 1).join(''), source);
-      if (shorter.some((m) => !m.kanaWord)) return [...shorter, ...matches].slice(0, limit);
+      if (shorter.some((m) => !m.kanaWord)) return [...shorter, ...matches].slice(0, MAX_MATCHES);
     }
-    const rest = chars.slice(length).join('');
-    if (AFTER_STEM.some((ending) => rest.startsWith(ending)) && matches.some(stemOfVerb)) {
-      matches.sort((a, b) => Number(stemOfVerb(b)) - Number(stemOfVerb(a)));
+    // 空です is 空 and です, not 空で (from memory) and す.
+    if (length > 1 && chars[length - 1] === 'で' && COPULA_AFTER.has(chars[length] as string)) {
+      const shorter = matchesOf(chars.slice(0, length - 1).join(''), source);
+      if (wanted(shorter)) return inContext(shorter, chars.slice(length - 1).join(''));
     }
-    return matches.slice(0, limit);
+    const split = cutWord(chars, length, matches, source, wanted);
+    if (split) return split;
+    return inContext(matches, chars.slice(length).join('')).slice(0, MAX_MATCHES);
   }
   return [];
+}
+
+/** The matches in the order what follows them on the page makes likeliest. */
+function inContext(matches: WordMatch[], rest: string): WordMatch[] {
+  if (
+    [...AFTER_STEM, ...AFTER_CLAUSE].some((ending) => rest.startsWith(ending)) &&
+    matches.some(stemOfVerb)
+  ) {
+    return putFirst(matches, stemOfVerb);
+  }
+  // 遅くなる, 正しく動く: the adjective 遅い, 正しい, before the adverb written 遅く.
+  if (rest !== '' && !AFTER_NOUN.has(rest[0] as string) && matches.some(adverbOfAdjective)) {
+    return putFirst(matches, adverbOfAdjective);
+  }
+  return matches;
+}
+
+/**
+ * A word that ends inside a run of kanji may cut the next word in two (指定単 of 指定単位, 一覧表
+ * of 一覧表示): a common word before it wins when the common word from there on reaches past the
+ * cut and the two cover more of the text than the longer word and the common word after it, or
+ * as much when the longer word is rare (一覧 + 表示する over 一覧表 + 示; 日本語 + 学校 stays over
+ * 日本 + 語学, 動的 + 確保 over 動 + 的確). Null when the longest match stands.
+ */
+function cutWord(
+  chars: readonly string[],
+  length: number,
+  matches: WordMatch[],
+  source: WordSource,
+  wanted: (matches: WordMatch[]) => boolean,
+): WordMatch[] | null {
+  const after = chars[length];
+  if (!after || !KANJI.test(after) || !KANJI.test(chars[length - 1] as string)) return null;
+  const common = (found: WordMatch[]) => found.some((m) => m.row.common);
+  /** How far the common word from `at` on reaches; `at` where there is none. */
+  const reach = (at: number): number => {
+    const [next] = lookUpLongest(chars.slice(at, at + CUT_LOOKAHEAD), source, common);
+    return at + (next ? [...next.text].length : 0);
+  };
+  // Where the longest word and the one after it end; a rare longest word loses a tie.
+  const cover = reach(length) + (common(matches) ? 1 : 0);
+  for (let shorter = length - 1; shorter > 0; shorter--) {
+    if (!KANJI.test(chars[shorter] as string)) return null;
+    const before = matchesOf(chars.slice(0, shorter).join(''), source);
+    if (!wanted(before) || !common(before)) continue;
+    // 関 and 数 are common, 関数 is not: the word from the cut on must reach past the cut.
+    const end = reach(shorter);
+    if (end <= length || end < cover) return null;
+    return [...inContext(before, chars.slice(shorter).join('')), ...matches].slice(0, MAX_MATCHES);
+  }
+  return null;
 }
 
 /** A match as one element of the answer's "data", with how it was reached, as JSON text. */

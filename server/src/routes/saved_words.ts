@@ -4,7 +4,10 @@ import {
   checkOwnWords,
   checkWordWrite,
   MAX_SAVED_WORDS,
+  parseLimit,
+  parsePageQuery,
   parseReviewWrite,
+  parseUntil,
   parseSavedWord,
 } from '../../../endpoints/saved_words.ts';
 import { exportFile, parseExportFormat } from '../../../endpoints/saved_words_export.ts';
@@ -51,6 +54,32 @@ export async function savedWordRoutes(app: FastifyInstance, context: RouteContex
     const uid = await reader(request);
     const list = await stores.savedWords.listJson(uid);
     return reply.type(JSON_TYPE).send(`{"words":${list}}`);
+  });
+  // A page of the words, newest first: `limit`, `after` (the `next` of the page before), `q`.
+  app.get(`${PREFIX}/word-pages`, async (request, reply) => {
+    const uid = await reader(request);
+    const query = parsePageQuery({
+      limit: singleQuery(request.query, 'limit'),
+      after: singleQuery(request.query, 'after'),
+      q: singleQuery(request.query, 'q'),
+    });
+    const { json, next } = await stores.savedWords.pageJson(uid, query);
+    return reply.type(JSON_TYPE).send(`{"words":${json},"next":${JSON.stringify(next)}}`);
+  });
+  app.get(`${PREFIX}/words/:id`, async (request, reply) => {
+    const uid = await reader(request);
+    const id = wordId(request);
+    const json = await stores.savedWords.getJson(uid, id);
+    if (json === null) checkWordWrite('no-word', id);
+    return reply.type(JSON_TYPE).send(`{"word":${json}}`);
+  });
+  // The words due by `until`: how many, and the first `limit` (0 for the count alone).
+  app.get(`${PREFIX}/due-words`, async (request, reply) => {
+    const uid = await reader(request);
+    const until = parseUntil(singleQuery(request.query, 'until'));
+    const limit = parseLimit(singleQuery(request.query, 'limit'), 0);
+    const { count, json } = await stores.savedWords.dueJson(uid, until, limit);
+    return reply.type(JSON_TYPE).send(`{"count":${count},"words":${json}}`);
   });
   app.get(`${PREFIX}/reviews`, async (request, reply) => {
     const uid = await reader(request);

@@ -63,6 +63,10 @@ export interface Schema {
     uid: string;
     id: string;
     saved_at: string;
+    /** When the word is next due (a UTC instant from `toISOString`). */
+    due: string;
+    /** The lower-case text a search looks in. */
+    search: string;
     data: string;
   };
   /** One row per answer given in a review, kept after its word is deleted. */

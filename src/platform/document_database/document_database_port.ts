@@ -137,6 +137,11 @@ export interface DocumentReference {
   /** Merge write: creates the document when missing, keeps the fields not named. */
   set(data: WriteData, options: { merge: true }): Promise<void>;
   /**
+   * The same merge write, answering the document as it stands after it, in one round trip;
+   * absent where the backend answers a write without the document.
+   */
+  setAndGet?(data: WriteData, options: { merge: true }): Promise<DocumentSnapshot>;
+  /**
    * Reads the document, asks `change` for the fields to write (null: write nothing) and merges
    * them only if the document has not changed since the read; otherwise reads and asks again.
    * Completes with whether a write happened.

@@ -192,6 +192,11 @@ class KorvaniDocumentReference implements DocumentReference {
     await this.database.call(this.path, 'PATCH', splitWrite(data));
   }
 
+  /** The server answers a write with the document as written. */
+  setAndGet(data: WriteData, _options: { merge: true }): Promise<DocumentSnapshot> {
+    return this.database.call(this.path, 'PATCH', splitWrite(data));
+  }
+
   async readModifyWrite(
     change: (snapshot: DocumentSnapshot) => WriteData | null,
   ): Promise<boolean> {

@@ -3,6 +3,7 @@
 // database's Firestore instance (its cache and its emulator link).
 import type * as FirestoreModule from 'firebase/firestore';
 
+import { holdsSearch } from '../../../endpoints/saved_words';
 import {
   DocumentDatabaseError,
   type DocumentDatabase,
@@ -11,13 +12,22 @@ import { FirebaseDocumentDatabase } from '../document_database/firebase_document
 import { downloadExport } from './export_download';
 import { uploadWordList, wordListQuery } from './word_list_upload';
 import type {
+  DueWords,
   ExportedFile,
   ReviewWrite,
   SavedWord,
   WordListFile,
   WordListRead,
+  WordPage,
+  WordPageQuery,
   WordStore,
 } from './word_store_port';
+
+/** How many words a search reads at a time, looking for the words that hold it. */
+const SEARCH_BATCH = 200;
+
+/** A page's cursor: the last word's `savedAt` and id (neither holds a `~`). */
+const cursorOf = (word: SavedWord) => `${word.savedAt}~${word.id}`;
 
 type Sdk = typeof FirestoreModule;
 
@@ -67,6 +77,73 @@ export class FirebaseWordStore implements WordStore {
     const words = sdk.collection(db, 'users', uid, 'words');
     const snap = await sdk.getDocs(sdk.query(words, sdk.orderBy('savedAt', 'desc')));
     return snap.docs.map((d) => d.data() as SavedWord);
+  }
+
+  /**
+   * Firestore finds no text inside a field, so a search reads the words in order, a batch at a
+   * time, and keeps those that hold it, until the page is full or the words run out.
+   */
+  async page(uid: string, { after, search, limit }: WordPageQuery): Promise<WordPage> {
+    const { sdk, db } = await this.client();
+    const words = sdk.collection(db, 'users', uid, 'words');
+    const batch = search.trim() === '' ? limit : Math.max(limit, SEARCH_BATCH);
+    const found: SavedWord[] = [];
+    let from = after === null ? null : after.split('~');
+    for (;;) {
+      const snap = await sdk.getDocs(
+        sdk.query(
+          words,
+          sdk.orderBy('savedAt', 'desc'),
+          sdk.orderBy(sdk.documentId(), 'desc'),
+          ...(from ? [sdk.startAfter(...from)] : []),
+          sdk.limit(batch + 1),
+        ),
+      );
+      const read = snap.docs.slice(0, batch).map((d) => d.data() as SavedWord);
+      for (const [i, word] of read.entries()) {
+        if (!holdsSearch(word, search)) continue;
+        found.push(word);
+        if (found.length === limit) {
+          const more = i < read.length - 1 || snap.docs.length > batch;
+          return { words: found, next: more ? cursorOf(word) : null };
+        }
+      }
+      const last = read[read.length - 1];
+      if (snap.docs.length <= batch || !last) return { words: found, next: null };
+      from = [last.savedAt, last.id];
+    }
+  }
+
+  async get(uid: string, wordId: string): Promise<SavedWord | null> {
+    const { sdk, db } = await this.client();
+    const snap = await sdk.getDoc(sdk.doc(db, 'users', uid, 'words', wordId));
+    return snap.exists() ? (snap.data() as SavedWord) : null;
+  }
+
+  /** The count is an aggregation the server makes: no word is read for it. */
+  async due(uid: string, until: Date, limit: number): Promise<DueWords> {
+    const { sdk, db } = await this.client();
+    const due = sdk.query(
+      sdk.collection(db, 'users', uid, 'words'),
+      sdk.where('card.due', '<=', until.toISOString()),
+    );
+    const [count, snap] = await Promise.all([
+      sdk.getCountFromServer(due),
+      limit === 0
+        ? null
+        : sdk.getDocs(
+            sdk.query(
+              due,
+              sdk.orderBy('card.due'),
+              sdk.orderBy(sdk.documentId()),
+              sdk.limit(limit),
+            ),
+          ),
+    ]);
+    return {
+      count: count.data().count,
+      words: snap ? snap.docs.map((d) => d.data() as SavedWord) : [],
+    };
   }
 
   async put(uid: string, word: SavedWord): Promise<void> {

@@ -5,11 +5,14 @@ import { networkStatus, type NetworkStatus } from '../network/network_status';
 import { downloadExport } from './export_download';
 import { uploadWordList, wordListQuery } from './word_list_upload';
 import type {
+  DueWords,
   ExportedFile,
   ReviewWrite,
   SavedWord,
   WordListFile,
   WordListRead,
+  WordPage,
+  WordPageQuery,
   WordStore,
 } from './word_store_port';
 
@@ -34,15 +37,53 @@ const CODES: Record<string, string> = {
   ERROR_TOO_MANY_REQUESTS: 'unavailable',
 };
 
+const malformed = () => new DocumentDatabaseError('internal', 'Malformed saved-word answer');
+
+const isCursor = (value: unknown): value is string | null =>
+  value === null || typeof value === 'string';
+
 export class KorvaniWordStore implements WordStore {
   constructor(private readonly options: KorvaniWordStoreOptions) {}
 
   async list(uid: string): Promise<SavedWord[]> {
     const answer = (await this.call('GET', [uid, 'words'])) as { words?: unknown } | null;
-    if (!answer || !Array.isArray(answer.words)) {
-      throw new DocumentDatabaseError('internal', 'Malformed saved-word answer');
-    }
+    if (!answer || !Array.isArray(answer.words)) throw malformed();
     return answer.words as SavedWord[];
+  }
+
+  async page(uid: string, { after, search, limit }: WordPageQuery): Promise<WordPage> {
+    const query = new URLSearchParams({ limit: String(limit) });
+    if (after !== null) query.set('after', after);
+    if (search !== '') query.set('q', search);
+    const answer = (await this.call('GET', [uid, 'word-pages'], undefined, query)) as {
+      words?: unknown;
+      next?: unknown;
+    } | null;
+    if (!answer || !Array.isArray(answer.words) || !isCursor(answer.next)) throw malformed();
+    return { words: answer.words as SavedWord[], next: answer.next };
+  }
+
+  async get(uid: string, wordId: string): Promise<SavedWord | null> {
+    try {
+      const answer = (await this.call('GET', [uid, 'words', wordId])) as { word?: unknown } | null;
+      if (!answer || typeof answer.word !== 'object' || answer.word === null) throw malformed();
+      return answer.word as SavedWord;
+    } catch (error) {
+      if (error instanceof DocumentDatabaseError && error.code === 'not-found') return null;
+      throw error;
+    }
+  }
+
+  async due(uid: string, until: Date, limit: number): Promise<DueWords> {
+    const query = new URLSearchParams({ until: until.toISOString(), limit: String(limit) });
+    const answer = (await this.call('GET', [uid, 'due-words'], undefined, query)) as {
+      count?: unknown;
+      words?: unknown;
+    } | null;
+    if (!answer || typeof answer.count !== 'number' || !Array.isArray(answer.words)) {
+      throw malformed();
+    }
+    return { count: answer.count, words: answer.words as SavedWord[] };
   }
 
   async put(uid: string, word: SavedWord): Promise<void> {
@@ -79,14 +120,19 @@ export class KorvaniWordStore implements WordStore {
     });
   }
 
-  private async call(method: string, segments: string[], body?: object): Promise<unknown> {
+  private async call(
+    method: string,
+    segments: string[],
+    body?: object,
+    query?: URLSearchParams,
+  ): Promise<unknown> {
     // Every segment is an id of the store's own alphabet before it becomes part of an address.
     for (const segment of segments) {
       if (!SEGMENT.test(segment)) {
         throw new DocumentDatabaseError('invalid-argument', `Invalid id: ${segment}`);
       }
     }
-    const url = `${this.options.baseUrl.replace(/\/+$/, '')}/saved-words/v1/users/${segments.join('/')}`;
+    const url = `${this.options.baseUrl.replace(/\/+$/, '')}/saved-words/v1/users/${segments.join('/')}${query ? `?${query}` : ''}`;
     const headers = await requestHeaders(this.options.getIdToken, 'the saved words', body);
     const network = this.options.network ?? networkStatus();
     let response: Response;

@@ -13,9 +13,37 @@ export type {
   SentenceRun,
 } from '../../../endpoints/saved_words';
 
+/** A page of the words asked: at most `limit` after the cursor `after`, those holding `search`. */
+export interface WordPageQuery {
+  after: string | null;
+  search: string;
+  limit: number;
+}
+
+/** A page of the words, newest first, and the cursor of the next (null: this is the last). */
+export interface WordPage {
+  words: SavedWord[];
+  next: string | null;
+}
+
+/** How many words are due by a time, and the first of them (soonest due first). */
+export interface DueWords {
+  count: number;
+  words: SavedWord[];
+}
+
 export interface WordStore {
-  /** The account's words, newest first. */
+  /** The account's words, newest first, all of them (an import's check of what is saved). */
   list(uid: string): Promise<SavedWord[]>;
+  /**
+   * A page of the words, newest first (by `savedAt`, then id). A search finds the words whose
+   * headword, reading, form on the page or a gloss holds it, in any case.
+   */
+  page(uid: string, query: WordPageQuery): Promise<WordPage>;
+  /** One word, or null when it is not saved. */
+  get(uid: string, wordId: string): Promise<SavedWord | null>;
+  /** The words due by `until`: how many, and the first `limit` (0: the count alone). */
+  due(uid: string, until: Date, limit: number): Promise<DueWords>;
   /** Writes the word whole. */
   put(uid: string, word: SavedWord): Promise<void>;
   /** Deletes the word; one that is not there is deleted already. */

@@ -26,6 +26,18 @@ export const FuriganaSettings = {
     );
   },
 
+  /** Readings only over words the reader does not know yet; a tap shows a hidden one. */
+  onlyUnknownWords(preferences: Preferences): BoolSetting {
+    return new BoolSetting(
+      'furigana_unknown_words_only',
+      false,
+      "Furigana only for words I don't know",
+      'Hides the readings of words you know; tap a word to see its reading. With "Furigana ' +
+        'only for kanji above my level" on too, a reading is hidden when either setting hides it.',
+      preferences,
+    );
+  },
+
   /** Finishing an article ("Mark as read") counts its words not looked up as known. */
   finishedWordsKnown(preferences: Preferences): BoolSetting {
     return new BoolSetting(
@@ -86,6 +98,7 @@ export const FuriganaSettings = {
     return [
       FuriganaSettings.show(preferences),
       FuriganaSettings.onlyAboveLevel(preferences),
+      FuriganaSettings.onlyUnknownWords(preferences),
       FuriganaSettings.showUnderline(preferences),
       FuriganaSettings.showColour(preferences),
       FuriganaSettings.showSize(preferences),

@@ -42,6 +42,13 @@ describe('setting model', () => {
         false,
       ],
       [
+        'furigana_unknown_words_only',
+        "Furigana only for words I don't know",
+        'Hides the readings of words you know; tap a word to see its reading. With "Furigana ' +
+          'only for kanji above my level" on too, a reading is hidden when either setting hides it.',
+        false,
+      ],
+      [
         'show_highlight_underline',
         'Show Underlines on Kanji',
         "Show's Underlines for Kanji characters that are clickable.",

@@ -7,6 +7,7 @@ import { step as listingEntriesOnPostgres } from './0004_listing_entries_on_post
 import { step as slidingLimitsAndFoldedAddresses } from './0005_sliding_limits_and_folded_addresses.ts';
 import { step as articleWords } from './0006_article_words.ts';
 import { step as savedWordsAndReviewLogs } from './0007_saved_words_and_review_logs.ts';
+import { step as savedWordsDueAndSearch } from './0008_saved_words_due_and_search.ts';
 
 /** Every schema step, by name; a new step is a new file here, named after the last. */
 const STEPS: Record<string, SchemaStep> = {
@@ -17,6 +18,7 @@ const STEPS: Record<string, SchemaStep> = {
   '0005_sliding_limits_and_folded_addresses': slidingLimitsAndFoldedAddresses,
   '0006_article_words': articleWords,
   '0007_saved_words_and_review_logs': savedWordsAndReviewLogs,
+  '0008_saved_words_due_and_search': savedWordsDueAndSearch,
 };
 
 /** The steps for Kysely's Migrator, each handed the engine it runs on. */

@@ -2,7 +2,7 @@
 // lower part. Read articles are faded. The picture keeps its own proportions, and comes from the
 // thumbnail only where the thumbnail is sharp at the size drawn.
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -24,7 +24,7 @@ export const readOpacity = 0.5;
 /** The width of the thumbnails, in pixels. */
 export const thumbnailWidth = 364;
 /** The proportions of the published pictures, until the one shown says its own. */
-const pictureAspect = 728 / 408;
+export const pictureAspect = 728 / 408;
 
 /**
  * The picture to draw `width` points wide at `pixelRatio` device pixels a point: the thumbnail
@@ -52,16 +52,35 @@ JapaneseLevelDisplay.forLevel = (level: JLPTLevel) => (
 
 // From white at alpha 0, 0.4 of the half-height above the top, to white at alpha 220 at the
 // bottom edge.
+function FadeDefs() {
+  return (
+    <Defs>
+      <LinearGradient id="fade" x1="0" y1="-0.2" x2="0" y2="1">
+        <Stop offset="0" stopColor="#FFFFFF" stopOpacity={0} />
+        <Stop offset="1" stopColor="#FFFFFF" stopOpacity={220 / 255} />
+      </LinearGradient>
+    </Defs>
+  );
+}
+
 function WhiteGradient() {
   return (
     <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
-      <Defs>
-        <LinearGradient id="fade" x1="0" y1="-0.2" x2="0" y2="1">
-          <Stop offset="0" stopColor="#FFFFFF" stopOpacity={0} />
-          <Stop offset="1" stopColor="#FFFFFF" stopOpacity={220 / 255} />
-        </LinearGradient>
-      </Defs>
+      <FadeDefs />
       <Rect x="0" y="0" width="100%" height="100%" fill="url(#fade)" />
+    </Svg>
+  );
+}
+
+/**
+ * The cards' gradient, defined where it is always drawn: every card names it by its id, which
+ * finds the first definition in the page, and a definition inside a layout the window does not
+ * show (the first screen holds two) draws nothing.
+ */
+export function CardGradientDefinition() {
+  return (
+    <Svg width={0} height={0} style={{ position: 'absolute' }}>
+      <FadeDefs />
     </Svg>
   );
 }
@@ -82,58 +101,109 @@ export function CardImagePlaceholder() {
 export const placeholderGrey = '#EEEEEE';
 const placeholderIconGrey = '#BDBDBD';
 
-export function ArticleListEntryCard({ entry }: { entry: NewsArticleEntry }) {
+/**
+ * One card; `pictureWidth`, when the list knows the width it draws its cards at, chooses the
+ * picture at once, with no measuring of the card's layout.
+ */
+export function ArticleListEntryCard({
+  entry,
+  pictureWidth,
+}: {
+  entry: NewsArticleEntry;
+  pictureWidth?: number;
+}) {
   const isRead = useAtomValue(articleReadStateProvider(entry.id));
   const page = usePageContext();
-  const opacity = isRead ? readOpacity : unreadOpacity;
-  const [width, setWidth] = useState(0);
+  const [measured, setWidth] = useState(0);
+  const width = pictureWidth ?? measured;
   const [aspect, setAspect] = useState(pictureAspect);
   const sources = width > 0 ? cardImageSources(entry, width, PixelRatio.get()) : undefined;
   // The first card on screen ends the start; what was put off until then may load.
   useEffect(startIsOver, []);
 
-  const articleTapped = () => {
-    void page.push('/articles', entry.id);
-  };
+  return (
+    <ArticleCardFace
+      entry={entry}
+      read={isRead}
+      aspect={aspect}
+      onPress={() => void page.push('/articles', entry.id)}
+      onPictureWidth={pictureWidth === undefined ? setWidth : undefined}
+      picture={
+        sources ? (
+          <OnlineImage
+            key={sources.url}
+            url={sources.url}
+            fallbackUrl={sources.fallbackUrl}
+            fit="contain"
+            cache={articleImagesCache}
+            onSize={(w, h) => setAspect(w / h)}
+            failed={<CardImagePlaceholder />}
+          />
+        ) : (
+          <PlaceholderShimmer />
+        )
+      }
+      badge={<KnownShareLabel words={entry.words} />}
+    />
+  );
+}
 
+/**
+ * What a card draws, given its picture and badge: the list's cards, and the first screen the
+ * page arrives with (drawn before the app runs, with a still picture and no badge).
+ */
+export function ArticleCardFace({
+  entry,
+  read,
+  picture,
+  badge,
+  aspect = pictureAspect,
+  onPress,
+  onPictureWidth,
+  testID = `article-card-${entry.id}`,
+  innerTestIDs = true,
+}: {
+  entry: NewsArticleEntry;
+  read: boolean;
+  picture: ReactNode;
+  badge?: ReactNode;
+  aspect?: number;
+  onPress?: () => void;
+  onPictureWidth?: (width: number) => void;
+  testID?: string;
+  /** Whether the picture and the text carry their test ids (the list's cards do). */
+  innerTestIDs?: boolean;
+}) {
+  const opacity = read ? readOpacity : unreadOpacity;
   return (
     <View style={styles.outer}>
       <View style={styles.card}>
         <Pressable
-          testID={`article-card-${entry.id}`}
+          testID={testID}
           accessibilityRole="button"
           android_ripple={{ color: '#FFB74D' }}
-          onPress={articleTapped}
+          onPress={onPress}
           style={({ pressed }) => [styles.tap, pressed && styles.pressed]}
         >
           <View
             style={[styles.image, { opacity, aspectRatio: aspect }]}
-            testID="article-card-image"
-            onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+            testID={innerTestIDs ? 'article-card-image' : undefined}
+            onLayout={onPictureWidth && ((event) => onPictureWidth(event.nativeEvent.layout.width))}
           >
-            {sources ? (
-              <OnlineImage
-                key={sources.url}
-                url={sources.url}
-                fallbackUrl={sources.fallbackUrl}
-                fit="contain"
-                cache={articleImagesCache}
-                onSize={(w, h) => setAspect(w / h)}
-                failed={<CardImagePlaceholder />}
-              />
-            ) : (
-              <PlaceholderShimmer />
-            )}
+            {picture}
           </View>
           <WhiteGradient />
-          <View style={[styles.text, { opacity }]} testID="article-card-text">
+          <View
+            style={[styles.text, { opacity }]}
+            testID={innerTestIDs ? 'article-card-text' : undefined}
+          >
             <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
               {entry.title}
             </Text>
             <ArticleMetaText text={entry.author} alignment="topLeft" />
             <View style={styles.row}>
               <ArticleMetaText text={publicationTime(entry.publishedAt)} alignment="topRight" />
-              <KnownShareLabel words={entry.words} />
+              {badge}
               {JapaneseLevelDisplay.forLevel(entry.level)}
             </View>
           </View>

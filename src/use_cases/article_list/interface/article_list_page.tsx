@@ -7,6 +7,7 @@ import { loadable } from '../../../utils/loadable';
 import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { FirstScreenStandIn } from '../../../app/first_screen_stand_in';
 import { InitWrapper } from '../../../app/init_wrapper';
 import { showTab, startingTab } from '../../../app/list_tab';
 import { errorText } from '../../../platform/crash_reporter/crash_reporter_port';
@@ -63,11 +64,14 @@ function TabList({
   identity,
   service,
   emptyView,
+  firstScreen,
   shows,
 }: {
   identity: object;
   service: ArticleListingService;
   emptyView?: ReactNode;
+  /** Whether the page's first screen holds this list's first cards. */
+  firstScreen?: boolean;
   /** Whether an article loaded still belongs in the tab, by what it lists now. */
   shows: (id: string) => boolean;
 }) {
@@ -84,7 +88,12 @@ function TabList({
   if (!selected) return null;
   return (
     <FailedComponentBoundary key={identityOf(next.identity)}>
-      <PaginatedArticleList service={next.service} emptyView={emptyView} shows={shows} />
+      <PaginatedArticleList
+        service={next.service}
+        emptyView={emptyView}
+        firstScreen={firstScreen}
+        shows={shows}
+      />
     </FailedComponentBoundary>
   );
 }
@@ -101,8 +110,9 @@ function useReadLog() {
 function NewTab({ listings }: { listings: ArticleListings }) {
   const { log, loaded, readIds } = useReadLog();
   const service = useAtomValue(listings.unread);
-  if (!loaded) return <Spinner />;
-  return <TabList identity={log} service={service} shows={(id) => !readIds.has(id)} />;
+  // The page's first screen holds the first cards of this tab: it stays until they are drawn.
+  if (!loaded) return <FirstScreenStandIn part="cards" fallback={<Spinner />} />;
+  return <TabList identity={log} service={service} firstScreen shows={(id) => !readIds.has(id)} />;
 }
 
 function ReadTab({ listings }: { listings: ArticleListings }) {
@@ -208,7 +218,7 @@ function ArticleListBody({ listings }: { listings: ArticleListings }) {
       ErrorLoggingMixin.logException(failed, failed instanceof Error ? failed.stack : undefined);
     }
   }, [failed]);
-  if (registration.state === 'loading') return <Spinner />;
+  if (registration.state === 'loading') return <PageStandIn />;
   if (registration.state === 'hasError') {
     return (
       <View style={styles.centre}>
@@ -217,6 +227,11 @@ function ArticleListBody({ listings }: { listings: ArticleListings }) {
     );
   }
   return buildTabs(registration.data, listings);
+}
+
+/** The page's first screen while the list page starts, else the spinner. */
+function PageStandIn() {
+  return <FirstScreenStandIn part="page" fallback={<Spinner />} />;
 }
 
 function Spinner() {
@@ -236,7 +251,7 @@ export function ArticleListPage({
 }) {
   return (
     <PageContextScope value={context}>
-      <Suspense fallback={<Spinner />}>
+      <Suspense fallback={<PageStandIn />}>
         <ArticleListBody listings={listings} />
       </Suspense>
     </PageContextScope>

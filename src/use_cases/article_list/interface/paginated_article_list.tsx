@@ -9,10 +9,12 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { FirstScreenStandIn } from '../../../app/first_screen_stand_in';
 import { ArticleFilter, Filters } from '../../../models/article_filter';
 import { jlptLevelText, type NewsArticleEntry } from '../../../models/news_article';
 import { ConnectivityError, connectivityMessage } from '../../../pages/connectivity_error';
@@ -55,11 +57,13 @@ interface ListState {
   isConnectivityError: boolean;
 }
 
+// Loading from the first drawing on: the first page is asked for as soon as the list is shown,
+// so the list never draws itself empty before it has asked.
 const initial: ListState = {
   articles: [],
   cursor: null,
   ended: false,
-  loading: false,
+  loading: true,
   hasError: false,
   isConnectivityError: false,
 };
@@ -148,10 +152,13 @@ function rowsOf(
 export function PaginatedArticleList({
   service,
   emptyView,
+  firstScreen = false,
   shows,
 }: {
   service: ArticleListingService;
   emptyView?: ReactNode;
+  /** Whether the page's first screen holds the first cards: it stays while they load. */
+  firstScreen?: boolean;
   /**
    * Whether a card loaded still belongs in the list (the article read since, for the unread
    * list): one that no longer does is left out where it stood, and the rest keep their places.
@@ -257,6 +264,9 @@ export function PaginatedArticleList({
   };
 
   const columns = useListColumns();
+  // The cards' pictures are as wide as the column's share of the window, less the padding.
+  const { width: windowWidth } = useWindowDimensions();
+  const cardWidth = Math.min(windowWidth, columns.maxWidth) / columns.count - 2 * cardPadding;
   if (state.hasError && (state.articles.length === 0 || !state.isConnectivityError)) {
     return state.isConnectivityError ? (
       <ConnectivityError onRetry={() => void loadArticles()} />
@@ -267,7 +277,11 @@ export function PaginatedArticleList({
   if (state.articles.length === 0 && state.loading) {
     return (
       <View style={styles.centre}>
-        <LoadingFooter loading />
+        {firstScreen ? (
+          <FirstScreenStandIn part="cards" fallback={<LoadingFooter loading />} />
+        ) : (
+          <LoadingFooter loading />
+        )}
       </View>
     );
   }
@@ -295,7 +309,7 @@ export function PaginatedArticleList({
           <View style={styles.row}>
             {row.cards.map((entry) => (
               <View key={entry.id} style={[styles.card, { width: `${100 / columns.count}%` }]}>
-                <ArticleListEntryCard entry={entry} />
+                <ArticleListEntryCard entry={entry} pictureWidth={cardWidth} />
               </View>
             ))}
           </View>
@@ -306,11 +320,13 @@ export function PaginatedArticleList({
   );
 }
 
+const cardPadding = 16;
+
 const styles = StyleSheet.create({
   centre: { flex: 1, justifyContent: 'center', alignItems: 'stretch' },
   spinner: { marginVertical: 16 },
   row: { flexDirection: 'row' },
-  card: { padding: 16 },
+  card: { padding: cardPadding },
   column: { width: '100%', alignSelf: 'center' },
   end: {
     textAlign: 'center',

@@ -1,3 +1,4 @@
+import { rememberListedLevels } from '../../../platform/page_cookie/listed_levels_cookie';
 import type { ArticleFilter } from '../../../models/article_filter';
 import { jlptLevelText } from '../../../models/news_article';
 import type { JsonObject } from '../../../services/http_wrapper';
@@ -47,6 +48,8 @@ export class AllArticleListingService implements ArticleListingService {
     _limit: number,
   ): Promise<PaginatedArticleList> {
     const address = this.addressOf(cursor, filter);
+    // The levels of the list's first page are the ones the page arrives with next time.
+    if (cursor === null || cursor === undefined) rememberListedLevels(this.getFilters(filter));
     const asked = earlyFirstPage.take(address);
     if (!asked) console.log(`loading articles from ${address}`);
     // The listing is public: no extra headers, so it works before any sign-in has happened.

@@ -1,5 +1,6 @@
 // The four listing services as shared values. The unread and read services are created anew
 // on every change of the read log, the bookmarked one on every change of the bookmark set.
+import { keepingFirstScreenOrder } from '../../../app/first_screen_stand_in';
 import { networkStatus } from '../../../platform/network/network_status';
 import { keptReading, type KeptReading } from '../../../services/kept_reading';
 import { deploymentSettings } from '../../../settings/deployment_settings';
@@ -60,7 +61,7 @@ export const unreadArticleListingServiceProvider = plainProvider((get) => {
   return new UnreadArticleListingService(
     readIds(get(readArticlesProvider)),
     get(allArticleListingServiceProvider),
-    get(readerOrderProvider),
+    keepingFirstScreenOrder(get(readerOrderProvider)),
     // A first page from the network: its newest articles may be kept in the background.
     (entries) => {
       if (!kept.showingKept) kept.announceNewest(entries);

@@ -13,11 +13,14 @@ import { useAppPreferences } from '../../../services/app_preferences_scope';
 import { LevelPreferences } from '../../../services/level_preferences';
 import { FuriganaSettings } from '../../../services/settings/furigana_settings';
 import { deploymentSettings } from '../../../settings/deployment_settings';
-import { readerKnowsKanjiOf } from '../../../utils/kanji_levels';
 import { TextColours } from '../../../design_system/text_colours';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
 import { LoggerMixin } from '../../error_handling/logger_mixin';
+import { RubyWords } from '../../known_words/logic/ruby_words';
+import type { KnownWords } from '../../known_words/models/known_words';
+import { useKnownWordsIfShared } from '../../known_words/state/known_words_provider';
 import { buildHtml } from '../logic/build_html';
+import { hiddenReadings } from '../logic/hidden_readings';
 import { HtmlAdService } from '../services/html_ad_service';
 import { ArticlePlaceholder } from './article_placeholder';
 import type { ReadAloudFrame } from './use_read_aloud';
@@ -65,9 +68,42 @@ export function ArticleHtmlView({
   const showUnderline = FuriganaSettings.showUnderline(preferences).get();
   const showFurigana = FuriganaSettings.show(preferences).get();
   const textSize = FuriganaSettings.showSize(preferences).get().value;
-  const readerLevel = FuriganaSettings.onlyAboveLevel(preferences).get()
-    ? new LevelPreferences(preferences).getLevel()
-    : undefined;
+  const level = new LevelPreferences(preferences).getLevel();
+  const readerLevel = FuriganaSettings.onlyAboveLevel(preferences).get() ? level : undefined;
+  const byKnownWords = FuriganaSettings.onlyUnknownWords(preferences).get();
+  const drawingKey = [showColour, showUnderline, showFurigana, textSize, readerLevel, byKnownWords]
+    .concat(byKnownWords ? [level] : [])
+    .map(String)
+    .join('|');
+
+  // The known words the page is drawn with. Once the reader has tapped a word the page keeps
+  // them until a setting it is drawn with (or the reader's level) changes: the word tapped,
+  // looked up and so no longer known, shows its reading where it was tapped, and the page is not
+  // reloaded under its sheet.
+  const known = useKnownWordsIfShared();
+  const [kept, setKept] = useState<{ known: KnownWords | null; drawingKey: string } | null>(null);
+  // Only where the page is drawn by them.
+  const drawnKnown = !byKnownWords
+    ? null
+    : kept && kept.drawingKey === drawingKey
+      ? kept.known
+      : known;
+  const current = useRef({ known, drawingKey });
+  useEffect(() => {
+    current.current = { known, drawingKey };
+  });
+  const keepKnownWords = () =>
+    setKept((k) => (k && k.drawingKey === current.current.drawingKey ? k : current.current));
+
+  const rubyWords = useMemo(() => new RubyWords(article.entry.words), [article]);
+  const hidden = useMemo(
+    () =>
+      hiddenReadings({
+        kanjiLevel: readerLevel,
+        knownWords: drawnKnown ? { words: rubyWords, isKnown: drawnKnown.isKnown } : undefined,
+      }),
+    [readerLevel, rubyWords, drawnKnown],
+  );
 
   const html = useMemo(() => {
     const ads = new HtmlAdService();
@@ -97,13 +133,10 @@ export function ArticleHtmlView({
         // eslint-disable-next-line react-hooks/refs
         firstLoad: controller.current === undefined,
         showAd,
-        readerKnows:
-          readerLevel === undefined
-            ? undefined
-            : (text: string) => readerKnowsKanjiOf(text, readerLevel),
+        hiddenReadings: hidden,
       },
     );
-  }, [article, readAloud, showAd, showColour, showUnderline, showFurigana, textSize, readerLevel]);
+  }, [article, readAloud, showAd, showColour, showUnderline, showFurigana, textSize, hidden]);
 
   const [initial] = useState(() => htmlData(html));
   // The page the web view holds: its initial data first, then every page loaded into it.
@@ -150,6 +183,7 @@ export function ArticleHtmlView({
           created.addScriptHandler('wordLookup', (args) => {
             const tap = wordLookupOf(args);
             if (!tap) return undefined;
+            keepKnownWords();
             const sheet = lookup.current(tap);
             if (sheet) follow(sheet);
             return undefined;

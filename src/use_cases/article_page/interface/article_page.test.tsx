@@ -28,6 +28,7 @@ import {
   firestoreQueriesServiceKey,
 } from '../../firestore_storage/services/firestore_queries';
 import { configKey } from '../../remote_config/config';
+import { knownWordsProvider } from '../../known_words/state/known_words_provider';
 import { ArticlePageRoute } from './article_page_route';
 import { startTestServer } from '../../../test_support/test_server';
 
@@ -291,5 +292,35 @@ describe('ArticlePage', () => {
     expect(page()).toContain('>地球<rt>ちきゅう</rt></ruby>');
     act(() => preferences.set('currentJapaneseLevel', 'JLPTLevel.N5'));
     await waitFor(() => expect(page()).toContain('>海<rt>うみ</rt></ruby>'));
+  });
+
+  it('"Furigana only for words I don\'t know" hides the readings of known words, as drawn until a setting changes', async () => {
+    const { preferences, store } = await showArticle('n5-rainy-day');
+    await screen.findByTestId('article-html-view');
+    // An N5 reader knows 雨 and 傘 by the level's vocabulary; 虹 is an N2 word.
+    act(() => {
+      preferences.set('currentJapaneseLevel', 'JLPTLevel.N5');
+      preferences.set('furigana_unknown_words_only', true);
+    });
+    await waitFor(() => expect(page()).toContain('<ruby data-reading="あめ">雨</ruby>'));
+    expect(page()).toContain('<ruby data-reading="かさ">傘</ruby>');
+    expect(page()).toContain('>虹<rt>にじ</rt></ruby>');
+
+    // Marked known before any tap: the page is drawn again without its reading.
+    const known = store.get(knownWordsProvider.notifier);
+    await act(() => known.markKnown(['虹[にじ]']));
+    await waitFor(() => expect(page()).toContain('<ruby data-reading="にじ">虹</ruby>'));
+
+    // A word tapped is looked up, so not known any more: the page stays as drawn under its sheet
+    // (the page itself shows the reading where it was tapped).
+    act(() => tapWord('雨'));
+    expect(await screen.findByText('rain')).toBeTruthy();
+    await waitFor(() => expect(known.state.wasLookedUp('雨[あめ]')).toBe(true));
+    expect(page()).toContain('<ruby data-reading="あめ">雨</ruby>');
+
+    // A setting the page is drawn with changes: drawn with the known words as they are now.
+    act(() => preferences.set('article_text_size', 'LARGE'));
+    await waitFor(() => expect(page()).toContain('>雨<rt>あめ</rt></ruby>'));
+    expect(page()).toContain('<ruby data-reading="かさ">傘</ruby>');
   });
 });

@@ -224,7 +224,7 @@ describe('readings the reader can do without', () => {
           },
         ],
       },
-      (text) => text === '日本',
+      (runs) => runs.map((run) => run.text === '日本'),
     );
     // Out of sight, the reading stays with the word for the sentence a tap hands over.
     expect(html).toContain('<ruby data-reading="にほん">日本</ruby>');
@@ -232,7 +232,10 @@ describe('readings the reader can do without', () => {
   });
 
   it('reaches the title and the body of the page', () => {
-    const html = buildHtml(content, environment(), { ...defaults, readerKnows: () => true });
+    const html = buildHtml(content, environment(), {
+      ...defaults,
+      hiddenReadings: (runs) => runs.map(() => true),
+    });
     expect(html).not.toContain('<rt>');
     expect(buildHtml(content, environment(), defaults)).toContain('<rt>てんき</rt>');
   });

@@ -3,6 +3,7 @@
 // page holds no inline handler and no script but that one, whose text never changes.
 import { DateTime } from 'luxon';
 
+import type { HiddenReadings } from './hidden_readings';
 import { escapeHtml } from './html_escape';
 import { articlePageScript } from './page_script';
 import { spokenSentenceScript, spokenSentenceStyle } from './spoken_sentence_script';
@@ -61,8 +62,8 @@ export interface HtmlOptions {
   readonly highlightColour?: number;
   readonly firstLoad: boolean;
   readonly showAd: boolean;
-  /** Whether the reader can do without the reading of a word; absent: every reading shows. */
-  readonly readerKnows?: (text: string) => boolean;
+  /** The readings the reader can do without, per paragraph; absent: every reading shows. */
+  readonly hiddenReadings?: HiddenReadings;
 }
 
 /** `#RRGGBB` of an ARGB colour, alpha dropped. */
@@ -75,21 +76,19 @@ export function getHighlightColour(showColour: boolean, colour: number | undefin
   return showColour && colour !== undefined ? 'color: ' + toHex(colour) + ';\n' : '';
 }
 
-export function getHtmlLinked(
-  document: HtmlDocument,
-  readerKnows?: (text: string) => boolean,
-): string {
+export function getHtmlLinked(document: HtmlDocument, hiddenReadings?: HiddenReadings): string {
   let html = '';
   for (const paragraph of document.paragraphs) {
     html += '<p>';
     let sentence: number | undefined;
-    for (const run of paragraph.texts) {
+    const hidden = hiddenReadings?.(paragraph.texts);
+    paragraph.texts.forEach((run, index) => {
       html += sentenceSpan(sentence, (sentence = sentenceOf(run)));
       if (run.reading === '') {
         html += escapeHtml(run.text);
-      } else if (readerKnows?.(run.text)) {
-        // A word the reader can do without the reading of: the reading stays with the word for
-        // the sentence a tap hands over, out of sight.
+      } else if (hidden?.[index]) {
+        // A word the reader can do without the reading of: the reading stays with the word, out
+        // of sight, for the sentence a tap hands over and for the page to show where it is tapped.
         html +=
           '<ruby data-reading="' +
           escapeHtml(run.reading) +
@@ -99,7 +98,7 @@ export function getHtmlLinked(
       } else {
         html += '<ruby>' + escapeHtml(run.text) + '<rt>' + escapeHtml(run.reading) + '</rt></ruby>';
       }
-    }
+    });
     html += sentenceSpan(sentence, undefined) + '</p>';
   }
   return html;
@@ -171,13 +170,13 @@ export function buildHtml(
     '\n    <div id="image" style="display: none;"><img style="width: 100%; aspect-ratio: auto 728 / 408" src="' +
     escapeHtml(content.imageUrl) +
     '" /></div>\n    <div id="content" style="display: none;">\n      <h1>' +
-    getHtmlLinked(content.title, options.readerKnows) +
+    getHtmlLinked(content.title, options.hiddenReadings) +
     '</h1>\n      <div class="meta"><span class="author">' +
     escapeHtml(content.author) +
     '</span> | <span class="publicationTime">' +
     publicationDate(content.publishedAt) +
     '</span></div>\n      ' +
-    getHtmlLinked(content.body, options.readerKnows) +
+    getHtmlLinked(content.body, options.hiddenReadings) +
     '\n\n      ' +
     (options.showAd ? environment.getSnippet() : '') +
     '\n    </div>\n  </body>\n</html>'

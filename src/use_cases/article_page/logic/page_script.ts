@@ -7,6 +7,8 @@
 //   segments with their readings; the native side answers with the characters of that sentence
 //   the dictionary matched ("mark"), which the page marks and keeps above the sheet, until
 //   "unmark";
+// - a tapped word whose reading the page holds out of sight (a word the reader knows) shows its
+//   reading over it from then on;
 // - on a first load the spinner gives way to the picture and the text once the picture has
 //   loaded (the fade of the script library); on a reload (no spinner) they show at once;
 // - when the picture or the script library could not be loaded, the text is shown anyway once
@@ -117,6 +119,12 @@ export const articlePageScript = `(function () {
     }
     return i;
   }
+  function showReading(ruby) {
+    if (!ruby || ruby.querySelector('rt') || !ruby.hasAttribute('data-reading')) return;
+    var rt = document.createElement('rt');
+    rt.textContent = ruby.getAttribute('data-reading');
+    ruby.appendChild(rt);
+  }
   function readingOf(ruby) {
     var rt = ruby.querySelector('rt');
     return rt ? rt.textContent : ruby.getAttribute('data-reading') || '';
@@ -154,6 +162,7 @@ export const articlePageScript = `(function () {
     var i = tappedUnit(units, e, e.target);
     if (i < 0 || PUNCTUATION.test(units[i].ch)) return;
     var start = wordStart(units, i);
+    showReading(units[i].ruby);
     var text = '';
     for (var k = start, n = 0; k < units.length && n < LONGEST; k++, n++) {
       if (SENTENCE_END.test(units[k].ch)) break;

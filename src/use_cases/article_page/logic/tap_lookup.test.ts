@@ -71,7 +71,16 @@ function tap(
   onReading = false,
   body = getHtmlLinked(new RubyParser().parse(ARTICLE)),
 ): WordLookup | undefined {
-  const { window, posted } = articlePage(body);
+  return tapIn(articlePage(body), ch, nth, onReading);
+}
+
+function tapIn(
+  { window, posted }: ReturnType<typeof articlePage>,
+  ch: string,
+  nth = 0,
+  onReading = false,
+): WordLookup | undefined {
+  posted.length = 0;
   const target = characters(window).filter((c) => c.ch === ch)[nth];
   if (!target) throw new Error(`no ${ch} #${nth} in the article`);
   const document = window.document as Document & {
@@ -160,6 +169,21 @@ describe('a tap on any character', () => {
     },
   );
 
+  // The prefix お or ご right before the tapped word, with the first entry found.
+  const HONORIFIC =
+    '<p><ruby>朝<rt>あさ</rt></ruby>はご<ruby>飯<rt>はん</rt></ruby>を<ruby>食<rt>た</rt></ruby>べます。' +
+    'またのお<ruby>越<rt>こ</rt></ruby>しをお<ruby>待<rt>ま</rt></ruby>ちしております。</p>';
+  it.each([
+    ['飯', 'ご飯', 'ご飯'],
+    ['越', 'お越し', 'お越し'],
+    ['待', 'お待ち', '待つ'],
+  ])('%s after a prefix finds %s first: %s', async (ch, matched, headword) => {
+    const lookup = tap(ch, 0, false, getHtmlLinked(new RubyParser().parse(HONORIFIC)));
+    const dictionary = new JishoDictionary(server.baseUrl, () => getter);
+    const { definitions, match } = await findWord(dictionary, lookup!);
+    expect([match?.text, definitions[0]?.word]).toEqual([matched, headword]);
+  });
+
   it.each(['。', '！'])('on the punctuation mark %s looks nothing up', (mark) => {
     expect(tap(mark)).toBeUndefined();
   });
@@ -194,5 +218,50 @@ describe('a tap on any character', () => {
       ],
       offset: 2,
     });
+  });
+});
+
+describe('a word whose reading is out of sight', () => {
+  // 見 and 人 are words the reader knows: their readings are held out of sight.
+  const body = getHtmlLinked(new RubyParser().parse(ARTICLE), (runs) =>
+    runs.map((run) => run.text === '見' || run.text === '人'),
+  );
+  const readings = (window: JSDOM['window']) =>
+    [...window.document.querySelectorAll('ruby')].map((r) => r.querySelector('rt')?.textContent);
+
+  it('shows its reading over it once tapped, and hands the sentence over with it', () => {
+    const page = articlePage(body);
+    expect(readings(page.window)).toEqual([
+      'にほんりょこう',
+      'ちい',
+      'おんせんまち',
+      'い',
+      undefined,
+      undefined,
+      'どようび',
+      'き',
+    ]);
+    const lookup = tapIn(page, '見');
+    expect(lookup?.text).toBe('見てください');
+    expect(lookup?.sentence.segments[1]).toEqual({ base: '見', reading: 'み' });
+    expect(readings(page.window)).toEqual([
+      'にほんりょこう',
+      'ちい',
+      'おんせんまち',
+      'い',
+      'み',
+      undefined,
+      'どようび',
+      'き',
+    ]);
+    // Tapped again, it keeps the one reading.
+    tapIn(page, '見');
+    expect(page.window.document.querySelectorAll('rt')).toHaveLength(7);
+  });
+
+  it('a tap beside it, on plain text, shows no reading', () => {
+    const page = articlePage(body);
+    tapIn(page, 'が', 0);
+    expect(readings(page.window).filter((r) => r === undefined)).toHaveLength(2);
   });
 });

@@ -1,6 +1,6 @@
 // The reader's known words in memory: loaded per account, changed at once by what the reader
 // does, and written behind through the pending-write queue.
-import { useAtomValue } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import { useMemo } from 'react';
 
 import type { ArticleWordsWire } from '../../../../endpoints/article_words';
@@ -11,6 +11,7 @@ import { currentUserProvider } from '../../../services/current_user';
 import { LevelPreferences } from '../../../services/level_preferences';
 import { boundPendingWritesProvider } from '../../../services/pending_writes_provider';
 import {
+  holdsSharedValues,
   NotProvidedError,
   plainProvider,
   stateProvider,
@@ -93,4 +94,14 @@ export function useKnownWords(): KnownWords {
   const known = useAtomValue(knownWordsProvider);
   const level = new LevelPreferences(useAppPreferences()).getLevel();
   return useMemo(() => known.atLevel(level), [known, level]);
+}
+
+const noKnownWords = atom<KnownWords | null>(null);
+
+/** The reader's known words at the level chosen now; null outside the app's shared values. */
+export function useKnownWordsIfShared(): KnownWords | null {
+  const shared = holdsSharedValues(useStore());
+  const known = useAtomValue(shared ? knownWordsProvider : noKnownWords);
+  const level = new LevelPreferences(useAppPreferences()).getLevel();
+  return useMemo(() => known?.atLevel(level) ?? null, [known, level]);
 }

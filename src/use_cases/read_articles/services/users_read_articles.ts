@@ -42,10 +42,16 @@ export async function getUsersReadArticles(
 
 async function readLog(uid: string, database: DocumentDatabase): Promise<ReadArticle[]> {
   const document = database.doc(`${USERS}/${uid}`);
+  const created = { [READ_ARTICLES]: arrayUnion() };
+  // A backend that answers the write with the document: one request, which also creates it.
+  if (document.setAndGet && !database.keepsWritesOffline) {
+    const snapshot = await document.setAndGet(created, { merge: true });
+    return ReadArticle.listFrom(snapshot.data()?.[READ_ARTICLES]);
+  }
   // The write creates the document when it is missing and changes nothing otherwise, so the
   // read goes out beside it: a start waits one round trip for the log, not two. Read before the
   // write lands, a missing document is an empty log, as it is after.
-  const write = document.set({ [READ_ARTICLES]: arrayUnion() }, { merge: true });
+  const write = document.set(created, { merge: true });
   if (database.keepsWritesOffline) {
     // A client that keeps writes on the device sees its own write at once, but confirms it only
     // once the network is there: a start offline does not wait for that (a refused write shows

@@ -117,12 +117,12 @@ it('the first load for a new account creates its document with an empty array', 
   expect((await a.document()).data()).toEqual({ readArticles: [] });
 });
 
-it("a returning reader's log is read in one round trip: the read does not wait for the write", async () => {
+it("a returning reader's log is read in one request: the write that makes sure of the document answers it", async () => {
   const a = await account();
   await a.controller.markArticleAsRead('article-1');
   a.requests.length = 0;
   await new ReadArticlesController(a.service).loadState();
-  expect(a.requests.slice(0, 2).sort()).toEqual(['GET sent', 'PATCH sent']);
+  expect(a.requests).toEqual(['PATCH sent', 'PATCH answered']);
   expect((await a.queries.getUsersReadArticles()).map((entry) => entry.articleId)).toEqual([
     'article-1',
   ]);
@@ -135,11 +135,11 @@ it('the log asked for early is what the first load gets, with no request of its 
   const sent = () => a.requests.filter((r) => r.endsWith('sent')).length;
   askReadLogEarly(a.client, a.database);
   // Out before anyone asks for the log.
-  while (sent() < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+  while (sent() < 1) await new Promise((resolve) => setTimeout(resolve, 5));
   const controller = new ReadArticlesController(a.service);
   await controller.loadState();
   expect(controller.state.map((log) => log.articleId)).toEqual(['article-1']);
-  expect(sent()).toBe(2);
+  expect(sent()).toBe(1);
 });
 
 it('marking read twice stores two entries; unread removes both in one write; unread of an unread article writes nothing', async () => {

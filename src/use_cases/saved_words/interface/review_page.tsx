@@ -2,7 +2,7 @@
 // "Show" (space on the web) turns it to the back (reading, glosses, the article it came from);
 // one of the four answers (1-4), each with when the word would come back, moves to the next.
 // A word still in its learning steps ("Again", or a new word) comes back in the session once due.
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -18,20 +18,40 @@ import {
   wordsLeft,
   type ReviewSession,
 } from '../logic/review_session';
-import { savedWordsProvider } from '../state/saved_words_provider';
+import { REVIEW_SESSION_WORDS, savedWordsProvider } from '../state/saved_words_provider';
 import { SentenceText } from './sentence_text';
 import { useReviewKeys } from './use_review_keys';
 import type { WordScreenProps } from './words_page';
 
 export function ReviewPage({ context, now = () => new Date() }: WordScreenProps) {
-  const { words, loaded } = useAtomValue(savedWordsProvider);
   const store = useStore();
-  // The words due when the review began (once the list is in), and those come back since.
+  const controller = store.get(savedWordsProvider.notifier);
+  // The words of the session as it has them (their cards move on with each answer).
+  const [words, setWords] = useState<readonly SavedWord[]>([]);
+  // The words due when the review began (once they are read), and those come back since.
   const [session, setSession] = useState<ReviewSession | null>(null);
   const [back, setBack] = useState(false);
   // Moved on when a word that comes back is due, so that it is shown.
   const [, setTick] = useState(0);
-  if (session === null && loaded) setSession(startSession(words, now()));
+  useEffect(() => {
+    let gone = false;
+    const start = now();
+    controller.dueNow(start, REVIEW_SESSION_WORDS).then(
+      (due) => {
+        if (gone) return;
+        setWords(due);
+        setSession(startSession(due, start));
+      },
+      () => {
+        if (!gone) setSession(startSession([], start));
+      },
+    );
+    return () => {
+      gone = true;
+    };
+    // The session's words are read once, when the review opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
   const at = now();
   const currentId = session ? currentWord(session, at) : undefined;
   const word: SavedWord | undefined = words.find((w) => w.id === currentId);
@@ -46,10 +66,11 @@ export function ReviewPage({ context, now = () => new Date() }: WordScreenProps)
   const answer = async (rating: 1 | 2 | 3 | 4) => {
     if (!word || !back || !session) return;
     setBack(false);
-    const written = store.get(savedWordsProvider.notifier).review(word.id, rating, now());
-    // The word's new card is in the list at once; the write goes on behind.
-    const reviewed = store.get(savedWordsProvider).words.find((w) => w.id === word.id);
-    setSession((s) => (s && reviewed ? afterAnswer(s, word.id, reviewed.card) : s));
+    const written = controller.review(word, rating, now());
+    // The word's new card is in the session at once; the write goes on behind.
+    const reviewed = controller.find(word.word, word.reading) ?? word;
+    setWords((list) => list.map((w) => (w.id === word.id ? reviewed : w)));
+    setSession((s) => (s ? afterAnswer(s, word.id, reviewed.card) : s));
     await written;
   };
   useReviewKeys((key) => {

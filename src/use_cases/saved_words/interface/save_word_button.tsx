@@ -1,7 +1,7 @@
 // The star beside an entry of the dictionary sheet: saves the word with the sentence it was met
 // in, and shows once it is saved; a tap on a saved word adds this sentence to it.
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { MaterialIcon } from '../../../components/icons/material_icons';
@@ -9,7 +9,6 @@ import { showShortMessage } from '../../../components/login_navigation';
 import type { DictionaryDefinition } from '../../../models/dictionary_definition';
 import { AnalyticsMixin } from '../../analytics/analytics_mixin';
 import { savedSentence, type LookupContext } from '../logic/lookup_context';
-import { wordIdOf } from '../logic/saved_word';
 import { savedWordsProvider } from '../state/saved_words_provider';
 
 export const SAVED_COLOUR = '#FD6602';
@@ -28,10 +27,15 @@ export function SaveWordButton({
   articleId,
   articleTitle,
 }: SaveWordButtonProps) {
-  const { words } = useAtomValue(savedWordsProvider);
+  // Read with the state, so that the star follows each change of the word.
+  useAtomValue(savedWordsProvider);
   const store = useStore();
-  const id = wordIdOf(definition.word, definition.reading);
-  const saved = words.find((w) => w.id === id);
+  const controller = store.get(savedWordsProvider.notifier);
+  const saved = controller.find(definition.word, definition.reading);
+  // Whether the word is saved is asked once per entry shown, unless the app knows it already.
+  useEffect(() => {
+    controller.lookUp(definition.word, definition.reading).catch(() => undefined);
+  }, [controller, definition.word, definition.reading]);
   // The sentence of this lookup is kept once: a second tap in the same sheet adds nothing.
   const [added, setAdded] = useState(false);
 
@@ -40,7 +44,7 @@ export function SaveWordButton({
     const lookup = await context();
     const sentence = added ? null : savedSentence(lookup, articleId, articleTitle, now);
     AnalyticsMixin.logEvent('save_word', { parameters: { word: definition.word } });
-    await store.get(savedWordsProvider.notifier).save(definition, lookup.surface, sentence, now);
+    await controller.save(definition, lookup.surface, sentence, now);
     setAdded(true);
     showShortMessage(saved ? `Sentence added to ${definition.word}` : `Saved ${definition.word}`);
   };

@@ -1,7 +1,8 @@
-// The saved words, newest first: search, how many are due today (and the review of them), and
-// delete with an undo while the last deletion's message is on screen.
+// The saved words, newest first, a page at a time (the next is read on scrolling near the end):
+// search (by the backend), how many are due today (and the review of them), and delete with an
+// undo while the last deletion's message is on screen.
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { TextColours } from '../../../design_system/text_colours';
 
@@ -14,7 +15,6 @@ import type { PageContext } from '../../../services/routing_handler';
 import { AppBar } from '../../article_list/interface/app_bar';
 import { WordImportPanel } from '../../word_import/interface/word_import_panel';
 import { intervalText } from '../logic/review_schedule';
-import { isDueToday, matching } from '../logic/saved_word';
 import { savedWordsProvider } from '../state/saved_words_provider';
 import { SentenceText } from './sentence_text';
 
@@ -35,20 +35,26 @@ export interface WordScreenProps {
 }
 
 export function WordsPage({ context, now = () => new Date() }: WordScreenProps) {
-  const { words, loaded } = useAtomValue(savedWordsProvider);
+  const { words, loaded, search, next, dueToday: due } = useAtomValue(savedWordsProvider);
   const store = useStore();
-  const [query, setQuery] = useState('');
+  const controller = store.get(savedWordsProvider.notifier);
+  const [query, setQuery] = useState(search);
   const [deleted, setDeleted] = useState<SavedWord | null>(null);
   const at = now();
-  const due = words.filter((w) => isDueToday(w, at)).length;
-  const shown = matching(words, query);
+  // The list and the count as they are now, not as the last sign-in found them.
+  useEffect(() => {
+    void controller.loadState();
+  }, [controller]);
 
+  const find = (text: string) => {
+    setQuery(text);
+    void controller.search(text.trim());
+  };
   const remove = async (word: SavedWord) => {
-    const removed = await store.get(savedWordsProvider.notifier).remove(word.id);
+    const removed = await controller.remove(word.id);
     if (removed) setDeleted(removed);
   };
-  const controller = store.get(savedWordsProvider.notifier);
-  const canExport = controller.canExport && words.length > 0;
+  const canExport = controller.canExport && (words.length > 0 || search !== '');
   const download = async (format: 'apkg' | 'txt') => {
     try {
       await saveFile(await controller.exportFile(format));
@@ -59,7 +65,7 @@ export function WordsPage({ context, now = () => new Date() }: WordScreenProps) 
   const undo = async () => {
     if (!deleted) return;
     setDeleted(null);
-    await store.get(savedWordsProvider.notifier).restore(deleted);
+    await controller.restore(deleted);
   };
 
   return (
@@ -103,21 +109,31 @@ export function WordsPage({ context, now = () => new Date() }: WordScreenProps) 
         accessibilityLabel="Search saved words"
         placeholder="Search saved words"
         value={query}
-        onChangeText={setQuery}
+        onChangeText={find}
         autoCapitalize="none"
         autoCorrect={false}
         style={styles.search}
         testID="words-search"
       />
       <FlatList
-        data={shown}
+        data={words}
         keyExtractor={(w) => w.id}
         style={styles.list}
+        testID="words-list"
+        onEndReached={() => void controller.loadMore()}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          loaded && next !== null ? (
+            <Text style={styles.empty} testID="words-more">
+              Loading more...
+            </Text>
+          ) : null
+        }
         ListEmptyComponent={
           <Text style={styles.empty} testID="words-empty">
             {!loaded
               ? 'Loading...'
-              : words.length === 0
+              : search === ''
                 ? 'No saved words yet: tap the star beside a word in the dictionary to save it.'
                 : 'No saved word matches.'}
           </Text>

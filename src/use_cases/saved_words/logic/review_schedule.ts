@@ -104,3 +104,12 @@ export function intervalText(ms: number): string {
   if (ms < 365 * DAY) return `${Math.round(ms / (30 * DAY))}mo`;
   return `${(ms / (365 * DAY)).toFixed(1).replace(/\.0$/, '')}y`;
 }
+
+/** A word comes back this many days or more after a review: the reader knows it. */
+export const KNOWN_AFTER_DAYS = 21;
+
+/** Whether the review schedules the word far enough out for it to count as known. */
+export function makesKnown(review: ReviewWrite): boolean {
+  const wait = new Date(review.card.due).getTime() - new Date(review.log.review).getTime();
+  return wait >= KNOWN_AFTER_DAYS * DAY;
+}

@@ -2,7 +2,9 @@ import { DictionaryDefinition } from '../../../models/dictionary_definition';
 import { JLPTLevel } from '../../../models/news_article';
 import type { WordSentence } from '../../../platform/word_store/word_store_port';
 import { answer } from './review_schedule';
-import { isDueToday, matching, MAX_SENTENCES, savedWith, wordIdOf } from './saved_word';
+import { holdsSearch } from '../../../../endpoints/saved_words';
+import { endOfDay } from '../state/saved_words_provider';
+import { isDueBy, MAX_SENTENCES, savedWith, wordIdOf } from './saved_word';
 
 const taberu = new DictionaryDefinition(
   '食べる',
@@ -57,7 +59,7 @@ describe('saving a word', () => {
     const reviewed = { ...first, card: answer(first.id, first.card, 3, at(1), 'r1').card };
     const again = savedWith(reviewed, taberu, '食べる', sentence('べる。'), at(30));
     expect(again.card).toEqual(reviewed.card);
-    expect(isDueToday(first, at(0))).toBe(true);
+    expect(isDueBy(first, endOfDay(at(0)))).toBe(true);
   });
 
   it.each([
@@ -65,7 +67,9 @@ describe('saving a word', () => {
     ['eat', 1],
     ['EAT', 1],
     ['ねこ', 1],
-    ['べました', 1],
+    ['食べ', 1],
+    // The sentences are not searched: the words screen finds a word by itself and its meaning.
+    ['べました', 0],
     ['dog', 0],
   ])('finds the words holding "%s"', (query, count) => {
     const neko = savedWith(
@@ -76,6 +80,6 @@ describe('saving a word', () => {
       at(0),
     );
     const words = [savedWith(undefined, taberu, '食べる', sentence('べました。'), at(0)), neko];
-    expect(matching(words, query)).toHaveLength(count);
+    expect(words.filter((w) => holdsSearch(w, query))).toHaveLength(count);
   });
 });

@@ -46,28 +46,29 @@ export function savedWith(
   };
 }
 
-/** Whether the word is due by the end of the local day of `now`. */
-export function isDueToday(word: SavedWord, now: Date): boolean {
-  const endOfDay = new Date(now);
-  endOfDay.setHours(23, 59, 59, 999);
-  return new Date(word.card.due).getTime() <= endOfDay.getTime();
+/**
+ * A save as it reaches the backend, over the word stored there: a save made where the stored word
+ * was not known (offline, on another device) carries a new schedule and only its own sentences,
+ * so the stored schedule is kept and the stored sentences come first, as saving again keeps them.
+ */
+export function savedOver(stored: SavedWord | null, word: SavedWord): SavedWord {
+  if (stored === null) return word;
+  const same = (a: WordSentence, b: WordSentence) =>
+    a.articleId === b.articleId && sentenceText(a) === sentenceText(b);
+  const added = word.sentences.filter((s) => !stored.sentences.some((t) => same(s, t)));
+  return {
+    ...word,
+    sentences: [...stored.sentences, ...added].slice(-MAX_SENTENCES),
+    card: stored.card,
+  };
+}
+
+/** Whether the word is due by `until`. */
+export function isDueBy(word: SavedWord, until: Date): boolean {
+  return new Date(word.card.due).getTime() <= until.getTime();
 }
 
 /** Whether the word is due now: the words of a review session. */
 export function isDueNow(word: SavedWord, now: Date): boolean {
-  return new Date(word.card.due).getTime() <= now.getTime();
-}
-
-/** The words whose text, reading, glosses or sentences hold `query`, any case. */
-export function matching(words: readonly SavedWord[], query: string): SavedWord[] {
-  const q = query.trim().toLowerCase();
-  if (q === '') return [...words];
-  return words.filter(
-    (w) =>
-      w.word.includes(q) ||
-      w.reading.includes(q) ||
-      w.surface.includes(q) ||
-      w.glosses.some((g) => g.toLowerCase().includes(q)) ||
-      w.sentences.some((s) => sentenceText(s).includes(q)),
-  );
+  return isDueBy(word, now);
 }

@@ -1,14 +1,21 @@
 // The account's saved words: read from the backend with the writes still waiting on top, and
 // every change kept in the pending-write queue first (sent behind, also after a restart).
+import { holdsSearch } from '../../../../endpoints/saved_words';
 import type {
+  DueWords,
   ExportedFile,
   ReviewWrite,
   SavedWord,
+  WordPage,
+  WordPageQuery,
   WordStore,
 } from '../../../platform/word_store/word_store_port';
 import type { CurrentUser } from '../../../services/current_user';
 import type { PendingWrites } from '../../../services/pending_writes';
 import {
+  dueWithPending,
+  pageWithPending,
+  replayed,
   savedWordWriteShape,
   sendWrite,
   withPending,
@@ -34,6 +41,35 @@ export class SavedWordsService {
     const stored = await this.storeOf().list(uid);
     if (!this.pending) return stored;
     return withPending(stored, this.pending.pending(uid, savedWordWriteShape));
+  }
+
+  /** A page of the words, newest first, with the writes still waiting on top. */
+  async page(query: WordPageQuery): Promise<WordPage> {
+    const uid = await this.currentUser.getCurrentUserId();
+    const page = await this.storeOf().page(uid, query);
+    const words = pageWithPending(page.words, this.waiting(uid), query.after === null, (w) =>
+      holdsSearch(w, query.search),
+    );
+    return { words, next: page.next };
+  }
+
+  /** One word as it is saved, with the writes still waiting on top; null when it is not. */
+  async get(wordId: string): Promise<SavedWord | null> {
+    const uid = await this.currentUser.getCurrentUserId();
+    return replayed(await this.storeOf().get(uid, wordId), wordId, this.waiting(uid));
+  }
+
+  /** The words due by `until`, soonest first: how many, and the first `limit` of them. */
+  async due(until: Date, limit: number): Promise<DueWords> {
+    const uid = await this.currentUser.getCurrentUserId();
+    const due = await this.storeOf().due(uid, until, limit);
+    const isDue = (w: SavedWord) => new Date(w.card.due).getTime() <= until.getTime();
+    const { count, words } = dueWithPending(due, this.waiting(uid), isDue);
+    return { count, words: words.slice(0, limit) };
+  }
+
+  private waiting(uid: string): readonly SavedWordWrite[] {
+    return this.pending ? this.pending.pending(uid, savedWordWriteShape) : [];
   }
 
   /** Whether the backend makes export files of the words. */

@@ -45,7 +45,7 @@ async function reader(baseUrl = server.baseUrl) {
     answersFor: (lookups) => answers.answersFor(lookups),
     knownKeys: () => new Set(known.state.lists.known),
     markKnown: (keys) => known.markKnown(keys),
-    savedIds: () => new Set(saved.state.words.map((w) => w.id)),
+    savedIds: () => saved.savedIds(),
     saveForReview: (entries) => saved.saveAll(entries),
   });
   return { words, known, saved, store, uid: session.uid };

@@ -51,7 +51,7 @@ export interface WordImportParts {
   knownKeys(): ReadonlySet<string>;
   markKnown(keys: readonly string[]): Promise<void>;
   /** The ids of the words saved now. */
-  savedIds(): ReadonlySet<string>;
+  savedIds(): Promise<ReadonlySet<string>>;
   saveForReview(entries: readonly DictionaryDefinition[]): Promise<void>;
 }
 
@@ -124,7 +124,9 @@ export class WordImport {
       for (const word of batch) found.set(word, parseDefinitions(answers[word] ?? []));
     }
     const plan = importPlan(file.words, found, review);
-    const saved = this.parts.savedIds();
+    const saved = await this.parts.savedIds().catch(() => {
+      throw new ImportRefused(OFFLINE);
+    });
     const reviewIds = plan.review.map((entry) => wordIdOf(entry.word, entry.reading));
     const over = overLimits(this.parts.knownKeys(), plan, saved, reviewIds);
     if (over !== null) throw new ImportRefused(over);

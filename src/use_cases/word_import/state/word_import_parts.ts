@@ -19,7 +19,7 @@ export function wordImportOf(store: Store): WordImport {
     answersFor: (lookups) => answers.answersFor(lookups),
     knownKeys: () => new Set(store.get(knownWordsProvider).lists.known),
     markKnown: (keys) => store.get(knownWordsProvider.notifier).markKnown(keys),
-    savedIds: () => new Set(store.get(savedWordsProvider).words.map((w) => w.id)),
+    savedIds: () => store.get(savedWordsProvider.notifier).savedIds(),
     saveForReview: (entries) => store.get(savedWordsProvider.notifier).saveAll(entries),
   });
 }
