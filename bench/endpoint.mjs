@@ -4,18 +4,17 @@
 // than the page cache keeps, walked in turn, so that every request reads the database; the
 // server says which answers it kept, and the hit rate is printed), the ids request of the SAVED
 // tab, the cache-hit path (the app's own first request), and the deepest page of 1 k, 10 k and
-// 100 k articles (BENCH_DEEP adds more, e.g. 1000000) against the first page. On SQLite also:
-// /healthz, the word search under 64 in flight, the listing's bytes on the wire and the
-// server's resident memory, each beside a bare Fastify. The plans of the listing's statements
+// 100 k articles (BENCH_DEEP adds more, e.g. 1000000) against the first page. On SQLite also
+// the listing's bytes on the wire (what the server costs beside a bare Fastify with its routes,
+// /healthz, the word search and memory, is server_cost.mjs's). The plans of the listing's statements
 // on each engine are printed after its loads. Load comes from several client processes.
 import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { pageForms } from './lib/forms.mjs';
 import { LoadClients } from './lib/load.mjs';
 import { emit, interleaved, kb, median, ms, rate, ratios, row, scaled } from './lib/stats.mjs';
 
@@ -85,14 +84,6 @@ async function twoInstances(engine, server, work) {
     await second.stop();
   }
 }
-
-/** A process's resident memory, from /proc. */
-function residentBytes(pid) {
-  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Number(m[1]) * 1024 : NaN;
-}
-
-const mib = (bytes) => `${(bytes / 1048576).toFixed(0)} MiB`;
 
 /** The plans of the listing's statements on the server's database, printed as they are. */
 function printPlans(engine, server) {
@@ -333,27 +324,12 @@ function loadFigures(engine) {
     const idsUrls = idSets.map((set) => `${server.baseUrl}${ENDPOINT}?ids=${set}`);
     const pageFile = join(scratch, 'page.json');
     const idsFile = join(scratch, 'ids.json');
-    const wordsFile = join(scratch, 'words.json');
     const pageBody = await getJson(first(ALL_LEVEL_FILTERS[0]), headers);
     writeFileSync(pageFile, pageBody);
     writeFileSync(idsFile, await getJson(idsUrls[0], headers));
-    const forms = pageForms(join(import.meta.dirname, '..', 'server'), 500);
-    const wordUrls = forms.map(
-      (form) => `${server.baseUrl}/api/v1/search/words?keyword=${encodeURIComponent(form)}`,
-    );
-    let wordBytes = 0;
-    for (const url of wordUrls) wordBytes += Buffer.byteLength(await getJson(url, {}));
-    // A fixed body of the mean answer's size.
-    const meanWords = Math.round(wordBytes / wordUrls.length);
-    writeFileSync(
-      wordsFile,
-      JSON.stringify({ meta: { status: 200 }, data: ['x'.repeat(meanWords)] }),
-    );
-    const yardstick = await startStatic([pageFile, idsFile, wordsFile]);
+    const yardstick = await startStatic([pageFile, idsFile]);
     try {
       const page = [`${yardstick.baseUrl}/static/0`];
-      const idleKorvani = residentBytes(server.process.pid);
-      const idleBare = residentBytes(yardstick.pid);
       const rows = [
         await throughput(
           clients,
@@ -390,22 +366,6 @@ function loadFigures(engine) {
         ),
       ];
       if (engine === 'sqlite') {
-        rows.push(
-          await throughput(
-            clients,
-            'GET /healthz',
-            [`${server.baseUrl}/healthz`],
-            [`${yardstick.baseUrl}/healthz`],
-            {},
-          ),
-          await throughput(
-            clients,
-            `word search, ${PROCESSES * CONCURRENCY} in flight (${new Set(forms).size} forms)`,
-            wordUrls,
-            [`${yardstick.baseUrl}/static/2`],
-            {},
-          ),
-        );
         const wire = async (encoding) => {
           const answer = await fetch(first(ALL_LEVEL_FILTERS[0]), {
             headers: { ...headers, 'accept-encoding': encoding },
@@ -425,23 +385,6 @@ function loadFigures(engine) {
             `uncompressed ${kb(identity)}`,
             { min: br / identity, median: br / identity },
             'one answer each',
-          ),
-          row(
-            'resident memory idle (10 k articles)',
-            mib(idleKorvani),
-            `bare Fastify ${mib(idleBare)}`,
-            { min: idleKorvani / idleBare, median: idleKorvani / idleBare },
-            'after start and the catalogue loaded',
-          ),
-          row(
-            'resident memory after the loads above',
-            mib(residentBytes(server.process.pid)),
-            `bare Fastify ${mib(residentBytes(yardstick.pid))}`,
-            {
-              min: residentBytes(server.process.pid) / residentBytes(yardstick.pid),
-              median: residentBytes(server.process.pid) / residentBytes(yardstick.pid),
-            },
-            'both after every load of this engine',
           ),
         );
       }
