@@ -116,7 +116,10 @@ export_for() {
   local folder
   folder=$(cd "$output" && pwd)
   (cd server && node --import tsx ../scripts/lib/inline_script_hashes.ts "$folder")
-  (cd server && node --import tsx scripts/first_screen_bundle.mjs "$folder")
+  # Only the Korvani server renders first screens; a Firebase build keeps the placeholder page.
+  local first_screen=()
+  [ "$backend" = local ] || first_screen=(--placeholders-only)
+  (cd server && node --import tsx scripts/first_screen_bundle.mjs "$folder" "${first_screen[@]}")
   (cd server && node --import tsx ../scripts/lib/installable_web_app.ts "$folder" >/dev/null)
   npm --prefix server run --silent cli -- compress-web "$folder" >/dev/null
   mkdir -p .cache

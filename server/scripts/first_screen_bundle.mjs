@@ -3,9 +3,10 @@
 // the Korvani server renders each reader's first screen with; and writes the placeholder first
 // screen into the exported index.html, so that a page from any host never starts blank. Run by
 // export_for (scripts/lib/install.sh) with the server's TypeScript loader, after the export:
-// node --import tsx scripts/first_screen_bundle.mjs <web dir>.
+// node --import tsx scripts/first_screen_bundle.mjs <web dir> [--placeholders-only]
+// (a build for Firebase Hosting, where no server renders: the renderer is not left in the folder).
 import { build } from 'esbuild';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -44,7 +45,7 @@ export function nodeBundle(entry, outfile) {
   });
 }
 
-async function main(webDir) {
+async function main(webDir, placeholdersOnly) {
   if (!webDir || !existsSync(join(webDir, 'index.html'))) {
     throw new Error('first_screen_bundle: name the folder of an exported web app');
   }
@@ -53,10 +54,11 @@ async function main(webDir) {
   const required = createRequire(out)(out);
   const page = join(webDir, 'index.html');
   writeFileSync(page, placeFirstScreen(readFileSync(page, 'utf8'), required.renderFirstScreen(null)));
+  if (placeholdersOnly) rmSync(out);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  void main(process.argv[2] && resolve(process.argv[2])).catch((error) => {
+  void main(process.argv[2] && resolve(process.argv[2]), process.argv[3] === '--placeholders-only').catch((error) => {
     process.stderr.write(`${String(error instanceof Error ? (error.stack ?? error) : error)}\n`);
     process.exit(1);
   });
