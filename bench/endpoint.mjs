@@ -4,18 +4,17 @@
 // than the page cache keeps, walked in turn, so that every request reads the database; the
 // server says which answers it kept, and the hit rate is printed), the ids request of the SAVED
 // tab, the cache-hit path (the app's own first request), and the deepest page of 1 k, 10 k and
-// 100 k articles (BENCH_DEEP adds more, e.g. 1000000) against the first page. On SQLite also:
-// /healthz, the word search under 64 in flight, the listing's bytes on the wire and the
-// server's resident memory, each beside a bare Fastify. The plans of the listing's statements
+// 100 k articles (BENCH_DEEP adds more, e.g. 1000000) against the first page. On SQLite also
+// the listing's bytes on the wire (what the server costs beside a bare Fastify with its routes,
+// /healthz, the word search and memory, is server_cost.mjs's). The plans of the listing's statements
 // on each engine are printed after its loads. Load comes from several client processes.
 import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { pageForms } from './lib/forms.mjs';
 import { LoadClients } from './lib/load.mjs';
 import { emit, interleaved, kb, median, ms, rate, ratios, row, scaled } from './lib/stats.mjs';
 
@@ -31,8 +30,8 @@ const DEEP_TOTALS = [
   100_000,
   ...(process.env.BENCH_DEEP ?? '').split(',').filter(Boolean).map(Number),
 ];
-/** Cursors of the miss load: four times the page cache's 256 answers. */
-const MISS_STARTS = scaled(1200, 300);
+/** Cursors of the miss load: many times the page cache's 256 answers. */
+const MISS_STARTS = scaled(9000, 2000);
 
 const PROCESSES = 4;
 const CONCURRENCY = 16;
@@ -54,6 +53,10 @@ function permutations(list) {
 /** Every order of the five levels: the same page, but a different request each time. */
 const ALL_LEVEL_FILTERS = permutations(LEVELS).map((p) => encodeURIComponent(p.join(',')));
 
+/** The listing's cursor for the page after an article (the server's own form of it). */
+const pageAfter = (publishedAt, id) =>
+  Buffer.from(JSON.stringify([publishedAt, id]), 'utf8').toString('base64url');
+
 /** A server on an engine: on PostgreSQL in a database of its own in the benchmark's cluster. */
 async function spawnOn(engine, options) {
   if (engine === 'sqlite') return spawnServer(options);
@@ -65,13 +68,22 @@ async function spawnOn(engine, options) {
   }
 }
 
-/** A process's resident memory, from /proc. */
-function residentBytes(pid) {
-  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Number(m[1]) * 1024 : NaN;
+/**
+ * A second server on the same database (and data folder) while `work` runs with its address:
+ * two processes share the load, as two instances behind one address would.
+ */
+async function twoInstances(engine, server, work) {
+  const second = await spawnOn(engine, {
+    seed: false,
+    dataDir: server.dataDir,
+    databaseUrl: server.databaseUrl ?? undefined,
+  });
+  try {
+    return await work(second.baseUrl);
+  } finally {
+    await second.stop();
+  }
 }
-
-const mib = (bytes) => `${(bytes / 1048576).toFixed(0)} MiB`;
 
 /** The plans of the listing's statements on the server's database, printed as they are. */
 function printPlans(engine, server) {
@@ -129,6 +141,7 @@ async function throughput(clients, figure, korvaniUrls, anchorUrls, headers, sho
   await clients.run(anchorUrls, { durationMs: WARMUP_MS });
   const p99s = [];
   const hitRates = [];
+  const readRates = [];
   const anchorP99s = [];
   const result = await interleaved(
     ROUNDS,
@@ -136,6 +149,7 @@ async function throughput(clients, figure, korvaniUrls, anchorUrls, headers, sho
       const r = await clients.run(korvaniUrls, { headers, durationMs: DURATION_MS });
       p99s.push(r.p99);
       hitRates.push(r.hitRate);
+      readRates.push(r.readRate);
       return r.rps;
     },
     async () => {
@@ -144,7 +158,10 @@ async function throughput(clients, figure, korvaniUrls, anchorUrls, headers, sho
       return r.rps;
     },
   );
-  const hits = showHits ? `, ${(median(hitRates) * 100).toFixed(1)} % from the cache` : '';
+  const share = (rates) => `${(median(rates) * 100).toFixed(1)} %`;
+  const hits = showHits
+    ? `, ${share(hitRates)} from the cache, ${share(readRates)} read the database`
+    : '';
   return row(
     figure,
     `${rate(median(result.korvani))}, p99 ${ms(median(p99s))}${hits}`,
@@ -169,6 +186,75 @@ async function deepestCursor(baseUrl, headers, total, limit) {
     position += step;
   }
   return cursor;
+}
+
+/** Every subset of the levels with `size` of them, each joined with ",". */
+const levelSets = (size, from = 0) =>
+  size === 0
+    ? [[]]
+    : LEVELS.slice(from).flatMap((level, i) =>
+        levelSets(size - 1, from + i + 1).map((rest) => [level, ...rest]),
+      );
+
+/**
+ * `work` with a server on an engine holding `total` made-up articles, a scratch folder and the
+ * load clients; all of them let go after.
+ */
+async function withLoadedServer(engine, total, prefix, work) {
+  const server = await spawnOn(engine, { seed: false });
+  const scratch = mkdtempSync(join(tmpdir(), 'korvani-bench-'));
+  const clients = new LoadClients(PROCESSES, CONCURRENCY);
+  try {
+    const { ids } = await server.addArticles(total, { prefix });
+    return await work({ server, scratch, clients, ids });
+  } finally {
+    clients.close();
+    await server.stop();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The miss load where no kept run helps: 100 k articles, pages of 600 after cursors one run
+ * (1 201 articles) apart, in the whole listing and in every filter of two or three levels: more
+ * different pages than the page cache keeps and more runs than the server keeps, so that every
+ * request reads the database.
+ */
+function readLoad(engine) {
+  return withLoadedServer(engine, 100_000, 'far', async ({ server, scratch, clients }) => {
+    const first = `${server.baseUrl}${ENDPOINT}?limit=600`;
+    const listing = [];
+    for (let cursor = null; ;) {
+      const answer = JSON.parse(await getJson(first + (cursor ? `&cursor=${cursor}` : ''), {}));
+      listing.push(...answer.items);
+      cursor = answer.cursor;
+      if (cursor === null) break;
+    }
+    const urls = [];
+    for (const levels of [null, ...levelSets(2), ...levelSets(3)]) {
+      const shown =
+        levels === null ? listing : listing.filter((a) => levels.includes(a.level.toUpperCase()));
+      const filter = levels === null ? '' : `&filter=${levels.join(',')}`;
+      for (let at = 1200; at + 601 < shown.length; at += 1201) {
+        urls.push(`${first}${filter}&cursor=${pageAfter(shown[at].publishedAt, shown[at].id)}`);
+      }
+    }
+    const pageFile = join(scratch, 'page.json');
+    writeFileSync(pageFile, await getJson(first, {}));
+    const yardstick = await startStatic([pageFile]);
+    try {
+      return await throughput(
+        clients,
+        `${ENGINE_NAMES[engine]}: listing, a page of 600 read from the database (100 k articles)`,
+        urls,
+        [`${yardstick.baseUrl}/static/0`],
+        {},
+        true,
+      );
+    } finally {
+      yardstick.stop();
+    }
+  });
 }
 
 /** One client, one request at a time: the deepest page against the first, each a cache miss. */
@@ -215,57 +301,53 @@ async function deepPage(engine, total) {
   }
 }
 
-async function loadFigures(engine) {
-  const server = await spawnOn(engine, { seed: false });
-  const scratch = mkdtempSync(join(tmpdir(), 'korvani-bench-'));
-  const clients = new LoadClients(PROCESSES, CONCURRENCY);
+function loadFigures(engine) {
   const name = ENGINE_NAMES[engine];
-  try {
-    const { ids } = await server.addArticles(10_000, { prefix: 'bench' });
+  return withLoadedServer(engine, 10_000, 'bench', async ({ server, scratch, clients, ids }) => {
     const headers = await session(server.baseUrl);
     const first = (filter) => `${server.baseUrl}${ENDPOINT}?limit=600&filter=${filter}`;
-    // Pages of 600 starting after every fifth of the newest articles, walked in turn by every
-    // client: more different requests than the page cache keeps, so none is answered from it.
+    // Pages of 600 starting after each of the articles that have 600 after them, walked in
+    // turn by every client from its own quarter on (and on from there in the next round):
+    // many times more different requests than the page cache keeps, so none is answered from it.
     const starts = [];
-    let cursor = null;
-    while (starts.length < MISS_STARTS) {
-      const query = `limit=5&filter=${ALL_LEVEL_FILTERS[0]}` + (cursor ? `&cursor=${cursor}` : '');
-      cursor = JSON.parse(await getJson(`${server.baseUrl}${ENDPOINT}?${query}`, headers)).cursor;
-      starts.push(`${first(ALL_LEVEL_FILTERS[0])}&cursor=${cursor}`);
+    for (let cursor = null, done = false; !done;) {
+      const query = `limit=600` + (cursor ? `&cursor=${cursor}` : '');
+      const page = JSON.parse(await getJson(`${server.baseUrl}${ENDPOINT}?${query}`, headers));
+      for (const { publishedAt, id } of page.items) starts.push(pageAfter(publishedAt, id));
+      cursor = page.cursor;
+      done = cursor === null || starts.length >= MISS_STARTS + 600;
     }
+    starts.splice(-600);
+    starts.length = Math.min(starts.length, MISS_STARTS);
+    const missUrls = starts.map((after) => `${first(ALL_LEVEL_FILTERS[0])}&cursor=${after}`);
     const idSets = Array.from({ length: 50 }, (_, i) => ids.slice(i * 97, i * 97 + 20).join(','));
     const idsUrls = idSets.map((set) => `${server.baseUrl}${ENDPOINT}?ids=${set}`);
     const pageFile = join(scratch, 'page.json');
     const idsFile = join(scratch, 'ids.json');
-    const wordsFile = join(scratch, 'words.json');
     const pageBody = await getJson(first(ALL_LEVEL_FILTERS[0]), headers);
     writeFileSync(pageFile, pageBody);
     writeFileSync(idsFile, await getJson(idsUrls[0], headers));
-    const forms = pageForms(join(import.meta.dirname, '..', 'server'), 500);
-    const wordUrls = forms.map(
-      (form) => `${server.baseUrl}/api/v1/search/words?keyword=${encodeURIComponent(form)}`,
-    );
-    let wordBytes = 0;
-    for (const url of wordUrls) wordBytes += Buffer.byteLength(await getJson(url, {}));
-    // A fixed body of the mean answer's size.
-    const meanWords = Math.round(wordBytes / wordUrls.length);
-    writeFileSync(
-      wordsFile,
-      JSON.stringify({ meta: { status: 200 }, data: ['x'.repeat(meanWords)] }),
-    );
-    const yardstick = await startStatic([pageFile, idsFile, wordsFile]);
+    const yardstick = await startStatic([pageFile, idsFile]);
     try {
       const page = [`${yardstick.baseUrl}/static/0`];
-      const idleKorvani = residentBytes(server.process.pid);
-      const idleBare = residentBytes(yardstick.pid);
       const rows = [
         await throughput(
           clients,
           `${name}: listing, a page of 600, cache miss (10 k articles)`,
-          starts,
+          missUrls,
           page,
           headers,
           true,
+        ),
+        await twoInstances(engine, server, (second) =>
+          throughput(
+            clients,
+            `${name}: listing, a page of 600, cache miss, two instances`,
+            missUrls.map((url, i) => (i % 2 === 0 ? url : url.replace(server.baseUrl, second))),
+            page,
+            headers,
+            true,
+          ),
         ),
         await throughput(
           clients,
@@ -284,22 +366,6 @@ async function loadFigures(engine) {
         ),
       ];
       if (engine === 'sqlite') {
-        rows.push(
-          await throughput(
-            clients,
-            'GET /healthz',
-            [`${server.baseUrl}/healthz`],
-            [`${yardstick.baseUrl}/healthz`],
-            {},
-          ),
-          await throughput(
-            clients,
-            `word search, ${PROCESSES * CONCURRENCY} in flight (${new Set(forms).size} forms)`,
-            wordUrls,
-            [`${yardstick.baseUrl}/static/2`],
-            {},
-          ),
-        );
         const wire = async (encoding) => {
           const answer = await fetch(first(ALL_LEVEL_FILTERS[0]), {
             headers: { ...headers, 'accept-encoding': encoding },
@@ -320,23 +386,6 @@ async function loadFigures(engine) {
             { min: br / identity, median: br / identity },
             'one answer each',
           ),
-          row(
-            'resident memory idle (10 k articles)',
-            mib(idleKorvani),
-            `bare Fastify ${mib(idleBare)}`,
-            { min: idleKorvani / idleBare, median: idleKorvani / idleBare },
-            'after start and the catalogue loaded',
-          ),
-          row(
-            'resident memory after the loads above',
-            mib(residentBytes(server.process.pid)),
-            `bare Fastify ${mib(residentBytes(yardstick.pid))}`,
-            {
-              min: residentBytes(server.process.pid) / residentBytes(yardstick.pid),
-              median: residentBytes(server.process.pid) / residentBytes(yardstick.pid),
-            },
-            'both after every load of this engine',
-          ),
         );
       }
       printPlans(engine, server);
@@ -344,15 +393,11 @@ async function loadFigures(engine) {
     } finally {
       yardstick.stop();
     }
-  } finally {
-    clients.close();
-    await server.stop();
-    rmSync(scratch, { recursive: true, force: true });
-  }
+  });
 }
 
 const rows = [];
-for (const engine of ENGINES) rows.push(...(await loadFigures(engine)));
+for (const engine of ENGINES) rows.push(...(await loadFigures(engine)), await readLoad(engine));
 for (const engine of ENGINES) {
   for (const total of DEEP_TOTALS) rows.push(await deepPage(engine, total));
 }

@@ -38,8 +38,10 @@ export class LoadClients {
     const seconds = (performance.now() - started) / 1000;
     const latencies = [];
     let kept = 0;
+    let read = 0;
     for (const answer of answers) {
       kept += answer.kept;
+      read += answer.read;
       if (!answer.ok) throw new Error(answer.error);
       if (answer.failures > 0)
         throw new Error(`${answer.failures} failed requests, e.g. ${answer.lastFailure}`);
@@ -51,6 +53,8 @@ export class LoadClients {
       p99: percentile(latencies, 0.99),
       /** The share of answers the server took from its page cache. */
       hitRate: latencies.length ? kept / latencies.length : 0,
+      /** The share of answers for which the server read the database. */
+      readRate: latencies.length ? read / latencies.length : 0,
     };
   }
 

@@ -1,15 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { encodeCursor, idsCursor, type Position } from '../../endpoints/core.ts';
+import { encodeCursor, idsCursor, MAX_LIMIT, type Position } from '../../endpoints/core.ts';
 import { validateArticle, type ArticleInput } from '../../endpoints/articles.ts';
 import { KeptAnswer } from './compressed.ts';
+import { KeptEntries, type KeptEntry } from './kept_entries.ts';
+import { KeptRuns } from './kept_runs.ts';
 import { missingDocument, type DocumentAnswer } from './document_answer.ts';
 import {
   LEVELS,
   type CatalogueStore,
   type Level,
-  type PageQuery,
   type StoredArticle,
 } from './stores/catalogue_store.ts';
 
@@ -29,13 +30,33 @@ export interface PageOptions {
 /** The page cache's bounds: how many answers, and how many bytes with their compressed forms. */
 const PAGE_CACHE_ENTRIES = 256;
 const PAGE_CACHE_BYTES = 48 * 1024 * 1024;
+/** The most bytes of listing entries kept ready-made: one by one (for ids), and in runs. */
+const ENTRY_CACHE_BYTES = 8 * 1024 * 1024;
+const RUN_CACHE_BYTES = 24 * 1024 * 1024;
+/**
+ * Entries read for a run that goes on from a kept one: two pages of the largest size and the one
+ * after them, so that it also holds the page after the one asked for (and every page starting in
+ * between). A page far from every kept run reads only itself and the entry after it.
+ */
+const RUN_ENTRIES = 2 * MAX_LIMIT + 1;
 const EMPTY_PAGE_TEXT = Buffer.from('{"items":[],"cursor":null}');
-const PAGE_HEAD = Buffer.from('{"items":[');
+const ITEMS_HEAD = Buffer.from('{"items":[');
+const COMMA = Buffer.from(',');
 
-/** A page's answer, and whether it was kept from an earlier request. */
+/** A page's answer, whether it was kept from an earlier request, and else how it was made. */
 export interface PageAnswer {
   answer: KeptAnswer;
   kept: boolean;
+  /** The page took a range read of the database (no kept run held it). */
+  read: boolean;
+}
+
+/** {"items":[entries joined with ","],"cursor":cursor}, written into one buffer. */
+function listAnswer(entries: Buffer[], cursor: string | null): Buffer {
+  const parts: Buffer[] = [ITEMS_HEAD];
+  entries.forEach((entry, i) => (i === 0 ? parts.push(entry) : parts.push(COMMA, entry)));
+  parts.push(Buffer.from(`],"cursor":${JSON.stringify(cursor)}}`));
+  return Buffer.concat(parts);
 }
 
 export class Catalogue {
@@ -44,24 +65,65 @@ export class Catalogue {
    * version is unchanged.
    */
   private readonly pages = new Map<string, KeptAnswer>();
+  /** Listing entries of this catalogue version, for the address they were made with. */
+  private readonly entries = new KeptEntries(ENTRY_CACHE_BYTES);
+  private entriesBase: string | null = null;
   private seenVersion = -1;
-  /** Page requests answered, and how many of them read the database. */
+  /** The version read under way, and the one that starts when it ends (see `version`). */
+  private versionRead: Promise<number> | null = null;
+  private nextVersionRead: Promise<number> | null = null;
+  /** Listing runs kept ready-made, each a few pages' entries from one place on. */
+  private readonly runs = new KeptRuns(RUN_CACHE_BYTES);
+  /** Page requests answered, and how many range reads of the database they made. */
   readonly pageCounts = { requests: 0, reads: 0 };
 
   constructor(private readonly store: CatalogueStore) {}
 
   /**
-   * A page's answer, served from the cache while nothing was written. The version is read on
+   * The catalogue's version as of a read that started after this call, so that a write
+   * committed before it (by this process, another instance or the command line) is seen. Calls
+   * share the next read, which starts once the one under way (if any) has ended and the
+   * requests that came in with this one have been taken in: under load one read serves many.
+   */
+  private version(): Promise<number> {
+    this.nextVersionRead ??= (this.versionRead ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
+      .then(() => {
+        this.nextVersionRead = null;
+        return this.readVersion();
+      });
+    return this.nextVersionRead;
+  }
+
+  private readVersion(): Promise<number> {
+    const read: Promise<number> = this.store.version().finally(() => {
+      if (this.versionRead === read) this.versionRead = null;
+    });
+    this.versionRead = read;
+    return read;
+  }
+
+  /** The current version; what was kept for an older one is let go. */
+  private async currentVersion(): Promise<number> {
+    const version = await this.version();
+    if (version !== this.seenVersion) {
+      this.pages.clear();
+      this.entries.clear();
+      this.runs.clear();
+      this.seenVersion = version;
+    }
+    return version;
+  }
+
+  /**
+   * A page's answer, served from the cache while nothing was written. The version is read for
    * every request, so a write by another instance or by the command line is seen by the next
    * request. Queries that ask for the same page (levels in another order) share one answer.
    */
   async page(options: PageOptions, base: string): Promise<PageAnswer> {
     this.pageCounts.requests++;
-    const version = await this.store.version();
-    if (version !== this.seenVersion) {
-      this.pages.clear();
-      this.seenVersion = version;
-    }
+    const version = await this.currentVersion();
     const levels =
       options.levels === null ? null : LEVELS.filter((l) => options.levels?.includes(l));
     const key = JSON.stringify([
@@ -77,17 +139,16 @@ export class Catalogue {
       // The most recently asked go last, so that the first is the one to let go.
       this.pages.delete(key);
       this.pages.set(key, kept);
-      return { answer: kept, kept: true };
+      return { answer: kept, kept: true, read: false };
     }
-    this.pageCounts.reads++;
-    const answer = new KeptAnswer(await this.pageBody({ ...options, levels }, base));
+    const { answer, read } = await this.pageBody({ ...options, levels }, base, version, key);
     // Read after the version, the page is at least as new as it; a page read while a newer
     // version was seen meanwhile may be older than that one, and is not kept.
     if (this.seenVersion === version) {
       this.pages.set(key, answer);
       this.trim();
     }
-    return { answer, kept: false };
+    return { answer, kept: false, read };
   }
 
   /** Lets the least recently asked answers go while the cache is over its bounds. */
@@ -129,31 +190,88 @@ export class Catalogue {
   }
 
   /**
-   * Newest first, paged by the position (publishedAt, id) of the last item given out, so that
-   * articles added between two pages never make a page skip or repeat one. The entries come
-   * joined from the store; the page is that text between its head and its cursor.
+   * The entries of the named articles, in the order named (undefined: no such article): those
+   * kept are taken as they are, the others read in one lookup by id and kept while the
+   * catalogue is still at `version`.
    */
-  private async pageBody(options: PageOptions, base: string): Promise<Buffer> {
-    if (options.levels !== null && options.levels.length === 0) return EMPTY_PAGE_TEXT;
-    const query: PageQuery = {
-      levels: options.levels,
-      onlyOriginal: options.onlyOriginal,
-      after: options.after === null ? null : [options.after.time, options.after.id],
-      limit: options.limit,
-    };
-    const { items, next } = await this.store.page(query, base);
-    if (items.length === 0) return EMPTY_PAGE_TEXT;
-    const cursor =
-      next === null ? 'null' : JSON.stringify(encodeCursor({ time: next[0], id: next[1] }));
-    return Buffer.concat([PAGE_HEAD, items, Buffer.from(`],"cursor":${cursor}}`)]);
+  private async entriesOf(
+    ids: string[],
+    base: string,
+    version: number,
+  ): Promise<(KeptEntry | undefined)[]> {
+    if (base !== this.entriesBase) {
+      this.entries.clear();
+      this.entriesBase = base;
+    }
+    const found = ids.map((id) => this.entries.get(id));
+    const missing = ids.filter((_, i) => found[i] === undefined);
+    if (missing.length === 0) return found;
+    const read = new Map((await this.store.entries(missing, base)).map((row) => [row.id, row]));
+    const keep = this.seenVersion === version && this.entriesBase === base;
+    ids.forEach((id, i) => {
+      const row = found[i] === undefined ? read.get(id) : undefined;
+      if (row === undefined) return;
+      const entry: KeptEntry = { publishedAt: row.publishedAt, json: row.json };
+      found[i] = entry;
+      if (keep) this.entries.put(id, entry);
+    });
+    return found;
   }
 
-  /** The answer to an ids request as JSON text: the named articles in the order named, each once. */
-  async idsJson(ids: string[], base: string): Promise<string> {
-    const named = [...new Set(ids)];
-    const found = new Map(await this.store.entries(named, base));
-    const items = named.flatMap((id) => found.get(id) ?? []).join(',');
-    return `{"items":[${items}],"cursor":${JSON.stringify(idsCursor(ids))}}`;
+  /**
+   * Newest first, paged by the position (publishedAt, id) of the last item given out, so that
+   * articles added between two pages never make a page skip or repeat one. A page is a slice of
+   * a kept run of the listing; when no run holds it (nor will one being read), one range read
+   * from its start on makes a new run: of the page alone, or of a few pages where the listing is
+   * being walked (a kept run reaches the page's start).
+   */
+  private async pageBody(
+    options: PageOptions,
+    base: string,
+    version: number,
+    key: string,
+  ): Promise<{ answer: KeptAnswer; read: boolean }> {
+    if (options.levels !== null && options.levels.length === 0) {
+      return { answer: new KeptAnswer(EMPTY_PAGE_TEXT), read: false };
+    }
+    const { after, limit, levels, onlyOriginal } = options;
+    const filter = JSON.stringify([levels, onlyOriginal, base]);
+    let slice = this.runs.find(filter, after, limit);
+    const underWay = slice === null ? this.runs.underWay(filter, after) : undefined;
+    if (underWay !== undefined) {
+      await underWay.catch(() => undefined);
+      slice = this.runs.find(filter, after, limit);
+    }
+    const read = slice === null;
+    if (slice === null) {
+      this.pageCounts.reads++;
+      const reading = this.store.run(
+        {
+          levels,
+          onlyOriginal,
+          after: after === null ? null : [after.time, after.id],
+          count: this.runs.reaches(filter, after) ? Math.max(RUN_ENTRIES, limit + 1) : limit + 1,
+        },
+        base,
+      );
+      this.runs.track(filter, after, reading);
+      slice = this.runs.add(filter, after, await reading, limit, this.seenVersion === version);
+    }
+    const cursor = slice.last === null ? null : encodeCursor(slice.last);
+    // At one version a query has one answer: the version and the query name its bytes.
+    const answer = new KeptAnswer(
+      listAnswer([slice.items], cursor),
+      `${version}\n${key}\n${slice.items.length}\n${cursor}`,
+    );
+    return { answer, read };
+  }
+
+  /** The answer to an ids request: the named articles in the order named, each once. */
+  async ids(ids: string[], base: string): Promise<Buffer> {
+    const version = await this.currentVersion();
+    const found = await this.entriesOf([...new Set(ids)], base, version);
+    const entries = found.flatMap((e) => (e === undefined ? [] : [e.json]));
+    return listAnswer(entries, idsCursor(ids));
   }
 
   async feedDocument(id: string, base: string): Promise<DocumentAnswer> {

@@ -18,13 +18,23 @@ export class KeptAnswer {
   /** The bytes held: the body and the compressed forms made so far. */
   bytes: number;
 
-  constructor(readonly body: Buffer) {
+  /**
+   * `identity`, when given, names these bytes and no others (e.g. the query, the data's version
+   * and what was read for it): the tag is made from it rather than from the whole body.
+   */
+  constructor(
+    readonly body: Buffer,
+    private readonly identity?: string,
+  ) {
     this.bytes = body.length;
   }
 
   /** A strong tag of the body's bytes; each encoding's form has its own (suffixed). */
   get etag(): string {
-    this.tag ??= createHash('sha1').update(this.body).digest('base64url').slice(0, 22);
+    this.tag ??= createHash('sha1')
+      .update(this.identity ?? this.body)
+      .digest('base64url')
+      .slice(0, 22);
     return this.tag;
   }
 

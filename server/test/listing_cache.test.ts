@@ -77,6 +77,45 @@ describe('listing page cache', () => {
     }
   });
 
+  it('shows an article added inside a page after a cursor, and one named by ids before it existed', async () => {
+    const page = async (q: string) =>
+      JSON.parse((await get(t.url, `${PATH}?${q}`)).body.toString());
+    const { cursor } = await page('limit=3');
+    const deeper = (await page(`limit=5&cursor=${cursor}`)).items as { publishedAt: string }[];
+    assert.equal((await page('ids=inside-00000,c-00001')).items.length, 1);
+    // Between the page's second and third article.
+    const between = new Date(
+      (Date.parse(deeper[1]?.publishedAt ?? '') + Date.parse(deeper[2]?.publishedAt ?? '')) / 2,
+    );
+    await t.server.catalogue.add(syntheticArticles(1, { newest: between, prefix: 'inside' }));
+    const again = (await page(`limit=5&cursor=${cursor}`)).items as { id: string }[];
+    assert.equal(again[2]?.id, 'inside-00000');
+    assert.deepEqual(
+      (await page('ids=inside-00000,c-00001')).items.map((i: { id: string }) => i.id),
+      ['inside-00000', 'c-00001'],
+    );
+  });
+
+  it('reads the database once for the pages a run holds, and again after a change', async () => {
+    const source = async (q: string) => {
+      const answer = await get(t.url, `${PATH}?${q}`);
+      return [answer.headers['x-listing-cache'], answer.headers['x-listing-run']];
+    };
+    const first = JSON.parse((await get(t.url, `${PATH}?limit=3&filter=N2`)).body.toString());
+    const cases: [string, [string, string | undefined]][] = [
+      ['limit=2&filter=N2', ['miss', 'kept']],
+      // Past the page read alone: this read goes on for a few pages.
+      ['limit=11&filter=N2', ['miss', 'read']],
+      [`limit=2&filter=N2&cursor=${first.cursor}`, ['miss', 'kept']],
+      ['limit=10&filter=N2', ['miss', 'kept']],
+      ['limit=11&filter=N2', ['hit', undefined]],
+      ['limit=11&filter=N2,N4', ['miss', 'read']],
+    ];
+    for (const [q, expected] of cases) assert.deepEqual(await source(q), expected, q);
+    await t.server.catalogue.add(syntheticArticles(1, { prefix: 'run', levels: ['N2'] }));
+    assert.deepEqual(await source('limit=12&filter=N2'), ['miss', 'read']);
+  });
+
   for (const [encoding, decode] of [
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],

@@ -46,13 +46,15 @@ export async function endpointRoutes(app: FastifyInstance, context: RouteContext
     const asked = parseListingQuery(valuesOf(request.query));
     const base = baseOf(request);
     reply.type(JSON_TYPE);
-    if (asked.kind === 'ids') return reply.send(await catalogue.idsJson(asked.ids, base));
+    if (asked.kind === 'ids') return reply.send(await catalogue.ids(asked.ids, base));
     if (asked.none) return EMPTY_PAGE;
-    const { answer, kept } = await catalogue.page(asked, base);
+    const { answer, kept, read } = await catalogue.page(asked, base);
     reply
       .header('cache-control', LISTING_CACHE_CONTROL)
       .header('cdn-cache-control', LISTING_CDN_CACHE_CONTROL)
       .header('x-listing-cache', kept ? 'hit' : 'miss');
+    // A page the cache did not hold: from a kept run of the listing, or read from the database.
+    if (!kept) reply.header('x-listing-run', read ? 'read' : 'kept');
     return sendKept(request, reply, answer);
   });
 

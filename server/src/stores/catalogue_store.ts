@@ -1,14 +1,15 @@
 import type { Storage } from '../storage/engine.ts';
-import { nowIso, preparedRead } from '../storage/engine.ts';
+import { nowIso } from '../storage/engine.ts';
 import {
   PostgresListing,
   SqliteListing,
+  type EntryRow,
   type Listing,
-  type PageEntries,
-  type PageQuery,
+  type RunQuery,
 } from './listing.ts';
+import type { RunRead } from '../kept_runs.ts';
 
-export type { PageQuery } from './listing.ts';
+export type { EntryRow, RunQuery } from './listing.ts';
 
 import type { ArticleInput } from '../../../endpoints/articles.ts';
 
@@ -37,10 +38,10 @@ export interface CatalogueStore {
   count(): Promise<number>;
   /** Inserts articles that are not there yet (an existing id is never overwritten); the count added. */
   add(articles: ArticleInput[]): Promise<number>;
-  /** A page's listing entries as JSON text, newest first by (publishedAt, id). */
-  page(query: PageQuery, base: string): Promise<PageEntries>;
-  /** [id, listing entry as JSON text] of the named articles that exist, in no particular order. */
-  entries(ids: string[], base: string): Promise<[string, string][]>;
+  /** A run of the listing's entries, newest first by (publishedAt, id), joined as JSON text. */
+  run(query: RunQuery, base: string): Promise<RunRead>;
+  /** The listing entries of the named articles that exist, in no particular order. */
+  entries(ids: string[], base: string): Promise<EntryRow[]>;
   article(id: string): Promise<ArticleRow | undefined>;
   /** Every article with its body, in id order, read a batch at a time. */
   stored(): AsyncGenerator<StoredArticle>;
@@ -58,23 +59,17 @@ const LIST_COLUMNS = ['id', 'title', 'author', 'published_at', 'level', 'image']
 const BATCH = 500;
 
 export class DatabaseCatalogueStore implements CatalogueStore {
-  private readonly readVersion: () => Promise<{ version: number }[]>;
-
   private readonly listing: Listing;
 
   constructor(private readonly storage: Storage) {
-    // Read on every listing request.
-    this.readVersion = preparedRead(storage, 0, () =>
-      storage.db.selectFrom('catalogue_version').select('version').where('id', '=', 1),
-    );
     this.listing =
       storage.sqlite !== null
         ? new SqliteListing(storage.sqlite)
         : new PostgresListing(storage.postgres as NonNullable<Storage['postgres']>);
   }
 
-  async version(): Promise<number> {
-    return Number((await this.readVersion())[0]?.version ?? 0);
+  version(): Promise<number> {
+    return this.listing.version();
   }
 
   async count(): Promise<number> {
@@ -113,11 +108,11 @@ export class DatabaseCatalogueStore implements CatalogueStore {
     });
   }
 
-  page(query: PageQuery, base: string): Promise<PageEntries> {
-    return this.listing.page(query, base);
+  run(query: RunQuery, base: string): Promise<RunRead> {
+    return this.listing.run(query, base);
   }
 
-  entries(ids: string[], base: string): Promise<[string, string][]> {
+  entries(ids: string[], base: string): Promise<EntryRow[]> {
     return this.listing.entries(ids, base);
   }
 
