@@ -8,6 +8,7 @@ import {
   expect,
   keepScreen,
   listedIds,
+  onScreen,
   startAsNewReader,
   test,
 } from '../support/journey';
@@ -113,6 +114,68 @@ test('the first card is on screen with the page, before the app runs', async ({
   expect(Math.abs((after.box?.y ?? -1) - (before.box?.y ?? -1))).toBeLessThanOrEqual(1);
   expect(Math.abs((after.box?.height ?? -1) - (before.box?.height ?? -1))).toBeLessThanOrEqual(1);
   await keepScreen(page, testInfo, 'after_the_app');
+});
+
+/**
+ * Notes the first screen the page's own markup brings, as the parser puts it in: its state, its
+ * first card, and whether the app had drawn anything yet. The app's scripts are kept by the
+ * service worker, where no route can hold them; they run after the document is parsed.
+ */
+function noteFirstScreen() {
+  const win = window as unknown as { firstScreenNoted?: object };
+  const observer = new MutationObserver(() => {
+    const screen = document.getElementById('first-screen');
+    if (!screen || win.firstScreenNoted) return;
+    const card = screen.querySelector('[data-testid^="first-screen-card-"]');
+    win.firstScreenNoted = {
+      state: screen.dataset.state,
+      card: card?.getAttribute('data-testid')?.replace(/^first-screen-card-/, '') ?? null,
+      appDrawn: (document.getElementById('root')?.childElementCount ?? 0) > 0,
+    };
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+  test.skip(
+    ({ backend }) => backend === 'firebase',
+    'Firebase Hosting sends the exported page, online or not',
+  );
+
+  test("a reload shows the server's cards; offline the kept page starts the app", async ({
+    page,
+    context,
+  }, testInfo) => {
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    const listed = await listedIds(page);
+    await page.addInitScript(noteFirstScreen);
+    const noted = () =>
+      page.evaluate(() => (window as unknown as { firstScreenNoted?: object }).firstScreenNoted);
+
+    const online = await page.reload({ waitUntil: 'commit' });
+    expect(online?.fromServiceWorker()).toBe(true);
+    await expect.poll(noted).toEqual({ state: 'cards', card: listed[0], appDrawn: false });
+    await expect(articleCards(page).first()).toBeVisible({ timeout: 30_000 });
+    await keepScreen(page, testInfo, 'reload_with_the_worker');
+
+    // Offline the worker answers with the page kept at install, never with a server's page,
+    // whose cards are those of one set of levels.
+    await context.setOffline(true);
+    await page.reload({ waitUntil: 'commit' });
+    await expect.poll(noted).toEqual({ state: 'placeholders', card: null, appDrawn: false });
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 30_000 });
+    await expect(page.locator('#first-screen')).toHaveCount(0, { timeout: 30_000 });
+    await expect(
+      onScreen(page, 'offline-notice').or(onScreen(page, 'connectivity-error')),
+    ).toBeVisible({ timeout: 30_000 });
+    await keepScreen(page, testInfo, 'offline_start_with_the_worker');
+  });
 });
 
 for (const listOrder of ['newest first', 'fit first'] as const) {

@@ -3,16 +3,19 @@
 // the app's files (Workbox's build tools). Run by export_for (scripts/lib/install.sh) with the
 // server's TypeScript loader, after the export and before the compressed copies are made.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { generateSW } from 'workbox-build';
+import { generateSW, getManifest } from 'workbox-build';
+import type { RouteMatchCallback, WorkboxPlugin } from 'workbox-core';
 
 import { webAppManifest, WEB_APP_ICONS, WORKER_SCRIPT } from '../../src/app/web_app_manifest';
 
 const root = resolve(__dirname, '../..');
+/** How long a navigation waits for the server before the kept page opens the app. */
+const NAVIGATION_TIMEOUT_SECONDS = 3;
 const webDir = process.argv[2];
 if (!webDir || !existsSync(join(webDir, 'index.html'))) {
   throw new Error('installable_web_app: name the folder of an exported web app');
@@ -37,7 +40,56 @@ function serverPathPrefixes(): string[] {
   }
 }
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+/**
+ * A function of the worker, from its source text: what it reads of this build is written into
+ * it, for the worker has nothing else to read it from.
+ */
+const workerFunction = (parameters: string, body: string) => new Function(parameters, body);
+
+/** Whether a request is a navigation to one of the app's own addresses. */
+function appNavigationMatcher(denied: string[]): RouteMatchCallback {
+  return workerFunction(
+    '{ request, url }',
+    `return request.mode === 'navigate' && !${JSON.stringify(denied)}.some(` +
+      '(prefix) => (url.pathname + url.search).startsWith(prefix));',
+  ) as RouteMatchCallback;
+}
+
+/**
+ * The server's page when it is this build's page (the same page around the first screen it puts
+ * in), else the page kept with this build (answers other than a page pass as they are): a newer export's page waits, with its worker, until
+ * the reader chooses to reload.
+ */
+function pageOfThisBuild(pieces: string[], keptPage: string): WorkboxPlugin['fetchDidSucceed'] {
+  return workerFunction(
+    '{ response }',
+    `if (!response.ok || !(response.headers.get('content-type') || '').startsWith('text/html')) {
+      return response;
+    }
+    return response.clone().text().then((page) => {
+      const pieces = page.split(new RegExp(${JSON.stringify(FIRST_SCREEN_MARKS.source)}));
+      const same = ${JSON.stringify(pieces)}.every((piece, index) => pieces[index * 2] === piece);
+      return same && pieces.length === ${pieces.length * 2 - 1}
+        ? response
+        : caches.match(${JSON.stringify(keptPage)}).then((kept) => kept || response);
+    });`,
+  ) as WorkboxPlugin['fetchDidSucceed'];
+}
+
+/** The marks around the places where the server puts the first screen into the page. */
+const FIRST_SCREEN_MARKS = /<!--\/?first-screen(?:-head)?-->/;
+
+/** The exported page around the places where the server puts the first screen, in order. */
+const piecesAroundFirstScreen = (page: string) =>
+  page.split(FIRST_SCREEN_MARKS).filter((_, index) => index % 2 === 0);
+
+/** The page kept with this build, as the answer for a server slow or out of reach. */
+function keptPageWhenNoAnswer(keptPage: string): WorkboxPlugin['cachedResponseWillBeUsed'] {
+  return workerFunction(
+    '{ cachedResponse }',
+    `return cachedResponse ? cachedResponse : caches.match(${JSON.stringify(keptPage)});`,
+  ) as WorkboxPlugin['cachedResponseWillBeUsed'];
+}
 
 async function main(): Promise<void> {
   const source = join(root, 'assets/reading_icon_round.png');
@@ -70,18 +122,25 @@ async function main(): Promise<void> {
   }
   writeFileSync(join(webDir, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2) + '\n');
 
-  const denied = serverPathPrefixes().map((prefix) => new RegExp(`^${escapeRegExp(prefix)}`));
-  const { count, size, warnings } = await generateSW({
+  const kept = {
     globDirectory: webDir,
     globPatterns: ['**/*.{html,js,css,json,webmanifest,png,jpg,svg,ico,ttf,otf,woff,woff2}'],
     // The compressed copies are the same files; the hashes file is the server's alone.
     globIgnores: ['**/*.br', '**/*.gz', 'inline_scripts.json', WORKER_SCRIPT, 'workbox-*.js'],
-    swDest: join(webDir, WORKER_SCRIPT),
     // The bundles carry their content hash in their names: kept once, never asked for again.
     dontCacheBustURLsMatching: /^\/?_expo\/static\//,
     maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: denied,
+  };
+  // The address the worker keeps this build's page under: its revision in Workbox's parameter.
+  const { manifestEntries } = await getManifest(kept);
+  const revision = manifestEntries?.find((entry) => entry.url === 'index.html')?.revision;
+  if (!revision) throw new Error('installable_web_app: the worker would not keep index.html');
+  const keptPage = `/index.html?__WB_REVISION__=${revision}`;
+  const { count, size, warnings } = await generateSW({
+    ...kept,
+    swDest: join(webDir, WORKER_SCRIPT),
+    // The list's address is not the kept index.html: it goes to the server first (below).
+    directoryIndex: null,
     // The first visit's worker takes the page at once, so that it is kept from that visit on; a
     // later version waits until the reader chooses to reload (the page offers it).
     clientsClaim: true,
@@ -91,6 +150,31 @@ async function main(): Promise<void> {
     mode: 'production',
     cacheId: 'korvani',
     runtimeCaching: [
+      {
+        // The app's page from the server first: on the list's address it carries the reader's
+        // first cards. Without an answer in a few seconds, or offline, the exported page kept
+        // with the app's files opens the app. A page from the server is never kept: its cards
+        // are those of one reader's levels.
+        urlPattern: appNavigationMatcher(serverPathPrefixes()),
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'korvani-pages',
+          networkTimeoutSeconds: NAVIGATION_TIMEOUT_SECONDS,
+          precacheFallback: { fallbackURL: '/index.html' },
+          plugins: [
+            {
+              cacheWillUpdate: async () => null,
+              fetchDidSucceed: pageOfThisBuild(
+                piecesAroundFirstScreen(readFileSync(join(webDir, 'index.html'), 'utf8')),
+                keptPage,
+              ),
+              // Read when the server is slow or out of reach: nothing is kept in this cache, so
+              // the answer is the exported page.
+              cachedResponseWillBeUsed: keptPageWhenNoAnswer(keptPage),
+            },
+          ],
+        },
+      },
       {
         // The pictures of articles, from this server or another (Cloud Storage).
         urlPattern: ({ request }) => request.destination === 'image',
