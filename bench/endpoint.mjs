@@ -9,12 +9,13 @@
 // /healthz, the word search and memory, is server_cost.mjs's). The plans of the listing's statements
 // on each engine are printed after its loads. Load comes from several client processes.
 import { Buffer } from 'node:buffer';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startChildServer } from './lib/child_server.mjs';
 import { LoadClients } from './lib/load.mjs';
 import { emit, interleaved, kb, median, ms, rate, ratios, row, scaled } from './lib/stats.mjs';
 
@@ -114,24 +115,11 @@ async function getJson(url, headers) {
 }
 
 function startStatic(files) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [join(import.meta.dirname, 'lib/static_server.mjs'), ...files],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    child.stdout.once('data', (chunk) => {
-      const { port } = JSON.parse(chunk.toString().split('\n')[0]);
-      resolve({
-        baseUrl: `http://127.0.0.1:${port}`,
-        pid: child.pid,
-        stop: () => child.kill('SIGTERM'),
-      });
-    });
-    child.once('exit', (code) => reject(new Error(`static server exited (${code})`)));
-  });
+  return startChildServer(
+    join(import.meta.dirname, 'lib/static_server.mjs'),
+    files,
+    'static server',
+  );
 }
 
 /** Throughput of the endpoint and of the yardstick, interleaved round by round. */

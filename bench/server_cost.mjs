@@ -6,13 +6,14 @@
 // publishing on; and publishing: a one-line article (the fixed cost of any publication) and the
 // seed articles (the cost of each), stored, against the same requests as a dry run.
 import { Buffer } from 'node:buffer';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startChildServer } from './lib/child_server.mjs';
 import { pageForms } from './lib/forms.mjs';
 import { LoadClients } from './lib/load.mjs';
 import { emit, interleaved, median, ms, rate, ratios, row, scaled } from './lib/stats.mjs';
@@ -77,22 +78,11 @@ function routeTable(scratch) {
 }
 
 function startBare(routesFile, bodyFiles = []) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [join(here, 'lib', 'bare_server.mjs'), routesFile, ...bodyFiles],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    child.stdout.once('data', (chunk) => {
-      const { port } = JSON.parse(chunk.toString().split('\n')[0]);
-      resolve({
-        baseUrl: `http://127.0.0.1:${port}`,
-        pid: child.pid,
-        stop: () => child.kill('SIGTERM'),
-      });
-    });
-    child.once('exit', (code) => reject(new Error(`bare server exited (${code})`)));
-  });
+  return startChildServer(
+    join(here, 'lib', 'bare_server.mjs'),
+    [routesFile, ...bodyFiles],
+    'bare server',
+  );
 }
 
 async function getText(url, headers = {}) {
